@@ -1,0 +1,112 @@
+export type TypeMission = 'course' | 'colis' | 'commande';
+
+/** One vehicle offer of the tenant space. */
+export class Vehicule {
+  constructor(
+    readonly libelle: string,
+    /** Asset path of the side picture. */
+    readonly photo: string,
+    /** Asset path of the top view drawn as the driver's map marker. */
+    readonly vueDessus: string,
+    readonly largeurRepere: number,
+    readonly hauteurRepere: number,
+  ) {}
+}
+
+/** The build's tenant space: names, slug, vocabulary, pictures and vehicle offers. */
+export class Espace {
+  constructor(
+    readonly code: string,
+    readonly slug: string,
+    readonly nomAppli: string,
+    readonly marque: string,
+    readonly role: string,
+    readonly icone: string,
+    readonly logoNuit: string,
+    readonly typesMission: ReadonlySet<TypeMission>,
+    readonly libelleMissions: string,
+    readonly descriptionMissions: string,
+    readonly accroche: string,
+    readonly vehicules: ReadonlyMap<string, Vehicule>,
+  ) {}
+
+  static readonly courant: Espace = new Espace(
+    'go',
+    'korvel-go',
+    'Korvel Go Partenaire',
+    'Korvel Go',
+    'partenaire',
+    'assets/espaces/go/icone.svg',
+    'assets/espaces/go/logo-nuit.svg',
+    new Set<TypeMission>(['course', 'colis', 'commande']),
+    'Missions',
+    'les courses, les colis et les commandes des commerces',
+    'Vos courses et vos livraisons, en temps réel',
+    new Map([
+      [
+        'MOTO',
+        new Vehicule('Moto', 'assets/vehicles/moto.png', 'assets/vehicles/moto-dessus.png', 22, 44),
+      ],
+      [
+        'VOITURE',
+        new Vehicule(
+          'Classique',
+          'assets/vehicles/classique.png',
+          'assets/vehicles/voiture-dessus.png',
+          26,
+          50,
+        ),
+      ],
+      [
+        'CAMIONNETTE',
+        new Vehicule(
+          'Familiale',
+          'assets/vehicles/familiale.png',
+          'assets/vehicles/voiture-dessus.png',
+          27,
+          52,
+        ),
+      ],
+      [
+        'FOURGON',
+        new Vehicule(
+          'Prestige',
+          'assets/vehicles/prestige.png',
+          'assets/vehicles/voiture-dessus.png',
+          26,
+          50,
+        ),
+      ],
+    ]),
+  );
+
+  /** "missions" */
+  get missionsMot(): string {
+    return this.libelleMissions.toLowerCase();
+  }
+
+  /** "mission" */
+  get missionMot(): string {
+    return this.missionsMot.slice(0, -1);
+  }
+
+  /** "Connexion partenaire" */
+  get titreConnexion(): string {
+    return `Connexion ${this.role}`;
+  }
+
+  /** The offer under the upper-cased code; the Moto offer for an unknown or absent code. */
+  vehiculeDe(code: string | null | undefined): Vehicule {
+    return this.vehicules.get((code ?? '').toUpperCase()) ?? _MOTO;
+  }
+}
+
+const _MOTO = Espace.courant.vehicules.get('MOTO')!;
+
+export function offreDe(code: string | null | undefined): Vehicule {
+  return Espace.courant.vehiculeDe(code);
+}
+
+export function nomOffre(code: string | null | undefined): string {
+  return offreDe(code).libelle;
+}

@@ -1,0 +1,120 @@
+/**
+ * Device facilities the app needs, one small interface each. Core code reads them through
+ * `platform`, which the app installs at start-up (src/main/install_platform.ts) and tests fill
+ * with the in-memory fakes of ./testing.
+ */
+
+/** Encrypted key-value store of the device (the bearer token lives only here). */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** Plain preferences (driver record, slug, language). */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A named box of texts (the offline queue). Keys and values are texts. */
+export interface KeyValueBox {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  put(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface BoxOpener {
+  open(name: string): Promise<KeyValueBox>;
+}
+
+/** Connection kinds as the connectivity monitor reports them. */
+export type ConnectionKind =
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface Connectivity {
+  /** Calls the listener with the current kinds on every change; returns the unsubscribe. */
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+  current(): Promise<ConnectionKind[]>;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  heading: number | null;
+  speed: number | null;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export interface PositionSource {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  lastKnown(): Promise<GeoPosition | null>;
+  /** Rejects when no fix arrives within timeoutMs. */
+  current(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoPosition>;
+  /** Stream of positions; returns the unsubscribe. */
+  watch(
+    options: { highAccuracy: boolean; distanceFilterM: number },
+    listener: (position: GeoPosition) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
+}
+
+/** A file to upload: a file URI on the device, a Blob on the web. */
+export type UploadSource =
+  { uri: string; name: string; type: string } | { blob: Blob; name: string };
+
+export interface FileReader {
+  /** Turns a local path or URI (or a blob: URL on the web) into what the HTTP form takes. */
+  toUploadSource(path: string, fileName: string): Promise<UploadSource>;
+}
+
+export interface PlatformPorts {
+  secureStore: SecureStore;
+  preferences: Preferences;
+  boxes: BoxOpener;
+  connectivity: Connectivity;
+  position: PositionSource;
+  files: FileReader;
+}
+
+let _ports: Partial<PlatformPorts> = {};
+
+/** Installs (or replaces) adapters. Tests pass fakes; the app passes the device adapters. */
+export function installPlatform(ports: Partial<PlatformPorts>): void {
+  _ports = { ..._ports, ...ports };
+}
+
+function _need<K extends keyof PlatformPorts>(key: K): PlatformPorts[K] {
+  const port = _ports[key];
+  if (!port) throw new Error(`Platform port "${key}" is not installed`);
+  return port as PlatformPorts[K];
+}
+
+export const platform = {
+  get secureStore(): SecureStore {
+    return _need('secureStore');
+  },
+  get preferences(): Preferences {
+    return _need('preferences');
+  },
+  get boxes(): BoxOpener {
+    return _need('boxes');
+  },
+  get connectivity(): Connectivity {
+    return _need('connectivity');
+  },
+  get position(): PositionSource {
+    return _need('position');
+  },
+  get files(): FileReader {
+    return _need('files');
+  },
+};
