@@ -1,0 +1,150 @@
+/**
+ * Guidance geometry (distance, bearing, distance to the route, current step) and the short
+ * texts and symbols of the guidance banner. Pure functions only.
+ */
+
+/** Latitude and longitude in degrees. */
+export interface GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Builds a point with the latitude clamped to [−90, 90] and the longitude wrapped into [−180, 180). */
+export function geoPoint(latitude: number, longitude: number): GeoPoint {
+  return { latitude: _borneLatitude(latitude), longitude: _enrouleLongitude(longitude) };
+}
+
+function _borneLatitude(lat: number): number {
+  return lat < -90 ? -90 : lat > 90 ? 90 : lat;
+}
+
+function _enrouleLongitude(lng: number): number {
+  if (lng >= -180 && lng < 180) return lng;
+  const reste = (((lng + 180) % 360) + 360) % 360;
+  const x = reste - 180;
+  // Rounding can land exactly on 180 for values just below −180.
+  return x >= 180 ? x - 360 : x;
+}
+
+const _RAD = Math.PI / 180;
+/** Twice the Earth's mean radius of 6 371 000 m. */
+const _DIAMETRE_TERRE_M = 12_742_000;
+
+/** Great-circle distance in metres (haversine). */
+export function metresEntre(a: GeoPoint, b: GeoPoint): number {
+  const phi1 = a.latitude * _RAD;
+  const phi2 = b.latitude * _RAD;
+  const sinDphi = Math.sin((b.latitude - a.latitude) * _RAD * 0.5);
+  const sinDlambda = Math.sin((b.longitude - a.longitude) * _RAD * 0.5);
+  let h = sinDphi * sinDphi + Math.cos(phi1) * Math.cos(phi2) * sinDlambda * sinDlambda;
+  // Nearly antipodal points can push h a hair above 1.
+  if (h > 1) h = 1;
+  return _DIAMETRE_TERRE_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** Initial bearing from a to b in degrees, in [0, 360): 0 is north, 90 east. */
+export function capEntre(a: GeoPoint, b: GeoPoint): number {
+  const phi1 = a.latitude * _RAD;
+  const phi2 = b.latitude * _RAD;
+  const dLambda = (b.longitude - a.longitude) * _RAD;
+  const y = Math.sin(dLambda) * Math.cos(phi2);
+  const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
+  const theta = Math.atan2(y, x) / _RAD;
+  return (theta + 360) % 360;
+}
+
+/**
+ * Distance in metres from p to the nearest vertex of the line (segments are not measured);
+ * +Infinity for an empty line.
+ */
+export function ecartAuTrace(p: GeoPoint, line: readonly GeoPoint[]): number {
+  let min = Infinity;
+  for (let i = 0; i < line.length; i++) {
+    const d = metresEntre(p, line[i]);
+    if (d < min) min = d;
+  }
+  return min;
+}
+
+/** Within this distance of a step's end point, guidance moves on to the next step. */
+const _SEUIL_ETAPE_M = 35;
+
+/**
+ * Index of the current guidance step: from `current` (clamped to the list), skips every step
+ * whose end is less than 35 m away. Never goes back and never leaves the last step.
+ */
+export function etapeCourante(
+  steps: readonly { readonly end: GeoPoint }[],
+  p: GeoPoint,
+  current: number,
+): number {
+  const n = steps.length;
+  const dernier = n > 0 ? n - 1 : 0;
+  let i = Number.isFinite(current) ? Math.trunc(current) : 0;
+  if (i < 0) i = 0;
+  if (i > dernier) i = dernier;
+  while (i < n - 1 && metresEntre(p, steps[i].end) < _SEUIL_ETAPE_M) i++;
+  return i;
+}
+
+/** The eight manoeuvre symbols of the guidance banner. */
+export const SYMBOLES_MANOEUVRE = [
+  'tourner-gauche',
+  'legerement-gauche',
+  'tourner-droite',
+  'legerement-droite',
+  'demi-tour',
+  'rond-point',
+  'insertion',
+  'tout-droit',
+] as const;
+export type SymboleManoeuvre = (typeof SYMBOLES_MANOEUVRE)[number];
+
+const _SYMBOLES = new Map<string, SymboleManoeuvre>([
+  ['turn-left', 'tourner-gauche'],
+  ['turn-sharp-left', 'tourner-gauche'],
+  ['ramp-left', 'tourner-gauche'],
+  ['fork-left', 'tourner-gauche'],
+  ['turn-slight-left', 'legerement-gauche'],
+  ['keep-left', 'legerement-gauche'],
+  ['turn-right', 'tourner-droite'],
+  ['turn-sharp-right', 'tourner-droite'],
+  ['ramp-right', 'tourner-droite'],
+  ['fork-right', 'tourner-droite'],
+  ['turn-slight-right', 'legerement-droite'],
+  ['keep-right', 'legerement-droite'],
+  ['uturn-left', 'demi-tour'],
+  ['uturn-right', 'demi-tour'],
+  ['roundabout-left', 'rond-point'],
+  ['roundabout-right', 'rond-point'],
+  ['merge', 'insertion'],
+]);
+
+/** Symbol for a Directions manoeuvre code; straight ahead for any other code or none. */
+export function iconeManoeuvre(code: string | null | undefined): SymboleManoeuvre {
+  return (code != null && _SYMBOLES.get(code)) || 'tout-droit';
+}
+
+/** Rounds to the nearest integer, halves away from zero. */
+function _arrondi(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}
+
+/** "940 m" below 950 m (tens of metres), then "1,2 km" below 10 km, then "13 km". */
+export function distanceLisible(d: number): string {
+  if (d < 950) return `${_arrondi(d / 10) * 10} m`;
+  if (d / 1000 >= 10) return `${_arrondi(d / 1000)} km`;
+  // Counted in tenths of a kilometre from d itself: 950 / 1000 is a hair below 0.95.
+  const dixiemes = _arrondi(d / 100);
+  return `${Math.trunc(dixiemes / 10)},${dixiemes % 10} km`;
+}
+
+/** "1 min" at least, "45 min", then "1 h" or "1 h 05". */
+export function dureeLisible(s: number): string {
+  const m = _arrondi(s / 60);
+  if (m < 1) return '1 min';
+  if (m < 60) return `${m} min`;
+  const h = Math.floor(m / 60);
+  const r = m % 60;
+  return r === 0 ? `${h} h` : `${h} h ${String(r).padStart(2, '0')}`;
+}
