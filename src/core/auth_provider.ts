@@ -1,0 +1,341 @@
+import { AxiosError } from 'axios';
+
+import { ApiClient, DRIVER_USER_KEY, TOKEN_KEY, isJsonObject } from './api_client';
+import { BuildConfig } from './build_config';
+import { ChangeNotifier } from './change_notifier';
+import { LocationService } from './location_service';
+import { NotificationService } from './notification_service';
+import { platform, type Preferences, type SecureStore } from '../platform/ports';
+
+export const BUSINESS_SLUG_KEY = 'business_slug';
+
+function _text(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+function _optionalText(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
+}
+
+/** The signed-in driver, as the server describes them and as stored on the device. */
+export class DriverUser {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly phone: string,
+    readonly vehicleType: string,
+    readonly businessId: string,
+    readonly businessName: string,
+    readonly businessSlug: string,
+    readonly primaryColor: string,
+    readonly avatarUrl: string | null,
+    readonly isAvailable: boolean,
+  ) {}
+
+  /** Throws when `json` is not a JSON object. */
+  static fromJson(json: unknown): DriverUser {
+    if (!isJsonObject(json)) throw new Error('Profil du chauffeur illisible.');
+    return new DriverUser(
+      _text(json.id, ''),
+      _text(json.name, ''),
+      _text(json.phone, ''),
+      _text(json.vehicleType, 'MOTO'),
+      _text(json.businessId, ''),
+      _text(json.businessName, 'Korvel'),
+      _text(json.businessSlug, ''),
+      _text(json.primaryColor, '#F97316'),
+      _optionalText(json.avatarUrl),
+      json.isAvailable === undefined || json.isAvailable === null
+        ? true
+        : json.isAvailable === true,
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      name: this.name,
+      phone: this.phone,
+      vehicleType: this.vehicleType,
+      businessId: this.businessId,
+      businessName: this.businessName,
+      businessSlug: this.businessSlug,
+      primaryColor: this.primaryColor,
+      avatarUrl: this.avatarUrl,
+      isAvailable: this.isAvailable,
+    };
+  }
+
+  /** A value not given (or null) keeps the field: the avatar can be replaced, never cleared. */
+  copyWith(changes: { avatarUrl?: string | null; isAvailable?: boolean | null }): DriverUser {
+    return new DriverUser(
+      this.id,
+      this.name,
+      this.phone,
+      this.vehicleType,
+      this.businessId,
+      this.businessName,
+      this.businessSlug,
+      this.primaryColor,
+      changes.avatarUrl ?? this.avatarUrl,
+      changes.isAvailable ?? this.isAvailable,
+    );
+  }
+}
+
+/** The tenant's public business record. */
+export class BusinessInfo {
+  constructor(
+    readonly name: string | null = null,
+    readonly slug: string | null = null,
+    readonly primaryColor: string | null = null,
+    readonly accentColor: string | null = null,
+    readonly logoUrl: string | null = null,
+    readonly currency: string | null = null,
+    readonly country: string | null = null,
+  ) {}
+
+  static fromJson(json: unknown): BusinessInfo {
+    if (!isJsonObject(json)) throw new Error('Entreprise illisible.');
+    return new BusinessInfo(
+      _optionalText(json.name),
+      _optionalText(json.slug),
+      _optionalText(json.primaryColor),
+      _optionalText(json.accentColor),
+      _optionalText(json.logoUrl),
+      _optionalText(json.currency),
+      _optionalText(json.country),
+    );
+  }
+}
+
+export interface AuthProviderDeps {
+  api?: ApiClient;
+  secureStore?: SecureStore;
+  preferences?: Preferences;
+  location?: Pick<LocationService, 'start' | 'stop'>;
+  notifications?: Pick<NotificationService, 'registerTokenAfterLogin' | 'deleteToken'>;
+  /** Runs the callback after the next frame has been drawn. */
+  afterNextFrame?: (callback: () => void) => void;
+  tenantSlug?: string;
+}
+
+function _defaultAfterNextFrame(callback: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown })
+    .requestAnimationFrame;
+  if (raf) raf(() => setTimeout(callback, 0));
+  else setTimeout(callback, 16);
+}
+
+function _isServerOrNetworkFailure(error: unknown): error is AxiosError {
+  return error instanceof AxiosError;
+}
+
+/** The observable session: the signed-in driver, the token in the secure store, sign-in and out. */
+export class AuthProvider extends ChangeNotifier {
+  driver: DriverUser | null = null;
+  business: BusinessInfo | null = null;
+  isLoading = true;
+  error: string | null = null;
+  businessSlug = '';
+  private _sessionExpiring = false;
+
+  private readonly _api: ApiClient;
+  private readonly _deps: AuthProviderDeps;
+  /** Completes when the stored session has been read. */
+  readonly ready: Promise<void>;
+
+  constructor(deps: AuthProviderDeps = {}) {
+    super();
+    this._deps = deps;
+    this._api = deps.api ?? ApiClient.instance;
+    this._api.onSessionExpired = () => this._onSessionExpired();
+    this.ready = this._loadFromStorage();
+  }
+
+  private get _secure(): SecureStore {
+    return this._deps.secureStore ?? platform.secureStore;
+  }
+  private get _prefs(): Preferences {
+    return this._deps.preferences ?? platform.preferences;
+  }
+  private get _location() {
+    return this._deps.location ?? LocationService.instance;
+  }
+  private get _notifications() {
+    return this._deps.notifications ?? NotificationService.instance;
+  }
+  private get _tenantSlug(): string {
+    return this._deps.tenantSlug ?? BuildConfig.defaultTenantSlug;
+  }
+
+  private async _loadFromStorage(): Promise<void> {
+    try {
+      const prefs = this._prefs;
+      const tenantSlug = this._tenantSlug;
+      if (tenantSlug !== '') {
+        this.businessSlug = tenantSlug;
+        if ((await prefs.getString(BUSINESS_SLUG_KEY)) !== tenantSlug) {
+          await prefs.setString(BUSINESS_SLUG_KEY, tenantSlug);
+        }
+      } else {
+        this.businessSlug = (await prefs.getString(BUSINESS_SLUG_KEY)) ?? '';
+      }
+      const storedUser = await prefs.getString(DRIVER_USER_KEY);
+      const token = await this._secure.getItem(TOKEN_KEY);
+      if (storedUser !== null && token !== null) {
+        try {
+          this.driver = DriverUser.fromJson(JSON.parse(storedUser));
+        } catch {
+          this.driver = null;
+          await prefs.remove(DRIVER_USER_KEY);
+        }
+      }
+      if (this.businessSlug !== '') {
+        this.business = await this.fetchBusinessPreview(this.businessSlug);
+      }
+      if (this.driver) void this._location.start();
+    } catch {
+      // A store that cannot be read leaves the driver signed out.
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** True when signed in; otherwise `error` holds the French message. */
+  async login(phone: string, pin: string): Promise<boolean> {
+    const slug = this.driver ? this.driver.businessSlug : this.businessSlug;
+    if (slug === '') {
+      this.error = 'Entreprise non configurée.';
+      this.notifyListeners();
+      return false;
+    }
+    let data: unknown;
+    try {
+      const answer = await this._api.httpClient.post('/api/mobile/auth/login', {
+        phone,
+        pin,
+        businessSlug: slug,
+      });
+      data = answer.data;
+    } catch (error) {
+      if (!_isServerOrNetworkFailure(error)) throw error;
+      this.error = this._extractError(error);
+      this.notifyListeners();
+      return false;
+    }
+    await this._handleAuthResponse(data);
+    return true;
+  }
+
+  private async _handleAuthResponse(data: unknown): Promise<void> {
+    if (!isJsonObject(data)) throw new Error('Réponse de connexion illisible.');
+    const token = _text(data.token, '');
+    const driver = DriverUser.fromJson(data.driver);
+    this.driver = driver;
+    await this._secure.setItem(TOKEN_KEY, token);
+    await this._prefs.setString(DRIVER_USER_KEY, JSON.stringify(driver.toJson()));
+    await this._prefs.setString(BUSINESS_SLUG_KEY, driver.businessSlug);
+    this.businessSlug = driver.businessSlug;
+    if (!this.business) this.business = new BusinessInfo(driver.businessName, driver.businessSlug);
+    this.error = null;
+    this.notifyListeners();
+    void this._notifications.registerTokenAfterLogin().catch(() => undefined);
+    await this.refreshAvatar();
+    void this._location.start();
+  }
+
+  async fetchBusinessPreview(slug: string): Promise<BusinessInfo | null> {
+    try {
+      const answer = await this._api.httpClient.get('/api/mobile/customer/business', {
+        params: { slug },
+      });
+      const info = BusinessInfo.fromJson(answer.data);
+      this.business = info;
+      this.error = null;
+      return info;
+    } catch (error) {
+      this.error = this._extractError(error);
+      return null;
+    }
+  }
+
+  _extractError(failure: unknown): string {
+    if (failure instanceof AxiosError) {
+      const data: unknown = failure.response?.data;
+      if (isJsonObject(data) && data.error !== undefined && data.error !== null) {
+        return String(data.error);
+      }
+    }
+    return 'Erreur réseau';
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._notifications.deleteToken();
+    } catch {
+      // Sign-out goes on without the push service.
+    }
+    this._location.stop();
+    this.driver = null;
+    await this._secure.deleteItem(TOKEN_KEY).catch(() => undefined);
+    await this._prefs.remove(DRIVER_USER_KEY).catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  async updateToken(token: string): Promise<void> {
+    await this._secure.setItem(TOKEN_KEY, token);
+  }
+
+  private async _storeDriver(): Promise<void> {
+    if (this.driver) {
+      await this._prefs.setString(DRIVER_USER_KEY, JSON.stringify(this.driver.toJson()));
+    }
+  }
+
+  async updateAvatarUrl(url: string): Promise<void> {
+    if (!this.driver) return;
+    this.driver = this.driver.copyWith({ avatarUrl: url });
+    await this._storeDriver();
+    this.notifyListeners();
+  }
+
+  async refreshAvatar(): Promise<void> {
+    try {
+      if (!this.driver) return;
+      const answer = await this._api.httpClient.get('/api/mobile/driver/avatar');
+      const data: unknown = answer.data;
+      const avatar = isJsonObject(data) ? _optionalText(data.avatar) : null;
+      if (!this.driver) return;
+      this.driver = this.driver.copyWith({ avatarUrl: avatar });
+      await this._storeDriver();
+    } catch {
+      // The stored avatar stays.
+    }
+  }
+
+  async setAvailability(value: boolean): Promise<void> {
+    if (!this.driver) return;
+    this.driver = this.driver.copyWith({ isAvailable: value });
+    await this._storeDriver();
+    this.notifyListeners();
+  }
+
+  /** The HTTP client has already erased the stored session; several expiries collapse into one. */
+  private _onSessionExpired(): void {
+    if (this._sessionExpiring) return;
+    this._sessionExpiring = true;
+    this.driver = null;
+    this.isLoading = false;
+    (this._deps.afterNextFrame ?? _defaultAfterNextFrame)(() => {
+      this.notifyListeners();
+      this._sessionExpiring = false;
+    });
+  }
+
+  dispose(): void {
+    if (this._api.onSessionExpired) this._api.onSessionExpired = null;
+    super.dispose();
+  }
+}
