@@ -1,0 +1,70 @@
+import * as Location from 'expo-location';
+
+import type { GeoPosition, LocationPermission, PositionSource } from './ports';
+
+function _toGeo(location: Location.LocationObject): GeoPosition {
+  return {
+    latitude: location.coords.latitude,
+    longitude: location.coords.longitude,
+    accuracy: location.coords.accuracy ?? null,
+    heading: location.coords.heading ?? null,
+    speed: location.coords.speed ?? null,
+    timestamp: location.timestamp,
+  };
+}
+
+function _permission(answer: Location.LocationPermissionResponse): LocationPermission {
+  if (answer.granted) return 'whileInUse';
+  // Not asked yet counts as denied, so that the caller asks.
+  if (answer.status === Location.PermissionStatus.DENIED && !answer.canAskAgain) return 'deniedForever';
+  return 'denied';
+}
+
+function _accuracy(high: boolean): Location.Accuracy {
+  return high ? Location.Accuracy.High : Location.Accuracy.Balanced;
+}
+
+/** Device position through expo-location (the browser's geolocation on the web). */
+export const devicePosition: PositionSource = {
+  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  checkPermission: async () => _permission(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () => _permission(await Location.requestForegroundPermissionsAsync()),
+  async lastKnown() {
+    const last = await Location.getLastKnownPositionAsync();
+    return last ? _toGeo(last) : null;
+  },
+  current({ highAccuracy, timeoutMs }) {
+    return new Promise<GeoPosition>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('Position indisponible (délai dépassé)')), timeoutMs);
+      Location.getCurrentPositionAsync({ accuracy: _accuracy(highAccuracy) }).then(
+        (location) => {
+          clearTimeout(timer);
+          resolve(_toGeo(location));
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  },
+  watch({ highAccuracy, distanceFilterM }, listener, onError) {
+    let subscription: Location.LocationSubscription | null = null;
+    let cancelled = false;
+    Location.watchPositionAsync(
+      { accuracy: _accuracy(highAccuracy), distanceInterval: distanceFilterM },
+      (location) => listener(_toGeo(location)),
+      (reason) => onError?.(new Error(reason)),
+    ).then(
+      (sub) => {
+        if (cancelled) sub.remove();
+        else subscription = sub;
+      },
+      (error: unknown) => onError?.(error),
+    );
+    return () => {
+      cancelled = true;
+      subscription?.remove();
+    };
+  },
+};
