@@ -1,0 +1,100 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings, all from the environment at build time:
+ *   EXPO_PUBLIC_API_BASE_URL        platform REST server (default: stand-in server on 127.0.0.1:8080)
+ *   EXPO_PUBLIC_DIRECTIONS_API_KEY  key of the Directions web service (no default)
+ *   EXPO_PUBLIC_DIRECTIONS_BASE_URL Directions service (default: Google's in release, the API server otherwise)
+ *   EXPO_PUBLIC_BUILD_PROFILE       "release" for store builds, anything else is development
+ *   GOOGLE_MAPS_ANDROID_API_KEY     Maps SDK key of the Android map view
+ *   GOOGLE_SERVICES_FILE            path of the push project file (google-services.json)
+ */
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080';
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Release builds talk to the platform over HTTPS only (a loopback address excepted). */
+export function checkApiBaseUrl(url: string, release: boolean): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL n'est pas une adresse valide : "${url}"`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL doit commencer par https:// (reçu "${url}")`);
+  }
+  if (release && parsed.protocol !== 'https:' && !isLoopback(parsed.hostname)) {
+    throw new Error(
+      `Une version de production exige une adresse HTTPS pour EXPO_PUBLIC_API_BASE_URL (reçu "${url}")`,
+    );
+  }
+  return url;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const env = process.env;
+  const release = env.EXPO_PUBLIC_BUILD_PROFILE === 'release';
+  checkApiBaseUrl(env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL, release);
+
+  return {
+    ...config,
+    name: 'Korvel Go Partenaire',
+    slug: 'korvel-go-partenaire',
+    scheme: 'korvelgo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/app/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#F5F6FA',
+    androidStatusBar: { barStyle: 'dark-content', translucent: true, backgroundColor: '#00000000' },
+    android: {
+      package: 'com.korvel.go.partenaire',
+      adaptiveIcon: {
+        foregroundImage: './assets/app/adaptive-icon.png',
+        backgroundColor: '#0E1B3D',
+      },
+      permissions: [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'CAMERA',
+        'POST_NOTIFICATIONS',
+        'VIBRATE',
+      ],
+      ...(env.GOOGLE_SERVICES_FILE ? { googleServicesFile: env.GOOGLE_SERVICES_FILE } : {}),
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/app/favicon.png',
+    },
+    plugins: [
+      'expo-router',
+      [
+        'expo-splash-screen',
+        { image: './assets/app/splash.png', imageWidth: 160, backgroundColor: '#0E1B3D' },
+      ],
+      ['react-native-maps', { androidGoogleMapsApiKey: env.GOOGLE_MAPS_ANDROID_API_KEY ?? '' }],
+      'expo-secure-store',
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission:
+            'Votre position sert à vous proposer des missions proches et à vous guider.',
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: 'La caméra sert à photographier une livraison en échec.',
+          photosPermission: 'Vos photos servent à choisir votre photo de profil.',
+        },
+      ],
+      'expo-font',
+    ],
+    experiments: { typedRoutes: false },
+    extra: { buildProfile: release ? 'release' : 'development' },
+  };
+};
