@@ -1,0 +1,42 @@
+import { ChangeNotifier } from './change_notifier';
+import { platform, type Preferences } from '../platform/ports';
+
+export type LocaleCode = 'fr' | 'en';
+
+const _CLE = 'driver_locale';
+
+function _estLangue(code: unknown): code is LocaleCode {
+  return code === 'fr' || code === 'en';
+}
+
+/** The chosen language (French until a stored choice is read), kept in the preferences store. */
+export class LocaleProvider extends ChangeNotifier {
+  private _locale: LocaleCode = 'fr';
+  private readonly _prefs: () => Preferences;
+
+  constructor(preferences?: Preferences) {
+    super();
+    // Read the installed port lazily, so the holder can be created before the platform is.
+    this._prefs = preferences ? () => preferences : () => platform.preferences;
+  }
+
+  get locale(): LocaleCode {
+    return this._locale;
+  }
+
+  /** Applies the stored choice; any other stored value is ignored and left as it is. */
+  async load(): Promise<void> {
+    const stored = await this._prefs().getString(_CLE);
+    if (!_estLangue(stored) || this.isDisposed) return;
+    this._locale = stored;
+    this.notifyListeners();
+  }
+
+  /** Switches at once (listeners rebuild in the new language), then stores the choice. */
+  async setLocale(code: string): Promise<void> {
+    if (!_estLangue(code)) return;
+    this._locale = code;
+    this.notifyListeners();
+    await this._prefs().setString(_CLE, code);
+  }
+}

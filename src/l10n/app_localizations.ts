@@ -1,0 +1,207 @@
+/**
+ * The texts that exist in French and in English. Everything else in the app is French only and
+ * is written where it is shown.
+ */
+
+export type AppLanguage = 'fr' | 'en';
+
+export abstract class AppLocalizations {
+  abstract readonly localeName: AppLanguage;
+  abstract readonly aucuneNotification: string;
+  abstract readonly profil: string;
+  abstract readonly changerPin: string;
+  abstract readonly seDeconnecter: string;
+  abstract readonly langue: string;
+
+  /** The English set is the only other kind; screens test this to pick their text. */
+  get isEnglish(): boolean {
+    return this instanceof AppLocalizationsEn;
+  }
+}
+
+export class AppLocalizationsFr extends AppLocalizations {
+  readonly localeName = 'fr' as const;
+  readonly aucuneNotification = 'Aucune notification';
+  readonly profil = 'Profil';
+  readonly changerPin = 'Changer mon code PIN';
+  readonly seDeconnecter = 'Se déconnecter';
+  readonly langue = 'Langue';
+}
+
+export class AppLocalizationsEn extends AppLocalizations {
+  readonly localeName = 'en' as const;
+  readonly aucuneNotification = 'No notifications';
+  readonly profil = 'Profile';
+  readonly changerPin = 'Change my PIN';
+  readonly seDeconnecter = 'Sign out';
+  readonly langue = 'Language';
+}
+
+/** Languages of the app, in the order the frame lists them. */
+export const supportedLanguages: readonly AppLanguage[] = ['en', 'fr'];
+
+/**
+ * Language subtags of the IANA language subtag registry that are deprecated in favour of a
+ * preferred value (registry records of type "language" carrying a Preferred-Value).
+ */
+export const deprecatedLanguageSubtags: Readonly<Record<string, string>> = Object.freeze({
+  in: 'id', // Indonesian
+  iw: 'he', // Hebrew
+  ji: 'yi', // Yiddish
+  jw: 'jv', // Javanese
+  mo: 'ro', // Moldavian
+  bh: 'bih', // Bihari languages
+  aam: 'aas',
+  adp: 'dz',
+  ajp: 'apc',
+  ajt: 'aeb',
+  asd: 'snz',
+  aue: 'ktz',
+  ayx: 'nun',
+  bgm: 'bcg',
+  bic: 'bir',
+  bjd: 'drl',
+  blg: 'iba',
+  ccq: 'rki',
+  cjr: 'mom',
+  cka: 'cmr',
+  cmk: 'xch',
+  coy: 'pij',
+  cqu: 'quh',
+  dek: 'sqm',
+  dit: 'dif',
+  drh: 'khk',
+  drr: 'kzk',
+  drw: 'prs',
+  gav: 'dev',
+  gfx: 'vaj',
+  ggn: 'gvr',
+  gli: 'kzk',
+  gti: 'nyc',
+  guv: 'duz',
+  hrr: 'jal',
+  ibi: 'opa',
+  ilw: 'gal',
+  jeg: 'oyb',
+  kgc: 'tdf',
+  kgh: 'kml',
+  kgm: 'plu',
+  koj: 'kwv',
+  krm: 'bmf',
+  ktr: 'dtp',
+  kvs: 'gdj',
+  kwq: 'yam',
+  kxe: 'tvd',
+  kxl: 'kru',
+  kzj: 'dtp',
+  kzt: 'dtp',
+  lak: 'ksp',
+  lii: 'raq',
+  llo: 'ngt',
+  lmm: 'rmx',
+  meg: 'cir',
+  mrd: 'mgp',
+  mst: 'mry',
+  mwj: 'vaj',
+  myd: 'aog',
+  myt: 'mry',
+  nad: 'xny',
+  ncp: 'kdz',
+  nns: 'nbr',
+  nnx: 'ngv',
+  nom: 'cbr',
+  nte: 'eko',
+  nts: 'pij',
+  nxu: 'bpp',
+  oun: 'vaj',
+  pat: 'kxr',
+  pcr: 'adx',
+  pmc: 'huw',
+  pmk: 'crr',
+  pmu: 'phr',
+  ppa: 'bfy',
+  ppr: 'lcq',
+  prp: 'gu',
+  pry: 'prt',
+  puz: 'pub',
+  sca: 'hle',
+  shl: 'mrh',
+  skk: 'oyb',
+  smd: 'kmb',
+  snb: 'iba',
+  szd: 'umi',
+  tdu: 'dtp',
+  thc: 'tpo',
+  thw: 'ola',
+  thx: 'oyb',
+  tie: 'ras',
+  tkk: 'twm',
+  tlw: 'weo',
+  tmk: 'tdg',
+  tmp: 'tyj',
+  tne: 'kak',
+  tnf: 'prs',
+  tpw: 'tpn',
+  tsf: 'taj',
+  uok: 'ema',
+  xba: 'cax',
+  xia: 'acn',
+  xkh: 'waw',
+  xrq: 'dmw',
+  xss: 'zko',
+  ybd: 'rki',
+  yma: 'lrr',
+  ymt: 'mtm',
+  yol: 'enm',
+  yos: 'zom',
+  yuu: 'yug',
+  zir: 'scv',
+  zkb: 'kjh',
+});
+
+/** A locale as a tag ("fr", "fr-CI", "iw_IL") or as its parts. */
+export type LocaleLike = string | { languageCode: string; countryCode?: string | null };
+
+/** The language code of a locale, lower-cased and with a deprecated code replaced. */
+export function languageOf(locale: LocaleLike): string {
+  const tag = typeof locale === 'string' ? locale : locale.languageCode;
+  const code = (tag.split(/[-_]/)[0] ?? '').toLowerCase();
+  return Object.prototype.hasOwnProperty.call(deprecatedLanguageSubtags, code)
+    ? deprecatedLanguageSubtags[code]
+    : code;
+}
+
+function _describe(locale: LocaleLike): string {
+  if (typeof locale === 'string') return locale;
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+export function isSupportedLocale(locale: LocaleLike): boolean {
+  return (supportedLanguages as readonly string[]).includes(languageOf(locale));
+}
+
+const _fr = new AppLocalizationsFr();
+const _en = new AppLocalizationsEn();
+
+/** The text set of a locale's language; the region is ignored. */
+export function lookupAppLocalizations(locale: LocaleLike): AppLocalizations {
+  switch (languageOf(locale)) {
+    case 'en':
+      return _en;
+    case 'fr':
+      return _fr;
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${_describe(locale)}". ` +
+      'The app supports only the languages "en" and "fr".',
+  );
+}
+
+/** The loader handed to the frame: which languages it serves and the set for one of them. */
+export const _AppLocalizationsDelegate = {
+  isSupported: isSupportedLocale,
+  load: (locale: LocaleLike): Promise<AppLocalizations> =>
+    Promise.resolve().then(() => lookupAppLocalizations(locale)),
+  /** Text sets are built anew by the frame on a language change. */
+  shouldReload: (): boolean => false,
+} as const;

@@ -1,0 +1,211 @@
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { appTheme } from '../core/app_theme';
+import { argbToCss, Couleurs } from '../core/colors';
+import { type _Glyph, ToastGlyph } from './toast_icons';
+
+export enum ToastType {
+  success = 'success',
+  error = 'error',
+  warning = 'warning',
+  info = 'info',
+}
+
+const _DUREE_MS = 3000;
+const _ENTREE_MS = 280;
+
+const _apparence: Record<ToastType, { accent: string; glyph: _Glyph }> = {
+  success: { accent: argbToCss(Couleurs.vert), glyph: 'check' },
+  error: { accent: argbToCss(Couleurs.rouge), glyph: 'exclamation' },
+  warning: { accent: argbToCss(Couleurs.ambre), glyph: 'triangle' },
+  info: { accent: argbToCss(Couleurs.bleu), glyph: 'info' },
+};
+
+interface _Toast {
+  readonly id: number;
+  readonly message: string;
+  readonly type: ToastType;
+}
+
+/**
+ * The toasts on show, outside any screen: a toast outlives the screen or sheet that showed it.
+ * Each one removes itself 3 s after its own start; there is no queue and no limit.
+ */
+class _ToastLayer {
+  private _entries: readonly _Toast[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  get entries(): readonly _Toast[] {
+    return this._entries;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  add(message: string, type: ToastType): void {
+    const id = this._nextId++;
+    this._entries = [...this._entries, { id, message, type }];
+    this._timers.set(
+      id,
+      setTimeout(() => this._remove(id), _DUREE_MS),
+    );
+    this._notify();
+  }
+
+  clear(): void {
+    for (const timer of this._timers.values()) clearTimeout(timer);
+    this._timers.clear();
+    this._entries = [];
+    this._notify();
+  }
+
+  private _remove(id: number): void {
+    this._timers.delete(id);
+    if (!this._entries.some((t) => t.id === id)) return;
+    this._entries = this._entries.filter((t) => t.id !== id);
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const _layer = new _ToastLayer();
+
+export const AppToast = {
+  show(message: string, type: ToastType = ToastType.info): void {
+    _layer.add(message, type);
+  },
+  success(message: string): void {
+    _layer.add(message, ToastType.success);
+  },
+  error(message: string): void {
+    _layer.add(message, ToastType.error);
+  },
+  info(message: string): void {
+    _layer.add(message, ToastType.info);
+  },
+  /** Removes every toast at once (tests, sign-out clean-ups). */
+  _clearAll(): void {
+    _layer.clear();
+  },
+};
+
+/**
+ * The overlay of toasts. Render it once, last in the root view, so it floats above every
+ * screen and sheet; it never takes touches.
+ */
+export function ToastHost() {
+  const entries = useSyncExternalStore(
+    _layer.subscribe,
+    () => _layer.entries,
+    () => _layer.entries,
+  );
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottom = (insets?.bottom ?? 0) + 16;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="toast-host">
+      {entries.map((t) => (
+        <_ToastEntry key={t.id} message={t.message} type={t.type} bottom={bottom} />
+      ))}
+    </View>
+  );
+}
+
+// The two curves of the entrance: ease-out for the fade, ease-out-cubic for the rise.
+const _easeOut = Easing.bezier(0, 0, 0.58, 1);
+const _easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+const _nativeDriver = Platform.OS !== 'web';
+
+const _ToastEntry = React.memo(function ToastEntry({
+  message,
+  type,
+  bottom,
+}: {
+  message: string;
+  type: ToastType;
+  bottom: number;
+}) {
+  const [fade] = useState(() => new Animated.Value(0));
+  const [slide] = useState(() => new Animated.Value(18));
+
+  useEffect(() => {
+    const controller = Animated.parallel([
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: _ENTREE_MS,
+        easing: _easeOut,
+        useNativeDriver: _nativeDriver,
+      }),
+      Animated.timing(slide, {
+        toValue: 0,
+        duration: _ENTREE_MS,
+        easing: _easeOutCubic,
+        useNativeDriver: _nativeDriver,
+      }),
+    ]);
+    controller.start();
+    return () => controller.stop();
+  }, [fade, slide]);
+
+  const { accent, glyph } = _apparence[type];
+  return (
+    <Animated.View
+      pointerEvents="none"
+      testID={`toast-${type}`}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[_styles.entry, { bottom, opacity: fade, transform: [{ translateY: slide }] }]}
+    >
+      <View style={[_styles.badge, { backgroundColor: accent }]}>
+        <ToastGlyph glyph={glyph} size={22} color="#FFFFFF" />
+      </View>
+      <Text style={_styles.message}>{message}</Text>
+    </Animated.View>
+  );
+});
+
+const _styles = StyleSheet.create({
+  entry: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: appTheme.colors.surface,
+    borderWidth: 1,
+    borderColor: appTheme.colors.hairline,
+    shadowColor: '#0E1B3D',
+    shadowOpacity: 0.14,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 6,
+  },
+  badge: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: {
+    flex: 1,
+    fontFamily: appTheme.fonts.medium,
+    fontSize: 14,
+    lineHeight: 20,
+    color: appTheme.colors.ink,
+  },
+});

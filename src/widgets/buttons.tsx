@@ -1,0 +1,146 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { appTheme } from '../core/app_theme';
+
+export interface AppButtonProps {
+  title: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Shows a spinner instead of the title and ignores presses. */
+  busy?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  /** Optional view drawn before the title (an icon). */
+  icon?: React.ReactNode;
+  accessibilityLabel?: string;
+}
+
+function _Button({
+  title,
+  onPress,
+  disabled,
+  busy,
+  testID,
+  style,
+  textStyle,
+  icon,
+  accessibilityLabel,
+  base,
+  baseText,
+  spinnerColor,
+}: AppButtonProps & {
+  base: StyleProp<ViewStyle>;
+  baseText: StyleProp<TextStyle>;
+  spinnerColor: string;
+}) {
+  const inactive = !!disabled || !!busy;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ disabled: inactive, busy: !!busy }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        base,
+        disabled && _styles.disabled,
+        pressed && !inactive && _styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} color={spinnerColor} />
+      ) : (
+        <>
+          {icon}
+          <Text style={[baseText, textStyle]} numberOfLines={2}>
+            {title}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+/** Main action: brand background, white text, as wide as its container. */
+export function FilledButton(props: AppButtonProps) {
+  return (
+    <_Button
+      {...props}
+      base={_styles.filled}
+      baseText={_styles.filledText}
+      spinnerColor={appTheme.colors.onBrand}
+    />
+  );
+}
+
+/** Secondary action: ink text on a hairline border, as wide as its container. */
+export function OutlinedButton(props: AppButtonProps) {
+  return (
+    <_Button
+      {...props}
+      base={_styles.outlined}
+      baseText={_styles.outlinedText}
+      spinnerColor={appTheme.colors.ink}
+    />
+  );
+}
+
+/** Low-emphasis action in the text-button blue; only as wide as its text. */
+export function AppTextButton(props: AppButtonProps) {
+  return (
+    <_Button
+      {...props}
+      base={_styles.text}
+      baseText={_styles.textText}
+      spinnerColor={appTheme.colors.textButton}
+    />
+  );
+}
+
+const { filledButton, outlinedButton, textButton } = appTheme;
+
+const _row: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 10,
+};
+
+const _styles = StyleSheet.create({
+  filled: {
+    ..._row,
+    alignSelf: 'stretch',
+    minHeight: filledButton.minHeight,
+    borderRadius: filledButton.borderRadius,
+    backgroundColor: filledButton.backgroundColor,
+    paddingHorizontal: 24,
+  },
+  filledText: { ...filledButton.text, textAlign: 'center' },
+  outlined: {
+    ..._row,
+    alignSelf: 'stretch',
+    minHeight: outlinedButton.minHeight,
+    borderRadius: outlinedButton.borderRadius,
+    borderWidth: outlinedButton.borderWidth,
+    borderColor: outlinedButton.borderColor,
+    backgroundColor: outlinedButton.backgroundColor,
+    paddingHorizontal: 24,
+  },
+  outlinedText: { ...outlinedButton.text, textAlign: 'center' },
+  text: { ..._row, minHeight: 40, paddingHorizontal: 12, borderRadius: 12 },
+  textText: textButton.text,
+  disabled: { opacity: 0.45 },
+  pressed: { opacity: 0.85 },
+});
