@@ -1,0 +1,436 @@
+import { ApiClient } from './api_client';
+import { AppDate } from './dates';
+import { DriverApi, extractError, orderPath } from './driver_api';
+import { DriverNotificationItem, DriverOrder, RecordReadError, RideOffer } from './models';
+import { OfflineQueueService } from './offline_queue';
+import { TestServer, type Reply } from './testing/http_server';
+import { installPlatform, type BoxOpener } from '../platform/ports';
+import { MemoryBox, makeFakePorts } from '../platform/testing/fakes';
+
+const T0 = AppDate.local(2024, 3, 5, 10, 0).epochMs;
+
+/** A box that cannot be written to, as a full or broken storage. */
+class BrokenBox extends MemoryBox {
+  override async put(): Promise<void> {
+    throw new Error('Stockage plein');
+  }
+}
+
+let server: TestServer;
+let ports: ReturnType<typeof makeFakePorts>;
+let queue: OfflineQueueService;
+let api: DriverApi;
+
+function newApi(baseUrl: string, q: OfflineQueueService = queue): DriverApi {
+  return new DriverApi(
+    new ApiClient({ baseUrl, timeoutMs: 300 }),
+    q,
+    () => T0,
+    () => 17,
+  );
+}
+
+async function queued() {
+  return (await queue.getAll()).map((action) => action.toMap());
+}
+
+beforeEach(async () => {
+  ports = makeFakePorts();
+  installPlatform(ports);
+  server = await new TestServer().start();
+  queue = new OfflineQueueService({ boxes: ports.boxes });
+  await queue.init();
+  api = newApi(server.url);
+});
+
+afterEach(async () => {
+  await server.stop();
+  DriverApi.resetInstance();
+  ApiClient.resetInstance();
+});
+
+function answer(reply: Reply) {
+  server.handler = () => reply;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('requests', () => {
+  // [operation, call, method, path, body sent, answer]
+  it.each<[string, (a: DriverApi) => Promise<unknown>, string, string, unknown, unknown]>([
+    ['fetchOrders', (a) => a.fetchOrders(), 'GET', '/api/mobile/driver/orders', undefined, []],
+    ['fetchOffers', (a) => a.fetchOffers(), 'GET', '/api/mobile/driver/offers', undefined, []],
+    [
+      'fetchNotifications',
+      (a) => a.fetchNotifications(),
+      'GET',
+      '/api/mobile/driver/notifications',
+      undefined,
+      [],
+    ],
+    [
+      'respondOffer accept',
+      (a) => a.respondOffer('o-1', true),
+      'PATCH',
+      '/api/mobile/driver/orders/o-1/accept',
+      { action: 'accept' },
+      {},
+    ],
+    [
+      'respondOffer decline',
+      (a) => a.respondOffer('o-1', false),
+      'PATCH',
+      '/api/mobile/driver/orders/o-1/accept',
+      { action: 'decline' },
+      {},
+    ],
+    [
+      'updateOrderStatus without details',
+      (a) => a.updateOrderStatus('o-2', 'PICKED_UP'),
+      'PATCH',
+      '/api/mobile/driver/orders/o-2/status',
+      { status: 'PICKED_UP' },
+      {},
+    ],
+    [
+      'updateOrderStatus with empty details',
+      (a) => a.updateOrderStatus('o-2', 'FAILED', { notes: '', photoUrl: null }),
+      'PATCH',
+      '/api/mobile/driver/orders/o-2/status',
+      { status: 'FAILED' },
+      {},
+    ],
+    [
+      'updateOrderStatus with details',
+      (a) => a.updateOrderStatus('o-2', 'FAILED', { notes: ' ', photoUrl: '/u/p.jpg' }),
+      'PATCH',
+      '/api/mobile/driver/orders/o-2/status',
+      { status: 'FAILED', notes: ' ', photoUrl: '/u/p.jpg' },
+      {},
+    ],
+    [
+      'verifierCodeRemise with position',
+      (a) => a.verifierCodeRemise('0427', 5.36, -4.01, 'o-3'),
+      'POST',
+      '/api/mobile/driver/orders/o-3/pod',
+      { pin: '0427', driverLat: 5.36, driverLng: -4.01 },
+      {},
+    ],
+    [
+      'verifierCodeRemise without position',
+      (a) => a.verifierCodeRemise('0427', null, undefined, 'o-3'),
+      'POST',
+      '/api/mobile/driver/orders/o-3/pod',
+      { pin: '0427' },
+      {},
+    ],
+    [
+      'fetchAvailability',
+      (a) => a.fetchAvailability(),
+      'GET',
+      '/api/mobile/driver/availability',
+      undefined,
+      { isAvailable: true },
+    ],
+    [
+      'updateAvailability',
+      (a) => a.updateAvailability(false),
+      'PATCH',
+      '/api/mobile/driver/availability',
+      { isAvailable: false },
+      { isAvailable: false },
+    ],
+    [
+      'syncLocation',
+      (a) => a.syncLocation(5.3599, -4.0083),
+      'POST',
+      '/api/mobile/driver/location',
+      { lat: 5.3599, lng: -4.0083 },
+      { ok: true },
+    ],
+    [
+      'fetchWallet',
+      (a) => a.fetchWallet(),
+      'GET',
+      '/api/mobile/driver/wallet',
+      undefined,
+      { balance: 0 },
+    ],
+    [
+      'requestWithdrawal',
+      (a) => a.requestWithdrawal('0700000000', 'WAVE', 2500.5),
+      'POST',
+      '/api/mobile/driver/wallet',
+      { amount: 2500.5, method: 'WAVE', accountInfo: '0700000000' },
+      {},
+    ],
+    [
+      'changePin',
+      (a) => a.changePin('1234', '5678'),
+      'PATCH',
+      '/api/mobile/driver/pin',
+      { currentPin: '1234', newPin: '5678' },
+      { token: 't' },
+    ],
+    [
+      'saveAvatar',
+      (a) => a.saveAvatar('/uploads/a.jpg'),
+      'PATCH',
+      '/api/mobile/driver/avatar',
+      { avatar: '/uploads/a.jpg' },
+      {},
+    ],
+  ])('%s', async (_name, call, method, path, body, reply) => {
+    answer({ json: reply });
+    await call(api);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect([request.method, request.url, request.json]).toEqual([method, path, body]);
+    expect(queue.pendingCount).toBe(0);
+  });
+
+  it('goes through the client, with its bearer token', async () => {
+    await ports.secureStore.setItem('driver_token', 'jeton-1');
+    answer({ json: { isAvailable: true } });
+    await api.fetchAvailability();
+    expect(server.requests[0].headers.authorization).toBe('Bearer jeton-1');
+  });
+
+  it('uploads a file through the client and gives its URL', async () => {
+    answer({ json: { url: '/uploads/photo.jpg' } });
+    expect(await api.uploadDriverFile('/tmp/photos/photo.jpg')).toBe('/uploads/photo.jpg');
+    const [request] = server.requests;
+    expect([request.method, request.url]).toEqual(['POST', '/api/mobile/driver/upload']);
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
+  });
+});
+
+describe('order ids in paths', () => {
+  it.each([
+    ['a/b', '/api/mobile/driver/orders/a%2Fb/status'],
+    ['../wallet', '/api/mobile/driver/orders/..%2Fwallet/status'],
+    ['x?admin=1#f', '/api/mobile/driver/orders/x%3Fadmin%3D1%23f/status'],
+    ['%2e%2e', '/api/mobile/driver/orders/%252e%252e/status'],
+    ['é 1', '/api/mobile/driver/orders/%C3%A9%201/status'],
+  ])('the id %p stays one segment', async (id, path) => {
+    answer({ json: {} });
+    await api.updateOrderStatus(id, 'DELIVERED');
+    expect(server.requests.map((r) => r.url)).toEqual([path]);
+  });
+
+  it.each(['', '.', '..'])('the id %p is refused before anything is sent', async (id) => {
+    const error = await failureOf(api.respondOffer(id, true));
+    expect(error).toBeInstanceOf(Error);
+    expect(extractError(error)).toBe('Erreur inconnue');
+    expect(() => orderPath(id, '/pod')).toThrow('Identifiant de commande invalide');
+    await expect(api.updateOrderStatus(id, 'DELIVERED')).rejects.toThrow();
+    expect(server.requests).toEqual([]);
+    expect(queue.pendingCount).toBe(0);
+  });
+});
+
+describe('list answers', () => {
+  const order = { id: 'o-1', status: 'IN_TRANSIT', deliveryFee: 1500 };
+
+  it.each<[string, unknown, string[]]>([
+    ['an object with the list', { orders: [order, { id: 'o-2' }] }, ['o-1', 'o-2']],
+    ['a bare list', [{ id: 'o-2' }, order], ['o-2', 'o-1']],
+    ['a null list', { orders: null }, []],
+    ['an object without the key', { offers: [order] }, []],
+    ['null', null, []],
+    ['an empty list', [], []],
+  ])('orders from %s', async (_name, reply, ids) => {
+    answer({ json: reply });
+    const orders = await api.fetchOrders();
+    expect(orders.map((o) => o.id)).toEqual(ids);
+    orders.forEach((o) => expect(o).toBeInstanceOf(DriverOrder));
+  });
+
+  it('an empty body is an empty list', async () => {
+    answer({ status: 200, text: '' });
+    expect(await api.fetchOrders()).toEqual([]);
+  });
+
+  it('reads the records', async () => {
+    answer({ json: { orders: [order] } });
+    const [read] = await api.fetchOrders();
+    expect([read.status, read.deliveryFee, read.isActive]).toEqual(['IN_TRANSIT', 1500, true]);
+  });
+
+  it('reads offers with the countdown fixed at reading', async () => {
+    answer({ json: { offers: [{ orderId: 'o-9', secondsLeft: 25, fare: 1800 }] } });
+    const [offer] = await api.fetchOffers();
+    expect(offer).toBeInstanceOf(RideOffer);
+    expect([offer.orderId, offer.fare, offer.totalSeconds]).toEqual(['o-9', 1800, 25]);
+    expect(offer.expiresAt.epochMs).toBe(T0 + 25_000);
+  });
+
+  it('reads notifications', async () => {
+    answer({ json: [{ title: 'Nouvelle course', orderId: 4, createdAt: 'pas une date' }] });
+    const [item] = await api.fetchNotifications();
+    expect(item).toBeInstanceOf(DriverNotificationItem);
+    expect([item.title, item.orderId, item.createdAt.epochMs]).toEqual([
+      'Nouvelle course',
+      '4',
+      T0,
+    ]);
+  });
+
+  // Every list answer fails as a whole: no partial list.
+  it.each<[string, (a: DriverApi) => Promise<unknown>, unknown]>([
+    ['orders key holding a text', (a) => a.fetchOrders(), { orders: 'aucune' }],
+    ['orders key holding an object', (a) => a.fetchOrders(), { orders: { id: 'o-1' } }],
+    ['an order with a text fee', (a) => a.fetchOrders(), [order, { deliveryFee: '1500' }]],
+    ['an order that is a number', (a) => a.fetchOrders(), { orders: [order, 7] }],
+    ['an order item that is a text', (a) => a.fetchOrders(), [{ items: ['Riz'] }]],
+    ['a bare text', (a) => a.fetchOrders(), 'commandes'],
+    ['offers key holding a number', (a) => a.fetchOffers(), { offers: 3 }],
+    ['an offer with text seconds', (a) => a.fetchOffers(), { offers: [{ secondsLeft: '25' }] }],
+    ['a notification that is null', (a) => a.fetchNotifications(), { notifications: [null] }],
+    ['availability as a list', (a) => a.fetchAvailability(), [true]],
+    ['availability as a boolean', (a) => a.updateAvailability(true), true],
+    ['a wallet that is a list', (a) => a.fetchWallet(), [{ balance: 1 }]],
+  ])('%s fails with a reading error', async (_name, call, reply) => {
+    answer({ json: reply });
+    const error = await failureOf(call(api));
+    expect(error).toBeInstanceOf(RecordReadError);
+    expect(extractError(error)).toBe('Erreur inconnue');
+  });
+});
+
+describe('plain answers', () => {
+  it.each<[unknown, boolean]>([
+    [{ isAvailable: true }, true],
+    [{ isAvailable: 'true' }, false],
+    [{ isAvailable: 1 }, false],
+    [{}, false],
+  ])('availability %p is %s', async (reply, expected) => {
+    answer({ json: reply });
+    expect(await api.fetchAvailability()).toBe(expected);
+    expect(await api.updateAvailability(true)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [{ token: 'nouveau' }, 'nouveau'],
+    [{}, ''],
+    [{ token: null }, ''],
+    [{ token: 42 }, '42'],
+    ['ok', ''],
+  ])('changePin answered %p gives %p', async (reply, token) => {
+    answer({ json: reply });
+    expect(await api.changePin('1234', '5678')).toBe(token);
+  });
+
+  it('gives the wallet object unchanged', async () => {
+    const wallet = { balance: 12500, pending: 0, transactions: [{ id: 't1', amount: -500 }] };
+    answer({ json: wallet });
+    expect(await api.fetchWallet()).toEqual(wallet);
+  });
+});
+
+describe('updateOrderStatus off line', () => {
+  it('queues the update on a time-out and completes once it is stored', async () => {
+    answer('hang');
+    await api.updateOrderStatus('o-5', 'FAILED', { notes: 'Client absent', photoUrl: '' });
+    expect(server.requests).toHaveLength(1);
+    expect(queue.pendingCount).toBe(1);
+    expect(await queued()).toEqual([
+      {
+        id: `status-o-5-${T0}-17`,
+        method: 'PATCH',
+        path: '/api/mobile/driver/orders/o-5/status',
+        body: { status: 'FAILED', notes: 'Client absent' },
+        createdAt: AppDate.fromEpochMs(T0).toIsoString(),
+      },
+    ]);
+  });
+
+  it('queues the update when the server cannot be reached', async () => {
+    const url = server.url;
+    await server.stop();
+    await newApi(url).updateOrderStatus('o/6', 'IN_TRANSIT');
+    expect(await queued()).toMatchObject([
+      { path: '/api/mobile/driver/orders/o%2F6/status', body: { status: 'IN_TRANSIT' } },
+    ]);
+    server = await new TestServer().start();
+  });
+
+  it.each<[number, unknown]>([
+    [409, { error: 'Statut déjà appliqué' }],
+    [400, { error: 'Transition impossible' }],
+    [404, {}],
+    [500, { error: 'Panne' }],
+  ])('a %i answer reaches the caller and queues nothing', async (status, body) => {
+    answer({ status, json: body });
+    const error = await failureOf(api.updateOrderStatus('o-7', 'DELIVERED'));
+    expect((error as { response?: { status: number } }).response?.status).toBe(status);
+    expect(extractError(error)).toBe((body as { error?: string }).error ?? 'Erreur réseau');
+    expect(queue.pendingCount).toBe(0);
+  });
+
+  it('reports a failure of the queue instead of completing', async () => {
+    answer('hang');
+    const broken: BoxOpener = { open: async () => new BrokenBox() };
+    const brokenQueue = new OfflineQueueService({ boxes: broken });
+    await brokenQueue.init();
+    await expect(
+      newApi(server.url, brokenQueue).updateOrderStatus('o-8', 'PICKED_UP'),
+    ).rejects.toThrow('Stockage plein');
+    expect(brokenQueue.pendingCount).toBe(0);
+  });
+
+  it('other operations fail on a time-out, nothing queued', async () => {
+    answer('hang');
+    const error = await failureOf(api.respondOffer('o-9', true));
+    expect(extractError(error)).toBe('Erreur réseau');
+    expect(queue.pendingCount).toBe(0);
+  });
+});
+
+describe('extractError', () => {
+  it.each<[string, Reply, string]>([
+    ['the server text', { status: 409, json: { error: 'Code incorrect' } }, 'Code incorrect'],
+    ['a number error', { status: 400, json: { error: 42 } }, '42'],
+    ['an empty error text', { status: 400, json: { error: '' } }, ''],
+    ['a null error', { status: 400, json: { error: null } }, 'Erreur réseau'],
+    ['no error key', { status: 422, json: { message: 'Non' } }, 'Erreur réseau'],
+    ['a list body', { status: 400, json: ['Non'] }, 'Erreur réseau'],
+    ['a text body', { status: 502, text: 'Bad Gateway' }, 'Erreur réseau'],
+  ])('of an answer with %s', async (_name, reply, expected) => {
+    answer(reply);
+    expect(api.extractError(await failureOf(api.fetchOrders()))).toBe(expected);
+  });
+
+  it('of a time-out is "Erreur réseau"', async () => {
+    answer('hang');
+    expect(extractError(await failureOf(api.fetchWallet()))).toBe('Erreur réseau');
+  });
+
+  it.each<[string, unknown]>([
+    ['a plain error', new Error('boum')],
+    ['a reading error', new RecordReadError('Réponse illisible : x')],
+    ['a text', 'boum'],
+    ['null', null],
+    ['an object with error', { error: 'pas une requête' }],
+  ])('of %s is "Erreur inconnue"', (_name, failure) => {
+    expect(extractError(failure)).toBe('Erreur inconnue');
+  });
+});
+
+describe('shared instance', () => {
+  it('is one facade over the shared client', async () => {
+    ApiClient.resetInstance(new ApiClient({ baseUrl: server.url }));
+    DriverApi.resetInstance();
+    expect(DriverApi.instance).toBe(DriverApi.instance);
+    answer({ json: { isAvailable: true } });
+    expect(await DriverApi.instance.fetchAvailability()).toBe(true);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/mobile/driver/availability']);
+  });
+});
