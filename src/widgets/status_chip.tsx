@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { appTheme } from '../core/app_theme';
+import { argbToCss } from '../core/colors';
+import { statusColor, statusLabel } from '../core/helpers';
+
+/** The status colour at about 12 % opacity, for the pill's tint. */
+function _teinte(argb: number): string {
+  return argbToCss(0x1f000000 + (argb & 0xffffff));
+}
+
+/** Pill badge of an order status in its status colour; `label` replaces the generic label. */
+export function StatusChip({
+  status,
+  label,
+  testID,
+}: {
+  status: string;
+  label?: string | null;
+  testID?: string;
+}) {
+  const couleur = statusColor(status);
+  return (
+    <View testID={testID} style={[_styles.pill, { backgroundColor: _teinte(couleur) }]}>
+      <Text style={[_styles.text, { color: argbToCss(couleur) }]} numberOfLines={1}>
+        {label ?? statusLabel(status)}
+      </Text>
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: appTheme.radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  text: { fontFamily: appTheme.fonts.semiBold, fontSize: 12, lineHeight: 16 },
+});
