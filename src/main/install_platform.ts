@@ -1,0 +1,17 @@
+import { storageBoxes } from '../platform/box_storage';
+import { netInfoConnectivity } from '../platform/connectivity_netinfo';
+import { deviceFiles } from '../platform/files';
+import { installPlatform } from '../platform/ports';
+import { devicePosition } from '../platform/position';
+import { devicePreferences } from '../platform/preferences';
+import { deviceSecureStore } from '../platform/secure_store';
+
+// The device (or browser) adapters behind the core's ports; imported first by the root layout.
+installPlatform({
+  secureStore: deviceSecureStore,
+  preferences: devicePreferences,
+  boxes: storageBoxes,
+  connectivity: netInfoConnectivity,
+  position: devicePosition,
+  files: deviceFiles,
+});
