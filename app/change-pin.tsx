@@ -1,0 +1,3 @@
+import { ChangePinScreen } from '../src/screens/change_pin_screen';
+
+export default ChangePinScreen;

@@ -1,0 +1,3 @@
+import { EarningsScreen } from '../src/screens/earnings_screen';
+
+export default EarningsScreen;

@@ -1,0 +1,3 @@
+import { HistoryScreen } from '../src/screens/history_screen';
+
+export default HistoryScreen;

@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { HomeScreen } from '../src/screens/home_screen';
+
+export default function HomeRoute() {
+  const { orderId } = useLocalSearchParams<{ orderId?: string | string[] }>();
+  return <HomeScreen orderId={Array.isArray(orderId) ? orderId[0] : orderId} />;
+}

@@ -1,0 +1,7 @@
+import { Redirect } from 'expo-router';
+
+import { INITIAL_LOCATION } from '../src/core/router';
+
+export default function Index() {
+  return <Redirect href={INITIAL_LOCATION} />;
+}

@@ -1,0 +1,3 @@
+import { LoginScreen } from '../src/screens/login_screen';
+
+export default LoginScreen;

@@ -1,0 +1,3 @@
+import { NotificationsScreen } from '../src/screens/notifications_screen';
+
+export default NotificationsScreen;

@@ -1,0 +1,3 @@
+import { ProfileScreen } from '../src/screens/profile_screen';
+
+export default ProfileScreen;

@@ -1,0 +1,3 @@
+import { WalletScreen } from '../src/screens/wallet_screen';
+
+export default WalletScreen;

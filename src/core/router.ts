@@ -1,0 +1,89 @@
+import { ChangeNotifier } from './change_notifier';
+
+/** The app's routes. "/home" takes the query parameter "orderId". */
+export const Routes = {
+  splash: '/splash',
+  login: '/login',
+  home: '/home',
+  history: '/history',
+  earnings: '/earnings',
+  wallet: '/wallet',
+  notifications: '/notifications',
+  profile: '/profile',
+  changePin: '/change-pin',
+} as const;
+
+export type RoutePath = (typeof Routes)[keyof typeof Routes];
+
+export const INITIAL_LOCATION: RoutePath = Routes.splash;
+
+export interface GateState {
+  /** The stored session is still being read. */
+  isLoading: boolean;
+  /** A driver is signed in. */
+  signedIn: boolean;
+}
+
+/** The location's path without its query or fragment. */
+function _pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  const path = end < 0 ? location : location.slice(0, end);
+  return path === '' ? '/' : path;
+}
+
+/**
+ * Where the session sends a location: the path to go to instead, or null to stay.
+ * While loading only the splash is reachable; signed out only sign-in; signed in all but sign-in.
+ */
+export function gate(location: string, { isLoading, signedIn }: GateState): string | null {
+  const path = _pathOf(location);
+  if (isLoading) return path === Routes.splash ? null : Routes.splash;
+  if (path === Routes.splash) return signedIn ? Routes.home : Routes.login;
+  if (!signedIn && path !== Routes.login) return Routes.login;
+  if (signedIn && path === Routes.login) return Routes.home;
+  return null;
+}
+
+/** What the gate needs from the session holder. */
+export interface SessionSource {
+  readonly isLoading: boolean;
+  readonly driver: unknown;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The first location: the platform's requested route when it asked for one other than "/". */
+export function initialLocation(requested?: string | null): string {
+  if (!requested || _pathOf(requested) === '/') return INITIAL_LOCATION;
+  return requested;
+}
+
+/**
+ * The gate bound to the session holder. It notifies (its refresh signal) every time the holder
+ * notifies, so whoever applies the gate re-runs it then.
+ */
+export class AppRouter extends ChangeNotifier {
+  private _unsubscribe: (() => void) | null;
+
+  constructor(private readonly _session: SessionSource) {
+    super();
+    this._unsubscribe = _session.subscribe(() => this.notifyListeners());
+  }
+
+  /** The redirect for a location under the current session, or null. */
+  redirect(location: string): string | null {
+    return gate(location, {
+      isLoading: this._session.isLoading,
+      signedIn: this._session.driver != null,
+    });
+  }
+
+  override dispose(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    super.dispose();
+  }
+}
+
+export function buildRouter(session: SessionSource): AppRouter {
+  return new AppRouter(session);
+}

@@ -1,0 +1,110 @@
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { appRoutes, HeldPreferences, layoutWith, makeSession } from './testing/app_harness';
+
+jest.mock('standard-navigation', () => jest.requireActual('./testing/standard_navigation'));
+
+// renderRouter runs on jest's fake clock: let the stored session's promises and the
+// navigation settle.
+async function settle(ms = 50) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+describe('session gate', () => {
+  it.each([
+    // signed in, location asked for, where the driver lands
+    [false, '/splash', '/login'],
+    [true, '/splash', '/home'],
+    [false, '/wallet', '/login'],
+    [false, '/home?orderId=42', '/login'],
+    [false, '/change-pin', '/login'],
+    [false, '/login', '/login'],
+    [true, '/login', '/home'],
+    [true, '/wallet', '/wallet'],
+    [true, '/history', '/history'],
+    [true, '/earnings', '/earnings'],
+    [true, '/notifications', '/notifications'],
+    [true, '/profile', '/profile'],
+    [true, '/change-pin', '/change-pin'],
+    [true, '/home?orderId=42', '/home'],
+  ])('once the session is read (signed in: %s), %s ends on %s', async (signedIn, url, expected) => {
+    const session = makeSession({ signedIn });
+    const result = renderRouter(appRoutes(layoutWith(session)), { initialUrl: '/' });
+    await settle();
+    expect(result.getPathname()).toBe(signedIn ? '/home' : '/login');
+
+    act(() => router.push(url));
+    await settle();
+    expect(result.getPathname()).toBe(expected);
+  });
+
+  it.each([
+    [false, '/wallet'],
+    [true, '/home?orderId=42'],
+    [false, '/splash'],
+    [true, '/login'],
+  ])('while the session loads (stored: %s), %s ends on the splash', async (signedIn, url) => {
+    const preferences = new HeldPreferences();
+    const session = makeSession({ signedIn, preferences });
+    const result = renderRouter(appRoutes(layoutWith(session)), { initialUrl: url });
+    await settle();
+    expect(result.getPathname()).toBe('/splash');
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+
+    // Once read, the splash is left at once (not after its own 900 ms), without the order.
+    await act(async () => preferences.release());
+    await settle();
+    expect(result.getPathname()).toBe(signedIn ? '/home' : '/login');
+    expect(screen.queryByTestId('home-order-id')).toBeNull();
+  });
+
+  it('starts on the splash when the platform asks for "/"', async () => {
+    const preferences = new HeldPreferences();
+    const result = renderRouter(appRoutes(layoutWith(makeSession({ preferences }))), {
+      initialUrl: '/',
+    });
+    await settle();
+    expect(result.getPathname()).toBe('/splash');
+  });
+
+  it('follows the session: signing out leaves any screen for sign-in', async () => {
+    const session = makeSession({ signedIn: true });
+    const result = renderRouter(appRoutes(layoutWith(session)), { initialUrl: '/' });
+    await settle();
+    act(() => router.push('/wallet'));
+    await settle();
+    expect(result.getPathname()).toBe('/wallet');
+
+    await act(() => session.auth.logout());
+    await settle();
+    expect(result.getPathname()).toBe('/login');
+    expect(screen.getByText('Connexion partenaire')).toBeTruthy();
+  });
+
+  it('gives the driving screen the orderId of its location, and none without one', async () => {
+    const session = makeSession({ signedIn: true });
+    const result = renderRouter(appRoutes(layoutWith(session)), { initialUrl: '/' });
+    await settle();
+    expect(screen.queryByTestId('home-order-id')).toBeNull();
+
+    act(() => router.push('/home?orderId=42'));
+    await settle();
+    expect(result.getPathname()).toBe('/home');
+    expect(screen.getByTestId('home-order-id')).toHaveTextContent('42', { exact: true });
+  });
+});
+
+describe('root view', () => {
+  it('disposes its holders when it goes away', async () => {
+    const session = makeSession({ signedIn: true });
+    const result = renderRouter(appRoutes(layoutWith(session)), { initialUrl: '/' });
+    await settle();
+    result.unmount();
+    expect([session.auth, session.branding, session.locale].map((h) => h.isDisposed)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+});

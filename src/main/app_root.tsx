@@ -1,0 +1,167 @@
+import {
+  type Href,
+  router as rootNavigator,
+  Stack,
+  ThemeProvider,
+  usePathname,
+  useRootNavigationState,
+  useRouter,
+} from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTheme } from '../core/app_theme';
+import { AuthProvider } from '../core/auth_provider';
+import { BrandingConfig, BrandingProvider } from '../core/branding';
+import { LocaleProvider } from '../core/locale_provider';
+import { NotificationService } from '../core/notification_service';
+import { type AppRouter, buildRouter } from '../core/router';
+import { SPLASH_BACKGROUND } from '../screens/splash_screen';
+import { ToastHost } from '../widgets/app_toast';
+import { usePoppins } from '../widgets/fonts';
+import { PhoneFrame } from './phone_frame';
+import { type Holders, HolderProviders, useBranding, useListen, useLocale } from './providers';
+
+/** The long-lived holders, in the order the root view creates them. */
+export function createHolders(): Holders {
+  const auth = new AuthProvider();
+  const branding = new BrandingProvider();
+  const locale = new LocaleProvider();
+  void locale.load().catch(() => undefined);
+  return { auth, branding, locale };
+}
+
+interface _RootState extends Holders {
+  router: AppRouter;
+}
+
+export interface DaskoDriverAppProps {
+  /** Builds the holders; tests hand in holders over fake ports. */
+  holders?: () => Holders;
+}
+
+/**
+ * The root view: creates the holders and the gate once, offers the holders to every screen,
+ * applies the session gate on every path change and every session change, and draws the frame.
+ */
+export function DaskoDriverApp({ holders = createHolders }: DaskoDriverAppProps) {
+  const [state] = useState<_RootState>(() => {
+    // Notifications change route through the root navigator.
+    NotificationService.navigatorKey = { navigate: (path) => rootNavigator.push(path as Href) };
+    const h = holders();
+    const router = buildRouter(h.auth);
+    void NotificationService.instance.init().catch(() => undefined);
+    return { ...h, router };
+  });
+
+  useEffect(
+    () => () => {
+      state.router.dispose();
+      state.auth.dispose();
+      state.branding.dispose();
+      state.locale.dispose();
+      NotificationService.navigatorKey = null;
+    },
+    [state],
+  );
+
+  return (
+    <HolderProviders holders={state}>
+      <_SessionGate router={state.router} />
+      <_AppFrame />
+    </HolderProviders>
+  );
+}
+
+/**
+ * Applies the gate on every path change and on every refresh of the router (each session
+ * notification). Kept apart from the frame so that session changes do not rebuild it.
+ */
+const _SessionGate = function SessionGate({ router }: { router: AppRouter }) {
+  const pathname = usePathname();
+  const navigation = useRouter();
+  const ready = useRootNavigationState()?.key != null;
+  const refresh = useListen(router);
+
+  useEffect(() => {
+    if (!ready) return;
+    const target = router.redirect(pathname);
+    if (target != null && target !== pathname) navigation.replace(target);
+  }, [ready, pathname, refresh, router, navigation]);
+
+  return null;
+};
+
+/** The application frame: rebuilt when the language or the branding holder notifies. */
+const _AppFrame = function AppFrame() {
+  const { locale } = useLocale();
+  useBranding();
+  const title = BrandingConfig.korvel.appName;
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = locale;
+    }
+  }, [locale]);
+
+  return (
+    <ThemeProvider value={appTheme.navigation}>
+      <PhoneFrame>
+        <Stack
+          screenOptions={{
+            title,
+            headerShown: false,
+            animation: 'none',
+            contentStyle: { backgroundColor: appTheme.colors.background },
+          }}
+        />
+        <ToastHost />
+      </PhoneFrame>
+    </ThemeProvider>
+  );
+};
+
+export interface AppEntryProps extends DaskoDriverAppProps {
+  /** Start-up work awaited before the first screen (offline queue, connectivity watch…). */
+  startup: () => Promise<void>;
+}
+
+/**
+ * What the root layout renders: the gesture and safe-area roots, then, once start-up is done and
+ * the fonts are settled, the root view. A dark view stands in meanwhile.
+ */
+export function AppEntry({ startup, holders }: AppEntryProps) {
+  const [started, setStarted] = useState(false);
+  const [fontsLoaded, fontError] = usePoppins();
+
+  useEffect(() => {
+    let live = true;
+    startup()
+      .catch((error: unknown) => {
+        // The app still opens; the failed step reports itself where it is used.
+        if (__DEV__) console.warn('[startup]', error);
+      })
+      .finally(() => {
+        if (live) setStarted(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [startup]);
+
+  const ready = started && (fontsLoaded || fontError != null);
+  return (
+    <GestureHandlerRootView style={_styles.fill}>
+      <SafeAreaProvider>
+        {ready ? <DaskoDriverApp holders={holders} /> : <View style={_styles.waiting} />}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const _styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { flex: 1, backgroundColor: SPLASH_BACKGROUND },
+});

@@ -1,0 +1,307 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { appTheme } from '../core/app_theme';
+import { Espace } from '../core/espace';
+import { Routes } from '../core/router';
+import { useAuthHolder } from '../main/providers';
+import { AppToast } from '../widgets/app_toast';
+import { FilledButton } from '../widgets/buttons';
+import { SpaceIcon, SpaceLogo } from '../widgets/space_icon';
+import { AppTextField } from '../widgets/text_field';
+import { SPLASH_BACKGROUND } from './splash_screen';
+
+const _espace = Espace.courant;
+
+/** The screen of a signed-out driver: the tenant space and one button that opens the sheet. */
+export function LoginScreen() {
+  const router = useRouter();
+  const [ouverte, setOuverte] = useState(false);
+
+  const _openLoginSheet = () => setOuverte(true);
+  const _fermer = useCallback(() => setOuverte(false), []);
+  const _connecte = useCallback(() => {
+    setOuverte(false);
+    router.replace(Routes.home);
+  }, [router]);
+
+  return (
+    <View style={_styles.screen} testID="login-screen">
+      <StatusBar style="light" />
+      <SafeAreaView style={_styles.safe} edges={['top', 'bottom']}>
+        <View style={_styles.hero}>
+          <View style={_styles.iconTile}>
+            <SpaceIcon size={52} />
+          </View>
+          <SpaceLogo width={180} />
+          <Text style={_styles.title}>{_espace.titreConnexion}</Text>
+          <Text style={_styles.text}>
+            {`Entrez votre numéro et votre PIN pour recevoir ${_espace.descriptionMissions} de ${_espace.marque}.`}
+          </Text>
+        </View>
+        <FilledButton title="Se connecter" onPress={_openLoginSheet} testID="login-open" />
+      </SafeAreaView>
+      {ouverte ? <_LoginSheet onClose={_fermer} onSignedIn={_connecte} /> : null}
+    </View>
+  );
+}
+
+function _Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      opacity={0.45}
+    />
+  );
+}
+
+/**
+ * The sign-in sheet. It is mounted only while open, so each opening starts with empty fields,
+ * the PIN hidden and nothing in flight.
+ */
+export const _LoginSheet = function LoginSheet({
+  onClose,
+  onSignedIn,
+}: {
+  onClose: () => void;
+  onSignedIn: () => void;
+}) {
+  const auth = useAuthHolder();
+  const [telephone, setTelephone] = useState('');
+  const [pin, setPin] = useState('');
+  const [envoi, setEnvoi] = useState(false);
+  const [masque, setMasque] = useState(true);
+
+  const _envoiEnCours = useRef(false);
+  const _montee = useRef(true);
+  const _champPin = useRef<TextInput>(null);
+
+  useEffect(() => {
+    _montee.current = true;
+    return () => {
+      _montee.current = false;
+    };
+  }, []);
+
+  const _submit = async () => {
+    if (_envoiEnCours.current) return;
+    Keyboard.dismiss();
+    _envoiEnCours.current = true;
+    setEnvoi(true);
+    const phone = telephone.replace(/[^0-9+]/g, '');
+    const code = pin.trim();
+    let reussi = false;
+    let inattendu = false;
+    try {
+      reussi = await auth.login(phone, code);
+    } catch {
+      // An answer of an unexpected shape: the holder's message, if any, is about an older attempt.
+      inattendu = true;
+    }
+    if (!_montee.current) return;
+    _envoiEnCours.current = false;
+    setEnvoi(false);
+    if (reussi) {
+      onSignedIn();
+      return;
+    }
+    AppToast.error((inattendu ? null : auth.error) ?? 'Connexion impossible');
+  };
+
+  return (
+    <BottomSheet
+      index={0}
+      enableDynamicSizing
+      enablePanDownToClose
+      onClose={onClose}
+      backdropComponent={_Backdrop}
+      backgroundStyle={_styles.sheetBackground}
+      handleComponent={null}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+    >
+      <BottomSheetView style={_styles.sheetCard} testID="login-sheet">
+        <View style={_styles.handle} />
+        <Text style={_styles.sheetTitle}>{`Connexion ${_espace.role}`}</Text>
+        <Text style={_styles.sheetText}>
+          {`Le numéro et le PIN que ${_espace.marque} vous a remis.`}
+        </Text>
+        <View style={_styles.fields}>
+          <AppTextField
+            label="Téléphone"
+            hint="07 00 00 00 00"
+            value={telephone}
+            onChangeText={setTelephone}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => _champPin.current?.focus()}
+            leading={<_IconeTelephone />}
+            testID="login-phone"
+          />
+          <AppTextField
+            ref={_champPin}
+            label="PIN"
+            hint="••••"
+            value={pin}
+            onChangeText={setPin}
+            keyboardType="number-pad"
+            secureTextEntry={masque}
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (!_envoiEnCours.current) void _submit();
+            }}
+            leading={<_IconeCadenas />}
+            trailing={
+              <Pressable
+                testID="login-pin-toggle"
+                accessibilityRole="button"
+                accessibilityLabel={masque ? 'Afficher le PIN' : 'Masquer le PIN'}
+                hitSlop={8}
+                onPress={() => setMasque((m) => !m)}
+                style={_styles.eye}
+              >
+                {masque ? <_IconeOeil /> : <_IconeOeilBarre />}
+              </Pressable>
+            }
+            testID="login-pin"
+          />
+        </View>
+        <FilledButton
+          title="Se connecter"
+          onPress={() => void _submit()}
+          disabled={envoi}
+          busy={envoi}
+          testID="login-submit"
+        />
+      </BottomSheetView>
+    </BottomSheet>
+  );
+};
+
+const _iconColor = appTheme.colors.hint;
+
+function _IconeTelephone() {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
+      <Path
+        d="M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"
+        stroke={_iconColor}
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+function _IconeCadenas() {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
+      <Path
+        d="M6 10h12a1.5 1.5 0 0 1 1.5 1.5v8A1.5 1.5 0 0 1 18 21H6a1.5 1.5 0 0 1-1.5-1.5v-8A1.5 1.5 0 0 1 6 10zM8 10V7a4 4 0 0 1 8 0v3"
+        stroke={_iconColor}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+function _IconeOeil() {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" testID="icone-oeil">
+      <Path
+        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12zm10 3a3 3 0 1 0 0-6 3 3 0 0 0 0 6z"
+        stroke={_iconColor}
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+function _IconeOeilBarre() {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" testID="icone-oeil-barre">
+      <Path
+        d="M2 12s3.6-7 10-7c1.6 0 3 .44 4.2 1.1M22 12s-3.6 7-10 7c-1.6 0-3-.44-4.2-1.1M9.9 9.9a3 3 0 0 0 4.2 4.2M3 3l18 18"
+        stroke={_iconColor}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+const { colors, fonts } = appTheme;
+
+const _styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SPLASH_BACKGROUND },
+  safe: { flex: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  hero: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', gap: 18 },
+  iconTile: {
+    width: 84,
+    height: 84,
+    borderRadius: 26,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    marginTop: 8,
+    fontFamily: fonts.extraBold,
+    fontSize: 30,
+    letterSpacing: -0.6,
+    color: '#FFFFFF',
+  },
+  text: {
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    lineHeight: 24,
+    color: 'rgba(255, 255, 255, 0.74)',
+  },
+  sheetBackground: { backgroundColor: 'transparent' },
+  sheetCard: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: appTheme.radii.sheetTop,
+    borderTopRightRadius: appTheme.radii.sheetTop,
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    paddingBottom: 32,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: colors.hairline,
+    marginBottom: 20,
+  },
+  sheetTitle: { fontFamily: fonts.bold, fontSize: 22, letterSpacing: -0.5, color: colors.ink },
+  sheetText: {
+    marginTop: 6,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.hint,
+  },
+  fields: { marginTop: 22, marginBottom: 22, gap: 14 },
+  eye: { padding: 6 },
+});

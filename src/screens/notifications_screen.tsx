@@ -1,0 +1,5 @@
+import { TitleScreen } from './title_screen';
+
+export function NotificationsScreen() {
+  return <TitleScreen title="Notifications" />;
+}

@@ -1,0 +1,148 @@
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { appTheme } from '../core/app_theme';
+import { BrandingConfig } from '../core/branding';
+import { argbToCss } from '../core/colors';
+import { Espace } from '../core/espace';
+import { Routes } from '../core/router';
+import { useAuthHolder, useBranding, useListen } from '../main/providers';
+import { SpaceIcon } from '../widgets/space_icon';
+
+/** How long the splash waits, once the session is read, before leaving by itself. */
+export const SPLASH_FALLBACK_MS = 900;
+
+export const SPLASH_BACKGROUND = '#0B1533';
+
+const _nativeDriver = Platform.OS !== 'web';
+
+/**
+ * Shown while the stored session is read. The session gate usually leaves it first; its own
+ * navigation, 900 ms after the session is known, is the fallback.
+ */
+export function SplashScreen() {
+  const auth = useAuthHolder();
+  const sessionVersion = useListen(auth);
+  useBranding();
+  const router = useRouter();
+
+  const _navigue = useRef(false);
+  const _timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (_timer.current) clearTimeout(_timer.current);
+      _timer.current = null;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    // _maybeNavigate: once per splash shown, after the holder has finished loading.
+    if (_navigue.current || auth.isLoading) return;
+    _navigue.current = true;
+    _timer.current = setTimeout(() => {
+      _timer.current = null;
+      router.replace(auth.driver ? Routes.home : Routes.login);
+    }, SPLASH_FALLBACK_MS);
+  }, [auth, router, sessionVersion]);
+
+  const [tile] = useState(() => new Animated.Value(0));
+  const [name] = useState(() => new Animated.Value(0));
+  const [tagline] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const entree = Animated.parallel([
+      Animated.timing(tile, {
+        toValue: 1,
+        duration: 500,
+        easing: Easing.out(Easing.back(1.6)),
+        useNativeDriver: _nativeDriver,
+      }),
+      Animated.timing(name, {
+        toValue: 1,
+        delay: 150,
+        duration: 350,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: _nativeDriver,
+      }),
+      Animated.timing(tagline, {
+        toValue: 1,
+        delay: 240,
+        duration: 350,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: _nativeDriver,
+      }),
+    ]);
+    entree.start();
+    return () => entree.stop();
+  }, [tile, name, tagline]);
+
+  const espace = Espace.courant;
+  const brand = argbToCss(BrandingConfig.korvel.brandColor);
+
+  return (
+    <View style={_styles.screen} testID="splash-screen">
+      <StatusBar style="light" />
+      <Animated.View
+        style={[
+          _styles.tile,
+          {
+            opacity: tile.interpolate({ inputRange: [0, 0.4, 1], outputRange: [0, 1, 1] }),
+            transform: [{ scale: tile.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }) }],
+          },
+        ]}
+      >
+        <SpaceIcon size={64} />
+      </Animated.View>
+      <Animated.Text style={[_styles.name, { opacity: name }]}>{espace.nomAppli}</Animated.Text>
+      <Animated.Text style={[_styles.tagline, { opacity: tagline }]}>
+        {espace.accroche}
+      </Animated.Text>
+      <ActivityIndicator
+        style={_styles.spinner}
+        color={brand}
+        size="large"
+        testID="splash-spinner"
+      />
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: SPLASH_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  tile: {
+    width: 112,
+    height: 112,
+    borderRadius: 32,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: {
+    marginTop: 28,
+    fontFamily: appTheme.fonts.extraBold,
+    fontSize: 26,
+    letterSpacing: -0.5,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
+  tagline: {
+    marginTop: 8,
+    fontFamily: appTheme.fonts.regular,
+    fontSize: 15,
+    color: 'rgba(255, 255, 255, 0.72)',
+    textAlign: 'center',
+  },
+  spinner: { marginTop: 40 },
+});
