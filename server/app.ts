@@ -1,0 +1,119 @@
+import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Clock, systemClock } from './clock';
+import { openDb } from './db';
+import { HttpError } from './http';
+import { authRoutes } from './routes/auth';
+import { driverRoutes } from './routes/driver';
+import { mapRoutes } from './routes/maps';
+import { uploadRoutes } from './routes/uploads';
+import { webRoutes } from './routes/web';
+import { DEFAULT_SEED_PATH, readSeed, seedWorld } from './seed';
+import { World } from './world';
+
+export interface ServerOptions {
+  /** Folder of the database and the uploads, or ":memory:" for a throw-away world. */
+  dataDir?: string;
+  clock?: Clock;
+  tokenTtlSeconds?: number;
+  /** Folder of the web export, served at "/" with a single-page fallback. */
+  webRoot?: string;
+  seedPath?: string;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    world: World;
+    uploadsDir: string;
+  }
+}
+
+/** Largest JSON body accepted, in bytes. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+function _errorAnswer(err: FastifyError): { status: number; message: string } {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'Requête trop volumineuse' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Type de contenu non pris en charge' };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, message: 'Fichier trop volumineux (10 Mo au maximum)' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 415, message: 'Envoyez le fichier en multipart/form-data' };
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 413, message: 'Un seul fichier par envoi' };
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, message: 'Requête invalide' };
+  return { status: 500, message: 'Erreur interne du serveur' };
+}
+
+/** The stand-in platform server, ready to `listen` (port 0 in tests). */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dataDir = options.dataDir ?? '.data';
+  const clock = options.clock ?? systemClock;
+  const db = openDb(dataDir);
+  const world = new World(db, clock, { tokenTtlSeconds: options.tokenTtlSeconds ?? 86400 });
+  await seedWorld(world, readSeed(options.seedPath ?? DEFAULT_SEED_PATH));
+
+  const inMemory = dataDir === ':memory:';
+  const uploadsDir = inMemory
+    ? fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-uploads-'))
+    : path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  app.decorate('world', world);
+  app.decorate('uploadsDir', uploadsDir);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (inMemory) fs.rmSync(uploadsDir, { recursive: true, force: true });
+  });
+
+  // JSON bodies; an empty body counts as none (the token renewal posts nothing).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Corps JSON invalide'), undefined);
+    }
+  });
+
+  // The web app may be served from another origin while developing; tokens travel in a header.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+  app.options('*', async (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
+      .header('access-control-allow-headers', 'Authorization, Content-Type')
+      .header('access-control-max-age', '600')
+      .send(),
+  );
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
+    const { status, message } = _errorAnswer(err);
+    if (status >= 500) app.log.error(err);
+    return reply.code(status).send({ error: message });
+  });
+
+  app.get('/api/health', async () => ({ ok: true }));
+  await app.register(authRoutes, { prefix: '/api/mobile' });
+  await app.register(driverRoutes, { prefix: '/api/mobile/driver' });
+  await app.register(uploadRoutes);
+  await app.register(mapRoutes);
+  await app.register(webRoutes, { webRoot: options.webRoot });
+  return app;
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { HttpError, badRequest, notFound } from '../http';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+const _TYPES = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+} as const;
+type Ext = keyof typeof _TYPES;
+
+const _HEIF_BRANDS = ['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'];
+
+/** The image format told by the file's first bytes, whatever the sender declared. */
+export function imageKind(b: Buffer): Ext | undefined {
+  const ascii = (from: number, to: number) => b.subarray(from, to).toString('latin1');
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (
+    b.length >= 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'png';
+  }
+  if (b.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'gif';
+  if (b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  if (b.length >= 12 && ascii(4, 8) === 'ftyp' && _HEIF_BRANDS.includes(ascii(8, 12)))
+    return 'heic';
+  return undefined;
+}
+
+const _STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp|heic)$/;
+
+/** POST /api/mobile/driver/upload: one image in the part "file", stored under a random name. */
+export function uploadHandler(app: FastifyInstance) {
+  return async (req: FastifyRequest, _reply: FastifyReply) => {
+    if (!req.isMultipart()) {
+      throw new HttpError(415, 'Envoyez le fichier en multipart/form-data (champ « file »)');
+    }
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume();
+      throw badRequest('Champ « file » manquant');
+    }
+    const bytes = await part.toBuffer();
+    const ext = imageKind(bytes);
+    if (!ext) {
+      throw new HttpError(415, "Format d'image non pris en charge (JPEG, PNG, WebP, GIF ou HEIC)");
+    }
+    const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+    await fs.promises.writeFile(path.join(app.uploadsDir, name), bytes, { flag: 'wx' });
+    app.world.recordUpload(req.driver.id, name, _TYPES[ext], bytes.length);
+    return { url: `/uploads/${name}` };
+  };
+}
+
+/** GET /uploads/<name>: the stored images (names are random, so links are not guessable). */
+export async function uploadRoutes(app: FastifyInstance) {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const name = req.params.name;
+    if (!_STORED_NAME.test(name)) throw notFound('Fichier introuvable');
+    const file = path.join(app.uploadsDir, name);
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(file);
+    } catch {
+      throw notFound('Fichier introuvable');
+    }
+    const ext = name.slice(name.lastIndexOf('.') + 1) as Ext;
+    return reply
+      .type(_TYPES[ext])
+      .header('content-length', stat.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(file));
+  });
+}
