@@ -1,5 +1,5 @@
 import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appTheme } from '../core/app_theme';
@@ -124,7 +124,8 @@ export function ToastHost() {
 // The two curves of the entrance: ease-out for the fade, ease-out-cubic for the rise.
 const _easeOut = Easing.bezier(0, 0, 0.58, 1);
 const _easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
-const _nativeDriver = Platform.OS !== 'web';
+// JS-driven: two short curves, identical on device, web and under test.
+const _nativeDriver = false;
 
 const _ToastEntry = React.memo(function ToastEntry({
   message,

@@ -1,0 +1,25 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { StatusChip } from './status_chip';
+
+describe('StatusChip', () => {
+  it.each([
+    ['DELIVERED', undefined, 'Livrée', '#16A34A'],
+    ['FAILED', undefined, 'Échec', '#DC2626'],
+    ['ASSIGNED', undefined, 'Acceptée', '#0284C7'],
+    ['IN_TRANSIT', undefined, 'En route', '#2B5CFF'],
+    ['CANCELLED', undefined, 'Annulée', '#667085'],
+    ['TELEPORTED', undefined, 'TELEPORTED', '#667085'],
+    ['DELIVERED', 'Payée', 'Payée', '#16A34A'],
+  ])('%s with label %s reads %s in %s', (status, label, text, color) => {
+    render(<StatusChip status={status} label={label} testID="chip" />);
+    const t = screen.getByText(text);
+    expect(StyleSheet.flatten(t.props.style).color).toBe(color);
+    // The pill is tinted with the same colour, lightly.
+    const bg = StyleSheet.flatten(screen.getByTestId('chip').props.style).backgroundColor;
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+    expect(bg).toMatch(new RegExp(`^rgba\\(${r}, ${g}, ${b}, 0\\.\\d+\\)$`));
+  });
+});
