@@ -13,6 +13,11 @@ export abstract class AppLocalizations {
   abstract readonly seDeconnecter: string;
   abstract readonly langue: string;
 
+  /** The current set, given the language holder's locale (`useLocale().locale`). */
+  static of(locale: LocaleLike): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  }
+
   /** The English set is the only other kind; screens test this to pick their text. */
   get isEnglish(): boolean {
     return this instanceof AppLocalizationsEn;
