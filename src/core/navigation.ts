@@ -30,16 +30,22 @@ const _RAD = Math.PI / 180;
 /** Twice the Earth's mean radius of 6 371 000 m. */
 const _DIAMETRE_TERRE_M = 12_742_000;
 
-/** Great-circle distance in metres (haversine). */
-export function metresEntre(a: GeoPoint, b: GeoPoint): number {
-  const phi1 = a.latitude * _RAD;
-  const phi2 = b.latitude * _RAD;
+/** Haversine term h between two points, with cos φ of the first one given. */
+function _haversine(a: GeoPoint, cosPhiA: number, b: GeoPoint): number {
   const sinDphi = Math.sin((b.latitude - a.latitude) * _RAD * 0.5);
   const sinDlambda = Math.sin((b.longitude - a.longitude) * _RAD * 0.5);
-  let h = sinDphi * sinDphi + Math.cos(phi1) * Math.cos(phi2) * sinDlambda * sinDlambda;
+  const h = sinDphi * sinDphi + cosPhiA * Math.cos(b.latitude * _RAD) * sinDlambda * sinDlambda;
   // Nearly antipodal points can push h a hair above 1.
-  if (h > 1) h = 1;
+  return h > 1 ? 1 : h;
+}
+
+function _metresDeH(h: number): number {
   return _DIAMETRE_TERRE_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** Great-circle distance in metres (haversine). */
+export function metresEntre(a: GeoPoint, b: GeoPoint): number {
+  return _metresDeH(_haversine(a, Math.cos(a.latitude * _RAD), b));
 }
 
 /** Initial bearing from a to b in degrees, in [0, 360): 0 is north, 90 east. */
@@ -58,12 +64,15 @@ export function capEntre(a: GeoPoint, b: GeoPoint): number {
  * +Infinity for an empty line.
  */
 export function ecartAuTrace(p: GeoPoint, line: readonly GeoPoint[]): number {
+  if (line.length === 0) return Infinity;
+  // The distance grows with h: keep the smallest h and convert it once.
+  const cosPhiP = Math.cos(p.latitude * _RAD);
   let min = Infinity;
   for (let i = 0; i < line.length; i++) {
-    const d = metresEntre(p, line[i]);
-    if (d < min) min = d;
+    const h = _haversine(p, cosPhiP, line[i]);
+    if (h < min) min = h;
   }
-  return min;
+  return min === Infinity ? Infinity : _metresDeH(min);
 }
 
 /** Within this distance of a step's end point, guidance moves on to the next step. */
