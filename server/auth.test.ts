@@ -1,0 +1,144 @@
+import { DEMO_DRIVERS, startTestServer, TestServer } from './testing/harness';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await startTestServer({ tokenTtlSeconds: 3600 });
+});
+afterEach(() => t.close());
+
+const login = (phone: string, pin: string, businessSlug = 'korvel-go') =>
+  t.request('POST', '/api/mobile/auth/login', { body: { phone, pin, businessSlug } });
+
+describe('sign-in', () => {
+  it('gives a token and the driver record the app reads', async () => {
+    const res = await login('07 01 02 03 04', '1234');
+    expect(res.status).toBe(200);
+    expect(typeof res.body.token).toBe('string');
+    expect(res.body.token.length).toBeGreaterThanOrEqual(40);
+    expect(res.body.driver).toMatchObject({
+      name: 'Koffi Yao',
+      phone: '0701020304',
+      vehicleType: 'MOTO',
+      businessName: 'Korvel Go',
+      businessSlug: 'korvel-go',
+      isAvailable: false,
+      avatarUrl: null,
+    });
+    const orders = await t.request('GET', '/api/mobile/driver/orders', { token: res.body.token });
+    expect(orders.status).toBe(200);
+  });
+
+  it.each([
+    ['wrong PIN', '0701020304', '9999', 'korvel-go', 401],
+    ['unknown phone', '0799999999', '1234', 'korvel-go', 401],
+    ['unknown business', '0701020304', '1234', 'autre', 404],
+  ])('refuses a %s with a French error', async (_case, phone, pin, slug, status) => {
+    const res = await login(phone, pin, slug);
+    expect(res.status).toBe(status);
+    expect(typeof res.body.error).toBe('string');
+    expect(res.body.token).toBeUndefined();
+  });
+
+  it('locks a phone for 5 minutes after 5 failures, even against the right PIN', async () => {
+    for (let k = 0; k < 5; k++) expect((await login('0701020304', '0000')).status).toBe(401);
+    const locked = await login('0701020304', '1234');
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toMatch(/Réessayez dans 5 minutes/);
+    // Another driver is not affected.
+    expect((await login(DEMO_DRIVERS.voiture.phone, DEMO_DRIVERS.voiture.pin)).status).toBe(200);
+    t.clock.advance(4 * 60_000);
+    expect((await login('0701020304', '1234')).status).toBe(429);
+    t.clock.advance(61_000);
+    expect((await login('0701020304', '1234')).status).toBe(200);
+  });
+
+  it('lets a success clear the failure count', async () => {
+    for (let k = 0; k < 4; k++) await login('0701020304', '0000');
+    expect((await login('0701020304', '1234')).status).toBe(200);
+    for (let k = 0; k < 4; k++) await login('0701020304', '0000');
+    expect((await login('0701020304', '1234')).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer abcdef'],
+    ['a malformed header', 'Basic Zm9vOmJhcg=='],
+  ])('refuses driver routes with %s (401)', async (_case, header) => {
+    for (const [method, path] of [
+      ['GET', '/api/mobile/driver/orders'],
+      ['GET', '/api/mobile/driver/wallet'],
+      ['PATCH', '/api/mobile/driver/availability'],
+      ['POST', '/api/mobile/driver/upload'],
+    ]) {
+      const res = await t.request(method, path, {
+        headers: header ? { authorization: header } : {},
+        body: method === 'PATCH' ? { isAvailable: true } : undefined,
+      });
+      expect(res.status).toBe(401);
+      expect(typeof res.body.error).toBe('string');
+    }
+  });
+
+  it('expires tokens after their lifetime and renews them within the grace window', async () => {
+    const token = await t.signIn();
+    t.clock.advance(3600_000);
+    const expired = await t.request('GET', '/api/mobile/driver/orders', { token });
+    expect(expired.status).toBe(401);
+
+    t.clock.advance(3 * 86_400_000);
+    const renewed = await t.request('POST', '/api/mobile/auth/refresh', {
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.token).not.toBe(token);
+    expect(
+      (await t.request('GET', '/api/mobile/driver/orders', { token: renewed.body.token })).status,
+    ).toBe(200);
+    // The renewed token is spent.
+    const again = await t.request('POST', '/api/mobile/auth/refresh', { token });
+    expect(again.status).toBe(401);
+  });
+
+  it('refuses to renew a token expired for longer than 7 days, or none', async () => {
+    const token = await t.signIn();
+    t.clock.advance(3600_000 + 7 * 86_400_000);
+    expect((await t.request('POST', '/api/mobile/auth/refresh', { token })).status).toBe(401);
+    expect((await t.request('POST', '/api/mobile/auth/refresh')).status).toBe(401);
+  });
+});
+
+describe('PIN change', () => {
+  const change = (token: string, currentPin: unknown, newPin: unknown) =>
+    t.request('PATCH', '/api/mobile/driver/pin', { token, body: { currentPin, newPin } });
+
+  it.each([
+    ['a wrong current PIN', '9999', '5678', /PIN actuel/],
+    ['a new PIN of 3 digits', '1234', '567', /4 à 6 chiffres/],
+    ['a new PIN of 7 digits', '1234', '5678901', /4 à 6 chiffres/],
+    ['a new PIN with letters', '1234', '12ab', /4 à 6 chiffres/],
+    ['a PIN sent as a number', '1234', 5678, /newPin/],
+  ])('refuses %s with 400 and keeps the old PIN', async (_case, current, next, message) => {
+    const token = await t.signIn();
+    const res = await change(token, current, next);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(message);
+    expect((await t.request('GET', '/api/mobile/driver/orders', { token })).status).toBe(200);
+    expect((await login('0701020304', '1234')).status).toBe(200);
+  });
+
+  it('answers a new token, ends the old sessions and signs in with the new PIN', async () => {
+    const token = await t.signIn();
+    const res = await change(token, '1234', '246810');
+    expect(res.status).toBe(200);
+    expect(typeof res.body.token).toBe('string');
+    expect((await t.request('GET', '/api/mobile/driver/orders', { token })).status).toBe(401);
+    expect((await t.request('POST', '/api/mobile/auth/refresh', { token })).status).toBe(401);
+    expect(
+      (await t.request('GET', '/api/mobile/driver/orders', { token: res.body.token })).status,
+    ).toBe(200);
+    expect((await login('0701020304', '1234')).status).toBe(401);
+    expect((await login('0701020304', '246810')).status).toBe(200);
+  });
+});

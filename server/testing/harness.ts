@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, ServerOptions } from '../app';
+import { FakeClock } from '../clock';
+
+export const DEMO_DRIVERS = {
+  moto: { phone: '0701020304', pin: '1234' },
+  voiture: { phone: '0502030405', pin: '2580' },
+  camionnette: { phone: '0103040506', pin: '1470' },
+  fourgon: { phone: '0704050607', pin: '3690' },
+  moto2: { phone: '0505060708', pin: '4321' },
+} as const;
+export type DemoDriver = keyof typeof DEMO_DRIVERS;
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: FakeClock;
+  base: string;
+  request(
+    method: string,
+    path: string,
+    opts?: {
+      token?: string;
+      body?: unknown;
+      raw?: string | FormData;
+      headers?: Record<string, string>;
+    },
+  ): Promise<Answer>;
+  signIn(who?: DemoDriver): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A real server on 127.0.0.1, port 0, over an in-memory world, with a clock the test moves. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const clock = (options.clock as FakeClock | undefined) ?? new FakeClock();
+  const app = await buildServer({ dataDir: ':memory:', ...options, clock });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+
+  const request: TestServer['request'] = async (method, path, opts = {}) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let body: string | FormData | undefined;
+    if (opts.raw !== undefined) body = opts.raw;
+    else if (opts.body !== undefined) {
+      body = JSON.stringify(opts.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    const res = await fetch(base + path, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.status, body: parsed, headers: res.headers };
+  };
+
+  const signIn = async (who: DemoDriver = 'moto') => {
+    const { phone, pin } = DEMO_DRIVERS[who];
+    const res = await request('POST', '/api/mobile/auth/login', {
+      body: { phone, pin, businessSlug: 'korvel-go' },
+    });
+    if (res.status !== 200)
+      throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
+    return res.body.token as string;
+  };
+
+  return { app, clock, base, request, signIn, close: () => app.close() };
+}
