@@ -5,9 +5,14 @@ import { OfflineQueueService } from '../core/offline_queue';
  * What must be ready before the first view: the offline queue is opened (a status update queued
  * earlier must be counted and replayable), then connectivity is watched for the whole run.
  * French and English date texts are written by our own formatters, so no locale data loads here.
+ * A queue that cannot be opened does not keep the driver out: the next enqueue opens it again.
  */
 export async function runStartup(): Promise<void> {
   const queue = OfflineQueueService.instance;
-  await queue.init();
+  try {
+    await queue.init();
+  } catch (error) {
+    if (__DEV__) console.debug('[startup] offline queue not opened', error);
+  }
   queue.watchConnectivity(ApiClient.instance);
 }
