@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startTestServer, TestServer } from './testing/harness';
+
+let t: TestServer;
+let token: string;
+beforeAll(async () => {
+  t = await startTestServer();
+  token = await t.signIn();
+});
+afterAll(() => t.close());
+
+const me = () => t.app.world.authenticate(token)!;
+
+it('answers a cross-origin preflight for the web app, without credentials', async () => {
+  const res = await fetch(`${t.base}/api/mobile/driver/orders`, {
+    method: 'OPTIONS',
+    headers: {
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'PATCH',
+      'access-control-request-headers': 'authorization,content-type',
+    },
+  });
+  expect(res.status).toBe(204);
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  expect(res.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
+  expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+  const get = await t.request('GET', '/api/mobile/driver/orders', {
+    token,
+    headers: { origin: 'http://localhost:8081' },
+  });
+  expect(get.headers.get('access-control-allow-origin')).toBe('*');
+});
+
+it.each([
+  ['a position with a text latitude', 'POST', '/location', { lat: '5.3', lng: -4 }],
+  ['a position out of range', 'POST', '/location', { lat: 91, lng: -4 }],
+  ['a position without longitude', 'POST', '/location', { lat: 5.3 }],
+  ['an availability as text', 'PATCH', '/availability', { isAvailable: 'true' }],
+  ['a status as a number', 'PATCH', '/orders/ord_1/status', { status: 3 }],
+  ['an unknown offer answer', 'PATCH', '/orders/ord_1/accept', { action: 'maybe' }],
+  ['an empty push token', 'POST', '/notifications/token', { fcmToken: '  ' }],
+  ['a push token as a number', 'POST', '/notifications/token', { fcmToken: 12 }],
+  ['a body that is a list', 'POST', '/location', [5.3, -4]],
+  ['a body that is a text', 'PATCH', '/availability', 'true'],
+])('refuses %s with 400 and a French error', async (_case, method, p, body) => {
+  const res = await t.request(method, `/api/mobile/driver${p}`, { token, body });
+  expect(res.status).toBe(400);
+  expect(typeof res.body.error).toBe('string');
+});
+
+it.each([
+  ['a sign-in with a numeric PIN', { phone: '0701020304', pin: 1234, businessSlug: 'korvel-go' }],
+  ['a sign-in without business', { phone: '0701020304', pin: '1234' }],
+])('refuses %s with 400', async (_case, body) => {
+  const res = await t.request('POST', '/api/mobile/auth/login', { body });
+  expect(res.status).toBe(400);
+  expect(typeof res.body.error).toBe('string');
+});
+
+it('refuses malformed and oversized JSON bodies with a French error', async () => {
+  const broken = await t.request('POST', '/api/mobile/driver/location', {
+    token,
+    raw: '{"lat": 5.3,',
+    headers: { 'content-type': 'application/json' },
+  });
+  expect(broken.status).toBe(400);
+  expect(broken.body.error).toBe('Corps JSON invalide');
+
+  const big = await t.request('POST', '/api/mobile/driver/notifications/token', {
+    token,
+    body: { fcmToken: 'x'.repeat(1024 * 1024 + 10) },
+  });
+  expect(big.status).toBe(413);
+  expect(typeof big.body.error).toBe('string');
+
+  const plain = await t.request('POST', '/api/mobile/driver/location', {
+    token,
+    raw: '<lat>5</lat>',
+    headers: { 'content-type': 'application/xml' },
+  });
+  expect(plain.status).toBe(415);
+  expect(typeof plain.body.error).toBe('string');
+});
+
+it('answers unknown API paths with a JSON 404', async () => {
+  const res = await t.request('GET', '/api/mobile/driver/nothing/here', { token });
+  expect(res.status).toBe(404);
+  expect(typeof res.body.error).toBe('string');
+});
+
+it('keeps the last position and the push token of each driver', async () => {
+  await t.request('POST', '/api/mobile/driver/location', {
+    token,
+    body: { lat: 5.31, lng: -4.01 },
+  });
+  await t.request('POST', '/api/mobile/driver/location', {
+    token,
+    body: { lat: 5.32, lng: -4.02 },
+  });
+  expect(me()).toMatchObject({ last_lat: 5.32, last_lng: -4.02 });
+
+  await t.request('POST', '/api/mobile/driver/notifications/token', {
+    token,
+    body: { fcmToken: 'device-1' },
+  });
+  expect(me().push_token).toBe('device-1');
+  expect(
+    (await t.request('DELETE', '/api/mobile/driver/notifications/token', { token })).status,
+  ).toBe(200);
+  expect(me().push_token).toBeNull();
+});
+
+it('keeps availability as asked and answers it', async () => {
+  expect((await t.request('GET', '/api/mobile/driver/availability', { token })).body).toEqual({
+    isAvailable: false,
+  });
+  await t.request('PATCH', '/api/mobile/driver/availability', {
+    token,
+    body: { isAvailable: true },
+  });
+  expect((await t.request('GET', '/api/mobile/driver/availability', { token })).body).toEqual({
+    isAvailable: true,
+  });
+});
+
+it('lists seeded history and notifications, newest first', async () => {
+  const orders = (await t.request('GET', '/api/mobile/driver/orders', { token })).body.orders;
+  const statuses = new Set(orders.map((o: { status: string }) => o.status));
+  expect(statuses).toEqual(new Set(['DELIVERED', 'FAILED', 'CANCELLED']));
+  for (const o of orders) expect(o.reference).not.toMatch(/^SIM-/);
+  const notes = (await t.request('GET', '/api/mobile/driver/notifications', { token })).body
+    .notifications;
+  expect(notes.length).toBeGreaterThan(3);
+  const times = notes.map((n: { createdAt: string }) => Date.parse(n.createdAt));
+  expect([...times].sort((a, b) => b - a)).toEqual(times);
+});
+
+it('gives the business preview by slug', async () => {
+  const res = await t.request('GET', '/api/mobile/customer/business?slug=korvel-go');
+  expect(res.body).toMatchObject({ name: 'Korvel Go', slug: 'korvel-go', currency: 'XOF' });
+  expect((await t.request('GET', '/api/mobile/customer/business?slug=nope')).status).toBe(404);
+});
+
+describe('web export', () => {
+  let web: TestServer;
+  let root: string;
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-web-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(root, '_expo'));
+    fs.writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
+    web = await startTestServer({ webRoot: root });
+  });
+  afterAll(async () => {
+    await web.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', /<title>app/],
+    ['/home?orderId=ord_1', /<title>app/],
+    ['/wallet', /<title>app/],
+    ['/_expo/app.js', /console\.log/],
+  ])('serves %s', async (p, content) => {
+    const res = await fetch(web.base + p);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toMatch(content);
+  });
+
+  it.each(['/api/mobile/unknown', '/uploads/nothing.png', '/maps/none'])(
+    'keeps %s a JSON 404',
+    async (p) => {
+      const res = await web.request('GET', p);
+      expect(res.status).toBe(404);
+      expect(typeof res.body.error).toBe('string');
+    },
+  );
+
+  it('still answers the API', async () => {
+    expect((await web.request('GET', '/api/health')).body).toEqual({ ok: true });
+  });
+});
