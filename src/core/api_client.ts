@@ -6,6 +6,7 @@ import axios, {
 } from 'axios';
 
 import { BuildConfig } from './build_config';
+import { isJsonObject } from './json';
 import { platform, type Preferences, type SecureStore } from '../platform/ports';
 
 export const TOKEN_KEY = 'driver_token';
@@ -53,10 +54,6 @@ export function failureResponse(error: unknown): { status: number; data: unknown
     return { status: error.response.status, data: error.response.data };
   }
   return null;
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export interface ApiClientOptions {

@@ -1,8 +1,9 @@
 import { AxiosError } from 'axios';
 
-import { ApiClient, DRIVER_USER_KEY, TOKEN_KEY, isJsonObject } from './api_client';
+import { ApiClient, DRIVER_USER_KEY, TOKEN_KEY } from './api_client';
 import { BuildConfig } from './build_config';
 import { ChangeNotifier } from './change_notifier';
+import { isJsonObject } from './json';
 import { LocationService } from './location_service';
 import { NotificationService } from './notification_service';
 import { platform, type Preferences, type SecureStore } from '../platform/ports';

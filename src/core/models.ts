@@ -1,12 +1,13 @@
 import { AppDate } from './dates';
+import { isJsonObject, type JsonObject } from './json';
+
+export { isJsonObject, type JsonObject };
 
 /**
  * Records read from the server's answers. Every reader is lenient (absent or null keys take a
  * fixed default) except for numbers: a number key holding anything but a JSON number makes the
  * record, and the whole answer that carries it, unreadable.
  */
-
-export type JsonObject = Record<string, unknown>;
 
 /** Milliseconds since the epoch; `Date.now` unless a test gives its own. */
 export type Clock = () => number;
@@ -17,10 +18,6 @@ export class RecordReadError extends Error {
     super(message);
     this.name = 'RecordReadError';
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text form of any JSON value (a number gives its decimal text). */
