@@ -1,10 +1,12 @@
 import React, { useState } from 'react';
 import {
+  Platform,
   type StyleProp,
   StyleSheet,
   Text,
   TextInput,
   type TextInputProps,
+  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -93,7 +95,7 @@ export function AppTextField({
             numberOfLines={1}
             style={[
               floated ? _styles.labelFloated : _styles.labelRest,
-              leading && !floated ? _styles.labelAfterLeading : null,
+              leading ? _styles.labelAfterLeading : null,
               focused && _styles.labelFocused,
               hasError && _styles.labelError,
             ]}
@@ -102,9 +104,7 @@ export function AppTextField({
           </Text>
         ) : null}
         <View style={_styles.row}>
-          {leading ? (
-            <View style={[_styles.leading, label ? _styles.withLabel : null]}>{leading}</View>
-          ) : null}
+          {leading ? <View style={_styles.leading}>{leading}</View> : null}
           {prefix && floated ? (
             <Text style={[_styles.prefix, label ? _styles.withLabel : null]}>{prefix}</Text>
           ) : null}
@@ -132,6 +132,7 @@ export function AppTextField({
               _styles.input,
               label ? _styles.withLabel : null,
               (prefix && floated) || leading ? _styles.afterPrefix : null,
+              Platform.OS === 'web' ? _styles.webInput : null,
             ]}
           />
           {trailing ? <View style={_styles.trailing}>{trailing}</View> : null}
@@ -198,10 +199,13 @@ const _styles = StyleSheet.create({
     lineHeight: 22,
     color: colors.ink,
     minHeight: 58,
+    minWidth: 0,
   },
   // Room for the floated label above the text.
   withLabel: { paddingTop: 26, paddingBottom: 10 },
   afterPrefix: { paddingLeft: 8 },
+  // The box's own border shows the focus; no browser ring around the input.
+  webInput: { outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle,
   leading: { paddingLeft: field.paddingHorizontal },
   trailing: { paddingRight: 12 },
   error: {
