@@ -236,16 +236,8 @@ export function routeOnGrid(origin: LatLng, destination: LatLng): GridRoute {
     destination,
     entry,
     exit: pts[pts.length - 1] ?? entry,
-    legs: legs.length ? legs : [],
+    legs,
   };
-}
-
-/** Length of the drive in metres, connectors included. */
-export function routeLength(route: GridRoute): number {
-  let total =
-    metresBetween(route.origin, route.entry) + metresBetween(route.exit, route.destination);
-  for (const leg of route.legs) total += metresBetween(leg.from, leg.to);
-  return total;
 }
 
 export interface BBox {
