@@ -1,4 +1,4 @@
-import { LatLng, metresBetween, seededRandom } from './geo';
+import { LatLng, seededRandom } from './geo';
 
 /**
  * The synthetic street grid of the demo city: east-west streets ("rows") every GRID_STEP degrees
