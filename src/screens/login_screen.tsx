@@ -1,12 +1,20 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetView,
-} from '@gorhom/bottom-sheet';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Keyboard,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -55,21 +63,16 @@ export function LoginScreen() {
   );
 }
 
-function _Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      opacity={0.45}
-    />
-  );
-}
+/** Distance (or speed) of a downward drag that closes the sheet. */
+const _SEUIL_FERMETURE = 90;
+const _VITESSE_FERMETURE = 0.8;
+const _DUREE_MS = 220;
+const _nativeDriver = Platform.OS !== 'web';
 
 /**
- * The sign-in sheet. It is mounted only while open, so each opening starts with empty fields,
- * the PIN hidden and nothing in flight.
+ * The sign-in sheet, a modal bottom sheet over the screen. It is mounted only while open, so
+ * each opening starts with empty fields, the PIN hidden and nothing in flight. A tap outside it,
+ * a drag down or the back button closes it.
  */
 export const _LoginSheet = function LoginSheet({
   onClose,
@@ -85,15 +88,64 @@ export const _LoginSheet = function LoginSheet({
   const [masque, setMasque] = useState(true);
 
   const _envoiEnCours = useRef(false);
-  const _montee = useRef(true);
+  // False from the moment the sheet starts closing: an answer arriving later is dropped.
+  const _affichee = useRef(true);
   const _champPin = useRef<TextInput>(null);
 
+  const [decalage] = useState(() => new Animated.Value(600));
+
   useEffect(() => {
-    _montee.current = true;
+    _affichee.current = true;
+    const entree = Animated.timing(decalage, {
+      toValue: 0,
+      duration: _DUREE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: _nativeDriver,
+    });
+    entree.start();
     return () => {
-      _montee.current = false;
+      entree.stop();
+      _affichee.current = false;
     };
-  }, []);
+  }, [decalage]);
+
+  const _fermer = useCallback(() => {
+    if (!_affichee.current) return;
+    _affichee.current = false;
+    Keyboard.dismiss();
+    onClose();
+  }, [onClose]);
+
+  useEffect(() => {
+    const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
+      _fermer();
+      return true;
+    });
+    return () => abonnement.remove();
+  }, [_fermer]);
+
+  const _fermerRef = useRef(_fermer);
+  useEffect(() => {
+    _fermerRef.current = _fermer;
+  }, [_fermer]);
+
+  const [glisser] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => decalage.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > _SEUIL_FERMETURE || g.vy > _VITESSE_FERMETURE) {
+          _fermerRef.current();
+        } else {
+          Animated.spring(decalage, {
+            toValue: 0,
+            useNativeDriver: _nativeDriver,
+            bounciness: 4,
+          }).start();
+        }
+      },
+    }),
+  );
 
   const _submit = async () => {
     if (_envoiEnCours.current) return;
@@ -110,87 +162,106 @@ export const _LoginSheet = function LoginSheet({
       // An answer of an unexpected shape: the holder's message, if any, is about an older attempt.
       inattendu = true;
     }
-    if (!_montee.current) return;
+    if (!_affichee.current) return;
     _envoiEnCours.current = false;
     setEnvoi(false);
     if (reussi) {
+      _affichee.current = false;
       onSignedIn();
       return;
     }
     AppToast.error((inattendu ? null : auth.error) ?? 'Connexion impossible');
   };
 
+  const voile = decalage.interpolate({
+    inputRange: [0, 600],
+    outputRange: [0.45, 0],
+    extrapolate: 'clamp',
+  });
+
   return (
-    <BottomSheet
-      index={0}
-      enableDynamicSizing
-      enablePanDownToClose
-      onClose={onClose}
-      backdropComponent={_Backdrop}
-      backgroundStyle={_styles.sheetBackground}
-      handleComponent={null}
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-    >
-      <BottomSheetView style={_styles.sheetCard} testID="login-sheet">
-        <View style={_styles.handle} />
-        <Text style={_styles.sheetTitle}>{`Connexion ${_espace.role}`}</Text>
-        <Text style={_styles.sheetText}>
-          {`Le numéro et le PIN que ${_espace.marque} vous a remis.`}
-        </Text>
-        <View style={_styles.fields}>
-          <AppTextField
-            label="Téléphone"
-            hint="07 00 00 00 00"
-            value={telephone}
-            onChangeText={setTelephone}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => _champPin.current?.focus()}
-            leading={<_IconeTelephone />}
-            testID="login-phone"
-          />
-          <AppTextField
-            ref={_champPin}
-            label="PIN"
-            hint="••••"
-            value={pin}
-            onChangeText={setPin}
-            keyboardType="number-pad"
-            secureTextEntry={masque}
-            returnKeyType="done"
-            onSubmitEditing={() => {
-              if (!_envoiEnCours.current) void _submit();
-            }}
-            leading={<_IconeCadenas />}
-            trailing={
-              <Pressable
-                testID="login-pin-toggle"
-                accessibilityRole="button"
-                accessibilityLabel={masque ? 'Afficher le PIN' : 'Masquer le PIN'}
-                hitSlop={8}
-                onPress={() => setMasque((m) => !m)}
-                style={_styles.eye}
-              >
-                {masque ? <_IconeOeil /> : <_IconeOeilBarre />}
-              </Pressable>
-            }
-            testID="login-pin"
-          />
-        </View>
-        <FilledButton
-          title="Se connecter"
-          onPress={() => void _submit()}
-          disabled={envoi}
-          busy={envoi}
-          testID="login-submit"
+    <View style={StyleSheet.absoluteFill} testID="login-sheet-layer">
+      <Animated.View style={[_styles.backdrop, { opacity: voile }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={_fermer}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          testID="login-sheet-backdrop"
         />
-      </BottomSheetView>
-    </BottomSheet>
+      </Animated.View>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={_styles.sheetHolder}
+        pointerEvents="box-none"
+      >
+        <Animated.View
+          style={[_styles.sheetCard, { transform: [{ translateY: decalage }] }]}
+          accessibilityViewIsModal
+          testID="login-sheet"
+        >
+          <View {...glisser.panHandlers} style={_styles.dragZone}>
+            <View style={_styles.handle} />
+            <Text style={_styles.sheetTitle}>{`Connexion ${_espace.role}`}</Text>
+            <Text style={_styles.sheetText}>
+              {`Le numéro et le PIN que ${_espace.marque} vous a remis.`}
+            </Text>
+          </View>
+          <View style={_styles.fields}>
+            <AppTextField
+              label="Téléphone"
+              hint="07 00 00 00 00"
+              value={telephone}
+              onChangeText={setTelephone}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => _champPin.current?.focus()}
+              leading={<_IconeTelephone />}
+              testID="login-phone"
+            />
+            <AppTextField
+              ref={_champPin}
+              label="PIN"
+              hint="••••"
+              value={pin}
+              onChangeText={setPin}
+              keyboardType="number-pad"
+              secureTextEntry={masque}
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                if (!_envoiEnCours.current) void _submit();
+              }}
+              leading={<_IconeCadenas />}
+              trailing={
+                <Pressable
+                  testID="login-pin-toggle"
+                  accessibilityRole="button"
+                  accessibilityLabel={masque ? 'Afficher le PIN' : 'Masquer le PIN'}
+                  hitSlop={8}
+                  onPress={() => setMasque((m) => !m)}
+                  style={_styles.eye}
+                >
+                  {masque ? <_IconeOeil /> : <_IconeOeilBarre />}
+                </Pressable>
+              }
+              testID="login-pin"
+            />
+          </View>
+          <SafeAreaView edges={['bottom']}>
+            <FilledButton
+              title="Se connecter"
+              onPress={() => void _submit()}
+              disabled={envoi}
+              busy={envoi}
+              testID="login-submit"
+            />
+          </SafeAreaView>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
   );
 };
 
@@ -277,14 +348,23 @@ const _styles = StyleSheet.create({
     lineHeight: 24,
     color: 'rgba(255, 255, 255, 0.74)',
   },
-  sheetBackground: { backgroundColor: 'transparent' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#000000',
+  },
+  sheetHolder: { flex: 1, justifyContent: 'flex-end' },
+  dragZone: { paddingBottom: 4 },
   sheetCard: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: appTheme.radii.sheetTop,
     borderTopRightRadius: appTheme.radii.sheetTop,
     paddingHorizontal: 24,
     paddingTop: 12,
-    paddingBottom: 32,
+    paddingBottom: 24,
   },
   handle: {
     alignSelf: 'center',

@@ -1,3 +1,7 @@
+import { ExpoRoot, Stack } from 'expo-router';
+import { store } from 'expo-router/build/global-state/router-store';
+import { getMockContext, type MockContextConfig } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import IndexRoute from '../../../app/index';
@@ -19,7 +23,8 @@ import { LocaleProvider } from '../../core/locale_provider';
 import type { Preferences } from '../../platform/ports';
 import { MemoryPreferences, MemorySecureStore } from '../../platform/testing/fakes';
 import { DaskoDriverApp } from '../app_root';
-import type { Holders } from '../providers';
+import { type Holders, HolderProviders } from '../providers';
+import { ToastHost } from '../../widgets/app_toast';
 
 /** The route files of app/ except the root layout, which installs the device adapters. */
 export function appRoutes(layout: () => React.ReactElement) {
@@ -127,4 +132,28 @@ export function layoutWith(session: TestSession) {
       </GestureHandlerRootView>
     );
   };
+}
+
+/** The holders and a bare navigator, without the session gate: a screen's own navigation shows. */
+export function ungatedLayoutWith(session: TestSession) {
+  return function UngatedRootLayout() {
+    return (
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <HolderProviders holders={session.holders()}>
+          <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+          <ToastHost />
+        </HolderProviders>
+      </GestureHandlerRootView>
+    );
+  };
+}
+
+/**
+ * Like `renderRouter`, but on real timers, for tests that talk to a real HTTP server (jest's fake
+ * clock would also hold back the sockets' own callbacks).
+ */
+export function renderAppRealTime(routes: MockContextConfig, initialUrl: string) {
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const result = render(<ExpoRoot context={getMockContext(routes)} location={initialUrl} />);
+  return Object.assign(result, { getPathname: () => store.getRouteInfo().pathname });
 }
