@@ -199,15 +199,15 @@ test('"/wallet" while signed out lands on sign-in', (env) =>
     await page.getByText('Connexion partenaire').first().waitFor();
   }));
 
-test('"/home?orderId=42" reaches the driving screen with the order once signed in', (env) =>
+test('"/home?orderId=42" on a cold start ends on the driving screen without the order', (env) =>
   withSession(env, async ({ page }) => {
     await page.goto(env.base + '/');
     await waitForPath(page, '/login');
     await signIn(page, DEMO_DRIVERS.fourgon.phone, DEMO_DRIVERS.fourgon.pin);
     await waitForPath(page, '/home');
     await page.goto(env.base + '/home?orderId=42');
-    await waitForPath(page, '/splash').catch(() => undefined);
-    await waitForPath(page, '/home');
+    await page.waitForTimeout(1500); // the session is read, the splash left
+    check(new URL(page.url()).pathname === '/home', `adresse : ${page.url()}`);
     // A cold start reads the session first: the order is not kept through the splash.
     check((await page.getByTestId('home-order-id').count()) === 0, 'orderId gardé');
   }));
@@ -218,6 +218,7 @@ test('a wide window shows the app in a centred phone-width column', (env) =>
     async ({ page }) => {
       await page.goto(env.base + '/login');
       await waitForPath(page, '/login');
+      await page.getByTestId('login-screen').waitFor();
       const box = await page.getByTestId('login-screen').boundingBox();
       check(box, "l'écran de connexion n'est pas affiché");
       check(box.width <= 430, `largeur ${box.width}`);

@@ -51,12 +51,6 @@ export interface SessionSource {
   subscribe(listener: () => void): () => void;
 }
 
-/** The first location: the platform's requested route when it asked for one other than "/". */
-export function initialLocation(requested?: string | null): string {
-  if (!requested || _pathOf(requested) === '/') return INITIAL_LOCATION;
-  return requested;
-}
-
 /**
  * The gate bound to the session holder. It notifies (its refresh signal) every time the holder
  * notifies, so whoever applies the gate re-runs it then.

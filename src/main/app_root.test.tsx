@@ -96,6 +96,18 @@ describe('session gate', () => {
 });
 
 describe('root view', () => {
+  it('shows a language change at once', async () => {
+    const session = makeSession({ signedIn: true });
+    renderRouter(appRoutes(layoutWith(session)), { initialUrl: '/' });
+    await settle();
+    act(() => router.push('/profile'));
+    await settle();
+    expect(screen.getByText('Profil')).toBeTruthy();
+    await act(() => session.locale.setLocale('en'));
+    expect(screen.getByText('Profile')).toBeTruthy();
+    await expect(session.preferences.getString('driver_locale')).resolves.toBe('en');
+  });
+
   it('disposes its holders when it goes away', async () => {
     const session = makeSession({ signedIn: true });
     const result = renderRouter(appRoutes(layoutWith(session)), { initialUrl: '/' });
