@@ -1,5 +1,7 @@
-import axios, {
+import {
   AxiosError,
+  create as createHttpClient,
+  isCancel,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -35,7 +37,7 @@ const _TRANSPORT_CODES = new Set([
 ]);
 
 export function failureKindOf(error: unknown): HttpFailureKind {
-  if (axios.isCancel(error)) return 'cancel';
+  if (isCancel(error)) return 'cancel';
   if (!(error instanceof AxiosError)) return 'unknown';
   if (error.code === AxiosError.ERR_CANCELED) return 'cancel';
   if (error.response) return 'badResponse';
@@ -95,7 +97,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this._options = options;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
-    this.httpClient = axios.create({
+    this.httpClient = createHttpClient({
       baseURL: this.baseUrl,
       timeout: options.timeoutMs ?? 30_000,
       headers: { 'Content-Type': 'application/json' },
@@ -160,7 +162,7 @@ export class ApiClient {
     try {
       const current = await this._storage.getItem(TOKEN_KEY);
       if (current === null) return false;
-      const client = axios.create({
+      const client = createHttpClient({
         baseURL: this.baseUrl,
         timeout: this._options.refreshTimeoutMs ?? 10_000,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${current}` },

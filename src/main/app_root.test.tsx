@@ -3,7 +3,6 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { appRoutes, HeldPreferences, layoutWith, makeSession } from './testing/app_harness';
 
-jest.mock('standard-navigation', () => jest.requireActual('./testing/standard_navigation'));
 
 // renderRouter runs on jest's fake clock: let the stored session's promises and the
 // navigation settle.

@@ -10,10 +10,6 @@ import {
 } from '../main/testing/app_harness';
 import { AppToast } from '../widgets/app_toast';
 
-jest.mock('standard-navigation', () => jest.requireActual('../main/testing/standard_navigation'));
-// Real HTTP to the test server: Node's axios build, not the browser one jest-expo resolves.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const LOGIN_PATH = '/api/mobile/auth/login';
 
 let server: TestServer;

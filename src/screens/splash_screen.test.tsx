@@ -8,7 +8,6 @@ import {
   ungatedLayoutWith,
 } from '../main/testing/app_harness';
 
-jest.mock('standard-navigation', () => jest.requireActual('../main/testing/standard_navigation'));
 
 async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
