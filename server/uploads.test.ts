@@ -48,10 +48,22 @@ it.each([
   ['an empty file', form(Buffer.alloc(0)), 415],
   ['a file under another field name', form(PNG, 'a.png', 'image/png', 'photo'), 400],
   ['a file over 10 MB', form(Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES)])), 413],
+  [
+    'a file one byte over 10 MB',
+    form(Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - JPEG.length)])),
+    413,
+  ],
 ])('refuses %s', async (_case, body, status) => {
   const res = await upload(body);
   expect(res.status).toBe(status);
   expect(typeof res.body.error).toBe('string');
+});
+
+it('accepts a file of exactly 10 MB', async () => {
+  const res = await upload(
+    form(Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES - JPEG.length)])),
+  );
+  expect(res.status).toBe(200);
 });
 
 it('refuses a body that is not multipart', async () => {

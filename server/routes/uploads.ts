@@ -49,6 +49,11 @@ export function uploadHandler(app: FastifyInstance) {
       throw badRequest('Champ « file » manquant');
     }
     const bytes = await part.toBuffer();
+    // toBuffer only notices the limit when a chunk arrives after it; a file cut at exactly the
+    // limit comes back whole-looking, so the stream's own flag decides.
+    if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) {
+      throw new HttpError(413, 'Fichier trop volumineux (10 Mo au maximum)');
+    }
     const ext = imageKind(bytes);
     if (!ext) {
       throw new HttpError(415, "Format d'image non pris en charge (JPEG, PNG, WebP, GIF ou HEIC)");
