@@ -43,17 +43,22 @@ export function uploadHandler(app: FastifyInstance) {
     if (!req.isMultipart()) {
       throw new HttpError(415, 'Envoyez le fichier en multipart/form-data (champ « file »)');
     }
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') {
-      part?.file.resume();
-      throw badRequest('Champ « file » manquant');
+    // Read the whole form, so that the connection is left clean for the next request.
+    let bytes: Buffer | null = null;
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file' || bytes !== null) {
+        part.file.resume();
+        continue;
+      }
+      bytes = await part.toBuffer();
+      // toBuffer only notices the limit when a chunk arrives after it; a file cut at exactly the
+      // limit comes back whole-looking, so the stream's own flag decides.
+      if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) {
+        throw new HttpError(413, 'Fichier trop volumineux (10 Mo au maximum)');
+      }
     }
-    const bytes = await part.toBuffer();
-    // toBuffer only notices the limit when a chunk arrives after it; a file cut at exactly the
-    // limit comes back whole-looking, so the stream's own flag decides.
-    if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) {
-      throw new HttpError(413, 'Fichier trop volumineux (10 Mo au maximum)');
-    }
+    if (bytes === null) throw badRequest('Champ « file » manquant');
     const ext = imageKind(bytes);
     if (!ext) {
       throw new HttpError(415, "Format d'image non pris en charge (JPEG, PNG, WebP, GIF ou HEIC)");
@@ -71,18 +76,18 @@ export async function uploadRoutes(app: FastifyInstance) {
     const name = req.params.name;
     if (!_STORED_NAME.test(name)) throw notFound('Fichier introuvable');
     const file = path.join(app.uploadsDir, name);
-    let stat: fs.Stats;
+    let bytes: Buffer;
     try {
-      stat = await fs.promises.stat(file);
+      bytes = await fs.promises.readFile(file);
     } catch {
       throw notFound('Fichier introuvable');
     }
     const ext = name.slice(name.lastIndexOf('.') + 1) as Ext;
+    // Files are at most 10 MB: sent from memory, which also leaves the connection clean at once.
     return reply
       .type(_TYPES[ext])
-      .header('content-length', stat.size)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file));
+      .send(bytes);
   });
 }

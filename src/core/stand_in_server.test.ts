@@ -1,0 +1,180 @@
+/**
+ * The app's own services against the real stand-in server: the records, the driver endpoints,
+ * the queue and the route service must agree with what the server speaks.
+ */
+import { ApiClient } from './api_client';
+import { AuthProvider } from './auth_provider';
+import { DriverApi } from './driver_api';
+import { fetchRoute } from './maps_service';
+import { MissionLivreur, MissionProposee } from './missions';
+import { geoPoint, metresEntre } from './navigation';
+import { OfflineQueueService } from './offline_queue';
+import { installPlatform } from '../platform/ports';
+import { makeFakePorts } from '../platform/testing/fakes';
+import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
+
+let server: TestServer;
+let ports: ReturnType<typeof makeFakePorts>;
+let client: ApiClient;
+let queue: OfflineQueueService;
+let api: DriverApi;
+let auth: AuthProvider;
+
+async function signedIn(who: keyof typeof DEMO_DRIVERS = 'moto') {
+  auth = new AuthProvider({
+    api: client,
+    location: { start: async () => undefined, stop: () => undefined },
+    afterNextFrame: (cb) => cb(),
+  });
+  await auth.ready;
+  const { phone, pin } = DEMO_DRIVERS[who];
+  expect(await auth.login(` ${phone} `.trim(), pin)).toBe(true);
+}
+
+beforeEach(async () => {
+  server = await startTestServer({ tokenTtlSeconds: 3600 });
+  ports = makeFakePorts();
+  installPlatform(ports);
+  client = new ApiClient({ baseUrl: server.base, timeoutMs: 3000 });
+  queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+  await queue.init();
+  api = new DriverApi(client, queue, () => server.clock.now());
+});
+
+afterEach(async () => {
+  auth?.dispose();
+  await server.close();
+});
+
+async function acceptNextOffer(expectedType: string) {
+  await api.syncLocation(5.3599, -3.9866);
+  let offers = await api.fetchOffers();
+  while (offers.length && offers[0].orderType !== expectedType) {
+    await api.respondOffer(offers[0].orderId, false);
+    server.clock.advanceSeconds(6);
+    offers = await api.fetchOffers();
+  }
+  expect(offers).toHaveLength(1);
+  const offer = offers[0];
+  expect(offer.reference).toMatch(/^SIM-/);
+  expect(new MissionProposee(offer).titre).not.toBe('');
+  await api.respondOffer(offer.orderId, true);
+  const order = (await api.fetchOrders()).find((o) => o.id === offer.orderId)!;
+  expect(order.isActive).toBe(true);
+  expect(order.status).toBe('ASSIGNED');
+  return order;
+}
+
+describe('a driver session against the stand-in server', () => {
+  it('signs in, goes online, and delivers a demo parcel with its handover code', async () => {
+    await signedIn();
+    expect(auth.driver?.vehicleType).toBe('MOTO');
+    expect(ports.secureStore.values.get('driver_token')).toBeTruthy();
+    expect(await api.updateAvailability(true)).toBe(true);
+    expect(await api.fetchAvailability()).toBe(true);
+    const before = Number((await api.fetchWallet()).balance);
+
+    const order = await acceptNextOffer('PARCEL');
+    const mission = new MissionLivreur(order, () => server.clock.now());
+    expect(mission.type).toBe('colis');
+    expect(mission.estSimulee).toBe(true);
+    expect(order.podPinRequired).toBe(true);
+
+    await api.updateOrderStatus(order.id, 'PICKED_UP');
+    await api.updateOrderStatus(order.id, 'IN_TRANSIT');
+    const code = /code de remise (\d{4})/.exec(order.notes ?? '')?.[1];
+    expect(code).toBeDefined();
+    await expect(
+      api.verifierCodeRemise('0000' === code ? '1111' : '0000', 5.36, -3.98, order.id),
+    ).rejects.toMatchObject({
+      response: { status: 400 },
+    });
+    await api.verifierCodeRemise(code!, 5.36, -3.98, order.id);
+    await api.updateOrderStatus(order.id, 'DELIVERED');
+
+    const done = (await api.fetchOrders()).find((o) => o.id === order.id);
+    expect(done?.status).toBe('DELIVERED');
+    expect(done?.isCompleted).toBe(true);
+    expect(Number((await api.fetchWallet()).balance)).toBeGreaterThan(before);
+    expect((await api.fetchNotifications()).length).toBeGreaterThan(0);
+  });
+
+  it('refuses a stage the order cannot take with 409, and queues nothing for it', async () => {
+    await signedIn();
+    await api.updateAvailability(true);
+    const order = await acceptNextOffer('RIDE');
+    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({
+      response: { status: 409 },
+    });
+    expect(queue.pendingCount).toBe(0);
+  });
+
+  it('keeps a shop order waiting for its goods until the shop is ready', async () => {
+    await signedIn('voiture');
+    await api.updateAvailability(true);
+    const order = await acceptNextOffer('EXPRESS');
+    const clock = () => server.clock.now();
+    expect(new MissionLivreur(order, clock).type).toBe('commande');
+    expect(new MissionLivreur(order, clock).attendLeCommerce).toBe(true);
+    expect(order.items.length).toBeGreaterThan(0);
+    await expect(api.updateOrderStatus(order.id, 'PICKED_UP')).rejects.toMatchObject({
+      response: { status: 409 },
+    });
+    server.clock.advanceSeconds(21);
+    const ready = (await api.fetchOrders()).find((o) => o.id === order.id)!;
+    expect(ready.merchantStatus).toBe('PRETE');
+    expect(new MissionLivreur(ready, clock).attendLeCommerce).toBe(false);
+    await api.updateOrderStatus(order.id, 'PICKED_UP');
+  });
+
+  it('queues a status update while the server is unreachable and replays it on reconnection', async () => {
+    await signedIn();
+    await api.updateAvailability(true);
+    const order = await acceptNextOffer('RIDE');
+
+    const unreachable = new ApiClient({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 1000 });
+    await new DriverApi(unreachable, queue).updateOrderStatus(order.id, 'PICKED_UP');
+    expect(queue.pendingCount).toBe(1);
+    expect((await api.fetchOrders()).find((o) => o.id === order.id)?.status).toBe('ASSIGNED');
+
+    const replay = new Promise<void>((resolve) =>
+      queue.subscribe(() => queue.pendingCount === 0 && resolve()),
+    );
+    queue.watchConnectivity(client);
+    ports.connectivity.emit(['wifi']);
+    await replay;
+    expect((await api.fetchOrders()).find((o) => o.id === order.id)?.status).toBe('PICKED_UP');
+  });
+
+  it('renews an expired token without the caller noticing', async () => {
+    await signedIn();
+    const first = ports.secureStore.values.get('driver_token');
+    server.clock.advanceSeconds(3601);
+    expect(await api.fetchAvailability()).toBe(false);
+    expect(ports.secureStore.values.get('driver_token')).not.toBe(first);
+    expect(auth.driver).not.toBeNull();
+  });
+
+  it('stores an upload and resolves its address', async () => {
+    await signedIn();
+    ports.files.content = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const url = await client.uploadDriverFile('file:///cache/photo.png');
+    expect(url).toMatch(/^\/uploads\//);
+    const back = await client.httpClient.get(client.resolveUrl(url)!, {
+      responseType: 'arraybuffer',
+    });
+    expect(new Uint8Array(back.data)).toEqual(ports.files.content);
+  });
+
+  it('fetches a route from the Directions stand-in, decoded and measured', async () => {
+    const from = geoPoint(5.3599, -3.9866);
+    const to = geoPoint(5.3364, -4.0267);
+    const route = await fetchRoute(from, to, { baseUrl: server.base, apiKey: 'cle' });
+    expect(route).not.toBeNull();
+    expect(route!.steps.length).toBeGreaterThan(1);
+    expect(route!.distanceMeters).toBeGreaterThan(metresEntre(from, to));
+    expect(metresEntre(route!.points[0], from)).toBeLessThan(300);
+    expect(metresEntre(route!.points[route!.points.length - 1], to)).toBeLessThan(300);
+    expect(route!.steps[0].instruction).not.toMatch(/</);
+  });
+});
