@@ -4,7 +4,7 @@
  */
 import { ApiClient } from './api_client';
 import { AuthProvider } from './auth_provider';
-import { DriverApi } from './driver_api';
+import { DriverApi, extractError } from './driver_api';
 import { fetchRoute } from './maps_service';
 import { MissionLivreur, MissionProposee } from './missions';
 import { geoPoint, metresEntre } from './navigation';
@@ -153,6 +153,29 @@ describe('a driver session against the stand-in server', () => {
     expect(await api.fetchAvailability()).toBe(false);
     expect(ports.secureStore.values.get('driver_token')).not.toBe(first);
     expect(auth.driver).not.toBeNull();
+  });
+
+  it('requests a withdrawal, changes the PIN and saves the avatar', async () => {
+    await signedIn();
+    const wallet = await api.fetchWallet();
+    const balance = Number(wallet.balance);
+    expect(balance).toBeGreaterThan(1000);
+    const refused = await api.requestWithdrawal('0700000000', 'wave', balance + 1).catch((e) => e);
+    expect(extractError(refused)).toMatch(/solde/i);
+    await api.requestWithdrawal('0700000000', 'wave', 1000);
+    expect(Number((await api.fetchWallet()).balance)).toBe(balance - 1000);
+
+    const token = await api.changePin(DEMO_DRIVERS.moto.pin, '97531');
+    expect(token).not.toBe('');
+    await auth.updateToken(token);
+    expect(await api.fetchAvailability()).toBe(false);
+    expect(extractError(await api.changePin('0000', '1234').catch((e) => e))).not.toBe(
+      'Erreur réseau',
+    );
+
+    await api.saveAvatar('/uploads/0123456789abcdef0123456789abcdef.png');
+    await auth.refreshAvatar();
+    expect(auth.driver?.avatarUrl).toBe('/uploads/0123456789abcdef0123456789abcdef.png');
   });
 
   it('stores an upload and resolves its address', async () => {
