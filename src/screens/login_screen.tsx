@@ -219,7 +219,7 @@ export const _LoginSheet = function LoginSheet({
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => _champPin.current?.focus()}
-              leading={<_IconeTelephone />}
+              leading={<_IconeTrait d={_TELEPHONE} />}
               testID="login-phone"
             />
             <AppTextField
@@ -234,7 +234,7 @@ export const _LoginSheet = function LoginSheet({
               onSubmitEditing={() => {
                 if (!_envoiEnCours.current) void _submit();
               }}
-              leading={<_IconeCadenas />}
+              leading={<_IconeTrait d={_CADENAS} />}
               trailing={
                 <Pressable
                   testID="login-pin-toggle"
@@ -244,7 +244,11 @@ export const _LoginSheet = function LoginSheet({
                   onPress={() => setMasque((m) => !m)}
                   style={_styles.eye}
                 >
-                  {masque ? <_IconeOeil /> : <_IconeOeilBarre />}
+                  {masque ? (
+                    <_IconeTrait d={_OEIL} testID="icone-oeil" />
+                  ) : (
+                    <_IconeTrait d={_OEIL_BARRE} testID="icone-oeil-barre" />
+                  )}
                 </Pressable>
               }
               testID="login-pin"
@@ -267,24 +271,12 @@ export const _LoginSheet = function LoginSheet({
 
 const _iconColor = appTheme.colors.hint;
 
-function _IconeTelephone() {
+/** A 22 px line icon of the sheet's fields, drawn on a 24 x 24 grid. */
+function _IconeTrait({ d, testID }: { d: string; testID?: string }) {
   return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
+    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" testID={testID}>
       <Path
-        d="M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"
-        stroke={_iconColor}
-        strokeWidth={1.8}
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
-}
-
-function _IconeCadenas() {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
-      <Path
-        d="M6 10h12a1.5 1.5 0 0 1 1.5 1.5v8A1.5 1.5 0 0 1 18 21H6a1.5 1.5 0 0 1-1.5-1.5v-8A1.5 1.5 0 0 1 6 10zM8 10V7a4 4 0 0 1 8 0v3"
+        d={d}
         stroke={_iconColor}
         strokeWidth={1.8}
         strokeLinecap="round"
@@ -294,32 +286,13 @@ function _IconeCadenas() {
   );
 }
 
-function _IconeOeil() {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" testID="icone-oeil">
-      <Path
-        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12zm10 3a3 3 0 1 0 0-6 3 3 0 0 0 0 6z"
-        stroke={_iconColor}
-        strokeWidth={1.8}
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
-}
-
-function _IconeOeilBarre() {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" testID="icone-oeil-barre">
-      <Path
-        d="M2 12s3.6-7 10-7c1.6 0 3 .44 4.2 1.1M22 12s-3.6 7-10 7c-1.6 0-3-.44-4.2-1.1M9.9 9.9a3 3 0 0 0 4.2 4.2M3 3l18 18"
-        stroke={_iconColor}
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
-}
+const _TELEPHONE =
+  'M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z';
+const _CADENAS =
+  'M6 10h12a1.5 1.5 0 0 1 1.5 1.5v8A1.5 1.5 0 0 1 18 21H6a1.5 1.5 0 0 1-1.5-1.5v-8A1.5 1.5 0 0 1 6 10zM8 10V7a4 4 0 0 1 8 0v3';
+const _OEIL = 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12zm10 3a3 3 0 1 0 0-6 3 3 0 0 0 0 6z';
+const _OEIL_BARRE =
+  'M2 12s3.6-7 10-7c1.6 0 3 .44 4.2 1.1M22 12s-3.6 7-10 7c-1.6 0-3-.44-4.2-1.1M9.9 9.9a3 3 0 0 0 4.2 4.2M3 3l18 18';
 
 const { colors, fonts } = appTheme;
 
