@@ -58,6 +58,12 @@ export function failureResponse(error: unknown): { status: number; data: unknown
   return null;
 }
 
+/** The non-null "error" value of a failed request's JSON answer, the server's own message. */
+export function serverError(failure: unknown): unknown {
+  const data = failureResponse(failure)?.data;
+  return isJsonObject(data) && data.error !== null ? data.error : undefined;
+}
+
 export interface ApiClientOptions {
   baseUrl: string;
   /** Request time-out; 30 s unless a test shortens it. */

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 
-import { ApiClient, DRIVER_USER_KEY, TOKEN_KEY } from './api_client';
+import { ApiClient, DRIVER_USER_KEY, TOKEN_KEY, serverError } from './api_client';
 import { BuildConfig } from './build_config';
 import { ChangeNotifier } from './change_notifier';
 import { isJsonObject } from './json';
@@ -263,13 +263,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   _extractError(failure: unknown): string {
-    if (failure instanceof AxiosError) {
-      const data: unknown = failure.response?.data;
-      if (isJsonObject(data) && data.error !== undefined && data.error !== null) {
-        return String(data.error);
-      }
-    }
-    return 'Erreur réseau';
+    const message = serverError(failure);
+    return message === undefined ? 'Erreur réseau' : String(message);
   }
 
   async logout(): Promise<void> {

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { ApiClient, failureKindOf, type HttpFailureKind } from './api_client';
+import { ApiClient, failureKindOf, serverError, type HttpFailureKind } from './api_client';
 import {
   DriverNotificationItem,
   DriverOrder,
@@ -44,11 +44,8 @@ export function orderPath(orderId: string, suffix: string): string {
  */
 export function extractError(failure: unknown): string {
   if (!isAxiosError(failure)) return 'Erreur inconnue';
-  const data: unknown = failure.response?.data;
-  if (isJsonObject(data) && data.error !== undefined && data.error !== null) {
-    return textOf(data.error);
-  }
-  return 'Erreur réseau';
+  const message = serverError(failure);
+  return message === undefined ? 'Erreur réseau' : textOf(message);
 }
 
 /** The list of a list answer: the key of an object answer, or the answer itself. */
