@@ -15,6 +15,8 @@ export const AppColors = {
   hint: '#667085',
   textButton: '#1E40D9',
   onBrand: '#FFFFFF',
+  /** The dark night background of the splash, the sign-in screen and the root's wait view. */
+  night: '#0B1533',
 } as const;
 
 /** Poppins family names as registered by `usePoppins()` (one family per weight). */

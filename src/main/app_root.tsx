@@ -12,17 +12,16 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '../core/app_theme';
+import { AppColors, appTheme } from '../core/app_theme';
 import { AuthProvider } from '../core/auth_provider';
 import { BrandingConfig, BrandingProvider } from '../core/branding';
 import { LocaleProvider } from '../core/locale_provider';
 import { NotificationService } from '../core/notification_service';
 import { type AppRouter, buildRouter } from '../core/router';
-import { SPLASH_BACKGROUND } from '../screens/splash_screen';
 import { ToastHost } from '../widgets/app_toast';
 import { usePoppins } from '../widgets/fonts';
 import { PhoneFrame } from './phone_frame';
-import { type Holders, HolderProviders, useBranding, useListen, useLocale } from './providers';
+import { type Holders, HolderProviders, useBranding, useListen, useLocale } from '../state/holders';
 
 /** The long-lived holders, in the order the root view creates them. */
 export function createHolders(): Holders {
@@ -33,11 +32,11 @@ export function createHolders(): Holders {
   return { auth, branding, locale };
 }
 
-interface _RootState extends Holders {
+interface _DriverAppState extends Holders {
   router: AppRouter;
 }
 
-export interface DaskoDriverAppProps {
+export interface DriverAppProps {
   /** Builds the holders; tests hand in holders over fake ports. */
   holders?: () => Holders;
 }
@@ -46,8 +45,8 @@ export interface DaskoDriverAppProps {
  * The root view: creates the holders and the gate once, offers the holders to every screen,
  * applies the session gate on every path change and every session change, and draws the frame.
  */
-export function DaskoDriverApp({ holders = createHolders }: DaskoDriverAppProps) {
-  const [state] = useState<_RootState>(() => {
+export function DriverApp({ holders = createHolders }: DriverAppProps) {
+  const [state] = useState<_DriverAppState>(() => {
     // Notifications change route through the root navigator.
     NotificationService.navigatorKey = { navigate: (path) => rootNavigator.push(path as Href) };
     const h = holders();
@@ -123,7 +122,7 @@ const _AppFrame = function AppFrame() {
   );
 };
 
-export interface AppEntryProps extends DaskoDriverAppProps {
+export interface AppEntryProps extends DriverAppProps {
   /** Start-up work awaited before the first screen (offline queue, connectivity watch…). */
   startup: () => Promise<void>;
 }
@@ -155,7 +154,7 @@ export function AppEntry({ startup, holders }: AppEntryProps) {
   return (
     <GestureHandlerRootView style={_styles.fill}>
       <SafeAreaProvider>
-        {ready ? <DaskoDriverApp holders={holders} /> : <View style={_styles.waiting} />}
+        {ready ? <DriverApp holders={holders} /> : <View style={_styles.waiting} />}
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -163,5 +162,5 @@ export function AppEntry({ startup, holders }: AppEntryProps) {
 
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
-  waiting: { flex: 1, backgroundColor: SPLASH_BACKGROUND },
+  waiting: { flex: 1, backgroundColor: AppColors.night },
 });

@@ -18,15 +18,14 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { appTheme } from '../core/app_theme';
+import { AppColors, appTheme } from '../core/app_theme';
 import { Espace } from '../core/espace';
 import { Routes } from '../core/router';
-import { useAuthHolder } from '../main/providers';
+import { useAuthHolder } from '../state/holders';
 import { AppToast } from '../widgets/app_toast';
 import { FilledButton } from '../widgets/buttons';
 import { SpaceIcon, SpaceLogo } from '../widgets/space_icon';
 import { AppTextField } from '../widgets/text_field';
-import { SPLASH_BACKGROUND } from './splash_screen';
 
 const _espace = Espace.courant;
 
@@ -297,7 +296,7 @@ const _OEIL_BARRE =
 const { colors, fonts } = appTheme;
 
 const _styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SPLASH_BACKGROUND },
+  screen: { flex: 1, backgroundColor: AppColors.night },
   safe: { flex: 1, paddingHorizontal: 24, paddingBottom: 24 },
   hero: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', gap: 18 },
   iconTile: {

@@ -1,4 +1,4 @@
-import { useAppLocalizations } from '../main/providers';
+import { useAppLocalizations } from '../state/holders';
 import { TitleScreen } from './title_screen';
 
 export function ProfileScreen() {

@@ -3,18 +3,16 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { appTheme } from '../core/app_theme';
+import { AppColors, appTheme } from '../core/app_theme';
 import { BrandingConfig } from '../core/branding';
 import { argbToCss } from '../core/colors';
 import { Espace } from '../core/espace';
 import { Routes } from '../core/router';
-import { useAuthHolder, useBranding, useListen } from '../main/providers';
+import { useAuthHolder, useBranding, useListen } from '../state/holders';
 import { SpaceIcon } from '../widgets/space_icon';
 
 /** How long the splash waits, once the session is read, before leaving by itself. */
 export const SPLASH_FALLBACK_MS = 900;
-
-export const SPLASH_BACKGROUND = '#0B1533';
 
 const _nativeDriver = Platform.OS !== 'web';
 
@@ -114,7 +112,7 @@ export function SplashScreen() {
 const _styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: SPLASH_BACKGROUND,
+    backgroundColor: AppColors.night,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,

@@ -22,8 +22,8 @@ import { BrandingProvider } from '../../core/branding';
 import { LocaleProvider } from '../../core/locale_provider';
 import type { Preferences } from '../../platform/ports';
 import { MemoryPreferences, MemorySecureStore } from '../../platform/testing/fakes';
-import { DaskoDriverApp } from '../app_root';
-import { type Holders, HolderProviders } from '../providers';
+import { DriverApp } from '../app_root';
+import { type Holders, HolderProviders } from '../../state/holders';
 import { ToastHost } from '../../widgets/app_toast';
 
 /** The route files of app/ except the root layout, which installs the device adapters. */
@@ -128,7 +128,7 @@ export function layoutWith(session: TestSession) {
   return function TestRootLayout() {
     return (
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <DaskoDriverApp holders={session.holders} />
+        <DriverApp holders={session.holders} />
       </GestureHandlerRootView>
     );
   };

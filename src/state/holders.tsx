@@ -34,7 +34,7 @@ export function HolderProviders({ holders, children }: { holders: Holders; child
 }
 
 function _need<T>(value: T | null, name: string): T {
-  if (value == null) throw new Error(`${name} is used outside DaskoDriverApp`);
+  if (value == null) throw new Error(`${name} is used outside the app root`);
   return value;
 }
 
