@@ -1,0 +1,73 @@
+import type {
+  AppliNavigation,
+  BilanLivraison,
+  CodeRemiseRequest,
+  DemandeAnnulation,
+  DrivingDialogs,
+  FailSheetResult,
+  Toasts,
+} from '../ports';
+
+export type ToastKind = 'info' | 'success' | 'error';
+
+/** Keeps every toast shown, in order. */
+export class RecordingToasts implements Toasts {
+  readonly shown: { kind: ToastKind; message: string }[] = [];
+  info(message: string) {
+    this.shown.push({ kind: 'info', message });
+  }
+  success(message: string) {
+    this.shown.push({ kind: 'success', message });
+  }
+  error(message: string) {
+    this.shown.push({ kind: 'error', message });
+  }
+  get messages(): string[] {
+    return this.shown.map((t) => t.message);
+  }
+  clear() {
+    this.shown.length = 0;
+  }
+}
+
+/**
+ * Dialogs answered by the test. Each kind answers with its `…Reponse` value; a test that needs
+ * to hold a dialog open sets the answer to a promise it resolves later. Every request is kept.
+ */
+export class FakeDialogs implements DrivingDialogs {
+  readonly asked: { kind: keyof DrivingDialogs; detail: unknown }[] = [];
+  /** The code sheet: a function of the request (to type codes through `verifier`), or a fixed answer. */
+  codeReponse: boolean | ((request: CodeRemiseRequest) => Promise<boolean>) = false;
+  annulationReponse: string | null | Promise<string | null> = null;
+  problemeReponse: FailSheetResult | null | Promise<FailSheetResult | null> = null;
+  navigationReponse: AppliNavigation | null = null;
+  /** Summaries shown; a test can hold the sheet open with `bilanOuvert`. */
+  readonly bilans: BilanLivraison[] = [];
+  bilanOuvert: Promise<void> | null = null;
+
+  async codeRemise(request: CodeRemiseRequest): Promise<boolean> {
+    this.asked.push({ kind: 'codeRemise', detail: request });
+    const r = this.codeReponse;
+    return typeof r === 'function' ? r(request) : r;
+  }
+  async demanderAnnulation(demande: DemandeAnnulation): Promise<string | null> {
+    this.asked.push({ kind: 'demanderAnnulation', detail: demande });
+    return this.annulationReponse;
+  }
+  async signalerProbleme(motifs: readonly string[]): Promise<FailSheetResult | null> {
+    this.asked.push({ kind: 'signalerProbleme', detail: motifs });
+    return this.problemeReponse;
+  }
+  async choisirNavigation(): Promise<AppliNavigation | null> {
+    this.asked.push({ kind: 'choisirNavigation', detail: null });
+    return this.navigationReponse;
+  }
+  async showRideSummary(bilan: BilanLivraison): Promise<void> {
+    this.asked.push({ kind: 'showRideSummary', detail: bilan });
+    this.bilans.push(bilan);
+    if (this.bilanOuvert) await this.bilanOuvert;
+  }
+  count(kind: keyof DrivingDialogs): number {
+    return this.asked.filter((a) => a.kind === kind).length;
+  }
+}
