@@ -64,18 +64,31 @@ export class AppDate {
     const hour = m[4] ? Number(m[4]) : 0;
     const minute = m[5] ? Number(m[5]) : 0;
     const second = m[6] ? Number(m[6]) : 0;
-    const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
-      return null;
+    const fraction = m[7] ? Number(`0.${m[7]}`) : 0;
+    if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) return null;
+    if (minute > 59 || second > 59) return null;
+    // 24:00 is the end of the day; any other time past 23:59:59 is not a time.
+    if (hour > 24 || (hour === 24 && (minute > 0 || second > 0 || fraction > 0))) return null;
+    const ms = Math.round(fraction * 1000);
+    let result: AppDate;
+    if (m[8] === undefined) {
+      result = AppDate.local(year, month, day, hour, minute, second, ms);
+    } else {
+      result = AppDate.utc(year, month, day, hour, minute, second, ms);
+      if (m[9]) {
+        const offsetMin = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
+        if ((m[11] && Number(m[11]) > 59) || offsetMin > _MAX_OFFSET_MINUTES) return null;
+        const sign = m[9] === '-' ? -1 : 1;
+        result = new AppDate(result.epochMs - sign * offsetMin * 60_000, true);
+      }
     }
-    if (m[8] === undefined) return AppDate.local(year, month, day, hour, minute, second, ms);
-    let result = AppDate.utc(year, month, day, hour, minute, second, ms);
-    if (m[9]) {
-      const sign = m[9] === '-' ? -1 : 1;
-      const offsetMin = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
-      result = new AppDate(result.epochMs - sign * offsetMin * 60_000, true);
-    }
-    return result;
+    // Years beyond what a date can hold give no instant.
+    return Number.isFinite(result.epochMs) ? result : null;
+  }
+
+  /** False for a value that holds no instant (out of the range of dates). */
+  get isValid(): boolean {
+    return Number.isFinite(this.epochMs);
   }
 
   toDate(): Date {
@@ -147,3 +160,14 @@ export class AppDate {
 
 const _ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** Zone offsets in use run from −12:00 to +14:00; ±14:00 is the bound either way. */
+const _MAX_OFFSET_MINUTES = 14 * 60;
+
+function _daysInMonth(year: number, month: number): number {
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}

@@ -74,6 +74,18 @@ describe('formatCompactDate', () => {
     expect(formatCompactDate(AppDate.local(2024, month, 10, 9, 0))).toBe(`10 ${name}, 09:00`);
   });
 
+  it.each([
+    ['an impossible day', '2024-02-31T10:00:00Z'],
+    ['a year out of range', '+275761-01-01T00:00:00Z'],
+  ])('writes nothing for %s, never NaN', (_name, text) => {
+    expect(formatCompactDate(AppDate.parse(text))).toBe('');
+  });
+
+  it('writes nothing for a date that holds no instant', () => {
+    expect(formatCompactDate(AppDate.fromEpochMs(Number.NaN))).toBe('');
+    expect(formatCompactDate(AppDate.fromEpochMs(Number.POSITIVE_INFINITY))).toBe('');
+  });
+
   it('keeps universal time for a value read with a zone designator', () => {
     expect(formatCompactDate(AppDate.parse('2024-03-05T23:30:00Z'))).toBe('05 mars, 23:30');
     expect(formatCompactDate(AppDate.parse('2024-03-05T23:30:00+02:00'))).toBe('05 mars, 21:30');

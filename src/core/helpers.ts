@@ -96,7 +96,7 @@ function _p2(n: number): string {
 
 /** "05 mars, 14:07", in the date's own zone (universal time stays universal). */
 export function formatCompactDate(d: AppDate | null | undefined): string {
-  if (!d) return '';
+  if (!d || !d.isValid) return '';
   return `${_p2(d.day)} ${_MOIS[d.month - 1]}, ${_p2(d.hour)}:${_p2(d.minute)}`;
 }
 

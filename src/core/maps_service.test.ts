@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import polyline from '@mapbox/polyline';
 import fc from 'fast-check';
 
+import { FakeClock } from '../platform/testing/fake_clock';
 import {
   PolylineError,
   RouteAnswerError,
+  RouteTimeoutError,
   _sansHtml,
   decodePolyline,
   fetchRoute,
@@ -262,5 +264,95 @@ describe('fetchRoute', () => {
     await expect(
       fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), { baseUrl: `http://127.0.0.1:${port}` }),
     ).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
+  describe('time limit and cancellation', () => {
+    let lent: Server;
+    let lentUrl: string;
+    let mode: 'silent' | 'trickle';
+    let arrivee: Promise<void>;
+    let fermee: Promise<void>;
+    let signaler: { arrivee(): void; fermee(): void };
+
+    beforeAll(async () => {
+      lent = createServer((req, res) => {
+        req.on('close', () => signaler.fermee());
+        if (mode === 'trickle') {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"routes": [');
+        }
+        signaler.arrivee();
+      });
+      await new Promise<void>((resolve) => lent.listen(0, '127.0.0.1', resolve));
+      lentUrl = `http://127.0.0.1:${(lent.address() as AddressInfo).port}`;
+    });
+
+    afterAll(() => {
+      lent.closeAllConnections();
+      return new Promise<void>((resolve) => lent.close(() => resolve()));
+    });
+
+    beforeEach(() => {
+      const s = { arrivee: () => {}, fermee: () => {} };
+      arrivee = new Promise((r) => (s.arrivee = r));
+      fermee = new Promise((r) => (s.fermee = r));
+      signaler = s;
+    });
+
+    it.each(['silent', 'trickle'] as const)('gives up after 10 s on a %s service', async (m) => {
+      mode = m;
+      const clock = new FakeClock();
+      let fini = false;
+      const demande = fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), {
+        baseUrl: lentUrl,
+        clock,
+      }).finally(() => {
+        fini = true;
+      });
+      demande.catch(() => undefined);
+      await arrivee;
+      await clock.advance(9_999);
+      expect(fini).toBe(false);
+      await clock.advance(1);
+      await expect(demande).rejects.toThrow(RouteTimeoutError);
+      await expect(demande).rejects.toThrow('Itinéraire : pas de réponse après 10 s');
+      await fermee;
+    });
+
+    it('stops a request when its signal is aborted, and closes its connection', async () => {
+      mode = 'silent';
+      const clock = new FakeClock();
+      const controleur = new AbortController();
+      const demande = fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), {
+        baseUrl: lentUrl,
+        clock,
+        signal: controleur.signal,
+      });
+      demande.catch(() => undefined);
+      await arrivee;
+      controleur.abort();
+      await expect(demande).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+      await fermee;
+      expect(clock.pendingTimers).toBe(0);
+    });
+
+    it('sends nothing for a signal aborted beforehand', async () => {
+      const controleur = new AbortController();
+      controleur.abort();
+      await expect(
+        fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), {
+          baseUrl,
+          signal: controleur.signal,
+        }),
+      ).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+      expect(requetes).toHaveLength(0);
+    });
+
+    it('leaves no timer behind once answered', async () => {
+      const clock = new FakeClock();
+      reponse = { status: 200, body: avecRoute({}) };
+      await fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), { baseUrl, clock });
+      expect(clock.pendingTimers).toBe(0);
+    });
   });
 });

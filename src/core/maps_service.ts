@@ -4,7 +4,9 @@
  */
 import { create as createHttpClient } from 'axios';
 
+import { systemClock, type Clock } from '../platform/clock';
 import { BuildConfig } from './build_config';
+import { isJsonObject, type JsonObject } from './json';
 import { geoPoint, type GeoPoint } from './navigation';
 
 /** One turn-by-turn step. */
@@ -30,13 +32,28 @@ export interface FetchRouteOptions {
   baseUrl?: string;
   /** `BuildConfig.directionsApiKey` by default. */
   apiKey?: string;
+  /** Aborts the request, so that a newer one can replace it. */
+  signal?: AbortSignal;
+  /** Runs the time limit; the device's clock by default. */
+  clock?: Clock;
 }
+
+/** A route request is given up after this long, answer body included. */
+export const ROUTE_TIMEOUT_MS = 10_000;
 
 /** The answer of the Directions service does not have the expected shape. */
 export class RouteAnswerError extends Error {
   constructor(detail: string) {
     super(`Réponse d'itinéraire invalide : ${detail}`);
     this.name = 'RouteAnswerError';
+  }
+}
+
+/** The Directions service did not answer in time. */
+export class RouteTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Itinéraire : pas de réponse après ${ms / 1000} s`);
+    this.name = 'RouteTimeoutError';
   }
 }
 
@@ -50,7 +67,8 @@ export class PolylineError extends Error {
 
 /**
  * Asks for a driving route. Null when the answer holds no usable route; rejects on transport
- * failures, HTTP error statuses, badly typed answers and truncated polylines.
+ * failures, HTTP error statuses, badly typed answers, truncated polylines, after
+ * `ROUTE_TIMEOUT_MS` (`RouteTimeoutError`) and when `signal` aborts (axios's cancel error).
  */
 export async function fetchRoute(
   origin: GeoPoint,
@@ -61,123 +79,145 @@ export async function fetchRoute(
   const key = options.apiKey ?? BuildConfig.directionsApiKey;
   const url =
     `${base}/maps/api/directions/json` +
-    `?origin=${_position(origin)}` +
-    `&destination=${_position(destination)}` +
+    `?origin=${_coordinates(origin)}` +
+    `&destination=${_coordinates(destination)}` +
     `&mode=driving&language=fr&key=${encodeURIComponent(key)}`;
-  // A client of its own: no base URL, no bearer token, no time-out.
-  const response = await createHttpClient().get<unknown>(url);
-  return _lireItineraire(response.data);
+
+  const { signal } = options;
+  const controller = new AbortController();
+  const forwardAbort = () => controller.abort(signal?.reason);
+  if (signal?.aborted) forwardAbort();
+  else signal?.addEventListener('abort', forwardAbort, { once: true });
+  let timedOut = false;
+  const timer = (options.clock ?? systemClock).setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ROUTE_TIMEOUT_MS);
+  try {
+    // A client of its own: no base URL, no bearer token.
+    const response = await createHttpClient().get<unknown>(url, { signal: controller.signal });
+    return _readRoute(response.data);
+  } catch (e) {
+    if (timedOut) throw new RouteTimeoutError(ROUTE_TIMEOUT_MS);
+    throw e;
+  } finally {
+    timer.cancel();
+    signal?.removeEventListener('abort', forwardAbort);
+  }
 }
 
-function _position(p: GeoPoint): string {
+function _coordinates(p: GeoPoint): string {
   const point = geoPoint(p.latitude, p.longitude);
-  return `${_nombre(point.latitude)},${_nombre(point.longitude)}`;
+  return `${_shortestDecimal(point.latitude)},${_shortestDecimal(point.longitude)}`;
 }
 
 /** Shortest decimal text that reads back to x, in positional notation, ".0" on whole numbers. */
-function _nombre(x: number): string {
+function _shortestDecimal(x: number): string {
   if (!Number.isFinite(x)) throw new Error(`Coordonnée invalide : ${x}`);
-  let texte = String(Object.is(x, -0) ? 0 : x);
-  const e = texte.indexOf('e');
-  if (e >= 0) texte = _sansExposant(texte.slice(0, e), Number(texte.slice(e + 1)));
-  return texte.includes('.') ? texte : `${texte}.0`;
+  let text = String(Object.is(x, -0) ? 0 : x);
+  const e = text.indexOf('e');
+  if (e >= 0) text = _withoutExponent(text.slice(0, e), Number(text.slice(e + 1)));
+  return text.includes('.') ? text : `${text}.0`;
 }
 
-function _sansExposant(mantisse: string, exposant: number): string {
-  const negatif = mantisse.startsWith('-');
-  const [entier, fraction = ''] = (negatif ? mantisse.slice(1) : mantisse).split('.');
-  const chiffres = entier + fraction;
-  const virgule = entier.length + exposant;
-  let texte: string;
-  if (virgule <= 0) texte = `0.${'0'.repeat(-virgule)}${chiffres}`;
-  else if (virgule >= chiffres.length) texte = chiffres + '0'.repeat(virgule - chiffres.length);
-  else texte = `${chiffres.slice(0, virgule)}.${chiffres.slice(virgule)}`;
-  return negatif ? `-${texte}` : texte;
+function _withoutExponent(mantissa: string, exponent: number): string {
+  const negative = mantissa.startsWith('-');
+  const [whole, fraction = ''] = (negative ? mantissa.slice(1) : mantissa).split('.');
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  let text: string;
+  if (point <= 0) text = `0.${'0'.repeat(-point)}${digits}`;
+  else if (point >= digits.length) text = digits + '0'.repeat(point - digits.length);
+  else text = `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return negative ? `-${text}` : text;
 }
 
-type _Json = Record<string, unknown>;
-
-function _estObjet(v: unknown): v is _Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function _liste(parent: _Json, cle: string, ou: string): unknown[] {
-  const v = parent[cle];
+function _list(parent: JsonObject, key: string, where: string): unknown[] {
+  const v = parent[key];
   if (v == null) return [];
-  if (!Array.isArray(v)) throw new RouteAnswerError(`« ${cle} » de ${ou} n'est pas une liste`);
+  if (!Array.isArray(v)) throw new RouteAnswerError(`« ${key} » de ${where} n'est pas une liste`);
   return v;
 }
 
-function _objet(v: unknown, ou: string): _Json {
-  if (!_estObjet(v)) throw new RouteAnswerError(`${ou} n'est pas un objet`);
+function _object(v: unknown, where: string): JsonObject {
+  if (!isJsonObject(v)) throw new RouteAnswerError(`${where} n'est pas un objet`);
   return v;
 }
 
 /** `value` of an optional {"value": n} object, truncated; 0 when absent. */
-function _valeur(parent: _Json, cle: string, ou: string): number {
-  const conteneur = parent[cle];
-  if (conteneur == null) return 0;
-  const v = _objet(conteneur, `« ${cle} » de ${ou}`).value;
+function _value(parent: JsonObject, key: string, where: string): number {
+  const holder = parent[key];
+  if (holder == null) return 0;
+  const v = _object(holder, `« ${key} » de ${where}`).value;
   if (v == null) return 0;
   if (typeof v !== 'number')
-    throw new RouteAnswerError(`« ${cle}.value » de ${ou} n'est pas un nombre`);
+    throw new RouteAnswerError(`« ${key}.value » de ${where} n'est pas un nombre`);
   return Math.trunc(v);
 }
 
-function _coordonnee(lieu: _Json, cle: 'lat' | 'lng', ou: string): number {
-  const v = lieu[cle];
-  if (typeof v !== 'number') throw new RouteAnswerError(`« ${cle} » de ${ou} n'est pas un nombre`);
+function _coordinate(place: JsonObject, key: 'lat' | 'lng', where: string): number {
+  const v = place[key];
+  if (typeof v !== 'number')
+    throw new RouteAnswerError(`« ${key} » de ${where} n'est pas un nombre`);
   return v;
 }
 
-function _texte(parent: _Json, cle: string, ou: string): string | null {
-  const v = parent[cle];
+function _text(parent: JsonObject, key: string, where: string): string | null {
+  const v = parent[key];
   if (v == null) return null;
-  if (typeof v !== 'string') throw new RouteAnswerError(`« ${cle} » de ${ou} n'est pas un texte`);
+  if (typeof v !== 'string')
+    throw new RouteAnswerError(`« ${key} » de ${where} n'est pas un texte`);
   return v;
 }
 
-function _lireItineraire(body: unknown): RouteInfo | null {
-  if (!_estObjet(body) || !Array.isArray(body.routes) || body.routes.length === 0) return null;
-  const route = body.routes[0];
-  if (route == null) return null;
-  const itineraire = _objet(route, "l'itinéraire");
-  const apercu = itineraire.overview_polyline;
-  if (apercu == null) return null;
-  const encode = _texte(_objet(apercu, '« overview_polyline »'), 'points', '« overview_polyline »');
-  if (!encode) return null;
+function _readRoute(body: unknown): RouteInfo | null {
+  if (!isJsonObject(body) || !Array.isArray(body.routes) || body.routes.length === 0) return null;
+  const first = body.routes[0];
+  if (first == null) return null;
+  const route = _object(first, "l'itinéraire");
+  const overview = route.overview_polyline;
+  if (overview == null) return null;
+  const encoded = _text(
+    _object(overview, '« overview_polyline »'),
+    'points',
+    '« overview_polyline »',
+  );
+  if (!encoded) return null;
 
   const steps: NavStep[] = [];
   let distanceMeters = 0;
   let durationSeconds = 0;
-  _liste(itineraire, 'legs', "l'itinéraire").forEach((brut, i) => {
-    const ouTroncon = `le tronçon ${i + 1}`;
-    const troncon = _objet(brut, ouTroncon);
-    distanceMeters += _valeur(troncon, 'distance', ouTroncon);
-    durationSeconds += _valeur(troncon, 'duration', ouTroncon);
-    _liste(troncon, 'steps', ouTroncon).forEach((brutPas, j) => {
-      const ou = `l'étape ${j + 1} du tronçon ${i + 1}`;
-      const pas = _objet(brutPas, ou);
-      if (pas.start_location == null || pas.end_location == null) return;
-      const depart = _objet(pas.start_location, `« start_location » de ${ou}`);
-      _coordonnee(depart, 'lat', ou);
-      _coordonnee(depart, 'lng', ou);
-      const arrivee = _objet(pas.end_location, `« end_location » de ${ou}`);
-      const end = geoPoint(_coordonnee(arrivee, 'lat', ou), _coordonnee(arrivee, 'lng', ou));
+  _list(route, 'legs', "l'itinéraire").forEach((rawLeg, i) => {
+    const legName = `le tronçon ${i + 1}`;
+    const leg = _object(rawLeg, legName);
+    distanceMeters += _value(leg, 'distance', legName);
+    durationSeconds += _value(leg, 'duration', legName);
+    _list(leg, 'steps', legName).forEach((rawStep, j) => {
+      const where = `l'étape ${j + 1} du tronçon ${i + 1}`;
+      const step = _object(rawStep, where);
+      if (step.start_location == null || step.end_location == null) return;
+      const start = _object(step.start_location, `« start_location » de ${where}`);
+      _coordinate(start, 'lat', where);
+      _coordinate(start, 'lng', where);
+      const endPlace = _object(step.end_location, `« end_location » de ${where}`);
+      const end = geoPoint(
+        _coordinate(endPlace, 'lat', where),
+        _coordinate(endPlace, 'lng', where),
+      );
       steps.push({
-        instruction: _sansHtml(_texte(pas, 'html_instructions', ou) ?? ''),
-        maneuver: _texte(pas, 'maneuver', ou),
+        instruction: _sansHtml(_text(step, 'html_instructions', where) ?? ''),
+        maneuver: _text(step, 'maneuver', where),
         end,
-        distanceMeters: _valeur(pas, 'distance', ou),
-        durationSeconds: _valeur(pas, 'duration', ou),
+        distanceMeters: _value(step, 'distance', where),
+        durationSeconds: _value(step, 'duration', where),
       });
     });
   });
-  return { points: decodePolyline(encode), steps, distanceMeters, durationSeconds };
+  return { points: decodePolyline(encoded), steps, distanceMeters, durationSeconds };
 }
 
 /** 2⁶⁴: chunks from this shift on no longer fit the accumulator. */
-const _LIMITE_DECALAGE = 2 ** 64;
+const _SHIFT_LIMIT = 2 ** 64;
 
 /**
  * Decodes an encoded polyline (precision 5, deltas from (0, 0)). A text that ends inside a
@@ -193,12 +233,12 @@ export function decodePolyline(text: string): GeoPoint[] {
   while (index < n) {
     // Arithmetic rather than bitwise operators, which would wrap at 32 bits on long chunks.
     let v = 0;
-    let facteur = 1;
+    let factor = 1;
     let c: number;
     do {
       c = text.charCodeAt(index++) - 63;
-      if (facteur < _LIMITE_DECALAGE) v += (c & 0x1f) * facteur;
-      facteur *= 32;
+      if (factor < _SHIFT_LIMIT) v += (c & 0x1f) * factor;
+      factor *= 32;
     } while (c >= 0x20 && index < n);
     lat += v % 2 === 1 ? -(v + 1) / 2 : v / 2;
 
@@ -208,11 +248,11 @@ export function decodePolyline(text: string): GeoPoint[] {
       );
     }
     v = 0;
-    facteur = 1;
+    factor = 1;
     do {
       c = text.charCodeAt(index++) - 63;
-      if (facteur < _LIMITE_DECALAGE) v += (c & 0x1f) * facteur;
-      facteur *= 32;
+      if (factor < _SHIFT_LIMIT) v += (c & 0x1f) * factor;
+      factor *= 32;
     } while (c >= 0x20 && index < n);
     lng += v % 2 === 1 ? -(v + 1) / 2 : v / 2;
 
@@ -223,8 +263,8 @@ export function decodePolyline(text: string): GeoPoint[] {
 
 /** Plain text of a step instruction: trailing notes, tags and the two usual entities removed. */
 export function _sansHtml(html: string): string {
-  const coupe = html.search(/<div/i);
-  return (coupe >= 0 ? html.slice(0, coupe) : html)
+  const cut = html.search(/<div/i);
+  return (cut >= 0 ? html.slice(0, cut) : html)
     .replace(/<[^>]+>/g, '')
     .replace(/&nbsp;/g, ' ')
     .replace(/&amp;/g, '&')

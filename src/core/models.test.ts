@@ -336,6 +336,19 @@ describe('RideOffer.fromJson', () => {
     expect(offer.totalSeconds).toBe(25);
   });
 
+  it.each([
+    ['a huge window', 1e308],
+    ['a window of two days', 172_800],
+  ])('bounds %s to 24 hours, so that it expires', (_name, secondsLeft) => {
+    const clock = manualClock(t0);
+    const offer = RideOffer.fromJson({ secondsLeft }, clock);
+    expect(offer.totalSeconds).toBe(86_400);
+    expect(offer.secondsLeft).toBe(86_400);
+    expect(offer.expiresAt.isValid).toBe(true);
+    clock.advance(86_400_000);
+    expect(offer.secondsLeft).toBe(0);
+  });
+
   it('an offer already expired on arrival shows 0', () => {
     expect(RideOffer.fromJson({ secondsLeft: -5 }, () => t0).secondsLeft).toBe(0);
   });

@@ -467,6 +467,9 @@ export interface RideOfferFields {
   customerPhone: string | null;
 }
 
+/** Longest answer window taken from the server: a longer one is read as 24 hours. */
+export const MAX_OFFER_SECONDS = 24 * 3600;
+
 /** An order proposed to the driver, to be accepted before `expiresAt`. */
 export class RideOffer implements Readonly<RideOfferFields> {
   readonly orderId: string;
@@ -535,7 +538,7 @@ export class RideOffer implements Readonly<RideOfferFields> {
     const commerce = r.objectOrNull('commerce');
     const fields: RideOfferFields = {
       orderId: r.text('orderId', ''),
-      totalSeconds: r.int('secondsLeft', 0),
+      totalSeconds: Math.min(r.int('secondsLeft', 0), MAX_OFFER_SECONDS),
       approachKm: r.real('approachKm', 0),
       approachMinutes: r.int('approachMinutes', 1),
       rideKm: r.realOrNull('rideKm'),
