@@ -93,6 +93,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-font',
+      ['expo-notifications', { defaultChannel: 'korvel_partenaire_missions' }],
     ],
     experiments: { typedRoutes: false },
     extra: { buildProfile: release ? 'release' : 'development' },

@@ -1,6 +1,85 @@
+import { ApiClient } from './api_client';
+import { Espace } from './espace';
+import { systemClock, type Clock } from '../platform/clock';
+import {
+  platform,
+  type LocalNotifications,
+  type NotificationChannel,
+  type PushMessage,
+  type PushMessaging,
+} from '../platform/ports';
+
+const _TOKEN_PATH = '/api/mobile/driver/notifications/token';
+const _ICON = '@mipmap/ic_launcher';
+/** Delay before a tapped system notification changes the route. */
+export const TAP_ROUTE_DELAY_MS = 300;
+
+/** Order ids as the platform writes them; anything else in a push payload is ignored. */
+const _PLAIN_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The "orderId" of push data as text, or null when absent, empty or not a plain id. */
+export function plainOrderId(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = String(value).trim();
+  return _PLAIN_ID.test(text) ? text : null;
+}
+
+/** "/home?orderId=…" for a plain id, else the notifications list. */
+export function routeForOrder(orderId: string | null): string {
+  return orderId === null ? '/notifications' : `/home?orderId=${encodeURIComponent(orderId)}`;
+}
+
+function _channelOf(espace: Espace): NotificationChannel {
+  return {
+    id: 'korvel_partenaire_missions',
+    name: espace.libelleMissions,
+    description: `Nouvelles ${espace.missionsMot} et mises à jour`,
+  };
+}
+
+let _androidChannel: NotificationChannel | null = null;
+/** The missions channel, built once from the build's space. */
+export function androidChannel(): NotificationChannel {
+  return (_androidChannel ??= _channelOf(Espace.courant));
+}
+
+function _hash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+function _defaultLog(message: string): void {
+  if ((globalThis as { __DEV__?: boolean }).__DEV__) console.log(message);
+}
+
 /**
- * Push and local notifications. For now only the two operations the session needs exist, and they
- * do nothing: the push registration arrives with its own piece of work.
+ * Push messages arriving while the app is in the background or stopped: the system shows their
+ * notification part itself, and a tap comes back through `init`.
+ */
+export async function _firebaseMessagingBackgroundHandler(
+  _message: PushMessage,
+  push: PushMessaging = platform.push,
+): Promise<void> {
+  try {
+    await push.initialize();
+  } catch {
+    // Nothing to do with the message anyway.
+  }
+}
+
+export interface NotificationServiceDeps {
+  api?: ApiClient;
+  push?: PushMessaging;
+  local?: LocalNotifications;
+  clock?: Clock;
+  log?: (message: string) => void;
+}
+
+/**
+ * Push and local notifications: the device token registered with the platform after sign-in and
+ * withdrawn at sign-out, foreground messages shown as local notifications, taps turned into routes.
+ * Every operation catches its own failures.
  */
 export class NotificationService {
   private static _instance: NotificationService | null = null;
@@ -13,9 +92,153 @@ export class NotificationService {
   /** Route changes requested by notifications go through this, once the root view sets it. */
   static navigatorKey: { navigate(path: string): void } | null = null;
 
-  async init(): Promise<void> {}
+  initialized = false;
+  private _messaging: PushMessaging | null = null;
+  /** The set-up under way, shared by every caller that enters `init` meanwhile. */
+  private _running: Promise<void> | null = null;
+  /** Subscriptions made once per run, whatever the number of set-up attempts or sign-ins. */
+  private _subscribed = false;
+  private _tokenRenewalSubscribed = false;
+  private _sessionLoaded: () => Promise<void> = async () => undefined;
+  private _nextId = 0;
 
-  async registerTokenAfterLogin(): Promise<void> {}
+  constructor(private readonly _deps: NotificationServiceDeps = {}) {}
 
-  async deleteToken(): Promise<void> {}
+  private get _push(): PushMessaging {
+    return this._deps.push ?? platform.push;
+  }
+  private get _local(): LocalNotifications {
+    return this._deps.local ?? platform.localNotifications;
+  }
+  private get _api(): ApiClient {
+    return this._deps.api ?? ApiClient.instance;
+  }
+  private get _clock(): Clock {
+    return this._deps.clock ?? systemClock;
+  }
+  private _log(message: string): void {
+    (this._deps.log ?? _defaultLog)(message);
+  }
+
+  /** A tap that launched the app waits for this (the stored session read) before it routes. */
+  waitForSession(loaded: () => Promise<void>): void {
+    this._sessionLoaded = loaded;
+  }
+
+  init(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this._running ??= this._setUp().finally(() => {
+      this._running = null;
+    });
+    return this._running;
+  }
+
+  private async _setUp(): Promise<void> {
+    try {
+      const push = this._push;
+      if (!push.available) {
+        this._log('[NotificationService] no push service on this platform');
+        this.initialized = true;
+        return;
+      }
+      await push.initialize();
+      this._messaging = push;
+      push.setBackgroundHandler((message) => _firebaseMessagingBackgroundHandler(message, push));
+      const local = this._local;
+      await local.createChannel(androidChannel());
+      await local.initialize({
+        defaultIcon: _ICON,
+        onTap: (payload) => this._onLocalNotificationTap(payload),
+      });
+      await push.requestPermission().catch(() => undefined);
+      if (!this._subscribed) {
+        this._subscribed = true;
+        push.onMessage((message) => this._onForegroundMessage(message));
+        push.onMessageOpenedApp((message) => this._handleNotificationData(message.data));
+      }
+      const initial = await push.getInitialMessage();
+      if (initial) this._handleNotificationData(initial.data);
+      this.initialized = true;
+    } catch (error) {
+      this._log(`[NotificationService] init error: ${String(error)}`);
+    }
+  }
+
+  _onForegroundMessage(message: PushMessage): void {
+    const part = message.notification;
+    if (!part) return;
+    const title = part.title ?? null;
+    const body = part.body ?? null;
+    const raw = message.data?.orderId;
+    const payload = raw === undefined || raw === null ? null : String(raw);
+    const id = (_hash(`${title ?? ''}\u0000${body ?? ''}`) + this._nextId++) | 0;
+    void this._local
+      .show({ id, title, body, channel: androidChannel(), payload })
+      .catch((error: unknown) => this._log(`[NotificationService] show error: ${String(error)}`));
+  }
+
+  _onLocalNotificationTap(payload: string | null): void {
+    this._navigateTo(routeForOrder(plainOrderId(payload)));
+  }
+
+  /** A tapped system notification: once the stored session is read, 300 ms later. */
+  _handleNotificationData(data: Record<string, unknown> | null | undefined): void {
+    const location = routeForOrder(plainOrderId(data?.orderId));
+    void this._sessionLoaded()
+      .catch(() => undefined)
+      .then(() => {
+        this._clock.setTimeout(() => this._navigateTo(location), TAP_ROUTE_DELAY_MS);
+      });
+  }
+
+  _navigateTo(location: string): void {
+    const navigator = NotificationService.navigatorKey;
+    if (!navigator) return;
+    try {
+      navigator.navigate(location);
+    } catch (error) {
+      this._log(`[NotificationService] navigation error: ${String(error)}`);
+    }
+  }
+
+  private async _postToken(token: string): Promise<void> {
+    await this._api.httpClient.post(_TOKEN_PATH, { fcmToken: token });
+  }
+
+  async registerTokenAfterLogin(): Promise<void> {
+    try {
+      await this.init();
+      const push = this._messaging;
+      if (!push) return;
+      try {
+        const token = await push.getToken();
+        if (token) await this._postToken(token);
+      } finally {
+        if (!this._tokenRenewalSubscribed) {
+          this._tokenRenewalSubscribed = true;
+          push.onTokenRefresh((token) => {
+            this._postToken(token).catch((error: unknown) =>
+              this._log(`[NotificationService] token refresh error: ${String(error)}`),
+            );
+          });
+        }
+      }
+    } catch (error) {
+      this._log(`[NotificationService] register error: ${String(error)}`);
+    }
+  }
+
+  /** The server forgets the device even when the device's own step fails. */
+  async deleteToken(): Promise<void> {
+    try {
+      await this._messaging?.deleteToken();
+    } catch {
+      // The server step below still runs.
+    }
+    try {
+      await this._api.httpClient.delete(_TOKEN_PATH);
+    } catch {
+      // Sign-out goes on.
+    }
+  }
 }

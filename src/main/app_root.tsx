@@ -48,9 +48,10 @@ export interface DriverAppProps {
 export function DriverApp({ holders = createHolders }: DriverAppProps) {
   const [state] = useState<_DriverAppState>(() => {
     // Notifications change route through the root navigator.
-    NotificationService.navigatorKey = { navigate: (path) => rootNavigator.push(path as Href) };
+    NotificationService.navigatorKey = { navigate: (path) => rootNavigator.replace(path as Href) };
     const h = holders();
     const router = buildRouter(h.auth);
+    NotificationService.instance.waitForSession(() => h.auth.ready);
     void NotificationService.instance.init().catch(() => undefined);
     return { ...h, router };
   });

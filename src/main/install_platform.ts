@@ -1,6 +1,7 @@
 import { storageBoxes } from '../platform/box_storage';
 import { netInfoConnectivity } from '../platform/connectivity_netinfo';
 import { deviceFiles } from '../platform/files';
+import { deviceLocalNotifications, devicePush } from '../platform/notifications';
 import { installPlatform } from '../platform/ports';
 import { devicePosition } from '../platform/position';
 import { devicePreferences } from '../platform/preferences';
@@ -14,4 +15,6 @@ installPlatform({
   connectivity: netInfoConnectivity,
   position: devicePosition,
   files: deviceFiles,
+  push: devicePush,
+  localNotifications: deviceLocalNotifications,
 });

@@ -140,6 +140,56 @@ export interface DrivingDialogs {
   showRideSummary(bilan: BilanLivraison): Promise<void>;
 }
 
+/** A push message as the push service hands it over. */
+export interface PushMessage {
+  data: Record<string, unknown>;
+  /** Absent for a data-only message. */
+  notification?: { title?: string | null; body?: string | null } | null;
+}
+
+/** The push-messaging service (device tokens, messages, taps on its system notifications). */
+export interface PushMessaging {
+  /** False where the platform has no push service (the browser): nothing else is called. */
+  readonly available: boolean;
+  initialize(): Promise<void>;
+  /** Messages that arrive while the app is in the background or not running. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Alert, badge and sound; the answer is not needed. */
+  requestPermission(): Promise<void>;
+  /** Messages received in the foreground; returns the unsubscribe. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** A tap on a system notification while the app ran in the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The tapped notification that launched the app, once. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  deleteToken(): Promise<void>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string | null;
+  body: string | null;
+  channel: NotificationChannel;
+  /** Handed back on tap; null for none. */
+  payload: string | null;
+}
+
+/** The device's own notifications, shown by the app. */
+export interface LocalNotifications {
+  /** Android only; a no-op elsewhere. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
 export interface PlatformPorts {
   secureStore: SecureStore;
   preferences: Preferences;
@@ -147,6 +197,8 @@ export interface PlatformPorts {
   connectivity: Connectivity;
   position: PositionSource;
   files: FileReader;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 let _ports: Partial<PlatformPorts> = {};
@@ -180,5 +232,11 @@ export const platform = {
   },
   get files(): FileReader {
     return _need('files');
+  },
+  get push(): PushMessaging {
+    return _need('push');
+  },
+  get localNotifications(): LocalNotifications {
+    return _need('localNotifications');
   },
 };

@@ -12,6 +12,7 @@ import type {
   SecureStore,
   UploadSource,
 } from '../ports';
+import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
 
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
@@ -166,6 +167,8 @@ export function makeFakePorts() {
     connectivity: new FakeConnectivity(),
     position: new FakePosition(),
     files: new FakeFiles(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
   };
   return ports satisfies PlatformPorts;
 }
