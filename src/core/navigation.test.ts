@@ -4,10 +4,12 @@ import {
   distanceLisible,
   dureeLisible,
   ecartAuTrace,
+  ecartAuxSegments,
   etapeCourante,
   geoPoint,
   iconeManoeuvre,
   metresEntre,
+  type GeoPoint,
 } from './navigation';
 
 const origine = geoPoint(0, 0);
@@ -79,6 +81,67 @@ describe('ecartAuTrace', () => {
   it('takes the nearest vertex, wherever it is in the line', () => {
     const line = [auNord(p, 500), auNord(p, 80), auNord(p, 300), auNord(p, 1000)];
     expect(ecartAuTrace(p, line)).toBeCloseTo(80, 6);
+  });
+});
+
+describe('ecartAuxSegments', () => {
+  const p = geoPoint(5.35, -4.0);
+  /** A point `metres` east of q (along the parallel). */
+  const aLEst = (q: GeoPoint, metres: number) =>
+    geoPoint(
+      q.latitude,
+      q.longitude + metres / (111_194.93 * Math.cos((q.latitude * Math.PI) / 180)),
+    );
+  const sud = auNord(p, -950);
+  const nord = auNord(p, 950);
+
+  it.each([
+    ['beside the middle of a 1.9 km segment', [sud, nord], aLEst(p, 12), 12],
+    ['on the middle of the segment', [sud, nord], p, 0],
+    ['beside the second of two segments', [auNord(p, -2000), sud, nord], aLEst(p, -30), 30],
+    ['past the end of the line', [sud, p], auNord(p, 40), 40],
+    ['on a vertex', [sud, p, nord], p, 0],
+    ['with repeated vertices', [sud, sud, nord, nord], aLEst(p, 25), 25],
+  ])('%s', (_nom, line, q, attendu) => {
+    expect(ecartAuxSegments(q, line)).toBeCloseTo(attendu, 1);
+  });
+
+  it('is +Infinity for an empty line and the plain distance for one point', () => {
+    expect(ecartAuxSegments(p, [])).toBe(Infinity);
+    const q = geoPoint(5.36, -4.01);
+    expect(ecartAuxSegments(p, [q])).toBe(metresEntre(p, q));
+  });
+
+  it('measures a segment across the 180th meridian the short way', () => {
+    const line = [geoPoint(0, 179.99), geoPoint(0, -179.99)];
+    expect(ecartAuxSegments(geoPoint(0.0001, -180), line)).toBeCloseTo(11.1, 1);
+  });
+
+  it('is never more than the nearest vertex, and equals it when the foot is a vertex', () => {
+    let s = 7;
+    const hasard = () => (s = (s * 16807) % 2147483647) / 2147483647;
+    for (let k = 0; k < 200; k++) {
+      const line = Array.from({ length: 1 + Math.floor(hasard() * 6) }, () =>
+        geoPoint(5.3 + hasard() * 0.05, -4.05 + hasard() * 0.05),
+      );
+      const q = geoPoint(5.3 + hasard() * 0.05, -4.05 + hasard() * 0.05);
+      const auxSommets = ecartAuTrace(q, line);
+      const auxSegments = ecartAuxSegments(q, line);
+      expect(auxSegments).toBeLessThanOrEqual(auxSommets + 1e-6);
+      // Any point of a segment is at most that far: sample each segment finely.
+      let echantillon = auxSommets;
+      for (let i = 1; i < line.length; i++) {
+        for (let t = 0; t <= 1; t += 0.001) {
+          const m = geoPoint(
+            line[i - 1].latitude + (line[i].latitude - line[i - 1].latitude) * t,
+            line[i - 1].longitude + (line[i].longitude - line[i - 1].longitude) * t,
+          );
+          echantillon = Math.min(echantillon, metresEntre(q, m));
+        }
+      }
+      expect(auxSegments).toBeLessThanOrEqual(echantillon + 0.5);
+      expect(auxSegments).toBeGreaterThanOrEqual(echantillon - 0.5 - echantillon * 0.002);
+    }
   });
 });
 

@@ -75,6 +75,63 @@ export function ecartAuTrace(p: GeoPoint, line: readonly GeoPoint[]): number {
   return min === Infinity ? Infinity : _metresDeH(min);
 }
 
+/** Metres per degree of latitude on the sphere of `metresEntre`. */
+const _METRES_PAR_DEGRE = (_DIAMETRE_TERRE_M / 2) * _RAD;
+
+/**
+ * Distance in metres from p to the route line, measured to its segments and not only to its
+ * vertices: a point on a long straight segment is on the route. Segments are measured in a
+ * local flat projection around p (exact enough within a few kilometres); a nearest point that
+ * is a vertex is measured with `metresEntre`. +Infinity for an empty line.
+ */
+export function ecartAuxSegments(p: GeoPoint, line: readonly GeoPoint[]): number {
+  const n = line.length;
+  if (n === 0) return Infinity;
+  const ky = _METRES_PAR_DEGRE;
+  const kx = _METRES_PAR_DEGRE * Math.cos(p.latitude * _RAD);
+  const lat0 = p.latitude;
+  const lng0 = p.longitude;
+  let ax = _ecartLongitude(line[0].longitude, lng0) * kx;
+  let ay = (line[0].latitude - lat0) * ky;
+  let min = ax * ax + ay * ay;
+  let sommet = 0;
+  for (let i = 1; i < n; i++) {
+    const q = line[i];
+    const bx = _ecartLongitude(q.longitude, lng0) * kx;
+    const by = (q.latitude - lat0) * ky;
+    const dSommet = bx * bx + by * by;
+    if (dSommet < min) {
+      min = dSommet;
+      sommet = i;
+    }
+    const ex = bx - ax;
+    const ey = by - ay;
+    const l2 = ex * ex + ey * ey;
+    if (l2 > 0) {
+      // Foot of the perpendicular from p (the origin) to the segment, strictly inside it.
+      const t = -(ax * ex + ay * ey) / l2;
+      if (t > 0 && t < 1) {
+        const fx = ax + t * ex;
+        const fy = ay + t * ey;
+        const d = fx * fx + fy * fy;
+        if (d < min) {
+          min = d;
+          sommet = -1;
+        }
+      }
+    }
+    ax = bx;
+    ay = by;
+  }
+  return sommet >= 0 ? metresEntre(p, line[sommet]) : Math.sqrt(min);
+}
+
+/** Longitude difference lng − lng0 in degrees, taken the short way round. */
+function _ecartLongitude(lng: number, lng0: number): number {
+  const d = lng - lng0;
+  return d > 180 ? d - 360 : d < -180 ? d + 360 : d;
+}
+
 /** Within this distance of a step's end point, guidance moves on to the next step. */
 const _SEUIL_ETAPE_M = 35;
 

@@ -190,6 +190,39 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
+/** A point on the map, latitude and longitude in degrees. */
+export interface MapPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A camera position; an absent zoom, tilt or bearing keeps the current one. */
+export interface CameraView {
+  readonly target: MapPoint;
+  readonly zoom?: number;
+  readonly tilt?: number;
+  readonly bearing?: number;
+}
+
+/** A latitude-longitude box. */
+export interface MapBounds {
+  readonly southWest: MapPoint;
+  readonly northEast: MapPoint;
+}
+
+/**
+ * The camera of the map view, handed to the driving controller once the map exists (there is
+ * no map before that, and moves asked meanwhile are skipped).
+ */
+export interface MapCamera {
+  /** Moves at once, without animation. */
+  moveCamera(view: CameraView): void;
+  /** Animates to the view. */
+  animateCamera(view: CameraView): void;
+  /** Animates so that the box fits inside the map with `paddingPx` on every side. */
+  fitBounds(bounds: MapBounds, paddingPx: number): void;
+}
+
 export interface PlatformPorts {
   secureStore: SecureStore;
   preferences: Preferences;

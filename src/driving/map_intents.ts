@@ -1,0 +1,396 @@
+/**
+ * What the driving map shows and how its camera moves, as plain data: the markers "moi",
+ * "depart" and "arrivee", the two route lines, the padding per phase, and the camera commands
+ * for each event (first fix, a new point, recentre, flat view, offer framing, end of the follow
+ * pause). Pure functions; the controller publishes the data and sends the commands to the
+ * `MapCamera` port once a map exists.
+ */
+import { offreDe } from '../core/espace';
+import type { DriverOrder, RideOffer } from '../core/models';
+import { typeMissionDe, type TypeMission } from '../core/missions';
+import { geoPoint, type GeoPoint } from '../core/navigation';
+import type { CameraView, MapBounds, MapCamera } from '../platform/ports';
+
+// ---------------------------------------------------------------------------------------------
+// Marker images
+
+/** Marker images the controller prepares at start-up, by key. */
+export type CleImage =
+  'vehicule' | 'depart-course' | 'depart-colis' | 'depart-commande' | 'arrivee';
+
+/** Key of the pickup image of a mission kind. */
+export function cleDepart(type: TypeMission): CleImage {
+  return `depart-${type}`;
+}
+
+/** The driver's vehicle seen from above: asset and size on the map in logical pixels. */
+export interface ImageVehicule {
+  readonly asset: string;
+  readonly largeur: number;
+  readonly hauteur: number;
+}
+
+/** Top view of the driver's vehicle type (the Moto offer for an absent or unknown type). */
+export function imageVehicule(vehicleType: string | null | undefined): ImageVehicule {
+  const offre = offreDe(vehicleType);
+  return { asset: offre.vueDessus, largeur: offre.largeurRepere, hauteur: offre.hauteurRepere };
+}
+
+/** Symbols of the round markers. */
+export type SymboleRepere = 'personne' | 'colis' | 'boutique' | 'drapeau';
+
+/** How to draw a round marker: a white symbol on a disc of the colour, white ring, shadow. */
+export interface DessinRepere {
+  readonly symbole: SymboleRepere;
+  /** 0xAARRGGBB. */
+  readonly couleur: number;
+}
+
+export const DESSINS_REPERES: Readonly<Record<Exclude<CleImage, 'vehicule'>, DessinRepere>> = {
+  'depart-course': { symbole: 'personne', couleur: 0xff2b5cff },
+  'depart-colis': { symbole: 'colis', couleur: 0xff2b5cff },
+  'depart-commande': { symbole: 'boutique', couleur: 0xff2b5cff },
+  arrivee: { symbole: 'drapeau', couleur: 0xff0e1b3d },
+};
+
+/** Geometry of a round marker picture, in pixels. */
+export const GABARIT_REPERE = {
+  cote: 108,
+  centre: 54,
+  rayon: 54 / 1.15,
+  /** The shadow disc sits this much lower than the marker. */
+  decalageOmbre: 3,
+  opaciteOmbre: 0.28,
+  flouOmbre: 5,
+  anneau: 6,
+  taillePolice: 52,
+  /** Pixels per logical pixel on the map (about 41.5 logical pixels wide). */
+  ratio: 2.6,
+} as const;
+
+/** Hue of the default pin that stands for the driver until the vehicle image is ready. */
+export const TEINTE_MOI = 210;
+
+// ---------------------------------------------------------------------------------------------
+// Markers
+
+export type IdRepere = 'moi' | 'depart' | 'arrivee';
+
+/** One marker of the map. None reacts to taps or can be dragged. */
+export interface Repere {
+  readonly id: IdRepere;
+  readonly position: GeoPoint;
+  /** The prepared image; null while it is missing: the map's default pin. */
+  readonly image: CleImage | null;
+  /** Hue of the default pin (degrees) when `image` is null; null: the map's own colour. */
+  readonly teinte: number | null;
+  /** Anchor in fractions of the image: (0.5, 0.5) centre, (0.5, 1) bottom centre. */
+  readonly ancreX: number;
+  readonly ancreY: number;
+  /** Lies on the map and turns with it. */
+  readonly aPlat: boolean;
+  /** Degrees clockwise. */
+  readonly rotation: number;
+  readonly zIndex: number;
+}
+
+/** What the markers are built from. */
+export interface EntreeReperes {
+  readonly position: GeoPoint | null;
+  readonly cap: number;
+  readonly mission: DriverOrder | null;
+  readonly proposition: RideOffer | null;
+  /** Images ready to use. */
+  readonly images: ReadonlySet<CleImage>;
+}
+
+const _AUCUN_REPERE: readonly Repere[] = Object.freeze([]);
+
+/**
+ * The markers for the current state: "moi" at the driver's point; for a mission, "depart" while
+ * it is at "ASSIGNED" and "arrivee"; for an offer on display, its "depart" and "arrivee". A
+ * point whose coordinates are not both present has no marker. Markers equal to one of
+ * `precedents` are that same object, and an unchanged set is `precedents` itself, so that views
+ * can compare by reference.
+ */
+export function reperesCarte(
+  entree: EntreeReperes,
+  precedents: readonly Repere[] = _AUCUN_REPERE,
+): readonly Repere[] {
+  const { mission, proposition, images } = entree;
+  let moi: Repere | null = null;
+  let depart: Repere | null = null;
+  let arrivee: Repere | null = null;
+  if (entree.position) {
+    const vehicule = images.has('vehicule');
+    moi = _garder(precedents, {
+      id: 'moi',
+      position: entree.position,
+      image: vehicule ? 'vehicule' : null,
+      teinte: vehicule ? null : TEINTE_MOI,
+      ancreX: 0.5,
+      ancreY: 0.5,
+      aPlat: true,
+      rotation: entree.cap,
+      zIndex: 10,
+    });
+  }
+  const source = mission ?? proposition;
+  if (source) {
+    const auDepart = mission === null || mission.status === 'ASSIGNED';
+    if (auDepart && source.pickupLat !== null && source.pickupLng !== null) {
+      const cle = cleDepart(typeMissionDe(source.orderType));
+      depart = _garder(
+        precedents,
+        _epingle(
+          'depart',
+          geoPoint(source.pickupLat, source.pickupLng),
+          images.has(cle) ? cle : null,
+        ),
+      );
+    }
+    if (source.deliveryLat !== null && source.deliveryLng !== null) {
+      const point = geoPoint(source.deliveryLat, source.deliveryLng);
+      arrivee = _garder(
+        precedents,
+        _epingle('arrivee', point, images.has('arrivee') ? 'arrivee' : null),
+      );
+    }
+  }
+  const nombre = (moi ? 1 : 0) + (depart ? 1 : 0) + (arrivee ? 1 : 0);
+  if (nombre === precedents.length) {
+    let k = 0;
+    if (moi && precedents[k] === moi) k++;
+    if (depart && precedents[k] === depart) k++;
+    if (arrivee && precedents[k] === arrivee) k++;
+    if (k === nombre) return precedents;
+  }
+  if (nombre === 0) return _AUCUN_REPERE;
+  const liste: Repere[] = [];
+  if (moi) liste.push(moi);
+  if (depart) liste.push(depart);
+  if (arrivee) liste.push(arrivee);
+  return liste;
+}
+
+/** A standing marker: anchored at its bottom centre, upright, below the driver. */
+function _epingle(id: IdRepere, position: GeoPoint, image: CleImage | null): Repere {
+  return {
+    id,
+    position,
+    image,
+    teinte: null,
+    ancreX: 0.5,
+    ancreY: 1,
+    aPlat: false,
+    rotation: 0,
+    zIndex: 0,
+  };
+}
+
+/** The previous marker with the same id when it equals `r`, else `r`. */
+function _garder(precedents: readonly Repere[], r: Repere): Repere {
+  for (let i = 0; i < precedents.length; i++) {
+    const p = precedents[i];
+    if (p.id !== r.id) continue;
+    const egal =
+      p.position.latitude === r.position.latitude &&
+      p.position.longitude === r.position.longitude &&
+      p.image === r.image &&
+      p.teinte === r.teinte &&
+      p.rotation === r.rotation;
+    return egal ? p : r;
+  }
+  return r;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Route lines
+
+/** One route line. Both have round caps and joints, are not geodesic and not tappable. */
+export interface Trace {
+  readonly id: 'contour' | 'route';
+  readonly points: readonly GeoPoint[];
+  /** 0xAARRGGBB. */
+  readonly couleur: number;
+  readonly largeur: number;
+  readonly zIndex: number;
+}
+
+const _AUCUNE_TRACE: readonly Trace[] = Object.freeze([]);
+
+/** The two lines drawn over a route ("contour" below, "route" above); none without a route. */
+export function tracesDe(points: readonly GeoPoint[] | null): readonly Trace[] {
+  if (points === null) return _AUCUNE_TRACE;
+  return [
+    { id: 'contour', points, couleur: 0xff1e40d9, largeur: 10, zIndex: 1 },
+    { id: 'route', points, couleur: 0xff2b5cff, largeur: 6, zIndex: 2 },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Map settings
+
+/** The camera before any position: Abidjan, zoom 13, flat, north up. */
+export const CAMERA_INITIALE: Required<CameraView> = {
+  target: { latitude: 5.3364, longitude: -4.0267 },
+  zoom: 13,
+  tilt: 0,
+  bearing: 0,
+};
+
+export const ZOOM_PROCHE = 15.5;
+export const ZOOM_NAVIGATION = 16.6;
+export const INCLINAISON_NAVIGATION = 42;
+/** Padding around the driver and the pickup when an offer is framed. */
+export const MARGE_CADRAGE_PX = 90;
+/** The camera follows the driver again this long after the last touch during a mission. */
+export const REPRISE_SUIVI_MS = 12_000;
+
+export interface MargesCarte {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/**
+ * Map padding, so that the camera centres in the part the panels leave visible: top 140 during
+ * a mission and 90 otherwise; bottom 40 % of the screen height during a mission, 52 % under an
+ * offer, 30 % otherwise.
+ */
+export function margesCarte(
+  enMission: boolean,
+  propositionAffichee: boolean,
+  hauteurEcran: number,
+): MargesCarte {
+  const bas = enMission ? 0.4 : propositionAffichee ? 0.52 : 0.3;
+  return { top: enMission ? 140 : 90, right: 0, bottom: hauteurEcran * bas, left: 0 };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Camera
+
+/** A camera command for the map port. */
+export type CommandeCamera =
+  | { readonly type: 'placer'; readonly vue: CameraView }
+  | { readonly type: 'animer'; readonly vue: CameraView }
+  | { readonly type: 'cadrer'; readonly boite: MapBounds; readonly marge: number };
+
+/** Sends a command to the map; nothing without a map or a command. */
+export function executerCamera(carte: MapCamera | null, commande: CommandeCamera | null): void {
+  if (carte === null || commande === null) return;
+  switch (commande.type) {
+    case 'placer':
+      carte.moveCamera(commande.vue);
+      return;
+    case 'animer':
+      carte.animateCamera(commande.vue);
+      return;
+    case 'cadrer':
+      carte.fitBounds(commande.boite, commande.marge);
+      return;
+  }
+}
+
+/** The navigation view: behind the driver, heading up, tilted 42°, zoom 16.6. */
+export function vueNavigation(point: GeoPoint, cap: number): CommandeCamera {
+  return {
+    type: 'animer',
+    vue: { target: point, zoom: ZOOM_NAVIGATION, tilt: INCLINAISON_NAVIGATION, bearing: cap },
+  };
+}
+
+/** First fix (also when the map appears with a position known): at once, zoom 15.5. */
+export function vuePremierPoint(point: GeoPoint): CommandeCamera {
+  return { type: 'placer', vue: { target: point, zoom: ZOOM_PROCHE } };
+}
+
+/** What tracking knows when a new point arrives. */
+export interface EtatSuivi {
+  /** A position was known before this point. */
+  readonly positionPrecedente: boolean;
+  /** The point is the first read at the start of tracking. */
+  readonly initiale: boolean;
+  readonly enMission: boolean;
+  readonly propositionAffichee: boolean;
+  /** Follow mode. */
+  readonly suivre: boolean;
+  readonly cap: number;
+}
+
+/**
+ * Camera for a new driver point: the first fix at once; during a mission in follow mode, the
+ * navigation view; with neither mission nor offer in follow mode, a pan keeping zoom, tilt and
+ * bearing; otherwise (offer on display, or the driver has the map in hand) no move.
+ */
+export function cameraSurPoint(point: GeoPoint, etat: EtatSuivi): CommandeCamera | null {
+  if (!etat.positionPrecedente || etat.initiale) return vuePremierPoint(point);
+  if (!etat.suivre) return null;
+  if (etat.enMission) return vueNavigation(point, etat.cap);
+  if (!etat.propositionAffichee) return { type: 'animer', vue: { target: point } };
+  return null;
+}
+
+/**
+ * The recentre button (follow mode goes back on): the navigation view during a mission, the
+ * close-up view otherwise; null when no position is known (tracking is started instead).
+ */
+export function cameraRecentrer(
+  position: GeoPoint | null,
+  enMission: boolean,
+  cap: number,
+): CommandeCamera | null {
+  if (position === null) return null;
+  if (enMission) return vueNavigation(position, cap);
+  return { type: 'animer', vue: { target: position, zoom: ZOOM_PROCHE } };
+}
+
+/** The flat view after an offer or a mission ends: zoom 15.5, no tilt, north up. */
+export function cameraVueAPlat(position: GeoPoint | null): CommandeCamera | null {
+  if (position === null) return null;
+  return { type: 'animer', vue: { target: position, zoom: ZOOM_PROCHE, tilt: 0, bearing: 0 } };
+}
+
+/**
+ * Frames a new offer: the box around the driver and the offer's pickup (not its delivery point)
+ * with 90 px of padding; null without position or pickup coordinates.
+ */
+export function cameraProposition(
+  position: GeoPoint | null,
+  offre: RideOffer,
+): CommandeCamera | null {
+  if (position === null || offre.pickupLat === null || offre.pickupLng === null) return null;
+  const depart = geoPoint(offre.pickupLat, offre.pickupLng);
+  return {
+    type: 'cadrer',
+    boite: {
+      southWest: {
+        latitude: Math.min(position.latitude, depart.latitude),
+        longitude: Math.min(position.longitude, depart.longitude),
+      },
+      northEast: {
+        latitude: Math.max(position.latitude, depart.latitude),
+        longitude: Math.max(position.longitude, depart.longitude),
+      },
+    },
+    marge: MARGE_CADRAGE_PX,
+  };
+}
+
+/** The driver touched the map: follow mode off, and during a mission a resume after 12 s. */
+export function toucherCarte(enMission: boolean): {
+  readonly suivre: false;
+  readonly repriseMs: number | null;
+} {
+  return { suivre: false, repriseMs: enMission ? REPRISE_SUIVI_MS : null };
+}
+
+/** End of the 12 s pause (follow mode goes back on): the navigation view if still driving. */
+export function cameraReprise(
+  enMission: boolean,
+  position: GeoPoint | null,
+  cap: number,
+): CommandeCamera | null {
+  return enMission && position !== null ? vueNavigation(position, cap) : null;
+}
