@@ -2,6 +2,9 @@ import { storageBoxes } from '../platform/box_storage';
 import { netInfoConnectivity } from '../platform/connectivity_netinfo';
 import { deviceFiles } from '../platform/files';
 import { deviceLocalNotifications, devicePush } from '../platform/notifications';
+import { deviceHaptics } from '../platform/haptics';
+import { deviceImagePicker } from '../platform/image_picker';
+import { deviceLinks } from '../platform/links';
 import { installPlatform } from '../platform/ports';
 import { devicePosition } from '../platform/position';
 import { devicePreferences } from '../platform/preferences';
@@ -17,4 +20,7 @@ installPlatform({
   files: deviceFiles,
   push: devicePush,
   localNotifications: deviceLocalNotifications,
+  haptics: deviceHaptics,
+  links: deviceLinks,
+  imagePicker: deviceImagePicker,
 });

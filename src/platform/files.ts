@@ -1,4 +1,4 @@
-import type { FileReader } from './ports';
+import type { UploadFiles } from './ports';
 
 const _TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -10,7 +10,7 @@ const _TYPES: Record<string, string> = {
 };
 
 /** On the device the HTTP form streams the file from its URI. */
-export const deviceFiles: FileReader = {
+export const deviceFiles: UploadFiles = {
   async toUploadSource(path, fileName) {
     const extension = fileName.split('.').pop()?.toLowerCase() ?? '';
     const uri = path.includes('://') ? path : `file://${path}`;

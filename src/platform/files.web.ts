@@ -1,7 +1,7 @@
-import type { FileReader } from './ports';
+import type { UploadFiles } from './ports';
 
 /** In the browser a picked picture is a blob: or data: URL; the form takes its bytes. */
-export const deviceFiles: FileReader = {
+export const deviceFiles: UploadFiles = {
   async toUploadSource(path, fileName) {
     const answer = await fetch(path);
     if (!answer.ok) throw new Error(`Fichier illisible : ${fileName}`);

@@ -71,7 +71,7 @@ export interface PositionSource {
 export type UploadSource =
   { uri: string; name: string; type: string } | { blob: Blob; name: string };
 
-export interface FileReader {
+export interface UploadFiles {
   /** Turns a local path or URI (or a blob: URL on the web) into what the HTTP form takes. */
   toUploadSource(path: string, fileName: string): Promise<UploadSource>;
 }
@@ -223,15 +223,51 @@ export interface MapCamera {
   fitBounds(bounds: MapBounds, paddingPx: number): void;
 }
 
+export type HapticImpact = 'medium' | 'heavy';
+
+/** Haptic feedback. Never fails: a phone without a vibrator simply feels nothing. */
+export interface Haptics {
+  impact(style: HapticImpact): Promise<void>;
+}
+
+/** Opens tel:, sms: and https: links and outside navigation apps. */
+export interface UrlLauncher {
+  /** Whether some application on the device takes the link. */
+  canOpen(url: string): Promise<boolean>;
+  /** Hands the link to the application that takes it; rejects when none does. */
+  open(url: string): Promise<void>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickOptions {
+  /** Wider pictures are scaled down to this width in pixels, keeping their proportions. */
+  maxWidth: number;
+  /** JPEG compression quality, 0 to 100. */
+  quality: number;
+}
+
+/** One picture from the camera or the gallery. */
+export interface ImagePicker {
+  /**
+   * Resolves with the local path (a blob: URL on the web) of the picture, or null when the
+   * driver cancels. Rejects with a French message when the camera or the photos are refused.
+   */
+  pick(source: ImageSource, options: ImagePickOptions): Promise<string | null>;
+}
+
 export interface PlatformPorts {
   secureStore: SecureStore;
   preferences: Preferences;
   boxes: BoxOpener;
   connectivity: Connectivity;
   position: PositionSource;
-  files: FileReader;
+  files: UploadFiles;
   push: PushMessaging;
   localNotifications: LocalNotifications;
+  haptics: Haptics;
+  links: UrlLauncher;
+  imagePicker: ImagePicker;
 }
 
 let _ports: Partial<PlatformPorts> = {};
@@ -263,7 +299,7 @@ export const platform = {
   get position(): PositionSource {
     return _need('position');
   },
-  get files(): FileReader {
+  get files(): UploadFiles {
     return _need('files');
   },
   get push(): PushMessaging {

@@ -2,7 +2,7 @@ import type {
   BoxOpener,
   ConnectionKind,
   Connectivity,
-  FileReader,
+  UploadFiles,
   GeoPosition,
   KeyValueBox,
   LocationPermission,
@@ -13,6 +13,7 @@ import type {
   UploadSource,
 } from '../ports';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
+import { FakeHaptics, FakeImagePicker, FakeLinks } from './fake_device';
 
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
@@ -142,7 +143,7 @@ export class FakePosition implements PositionSource {
   }
 }
 
-export class FakeFiles implements FileReader {
+export class FakeFiles implements UploadFiles {
   /** Content served for every path: tests upload these bytes. */
   content = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
   async toUploadSource(_path: string, fileName: string): Promise<UploadSource> {
@@ -169,6 +170,9 @@ export function makeFakePorts() {
     files: new FakeFiles(),
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    haptics: new FakeHaptics(),
+    links: new FakeLinks(),
+    imagePicker: new FakeImagePicker(),
   };
   return ports satisfies PlatformPorts;
 }

@@ -1,0 +1,6 @@
+import type { Haptics } from './ports';
+
+/** Browsers give no haptic feedback worth having. */
+export const deviceHaptics: Haptics = {
+  async impact() {},
+};
