@@ -1,6 +1,6 @@
 /**
  * What the driving map shows and how its camera moves, as plain data: the markers "moi",
- * "depart" and "arrivee", the two route lines, the padding per phase, and the camera commands
+ * "depart" and "arrivee", the two route lines, and the camera commands
  * for each event (first fix, a new point, recentre, flat view, offer framing, end of the follow
  * pause). Pure functions; the controller publishes the data and sends the commands to the
  * `MapCamera` port once a map exists.
@@ -10,30 +10,22 @@ import type { DriverOrder, RideOffer } from '../core/models';
 import { typeMissionDe, type TypeMission } from '../core/missions';
 import { geoPoint, type GeoPoint } from '../core/navigation';
 import type { CameraView, MapBounds, MapCamera } from '../platform/ports';
+import type { IdRepere, ImageRepere, Repere, Trace } from './snapshot';
 
 // ---------------------------------------------------------------------------------------------
 // Marker images
 
-/** Marker images the controller prepares at start-up, by key. */
-export type CleImage =
-  'vehicule' | 'depart-course' | 'depart-colis' | 'depart-commande' | 'arrivee';
-
-/** Key of the pickup image of a mission kind. */
-export function cleDepart(type: TypeMission): CleImage {
-  return `depart-${type}`;
-}
-
-/** The driver's vehicle seen from above: asset and size on the map in logical pixels. */
-export interface ImageVehicule {
-  readonly asset: string;
-  readonly largeur: number;
-  readonly hauteur: number;
-}
+type _ImageVehicule = Extract<ImageRepere, { kind: 'vehicule' }>;
 
 /** Top view of the driver's vehicle type (the Moto offer for an absent or unknown type). */
-export function imageVehicule(vehicleType: string | null | undefined): ImageVehicule {
+export function imageVehicule(vehicleType: string | null | undefined): _ImageVehicule {
   const offre = offreDe(vehicleType);
-  return { asset: offre.vueDessus, largeur: offre.largeurRepere, hauteur: offre.hauteurRepere };
+  return {
+    kind: 'vehicule',
+    asset: offre.vueDessus,
+    largeur: offre.largeurRepere,
+    hauteur: offre.hauteurRepere,
+  };
 }
 
 /** Symbols of the round markers. */
@@ -46,12 +38,15 @@ export interface DessinRepere {
   readonly couleur: number;
 }
 
-export const DESSINS_REPERES: Readonly<Record<Exclude<CleImage, 'vehicule'>, DessinRepere>> = {
-  'depart-course': { symbole: 'personne', couleur: 0xff2b5cff },
-  'depart-colis': { symbole: 'colis', couleur: 0xff2b5cff },
-  'depart-commande': { symbole: 'boutique', couleur: 0xff2b5cff },
-  arrivee: { symbole: 'drapeau', couleur: 0xff0e1b3d },
+/** The round pickup marker of each mission kind. */
+export const DESSINS_DEPART: Readonly<Record<TypeMission, DessinRepere>> = {
+  course: { symbole: 'personne', couleur: 0xff2b5cff },
+  colis: { symbole: 'colis', couleur: 0xff2b5cff },
+  commande: { symbole: 'boutique', couleur: 0xff2b5cff },
 };
+
+/** The destination marker. */
+export const DESSIN_ARRIVEE: DessinRepere = { symbole: 'drapeau', couleur: 0xff0e1b3d };
 
 /** Geometry of a round marker picture, in pixels. */
 export const GABARIT_REPERE = {
@@ -70,29 +65,32 @@ export const GABARIT_REPERE = {
 
 /** Hue of the default pin that stands for the driver until the vehicle image is ready. */
 export const TEINTE_MOI = 210;
+/** Hue of the map's own default pin (red). */
+export const TEINTE_DEFAUT = 0;
+
+/** Marker images ready at the time (prepared once at start-up; any may be missing). */
+export interface IconesCarte {
+  readonly vehicule: _ImageVehicule | null;
+  readonly depart: ReadonlySet<TypeMission>;
+  readonly arrivee: boolean;
+}
+
+export const AUCUNE_ICONE: IconesCarte = { vehicule: null, depart: new Set(), arrivee: false };
+
+// One object per image, so that equal markers compare by reference.
+const _PIN_MOI: ImageRepere = { kind: 'defaut', teinte: TEINTE_MOI };
+const _PIN: ImageRepere = { kind: 'defaut', teinte: TEINTE_DEFAUT };
+const _ARRIVEE: ImageRepere = { kind: 'arrivee' };
+const _DEPART: Readonly<Record<TypeMission, ImageRepere>> = {
+  course: { kind: 'depart', type: 'course' },
+  colis: { kind: 'depart', type: 'colis' },
+  commande: { kind: 'depart', type: 'commande' },
+};
+const _CENTRE = { x: 0.5, y: 0.5 } as const;
+const _PIED = { x: 0.5, y: 1 } as const;
 
 // ---------------------------------------------------------------------------------------------
 // Markers
-
-export type IdRepere = 'moi' | 'depart' | 'arrivee';
-
-/** One marker of the map. None reacts to taps or can be dragged. */
-export interface Repere {
-  readonly id: IdRepere;
-  readonly position: GeoPoint;
-  /** The prepared image; null while it is missing: the map's default pin. */
-  readonly image: CleImage | null;
-  /** Hue of the default pin (degrees) when `image` is null; null: the map's own colour. */
-  readonly teinte: number | null;
-  /** Anchor in fractions of the image: (0.5, 0.5) centre, (0.5, 1) bottom centre. */
-  readonly ancreX: number;
-  readonly ancreY: number;
-  /** Lies on the map and turns with it. */
-  readonly aPlat: boolean;
-  /** Degrees clockwise. */
-  readonly rotation: number;
-  readonly zIndex: number;
-}
 
 /** What the markers are built from. */
 export interface EntreeReperes {
@@ -100,36 +98,32 @@ export interface EntreeReperes {
   readonly cap: number;
   readonly mission: DriverOrder | null;
   readonly proposition: RideOffer | null;
-  /** Images ready to use. */
-  readonly images: ReadonlySet<CleImage>;
+  readonly icones: IconesCarte;
 }
 
 const _AUCUN_REPERE: readonly Repere[] = Object.freeze([]);
 
 /**
  * The markers for the current state: "moi" at the driver's point; for a mission, "depart" while
- * it is at "ASSIGNED" and "arrivee"; for an offer on display, its "depart" and "arrivee". A
- * point whose coordinates are not both present has no marker. Markers equal to one of
- * `precedents` are that same object, and an unchanged set is `precedents` itself, so that views
- * can compare by reference.
+ * it is at "ASSIGNED" and "arrivee"; otherwise for an offer on display, its "depart" and
+ * "arrivee". A point whose coordinates are not both present has no marker; a missing image
+ * gives the default pin. Markers equal to one of `precedents` are that same object, and an
+ * unchanged set is `precedents` itself, so that views can compare by reference.
  */
 export function reperesCarte(
   entree: EntreeReperes,
   precedents: readonly Repere[] = _AUCUN_REPERE,
 ): readonly Repere[] {
-  const { mission, proposition, images } = entree;
+  const { mission, proposition, icones } = entree;
   let moi: Repere | null = null;
   let depart: Repere | null = null;
   let arrivee: Repere | null = null;
   if (entree.position) {
-    const vehicule = images.has('vehicule');
     moi = _garder(precedents, {
       id: 'moi',
       position: entree.position,
-      image: vehicule ? 'vehicule' : null,
-      teinte: vehicule ? null : TEINTE_MOI,
-      ancreX: 0.5,
-      ancreY: 0.5,
+      image: icones.vehicule ?? _PIN_MOI,
+      ancre: _CENTRE,
       aPlat: true,
       rotation: entree.cap,
       zIndex: 10,
@@ -139,22 +133,16 @@ export function reperesCarte(
   if (source) {
     const auDepart = mission === null || mission.status === 'ASSIGNED';
     if (auDepart && source.pickupLat !== null && source.pickupLng !== null) {
-      const cle = cleDepart(typeMissionDe(source.orderType));
+      const type = typeMissionDe(source.orderType);
+      const image = icones.depart.has(type) ? _DEPART[type] : _PIN;
       depart = _garder(
         precedents,
-        _epingle(
-          'depart',
-          geoPoint(source.pickupLat, source.pickupLng),
-          images.has(cle) ? cle : null,
-        ),
+        _debout('depart', geoPoint(source.pickupLat, source.pickupLng), image),
       );
     }
     if (source.deliveryLat !== null && source.deliveryLng !== null) {
       const point = geoPoint(source.deliveryLat, source.deliveryLng);
-      arrivee = _garder(
-        precedents,
-        _epingle('arrivee', point, images.has('arrivee') ? 'arrivee' : null),
-      );
+      arrivee = _garder(precedents, _debout('arrivee', point, icones.arrivee ? _ARRIVEE : _PIN));
     }
   }
   const nombre = (moi ? 1 : 0) + (depart ? 1 : 0) + (arrivee ? 1 : 0);
@@ -174,18 +162,8 @@ export function reperesCarte(
 }
 
 /** A standing marker: anchored at its bottom centre, upright, below the driver. */
-function _epingle(id: IdRepere, position: GeoPoint, image: CleImage | null): Repere {
-  return {
-    id,
-    position,
-    image,
-    teinte: null,
-    ancreX: 0.5,
-    ancreY: 1,
-    aPlat: false,
-    rotation: 0,
-    zIndex: 0,
-  };
+function _debout(id: IdRepere, position: GeoPoint, image: ImageRepere): Repere {
+  return { id, position, image, ancre: _PIED, aPlat: false, rotation: 0, zIndex: 0 };
 }
 
 /** The previous marker with the same id when it equals `r`, else `r`. */
@@ -197,7 +175,6 @@ function _garder(precedents: readonly Repere[], r: Repere): Repere {
       p.position.latitude === r.position.latitude &&
       p.position.longitude === r.position.longitude &&
       p.image === r.image &&
-      p.teinte === r.teinte &&
       p.rotation === r.rotation;
     return egal ? p : r;
   }
@@ -206,16 +183,6 @@ function _garder(precedents: readonly Repere[], r: Repere): Repere {
 
 // ---------------------------------------------------------------------------------------------
 // Route lines
-
-/** One route line. Both have round caps and joints, are not geodesic and not tappable. */
-export interface Trace {
-  readonly id: 'contour' | 'route';
-  readonly points: readonly GeoPoint[];
-  /** 0xAARRGGBB. */
-  readonly couleur: number;
-  readonly largeur: number;
-  readonly zIndex: number;
-}
 
 const _AUCUNE_TRACE: readonly Trace[] = Object.freeze([]);
 
@@ -246,27 +213,6 @@ export const INCLINAISON_NAVIGATION = 42;
 export const MARGE_CADRAGE_PX = 90;
 /** The camera follows the driver again this long after the last touch during a mission. */
 export const REPRISE_SUIVI_MS = 12_000;
-
-export interface MargesCarte {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
-
-/**
- * Map padding, so that the camera centres in the part the panels leave visible: top 140 during
- * a mission and 90 otherwise; bottom 40 % of the screen height during a mission, 52 % under an
- * offer, 30 % otherwise.
- */
-export function margesCarte(
-  enMission: boolean,
-  propositionAffichee: boolean,
-  hauteurEcran: number,
-): MargesCarte {
-  const bas = enMission ? 0.4 : propositionAffichee ? 0.52 : 0.3;
-  return { top: enMission ? 140 : 90, right: 0, bottom: hauteurEcran * bas, left: 0 };
-}
 
 // ---------------------------------------------------------------------------------------------
 // Camera

@@ -20,6 +20,8 @@ export const LONGUEUR_MIN_M = 5;
 export const DELAI_DEPART_PASSAGER_MS = 1_200;
 export const DELAI_DEPART_DESTINATION_MS = 2_500;
 
+const _TOLERANCE_FIN_M = 1e-3;
+
 /** A route line ready to be walked. */
 export interface TrajetSimule {
   readonly trace: readonly GeoPoint[];
@@ -79,7 +81,8 @@ export function avancer(trajet: TrajetSimule, parcouru: number, segment = 0): Pa
   const { trace, cumuls, longueur } = trajet;
   let s = parcouru + (trajet.vitesse * TIC_CONDUITE_MS) / 1000;
   if (s < 0) s = 0;
-  if (s > longueur) s = longueur;
+  // Rounding in the running sum can leave a fraction of a millimetre: that is the end.
+  if (s > longueur - _TOLERANCE_FIN_M) s = longueur;
   const dernier = trace.length - 2;
   let i = segment < 0 ? 0 : segment > dernier ? dernier : segment;
   // A stale hint past the point would skip it: restart from the line's start.

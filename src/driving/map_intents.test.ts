@@ -1,0 +1,268 @@
+import { DriverOrder, RideOffer } from '../core/models';
+import type { TypeMission } from '../core/missions';
+import { geoPoint } from '../core/navigation';
+import { RecordingMapCamera } from '../platform/testing/fake_map_camera';
+import {
+  AUCUNE_ICONE,
+  cameraProposition,
+  cameraRecentrer,
+  cameraReprise,
+  cameraSurPoint,
+  cameraVueAPlat,
+  executerCamera,
+  imageVehicule,
+  reperesCarte,
+  toucherCarte,
+  tracesDe,
+  type EntreeReperes,
+  type IconesCarte,
+} from './map_intents';
+
+const moi = geoPoint(5.34, -4.03);
+const pickup = { pickupLat: 5.35, pickupLng: -4.01 };
+const delivery = { deliveryLat: 5.31, deliveryLng: -4.05 };
+const order = (json: Record<string, unknown>) =>
+  DriverOrder.fromJson({
+    id: 'o1',
+    reference: 'CMD-1',
+    orderType: 'PARCEL',
+    ...pickup,
+    ...delivery,
+    ...json,
+  });
+const offer = (json: Record<string, unknown> = {}) =>
+  RideOffer.fromJson({ orderId: 'o2', orderType: 'RIDE', ...pickup, ...delivery, ...json });
+const toutes: IconesCarte = {
+  vehicule: imageVehicule('CAMIONNETTE'),
+  depart: new Set<TypeMission>(['course', 'colis', 'commande']),
+  arrivee: true,
+};
+const entree = (e: Partial<EntreeReperes>): EntreeReperes => ({
+  position: moi,
+  cap: 37,
+  mission: null,
+  proposition: null,
+  icones: toutes,
+  ...e,
+});
+
+describe('reperesCarte', () => {
+  const ids = (e: Partial<EntreeReperes>) => reperesCarte(entree(e)).map((r) => r.id);
+
+  it.each([
+    ['the driver alone', {}, ['moi']],
+    [
+      'no position, an offer on display',
+      { position: null, proposition: offer() },
+      ['depart', 'arrivee'],
+    ],
+    [
+      'a mission at ASSIGNED',
+      { mission: order({ status: 'ASSIGNED' }) },
+      ['moi', 'depart', 'arrivee'],
+    ],
+    ['a mission at PICKED_UP', { mission: order({ status: 'PICKED_UP' }) }, ['moi', 'arrivee']],
+    [
+      'a mission without delivery point',
+      { mission: order({ status: 'ASSIGNED', deliveryLng: null }) },
+      ['moi', 'depart'],
+    ],
+    [
+      'a mission without pickup latitude',
+      { mission: order({ status: 'ASSIGNED', pickupLat: null }) },
+      ['moi', 'arrivee'],
+    ],
+    [
+      'a mission over an offer',
+      { mission: order({ status: 'IN_TRANSIT' }), proposition: offer() },
+      ['moi', 'arrivee'],
+    ],
+    ['nothing at all', { position: null }, []],
+  ])('%s', (_nom, e, attendu) => {
+    expect(ids(e)).toEqual(attendu);
+  });
+
+  it('gives each marker its image, anchor, flatness, rotation and z-index', () => {
+    expect(reperesCarte(entree({ mission: order({ status: 'ASSIGNED' }) }))).toEqual([
+      {
+        id: 'moi',
+        position: moi,
+        image: {
+          kind: 'vehicule',
+          asset: 'assets/vehicles/voiture-dessus.png',
+          largeur: 27,
+          hauteur: 52,
+        },
+        ancre: { x: 0.5, y: 0.5 },
+        aPlat: true,
+        rotation: 37,
+        zIndex: 10,
+      },
+      {
+        id: 'depart',
+        position: geoPoint(5.35, -4.01),
+        image: { kind: 'depart', type: 'colis' },
+        ancre: { x: 0.5, y: 1 },
+        aPlat: false,
+        rotation: 0,
+        zIndex: 0,
+      },
+      {
+        id: 'arrivee',
+        position: geoPoint(5.31, -4.05),
+        image: { kind: 'arrivee' },
+        ancre: { x: 0.5, y: 1 },
+        aPlat: false,
+        rotation: 0,
+        zIndex: 0,
+      },
+    ]);
+  });
+
+  it('uses the default pins while images are missing, azure for the driver', () => {
+    const images = reperesCarte(
+      entree({ icones: AUCUNE_ICONE, proposition: offer({ orderType: 'EXPRESS' }) }),
+    ).map((r) => r.image);
+    expect(images).toEqual([
+      { kind: 'defaut', teinte: 210 },
+      { kind: 'defaut', teinte: 0 },
+      { kind: 'defaut', teinte: 0 },
+    ]);
+    const seulColis = { ...AUCUNE_ICONE, depart: new Set<TypeMission>(['colis']) };
+    expect(reperesCarte(entree({ icones: seulColis, proposition: offer() }))[1].image).toEqual({
+      kind: 'defaut',
+      teinte: 0,
+    });
+  });
+
+  it('keeps unchanged markers, and the whole list when nothing changed', () => {
+    const e = entree({ mission: order({ status: 'ASSIGNED' }) });
+    const avant = reperesCarte(e);
+    expect(reperesCarte(entree({ mission: order({ status: 'ASSIGNED' }) }), avant)).toBe(avant);
+    const apres = reperesCarte({ ...e, position: geoPoint(5.341, -4.03) }, avant);
+    expect(apres).not.toBe(avant);
+    expect(apres[0]).not.toBe(avant[0]);
+    expect(apres[1]).toBe(avant[1]);
+    expect(apres[2]).toBe(avant[2]);
+    // A marker that goes away changes the list even when the others stay.
+    const sansDepart = reperesCarte({ ...e, mission: order({ status: 'PICKED_UP' }) }, avant);
+    expect(sansDepart.map((r) => r.id)).toEqual(['moi', 'arrivee']);
+    expect(sansDepart[1]).toBe(avant[2]);
+  });
+
+  it('gives the Moto top view for an unknown vehicle type', () => {
+    expect(imageVehicule('TRICYCLE')).toEqual({
+      kind: 'vehicule',
+      asset: 'assets/vehicles/moto-dessus.png',
+      largeur: 22,
+      hauteur: 44,
+    });
+  });
+});
+
+describe('tracesDe', () => {
+  it('draws the outline under the route line, over the same points; nothing without a route', () => {
+    const points = [moi, geoPoint(5.35, -4.01)];
+    expect(tracesDe(points)).toEqual([
+      { id: 'contour', points, couleur: 0xff1e40d9, largeur: 10, zIndex: 1 },
+      { id: 'route', points, couleur: 0xff2b5cff, largeur: 6, zIndex: 2 },
+    ]);
+    expect(tracesDe(null)).toEqual([]);
+  });
+});
+
+describe('camera', () => {
+  const suivi = {
+    positionPrecedente: true,
+    initiale: false,
+    enMission: false,
+    propositionAffichee: false,
+    suivre: true,
+    cap: 120,
+  };
+  const navigation = { type: 'animer', vue: { target: moi, zoom: 16.6, tilt: 42, bearing: 120 } };
+
+  it.each([
+    [
+      'the first point',
+      { positionPrecedente: false },
+      { type: 'placer', vue: { target: moi, zoom: 15.5 } },
+    ],
+    [
+      'the first read of tracking',
+      { initiale: true, enMission: true },
+      { type: 'placer', vue: { target: moi, zoom: 15.5 } },
+    ],
+    ['a point during a mission', { enMission: true }, navigation],
+    ['a point with neither mission nor offer: a pan', {}, { type: 'animer', vue: { target: moi } }],
+    ['a point under an offer', { propositionAffichee: true }, null],
+    ['a point while the driver holds the map', { suivre: false }, null],
+    [
+      'a point during a mission while the driver holds the map',
+      { enMission: true, suivre: false },
+      null,
+    ],
+  ])('%s', (_nom, e, attendu) => {
+    expect(cameraSurPoint(moi, { ...suivi, ...e })).toEqual(attendu);
+  });
+
+  it.each([
+    ['recentre without position', cameraRecentrer(null, true, 120), null],
+    ['recentre during a mission', cameraRecentrer(moi, true, 120), navigation],
+    [
+      'recentre without mission',
+      cameraRecentrer(moi, false, 120),
+      { type: 'animer', vue: { target: moi, zoom: 15.5 } },
+    ],
+    [
+      'flat view',
+      cameraVueAPlat(moi),
+      { type: 'animer', vue: { target: moi, zoom: 15.5, tilt: 0, bearing: 0 } },
+    ],
+    ['flat view without position', cameraVueAPlat(null), null],
+    ['resume during a mission', cameraReprise(true, moi, 120), navigation],
+    ['resume after the mission ended', cameraReprise(false, moi, 120), null],
+    ['resume without position', cameraReprise(true, null, 120), null],
+  ])('%s', (_nom, commande, attendu) => {
+    expect(commande).toEqual(attendu);
+  });
+
+  it('frames the driver and the offer pickup, not its delivery point', () => {
+    expect(cameraProposition(moi, offer())).toEqual({
+      type: 'cadrer',
+      boite: {
+        southWest: { latitude: 5.34, longitude: -4.03 },
+        northEast: { latitude: 5.35, longitude: -4.01 },
+      },
+      marge: 90,
+    });
+    expect(cameraProposition(null, offer())).toBeNull();
+    expect(cameraProposition(moi, offer({ pickupLng: null }))).toBeNull();
+  });
+
+  it('a touch stops following, and resumes after 12 s only during a mission', () => {
+    expect(toucherCarte(true)).toEqual({ suivre: false, repriseMs: 12_000 });
+    expect(toucherCarte(false)).toEqual({ suivre: false, repriseMs: null });
+  });
+
+  it('sends each command to the matching map call, and nothing without a map', () => {
+    const carte = new RecordingMapCamera();
+    executerCamera(carte, cameraSurPoint(moi, { ...suivi, positionPrecedente: false }));
+    executerCamera(carte, cameraRecentrer(moi, true, 120));
+    executerCamera(carte, cameraProposition(moi, offer()));
+    executerCamera(carte, null);
+    executerCamera(null, cameraVueAPlat(moi));
+    expect(carte.calls).toEqual([
+      { op: 'move', view: { target: moi, zoom: 15.5 } },
+      { op: 'animate', view: navigation.vue },
+      {
+        op: 'fit',
+        bounds: {
+          southWest: { latitude: 5.34, longitude: -4.03 },
+          northEast: { latitude: 5.35, longitude: -4.01 },
+        },
+        paddingPx: 90,
+      },
+    ]);
+  });
+});
