@@ -6,6 +6,7 @@ import polyline from '@mapbox/polyline';
 
 import { decodePolyline } from '../src/core/maps_service';
 import { ecartAuTrace, etapeCourante, geoPoint, type GeoPoint } from '../src/core/navigation';
+import { benchGuidage } from './guidance';
 
 /** Small deterministic generator, so that runs compare. */
 function generateur(graine: number): () => number {
@@ -146,3 +147,8 @@ console.log(`node ${process.version}\n`);
 benchDecodage();
 console.log('');
 benchBalayages();
+console.log('');
+benchGuidage().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

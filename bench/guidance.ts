@@ -1,0 +1,257 @@
+/**
+ * One position update during a mission, as the driving controller does it: guidance along the
+ * route, the re-route decision (a full scan of the line), the markers, the banner, the camera
+ * command and a new snapshot; then the route requests of a stand-in trip, before and after the
+ * distance to the line was measured to its segments.
+ */
+import { startTestServer } from '../server/testing/harness';
+import { fetchRoute, type NavStep, type RouteInfo } from '../src/core/maps_service';
+import { DriverOrder } from '../src/core/models';
+import { MissionLivreur } from '../src/core/missions';
+import { geoPoint, metresEntre, type GeoPoint } from '../src/core/navigation';
+import {
+  banniere,
+  motifRecalcul,
+  suivreLeTrace,
+  type EtatItineraire,
+} from '../src/driving/guidance';
+import {
+  cameraSurPoint,
+  imageVehicule,
+  reperesCarte,
+  tracesDe,
+  type IconesCarte,
+} from '../src/driving/map_intents';
+import type { DrivingSnapshot } from '../src/driving/snapshot';
+import { compterDemandes, regleAuxSommets } from '../src/driving/testing/route_requests';
+import { avancer, preparerTrajet } from '../src/driving/simulation';
+
+/** Small deterministic generator, so that runs compare. */
+function generateur(graine: number): () => number {
+  let s = graine >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** A winding road around Abidjan, about 10 m between points. */
+function trace(n: number, hasard: () => number): GeoPoint[] {
+  const points: GeoPoint[] = [];
+  let lat = 5.35;
+  let lng = -4.0;
+  let cap = 0;
+  for (let i = 0; i < n; i++) {
+    cap += (hasard() - 0.5) * 0.6;
+    lat += Math.cos(cap) * 0.00009;
+    lng += Math.sin(cap) * 0.00009;
+    points.push(geoPoint(Math.round(lat * 1e5) / 1e5, Math.round(lng * 1e5) / 1e5));
+  }
+  return points;
+}
+
+function ligne(libelle: string, valeur: string): void {
+  console.log(`  ${libelle.padEnd(44)} ${valeur}`);
+}
+
+function median(xs: number[]): number {
+  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+}
+
+function benchMiseAJour(): void {
+  const points = trace(5_000, generateur(3));
+  const steps: NavStep[] = Array.from({ length: 200 }, (_, i) => {
+    const debut = points[i * 25];
+    const fin = points[i * 25 + 24];
+    const metres = Math.round(metresEntre(debut, fin) * 1.1);
+    return {
+      instruction: `Tourner à droite sur la Rue ${i}`,
+      maneuver: i % 2 ? 'turn-right' : 'turn-left',
+      end: fin,
+      distanceMeters: metres,
+      durationSeconds: Math.round(metres / 8),
+    };
+  });
+  const route0: RouteInfo = {
+    points,
+    steps,
+    distanceMeters: steps.reduce((s, st) => s + st.distanceMeters, 0),
+    durationSeconds: steps.reduce((s, st) => s + st.durationSeconds, 0),
+  };
+  const cible = points[points.length - 1];
+  const order = DriverOrder.fromJson({
+    id: 'o1',
+    reference: 'SIM-1',
+    status: 'PICKED_UP',
+    orderType: 'PARCEL',
+    pickupLat: points[0].latitude,
+    pickupLng: points[0].longitude,
+    deliveryLat: cible.latitude,
+    deliveryLng: cible.longitude,
+  });
+  const mission = new MissionLivreur(order);
+  const icones: IconesCarte = {
+    vehicule: imageVehicule('MOTO'),
+    depart: new Set(['course', 'colis', 'commande']),
+    arrivee: true,
+  };
+  const chemin = { ...preparerTrajet(points)!, vitesse: 8 };
+  const debut = Date.UTC(2026, 0, 15, 9, 0, 0);
+
+  let snapshot = {
+    phase: 'course',
+    position: points[0],
+    cap: 0,
+    suivre: true,
+    reperes: [],
+    traces: tracesDe(points),
+    guidage: null,
+  } as unknown as DrivingSnapshot;
+  let route = route0;
+  let etape = 0;
+  let resteEtape: number | null = null;
+  let parcouru = 0;
+  let segment = 0;
+  let maintenant = debut;
+  let demandes = 0;
+  // The route was received at the start of the line 50 s ago: every point is far enough from
+  // where it came to run the full scan of the line.
+  const etat = {
+    route: route0,
+    cibleRoute: cible,
+    origineRoute: points[0],
+    heureRoute: debut,
+    calculEnCours: false,
+    cibleEnCours: null,
+    echec: null,
+  } satisfies EtatItineraire;
+
+  /** One position update; wraps to the start of the line at its end. */
+  function miseAJour(): void {
+    const pas = avancer(chemin, parcouru, segment);
+    parcouru = pas.fini ? 0 : pas.parcouru;
+    segment = pas.fini ? 0 : pas.segment;
+    if (pas.fini) {
+      route = route0;
+      etape = 0;
+    }
+    maintenant += 400;
+    const suivi = suivreLeTrace(route, pas.point, etape);
+    route = suivi.route;
+    etape = suivi.etape;
+    resteEtape = suivi.resteEtape;
+    // The age check would skip the scan: keep the route young.
+    if (
+      motifRecalcul(
+        { ...etat, route, heureRoute: maintenant - 50_000 },
+        cible,
+        pas.point,
+        maintenant,
+      )
+    )
+      demandes++;
+    const reperes = reperesCarte(
+      { position: pas.point, cap: pas.cap, mission: order, proposition: null, icones },
+      snapshot.reperes,
+    );
+    const texte = banniere(route, etape, resteEtape, mission);
+    const camera = cameraSurPoint(pas.point, {
+      positionPrecedente: true,
+      initiale: false,
+      enMission: true,
+      propositionAffichee: false,
+      suivre: true,
+      cap: pas.cap,
+    });
+    snapshot = {
+      ...snapshot,
+      position: pas.point,
+      cap: pas.cap,
+      reperes,
+      guidage: {
+        etape: route.steps[etape] ?? null,
+        distanceEtape: resteEtape,
+        route,
+        titre: texte.arrive ? texte.titre : mission.titreGuidage,
+        arrive: texte.arrive,
+        indice: mission.indiceArrivee,
+      },
+    };
+    if (camera === null) throw new Error('no camera move during a mission');
+  }
+
+  for (let i = 0; i < 3_000; i++) miseAJour();
+  const temps: number[] = [];
+  for (let i = 0; i < 5_000; i++) {
+    const t0 = performance.now();
+    miseAJour();
+    temps.push(performance.now() - t0);
+  }
+  const octets: number[] = [];
+  for (let tour = 0; tour < 7; tour++) {
+    const avant = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 2_000; i++) miseAJour();
+    const apres = process.memoryUsage().heapUsed;
+    // A scavenge during the round makes the difference negative: such rounds are dropped.
+    if (apres > avant) octets.push((apres - avant) / 2_000);
+  }
+
+  console.log('One position update during a mission, 5 000-point route and 200 steps');
+  ligne('guidance, re-route scan, markers, banner,', '');
+  ligne('camera and snapshot: median', `${(median(temps) * 1000).toFixed(1)} µs (target ≤ 200 µs)`);
+  ligne('90th percentile', `${(temps.sort((a, b) => a - b)[4_500] * 1000).toFixed(1)} µs`);
+  ligne('heap bytes per update, warm', octets.length ? `${median(octets).toFixed(0)} B` : 'n/a');
+  if (demandes > 0) console.log(`  (unexpected: ${demandes} re-route decisions on the line)`);
+}
+
+async function benchDemandes(): Promise<void> {
+  const server = await startTestServer();
+  try {
+    const depart = geoPoint(5.3364, -4.0267);
+    const cible = geoPoint(5.3225, -4.0441);
+    const demander = (o: GeoPoint, c: GeoPoint) =>
+      fetchRoute(o, c, { baseUrl: server.base, apiKey: 'cle' });
+    console.log('Route requests on a 3.5 km stand-in trip (4 vertices, runs of 1.5 and 1.8 km)');
+    const cas = [
+      ['a driver at 30 km/h', 30 / 3.6, false],
+      ['the simulated drive (116 m/s)', 3472 / 30, true],
+    ] as const;
+    for (const [nom, vitesse, premiereRouteSeule] of cas) {
+      const trajet = { depart, cible, vitesse, demander, premiereRouteSeule };
+      const avant = await compterDemandes({ ...trajet, decision: regleAuxSommets });
+      const apres = await compterDemandes(trajet);
+      ligne(
+        nom,
+        `${avant.demandes} to vertices, ${apres.demandes} to segments (${Math.round(apres.dureeS)} s)`,
+      );
+    }
+    let premiere = true;
+    const puisRien = async (o: GeoPoint, c: GeoPoint) => {
+      if (!premiere) return null;
+      premiere = false;
+      return demander(o, c);
+    };
+    const sansRoute = {
+      depart,
+      cible,
+      vitesse: 30 / 3.6,
+      demander: puisRien,
+      premiereRouteSeule: true,
+    };
+    const sansPacing = await compterDemandes({ ...sansRoute, decision: regleAuxSommets });
+    premiere = true;
+    const avecPacing = await compterDemandes(sansRoute);
+    ligne(
+      'empty answers after the first route',
+      `${sansPacing.demandes} unpaced, ${avecPacing.demandes} paced (15 s or 100 m)`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+export async function benchGuidage(): Promise<void> {
+  benchMiseAJour();
+  console.log('');
+  await benchDemandes();
+}
