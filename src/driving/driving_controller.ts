@@ -2,8 +2,32 @@
  * The driving screen's controller: orders, availability, offers, position, guidance, the
  * simulated drive, map intents and stage actions, without React. The screen renders
  * `snapshot`, subscribes to its publications and forwards taps to the operations below.
+ *
+ * One object owns the state; each concern lives beside it as functions over this object:
+ * loads.ts (phase, orders, availability, heartbeat), offers.ts, tracking.ts, route_guidance.ts
+ * (routes and the simulated drive), map_hookup.ts, stage_actions.ts, side_actions.ts
+ * (cancellation, failure, contact, outside navigation).
  */
-import type { DrivingSnapshot } from './snapshot';
+import type { DriverApi } from '../core/driver_api';
+import type { RouteInfo } from '../core/maps_service';
+import type { DriverOrder, RideOffer } from '../core/models';
+import { MissionLivreur, MissionProposee } from '../core/missions';
+import type { GeoPoint } from '../core/navigation';
+import { Espace } from '../core/espace';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { DrivingDialogs, MapCamera, PositionSource, Toasts } from '../platform/ports';
+import type { EchecRoute } from './guidance';
+import type { CleImage, ImageVehicule } from './map_intents';
+import type { TrajetSimule } from './simulation';
+import * as loads from './loads';
+import * as offers from './offers';
+import * as tracking from './tracking';
+import * as guidage from './route_guidance';
+import * as carte from './map_hookup';
+import * as etapes from './stage_actions';
+import * as annexes from './side_actions';
+import { construireSnapshot, FiguresJour, type CacheSnapshot } from './snapshot_builder';
+import type { DrivingSnapshot, Repere, Trace } from './snapshot';
 
 /** What the driving screen calls. Every operation is safe to call at any time, also twice. */
 export interface DrivingScreenController {
@@ -16,6 +40,9 @@ export interface DrivingScreenController {
   start(orderId?: string | null): Promise<void>;
   /** The screen's removal: timers, the position stream and the map are released. */
   dispose(): void;
+
+  /** The map view hands its camera when created, and null when it goes. */
+  attacherCarte(carte: MapCamera | null): void;
 
   /** The online/offline control of the idle panel. */
   _basculer(): Promise<void>;
@@ -34,4 +61,351 @@ export interface DrivingScreenController {
   _recentrer(): Promise<void>;
   /** Every pointer press on the map. */
   _surMouvementCarte(): void;
+}
+
+/** The driver endpoints the controller uses. */
+export type DrivingApi = Pick<
+  DriverApi,
+  | 'fetchOrders'
+  | 'fetchOffers'
+  | 'respondOffer'
+  | 'updateOrderStatus'
+  | 'verifierCodeRemise'
+  | 'fetchAvailability'
+  | 'updateAvailability'
+  | 'syncLocation'
+  | 'uploadDriverFile'
+  | 'extractError'
+>;
+
+/** The session holder as the controller reads it. */
+export interface DrivingSession {
+  readonly driver: { readonly isAvailable: boolean; readonly vehicleType: string } | null;
+  setAvailability(value: boolean): Promise<void>;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Haptic pulses. */
+export interface DrivingHaptics {
+  impact(force: 'medium' | 'heavy'): Promise<void> | void;
+}
+
+/** Opens tel:, sms: and navigation links. */
+export interface DrivingLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<unknown>;
+}
+
+export type RouteFetcher = (
+  origin: GeoPoint,
+  destination: GeoPoint,
+  options: { signal: AbortSignal; clock: Clock },
+) => Promise<RouteInfo | null>;
+
+export interface DrivingDeps {
+  api: DrivingApi;
+  /** POST through the platform client (the cancellation request). */
+  post(path: string, body: unknown): Promise<unknown>;
+  /** The offline queue's count of waiting status updates. */
+  queue: { readonly pendingCount: number; subscribe?(listener: () => void): () => void };
+  auth: DrivingSession;
+  position: PositionSource;
+  clock: Clock;
+  toasts: Toasts;
+  dialogs: DrivingDialogs;
+  haptics: DrivingHaptics;
+  launcher: DrivingLauncher;
+  fetchRoute: RouteFetcher;
+  /** The map style text ("assets/map/jour.json"). */
+  chargerStyleCarte(): Promise<string>;
+  espace?: Espace;
+}
+
+/** Options of an orders load. */
+export interface OptionsChargement {
+  silencieux?: boolean;
+  /** Started by a timer or the heartbeat: skipped while another load is in flight. */
+  periodique?: boolean;
+}
+
+export class DrivingController implements DrivingScreenController {
+  readonly deps: DrivingDeps;
+  readonly espace: Espace;
+  disposed = false;
+
+  // Orders, availability, offers (loads.ts, offers.ts).
+  _courses: readonly DriverOrder[] = [];
+  _mission: DriverOrder | null = null;
+  _proposition: RideOffer | null = null;
+  readonly _ecartees = new Set<string>();
+  _secondes = 0;
+  _chargement = true;
+  _occupe = false;
+  _basculement = false;
+  _disponible = false;
+  _enAttente = 0;
+  _tics = 0;
+  _styleCarte: string | null = null;
+  _minuteurCourses: TimerHandle | null = null;
+  _minuteurPropositions: TimerHandle | null = null;
+  _minuteurBattement: TimerHandle | null = null;
+  /** Loads: numbered at their start; an answer older than one applied is dropped. */
+  _numeroCharge = 0;
+  _numeroApplique = 0;
+  _chargesEnVol = 0;
+  _sondeEnVol = false;
+  /** The offer whose acceptance is in flight: the heartbeat does not expire it. */
+  _acceptationEnCours: RideOffer | null = null;
+  /** Acceptances started: a probe that left before one drops its answer. */
+  _acceptations = 0;
+  /** Bumped at each availability change: older availability answers are dropped. */
+  _generationDispo = 0;
+  /** The session's availability as last seen, to follow changes made elsewhere. */
+  _dispoSession: boolean | null = null;
+
+  // Position (tracking.ts).
+  _abonnementPosition: (() => void) | null = null;
+  _position: GeoPoint | null = null;
+  _cap = 0;
+  _dernierEnvoi: number | null = null;
+  /** "id:status" of every stage change sent or queued, so that none goes twice. */
+  readonly _statutsEnvoyes = new Set<string>();
+
+  // Guidance and simulated drive (route_guidance.ts).
+  _route: RouteInfo | null = null;
+  _etape = 0;
+  _resteEtape: number | null = null;
+  _cibleRoute: GeoPoint | null = null;
+  _origineRoute: GeoPoint | null = null;
+  _heureRoute: number | null = null;
+  _calculEnCours = false;
+  _cibleEnCours: GeoPoint | null = null;
+  _echecRoute: EchecRoute | null = null;
+  /** Aborts the route request in flight. */
+  _requeteRoute: AbortController | null = null;
+  _minuteurConduite: TimerHandle | null = null;
+  _trajetSimule: string | null = null;
+  /** The leg being driven: its line (`_traceSimule`), cumulative metres (`_cumuls`), speed. */
+  _trajet: TrajetSimule | null = null;
+  _parcouru = 0;
+  /** Segment of the last tick, where the next one looks from. */
+  _segment = 0;
+  _vitesse = 20;
+  /** Route requests sent during this screen's life. */
+  requetesRoute = 0;
+
+  // Map (map_hookup.ts).
+  _carte: MapCamera | null = null;
+  _suivre = true;
+  _minuteurSuivi: TimerHandle | null = null;
+  _reperes: readonly Repere[] = [];
+  _traces: readonly Trace[] = [];
+  /** Marker images ready for the map. */
+  _images: ReadonlySet<CleImage> = new Set();
+  _imageVehicule: ImageVehicule | null = null;
+
+  // Side actions (side_actions.ts).
+  _signalementEnCours = false;
+  _annulationEnCours = false;
+  _problemeOuvert = false;
+  _annulationOuverte = false;
+
+  private _snapshot: DrivingSnapshot;
+  private readonly _cache: CacheSnapshot;
+  private readonly _ecouteurs = new Set<() => void>();
+  private _lot = 0;
+  private _sale = false;
+  private _desabonnementSession: (() => void) | null = null;
+  private _desabonnementFile: (() => void) | null = null;
+  private _minuit: TimerHandle | null = null;
+
+  constructor(deps: DrivingDeps) {
+    this.deps = deps;
+    this.espace = deps.espace ?? Espace.courant;
+    this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
+    this._snapshot = construireSnapshot(this, this._cache, null);
+    this._dispoSession = deps.auth.driver?.isAvailable ?? null;
+    this._desabonnementSession = deps.auth.subscribe(() => loads.suivreSession(this));
+    this._desabonnementFile = deps.queue.subscribe?.(() => loads.suivreFile(this)) ?? null;
+  }
+
+  get snapshot(): DrivingSnapshot {
+    return this._snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._ecouteurs.add(listener);
+    return () => {
+      this._ecouteurs.delete(listener);
+    };
+  }
+
+  /**
+   * A rebuild: publishes a new snapshot now, or once at the end of the running `enLot`.
+   * Nothing is published once the screen is gone.
+   */
+  rebuild(): void {
+    if (this.disposed) return;
+    if (this._lot > 0) {
+      this._sale = true;
+      return;
+    }
+    this._publier();
+  }
+
+  /** Runs `fn` with its rebuilds grouped into one publication. */
+  enLot<T>(fn: () => T): T {
+    this._lot++;
+    try {
+      return fn();
+    } finally {
+      this._lot--;
+      if (this._lot === 0 && this._sale) {
+        this._sale = false;
+        if (!this.disposed) this._publier();
+      }
+    }
+  }
+
+  private _publier(): void {
+    this._snapshot = construireSnapshot(this, this._cache, this._snapshot);
+    this._planifierMinuit();
+    for (const l of [...this._ecouteurs]) l();
+  }
+
+  /** Day figures move to the new day at local midnight. */
+  private _planifierMinuit(): void {
+    const echeance = this._cache.figures.prochainMinuit;
+    if (echeance === null || this._minuit) return;
+    const attente = Math.max(0, echeance - this.deps.clock.now());
+    this._minuit = this.deps.clock.setTimeout(() => {
+      this._minuit = null;
+      this._cache.figures.invalider();
+      this.rebuild();
+    }, attente + 1);
+  }
+
+  /** A mission view on the controller's clock. */
+  vueMission(order: DriverOrder): MissionLivreur {
+    return new MissionLivreur(order, () => this.deps.clock.now());
+  }
+
+  vueProposition(offer: RideOffer): MissionProposee {
+    return new MissionProposee(offer);
+  }
+
+  start(orderId: string | null = null): Promise<void> {
+    return loads.demarrer(this, orderId);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const t of [
+      this._minuteurCourses,
+      this._minuteurPropositions,
+      this._minuteurBattement,
+      this._minuteurSuivi,
+      this._minuteurConduite,
+      this._minuit,
+    ]) {
+      t?.cancel();
+    }
+    this._minuteurCourses = this._minuteurPropositions = this._minuteurBattement = null;
+    this._minuteurSuivi = this._minuteurConduite = this._minuit = null;
+    this._abonnementPosition?.();
+    this._abonnementPosition = null;
+    guidage.abandonnerRequete(this);
+    this._carte = null;
+    this._desabonnementSession?.();
+    this._desabonnementSession = null;
+    this._desabonnementFile?.();
+    this._desabonnementFile = null;
+    this._ecouteurs.clear();
+  }
+
+  attacherCarte(c: MapCamera | null): void {
+    carte.attacherCarte(this, c);
+  }
+
+  // Loads and availability.
+  _chargerCourses(options: OptionsChargement = {}): Promise<void> {
+    return loads.chargerCourses(this, options);
+  }
+  _chargerDisponibilite(): Promise<void> {
+    return loads.chargerDisponibilite(this);
+  }
+  _basculer(): Promise<void> {
+    return loads.basculer(this);
+  }
+  _battement(): void {
+    loads.battement(this);
+  }
+
+  // Offers.
+  _sonderPropositions(): Promise<void> {
+    return offers.sonderPropositions(this);
+  }
+  _accepter(): Promise<void> {
+    return offers.accepter(this);
+  }
+  _refuser(): Promise<void> {
+    return offers.refuser(this);
+  }
+
+  // Position.
+  _ecouterPosition(): Promise<void> {
+    return tracking.ecouterPosition(this);
+  }
+  _surPoint(point: GeoPoint, cap: number | null, initiale = false): void {
+    tracking.surPoint(this, point, cap, initiale);
+  }
+
+  // Guidance.
+  _calculerRoute(cible: GeoPoint): Promise<void> {
+    return guidage.calculerRoute(this, cible);
+  }
+  _piloterConduite(): void {
+    guidage.piloterConduite(this);
+  }
+
+  // Map.
+  _preparerIcones(): void {
+    carte.preparerIcones(this);
+  }
+  _cadrerProposition(offre: RideOffer): void {
+    carte.cadrerProposition(this, offre);
+  }
+  _rafraichirCarte(): void {
+    carte.rafraichirCarte(this);
+  }
+  _vueAPlat(): void {
+    carte.vueAPlat(this);
+  }
+  _recentrer(): Promise<void> {
+    return carte.recentrer(this);
+  }
+  _surMouvementCarte(): void {
+    carte.surMouvementCarte(this);
+  }
+
+  // Stage and side actions.
+  _actionPrincipale(): Promise<void> {
+    return etapes.actionPrincipale(this);
+  }
+  _demanderAnnulation(): Promise<void> {
+    return annexes.demanderAnnulation(this);
+  }
+  _probleme(): Promise<void> {
+    return annexes.probleme(this);
+  }
+  _appeler(): Promise<void> {
+    return annexes.contacter(this, 'tel');
+  }
+  _ecrire(): Promise<void> {
+    return annexes.contacter(this, 'sms');
+  }
+  _naviguerAilleurs(): Promise<void> {
+    return annexes.naviguerAilleurs(this);
+  }
 }

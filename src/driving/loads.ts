@@ -1,0 +1,223 @@
+/**
+ * Start-up, the heartbeat, the orders and availability loads and the online/offline toggle.
+ */
+import type { DriverOrder } from '../core/models';
+import type { DrivingController, OptionsChargement } from './driving_controller';
+import { cibleDe } from './route_guidance';
+
+const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
+
+/** The current mission: the active order assigned first (undated ones first of all). */
+export function missionCourante(orders: readonly DriverOrder[]): DriverOrder | null {
+  let best: DriverOrder | null = null;
+  let bestAt = Infinity;
+  for (const o of orders) {
+    if (!o.isActive) continue;
+    const at = o.assignedAt?.epochMs ?? _AN_2000_LOCAL;
+    if (at < bestAt) {
+      best = o;
+      bestAt = at;
+    }
+  }
+  return best;
+}
+
+/** `_demarrer`: each step awaited, and nothing more once the screen is gone. */
+export async function demarrer(c: DrivingController, orderId: string | null): Promise<void> {
+  try {
+    c._styleCarte = await c.deps.chargerStyleCarte();
+    c.rebuild();
+  } catch {
+    // Without its style the map keeps its default look.
+  }
+  if (c.disposed) return;
+  c._preparerIcones();
+  await c._chargerDisponibilite();
+  if (c.disposed) return;
+  await c._chargerCourses();
+  if (c.disposed) return;
+  await c._ecouterPosition();
+  if (c.disposed) return;
+  const clock = c.deps.clock;
+  c._minuteurCourses = clock.setInterval(
+    () => void c._chargerCourses({ silencieux: true, periodique: true }),
+    10_000,
+  );
+  c._minuteurPropositions = clock.setInterval(() => void c._sonderPropositions(), 3_000);
+  c._minuteurBattement = clock.setInterval(() => c._battement(), 1_000);
+  if (orderId) void c._sonderPropositions();
+}
+
+/** `_battement`, every second: shop refresh, offer countdown and expiry. */
+export function battement(c: DrivingController): void {
+  c._tics++;
+  const m = c._mission;
+  if (m !== null && c._tics % 4 === 0 && c.snapshot.missionVue?.attendLeCommerce) {
+    void c._chargerCourses({ silencieux: true, periodique: true });
+  }
+  const offre = c._proposition;
+  // An offer being accepted is not expired under the driver's finger.
+  if (offre === null || offre === c._acceptationEnCours) return;
+  const s = offre.secondsLeft;
+  if (s <= 0) {
+    c._ecartees.add(offre.orderId);
+    c._proposition = null;
+    c.rebuild();
+    c._rafraichirCarte();
+    c._vueAPlat();
+    c.deps.toasts.info('Proposition expirée');
+  } else if (s !== c._secondes) {
+    c._secondes = s;
+    c.rebuild();
+  }
+}
+
+/** `_chargerCourses`: the driver's orders, the current mission and its route. */
+export async function chargerCourses(
+  c: DrivingController,
+  { silencieux = false, periodique = false }: OptionsChargement,
+): Promise<void> {
+  // A timer load waits for the one in flight rather than piling up on a slow radio.
+  if (periodique && c._chargesEnVol > 0) return;
+  const numero = ++c._numeroCharge;
+  if (!silencieux && !c.disposed) {
+    c._chargement = true;
+    c.rebuild();
+  }
+  c._chargesEnVol++;
+  try {
+    const orders = await c.deps.api.fetchOrders();
+    if (c.disposed) return;
+    // A load started later has already been applied: this answer is older than the screen.
+    if (numero < c._numeroApplique) return;
+    c._numeroApplique = numero;
+    appliquerCourses(c, orders);
+  } catch (error) {
+    if (c.disposed) return;
+    c._chargement = false;
+    c.rebuild();
+    if (!silencieux) c.deps.toasts.error(c.deps.api.extractError(error));
+  } finally {
+    c._chargesEnVol--;
+  }
+}
+
+function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
+  const avant = c._mission;
+  const avantVue = c.snapshot.missionVue;
+  const nouvelle = missionCourante(orders);
+  c.enLot(() => {
+    c._courses = orders;
+    c._mission = nouvelle;
+    c._chargement = false;
+    c._enAttente = c.deps.queue.pendingCount;
+    if (nouvelle) c._proposition = null;
+    c.rebuild();
+  });
+  if (
+    avant &&
+    nouvelle &&
+    avant.id === nouvelle.id &&
+    avantVue?.attendLeCommerce &&
+    nouvelle.merchantStatus === 'PRETE'
+  ) {
+    void c.deps.haptics.impact('heavy');
+    c.deps.toasts.info('La commande est prête, récupérez-la');
+  }
+  if (!nouvelle) {
+    if (avant) {
+      c.enLot(() => {
+        c._route = null;
+        c._etape = 0;
+        c._resteEtape = null;
+        c._traces = [];
+        c._cibleRoute = null;
+        c.rebuild();
+        c._rafraichirCarte();
+        c._vueAPlat();
+      });
+    } else {
+      c._rafraichirCarte();
+    }
+  } else {
+    const cible = cibleDe(nouvelle);
+    const meme = avant !== null && avant.id === nouvelle.id && avant.status === nouvelle.status;
+    if (!(meme && c._route !== null) && c._position !== null && cible !== null) {
+      c._suivre = true;
+      // The route comes when it comes: the load (and whoever awaits it) does not wait for it.
+      void c._calculerRoute(cible);
+    }
+    c._rafraichirCarte();
+  }
+  c._piloterConduite();
+}
+
+/** `_chargerDisponibilite`: the server's availability; dropped when a toggle came after it. */
+export async function chargerDisponibilite(c: DrivingController): Promise<void> {
+  const generation = c._generationDispo;
+  try {
+    const valeur = await c.deps.api.fetchAvailability();
+    if (c.disposed || c._basculement || generation !== c._generationDispo) return;
+    c._disponible = valeur;
+    c.rebuild();
+    c._dispoSession = valeur;
+    await c.deps.auth.setAvailability(valeur);
+  } catch {
+    // Quiet: the driver stays shown as before.
+  }
+}
+
+/** `_basculer`: the online/offline toggle. */
+export async function basculer(c: DrivingController): Promise<void> {
+  if (c._basculement || c.disposed) return;
+  c._basculement = true;
+  c._generationDispo++;
+  c.rebuild();
+  try {
+    const valeur = await c.deps.api.updateAvailability(!c._disponible);
+    if (c.disposed) return;
+    c._generationDispo++;
+    c._disponible = valeur;
+    if (!valeur) c._proposition = null;
+    c.rebuild();
+    c._dispoSession = valeur;
+    await c.deps.auth.setAvailability(valeur);
+    if (c.disposed) return;
+    if (valeur) {
+      const p = c._position;
+      if (p) c.deps.api.syncLocation(p.latitude, p.longitude).catch(() => undefined);
+      void c._sonderPropositions();
+    }
+  } catch (error) {
+    if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
+  } finally {
+    if (!c.disposed) {
+      c._basculement = false;
+      c.rebuild();
+    }
+  }
+}
+
+/**
+ * The profile and the menu change availability through the session holder: follow a change
+ * made there, except while this screen's own toggle is in flight.
+ */
+export function suivreSession(c: DrivingController): void {
+  const valeur = c.deps.auth.driver?.isAvailable ?? null;
+  if (valeur === c._dispoSession) return;
+  c._dispoSession = valeur;
+  if (c.disposed || c._basculement || valeur === null || valeur === c._disponible) return;
+  c._generationDispo++;
+  c._disponible = valeur;
+  if (!valeur) c._proposition = null;
+  c.rebuild();
+  if (!valeur) c._rafraichirCarte();
+}
+
+/** The offline queue changed: show its count at once. */
+export function suivreFile(c: DrivingController): void {
+  const n = c.deps.queue.pendingCount;
+  if (c.disposed || n === c._enAttente) return;
+  c._enAttente = n;
+  c.rebuild();
+}

@@ -1,0 +1,127 @@
+/** The map's side of the controller: markers and lines in the snapshot, camera commands. */
+import type { RideOffer } from '../core/models';
+import type { MapCamera } from '../platform/ports';
+import type { DrivingController } from './driving_controller';
+import {
+  DESSINS_REPERES,
+  cameraProposition,
+  cameraRecentrer,
+  cameraReprise,
+  cameraSurPoint as cameraPourPoint,
+  cameraVueAPlat,
+  executerCamera,
+  imageVehicule,
+  reperesCarte,
+  toucherCarte,
+  tracesDe,
+  vuePremierPoint,
+  type CleImage,
+} from './map_intents';
+
+/** The map view was created (its camera) or removed (null). */
+export function attacherCarte(c: DrivingController, carte: MapCamera | null): void {
+  if (c.disposed) return;
+  c._carte = carte;
+  if (carte && c._position) executerCamera(carte, vuePremierPoint(c._position));
+}
+
+/**
+ * `_preparerIcones`: the vehicle's top view for the signed-in driver and the round markers. The
+ * map view draws them from their keys; one it cannot draw shows the default pin.
+ */
+export function preparerIcones(c: DrivingController): void {
+  try {
+    c._imageVehicule = imageVehicule(c.deps.auth.driver?.vehicleType);
+    c._images = new Set<CleImage>([
+      'vehicule',
+      ...(Object.keys(DESSINS_REPERES) as CleImage[]),
+    ]);
+  } catch {
+    // Markers fall back to the default pin.
+  }
+}
+
+/** `_rafraichirCarte`: the markers of the moment; a rebuild only when they change. */
+export function rafraichirCarte(c: DrivingController): void {
+  const reperes = reperesCarte(
+    {
+      position: c._position,
+      cap: c._cap,
+      mission: c._mission,
+      proposition: c._proposition,
+      images: c._images,
+    },
+    c._reperes,
+  );
+  if (c.disposed) return;
+  const traces = c._mission === null ? tracesDe(null) : c._traces;
+  if (reperes === c._reperes && traces === c._traces) return;
+  c._reperes = reperes;
+  c._traces = traces;
+  c.rebuild();
+}
+
+/** Camera for a new driver point (tracking). */
+export function cameraSurPoint(c: DrivingController, premier: boolean): void {
+  const point = c._position;
+  if (point === null || c._carte === null) return;
+  executerCamera(
+    c._carte,
+    cameraPourPoint(point, {
+      positionPrecedente: !premier,
+      initiale: premier,
+      enMission: c._mission !== null,
+      propositionAffichee: c._proposition !== null,
+      suivre: c._suivre,
+      cap: c._cap,
+    }),
+  );
+}
+
+/** `_cadrerProposition`: the driver and the offer's pickup in view. */
+export function cadrerProposition(c: DrivingController, offre: RideOffer): void {
+  executerCamera(c._carte, cameraProposition(c._position, offre));
+}
+
+function _suivreDeNouveau(c: DrivingController): void {
+  if (c._suivre) return;
+  c._suivre = true;
+  c.rebuild();
+}
+
+/** `_recentrer`: follow mode back on; without a position, tracking is asked for again. */
+export async function recentrer(c: DrivingController): Promise<void> {
+  if (c.disposed) return;
+  _suivreDeNouveau(c);
+  if (c._position === null) {
+    await c._ecouterPosition();
+    return;
+  }
+  executerCamera(c._carte, cameraRecentrer(c._position, c._mission !== null, c._cap));
+}
+
+/** `_vueAPlat`: follow mode back on, flat view north up. */
+export function vueAPlat(c: DrivingController): void {
+  if (c.disposed) return;
+  _suivreDeNouveau(c);
+  executerCamera(c._carte, cameraVueAPlat(c._position));
+}
+
+/** `_surMouvementCarte`: the driver has the map in hand; during a mission, 12 s of rest. */
+export function surMouvementCarte(c: DrivingController): void {
+  if (c.disposed) return;
+  const { repriseMs } = toucherCarte(c._mission !== null);
+  c._minuteurSuivi?.cancel();
+  c._minuteurSuivi = null;
+  if (c._suivre) {
+    c._suivre = false;
+    c.rebuild();
+  }
+  if (repriseMs === null) return;
+  c._minuteurSuivi = c.deps.clock.setTimeout(() => {
+    c._minuteurSuivi = null;
+    if (c.disposed) return;
+    _suivreDeNouveau(c);
+    executerCamera(c._carte, cameraReprise(c._mission !== null, c._position, c._cap));
+  }, repriseMs);
+}

@@ -1,0 +1,180 @@
+/**
+ * Builds the screen's snapshot from the controller's fields, reusing every piece that did not
+ * change so that a view selecting it keeps the same object.
+ */
+import type { AppDate } from '../core/dates';
+import type { RouteInfo } from '../core/maps_service';
+import type { DriverOrder } from '../core/models';
+import type { MissionLivreur, MissionProposee } from '../core/missions';
+import { estArrive, etapeAffichee } from './guidance';
+import type { DrivingSnapshot, Guidage, Phase } from './snapshot';
+
+/** The fields the snapshot is made of (the controller has them all). */
+export interface EtatAffiche {
+  readonly _courses: readonly DriverOrder[];
+  readonly _mission: DriverOrder | null;
+  readonly _proposition: DrivingSnapshot['proposition'];
+  readonly _secondes: number;
+  readonly _chargement: boolean;
+  readonly _occupe: boolean;
+  readonly _basculement: boolean;
+  readonly _disponible: boolean;
+  readonly _enAttente: number;
+  readonly _styleCarte: string | null;
+  readonly _position: DrivingSnapshot['position'];
+  readonly _cap: number;
+  readonly _suivre: boolean;
+  readonly _reperes: DrivingSnapshot['reperes'];
+  readonly _traces: DrivingSnapshot['traces'];
+  readonly _imageVehicule: DrivingSnapshot['imageVehicule'];
+  readonly _route: RouteInfo | null;
+  readonly _etape: number;
+  readonly _resteEtape: number | null;
+  readonly _signalementEnCours: boolean;
+  readonly _annulationEnCours: boolean;
+  vueMission(order: DriverOrder): MissionLivreur;
+  vueProposition(offer: NonNullable<DrivingSnapshot['proposition']>): MissionProposee;
+}
+
+/** Derived from the fields, first match wins. */
+export function phaseDe(e: Pick<EtatAffiche, '_mission' | '_proposition' | '_disponible'>): Phase {
+  if (e._mission) return 'course';
+  if (e._proposition) return 'proposition';
+  return e._disponible ? 'enLigne' : 'horsLigne';
+}
+
+const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
+
+function _heureOuDefaut(...dates: (AppDate | null)[]): number {
+  for (const d of dates) if (d !== null) return d.epochMs;
+  return _AN_2000_LOCAL;
+}
+
+const _ACTIFS_OU_EN_ATTENTE = new Set(['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'PENDING']);
+
+/** `_gainsJour`, `_coursesJour` and `_recentes`, recomputed when the orders or the day change. */
+export class FiguresJour {
+  private _pour: readonly DriverOrder[] | null = null;
+  private _debut = 0;
+  private _fin = 0;
+  gainsJour = 0;
+  coursesJour = 0;
+  recentes: readonly DriverOrder[] = [];
+
+  constructor(private readonly _maintenant: () => number) {}
+
+  /** Local midnight that ends the day of the last computation; null before any. */
+  get prochainMinuit(): number | null {
+    return this._pour === null ? null : this._fin;
+  }
+
+  invalider(): void {
+    this._pour = null;
+  }
+
+  /** True when the figures were recomputed. */
+  mettreAJour(courses: readonly DriverOrder[]): boolean {
+    if (this._pour === courses) return false;
+    this._pour = courses;
+    const debut = new Date(this._maintenant());
+    debut.setHours(0, 0, 0, 0);
+    this._debut = debut.getTime();
+    debut.setDate(debut.getDate() + 1);
+    this._fin = debut.getTime();
+    let gains = 0;
+    let nombre = 0;
+    for (const o of courses) {
+      if (!this.aujourdhui(o.deliveredAt)) continue;
+      if (o.status === 'DELIVERED') gains += o.deliveryFee;
+      if (o.isCompleted) nombre++;
+    }
+    this.gainsJour = gains;
+    this.coursesJour = nombre;
+    this.recentes = courses
+      .filter((o) => !_ACTIFS_OU_EN_ATTENTE.has(o.status))
+      .map((o) => ({ o, t: _heureOuDefaut(o.deliveredAt, o.failedAt, o.assignedAt) }))
+      .sort((a, b) => b.t - a.t)
+      .slice(0, 5)
+      .map((x) => x.o);
+    return true;
+  }
+
+  /** `_aujourdhui`: the date, in local time, falls on the current local day. */
+  aujourdhui(date: AppDate | null): boolean {
+    return date !== null && date.epochMs >= this._debut && date.epochMs < this._fin;
+  }
+}
+
+export interface CacheSnapshot {
+  readonly figures: FiguresJour;
+}
+
+/** A new snapshot, sharing with `avant` every piece whose inputs did not change. */
+export function construireSnapshot(
+  e: EtatAffiche,
+  cache: CacheSnapshot,
+  avant: DrivingSnapshot | null,
+): DrivingSnapshot {
+  const figuresNeuves = cache.figures.mettreAJour(e._courses);
+  const phase = phaseDe(e);
+  const mission = e._mission;
+  const missionVue =
+    avant && avant.mission === mission ? avant.missionVue : mission ? e.vueMission(mission) : null;
+  const proposition = e._proposition;
+  const propositionVue =
+    avant && avant.proposition === proposition
+      ? avant.propositionVue
+      : proposition
+        ? e.vueProposition(proposition)
+        : null;
+  const f = cache.figures;
+  return {
+    phase,
+    disponible: e._disponible,
+    basculement: e._basculement,
+    occupe: e._occupe,
+    signalementEnCours: e._signalementEnCours,
+    annulationEnCours: e._annulationEnCours,
+    chargement: e._chargement,
+    proposition,
+    propositionVue,
+    secondes: e._secondes,
+    mission,
+    missionVue,
+    guidage: _guidage(e, missionVue, avant?.guidage ?? null),
+    position: e._position,
+    cap: e._cap,
+    suivre: e._suivre,
+    reperes: e._reperes,
+    traces: e._traces,
+    imageVehicule: e._imageVehicule,
+    styleCarte: e._styleCarte,
+    gainsJour: f.gainsJour,
+    coursesJour: f.coursesJour,
+    recentes: !figuresNeuves && avant ? avant.recentes : f.recentes,
+    enAttente: e._enAttente,
+  };
+}
+
+function _guidage(
+  e: EtatAffiche,
+  vue: MissionLivreur | null,
+  avant: Guidage | null,
+): Guidage | null {
+  if (vue === null) return null;
+  const route = e._route;
+  const etape = etapeAffichee(route, e._etape);
+  const titre = vue.titreGuidage;
+  const indice = vue.indiceArrivee;
+  if (
+    avant &&
+    avant.route === route &&
+    avant.etape === etape &&
+    avant.distanceEtape === e._resteEtape &&
+    avant.titre === titre &&
+    avant.indice === indice
+  ) {
+    return avant;
+  }
+  return { etape, distanceEtape: e._resteEtape, route, titre, indice, arrive: estArrive(route) };
+}

@@ -1,0 +1,142 @@
+/** The mission's main action (next stage), the handover code check and the delivery summary. */
+import { isAxiosError } from 'axios';
+
+import { failureResponse } from '../core/api_client';
+import { formatMoney } from '../core/helpers';
+import type { DriverOrder } from '../core/models';
+import type { MissionLivreur } from '../core/missions';
+import { Couleurs } from '../core/colors';
+import type { BilanLivraison, CodeRemiseRequest } from '../platform/ports';
+import { lienTelephone } from './contact_links';
+import type { DrivingController } from './driving_controller';
+import { cleStatut } from './tracking';
+
+const _SUIVANT: Readonly<Record<string, string>> = {
+  ASSIGNED: 'PICKED_UP',
+  PICKED_UP: 'IN_TRANSIT',
+  IN_TRANSIT: 'DELIVERED',
+};
+
+/** The status the main action sends from `status` (any other: unchanged). */
+export function statutSuivant(status: string): string {
+  return Object.prototype.hasOwnProperty.call(_SUIVANT, status) ? _SUIVANT[status] : status;
+}
+
+export const CODE_FAUX = "Ce n'est pas le bon code. Redemandez-le au destinataire.";
+export const CODE_RESEAU = "Vérification impossible pour l'instant : réseau indisponible. Réessayez.";
+export const CODE_AUTRE = "Vérification impossible pour l'instant. Réessayez.";
+
+/** `_actionPrincipale`: the slider. The stage shown changes only through the reload. */
+export async function actionPrincipale(c: DrivingController): Promise<void> {
+  const m = c._mission;
+  if (m === null || c._occupe || c.disposed) return;
+  // A failure report or a cancellation request in flight holds the slider.
+  if (c._signalementEnCours || c._annulationEnCours) return;
+  const vue = c.vueMission(m);
+  if (vue.attendLeCommerce) {
+    c.deps.toasts.info(vue.etatCommerce);
+    return;
+  }
+  const statut = statutSuivant(m.status);
+  if (statut === 'DELIVERED' && m.podPinRequired) {
+    const accepte = await c.deps.dialogs.codeRemise(demandeCode(c, m));
+    if (accepte !== true || c.disposed || c._occupe) return;
+  }
+  c._occupe = true;
+  c.rebuild();
+  try {
+    const cle = cleStatut(m.id, statut);
+    // Sent or queued once per order and stage, however often the driver slides.
+    if (!c._statutsEnvoyes.has(cle)) {
+      await c.deps.api.updateOrderStatus(m.id, statut);
+      c._statutsEnvoyes.add(cle);
+    }
+    void c.deps.haptics.impact('medium');
+    await c._chargerCourses({ silencieux: true });
+    if (c.disposed) return;
+    if (statut === 'DELIVERED') {
+      await c._chargerDisponibilite();
+      if (c.disposed) return;
+      await c.deps.dialogs.showRideSummary(bilanLivraison(vue));
+    }
+  } catch (error) {
+    if (!c.disposed) {
+      c.deps.toasts.error(c.deps.api.extractError(error));
+      if (isAxiosError(error) && failureResponse(error)?.status === 409) {
+        void c._chargerCourses({ silencieux: true });
+      }
+    }
+  } finally {
+    if (!c.disposed) {
+      c._occupe = false;
+      c.rebuild();
+    }
+  }
+}
+
+/** What the code sheet needs, with the check and the call wired to this controller. */
+export function demandeCode(c: DrivingController, m: DriverOrder): CodeRemiseRequest {
+  const nom = m.recipientName.trim();
+  const lien = lienTelephone('tel', numeroExpediteur(m));
+  return {
+    destinataire: nom === '' ? 'la personne' : nom,
+    peutAppeler: lien !== null,
+    verifier: (code) => verifierCode(c, m, code),
+    appelerExpediteur: () => {
+      if (lien !== null) void ouvrirSiPossible(c, lien);
+    },
+  };
+}
+
+/** The sender's phone, else the customer's. */
+export function numeroExpediteur(m: DriverOrder): string {
+  const expediteur = (m.senderPhone ?? '').trim();
+  return expediteur !== '' ? expediteur : (m.customer?.phone ?? '').trim();
+}
+
+/** `_valider`: null when the server accepts the code, else the text to show under the boxes. */
+export async function verifierCode(
+  c: DrivingController,
+  m: DriverOrder,
+  saisie: string,
+): Promise<string | null> {
+  const code = saisie.trim();
+  if (!/^\d{4}$/.test(code)) return CODE_FAUX;
+  const p = c._position;
+  try {
+    await c.deps.api.verifierCodeRemise(code, p?.latitude ?? null, p?.longitude ?? null, m.id);
+    void c.deps.haptics.impact('medium');
+    return null;
+  } catch (error) {
+    if (!isAxiosError(error)) return CODE_AUTRE;
+    void c.deps.haptics.impact('heavy');
+    return failureResponse(error)?.status === 400 ? CODE_FAUX : CODE_RESEAU;
+  }
+}
+
+/** Opens a link when some application takes it; nothing otherwise. */
+export async function ouvrirSiPossible(c: DrivingController, lien: string): Promise<void> {
+  try {
+    if (await c.deps.launcher.canOpen(lien)) await c.deps.launcher.open(lien);
+  } catch {
+    // Nothing visible when no application takes the link.
+  }
+}
+
+/** The delivery summary of the order as it was before its delivery. */
+export function bilanLivraison(vue: MissionLivreur): BilanLivraison {
+  const o = vue.order;
+  const nom = vue.contactNom.trim();
+  const payeur = nom === '' ? 'le client' : nom;
+  const especes = o.collectCash;
+  return {
+    titre: vue.titreBilan,
+    adresse: o.deliveryAddress,
+    libellePrix: vue.estCourse ? 'Prix de la course' : 'Prix de la livraison',
+    prix: formatMoney(o.deliveryFee, 'F'),
+    paiement: especes
+      ? `Payé en espèces par ${payeur} : ${formatMoney(o.collectAmount ?? o.deliveryFee, 'F')}`
+      : `Déjà payé par ${payeur}`,
+    couleurPaiement: especes ? Couleurs.ambre : Couleurs.vert,
+  };
+}

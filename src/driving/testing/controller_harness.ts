@@ -1,0 +1,192 @@
+import type { RouteInfo } from '../../core/maps_service';
+import type { GeoPoint } from '../../core/navigation';
+import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
+import { FakeDialogs, RecordingToasts } from '../../platform/testing/driving_fakes';
+import { FakePosition } from '../../platform/testing/fakes';
+import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
+import {
+  DrivingController,
+  type DrivingDeps,
+  type DrivingHaptics,
+  type DrivingLauncher,
+  type DrivingSession,
+  type RouteFetcher,
+} from '../driving_controller';
+import { FakeDrivingApi } from './fake_driving_api';
+
+/** The signed-in driver as the controller reads it; `change` is the profile's toggle. */
+export class FakeSession implements DrivingSession {
+  driver: { isAvailable: boolean; vehicleType: string } | null = {
+    isAvailable: false,
+    vehicleType: 'MOTO',
+  };
+  private readonly _listeners = new Set<() => void>();
+  async setAvailability(value: boolean) {
+    if (!this.driver) return;
+    this.driver = { ...this.driver, isAvailable: value };
+    this._notify();
+  }
+  subscribe(listener: () => void) {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+  /** Availability changed elsewhere (profile, menu). */
+  change(value: boolean) {
+    void this.setAvailability(value);
+  }
+  private _notify() {
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+export class RecordingHaptics implements DrivingHaptics {
+  readonly impacts: ('medium' | 'heavy')[] = [];
+  async impact(force: 'medium' | 'heavy') {
+    this.impacts.push(force);
+  }
+}
+
+export class RecordingLauncher implements DrivingLauncher {
+  /** Links some application takes. */
+  ouvrables: (url: string) => boolean = () => true;
+  readonly opened: string[] = [];
+  readonly asked: string[] = [];
+  async canOpen(url: string) {
+    this.asked.push(url);
+    return this.ouvrables(url);
+  }
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+/** A route service answering from a function; it counts the requests. */
+export class FakeRoutes {
+  readonly requests: { origin: GeoPoint; destination: GeoPoint }[] = [];
+  answer: (origin: GeoPoint, destination: GeoPoint) => Promise<RouteInfo | null> = async (o, d) =>
+    ligneDroite(o, d);
+  readonly fetch: RouteFetcher = (origin, destination) => {
+    this.requests.push({ origin, destination });
+    return this.answer(origin, destination);
+  };
+}
+
+/** A two-point route without steps. */
+export function ligneDroite(o: GeoPoint, d: GeoPoint): RouteInfo {
+  return { points: [o, d], steps: [], distanceMeters: 1000, durationSeconds: 120 };
+}
+
+export interface Banc {
+  c: DrivingController;
+  clock: FakeClock;
+  api: FakeDrivingApi;
+  auth: FakeSession;
+  position: FakePosition;
+  toasts: RecordingToasts;
+  dialogs: FakeDialogs;
+  haptics: RecordingHaptics;
+  launcher: RecordingLauncher;
+  routes: FakeRoutes;
+  camera: RecordingMapCamera;
+  posts: { path: string; body: unknown }[];
+  queue: { pendingCount: number };
+  /** Publications so far. */
+  publications(): number;
+}
+
+/** A controller over fakes, on a hand-moved clock; `deps` replaces any of them. */
+export function banc(deps: Partial<DrivingDeps> = {}, clock = new FakeClock()): Banc {
+  const api = new FakeDrivingApi(() => clock.now());
+  const auth = new FakeSession();
+  const position = new FakePosition();
+  const toasts = new RecordingToasts();
+  const dialogs = new FakeDialogs();
+  const haptics = new RecordingHaptics();
+  const launcher = new RecordingLauncher();
+  const routes = new FakeRoutes();
+  const camera = new RecordingMapCamera();
+  const posts: { path: string; body: unknown }[] = [];
+  const queue = { pendingCount: 0 };
+  const c = new DrivingController({
+    api,
+    post: async (path, body) => {
+      posts.push({ path, body });
+    },
+    queue,
+    auth,
+    position,
+    clock,
+    toasts,
+    dialogs,
+    haptics,
+    launcher,
+    fetchRoute: routes.fetch,
+    chargerStyleCarte: async () => '[]',
+    ...deps,
+  });
+  let n = 0;
+  c.subscribe(() => n++);
+  c.attacherCarte(camera);
+  return {
+    c,
+    clock,
+    api,
+    auth,
+    position,
+    toasts,
+    dialogs,
+    haptics,
+    launcher,
+    routes,
+    camera,
+    posts,
+    queue,
+    publications: () => n,
+  };
+}
+
+/** Lets the pending promise callbacks run. */
+export const settle = () => flushMicrotasks(40);
+
+let _seq = 0;
+
+/** An order as the server sends it; near Abidjan's centre unless told. */
+export function commande(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  _seq++;
+  return {
+    id: `o${_seq}`,
+    reference: `REF-${_seq}`,
+    status: 'ASSIGNED',
+    orderType: 'RIDE',
+    recipientName: 'Awa',
+    deliveryAddress: 'Cocody, rue des Jardins',
+    pickupAddress: 'Plateau, avenue Chardy',
+    pickupLat: 5.3364,
+    pickupLng: -4.0267,
+    deliveryLat: 5.3599,
+    deliveryLng: -3.9866,
+    deliveryFee: 1500,
+    assignedAt: '2026-01-15T08:00:00Z',
+    ...fields,
+  };
+}
+
+/** An offer as the server sends it. */
+export function offre(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  _seq++;
+  return {
+    orderId: `f${_seq}`,
+    reference: `REF-F${_seq}`,
+    secondsLeft: 25,
+    orderType: 'PARCEL',
+    fare: 1200,
+    deliveryAddress: 'Cocody',
+    pickupLat: 5.34,
+    pickupLng: -4.02,
+    deliveryLat: 5.36,
+    deliveryLng: -3.99,
+    ...fields,
+  };
+}

@@ -1,0 +1,173 @@
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
+import { extractError, type StatusDetails } from '../../core/driver_api';
+import { DriverOrder, RideOffer } from '../../core/models';
+import type { DrivingApi } from '../driving_controller';
+
+type Json = Record<string, unknown>;
+
+interface _Deferred {
+  promise: Promise<void>;
+  release(): void;
+}
+
+function _deferred(): _Deferred {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+/** A failed request with the server's answer (`status`, and `error` when given). */
+export function httpError(status: number, message?: string): AxiosError {
+  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, {
+    status,
+    statusText: '',
+    headers: {},
+    config,
+    data: message === undefined ? {} : { error: message },
+  });
+}
+
+/** A request that never reached the server. */
+export function networkError(): AxiosError {
+  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+  return new AxiosError('Network Error', 'ERR_NETWORK', config, {});
+}
+
+export type ApiMethod = keyof DrivingApi;
+
+/**
+ * Driver endpoints over an in-memory world, for flows whose interleaving a test must hold
+ * still. An answer is read when the call is made (a held load answers with the state of its
+ * start, as a slow radio would); `hold` keeps the next call of a method waiting.
+ */
+export class FakeDrivingApi implements DrivingApi {
+  orders: Json[] = [];
+  offers: Json[] = [];
+  availability = false;
+  /** Status updates "queued offline": the call returns normally and the world is unchanged. */
+  offline = false;
+  readonly queued: { id: string; status: string }[] = [];
+  readonly calls: { method: ApiMethod; args: unknown[] }[] = [];
+  private readonly _holds = new Map<ApiMethod, _Deferred[]>();
+  private readonly _failures = new Map<ApiMethod, unknown[]>();
+
+  constructor(private readonly _now: () => number) {}
+
+  /** The next call of `method` waits until the returned function is called. */
+  hold(method: ApiMethod): () => void {
+    const d = _deferred();
+    const list = this._holds.get(method) ?? [];
+    list.push(d);
+    this._holds.set(method, list);
+    return d.release;
+  }
+
+  /** The next call of `method` fails with `error`. */
+  failNext(method: ApiMethod, error: unknown): void {
+    const list = this._failures.get(method) ?? [];
+    list.push(error);
+    this._failures.set(method, list);
+  }
+
+  count(method: ApiMethod): number {
+    return this.calls.filter((c) => c.method === method).length;
+  }
+
+  argsOf(method: ApiMethod): unknown[][] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  setStatus(id: string, status: string): void {
+    this.orders = this.orders.map((o) => (o.id === id ? { ...o, status } : o));
+  }
+
+  private async _call<T>(method: ApiMethod, args: unknown[], answer: () => T): Promise<T> {
+    this.calls.push({ method, args });
+    const failure = this._failures.get(method)?.shift();
+    const value = failure === undefined ? answer() : (undefined as T);
+    const hold = this._holds.get(method)?.shift();
+    if (hold) await hold.promise;
+    if (failure !== undefined) throw failure;
+    return value;
+  }
+
+  fetchOrders(): Promise<DriverOrder[]> {
+    return this._call('fetchOrders', [], () => this.orders.map((o) => DriverOrder.fromJson(o)));
+  }
+
+  fetchOffers(): Promise<RideOffer[]> {
+    return this._call('fetchOffers', [], () =>
+      this.offers.map((o) => RideOffer.fromJson(o, this._now)),
+    );
+  }
+
+  respondOffer(orderId: string, accept: boolean): Promise<void> {
+    return this._call('respondOffer', [orderId, accept], () => {
+      if (!accept) return;
+      const offer = this.offers.find((o) => o.orderId === orderId);
+      this.offers = this.offers.filter((o) => o.orderId !== orderId);
+      if (offer) this.orders = [...this.orders, _commandeDe(offer, this._now())];
+    });
+  }
+
+  updateOrderStatus(orderId: string, status: string, details: StatusDetails = {}): Promise<void> {
+    return this._call('updateOrderStatus', [orderId, status, details], () => {
+      if (this.offline) this.queued.push({ id: orderId, status });
+      else this.setStatus(orderId, status);
+    });
+  }
+
+  verifierCodeRemise(
+    pin: string,
+    driverLat: number | null | undefined,
+    driverLng: number | null | undefined,
+    orderId: string,
+  ): Promise<void> {
+    return this._call('verifierCodeRemise', [pin, driverLat, driverLng, orderId], () => undefined);
+  }
+
+  fetchAvailability(): Promise<boolean> {
+    return this._call('fetchAvailability', [], () => this.availability);
+  }
+
+  updateAvailability(value: boolean): Promise<boolean> {
+    return this._call('updateAvailability', [value], () => {
+      this.availability = value;
+      return value;
+    });
+  }
+
+  syncLocation(latitude: number, longitude: number): Promise<void> {
+    return this._call('syncLocation', [latitude, longitude], () => undefined);
+  }
+
+  uploadDriverFile(path: string): Promise<string | null> {
+    return this._call('uploadDriverFile', [path], () => `/uploads/${path.split('/').pop()}`);
+  }
+
+  extractError(failure: unknown): string {
+    return extractError(failure);
+  }
+}
+
+/** The order an accepted offer becomes. */
+function _commandeDe(offer: Json, now: number): Json {
+  return {
+    id: offer.orderId,
+    reference: offer.reference ?? `REF-${String(offer.orderId)}`,
+    status: 'ASSIGNED',
+    orderType: offer.orderType,
+    deliveryAddress: offer.deliveryAddress,
+    pickupAddress: offer.pickupAddress,
+    pickupLat: offer.pickupLat,
+    pickupLng: offer.pickupLng,
+    deliveryLat: offer.deliveryLat,
+    deliveryLng: offer.deliveryLng,
+    deliveryFee: offer.fare,
+    assignedAt: new Date(now).toISOString(),
+  };
+}

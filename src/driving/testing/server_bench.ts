@@ -1,0 +1,185 @@
+/**
+ * A driving controller wired to the app's real services against the stand-in server over real
+ * HTTP, both on one hand-moved clock. `calme()` waits for every request the controller has
+ * started to be answered: tests step the clock, then wait for that event.
+ */
+import { ApiClient } from '../../core/api_client';
+import { AuthProvider } from '../../core/auth_provider';
+import { DriverApi } from '../../core/driver_api';
+import { fetchRoute } from '../../core/maps_service';
+import { OfflineQueueService } from '../../core/offline_queue';
+import { installPlatform } from '../../platform/ports';
+import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
+import { FakeDialogs, RecordingToasts } from '../../platform/testing/driving_fakes';
+import { geoPosition, makeFakePorts } from '../../platform/testing/fakes';
+import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
+import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../../server/testing/harness';
+import type { FakeClock as ServerClock } from '../../../server/clock';
+import { DrivingController, type DrivingApi, type DrivingDeps } from '../driving_controller';
+import { RecordingHaptics, RecordingLauncher } from './controller_harness';
+
+/** Counts the requests in flight through the wrapped functions. */
+export class RequetesEnVol {
+  private _enVol = 0;
+
+  envelopper<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+    return (...args: A) => {
+      this._enVol++;
+      let p: Promise<R>;
+      try {
+        p = fn(...args);
+      } catch (e) {
+        this._enVol--;
+        throw e;
+      }
+      return p.finally(() => {
+        this._enVol--;
+      });
+    };
+  }
+
+  /** Every method of `api` counted. */
+  api(api: DrivingApi): DrivingApi {
+    const methodes: (keyof DrivingApi)[] = [
+      'fetchOrders',
+      'fetchOffers',
+      'respondOffer',
+      'updateOrderStatus',
+      'verifierCodeRemise',
+      'fetchAvailability',
+      'updateAvailability',
+      'syncLocation',
+      'uploadDriverFile',
+    ];
+    const wrapped: Record<string, unknown> = { extractError: (e: unknown) => api.extractError(e) };
+    for (const m of methodes) {
+      const fn = (api[m] as (...a: unknown[]) => Promise<unknown>).bind(api);
+      wrapped[m] = this.envelopper(fn);
+    }
+    return wrapped as unknown as DrivingApi;
+  }
+
+  get enVol(): number {
+    return this._enVol;
+  }
+
+  /** Resolves once nothing is in flight and the promise callbacks have run. */
+  async calme(): Promise<void> {
+    for (let tours = 0; tours < 10_000; tours++) {
+      await flushMicrotasks();
+      if (this._enVol === 0) {
+        await flushMicrotasks();
+        if (this._enVol === 0) return;
+      }
+      await new Promise((r) => setImmediate(r));
+    }
+    throw new Error(`${this._enVol} requêtes toujours en vol`);
+  }
+}
+
+export interface BancServeur {
+  server: TestServer;
+  clock: FakeClock;
+  client: ApiClient;
+  api: DriverApi;
+  queue: OfflineQueueService;
+  ports: ReturnType<typeof makeFakePorts>;
+  auth: AuthProvider;
+  c: DrivingController;
+  toasts: RecordingToasts;
+  dialogs: FakeDialogs;
+  haptics: RecordingHaptics;
+  camera: RecordingMapCamera;
+  vol: RequetesEnVol;
+  /** Moves the clock in 400 ms steps (the drive's tick), waiting for the requests after each. */
+  avancer(ms: number): Promise<void>;
+  /** Steps until `fait()`, failing after `maxMs` with `quoi`. */
+  jusqua(fait: () => boolean, quoi: string, maxMs?: number): Promise<void>;
+  fermer(): Promise<void>;
+}
+
+/** Signed in as a demo driver, standing at Abidjan's centre; the controller not started yet. */
+export async function bancServeur(
+  who: keyof typeof DEMO_DRIVERS = 'moto',
+  deps: (b: { client: ApiClient; vol: RequetesEnVol }) => Partial<DrivingDeps> = () => ({}),
+): Promise<BancServeur> {
+  const clock = new FakeClock();
+  const server = await startTestServer({ clock: clock as unknown as ServerClock });
+  const ports = makeFakePorts();
+  installPlatform(ports);
+  ports.position.last = geoPosition(5.3599, -3.9866);
+  const client = new ApiClient({ baseUrl: server.base, timeoutMs: 5000 });
+  const queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+  await queue.init();
+  const api = new DriverApi(client, queue, () => clock.now());
+  const auth = new AuthProvider({
+    api: client,
+    location: { start: async () => undefined, stop: () => undefined },
+    notifications: { registerTokenAfterLogin: async () => undefined, deleteToken: async () => undefined },
+    afterNextFrame: (cb) => cb(),
+  });
+  await auth.ready;
+  const { phone, pin } = DEMO_DRIVERS[who];
+  if (!(await auth.login(phone, pin))) throw new Error(`sign-in failed: ${auth.error}`);
+
+  const vol = new RequetesEnVol();
+  const toasts = new RecordingToasts();
+  const dialogs = new FakeDialogs();
+  const haptics = new RecordingHaptics();
+  const camera = new RecordingMapCamera();
+  const c = new DrivingController({
+    api: vol.api(api),
+    post: vol.envelopper((path: string, body: unknown) => client.httpClient.post(path, body)),
+    queue,
+    auth,
+    position: ports.position,
+    clock,
+    toasts,
+    dialogs,
+    haptics,
+    launcher: new RecordingLauncher(),
+    fetchRoute: vol.envelopper((o, d, options) =>
+      fetchRoute(o, d, { ...options, baseUrl: server.base, apiKey: 'cle' }),
+    ),
+    chargerStyleCarte: async () => '[]',
+    ...deps({ client, vol }),
+  });
+  c.attacherCarte(camera);
+
+  const avancer = async (ms: number) => {
+    for (let t = 0; t < ms; t += 400) {
+      await clock.advance(Math.min(400, ms - t));
+      await vol.calme();
+    }
+  };
+  const jusqua = async (fait: () => boolean, quoi: string, maxMs = 120_000) => {
+    for (let t = 0; !fait(); t += 400) {
+      if (t > maxMs) throw new Error(`toujours pas après ${maxMs / 1000} s : ${quoi}`);
+      await avancer(400);
+    }
+  };
+  const fermer = async () => {
+    c.dispose();
+    auth.dispose();
+    await vol.calme();
+    await server.close();
+  };
+  return {
+    server,
+    clock,
+    client,
+    api,
+    queue,
+    ports,
+    auth,
+    c,
+    toasts,
+    dialogs,
+    haptics,
+    camera,
+    vol,
+    avancer,
+    jusqua,
+    fermer,
+  };
+}

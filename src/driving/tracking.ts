@@ -1,0 +1,119 @@
+/** Position tracking: the stream, the driver's point, position reports and the automatic start. */
+import { capEntre, geoPoint, metresEntre, type GeoPoint } from '../core/navigation';
+import type { DriverOrder } from '../core/models';
+import type { GeoPosition } from '../platform/ports';
+import type { DrivingController } from './driving_controller';
+import { cameraSurPoint } from './map_hookup';
+import { suivreLeTrace } from './route_guidance';
+
+/** Beyond this distance from the pickup, a collected mission starts by itself. */
+export const RAYON_DEPART_M = 150;
+/** Below this move the heading is kept (jitter does not turn the marker). */
+const _MOUVEMENT_CAP_M = 3;
+
+/** `_estSimulee`: a demonstration order, driven by the app itself. */
+export function estSimulee(m: DriverOrder | null): boolean {
+  return m !== null && m.reference.startsWith('SIM-');
+}
+
+/** `_ecouterPosition`: permission, last known point, then one stream (4 m filter). */
+export async function ecouterPosition(c: DrivingController): Promise<void> {
+  const source = c.deps.position;
+  try {
+    let permission = await source.checkPermission();
+    if (c.disposed) return;
+    if (permission === 'denied') permission = await source.requestPermission();
+    if (c.disposed || permission === 'denied' || permission === 'deniedForever') return;
+    const derniere = await source.lastKnown();
+    if (c.disposed) return;
+    if (derniere) surPosition(c, derniere, true);
+    c._abonnementPosition?.();
+    c._abonnementPosition = source.watch(
+      { highAccuracy: true, distanceFilterM: 4 },
+      (p) => surPosition(c, p, false),
+      () => undefined,
+    );
+  } catch {
+    // No tracking, no message.
+  }
+}
+
+/** `_surPosition`: a device position; ignored during a demonstration once a point is known. */
+export function surPosition(c: DrivingController, p: GeoPosition, initiale: boolean): void {
+  if (c._position !== null && estSimulee(c._mission)) return;
+  const cap =
+    p.heading !== null && p.heading >= 0 && p.speed !== null && p.speed > 1.5 ? p.heading : null;
+  surPoint(c, geoPoint(p.latitude, p.longitude), cap, initiale);
+}
+
+/** `_surPoint`: the driver's new point, from the device or the simulated drive. */
+export function surPoint(
+  c: DrivingController,
+  point: GeoPoint,
+  cap: number | null,
+  initiale: boolean,
+): void {
+  const avant = c._position;
+  if (avant !== null && metresEntre(avant, point) >= _MOUVEMENT_CAP_M) {
+    c._cap = cap ?? capEntre(avant, point);
+  }
+  c._position = point;
+  if (c.disposed) return;
+  c.enLot(() => {
+    c.rebuild();
+    c._rafraichirCarte();
+    cameraSurPoint(c, avant === null || initiale);
+    suivreLeTrace(c, point);
+  });
+  void synchroniserPosition(c, point);
+  void verifierDepart(c, point);
+}
+
+/** `_synchroniserPosition`: every 5 s with a mission, 20 s online without, never offline. */
+export async function synchroniserPosition(c: DrivingController, point: GeoPoint): Promise<void> {
+  const mission = c._mission !== null;
+  if (!c._disponible && !mission) return;
+  const intervalle = mission ? 5_000 : 20_000;
+  const maintenant = c.deps.clock.now();
+  if (c._dernierEnvoi !== null && maintenant - c._dernierEnvoi < intervalle) return;
+  c._dernierEnvoi = maintenant;
+  try {
+    await c.deps.api.syncLocation(point.latitude, point.longitude);
+  } catch {
+    // The next report waits the full interval.
+  }
+}
+
+/**
+ * `_verifierDepart`: a collected mission starts by itself once the vehicle is more than 150 m
+ * from the pickup. A start sent or queued once for an order is not sent again.
+ */
+export async function verifierDepart(c: DrivingController, point: GeoPoint): Promise<void> {
+  const m = c._mission;
+  if (m === null || m.status !== 'PICKED_UP' || c._occupe || c.disposed) return;
+  if (m.pickupLat === null || m.pickupLng === null) return;
+  if (metresEntre(point, geoPoint(m.pickupLat, m.pickupLng)) <= RAYON_DEPART_M) return;
+  const cle = cleStatut(m.id, 'IN_TRANSIT');
+  if (c._statutsEnvoyes.has(cle)) return;
+  c._occupe = true;
+  c.rebuild();
+  try {
+    await c.deps.api.updateOrderStatus(m.id, 'IN_TRANSIT');
+    c._statutsEnvoyes.add(cle);
+    await c._chargerCourses({ silencieux: true });
+    if (!c.disposed) {
+      const course = c.vueMission(m).estCourse;
+      c.deps.toasts.info(course ? 'Course démarrée, bonne route' : 'Livraison démarrée, bonne route');
+    }
+  } catch {
+    // Tried again at the next point still beyond the pickup area.
+  } finally {
+    c._occupe = false;
+    c.rebuild();
+  }
+}
+
+/** Key of a stage change in `_statutsEnvoyes`. */
+export function cleStatut(orderId: string, status: string): string {
+  return `${orderId}:${status}`;
+}
