@@ -17,7 +17,7 @@ import { Espace } from '../core/espace';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { DrivingDialogs, MapCamera, PositionSource, Toasts } from '../platform/ports';
 import type { EchecRoute } from './guidance';
-import type { CleImage, ImageVehicule } from './map_intents';
+import { AUCUNE_ICONE, type IconesCarte } from './map_intents';
 import type { TrajetSimule } from './simulation';
 import * as loads from './loads';
 import * as offers from './offers';
@@ -201,8 +201,7 @@ export class DrivingController implements DrivingScreenController {
   _reperes: readonly Repere[] = [];
   _traces: readonly Trace[] = [];
   /** Marker images ready for the map. */
-  _images: ReadonlySet<CleImage> = new Set();
-  _imageVehicule: ImageVehicule | null = null;
+  _icones: IconesCarte = AUCUNE_ICONE;
 
   // Side actions (side_actions.ts).
   _signalementEnCours = false;

@@ -3,7 +3,7 @@ import type { RideOffer } from '../core/models';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingController } from './driving_controller';
 import {
-  DESSINS_REPERES,
+  DESSINS_DEPART,
   cameraProposition,
   cameraRecentrer,
   cameraReprise,
@@ -15,8 +15,9 @@ import {
   toucherCarte,
   tracesDe,
   vuePremierPoint,
-  type CleImage,
+  type IconesCarte,
 } from './map_intents';
+import type { TypeMission } from '../core/missions';
 
 /** The map view was created (its camera) or removed (null). */
 export function attacherCarte(c: DrivingController, carte: MapCamera | null): void {
@@ -30,15 +31,17 @@ export function attacherCarte(c: DrivingController, carte: MapCamera | null): vo
  * map view draws them from their keys; one it cannot draw shows the default pin.
  */
 export function preparerIcones(c: DrivingController): void {
+  let vehicule: IconesCarte['vehicule'] = null;
   try {
-    c._imageVehicule = imageVehicule(c.deps.auth.driver?.vehicleType);
-    c._images = new Set<CleImage>([
-      'vehicule',
-      ...(Object.keys(DESSINS_REPERES) as CleImage[]),
-    ]);
+    vehicule = imageVehicule(c.deps.auth.driver?.vehicleType);
   } catch {
-    // Markers fall back to the default pin.
+    // The driver is shown with the default pin.
   }
+  c._icones = {
+    vehicule,
+    depart: new Set(Object.keys(DESSINS_DEPART) as TypeMission[]),
+    arrivee: true,
+  };
 }
 
 /** `_rafraichirCarte`: the markers of the moment; a rebuild only when they change. */
@@ -49,7 +52,7 @@ export function rafraichirCarte(c: DrivingController): void {
       cap: c._cap,
       mission: c._mission,
       proposition: c._proposition,
-      images: c._images,
+      icones: c._icones,
     },
     c._reperes,
   );

@@ -4,15 +4,56 @@
  * position tick re-renders the map and the banner while the panels keep their props.
  */
 import type { DriverOrder, RideOffer } from '../core/models';
-import type { MissionLivreur, MissionProposee } from '../core/missions';
+import type { MissionLivreur, MissionProposee, TypeMission } from '../core/missions';
 import type { NavStep, RouteInfo } from '../core/maps_service';
 import type { GeoPoint } from '../core/navigation';
-import type { ImageVehicule, Repere, Trace } from './map_intents';
-
-export type { ImageVehicule, Repere, Trace };
 
 /** The screen's phase, derived from the fields: first match of mission, offer, online. */
 export type Phase = 'horsLigne' | 'enLigne' | 'proposition' | 'course';
+
+/** Which picture a marker shows; the map view turns the key into an image. */
+export type ImageRepere =
+  /** The driver's vehicle seen from above, drawn at `largeur` × `hauteur` logical pixels. */
+  | { readonly kind: 'vehicule'; readonly asset: string; readonly largeur: number; readonly hauteur: number }
+  /** Round pickup marker of a mission kind. */
+  | { readonly kind: 'depart'; readonly type: TypeMission }
+  /** Destination flag. */
+  | { readonly kind: 'arrivee' }
+  /** The map's default pin tinted with a hue (degrees), while no picture is ready. */
+  | { readonly kind: 'defaut'; readonly teinte: number };
+
+export type IdRepere = 'moi' | 'depart' | 'arrivee';
+
+export interface Repere {
+  readonly id: IdRepere;
+  readonly position: GeoPoint;
+  readonly image: ImageRepere;
+  /** Fraction of the picture's width and height that sits on the point. */
+  readonly ancre: { readonly x: number; readonly y: number };
+  /** Lies on the map and turns with it. */
+  readonly aPlat: boolean;
+  /** Degrees clockwise from north. */
+  readonly rotation: number;
+  readonly zIndex: number;
+}
+
+export type IdTrace = 'contour' | 'route';
+
+/** A route line; both ends and joints are round, never geodesic nor tappable. */
+export interface Trace {
+  readonly id: IdTrace;
+  readonly points: readonly GeoPoint[];
+  /** 0xAARRGGBB. */
+  readonly couleur: number;
+  readonly largeur: number;
+  readonly zIndex: number;
+}
+
+/** Map padding: top in logical pixels, bottom as a fraction of the screen height. */
+export interface MargesCarte {
+  readonly haut: number;
+  readonly basFraction: number;
+}
 
 /** Inputs of the guidance banner, present while a mission is current. */
 export interface Guidage {
@@ -62,8 +103,7 @@ export interface DrivingSnapshot {
   readonly suivre: boolean;
   readonly reperes: readonly Repere[];
   readonly traces: readonly Trace[];
-  /** The top view drawn for the image key "vehicule"; the padding per phase is `margesCarte`. */
-  readonly imageVehicule: ImageVehicule | null;
+  readonly marges: MargesCarte;
   /** The map style text, none until loaded. */
   readonly styleCarte: string | null;
 
