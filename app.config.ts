@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 /**
  * Build settings, all from the environment at build time:
@@ -34,12 +35,34 @@ export function checkApiBaseUrl(url: string, release: boolean): string {
   return url;
 }
 
+/** Link schemes that the app asks Android about before opening them (call and text buttons). */
+export const QUERIED_SCHEMES = ['tel', 'sms'];
+
+/**
+ * From Android 11 an app sees only the apps that its manifest declares it looks for, so "can
+ * this tel: link be opened" is false without these queries.
+ */
+const withLinkQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.queries ??= [];
+    if (manifest.queries.length === 0) manifest.queries.push({});
+    const intents = (manifest.queries[0].intent ??= []);
+    for (const scheme of QUERIED_SCHEMES) {
+      intents.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;
   const release = env.EXPO_PUBLIC_BUILD_PROFILE === 'release';
   checkApiBaseUrl(env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL, release);
 
-  return {
+  return withLinkQueries({
     ...config,
     name: 'Korvel Go Partenaire',
     slug: 'korvel-go-partenaire',
@@ -63,6 +86,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'POST_NOTIFICATIONS',
         'VIBRATE',
       ],
+      // The debug build's overlay permission and the picker's microphone are not the app's.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.RECORD_AUDIO',
+      ],
       ...(env.GOOGLE_SERVICES_FILE ? { googleServicesFile: env.GOOGLE_SERVICES_FILE } : {}),
     },
     web: {
@@ -83,6 +111,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           locationWhenInUsePermission:
             'Votre position sert à vous proposer des missions proches et à vous guider.',
+          locationAlwaysAndWhenInUsePermission:
+            'Votre position est envoyée à la plateforme tant que vous êtes connecté, même écran verrouillé.',
+          // Reports every 30 s with the app off screen: a location foreground service.
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
         },
       ],
       [
@@ -90,6 +123,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           cameraPermission: 'La caméra sert à photographier une livraison en échec.',
           photosPermission: 'Vos photos servent à choisir votre photo de profil.',
+          microphonePermission: false,
         },
       ],
       'expo-font',
@@ -97,5 +131,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     experiments: { typedRoutes: false },
     extra: { buildProfile: release ? 'release' : 'development' },
-  };
+  });
 };

@@ -1,3 +1,4 @@
+import { deviceBackgroundPosition } from '../platform/background_position';
 import { storageBoxes } from '../platform/box_storage';
 import { netInfoConnectivity } from '../platform/connectivity_netinfo';
 import { deviceFiles } from '../platform/files';
@@ -23,4 +24,5 @@ installPlatform({
   haptics: deviceHaptics,
   links: deviceLinks,
   imagePicker: deviceImagePicker,
+  background: deviceBackgroundPosition,
 });

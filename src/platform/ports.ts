@@ -256,6 +256,28 @@ export interface ImagePicker {
   pick(source: ImageSource, options: ImagePickOptions): Promise<string | null>;
 }
 
+/** The notice that Android shows while positions are read in the background. */
+export interface BackgroundNotice {
+  title: string;
+  body: string;
+}
+
+/**
+ * Position updates that go on while the app is in the background or the phone is locked: on
+ * Android a location foreground service with its notice. Absent in the browser.
+ */
+export interface BackgroundPosition {
+  /** False where there is no such facility (the browser): `start` then answers false. */
+  readonly available: boolean;
+  /** Starts the updates, about every `intervalMs`; false when the system refuses. */
+  start(options: { intervalMs: number; notice: BackgroundNotice }): Promise<boolean>;
+  stop(): Promise<void>;
+  /** Receives the fixes that the system delivers, possibly several at once. */
+  setHandler(handler: ((fixes: GeoPosition[]) => void) | null): void;
+  /** True while the app is on screen, where its own timers run. */
+  inForeground(): boolean;
+}
+
 export interface PlatformPorts {
   secureStore: SecureStore;
   preferences: Preferences;
@@ -268,6 +290,7 @@ export interface PlatformPorts {
   haptics: Haptics;
   links: UrlLauncher;
   imagePicker: ImagePicker;
+  background: BackgroundPosition;
 }
 
 let _ports: Partial<PlatformPorts> = {};

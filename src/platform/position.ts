@@ -2,7 +2,8 @@ import * as Location from 'expo-location';
 
 import type { GeoPosition, LocationPermission, PositionSource } from './ports';
 
-function _toGeo(location: Location.LocationObject): GeoPosition {
+/** The port's position from an expo-location fix. */
+export function toGeoPosition(location: Location.LocationObject): GeoPosition {
   return {
     latitude: location.coords.latitude,
     longitude: location.coords.longitude,
@@ -31,7 +32,7 @@ export const devicePosition: PositionSource = {
   requestPermission: async () => _permission(await Location.requestForegroundPermissionsAsync()),
   async lastKnown() {
     const last = await Location.getLastKnownPositionAsync();
-    return last ? _toGeo(last) : null;
+    return last ? toGeoPosition(last) : null;
   },
   current({ highAccuracy, timeoutMs }) {
     return new Promise<GeoPosition>((resolve, reject) => {
@@ -39,7 +40,7 @@ export const devicePosition: PositionSource = {
       Location.getCurrentPositionAsync({ accuracy: _accuracy(highAccuracy) }).then(
         (location) => {
           clearTimeout(timer);
-          resolve(_toGeo(location));
+          resolve(toGeoPosition(location));
         },
         (error: unknown) => {
           clearTimeout(timer);
@@ -53,7 +54,7 @@ export const devicePosition: PositionSource = {
     let cancelled = false;
     Location.watchPositionAsync(
       { accuracy: _accuracy(highAccuracy), distanceInterval: distanceFilterM },
-      (location) => listener(_toGeo(location)),
+      (location) => listener(toGeoPosition(location)),
       (reason) => onError?.(new Error(reason)),
     ).then(
       (sub) => {

@@ -1,4 +1,7 @@
 import type {
+  BackgroundNotice,
+  BackgroundPosition,
+  GeoPosition,
   HapticImpact,
   Haptics,
   ImagePicker,
@@ -54,5 +57,40 @@ export class FakeImagePicker implements ImagePicker {
     const next = this._answers.shift() ?? null;
     if (next instanceof Error) throw next;
     return next;
+  }
+}
+
+export class FakeBackgroundPosition implements BackgroundPosition {
+  available = true;
+  /** The system's answer to the next starts. */
+  allowStart = true;
+  foreground = false;
+  /** Whether the system's updates run. */
+  running = false;
+  readonly starts: { intervalMs: number; notice: BackgroundNotice }[] = [];
+  stopCount = 0;
+  /** Lets a test hold the system's start open. */
+  startGate: Promise<void> | null = null;
+  private _handler: ((fixes: GeoPosition[]) => void) | null = null;
+
+  async start(options: { intervalMs: number; notice: BackgroundNotice }) {
+    this.starts.push(options);
+    if (this.startGate) await this.startGate;
+    if (this.allowStart) this.running = true;
+    return this.allowStart;
+  }
+  async stop() {
+    this.stopCount++;
+    this.running = false;
+  }
+  setHandler(handler: ((fixes: GeoPosition[]) => void) | null) {
+    this._handler = handler;
+  }
+  inForeground() {
+    return this.foreground;
+  }
+  /** The system delivers a batch of fixes, as it does even just after a stop. */
+  deliver(...fixes: GeoPosition[]) {
+    this._handler?.(fixes);
   }
 }

@@ -13,7 +13,7 @@ import type {
   UploadSource,
 } from '../ports';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
-import { FakeHaptics, FakeImagePicker, FakeLinks } from './fake_device';
+import { FakeBackgroundPosition, FakeHaptics, FakeImagePicker, FakeLinks } from './fake_device';
 
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
@@ -173,6 +173,7 @@ export function makeFakePorts() {
     haptics: new FakeHaptics(),
     links: new FakeLinks(),
     imagePicker: new FakeImagePicker(),
+    background: new FakeBackgroundPosition(),
   };
   return ports satisfies PlatformPorts;
 }
