@@ -1,0 +1,52 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Polices, Teintes } from './driving_style';
+
+/**
+ * The two addresses of a mission beside a small route mark (a dot, a line, a square). With
+ * `active`, that line is bold and dark and the other grey; without it both read the same.
+ */
+export function _Adresses({
+  depart,
+  arrivee,
+  active,
+  testID = 'adresses',
+}: {
+  depart: string;
+  arrivee: string;
+  active?: 0 | 1;
+  testID?: string;
+}) {
+  const style = (i: 0 | 1) =>
+    active === undefined ? _styles.ligne : active === i ? _styles.active : _styles.inactive;
+  return (
+    <View style={_styles.rangee} testID={testID}>
+      <View style={_styles.repere}>
+        <View style={_styles.point} />
+        <View style={_styles.trait} />
+        <View style={_styles.carre} />
+      </View>
+      <View style={_styles.textes}>
+        <Text style={style(0)} numberOfLines={1} testID={`${testID}-depart`}>
+          {depart}
+        </Text>
+        <Text style={style(1)} numberOfLines={1} testID={`${testID}-arrivee`}>
+          {arrivee}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  rangee: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
+  repere: { width: 12, alignItems: 'center', paddingVertical: 6 },
+  point: { width: 10, height: 10, borderRadius: 5, backgroundColor: Teintes.marque },
+  trait: { flex: 1, width: 2, minHeight: 14, backgroundColor: Teintes.grisClair, marginVertical: 3 },
+  carre: { width: 10, height: 10, borderRadius: 2, backgroundColor: Teintes.encre },
+  textes: { flex: 1, justifyContent: 'space-between', gap: 8 },
+  ligne: { fontFamily: Polices.medium, fontSize: 14, color: Teintes.encre },
+  active: { fontFamily: Polices.bold, fontSize: 14, color: Teintes.encre },
+  inactive: { fontFamily: Polices.regular, fontSize: 14, color: Teintes.gris },
+});

@@ -1,0 +1,68 @@
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Polices, Teintes } from './driving_style';
+
+export interface AvailabilityToggleProps {
+  disponible: boolean;
+  basculement: boolean;
+  /** Receives the wanted value, the opposite of `disponible`. */
+  onChange: (voulu: boolean) => void;
+  testID?: string;
+}
+
+/** Online/offline switch: a touch asks for the other state; ignored while a change runs. */
+export function AvailabilityToggle({
+  disponible,
+  basculement,
+  onChange,
+  testID = 'availability-toggle',
+}: AvailabilityToggleProps) {
+  const teinte = useRef(new Animated.Value(disponible ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(teinte, {
+      toValue: disponible ? 1 : 0,
+      duration: 250,
+      useNativeDriver: false,
+    }).start();
+  }, [disponible, teinte]);
+  const fond = teinte.interpolate({ inputRange: [0, 1], outputRange: ['#F2F4F7', '#DCFCE7'] });
+  const bord = teinte.interpolate({ inputRange: [0, 1], outputRange: ['#E4E7EC', '#86EFAC'] });
+  const couleur = disponible ? Teintes.vert : Teintes.gris;
+  const libelle = disponible ? 'En ligne' : 'Hors ligne';
+  return (
+    <Pressable
+      onPress={() => {
+        if (!basculement) onChange(!disponible);
+      }}
+      accessibilityRole="switch"
+      accessibilityLabel="Disponibilité"
+      accessibilityValue={{ text: libelle }}
+      accessibilityState={{ checked: disponible, busy: basculement }}
+      testID={testID}
+    >
+      <Animated.View style={[_styles.boite, { backgroundColor: fond, borderColor: bord }]}>
+        {basculement ? (
+          <ActivityIndicator size={12} color={couleur} testID={`${testID}-busy`} />
+        ) : (
+          <View style={[_styles.point, { backgroundColor: couleur }]} />
+        )}
+        <Text style={[_styles.texte, { color: couleur }]}>{libelle}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const _styles = StyleSheet.create({
+  boite: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  point: { width: 8, height: 8, borderRadius: 4 },
+  texte: { fontFamily: Polices.semiBold, fontSize: 13 },
+});

@@ -1,0 +1,78 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { DemandeAnnulation } from '../platform/ports';
+import { AppTextButton } from './buttons';
+import { Polices, stylesCommuns, Teintes } from './driving_style';
+
+/**
+ * Ask the team to cancel the mission. "Confirmer" answers the typed reason (possibly blank);
+ * "Retour", a tap outside or the back button answer null.
+ */
+export function CancelDialog({
+  demande,
+  onRepondre,
+}: {
+  demande: DemandeAnnulation;
+  onRepondre: (motif: string | null) => void;
+}) {
+  const [motif, setMotif] = useState('');
+  return (
+    <View style={StyleSheet.absoluteFill} testID="cancel-dialog-layer">
+      <Pressable
+        style={[StyleSheet.absoluteFill, _styles.voile]}
+        onPress={() => onRepondre(null)}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer"
+      />
+      <View style={_styles.centre} pointerEvents="box-none">
+        <View style={_styles.dialogue} accessibilityViewIsModal testID="cancel-dialog">
+          <Text style={stylesCommuns.titreFeuille} accessibilityRole="header">
+            {demande.titre}
+          </Text>
+          <Text style={stylesCommuns.texte}>{demande.texte}</Text>
+          <TextInput
+            value={motif}
+            onChangeText={setMotif}
+            placeholder={demande.indice}
+            placeholderTextColor={Teintes.gris}
+            multiline
+            numberOfLines={2}
+            style={_styles.champ}
+            accessibilityLabel={demande.indice}
+            testID="cancel-motif"
+          />
+          <View style={_styles.actions}>
+            <AppTextButton title="Retour" onPress={() => onRepondre(null)} testID="cancel-retour" />
+            <AppTextButton
+              title="Confirmer"
+              onPress={() => onRepondre(motif)}
+              textStyle={_styles.rouge}
+              testID="cancel-confirmer"
+            />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  voile: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  centre: { flex: 1, justifyContent: 'center', padding: 24 },
+  dialogue: { backgroundColor: Teintes.surface, borderRadius: 28, padding: 24, gap: 14 },
+  champ: {
+    minHeight: 48,
+    maxHeight: 72,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Teintes.filet,
+    backgroundColor: Teintes.fond,
+    fontFamily: Polices.regular,
+    fontSize: 14,
+    color: Teintes.encre,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  rouge: { color: Teintes.rouge },
+});

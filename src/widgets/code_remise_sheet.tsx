@@ -1,0 +1,175 @@
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+
+import type { CodeRemiseRequest } from '../platform/ports';
+import { AppTextButton, FilledButton } from './buttons';
+import { Icone } from './driving_icons';
+import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { _filtrerChiffres } from './text_field';
+
+const _LONGUEUR = 4;
+
+/** One box of the code: the digit, brand border where the next digit goes, red on error. */
+function _Case({ chiffre, active, erreur }: { chiffre: string; active: boolean; erreur: boolean }) {
+  const bord = erreur ? Teintes.rouge : active ? Teintes.marque : Teintes.grisClair;
+  const style = useAnimatedStyle(() => ({ borderColor: withTiming(bord, { duration: 150 }) }), [
+    bord,
+  ]);
+  return (
+    <Animated.View style={[_styles.case, style]}>
+      <Text style={_styles.chiffre}>{chiffre}</Text>
+    </Animated.View>
+  );
+}
+
+/**
+ * The handover code: four boxes over one hidden digits-only field. The fourth digit verifies at
+ * once; a refused code stays typed so the driver corrects one digit and it verifies again.
+ */
+export function CodeRemiseSheet({
+  demande,
+  onFermer,
+}: {
+  demande: CodeRemiseRequest;
+  /** True once the server has accepted the code. */
+  onFermer: (accepte: boolean) => void;
+}) {
+  const [code, setCode] = useState('');
+  const [focus, setFocus] = useState(false);
+  const [verification, setVerification] = useState(false);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const enCours = useRef(false);
+  const affichee = useRef(true);
+  const champ = useRef<TextInput>(null);
+  useEffect(
+    () => () => {
+      affichee.current = false;
+    },
+    [],
+  );
+
+  const valider = async (texte: string) => {
+    const saisi = texte.trim();
+    if (saisi.length !== _LONGUEUR || enCours.current) return;
+    enCours.current = true;
+    setVerification(true);
+    setErreur(null);
+    let refus: string | null;
+    try {
+      refus = await demande.verifier(saisi);
+    } catch {
+      refus = "Vérification impossible pour l'instant. Réessayez.";
+    }
+    enCours.current = false;
+    if (!affichee.current) return;
+    if (refus === null) {
+      onFermer(true);
+      return;
+    }
+    setVerification(false);
+    setErreur(refus);
+  };
+
+  const changer = (texte: string) => {
+    const chiffres = _filtrerChiffres(texte, _LONGUEUR);
+    setCode(chiffres);
+    setErreur(null);
+    if (chiffres.length === _LONGUEUR) void valider(chiffres);
+  };
+
+  return (
+    <>
+      <View style={_styles.badge}>
+        <Icone nom="cadenasOuvert" taille={28} couleur={Teintes.marque} />
+      </View>
+      <Text style={[stylesCommuns.titreFeuille, _styles.centre]}>Code de remise</Text>
+      <Text style={[stylesCommuns.texteGris, _styles.centre]} testID="code-consigne">
+        {`Demandez à ${demande.destinataire} le code à 4 chiffres que l'expéditeur lui a donné, puis tapez-le ici.`}
+      </Text>
+      <View style={_styles.rangee}>
+        {[0, 1, 2, 3].map((i) => (
+          <_Case
+            key={i}
+            chiffre={code[i] ?? ''}
+            active={focus && i === code.length}
+            erreur={erreur !== null}
+          />
+        ))}
+        <BottomSheetTextInput
+          ref={champ as never}
+          value={code}
+          onChangeText={changer}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={_LONGUEUR}
+          autoFocus
+          caretHidden
+          contextMenuHidden
+          selectTextOnFocus={false}
+          onFocus={() => setFocus(true)}
+          onBlur={() => setFocus(false)}
+          style={_styles.champ}
+          accessibilityLabel="Code de remise"
+          testID="code-champ"
+        />
+      </View>
+      {erreur !== null ? (
+        <Text style={_styles.erreur} testID="code-erreur" accessibilityRole="alert">
+          {erreur}
+        </Text>
+      ) : null}
+      <FilledButton
+        title={verification ? 'Vérification…' : 'Valider la remise'}
+        disabled={code.length !== _LONGUEUR || verification}
+        onPress={() => void valider(code)}
+        testID="code-valider"
+      />
+      {demande.peutAppeler ? (
+        <AppTextButton
+          title="Pas de code ? Appeler l'expéditeur"
+          icon={<Icone nom="telephone" taille={18} couleur={Teintes.marqueSombre} />}
+          onPress={demande.appelerExpediteur}
+          style={_styles.centreBouton}
+          testID="code-appeler"
+        />
+      ) : null}
+    </>
+  );
+}
+
+const _styles = StyleSheet.create({
+  centre: { textAlign: 'center' },
+  centreBouton: { alignSelf: 'center' },
+  badge: {
+    alignSelf: 'center',
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EAF0FF',
+  },
+  rangee: { flexDirection: 'row', gap: 12, marginVertical: 6 },
+  case: {
+    flex: 1,
+    height: 64,
+    borderRadius: 16,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Teintes.fond,
+  },
+  chiffre: { fontFamily: Polices.bold, fontSize: 28, color: Teintes.encre },
+  champ: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    opacity: 0,
+    color: 'transparent',
+  },
+  erreur: { fontFamily: Polices.medium, fontSize: 13, color: Teintes.rouge, textAlign: 'center' },
+});

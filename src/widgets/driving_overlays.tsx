@@ -1,0 +1,168 @@
+import React, { memo, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icone, type NomIcone } from './driving_icons';
+import { Polices, Teintes } from './driving_style';
+
+/** The first blank-separated word of the driver's name; "Korvel" when nobody is signed in. */
+export function prenomDe(nom: string | null | undefined): string {
+  if (nom == null) return 'Korvel';
+  return nom.split(' ')[0];
+}
+
+/** The pill's letter: the first name's first letter upper-cased, "C" for an empty first name. */
+export function initialePastille(prenom: string): string {
+  return prenom === '' ? 'C' : [...prenom][0].toUpperCase();
+}
+
+/** Today's earnings at the top right, with the driver's photo or initial. */
+export const _PastilleGains = memo(function PastilleGains({
+  gains,
+  avatar,
+  prenom,
+}: {
+  gains: string;
+  avatar: string | null;
+  prenom: string;
+}) {
+  const [echec, setEchec] = useState<string | null>(null);
+  const photo = avatar != null && echec !== avatar;
+  return (
+    <View
+      style={_styles.pastille}
+      testID="pastille-gains"
+      accessible
+      accessibilityLabel={`Aujourd'hui, ${gains}`}
+    >
+      <View style={_styles.disque}>
+        {photo ? (
+          <Image
+            source={{ uri: avatar }}
+            style={_styles.photo}
+            onError={() => setEchec(avatar)}
+            testID="pastille-avatar"
+          />
+        ) : (
+          <Text style={_styles.initiale} testID="pastille-initiale">
+            {initialePastille(prenom)}
+          </Text>
+        )}
+      </View>
+      <View>
+        <Text style={_styles.petit}>Aujourd&apos;hui</Text>
+        <Text style={_styles.gains} testID="pastille-montant">
+          {gains}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+/** "1 action en attente de réseau", "2 actions …"; nothing to show at 0. */
+export function texteEnAttente(n: number): string {
+  return `${n} action${n >= 2 ? 's' : ''} en attente de réseau`;
+}
+
+export function BadgeEnAttente({ nombre }: { nombre: number }) {
+  if (nombre <= 0) return null;
+  return (
+    <View style={_styles.badge} testID="badge-attente" accessibilityRole="alert">
+      <Text style={_styles.badgeTexte}>{texteEnAttente(nombre)}</Text>
+    </View>
+  );
+}
+
+/** A raised round button over the map. */
+export function _BoutonCarte({
+  icone,
+  libelle,
+  onPress,
+  testID,
+}: {
+  icone: NomIcone;
+  libelle: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [_styles.boutonCarte, pressed && _styles.presse]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={libelle}
+      testID={testID}
+    >
+      <Icone nom={icone} taille={24} couleur={Teintes.encre} />
+    </Pressable>
+  );
+}
+
+/** The small ring near the top while the first orders load. */
+export function MarqueChargement() {
+  return (
+    <View style={_styles.chargement} pointerEvents="none" testID="chargement">
+      <ActivityIndicator color={Teintes.marque} />
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  pastille: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 5,
+    paddingRight: 14,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: Teintes.surface,
+    shadowColor: '#000',
+    shadowOpacity: 0.14,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 5,
+  },
+  disque: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Teintes.marque,
+  },
+  photo: { width: 36, height: 36 },
+  initiale: { fontFamily: Polices.bold, fontSize: 16, color: '#FFFFFF' },
+  petit: { fontFamily: Polices.regular, fontSize: 11, color: Teintes.gris },
+  gains: { fontFamily: Polices.bold, fontSize: 14, color: Teintes.encre },
+  badge: {
+    alignSelf: 'flex-start',
+    marginLeft: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: Teintes.orange,
+  },
+  badgeTexte: { fontFamily: Polices.semiBold, fontSize: 12, color: '#FFFFFF' },
+  boutonCarte: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Teintes.surface,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  presse: { opacity: 0.85 },
+  chargement: {
+    alignSelf: 'center',
+    padding: 8,
+    borderRadius: 999,
+    backgroundColor: Teintes.surface,
+    elevation: 4,
+  },
+});

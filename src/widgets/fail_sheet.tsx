@@ -1,0 +1,150 @@
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { FailSheetResult } from '../platform/ports';
+import { FilledButton, OutlinedButton } from './buttons';
+import { Icone } from './driving_icons';
+import { Polices, stylesCommuns, Teintes } from './driving_style';
+
+export type SourcePhoto = 'camera' | 'galerie';
+
+/** One picture at most 1600 px wide, quality 82; the local path, or null when cancelled. */
+export type ChoisirPhoto = (source: SourcePhoto) => Promise<string | null>;
+
+/** Report a failed mission: a reason, field notes and an optional photo. */
+export function FailSheet({
+  motifs,
+  choisirPhoto,
+  onEnregistrer,
+}: {
+  motifs: readonly string[];
+  choisirPhoto: ChoisirPhoto;
+  onEnregistrer: (resultat: FailSheetResult) => void;
+}) {
+  const [raison, setRaison] = useState(motifs[0] ?? '');
+  const [notes, setNotes] = useState('');
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [choix, setChoix] = useState(false);
+  const affichee = useRef(true);
+  useEffect(
+    () => () => {
+      affichee.current = false;
+    },
+    [],
+  );
+
+  const choisir = async (source: SourcePhoto) => {
+    setChoix(true);
+    let chemin: string | null = null;
+    try {
+      chemin = await choisirPhoto(source);
+    } catch {
+      chemin = null;
+    }
+    if (!affichee.current) return;
+    setPhoto(chemin);
+    setChoix(false);
+  };
+
+  return (
+    <>
+      <Text style={stylesCommuns.titreFeuille}>Signaler un problème</Text>
+      <Text style={stylesCommuns.texteGris}>
+        Choisissez la raison principale et ajoutez une note terrain si nécessaire.
+      </Text>
+      <View style={_styles.puces}>
+        {motifs.map((m) => {
+          const choisi = m === raison;
+          return (
+            <Pressable
+              key={m}
+              onPress={() => setRaison(m)}
+              style={[_styles.puce, choisi && _styles.puceChoisie]}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: choisi, checked: choisi }}
+              testID={`motif-${m}`}
+            >
+              <Text style={[_styles.puceTexte, choisi && _styles.puceTexteChoisi]}>{m}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={_styles.label}>Notes</Text>
+      <BottomSheetTextInput
+        value={notes}
+        onChangeText={setNotes}
+        placeholder="Ex : personne injoignable, immeuble fermé"
+        placeholderTextColor={Teintes.gris}
+        multiline
+        numberOfLines={3}
+        style={_styles.notes}
+        accessibilityLabel="Notes"
+        testID="fail-notes"
+      />
+      <View style={_styles.boutons}>
+        <OutlinedButton
+          title="Caméra"
+          icon={<Icone nom="camera" taille={18} couleur={Teintes.encre} />}
+          disabled={choix}
+          onPress={() => void choisir('camera')}
+          style={_styles.bouton}
+          testID="fail-camera"
+        />
+        <OutlinedButton
+          title="Galerie"
+          icon={<Icone nom="galerie" taille={18} couleur={Teintes.encre} />}
+          disabled={choix}
+          onPress={() => void choisir('galerie')}
+          style={_styles.bouton}
+          testID="fail-galerie"
+        />
+      </View>
+      {photo !== null ? (
+        <Text style={_styles.photo} testID="fail-photo">
+          Photo sélectionnée
+        </Text>
+      ) : null}
+      <FilledButton
+        title="Enregistrer"
+        icon={<Icone nom="coche" taille={18} couleur="#FFFFFF" />}
+        onPress={() => onEnregistrer({ reason: raison, notes: notes.trim(), photoPath: photo })}
+        style={_styles.enregistrer}
+        testID="fail-enregistrer"
+      />
+    </>
+  );
+}
+
+const _styles = StyleSheet.create({
+  puces: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  puce: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: Teintes.filet,
+    backgroundColor: Teintes.fond,
+  },
+  puceChoisie: { backgroundColor: Teintes.rouge, borderColor: Teintes.rouge },
+  puceTexte: { fontFamily: Polices.medium, fontSize: 13, color: Teintes.encre },
+  puceTexteChoisi: { color: '#FFFFFF' },
+  label: { fontFamily: Polices.semiBold, fontSize: 14, color: Teintes.encre },
+  notes: {
+    minHeight: 72,
+    maxHeight: 120,
+    padding: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Teintes.filet,
+    backgroundColor: Teintes.fond,
+    fontFamily: Polices.regular,
+    fontSize: 14,
+    color: Teintes.encre,
+    textAlignVertical: 'top',
+  },
+  boutons: { flexDirection: 'row', gap: 12 },
+  bouton: { flex: 1, minHeight: 50 },
+  photo: { fontFamily: Polices.medium, fontSize: 13, color: Teintes.vert },
+  enregistrer: { backgroundColor: Teintes.rouge },
+});

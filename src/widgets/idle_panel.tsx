@@ -1,0 +1,181 @@
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import React, { memo, useEffect, useRef } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { Espace } from '../core/espace';
+import { formatCompactDate, formatMoney } from '../core/helpers';
+import { MissionLivreur } from '../core/missions';
+import type { DriverOrder } from '../core/models';
+import { FilledButton, OutlinedButton } from './buttons';
+import { Icone } from './driving_icons';
+import { Polices, stylesCommuns, Teintes } from './driving_style';
+
+/** Online: a green dot that keeps pulsing; offline: a still grey one. */
+function _PointEtat({ enLigne }: { enLigne: boolean }) {
+  const echelle = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (!enLigne) {
+      echelle.setValue(1);
+      return;
+    }
+    const natif = Platform.OS !== 'web';
+    const boucle = Animated.loop(
+      Animated.sequence([
+        Animated.timing(echelle, { toValue: 1.15, duration: 900, useNativeDriver: natif }),
+        Animated.timing(echelle, { toValue: 0.85, duration: 900, useNativeDriver: natif }),
+      ]),
+    );
+    echelle.setValue(0.85);
+    boucle.start();
+    return () => boucle.stop();
+  }, [enLigne, echelle]);
+  return (
+    <Animated.View
+      style={[
+        _styles.point,
+        { backgroundColor: enLigne ? Teintes.vert : Teintes.gris, transform: [{ scale: echelle }] },
+      ]}
+      testID="point-etat"
+    />
+  );
+}
+
+function _Chiffre({ libelle, valeur, testID }: { libelle: string; valeur: string; testID: string }) {
+  return (
+    <View style={_styles.chiffre} testID={testID}>
+      <Text style={stylesCommuns.texteGris} numberOfLines={1}>
+        {libelle}
+      </Text>
+      <Text style={_styles.valeur} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+        {valeur}
+      </Text>
+    </View>
+  );
+}
+
+function _CourseRecente({ course }: { course: DriverOrder }) {
+  const livree = course.status === 'DELIVERED';
+  const date = course.deliveredAt ?? course.failedAt ?? course.assignedAt;
+  return (
+    <View style={_styles.recente} testID={`recente-${course.id}`}>
+      <Icone
+        nom={livree ? 'coche' : 'annule'}
+        taille={20}
+        couleur={livree ? Teintes.vert : Teintes.gris}
+        testID={livree ? 'recente-livree' : 'recente-echec'}
+      />
+      <View style={_styles.flex}>
+        <Text style={_styles.adresse} numberOfLines={1}>
+          {course.deliveryAddress}
+        </Text>
+        <Text style={stylesCommuns.texteGris} numberOfLines={1}>
+          {`${new MissionLivreur(course).resume}, ${formatCompactDate(date)}`}
+        </Text>
+      </View>
+      {livree ? (
+        <Text style={_styles.montant}>{`+${formatMoney(course.deliveryFee, 'F')}`}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+export interface IdlePanelProps {
+  disponible: boolean;
+  basculement: boolean;
+  gainsJour: number;
+  coursesJour: number;
+  vehicule: string;
+  recentes: readonly DriverOrder[];
+  onBasculer: () => void;
+  onRendu?: () => void;
+}
+
+/** The rest sheet: online state and its switch, the day's figures, the last missions. */
+export const IdlePanel = memo(function IdlePanel({
+  disponible,
+  basculement,
+  gainsJour,
+  coursesJour,
+  vehicule,
+  recentes,
+  onBasculer,
+  onRendu,
+}: IdlePanelProps) {
+  onRendu?.();
+  const espace = Espace.courant;
+  return (
+    <BottomSheetScrollView contentContainerStyle={_styles.contenu} testID="idle-panel">
+      <View style={_styles.etat}>
+        <_PointEtat enLigne={disponible} />
+        <View style={_styles.flex}>
+          <Text style={_styles.titre} testID="idle-etat">
+            {disponible ? 'En ligne' : 'Hors ligne'}
+          </Text>
+          <Text style={stylesCommuns.texteGris}>
+            {disponible
+              ? `Vous recevez ${espace.descriptionMissions} autour de vous`
+              : `Passez en ligne pour recevoir ${espace.descriptionMissions}`}
+          </Text>
+        </View>
+      </View>
+      <View style={_styles.chiffres}>
+        <_Chiffre libelle="Gains du jour" valeur={formatMoney(gainsJour, 'F')} testID="idle-gains" />
+        <_Chiffre libelle={espace.libelleMissions} valeur={String(coursesJour)} testID="idle-nombre" />
+        <_Chiffre libelle="Véhicule" valeur={vehicule} testID="idle-vehicule" />
+      </View>
+      {disponible ? (
+        <OutlinedButton
+          title="Passer hors ligne"
+          onPress={onBasculer}
+          disabled={basculement}
+          testID="idle-basculer"
+        />
+      ) : (
+        <FilledButton
+          title="Passer en ligne"
+          onPress={onBasculer}
+          busy={basculement}
+          testID="idle-basculer"
+        />
+      )}
+      {recentes.length > 0 ? (
+        <View style={_styles.liste}>
+          <Text style={_styles.entete}>{`Dernières ${espace.libelleMissions.toLowerCase()}`}</Text>
+          {recentes.map((c) => (
+            <_CourseRecente key={c.id} course={c} />
+          ))}
+        </View>
+      ) : null}
+    </BottomSheetScrollView>
+  );
+});
+
+const _styles = StyleSheet.create({
+  flex: { flex: 1 },
+  contenu: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 32, gap: 16 },
+  etat: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  point: { width: 14, height: 14, borderRadius: 7 },
+  titre: { fontFamily: Polices.bold, fontSize: 19, color: Teintes.encre },
+  chiffres: { flexDirection: 'row', gap: 10 },
+  chiffre: {
+    flex: 1,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: Teintes.fond,
+    gap: 2,
+  },
+  valeur: { fontFamily: Polices.bold, fontSize: 16, color: Teintes.encre },
+  liste: { gap: 10 },
+  entete: { fontFamily: Polices.semiBold, fontSize: 15, color: Teintes.encre },
+  recente: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Teintes.filet,
+  },
+  adresse: { fontFamily: Polices.medium, fontSize: 14, color: Teintes.encre },
+  montant: { fontFamily: Polices.bold, fontSize: 14, color: Teintes.vert },
+});

@@ -1,0 +1,253 @@
+import React, { memo, useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { formatMoney } from '../core/helpers';
+import { MissionProposee } from '../core/missions';
+import type { RideOffer } from '../core/models';
+import { distanceLisible } from '../core/navigation';
+import { _Adresses } from './adresses';
+import { AppTextButton } from './buttons';
+import { Icone, type NomIcone } from './driving_icons';
+import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { libelleDepart } from './ride_panel';
+
+/** Share of the countdown left: seconds shown over the offer's length (25 s when it has none). */
+export function fractionCompteur(secondes: number, totalSeconds: number): number {
+  const f = secondes / (totalSeconds > 0 ? totalSeconds : 25);
+  return Math.min(1, Math.max(0, f));
+}
+
+/** Red at 7 seconds or fewer, brand blue before. */
+export function couleurCompteur(secondes: number): string {
+  return secondes <= 7 ? Teintes.rouge : Teintes.marque;
+}
+
+/** The ring: a light grey circle and, from the top clockwise, the arc of `fraction`. */
+export const _Arc = memo(function Arc({
+  taille,
+  fraction,
+  couleur,
+}: {
+  taille: number;
+  fraction: number;
+  couleur: string;
+}) {
+  const c = taille / 2;
+  const r = taille / 2 - 3;
+  return (
+    <Svg width={taille} height={taille} testID="compteur-arc">
+      <Circle cx={c} cy={c} r={r} stroke={Teintes.grisClair} strokeWidth={5} fill="none" />
+      {fraction >= 1 ? (
+        <Circle cx={c} cy={c} r={r} stroke={couleur} strokeWidth={5} fill="none" />
+      ) : fraction > 0 ? (
+        <Path
+          d={_arc(c, r, fraction)}
+          stroke={couleur}
+          strokeWidth={5}
+          strokeLinecap="round"
+          fill="none"
+        />
+      ) : null}
+    </Svg>
+  );
+});
+
+/** SVG path of an arc from the top, clockwise over `fraction` of the circle. */
+export function _arc(c: number, r: number, fraction: number): string {
+  const a = -Math.PI / 2 + fraction * 2 * Math.PI;
+  const x = c + r * Math.cos(a);
+  const y = c + r * Math.sin(a);
+  const grand = fraction > 0.5 ? 1 : 0;
+  return `M ${c} ${c - r} A ${r} ${r} 0 ${grand} 1 ${x.toFixed(3)} ${y.toFixed(3)}`;
+}
+
+function _Compteur({ secondes, fraction }: { secondes: number; fraction: number }) {
+  const couleur = couleurCompteur(secondes);
+  return (
+    <View style={_styles.compteur} testID="compteur">
+      <_Arc taille={56} fraction={fraction} couleur={couleur} />
+      <Text
+        style={[_styles.compteurTexte, { color: secondes <= 7 ? Teintes.rouge : Teintes.encre }]}
+        testID="compteur-secondes"
+      >
+        {secondes}
+      </Text>
+    </View>
+  );
+}
+
+function _Pastille({ icone, texte }: { icone: NomIcone; texte: string }) {
+  return (
+    <View style={_styles.pastille} testID="offre-badge">
+      <Icone nom={icone} taille={14} couleur={Teintes.gris} />
+      <Text style={_styles.pastilleTexte}>{texte}</Text>
+    </View>
+  );
+}
+
+/** The badges of an offer, in the card's order. */
+export function pastillesOffre(offre: RideOffer): { icone: NomIcone; texte: string }[] {
+  const vue = new MissionProposee(offre);
+  const liste: { icone: NomIcone; texte: string }[] = [
+    { icone: 'pres', texte: `À ${distanceLisible(offre.approachKm * 1000)}` },
+    { icone: 'horloge', texte: `${offre.approachMinutes} min` },
+  ];
+  if (offre.rideKm != null) {
+    liste.push({ icone: 'trajet', texte: `Trajet ${distanceLisible(offre.rideKm * 1000)}` });
+  }
+  const etat = vue.etatCommerce;
+  if (etat != null) liste.push({ icone: 'commerce', texte: etat });
+  return liste;
+}
+
+export interface OfferCardProps {
+  offre: RideOffer;
+  secondes: number;
+  occupe: boolean;
+  onAccepter: () => void;
+  onRefuser: () => void;
+}
+
+/** The offer on display, counting down: accept or refuse it before the ring runs out. */
+export const OfferCard = memo(function OfferCard({
+  offre,
+  secondes,
+  occupe,
+  onAccepter,
+  onRefuser,
+}: OfferCardProps) {
+  const vue = new MissionProposee(offre);
+  const insets = useSafeAreaInsets();
+  const entree = useRef(new Animated.Value(0)).current;
+  const fondu = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.parallel([
+      Animated.timing(entree, { toValue: 1, duration: 320, useNativeDriver: false }),
+      Animated.timing(fondu, { toValue: 1, duration: 220, useNativeDriver: false }),
+    ]).start();
+  }, [entree, fondu]);
+  const decalage = entree.interpolate({ inputRange: [0, 1], outputRange: [60, 0] });
+  const notes = offre.notes?.trim() ?? '';
+
+  return (
+    <Animated.View
+      style={[
+        _styles.carte,
+        { marginBottom: 12 + insets.bottom, opacity: fondu, transform: [{ translateY: decalage }] },
+      ]}
+      testID="offer-card"
+    >
+      <View style={_styles.entete}>
+        <_Compteur secondes={secondes} fraction={fractionCompteur(secondes, offre.totalSeconds)} />
+        <View style={_styles.flex}>
+          <Text style={_styles.titre} numberOfLines={1}>
+            {vue.titre}
+          </Text>
+          <Text style={stylesCommuns.texteGris} numberOfLines={2}>
+            {vue.sousTitre}
+          </Text>
+        </View>
+        <View style={_styles.prix}>
+          <Text style={_styles.tarif} testID="offre-tarif">
+            {formatMoney(offre.fare, 'F')}
+          </Text>
+          <Text
+            style={[_styles.paiement, { color: offre.collectCash ? Teintes.ambre : Teintes.vert }]}
+            testID="offre-paiement"
+          >
+            {vue.paiement}
+          </Text>
+        </View>
+      </View>
+      <View style={_styles.pastilles}>
+        {pastillesOffre(offre).map((p, i) => (
+          <_Pastille key={i} icone={p.icone} texte={p.texte} />
+        ))}
+      </View>
+      <_Adresses
+        depart={libelleDepart(vue.type, offre.pickupAddress, offre.commerceNom)}
+        arrivee={offre.deliveryAddress}
+        testID="offre-adresses"
+      />
+      {notes !== '' ? (
+        <View style={_styles.notes}>
+          <Icone nom="note" taille={16} couleur={Teintes.gris} />
+          <Text style={[stylesCommuns.texteGris, _styles.flex]} numberOfLines={2}>
+            {offre.notes}
+          </Text>
+        </View>
+      ) : null}
+      <Pressable
+        style={({ pressed }) => [_styles.accepter, pressed && !occupe && _styles.presse]}
+        disabled={occupe}
+        onPress={onAccepter}
+        accessibilityRole="button"
+        accessibilityLabel={`Accepter, ${secondes} secondes`}
+        accessibilityState={{ disabled: occupe, busy: occupe }}
+        testID="offre-accepter"
+      >
+        {occupe ? (
+          <ActivityIndicator color="#FFFFFF" testID="offre-accepter-occupe" />
+        ) : (
+          <Text style={_styles.accepterTexte}>{`Accepter  ${secondes}s`}</Text>
+        )}
+      </Pressable>
+      <AppTextButton
+        title="Refuser"
+        onPress={onRefuser}
+        disabled={occupe}
+        style={_styles.refuser}
+        testID="offre-refuser"
+      />
+    </Animated.View>
+  );
+});
+
+const _styles = StyleSheet.create({
+  flex: { flex: 1 },
+  carte: {
+    marginHorizontal: 12,
+    padding: 16,
+    gap: 12,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: Teintes.marque,
+    backgroundColor: Teintes.surface,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  entete: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  compteur: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  compteurTexte: { position: 'absolute', fontFamily: Polices.bold, fontSize: 18 },
+  titre: { fontFamily: Polices.bold, fontSize: 17, color: Teintes.encre },
+  prix: { alignItems: 'flex-end', maxWidth: '40%' },
+  tarif: { fontFamily: Polices.extraBold, fontSize: 22, color: Teintes.encre },
+  paiement: { fontFamily: Polices.semiBold, fontSize: 12, textAlign: 'right' },
+  pastilles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pastille: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 10,
+    backgroundColor: Teintes.fond,
+  },
+  pastilleTexte: { fontFamily: Polices.medium, fontSize: 12, color: Teintes.encre },
+  notes: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  accepter: {
+    minHeight: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Teintes.marque,
+  },
+  presse: { opacity: 0.85 },
+  accepterTexte: { fontFamily: Polices.extraBold, fontSize: 17, color: '#FFFFFF' },
+  refuser: { alignSelf: 'center' },
+});

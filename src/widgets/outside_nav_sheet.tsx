@@ -1,0 +1,72 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppliNavigation } from '../platform/ports';
+import { Icone, type NomIcone } from './driving_icons';
+import { Polices, stylesCommuns, Teintes } from './driving_style';
+
+function _LigneAppli({
+  titre,
+  icone,
+  onPress,
+  testID,
+}: {
+  titre: string;
+  icone: NomIcone;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [_styles.ligne, pressed && _styles.presse]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={titre}
+      testID={testID}
+    >
+      <View style={_styles.badge}>
+        <Icone nom={icone} taille={20} couleur={Teintes.marque} />
+      </View>
+      <Text style={_styles.titre}>{titre}</Text>
+      <Icone nom="chevron" taille={20} couleur={Teintes.gris} />
+    </Pressable>
+  );
+}
+
+const _APPLIS: { appli: AppliNavigation; titre: string; icone: NomIcone }[] = [
+  { appli: 'waze', titre: 'Waze', icone: 'fourche' },
+  { appli: 'googleMaps', titre: 'Google Maps', icone: 'carte' },
+  { appli: 'plans', titre: 'Plans', icone: 'navigation' },
+];
+
+/** "Continuer le guidage dans": one row per navigation application, always all three. */
+export function OutsideNavSheet({ onChoisir }: { onChoisir: (appli: AppliNavigation) => void }) {
+  return (
+    <>
+      <Text style={stylesCommuns.titreFeuille}>Continuer le guidage dans</Text>
+      {_APPLIS.map((a) => (
+        <_LigneAppli
+          key={a.appli}
+          titre={a.titre}
+          icone={a.icone}
+          onPress={() => onChoisir(a.appli)}
+          testID={`appli-${a.appli}`}
+        />
+      ))}
+    </>
+  );
+}
+
+const _styles = StyleSheet.create({
+  ligne: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
+  presse: { opacity: 0.7 },
+  badge: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EAF0FF',
+  },
+  titre: { flex: 1, fontFamily: Polices.semiBold, fontSize: 16, color: Teintes.encre },
+});

@@ -1,0 +1,526 @@
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import React, { memo, useCallback, useRef } from 'react';
+import {
+  ActivityIndicator,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  interpolate,
+  interpolateColor,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+} from 'react-native-reanimated';
+
+import { Espace, type TypeMission } from '../core/espace';
+import { formatMoney } from '../core/helpers';
+import type { RouteInfo } from '../core/maps_service';
+import { MissionLivreur } from '../core/missions';
+import type { DriverOrder, DriverOrderItem } from '../core/models';
+import { distanceLisible, dureeLisible } from '../core/navigation';
+import { _Adresses } from './adresses';
+import { OutlinedButton, AppTextButton } from './buttons';
+import { Icone, type NomIcone } from './driving_icons';
+import { Polices, stylesCommuns, Teintes } from './driving_style';
+
+/** The knob's diameter and its inset in the track at rest. */
+const _BOUTON = 56;
+const _MARGE = 4;
+
+/** Share of the travel at which a release confirms. */
+export const SEUIL_GLISSIERE = 0.75;
+
+/** Whether a release at `decalage` points of a travel of `course` points confirms. */
+export function _confirme(decalage: number, course: number): boolean {
+  'worklet';
+  return course > 0 && decalage >= SEUIL_GLISSIERE * course;
+}
+
+function _borne(x: number, min: number, max: number): number {
+  'worklet';
+  return Math.min(max, Math.max(min, x));
+}
+
+export interface GlissiereProps {
+  libelle: string;
+  occupe: boolean;
+  onConfirmer: () => void;
+  testID?: string;
+}
+
+/**
+ * Slide to confirm. The knob follows the finger on the UI thread; a release at three quarters
+ * of the travel or more confirms, anything less puts the knob back. A screen reader confirms it
+ * with its activate action.
+ */
+export function _Glissiere({ libelle, occupe, onConfirmer, testID = 'glissiere' }: GlissiereProps) {
+  const course = useSharedValue(0);
+  const decalage = useSharedValue(0);
+  const depart = useSharedValue(0);
+  const confirmer = useRef(onConfirmer);
+  confirmer.current = onConfirmer;
+  const _declencher = useCallback(() => confirmer.current(), []);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    course.value = Math.max(0, e.nativeEvent.layout.width - _BOUTON - 2 * _MARGE);
+  };
+
+  const glisser = Gesture.Pan()
+    .enabled(!occupe)
+    .activeOffsetX([-4, 4])
+    .failOffsetY([-18, 18])
+    .withTestId(testID)
+    .onBegin(() => {
+      depart.value = decalage.value;
+    })
+    .onUpdate((e) => {
+      decalage.value = _borne(depart.value + e.translationX, 0, course.value);
+    })
+    .onEnd(() => {
+      const ok = _confirme(decalage.value, course.value);
+      decalage.value = 0;
+      if (ok) runOnJS(_declencher)();
+    })
+    .onFinalize(() => {
+      decalage.value = 0;
+    });
+
+  const piste = useAnimatedStyle(() => {
+    const p = course.value > 0 ? _borne(decalage.value / course.value, 0, 1) : 0;
+    return {
+      backgroundColor: interpolateColor(p, [0, 1], [Teintes.marque, Teintes.marqueSombre]),
+    };
+  });
+  const etiquette = useAnimatedStyle(() => {
+    const p = course.value > 0 ? _borne(decalage.value / course.value, 0, 1) : 0;
+    return { opacity: (occupe ? 0.5 : 1) * interpolate(p, [0, 1], [1, 0]) };
+  });
+  const bouton = useAnimatedStyle(() => ({ transform: [{ translateX: decalage.value }] }));
+
+  const texte = occupe ? 'Un instant' : `Glissez : ${libelle}`;
+  return (
+    <Animated.View
+      style={[_styles.piste, piste]}
+      onLayout={onLayout}
+      testID={testID}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={texte}
+      accessibilityHint={occupe ? undefined : 'Faites glisser vers la droite pour valider'}
+      accessibilityState={{ busy: occupe, disabled: occupe }}
+      accessibilityActions={[{ name: 'activate', label: libelle }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'activate' && !occupe) confirmer.current();
+      }}
+    >
+      <Animated.Text style={[_styles.libelle, etiquette]} numberOfLines={1}>
+        {texte}
+      </Animated.Text>
+      <GestureDetector gesture={glisser}>
+        <Animated.View style={[_styles.bouton, bouton]} testID={`${testID}-bouton`}>
+          {occupe ? (
+            <ActivityIndicator color={Teintes.marque} testID={`${testID}-occupe`} />
+          ) : (
+            <Icone nom="chevron" taille={26} couleur={Teintes.marque} />
+          )}
+        </Animated.View>
+      </GestureDetector>
+    </Animated.View>
+  );
+}
+
+/** Kind pill: icon and word of the mission kind. */
+export function _Etiquette({ type }: { type: TypeMission }) {
+  const { icone, mot } = _ETIQUETTES[type];
+  return (
+    <View style={_styles.etiquette} testID="etiquette-type">
+      <Icone nom={icone} taille={14} couleur={Teintes.marque} />
+      <Text style={_styles.etiquetteTexte}>{mot}</Text>
+    </View>
+  );
+}
+
+const _ETIQUETTES: Record<TypeMission, { icone: NomIcone; mot: string }> = {
+  course: { icone: 'taxi', mot: 'Course' },
+  colis: { icone: 'colis', mot: 'Colis' },
+  commande: { icone: 'commerce', mot: 'Commande' },
+};
+
+function _Articles({ items }: { items: readonly DriverOrderItem[] }) {
+  const total = items.reduce((n, item) => n + item.quantity, 0);
+  return (
+    <View style={_styles.articles} testID="articles">
+      <Text style={_styles.articlesTitre}>{`Articles (${total})`}</Text>
+      {items.map((item, i) => (
+        <View key={i} style={_styles.article}>
+          <View style={_styles.quantite}>
+            <Text style={_styles.quantiteTexte}>{item.quantity}</Text>
+          </View>
+          <Text style={stylesCommuns.texte} numberOfLines={2}>
+            {item.name}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _AttenteCommerce() {
+  return (
+    <View style={_styles.attente} testID="attente-commerce" accessibilityRole="progressbar">
+      <ActivityIndicator size="small" color={Teintes.ambre} />
+      <Text style={_styles.attenteTexte}>En attente du commerce</Text>
+    </View>
+  );
+}
+
+function _Ligne({ icone, texte, testID }: { icone: NomIcone; texte: string; testID: string }) {
+  return (
+    <View style={_styles.ligneDetail} testID={testID}>
+      <Icone nom={icone} taille={18} couleur={Teintes.gris} />
+      <Text style={[stylesCommuns.texte, _styles.flex]}>{texte}</Text>
+    </View>
+  );
+}
+
+function _Rond({
+  icone,
+  libelle,
+  onPress,
+  testID,
+}: {
+  icone: NomIcone;
+  libelle: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={_styles.rond}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={libelle}
+      hitSlop={4}
+      testID={testID}
+    >
+      <Icone nom={icone} taille={20} couleur="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+/** The pickup label: the address, else the kind's word for the place. */
+export function libelleDepart(
+  type: TypeMission,
+  pickupAddress: string | null,
+  commerceNom: string | null,
+): string {
+  if (pickupAddress != null && pickupAddress !== '') return pickupAddress;
+  switch (type) {
+    case 'commande':
+      return commerceNom ?? 'Commerce';
+    case 'colis':
+      return 'Point de récupération';
+    case 'course':
+      return 'Point de départ';
+  }
+}
+
+const _BANDEAUX: Record<TypeMission, string> = {
+  course: 'Course simulée : le véhicule roule tout seul, validez chaque étape',
+  colis: 'Livraison simulée : le véhicule roule tout seul, validez chaque étape',
+  commande:
+    'Commande simulée : le véhicule roule tout seul, le commerce de démonstration la déclare prête',
+};
+
+/** The contact line under the contact's name, with its colour. */
+export function ligneContact(m: MissionLivreur): { texte: string; couleur: string } {
+  const o = m.order;
+  const etat = m.etatCommerce;
+  if (m.estCommande && o.status === 'ASSIGNED' && etat !== '') {
+    return { texte: etat, couleur: o.merchantStatus === 'PRETE' ? Teintes.vert : Teintes.ambre };
+  }
+  if (o.collectCash) {
+    return {
+      texte: `${formatMoney(o.collectAmount ?? o.deliveryFee, 'F')} à encaisser en espèces`,
+      couleur: Teintes.ambre,
+    };
+  }
+  return { texte: `${formatMoney(o.deliveryFee, 'F')}, déjà payé`, couleur: Teintes.vert };
+}
+
+/** Time and distance left, "Arrivé" at 40 m or less; null while no route is known. */
+export function puceTrajet(route: RouteInfo | null | undefined): string | null {
+  if (route == null) return null;
+  if (route.distanceMeters > 40) {
+    return `${dureeLisible(route.durationSeconds)}, ${distanceLisible(route.distanceMeters)}`;
+  }
+  return 'Arrivé';
+}
+
+/** The initial of the contact's name, upper-cased; "?" without a name. */
+export function initialeContact(nom: string): string {
+  const t = nom.trim();
+  return t === '' ? '?' : [...t][0].toUpperCase();
+}
+
+export interface RidePanelActions {
+  actionPrincipale: () => void;
+  naviguerAilleurs: () => void;
+  appeler: () => void;
+  ecrire: () => void;
+  probleme: () => void;
+  demanderAnnulation: () => void;
+}
+
+export interface RidePanelProps {
+  mission: DriverOrder;
+  route: RouteInfo | null;
+  occupe: boolean;
+  actions: RidePanelActions;
+  /** Called on every render (render counts in tests). */
+  onRendu?: () => void;
+}
+
+function _RidePanel({ mission, route, occupe, actions, onRendu }: RidePanelProps) {
+  onRendu?.();
+  const m = new MissionLivreur(mission);
+  const o = mission;
+  const auDepart = o.status === 'ASSIGNED';
+  const puce = puceTrajet(route);
+  const contact = ligneContact(m);
+  const nom = m.contactNom.trim();
+  const colis = m.estCommande ? '' : o.colis;
+  const precisions = auDepart ? o.pickupPrecisions : o.deliveryPrecisions;
+  return (
+    <BottomSheetScrollView
+      contentContainerStyle={_styles.contenu}
+      testID="ride-panel"
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={_styles.entete}>
+        <View style={_styles.flex}>
+          {Espace.courant.typesMission.size > 1 ? <_Etiquette type={m.type} /> : null}
+          <Text style={_styles.titre} testID="ride-titre">
+            {m.titreEtape}
+          </Text>
+          <Text style={stylesCommuns.texteGris} testID="ride-consigne">
+            {m.consigne}
+          </Text>
+        </View>
+        {puce != null ? (
+          <View style={_styles.puce} testID="ride-puce">
+            <Text style={_styles.puceTexte}>{puce}</Text>
+          </View>
+        ) : null}
+      </View>
+      {m.estSimulee ? (
+        <View style={_styles.simulation} testID="ride-simulation">
+          <Icone nom="lecture" taille={16} couleur={Teintes.marque} />
+          <Text style={[_styles.simulationTexte, _styles.flex]}>{_BANDEAUX[m.type]}</Text>
+        </View>
+      ) : null}
+      <View style={_styles.contact}>
+        <View style={_styles.disque} testID="contact-disque">
+          {m.estCommande && auDepart ? (
+            <Icone nom="commerce" taille={22} couleur={Teintes.marque} testID="contact-commerce" />
+          ) : (
+            <Text style={_styles.initiale}>{initialeContact(m.contactNom)}</Text>
+          )}
+        </View>
+        <View style={_styles.flex}>
+          <Text style={stylesCommuns.texteGris}>{m.roleContact}</Text>
+          <Text style={_styles.nom} numberOfLines={1} testID="contact-nom">
+            {nom === '' ? 'Sans nom' : nom}
+          </Text>
+          <Text
+            style={[_styles.ligneContact, { color: contact.couleur }]}
+            numberOfLines={2}
+            testID="contact-ligne"
+          >
+            {contact.texte}
+          </Text>
+        </View>
+        <_Rond icone="telephone" libelle="Appeler" onPress={actions.appeler} testID="ride-appeler" />
+        <_Rond icone="message" libelle="Écrire" onPress={actions.ecrire} testID="ride-ecrire" />
+      </View>
+      {m.estCommande && o.items.length > 0 ? <_Articles items={o.items} /> : null}
+      {colis !== '' ? <_Ligne icone="colis" texte={`Colis : ${colis}`} testID="ride-colis" /> : null}
+      {precisions !== '' ? (
+        <_Ligne
+          icone="immeuble"
+          texte={`Précisions : ${precisions}`}
+          testID="ride-precisions"
+        />
+      ) : null}
+      <_Adresses
+        depart={libelleDepart(m.type, o.pickupAddress, o.commerceNom)}
+        arrivee={o.deliveryAddress}
+        active={auDepart ? 0 : 1}
+        testID="ride-adresses"
+      />
+      {m.attendLeCommerce ? (
+        <_AttenteCommerce />
+      ) : (
+        <_Glissiere
+          libelle={m.libelleAction}
+          occupe={occupe}
+          onConfirmer={actions.actionPrincipale}
+        />
+      )}
+      <View style={_styles.boutons}>
+        <OutlinedButton
+          title="Waze, Maps"
+          icon={<Icone nom="navigation" taille={18} couleur={Teintes.encre} />}
+          onPress={actions.naviguerAilleurs}
+          style={_styles.bouton2}
+          testID="ride-ailleurs"
+        />
+        <OutlinedButton
+          title="Problème"
+          icon={<Icone nom="attention" taille={18} couleur={Teintes.rouge} />}
+          onPress={actions.probleme}
+          style={_styles.bouton2}
+          testID="ride-probleme"
+        />
+      </View>
+      <AppTextButton
+        title="Demander l'annulation"
+        onPress={actions.demanderAnnulation}
+        style={_styles.annulation}
+        testID="ride-annulation"
+      />
+    </BottomSheetScrollView>
+  );
+}
+
+/**
+ * The mission sheet's content. Position ticks change the route every 400 ms; the panel draws
+ * only what its chip shows from it, so it is left alone until that text changes.
+ */
+export const RidePanel = memo(
+  _RidePanel,
+  (a, b) =>
+    a.mission === b.mission &&
+    a.occupe === b.occupe &&
+    a.actions === b.actions &&
+    a.onRendu === b.onRendu &&
+    puceTrajet(a.route) === puceTrajet(b.route),
+);
+
+const _styles = StyleSheet.create({
+  flex: { flex: 1 },
+  contenu: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 32, gap: 14 },
+  entete: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  titre: { fontFamily: Polices.bold, fontSize: 19, color: Teintes.encre, marginTop: 4 },
+  puce: {
+    backgroundColor: Teintes.marque,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  puceTexte: { fontFamily: Polices.bold, fontSize: 13, color: '#FFFFFF' },
+  etiquette: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    backgroundColor: '#EAF0FF',
+  },
+  etiquetteTexte: { fontFamily: Polices.semiBold, fontSize: 12, color: Teintes.marque },
+  simulation: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    borderRadius: 14,
+    backgroundColor: '#EAF0FF',
+  },
+  simulationTexte: { fontFamily: Polices.medium, fontSize: 12, color: Teintes.marqueSombre },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: Teintes.filet,
+  },
+  disque: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EAF0FF',
+  },
+  initiale: { fontFamily: Polices.bold, fontSize: 18, color: Teintes.marque },
+  nom: { fontFamily: Polices.semiBold, fontSize: 16, color: Teintes.encre },
+  ligneContact: { fontFamily: Polices.medium, fontSize: 13 },
+  rond: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Teintes.marque,
+  },
+  articles: { padding: 12, borderRadius: 16, backgroundColor: Teintes.fond, gap: 8 },
+  articlesTitre: { fontFamily: Polices.semiBold, fontSize: 14, color: Teintes.encre },
+  article: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  quantite: {
+    minWidth: 28,
+    height: 28,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Teintes.surface,
+  },
+  quantiteTexte: { fontFamily: Polices.bold, fontSize: 13, color: Teintes.encre },
+  ligneDetail: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  piste: {
+    height: _BOUTON + 2 * _MARGE,
+    borderRadius: 999,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  libelle: {
+    position: 'absolute',
+    left: _BOUTON + 2 * _MARGE,
+    right: 16,
+    textAlign: 'center',
+    fontFamily: Polices.bold,
+    fontSize: 15,
+    color: '#FFFFFF',
+  },
+  bouton: {
+    position: 'absolute',
+    left: _MARGE,
+    width: _BOUTON,
+    height: _BOUTON,
+    borderRadius: _BOUTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  attente: {
+    height: _BOUTON + 2 * _MARGE,
+    borderRadius: 999,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: '#FEF3C7',
+  },
+  attenteTexte: { fontFamily: Polices.semiBold, fontSize: 15, color: Teintes.ambre },
+  boutons: { flexDirection: 'row', gap: 12 },
+  bouton2: { flex: 1, minHeight: 52, paddingHorizontal: 8 },
+  annulation: { alignSelf: 'center' },
+});

@@ -1,0 +1,50 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { argbToCss } from '../core/colors';
+import type { BilanLivraison } from '../platform/ports';
+import { FilledButton } from './buttons';
+import { Icone } from './driving_icons';
+import { Polices, stylesCommuns, Teintes } from './driving_style';
+
+/** The delivery summary: what the mission paid and how; "Prêt pour la suivante" closes it. */
+export function RideSummarySheet({ bilan, onFermer }: { bilan: BilanLivraison; onFermer: () => void }) {
+  return (
+    <View style={_styles.colonne} testID="ride-summary">
+      <View style={_styles.disque}>
+        <Icone nom="coche" taille={34} couleur="#FFFFFF" />
+      </View>
+      <Text style={[stylesCommuns.titreFeuille, _styles.centre]}>{bilan.titre}</Text>
+      <Text style={[stylesCommuns.texteGris, _styles.centre]} numberOfLines={2}>
+        {bilan.adresse}
+      </Text>
+      <Text style={[stylesCommuns.texte, _styles.centre]}>{bilan.libellePrix}</Text>
+      <Text style={_styles.prix} testID="summary-prix">
+        {bilan.prix}
+      </Text>
+      <Text
+        style={[_styles.paiement, { color: argbToCss(bilan.couleurPaiement) }]}
+        testID="summary-paiement"
+      >
+        {bilan.paiement}
+      </Text>
+      <FilledButton title="Prêt pour la suivante" onPress={onFermer} testID="summary-fermer" />
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  colonne: { alignItems: 'center', gap: 8 },
+  centre: { textAlign: 'center' },
+  disque: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Teintes.vert,
+    marginBottom: 4,
+  },
+  prix: { fontFamily: Polices.extraBold, fontSize: 34, color: Teintes.encre },
+  paiement: { fontFamily: Polices.semiBold, fontSize: 14, textAlign: 'center', marginBottom: 8 },
+});
