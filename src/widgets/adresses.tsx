@@ -7,7 +7,7 @@ import { Polices, Teintes } from './driving_style';
  * The two addresses of a mission beside a small route mark (a dot, a line, a square). With
  * `active`, that line is bold and dark and the other grey; without it both read the same.
  */
-export function _Adresses({
+export const _Adresses = function Adresses({
   depart,
   arrivee,
   active,
@@ -37,13 +37,19 @@ export function _Adresses({
       </View>
     </View>
   );
-}
+};
 
 const _styles = StyleSheet.create({
   rangee: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
   repere: { width: 12, alignItems: 'center', paddingVertical: 6 },
   point: { width: 10, height: 10, borderRadius: 5, backgroundColor: Teintes.marque },
-  trait: { flex: 1, width: 2, minHeight: 14, backgroundColor: Teintes.grisClair, marginVertical: 3 },
+  trait: {
+    flex: 1,
+    width: 2,
+    minHeight: 14,
+    backgroundColor: Teintes.grisClair,
+    marginVertical: 3,
+  },
   carre: { width: 10, height: 10, borderRadius: 2, backgroundColor: Teintes.encre },
   textes: { flex: 1, justifyContent: 'space-between', gap: 8 },
   ligne: { fontFamily: Polices.medium, fontSize: 14, color: Teintes.encre },

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Polices, Teintes } from './driving_style';
@@ -18,7 +18,7 @@ export function AvailabilityToggle({
   onChange,
   testID = 'availability-toggle',
 }: AvailabilityToggleProps) {
-  const teinte = useRef(new Animated.Value(disponible ? 1 : 0)).current;
+  const teinte = useState(() => new Animated.Value(disponible ? 1 : 0))[0];
   useEffect(() => {
     Animated.timing(teinte, {
       toValue: disponible ? 1 : 0,

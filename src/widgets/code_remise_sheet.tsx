@@ -12,17 +12,26 @@ import { _filtrerChiffres } from './text_field';
 const _LONGUEUR = 4;
 
 /** One box of the code: the digit, brand border where the next digit goes, red on error. */
-function _Case({ chiffre, active, erreur }: { chiffre: string; active: boolean; erreur: boolean }) {
+const _Case = function Case({
+  chiffre,
+  active,
+  erreur,
+}: {
+  chiffre: string;
+  active: boolean;
+  erreur: boolean;
+}) {
   const bord = erreur ? Teintes.rouge : active ? Teintes.marque : Teintes.grisClair;
-  const style = useAnimatedStyle(() => ({ borderColor: withTiming(bord, { duration: 150 }) }), [
-    bord,
-  ]);
+  const style = useAnimatedStyle(
+    () => ({ borderColor: withTiming(bord, { duration: 150 }) }),
+    [bord],
+  );
   return (
     <Animated.View style={[_styles.case, style]}>
       <Text style={_styles.chiffre}>{chiffre}</Text>
     </Animated.View>
   );
-}
+};
 
 /**
  * The handover code: four boxes over one hidden digits-only field. The fourth digit verifies at

@@ -73,7 +73,7 @@ export function BadgeEnAttente({ nombre }: { nombre: number }) {
 }
 
 /** A raised round button over the map. */
-export function _BoutonCarte({
+export const _BoutonCarte = function BoutonCarte({
   icone,
   libelle,
   onPress,
@@ -95,7 +95,7 @@ export function _BoutonCarte({
       <Icone nom={icone} taille={24} couleur={Teintes.encre} />
     </Pressable>
   );
-}
+};
 
 /** The small ring near the top while the first orders load. */
 export function MarqueChargement() {

@@ -1,5 +1,5 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { memo, useEffect, useRef } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Espace } from '../core/espace';
@@ -11,8 +11,8 @@ import { Icone } from './driving_icons';
 import { Polices, stylesCommuns, Teintes } from './driving_style';
 
 /** Online: a green dot that keeps pulsing; offline: a still grey one. */
-function _PointEtat({ enLigne }: { enLigne: boolean }) {
-  const echelle = useRef(new Animated.Value(1)).current;
+const _PointEtat = function PointEtat({ enLigne }: { enLigne: boolean }) {
+  const echelle = useState(() => new Animated.Value(1))[0];
   useEffect(() => {
     if (!enLigne) {
       echelle.setValue(1);
@@ -38,9 +38,17 @@ function _PointEtat({ enLigne }: { enLigne: boolean }) {
       testID="point-etat"
     />
   );
-}
+};
 
-function _Chiffre({ libelle, valeur, testID }: { libelle: string; valeur: string; testID: string }) {
+const _Chiffre = function Chiffre({
+  libelle,
+  valeur,
+  testID,
+}: {
+  libelle: string;
+  valeur: string;
+  testID: string;
+}) {
   return (
     <View style={_styles.chiffre} testID={testID}>
       <Text style={stylesCommuns.texteGris} numberOfLines={1}>
@@ -51,9 +59,9 @@ function _Chiffre({ libelle, valeur, testID }: { libelle: string; valeur: string
       </Text>
     </View>
   );
-}
+};
 
-function _CourseRecente({ course }: { course: DriverOrder }) {
+const _CourseRecente = function CourseRecente({ course }: { course: DriverOrder }) {
   const livree = course.status === 'DELIVERED';
   const date = course.deliveredAt ?? course.failedAt ?? course.assignedAt;
   return (
@@ -77,7 +85,7 @@ function _CourseRecente({ course }: { course: DriverOrder }) {
       ) : null}
     </View>
   );
-}
+};
 
 export interface IdlePanelProps {
   disponible: boolean;
@@ -119,8 +127,16 @@ export const IdlePanel = memo(function IdlePanel({
         </View>
       </View>
       <View style={_styles.chiffres}>
-        <_Chiffre libelle="Gains du jour" valeur={formatMoney(gainsJour, 'F')} testID="idle-gains" />
-        <_Chiffre libelle={espace.libelleMissions} valeur={String(coursesJour)} testID="idle-nombre" />
+        <_Chiffre
+          libelle="Gains du jour"
+          valeur={formatMoney(gainsJour, 'F')}
+          testID="idle-gains"
+        />
+        <_Chiffre
+          libelle={espace.libelleMissions}
+          valeur={String(coursesJour)}
+          testID="idle-nombre"
+        />
         <_Chiffre libelle="Véhicule" valeur={vehicule} testID="idle-vehicule" />
       </View>
       {disponible ? (

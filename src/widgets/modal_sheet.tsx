@@ -9,11 +9,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Teintes } from './driving_style';
 
-function _Voile(props: BottomSheetBackdropProps) {
+const _Voile = function Voile(props: BottomSheetBackdropProps) {
   return (
-    <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
   );
-}
+};
 
 /**
  * A modal bottom sheet as tall as its content, over a dimmed screen. Dragging it down, a tap on

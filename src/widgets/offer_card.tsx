@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useRef } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -63,7 +63,13 @@ export function _arc(c: number, r: number, fraction: number): string {
   return `M ${c} ${c - r} A ${r} ${r} 0 ${grand} 1 ${x.toFixed(3)} ${y.toFixed(3)}`;
 }
 
-function _Compteur({ secondes, fraction }: { secondes: number; fraction: number }) {
+const _Compteur = function Compteur({
+  secondes,
+  fraction,
+}: {
+  secondes: number;
+  fraction: number;
+}) {
   const couleur = couleurCompteur(secondes);
   return (
     <View style={_styles.compteur} testID="compteur">
@@ -76,16 +82,16 @@ function _Compteur({ secondes, fraction }: { secondes: number; fraction: number 
       </Text>
     </View>
   );
-}
+};
 
-function _Pastille({ icone, texte }: { icone: NomIcone; texte: string }) {
+const _Pastille = function Pastille({ icone, texte }: { icone: NomIcone; texte: string }) {
   return (
     <View style={_styles.pastille} testID="offre-badge">
       <Icone nom={icone} taille={14} couleur={Teintes.gris} />
       <Text style={_styles.pastilleTexte}>{texte}</Text>
     </View>
   );
-}
+};
 
 /** The badges of an offer, in the card's order. */
 export function pastillesOffre(offre: RideOffer): { icone: NomIcone; texte: string }[] {
@@ -120,8 +126,8 @@ export const OfferCard = memo(function OfferCard({
 }: OfferCardProps) {
   const vue = new MissionProposee(offre);
   const insets = useSafeAreaInsets();
-  const entree = useRef(new Animated.Value(0)).current;
-  const fondu = useRef(new Animated.Value(0)).current;
+  const entree = useState(() => new Animated.Value(0))[0];
+  const fondu = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     Animated.parallel([
       Animated.timing(entree, { toValue: 1, duration: 320, useNativeDriver: false }),

@@ -5,7 +5,7 @@ import type { AppliNavigation } from '../platform/ports';
 import { Icone, type NomIcone } from './driving_icons';
 import { Polices, stylesCommuns, Teintes } from './driving_style';
 
-function _LigneAppli({
+const _LigneAppli = function LigneAppli({
   titre,
   icone,
   onPress,
@@ -31,7 +31,7 @@ function _LigneAppli({
       <Icone nom="chevron" taille={20} couleur={Teintes.gris} />
     </Pressable>
   );
-}
+};
 
 const _APPLIS: { appli: AppliNavigation; titre: string; icone: NomIcone }[] = [
   { appli: 'waze', titre: 'Waze', icone: 'fourche' },

@@ -3,7 +3,13 @@ import React from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { _Glissiere } from './ride_panel';
+import { Espace } from '../core/espace';
+import type { RouteInfo } from '../core/maps_service';
+import { DriverOrder } from '../core/models';
+import { _Glissiere, RidePanel, type RidePanelActions } from './ride_panel';
+import { DansFeuille } from './testing/sheet_host';
+
+const NNBSP = '\u202f';
 
 /** Width 320 gives a travel of 320 − 56 − 8 = 256 points. */
 function glisser(dx: number) {
@@ -20,14 +26,175 @@ function glisser(dx: number) {
 
 describe('slider', () => {
   it.each([
-    [0.74, 0],
-    [0.75, 1],
-    [1.4, 1],
-  ])('released at %p of the travel confirms %p time(s)', async (share, calls) => {
+    [0.74, false, 0],
+    [0.75, false, 1],
+    [1.4, false, 1],
+    [1, true, 0],
+  ])('released at %p of the travel (busy %p) confirms %p time(s)', async (share, occupe, calls) => {
     const onConfirmer = jest.fn();
-    render(<_Glissiere libelle="Passager à bord" occupe={false} onConfirmer={onConfirmer} />);
+    render(<_Glissiere libelle="Passager à bord" occupe={occupe} onConfirmer={onConfirmer} />);
     glisser(share * 256);
     await act(async () => {});
     expect(onConfirmer).toHaveBeenCalledTimes(calls);
+  });
+
+  it('reads "Un instant" with a progress ring while busy, and its label otherwise', () => {
+    const { rerender } = render(
+      <_Glissiere libelle="Passager à bord" occupe onConfirmer={jest.fn()} />,
+    );
+    expect(screen.getByText('Un instant')).toBeTruthy();
+    expect(screen.getByTestId('glissiere-occupe')).toBeTruthy();
+    rerender(<_Glissiere libelle="Passager à bord" occupe={false} onConfirmer={jest.fn()} />);
+    expect(screen.getByText('Glissez : Passager à bord')).toBeTruthy();
+    expect(screen.queryByTestId('glissiere-occupe')).toBeNull();
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a screen reader activate confirms when busy is %p: %p call(s)', (occupe, calls) => {
+    const onConfirmer = jest.fn();
+    render(<_Glissiere libelle="Démarrer" occupe={occupe} onConfirmer={onConfirmer} />);
+    fireEvent(screen.getByTestId('glissiere'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    expect(onConfirmer).toHaveBeenCalledTimes(calls);
+  });
+});
+
+const actions: RidePanelActions = {
+  actionPrincipale: jest.fn(),
+  naviguerAilleurs: jest.fn(),
+  appeler: jest.fn(),
+  ecrire: jest.fn(),
+  probleme: jest.fn(),
+  demanderAnnulation: jest.fn(),
+};
+
+const TYPES = { course: 'RIDE', colis: 'PARCEL', commande: 'EXPRESS' } as const;
+
+function commande(type: keyof typeof TYPES, json: Record<string, unknown> = {}): DriverOrder {
+  return DriverOrder.fromJson({
+    id: 'o1',
+    reference: 'KG-1',
+    status: 'ASSIGNED',
+    orderType: TYPES[type],
+    recipientName: 'Awa Traoré',
+    deliveryAddress: 'Cocody, rue des Jardins',
+    pickupAddress: 'Plateau, avenue Chardy',
+    deliveryFee: 1500,
+    ...json,
+  });
+}
+
+function route(distanceMeters: number): RouteInfo {
+  return { points: [], steps: [], distanceMeters, durationSeconds: 300 };
+}
+
+function panneau(mission: DriverOrder, r: RouteInfo | null = null, occupe = false) {
+  return render(
+    <DansFeuille>
+      <RidePanel mission={mission} route={r} occupe={occupe} actions={actions} />
+    </DansFeuille>,
+  );
+}
+
+describe('mission panel', () => {
+  it.each([
+    [41, '5 min, 40 m'],
+    [40, 'Arrivé'],
+    [3400, '5 min, 3,4 km'],
+  ])('a route with %p m left shows the chip "%s"', (metres, chip) => {
+    panneau(commande('course'), route(metres));
+    expect(screen.getByTestId('ride-puce')).toHaveTextContent(chip);
+  });
+
+  it('shows no chip without a route', () => {
+    panneau(commande('course'));
+    expect(screen.queryByTestId('ride-puce')).toBeNull();
+  });
+
+  it.each([
+    [['course', 'colis', 'commande'], true],
+    [['colis'], false],
+  ])('with the mission kinds %j the kind label shows: %p', (types, shown) => {
+    const e = Espace.courant;
+    const espace = new Espace(
+      e.code,
+      e.slug,
+      e.nomAppli,
+      e.marque,
+      e.role,
+      e.icone,
+      e.logoNuit,
+      new Set(types as ('course' | 'colis' | 'commande')[]),
+      e.libelleMissions,
+      e.descriptionMissions,
+      e.accroche,
+      e.vehicules,
+    );
+    jest.replaceProperty(Espace, 'courant', espace);
+    panneau(commande('colis'));
+    expect(screen.queryByTestId('etiquette-type') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['Awa Traoré', 'A', 'Awa Traoré'],
+    ['   ', '?', 'Sans nom'],
+    [' élodie', 'É', 'élodie'],
+  ])('contact "%s" shows the initial %p and the name %p', (nom, initiale, affiche) => {
+    panneau(commande('course', { recipientName: nom, customer: null }));
+    expect(screen.getByTestId('contact-disque')).toHaveTextContent(initiale);
+    expect(screen.getByTestId('contact-nom')).toHaveTextContent(affiche);
+  });
+
+  it.each([
+    [{ collectCash: true, deliveryFee: 2500 }, `2${NNBSP}500 F à encaisser en espèces`],
+    [{ collectCash: true, collectAmount: 12000 }, `12${NNBSP}000 F à encaisser en espèces`],
+    [{ collectCash: false, deliveryFee: 2500 }, `2${NNBSP}500 F, déjà payé`],
+  ])('payment %j reads "%s"', (json, texte) => {
+    panneau(commande('colis', json));
+    expect(screen.getByTestId('contact-ligne')).toHaveTextContent(texte);
+  });
+
+  it('a shop order waiting for its goods shows the waiting bar, the shop state and the shop icon', () => {
+    panneau(
+      commande('commande', {
+        merchantStatus: 'EN_PREPARATION',
+        commerceNom: 'Pharmacie du Plateau',
+        items: [
+          { name: 'Doliprane', quantity: 2 },
+          { name: 'Sirop', quantity: 1 },
+        ],
+      }),
+    );
+    expect(screen.getByTestId('attente-commerce')).toHaveTextContent('En attente du commerce');
+    expect(screen.queryByTestId('glissiere')).toBeNull();
+    expect(screen.getByTestId('contact-ligne')).toHaveTextContent('En préparation au commerce');
+    expect(screen.getByTestId('contact-commerce')).toBeTruthy();
+    expect(screen.getByText('Articles (3)')).toBeTruthy();
+  });
+
+  it('a parcel whose articles all have blank names shows no "Colis : " line', () => {
+    panneau(commande('colis', { items: [{ name: ' ', quantity: 1 }] }));
+    expect(screen.queryByTestId('ride-colis')).toBeNull();
+  });
+
+  it('the active address is the pickup at ASSIGNED and the destination afterwards', () => {
+    const { rerender } = panneau(commande('course'));
+    const poids = (id: string) => screen.getByTestId(id).props.style.fontFamily;
+    expect(poids('ride-adresses-depart')).toMatch(/Bold/);
+    expect(poids('ride-adresses-arrivee')).not.toMatch(/Bold/);
+    rerender(
+      <DansFeuille>
+        <RidePanel
+          mission={commande('course', { status: 'IN_TRANSIT' })}
+          route={null}
+          occupe={false}
+          actions={actions}
+        />
+      </DansFeuille>,
+    );
+    expect(poids('ride-adresses-arrivee')).toMatch(/Bold/);
   });
 });

@@ -58,7 +58,12 @@ export interface GlissiereProps {
  * of the travel or more confirms, anything less puts the knob back. A screen reader confirms it
  * with its activate action.
  */
-export function _Glissiere({ libelle, occupe, onConfirmer, testID = 'glissiere' }: GlissiereProps) {
+export const _Glissiere = function Glissiere({
+  libelle,
+  occupe,
+  onConfirmer,
+  testID = 'glissiere',
+}: GlissiereProps) {
   const course = useSharedValue(0);
   const decalage = useSharedValue(0);
   const depart = useSharedValue(0);
@@ -132,10 +137,10 @@ export function _Glissiere({ libelle, occupe, onConfirmer, testID = 'glissiere' 
       </GestureDetector>
     </Animated.View>
   );
-}
+};
 
 /** Kind pill: icon and word of the mission kind. */
-export function _Etiquette({ type }: { type: TypeMission }) {
+export const _Etiquette = function Etiquette({ type }: { type: TypeMission }) {
   const { icone, mot } = _ETIQUETTES[type];
   return (
     <View style={_styles.etiquette} testID="etiquette-type">
@@ -143,7 +148,7 @@ export function _Etiquette({ type }: { type: TypeMission }) {
       <Text style={_styles.etiquetteTexte}>{mot}</Text>
     </View>
   );
-}
+};
 
 const _ETIQUETTES: Record<TypeMission, { icone: NomIcone; mot: string }> = {
   course: { icone: 'taxi', mot: 'Course' },
@@ -151,7 +156,7 @@ const _ETIQUETTES: Record<TypeMission, { icone: NomIcone; mot: string }> = {
   commande: { icone: 'commerce', mot: 'Commande' },
 };
 
-function _Articles({ items }: { items: readonly DriverOrderItem[] }) {
+const _Articles = function Articles({ items }: { items: readonly DriverOrderItem[] }) {
   const total = items.reduce((n, item) => n + item.quantity, 0);
   return (
     <View style={_styles.articles} testID="articles">
@@ -168,27 +173,35 @@ function _Articles({ items }: { items: readonly DriverOrderItem[] }) {
       ))}
     </View>
   );
-}
+};
 
-function _AttenteCommerce() {
+const _AttenteCommerce = function AttenteCommerce() {
   return (
     <View style={_styles.attente} testID="attente-commerce" accessibilityRole="progressbar">
       <ActivityIndicator size="small" color={Teintes.ambre} />
       <Text style={_styles.attenteTexte}>En attente du commerce</Text>
     </View>
   );
-}
+};
 
-function _Ligne({ icone, texte, testID }: { icone: NomIcone; texte: string; testID: string }) {
+const _Ligne = function Ligne({
+  icone,
+  texte,
+  testID,
+}: {
+  icone: NomIcone;
+  texte: string;
+  testID: string;
+}) {
   return (
     <View style={_styles.ligneDetail} testID={testID}>
       <Icone nom={icone} taille={18} couleur={Teintes.gris} />
       <Text style={[stylesCommuns.texte, _styles.flex]}>{texte}</Text>
     </View>
   );
-}
+};
 
-function _Rond({
+const _Rond = function Rond({
   icone,
   libelle,
   onPress,
@@ -211,7 +224,7 @@ function _Rond({
       <Icone nom={icone} taille={20} couleur="#FFFFFF" />
     </Pressable>
   );
-}
+};
 
 /** The pickup label: the address, else the kind's word for the place. */
 export function libelleDepart(
@@ -345,17 +358,20 @@ function _RidePanel({ mission, route, occupe, actions, onRendu }: RidePanelProps
             {contact.texte}
           </Text>
         </View>
-        <_Rond icone="telephone" libelle="Appeler" onPress={actions.appeler} testID="ride-appeler" />
+        <_Rond
+          icone="telephone"
+          libelle="Appeler"
+          onPress={actions.appeler}
+          testID="ride-appeler"
+        />
         <_Rond icone="message" libelle="Écrire" onPress={actions.ecrire} testID="ride-ecrire" />
       </View>
       {m.estCommande && o.items.length > 0 ? <_Articles items={o.items} /> : null}
-      {colis !== '' ? <_Ligne icone="colis" texte={`Colis : ${colis}`} testID="ride-colis" /> : null}
+      {colis !== '' ? (
+        <_Ligne icone="colis" texte={`Colis : ${colis}`} testID="ride-colis" />
+      ) : null}
       {precisions !== '' ? (
-        <_Ligne
-          icone="immeuble"
-          texte={`Précisions : ${precisions}`}
-          testID="ride-precisions"
-        />
+        <_Ligne icone="immeuble" texte={`Précisions : ${precisions}`} testID="ride-precisions" />
       ) : null}
       <_Adresses
         depart={libelleDepart(m.type, o.pickupAddress, o.commerceNom)}

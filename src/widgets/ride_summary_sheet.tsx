@@ -8,7 +8,13 @@ import { Icone } from './driving_icons';
 import { Polices, stylesCommuns, Teintes } from './driving_style';
 
 /** The delivery summary: what the mission paid and how; "Prêt pour la suivante" closes it. */
-export function RideSummarySheet({ bilan, onFermer }: { bilan: BilanLivraison; onFermer: () => void }) {
+export function RideSummarySheet({
+  bilan,
+  onFermer,
+}: {
+  bilan: BilanLivraison;
+  onFermer: () => void;
+}) {
   return (
     <View style={_styles.colonne} testID="ride-summary">
       <View style={_styles.disque}>

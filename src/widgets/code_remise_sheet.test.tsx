@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { CodeRemiseRequest } from '../platform/ports';
+import { CodeRemiseSheet } from './code_remise_sheet';
+import { FailSheet } from './fail_sheet';
+import { DansFeuille } from './testing/sheet_host';
+
+const MAUVAIS = "Ce n'est pas le bon code. Redemandez-le au destinataire.";
+
+function feuille(demande: Partial<CodeRemiseRequest> = {}) {
+  const verifier = jest.fn(async (code: string) => (code === '4821' ? null : MAUVAIS));
+  const onFermer = jest.fn();
+  render(
+    <DansFeuille>
+      <CodeRemiseSheet
+        demande={{
+          destinataire: 'Awa',
+          peutAppeler: true,
+          verifier,
+          appelerExpediteur: jest.fn(),
+          ...demande,
+        }}
+        onFermer={onFermer}
+      />
+    </DansFeuille>,
+  );
+  return { verifier, onFermer };
+}
+
+async function taper(texte: string) {
+  await act(async () => fireEvent.changeText(screen.getByTestId('code-champ'), texte));
+}
+
+describe('handover code sheet', () => {
+  it('verifies at the fourth digit; a refused code stays typed and a deleted digit clears the error', async () => {
+    const { verifier, onFermer } = feuille();
+    await taper('482');
+    expect(verifier).not.toHaveBeenCalled();
+    await taper('4820');
+    expect(verifier).toHaveBeenCalledWith('4820');
+    expect(screen.getByTestId('code-erreur')).toHaveTextContent(MAUVAIS);
+    expect(onFermer).not.toHaveBeenCalled();
+    await taper('482');
+    expect(screen.queryByTestId('code-erreur')).toBeNull();
+    await taper('4821');
+    expect(onFermer).toHaveBeenCalledWith(true);
+    expect(verifier).toHaveBeenCalledTimes(2);
+  });
+
+  it('enters nothing from letters and keeps the button disabled', async () => {
+    const { verifier } = feuille();
+    await taper('ab1c');
+    fireEvent.press(screen.getByTestId('code-valider'));
+    expect(verifier).not.toHaveBeenCalled();
+    expect(screen.getByTestId('code-champ').props.value).toBe('1');
+  });
+
+  it('shows "Vérification…" while the server checks, and sends the code once', async () => {
+    let repondre!: (v: string | null) => void;
+    const verifier = jest.fn(() => new Promise<string | null>((r) => (repondre = r)));
+    feuille({ verifier });
+    await taper('1234');
+    expect(screen.getByText('Vérification…')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('code-valider'));
+    expect(verifier).toHaveBeenCalledTimes(1);
+    await act(async () => repondre(MAUVAIS));
+    expect(screen.getByText('Valider la remise')).toBeTruthy();
+  });
+
+  it.each([
+    ['Awa', true, 'Demandez à Awa le code', true],
+    ['la personne', false, 'Demandez à la personne le code', false],
+  ])('addresses %p; call button shown: %p', (destinataire, peutAppeler, debut, bouton) => {
+    feuille({ destinataire, peutAppeler });
+    expect(screen.getByTestId('code-consigne')).toHaveTextContent(
+      `${debut} à 4 chiffres que l'expéditeur lui a donné, puis tapez-le ici.`,
+    );
+    expect(screen.queryByText("Pas de code ? Appeler l'expéditeur") !== null).toBe(bouton);
+  });
+});
+
+describe('failure sheet', () => {
+  const MOTIFS = ['Client absent', 'Adresse introuvable', 'Colis refusé', 'Autre'];
+
+  it('saves the chosen reason, the trimmed notes and the photo', async () => {
+    const choisirPhoto = jest.fn(async () => 'file:///photo.jpg');
+    const onEnregistrer = jest.fn();
+    render(
+      <DansFeuille>
+        <FailSheet motifs={MOTIFS} choisirPhoto={choisirPhoto} onEnregistrer={onEnregistrer} />
+      </DansFeuille>,
+    );
+    fireEvent.press(screen.getByTestId('motif-Colis refusé'));
+    fireEvent.changeText(screen.getByTestId('fail-notes'), '  immeuble fermé  ');
+    await act(async () => fireEvent.press(screen.getByTestId('fail-camera')));
+    expect(choisirPhoto).toHaveBeenCalledWith('camera');
+    expect(screen.getByText('Photo sélectionnée')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('fail-enregistrer'));
+    expect(onEnregistrer).toHaveBeenCalledWith({
+      reason: 'Colis refusé',
+      notes: 'immeuble fermé',
+      photoPath: 'file:///photo.jpg',
+    });
+  });
+
+  it('a cancelled gallery choice drops the photo chosen before', async () => {
+    const choisirPhoto = jest
+      .fn<Promise<string | null>, [string]>()
+      .mockResolvedValueOnce('file:///a.jpg')
+      .mockResolvedValueOnce(null);
+    const onEnregistrer = jest.fn();
+    render(
+      <DansFeuille>
+        <FailSheet motifs={MOTIFS} choisirPhoto={choisirPhoto} onEnregistrer={onEnregistrer} />
+      </DansFeuille>,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('fail-galerie')));
+    await act(async () => fireEvent.press(screen.getByTestId('fail-galerie')));
+    expect(screen.queryByText('Photo sélectionnée')).toBeNull();
+    fireEvent.press(screen.getByTestId('fail-enregistrer'));
+    expect(onEnregistrer).toHaveBeenCalledWith({
+      reason: 'Client absent',
+      notes: '',
+      photoPath: null,
+    });
+  });
+});

@@ -1,0 +1,110 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { DriverOrder } from '../core/models';
+import { BadgeEnAttente, _PastilleGains, initialePastille, prenomDe } from './driving_overlays';
+import { IdlePanel } from './idle_panel';
+import { DansFeuille } from './testing/sheet_host';
+
+function repos(props: Partial<React.ComponentProps<typeof IdlePanel>> = {}) {
+  const onBasculer = jest.fn();
+  render(
+    <DansFeuille>
+      <IdlePanel
+        disponible={false}
+        basculement={false}
+        gainsJour={0}
+        coursesJour={0}
+        vehicule="Moto"
+        recentes={[]}
+        onBasculer={onBasculer}
+        {...props}
+      />
+    </DansFeuille>,
+  );
+  return onBasculer;
+}
+
+describe('idle panel', () => {
+  it('offline: "Hors ligne" and a filled "Passer en ligne" that switches', () => {
+    const onBasculer = repos();
+    expect(screen.getByTestId('idle-etat')).toHaveTextContent('Hors ligne');
+    expect(
+      screen.getByText(
+        'Passez en ligne pour recevoir les courses, les colis et les commandes des commerces',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Passer en ligne'));
+    expect(onBasculer).toHaveBeenCalledTimes(1);
+  });
+
+  it('while switching online the button shows a ring and cannot be pressed', () => {
+    const onBasculer = repos({ basculement: true });
+    expect(screen.getByTestId('idle-basculer-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('idle-basculer'));
+    expect(onBasculer).not.toHaveBeenCalled();
+  });
+
+  it('online: "En ligne" and an outlined "Passer hors ligne"', () => {
+    repos({ disponible: true });
+    expect(screen.getByTestId('idle-etat')).toHaveTextContent('En ligne');
+    expect(screen.getByText('Passer hors ligne')).toBeTruthy();
+  });
+
+  it('lists the recent missions: a delivered one with its amount, a failed one without', () => {
+    const at = '2024-03-05T14:07:00';
+    const livree = DriverOrder.fromJson({
+      id: 'a',
+      status: 'DELIVERED',
+      orderType: 'PARCEL',
+      deliveryAddress: 'Cocody',
+      deliveryFee: 1500,
+      deliveredAt: at,
+    });
+    const echec = DriverOrder.fromJson({
+      id: 'b',
+      status: 'FAILED',
+      orderType: 'RIDE',
+      deliveryAddress: 'Yopougon',
+      deliveryFee: 900,
+      failedAt: at,
+    });
+    repos({ recentes: [livree, echec], gainsJour: 1500, coursesJour: 1 });
+    expect(screen.getByText('Dernières missions')).toBeTruthy();
+    expect(within(screen.getByTestId('recente-a')).getByText('+1\u202f500 F')).toBeTruthy();
+    expect(within(screen.getByTestId('recente-b')).queryByText(/F$/)).toBeNull();
+    expect(screen.getByTestId('recente-livree')).toBeTruthy();
+    expect(screen.getByTestId('recente-echec')).toBeTruthy();
+    expect(within(screen.getByTestId('idle-gains')).getByText('1\u202f500 F')).toBeTruthy();
+  });
+});
+
+describe('top bar', () => {
+  it.each([
+    [0, null],
+    [1, '1 action en attente de réseau'],
+    [2, '2 actions en attente de réseau'],
+  ])('with %p queued updates the badge reads %p', (n, texte) => {
+    render(<BadgeEnAttente nombre={n} />);
+    if (texte === null) expect(screen.queryByTestId('badge-attente')).toBeNull();
+    else expect(screen.getByTestId('badge-attente')).toHaveTextContent(texte);
+  });
+
+  it.each([
+    ['Awa Koné', 'A'],
+    ['élodie Kouassi', 'É'],
+    [' Awa', 'C'],
+    [null, 'K'],
+  ])('the earnings pill of %p shows the initial %p', (nom, initiale) => {
+    const prenom = prenomDe(nom);
+    expect(initialePastille(prenom)).toBe(initiale);
+    render(<_PastilleGains gains="0 F" avatar={null} prenom={prenom} />);
+    expect(screen.getByTestId('pastille-initiale')).toHaveTextContent(initiale);
+  });
+
+  it('shows the avatar instead of the initial when there is one', () => {
+    render(<_PastilleGains gains="0 F" avatar="http://127.0.0.1/a.png" prenom="Awa" />);
+    expect(screen.getByTestId('pastille-avatar')).toBeTruthy();
+    expect(screen.queryByTestId('pastille-initiale')).toBeNull();
+  });
+});

@@ -1,0 +1,117 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Path } from 'react-native-svg';
+
+import { RideOffer } from '../core/models';
+import { Teintes } from './driving_style';
+import { METRIQUES } from './testing/sheet_host';
+import { _arc, fractionCompteur, OfferCard } from './offer_card';
+
+const TYPES = { course: 'RIDE', colis: 'PARCEL', commande: 'EXPRESS' } as const;
+
+function offre(type: keyof typeof TYPES, json: Record<string, unknown> = {}) {
+  return RideOffer.fromJson({
+    orderId: 'of-1',
+    orderType: TYPES[type],
+    totalSeconds: 25,
+    secondsLeft: 20,
+    approachKm: 1.2,
+    approachMinutes: 4,
+    fare: 1500,
+    deliveryAddress: 'Cocody, rue des Jardins',
+    customerName: 'Awa',
+    ...json,
+  });
+}
+
+function carte(o: RideOffer, secondes = 20, occupe = false) {
+  const onAccepter = jest.fn();
+  const onRefuser = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={METRIQUES}>
+      <OfferCard
+        offre={o}
+        secondes={secondes}
+        occupe={occupe}
+        onAccepter={onAccepter}
+        onRefuser={onRefuser}
+      />
+    </SafeAreaProvider>,
+  );
+  return { onAccepter, onRefuser };
+}
+
+describe('offer card', () => {
+  it.each([
+    [12, 25, 0.48],
+    [12, 0, 0.48],
+    [40, 25, 1],
+    [0, 25, 0],
+  ])('%p s shown of %p s sweeps %p of the ring', (s, total, f) => {
+    expect(fractionCompteur(s, total)).toBeCloseTo(f);
+  });
+
+  it('draws the arc from the top, clockwise', () => {
+    expect(_arc(28, 25, 0.25)).toBe('M 28 3 A 25 25 0 0 1 53.000 28.000');
+    expect(_arc(28, 25, 0.75)).toMatch(/^M 28 3 A 25 25 0 1 1 3\.000 28\.000$/);
+  });
+
+  it.each([
+    [8, Teintes.marque],
+    [7, Teintes.rouge],
+  ])('at %p s the countdown is %s', (s, couleur) => {
+    carte(offre('course'), s);
+    expect(within(screen.getByTestId('compteur')).UNSAFE_getByType(Path).props.stroke).toBe(
+      couleur,
+    );
+    expect(screen.getByTestId('compteur-secondes')).toHaveStyle({
+      color: s <= 7 ? Teintes.rouge : Teintes.encre,
+    });
+    expect(screen.getByText(`Accepter  ${s}s`)).toBeTruthy();
+  });
+
+  it.each([
+    ['course', {}, 'Point de départ'],
+    ['colis', {}, 'Point de récupération'],
+    ['commande', { commerce: { nom: 'Pharmacie du Plateau' } }, 'Pharmacie du Plateau'],
+    ['commande', {}, 'Commerce'],
+    ['colis', { pickupAddress: 'Plateau, avenue Chardy' }, 'Plateau, avenue Chardy'],
+  ] as const)('a %s offer %j shows the pickup as "%s"', (type, json, depart) => {
+    carte(offre(type, json));
+    expect(screen.getByTestId('offre-adresses-depart')).toHaveTextContent(depart);
+  });
+
+  it.each([
+    ['course', {}, ['À 1,2 km', '4 min']],
+    ['course', { rideKm: 3.4 }, ['À 1,2 km', '4 min', 'Trajet 3,4 km']],
+    [
+      'commande',
+      { rideKm: 0.5, merchantStatus: 'PRETE' },
+      ['À 1,2 km', '4 min', 'Trajet 500 m', 'Prête, à récupérer'],
+    ],
+  ] as const)('a %s offer %j has the badges %j', (type, json, badges) => {
+    carte(offre(type, json));
+    expect(screen.getAllByTestId('offre-badge').map((b) => b.props.children)).toHaveLength(
+      badges.length,
+    );
+    badges.forEach((b, i) => expect(screen.getAllByTestId('offre-badge')[i]).toHaveTextContent(b));
+  });
+
+  it.each([
+    [true, Teintes.ambre],
+    [false, Teintes.vert],
+  ])('collectCash %p writes the payment in %s', (collectCash, couleur) => {
+    carte(offre('course', { collectCash }));
+    expect(screen.getByTestId('offre-paiement')).toHaveStyle({ color: couleur });
+  });
+
+  it('while busy both buttons are disabled and accept shows a ring', () => {
+    const { onAccepter, onRefuser } = carte(offre('colis'), 20, true);
+    expect(screen.getByTestId('offre-accepter-occupe')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('offre-accepter'));
+    fireEvent.press(screen.getByTestId('offre-refuser'));
+    expect(onAccepter).not.toHaveBeenCalled();
+    expect(onRefuser).not.toHaveBeenCalled();
+  });
+});
