@@ -25,34 +25,7 @@ import {
 import type { DrivingSnapshot } from '../src/driving/snapshot';
 import { compterDemandes, regleAuxSommets } from '../src/driving/testing/route_requests';
 import { avancer, preparerTrajet } from '../src/driving/simulation';
-
-/** Small deterministic generator, so that runs compare. */
-function generateur(graine: number): () => number {
-  let s = graine >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-/** A winding road around Abidjan, about 10 m between points. */
-function trace(n: number, hasard: () => number): GeoPoint[] {
-  const points: GeoPoint[] = [];
-  let lat = 5.35;
-  let lng = -4.0;
-  let cap = 0;
-  for (let i = 0; i < n; i++) {
-    cap += (hasard() - 0.5) * 0.6;
-    lat += Math.cos(cap) * 0.00009;
-    lng += Math.sin(cap) * 0.00009;
-    points.push(geoPoint(Math.round(lat * 1e5) / 1e5, Math.round(lng * 1e5) / 1e5));
-  }
-  return points;
-}
-
-function ligne(libelle: string, valeur: string): void {
-  console.log(`  ${libelle.padEnd(44)} ${valeur}`);
-}
+import { generateur, ligne, trace } from './fixtures';
 
 function median(xs: number[]): number {
   return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -116,7 +89,7 @@ function benchMiseAJour(): void {
   let demandes = 0;
   // The route was received at the start of the line 50 s ago: every point is far enough from
   // where it came to run the full scan of the line.
-  const etat = {
+  const etat: { -readonly [K in keyof EtatItineraire]: EtatItineraire[K] } = {
     route: route0,
     cibleRoute: cible,
     origineRoute: points[0],
@@ -124,7 +97,7 @@ function benchMiseAJour(): void {
     calculEnCours: false,
     cibleEnCours: null,
     echec: null,
-  } satisfies EtatItineraire;
+  };
 
   /** One position update; wraps to the start of the line at its end. */
   function miseAJour(): void {
@@ -141,15 +114,9 @@ function benchMiseAJour(): void {
     etape = suivi.etape;
     resteEtape = suivi.resteEtape;
     // The age check would skip the scan: keep the route young.
-    if (
-      motifRecalcul(
-        { ...etat, route, heureRoute: maintenant - 50_000 },
-        cible,
-        pas.point,
-        maintenant,
-      )
-    )
-      demandes++;
+    etat.route = route;
+    etat.heureRoute = maintenant - 50_000;
+    if (motifRecalcul(etat, cible, pas.point, maintenant)) demandes++;
     const reperes = reperesCarte(
       { position: pas.point, cap: pas.cap, mission: order, proposition: null, icones },
       snapshot.reperes,
@@ -197,8 +164,8 @@ function benchMiseAJour(): void {
   }
 
   console.log('One position update during a mission, 5 000-point route and 200 steps');
-  ligne('guidance, re-route scan, markers, banner,', '');
-  ligne('camera and snapshot: median', `${(median(temps) * 1000).toFixed(1)} µs (target ≤ 200 µs)`);
+  console.log('(guidance, re-route scan of the line, markers, banner, camera, snapshot)');
+  ligne('per update, median', `${(median(temps) * 1000).toFixed(1)} µs (target ≤ 200 µs)`);
   ligne('90th percentile', `${(temps.sort((a, b) => a - b)[4_500] * 1000).toFixed(1)} µs`);
   ligne('heap bytes per update, warm', octets.length ? `${median(octets).toFixed(0)} B` : 'n/a');
   if (demandes > 0) console.log(`  (unexpected: ${demandes} re-route decisions on the line)`);

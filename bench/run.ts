@@ -6,31 +6,8 @@ import polyline from '@mapbox/polyline';
 
 import { decodePolyline } from '../src/core/maps_service';
 import { ecartAuTrace, etapeCourante, geoPoint, type GeoPoint } from '../src/core/navigation';
+import { generateur, ligne, trace } from './fixtures';
 import { benchGuidage } from './guidance';
-
-/** Small deterministic generator, so that runs compare. */
-function generateur(graine: number): () => number {
-  let s = graine >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-/** A winding road around Abidjan, about 10 m between points. */
-function trace(n: number, hasard: () => number): GeoPoint[] {
-  const points: GeoPoint[] = [];
-  let lat = 5.35;
-  let lng = -4.0;
-  let cap = 0;
-  for (let i = 0; i < n; i++) {
-    cap += (hasard() - 0.5) * 0.6;
-    lat += Math.cos(cap) * 0.00009;
-    lng += Math.sin(cap) * 0.00009;
-    points.push(geoPoint(Math.round(lat * 1e5) / 1e5, Math.round(lng * 1e5) / 1e5));
-  }
-  return points;
-}
 
 /** Mean milliseconds per call of `f`, over batches filling about `budgetMs`. */
 function chronometrer(f: () => unknown, budgetMs: number): number {
@@ -44,10 +21,6 @@ function chronometrer(f: () => unknown, budgetMs: number): number {
     maintenant = performance.now();
   }
   return (maintenant - debut) / appels;
-}
-
-function ligne(libelle: string, valeur: string): void {
-  console.log(`  ${libelle.padEnd(44)} ${valeur}`);
 }
 
 function benchDecodage(): void {

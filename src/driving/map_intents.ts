@@ -10,7 +10,7 @@ import type { DriverOrder, RideOffer } from '../core/models';
 import { typeMissionDe, type TypeMission } from '../core/missions';
 import { geoPoint, type GeoPoint } from '../core/navigation';
 import type { CameraView, MapBounds, MapCamera } from '../platform/ports';
-import type { IdRepere, ImageRepere, Repere, Trace } from './snapshot';
+import type { IdRepere, ImageRepere, MargesCarte, Phase, Repere, Trace } from './snapshot';
 
 // ---------------------------------------------------------------------------------------------
 // Marker images
@@ -213,6 +213,22 @@ export const INCLINAISON_NAVIGATION = 42;
 export const MARGE_CADRAGE_PX = 90;
 /** The camera follows the driver again this long after the last touch during a mission. */
 export const REPRISE_SUIVI_MS = 12_000;
+
+const _MARGES: Readonly<Record<Phase, MargesCarte>> = {
+  course: { haut: 140, basFraction: 0.4 },
+  proposition: { haut: 90, basFraction: 0.52 },
+  enLigne: { haut: 90, basFraction: 0.3 },
+  horsLigne: { haut: 90, basFraction: 0.3 },
+};
+
+/**
+ * Map padding of a phase, so that the camera centres in the part the panels leave visible: top
+ * 140 during a mission and 90 otherwise; bottom 40 % of the screen height during a mission,
+ * 52 % under an offer, 30 % otherwise. Left and right are 0.
+ */
+export function margesCarte(phase: Phase): MargesCarte {
+  return _MARGES[phase];
+}
 
 // ---------------------------------------------------------------------------------------------
 // Camera
