@@ -1,10 +1,13 @@
-import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { Clock, systemClock } from './clock';
 import { openDb } from './db';
+import { clockStore } from './rate_limit_store';
 import { HttpError } from './http';
 import { authRoutes } from './routes/auth';
 import { driverRoutes } from './routes/driver';
@@ -23,6 +26,12 @@ export interface ServerOptions {
   webRoot?: string;
   seedPath?: string;
   logger?: boolean;
+  /** Time allowed to receive a whole request, headers and body, in ms. */
+  requestTimeoutMs?: number;
+  /** Sign-in attempts allowed per client address and window. */
+  signInLimit?: { max: number; windowMs: number };
+  /** Bytes of uploads each driver may keep. */
+  uploadQuotaBytes?: number;
 }
 
 declare module 'fastify' {
@@ -34,6 +43,22 @@ declare module 'fastify' {
 
 /** Largest JSON body accepted, in bytes. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** A 10 MB photo over a slow mobile link fits; a body trickled byte by byte does not. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const SIGN_IN_LIMIT = { max: 20, windowMs: 60_000 };
+export const UPLOAD_QUOTA_BYTES = 50 * 1024 * 1024;
+
+/** Router refusals, answered like every other error instead of the framework's own text. */
+function _frameworkError(err: FastifyError): { status: number; message: string } {
+  switch (err.code) {
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: 'Adresse de requête invalide' };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, message: 'Adresse de requête trop longue' };
+  }
+  return _errorAnswer(err);
+}
 
 function _errorAnswer(err: FastifyError): { status: number; message: string } {
   switch (err.code) {
@@ -60,7 +85,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dataDir = options.dataDir ?? '.data';
   const clock = options.clock ?? systemClock;
   const db = openDb(dataDir);
-  const world = new World(db, clock, { tokenTtlSeconds: options.tokenTtlSeconds ?? 86400 });
+  const world = new World(db, clock, {
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 86400,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
+  });
   await seedWorld(world, readSeed(options.seedPath ?? DEFAULT_SEED_PATH));
 
   const inMemory = dataDir === ':memory:';
@@ -69,7 +97,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     : path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Node cuts a request that is not fully received in time (408) and checks every second.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(requestTimeout, 15_000),
+          connectionsCheckingInterval: Math.min(1_000, requestTimeout),
+        },
+        handler,
+      ),
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const { status, message } = _frameworkError(err);
+      return reply.code(status).header('access-control-allow-origin', '*').send({ error: message });
+    },
+  });
   app.decorate('world', world);
   app.decorate('uploadsDir', uploadsDir);
   app.addHook('onClose', async () => {
@@ -109,8 +155,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(status).send({ error: message });
   });
 
+  await app.register(rateLimit, {
+    global: false,
+    store: clockStore(clock),
+    errorResponseBuilder: (_req, context) =>
+      new HttpError(
+        429,
+        `Trop de tentatives de connexion depuis cette adresse. Réessayez dans ${Math.max(1, Math.ceil(context.ttl / 1000))} s.`,
+      ),
+  });
+
   app.get('/api/health', async () => ({ ok: true }));
-  await app.register(authRoutes, { prefix: '/api/mobile' });
+  await app.register(authRoutes, {
+    prefix: '/api/mobile',
+    signInLimit: options.signInLimit ?? SIGN_IN_LIMIT,
+  });
   await app.register(driverRoutes, { prefix: '/api/mobile/driver' });
   await app.register(uploadRoutes);
   await app.register(mapRoutes);

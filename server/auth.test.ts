@@ -52,6 +52,28 @@ describe('sign-in', () => {
     expect((await login('0701020304', '1234')).status).toBe(200);
   });
 
+  it('limits sign-in attempts per client address, whatever the phone', async () => {
+    const limited = await startTestServer({ signInLimit: { max: 3, windowMs: 60_000 } });
+    try {
+      const attempt = (phone: string, pin: string) =>
+        limited.request('POST', '/api/mobile/auth/login', {
+          body: { phone, pin, businessSlug: 'korvel-go' },
+        });
+      expect((await attempt('0701020304', '0000')).status).toBe(401);
+      expect((await attempt('0502030405', '0000')).status).toBe(401);
+      expect((await attempt('0103040506', '1470')).status).toBe(200);
+      const refused = await attempt('0704050607', '3690');
+      expect(refused.status).toBe(429);
+      expect(refused.body.error).toMatch(/^Trop de tentatives de connexion depuis cette adresse/);
+      expect(refused.headers.get('retry-after')).toBe('60');
+      // The phone's own lockout is not touched by the address limit.
+      limited.clock.advance(60_000);
+      expect((await attempt('0704050607', '3690')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('lets a success clear the failure count', async () => {
     for (let k = 0; k < 4; k++) await login('0701020304', '0000');
     expect((await login('0701020304', '1234')).status).toBe(200);
@@ -126,6 +148,35 @@ describe('PIN change', () => {
     expect(res.body.error).toMatch(message);
     expect((await t.request('GET', '/api/mobile/driver/orders', { token })).status).toBe(200);
     expect((await login('0701020304', '1234')).status).toBe(200);
+  });
+
+  it('checks at most 5 of 50 parallel wrong guesses and keeps the phone locked', async () => {
+    const token = await t.signIn();
+    const guesses = Array.from({ length: 50 }, (_, k) => String(5000 + k));
+    const answers = await Promise.all(guesses.map((pin) => change(token, pin, '5678')));
+    const checked = answers.filter((a) => a.status === 400);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    checked.forEach((a) => expect(a.body.error).toMatch(/PIN actuel/));
+    answers
+      .filter((a) => a.status !== 400)
+      .forEach((a) => {
+        expect(a.status).toBe(429);
+        expect(a.body.error).toMatch(/^Trop de tentatives/);
+      });
+    // Locked for sign-in and PIN change alike, for the whole 5 minutes.
+    expect((await change(token, '1234', '5678')).status).toBe(429);
+    t.clock.advance(4 * 60_000 + 59_000);
+    expect((await login('0701020304', '1234')).status).toBe(429);
+    t.clock.advance(1_000);
+    expect((await change(token, '1234', '5678')).status).toBe(200);
+  });
+
+  it('never shortens a lock when slower wrong guesses finish after it', async () => {
+    const token = await t.signIn();
+    const guesses = Array.from({ length: 10 }, (_, k) => String(1000 + k));
+    await Promise.all(guesses.map((pin) => change(token, pin, '5678')));
+    for (let k = 0; k < 3; k++) expect((await login('0701020304', '0000')).status).toBe(429);
+    expect((await login('0701020304', '1234')).status).toBe(429);
   });
 
   it('answers a new token, ends the old sessions and signs in with the new PIN', async () => {

@@ -113,6 +113,14 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotent_answers (
+  driver_id TEXT NOT NULL REFERENCES drivers(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (driver_id, key)
+);
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   driver_id TEXT NOT NULL REFERENCES drivers(id),

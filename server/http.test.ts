@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const me = () => t.app.world.authenticate(token)!;
+const me = () => t.app.world.accounts.authenticate(token)!;
 
 it('answers a cross-origin preflight for the web app, without credentials', async () => {
   const res = await fetch(`${t.base}/api/mobile/driver/orders`, {
@@ -90,6 +91,61 @@ it('answers unknown API paths with a JSON 404', async () => {
   const res = await t.request('GET', '/api/mobile/driver/nothing/here', { token });
   expect(res.status).toBe(404);
   expect(typeof res.body.error).toBe('string');
+});
+
+it.each([
+  ['a malformed escape', `/api/mobile/driver/orders/%E0%A4%A/status`, 400],
+  ['a parameter too long', `/api/mobile/driver/orders/${'a'.repeat(300)}/status`, 414],
+  ['a malformed escape in an upload name', '/uploads/%zz', 400],
+])('answers %s with a French error that does not echo the address', async (_case, p, status) => {
+  const res = await t.request('PATCH', p, { token, body: { status: 'PICKED_UP' } });
+  expect(res.status).toBe(status);
+  expect(Object.keys(res.body)).toEqual(['error']);
+  expect(res.body.error).toMatch(/^Adresse de requête (invalide|trop longue)$/);
+  expect(JSON.stringify(res.body)).not.toMatch(/FST_|orders|%/);
+});
+
+describe('slow requests', () => {
+  let slow: TestServer;
+  beforeAll(async () => {
+    slow = await startTestServer({ requestTimeoutMs: 400 });
+  });
+  afterAll(() => slow.close());
+
+  /** Sends headers, then one byte of the body every 50 ms; what the server answered. */
+  function trickle(path: string, headers: string, body: string) {
+    const socket = net.connect(Number(new URL(slow.base).port), '127.0.0.1');
+    let sent = 0;
+    let answer = '';
+    socket.on('data', (d) => (answer += d.toString()));
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: x\r\n${headers}Content-Length: ${body.length}\r\n\r\n`,
+    );
+    const timer = setInterval(() => {
+      if (sent < body.length && !socket.destroyed) socket.write(body[sent++]);
+    }, 50);
+    return new Promise<{ answer: string; sent: number }>((resolve) =>
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, sent });
+      }),
+    );
+  }
+
+  it('cuts off a body trickled byte by byte', async () => {
+    const body = JSON.stringify({ phone: '0701020304', pin: '1234', businessSlug: 'korvel-go' });
+    const { answer, sent } = await trickle(
+      '/api/mobile/auth/login',
+      'Content-Type: application/json\r\n',
+      body,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(sent).toBeLessThan(body.length);
+  });
+
+  it('still answers a request that arrives in time', async () => {
+    expect((await slow.request('GET', '/api/health')).body).toEqual({ ok: true });
+  });
 });
 
 it('keeps the last position and the push token of each driver', async () => {

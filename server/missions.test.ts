@@ -97,8 +97,8 @@ describe('demo offers', () => {
     await goOnline();
     await goOnline(other);
     const offer = await nextOffer();
-    const driverIds = [token, other].map((tk) => t.app.world.authenticate(tk)!.id);
-    t.app.world.offerTo(offer.orderId, driverIds);
+    const driverIds = [token, other].map((tk) => t.app.world.accounts.authenticate(tk)!.id);
+    t.app.world.missions.offerTo(offer.orderId, driverIds);
     expect(
       (await api('PATCH', `/orders/${offer.orderId}/accept`, { action: 'accept' }, other)).status,
     ).toBe(200);
@@ -252,16 +252,17 @@ describe('stage changes', () => {
 
   it('records a failure with its notes, its photo and its time; no payment', async () => {
     const before = await balance();
+    const photoUrl = await t.uploadPhoto(token);
     const res = await step(id, 'FAILED', {
       notes: 'Client absent, appel sans réponse',
-      photoUrl: '/uploads/x.jpg',
+      photoUrl,
     });
     expect(res.status).toBe(200);
     const o = await order(id);
     expect(o).toMatchObject({
       status: 'FAILED',
       failureNotes: 'Client absent, appel sans réponse',
-      proofPhotoUrl: '/uploads/x.jpg',
+      proofPhotoUrl: photoUrl,
     });
     expect(Date.parse(o.failedAt)).toBe(t.clock.now());
     expect(await balance()).toBe(before);

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { DEMO_KINDS, makeDemoOrder } from './demo';
 import { ABIDJAN, offsetPoint } from './geo';
 import { hashPin, newId, normalisePhone } from './security';
-import { World, formatAmount } from './world';
+import { formatAmount } from './rules';
+import type { World } from './world';
 
 export interface SeedFile {
   tenant: {
@@ -87,7 +88,7 @@ function _seedHistory(
     o.reference = `KG-${String(24051 + index * 100 + k)}`;
     const deliveredAt = now - h * _HOUR;
     const assignedAt = deliveredAt - 35 * 60_000;
-    const id = world.insertOrder(o, 'DELIVERED', assignedAt - 60_000);
+    const id = world.missions.insertOrder(o, 'DELIVERED', assignedAt - 60_000);
     db.prepare(
       `UPDATE orders SET driver_id = ?, assigned_at = ?, picked_up_at = ?, in_transit_at = ?,
        delivered_at = ?, merchant_status = CASE WHEN merchant_status IS NULL THEN NULL ELSE 'PRETE' END,
@@ -105,7 +106,7 @@ function _seedHistory(
       'INSERT INTO earnings (id, driver_id, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(newId('ern'), driverId, id, o.details.deliveryFee, deliveredAt);
     earned += o.details.deliveryFee;
-    world.notify(
+    world.notifications.add(
       driverId,
       'ORDER_DELIVERED',
       'Mission terminée',
@@ -118,7 +119,7 @@ function _seedHistory(
   const failed = makeDemoOrder('PARCEL', 950, `${driverId}-past`, vehicleType, home);
   failed.reference = `KG-${String(24071 + index * 100)}`;
   const failedAt = now - 3 * _DAY;
-  const failedId = world.insertOrder(failed, 'FAILED', failedAt - 40 * 60_000);
+  const failedId = world.missions.insertOrder(failed, 'FAILED', failedAt - 40 * 60_000);
   db.prepare(
     `UPDATE orders SET driver_id = ?, assigned_at = ?, picked_up_at = ?, failed_at = ?, fail_notes = ?
      WHERE id = ?`,
@@ -130,7 +131,7 @@ function _seedHistory(
     'Destinataire injoignable, immeuble fermé',
     failedId,
   );
-  world.notify(
+  world.notifications.add(
     driverId,
     'ORDER_FAILED',
     'Problème enregistré',
@@ -142,7 +143,7 @@ function _seedHistory(
   const cancelled = makeDemoOrder('RIDE', 960, `${driverId}-past`, vehicleType, home);
   cancelled.reference = `KG-${String(24081 + index * 100)}`;
   const cancelledAt = now - 5 * _DAY;
-  const cancelledId = world.insertOrder(cancelled, 'CANCELLED', cancelledAt - 20 * 60_000);
+  const cancelledId = world.missions.insertOrder(cancelled, 'CANCELLED', cancelledAt - 20 * 60_000);
   db.prepare(
     `UPDATE orders SET driver_id = ?, assigned_at = ?, cancelled_at = ?, cancel_requested_at = ?,
      cancel_reason = ? WHERE id = ?`,
@@ -154,7 +155,7 @@ function _seedHistory(
     'Passager absent au point de départ',
     cancelledId,
   );
-  world.notify(
+  world.notifications.add(
     driverId,
     'ORDER_CANCELLED',
     'Mission annulée',
@@ -170,7 +171,7 @@ function _seedHistory(
       `INSERT INTO withdrawals (id, driver_id, amount, method, account_info, status, created_at, updated_at)
        VALUES (?, ?, ?, 'orange_money', ?, 'COMPLETED', ?, ?)`,
     ).run(newId('wdr'), driverId, payout, '0701234567', at, at + 2 * _HOUR);
-    world.notify(
+    world.notifications.add(
       driverId,
       'WITHDRAWAL',
       'Retrait validé',
@@ -179,7 +180,7 @@ function _seedHistory(
       at + 2 * _HOUR,
     );
   }
-  world.notify(
+  world.notifications.add(
     driverId,
     'WELCOME',
     `Bienvenue chez ${tenantName}`,

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import net from 'node:net';
+
 import { imageKind, MAX_UPLOAD_BYTES } from './routes/uploads';
 import { startTestServer, TestServer } from './testing/harness';
 
@@ -89,11 +92,120 @@ it('keeps the uploaded picture as the avatar', async () => {
   expect((await t.request('GET', '/api/mobile/driver/avatar', { token })).body).toEqual({
     avatar: body.url,
   });
-  const bad = await t.request('PATCH', '/api/mobile/driver/avatar', {
-    token,
-    body: { avatar: 'javascript:alert(1)' },
+});
+
+describe('photo addresses', () => {
+  let theirs: string;
+  beforeAll(async () => {
+    theirs = await t.uploadPhoto(await t.signIn('voiture'));
   });
-  expect(bad.status).toBe(400);
+
+  it.each([
+    ['a script link', () => 'javascript:alert(1)'],
+    ["another driver's upload", () => theirs],
+    ['a link-local address', () => 'http://169.254.169.254/latest/meta-data/'],
+    ['an outside picture', () => 'https://example.com/me.png'],
+    ['markup', () => '/uploads/a.png"><script>alert(1)</script>'],
+    ['a name that was never uploaded', () => '/uploads/0123456789abcdef0123456789abcdef.png'],
+    ['a path out of the folder', () => '/uploads/../platform.sqlite'],
+  ])('refuses %s as avatar or proof photo', async (_case, url) => {
+    const avatar = await t.request('PATCH', '/api/mobile/driver/avatar', {
+      token,
+      body: { avatar: url() },
+    });
+    expect(avatar.status).toBe(400);
+    expect(avatar.body.error).toMatch(/photo que vous avez envoyée/);
+    const failure = await t.request('PATCH', '/api/mobile/driver/orders/ord_1/status', {
+      token,
+      body: { status: 'FAILED', photoUrl: url() },
+    });
+    expect(failure.status).toBe(400);
+    expect(failure.body.error).toMatch(/photo que vous avez envoyée/);
+  });
+});
+
+describe('on disk and within a quota', () => {
+  const QUOTA = 300 * 1024;
+  let q: TestServer;
+  let qToken: string;
+  beforeAll(async () => {
+    q = await startTestServer({ uploadQuotaBytes: QUOTA });
+    qToken = await q.signIn();
+  });
+  afterAll(() => q.close());
+
+  const photo = (bytes: number) => Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length, 1)]);
+  const filesOnDisk = () => fs.readdirSync(q.app.uploadsDir).sort();
+
+  it('writes a file to disk while it is still arriving', async () => {
+    const boundary = 'xBOUNDARYx';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const file = photo(200 * 1024);
+    const half = 150 * 1024;
+    const socket = net.connect(Number(new URL(q.base).port), '127.0.0.1');
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    socket.write(
+      `POST /api/mobile/driver/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${qToken}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        `Content-Length: ${head.length + file.length + tail.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(Buffer.concat([head, file.subarray(0, half)]));
+    // The server holds a partial file on disk, not the whole upload in memory.
+    const partial = async () => {
+      for (;;) {
+        const part = filesOnDisk().find((n) => n.endsWith('.part'));
+        if (part && fs.statSync(`${q.app.uploadsDir}/${part}`).size >= 100 * 1024) return part;
+        await new Promise((r) => setImmediate(r));
+      }
+    };
+    expect(await partial()).toMatch(/\.part$/);
+    socket.write(Buffer.concat([file.subarray(half), tail]));
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 200/);
+    const url = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).url as string;
+    expect(filesOnDisk()).toEqual([url.slice('/uploads/'.length)]);
+    const back = Buffer.from(await (await fetch(q.base + url)).arrayBuffer());
+    expect(back.equals(file)).toBe(true);
+  });
+
+  it("refuses a file past the driver's quota, keeps nothing of it, and spares other drivers", async () => {
+    const before = filesOnDisk();
+    const over = await q.request('POST', '/api/mobile/driver/upload', {
+      token: qToken,
+      raw: form(photo(150 * 1024), 'p.jpg', 'image/jpeg'),
+    });
+    expect(over.status).toBe(413);
+    expect(over.body.error).toMatch(/^Espace d'envoi épuisé/);
+    expect(filesOnDisk()).toEqual(before);
+    const small = await q.request('POST', '/api/mobile/driver/upload', {
+      token: qToken,
+      raw: form(photo(50 * 1024), 'p.jpg', 'image/jpeg'),
+    });
+    expect(small.status).toBe(200);
+    const other = await q.request('POST', '/api/mobile/driver/upload', {
+      token: await q.signIn('voiture'),
+      raw: form(photo(250 * 1024), 'p.jpg', 'image/jpeg'),
+    });
+    expect(other.status).toBe(200);
+  });
+
+  it('keeps no partial file of a refused upload', async () => {
+    const before = filesOnDisk();
+    const res = await q.request('POST', '/api/mobile/driver/upload', {
+      token: await q.signIn('camionnette'),
+      raw: form(Buffer.from('pas une image'.repeat(1000)), 'p.jpg', 'image/jpeg'),
+    });
+    expect(res.status).toBe(415);
+    expect(filesOnDisk()).toEqual(before);
+  });
 });
 
 it.each([

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isLatLng } from '../geo';
 import {
@@ -12,7 +12,8 @@ import {
   requiredNumber,
   requiredText,
 } from '../http';
-import { DriverRow, WITHDRAWAL_METHODS } from '../world';
+import type { DriverRow } from '../accounts';
+import { isWithdrawalMethod } from '../rules';
 import { bearerToken } from './auth';
 import { MAX_UPLOAD_BYTES, uploadHandler } from './uploads';
 
@@ -23,6 +24,27 @@ declare module 'fastify' {
 }
 
 type IdParams = { id: string };
+
+/** Smallest withdrawal, in FCFA. */
+export const MIN_WITHDRAWAL = 100;
+
+/** A mobile-money account: digits, spaces between them, a leading "+" for the country code. */
+const _ACCOUNT = /^\+?[0-9][0-9 ]*$/;
+
+function _digitCountOk(account: string): boolean {
+  const digits = account.replace(/[^0-9]/g, '').length;
+  return digits >= 8 && digits <= 15;
+}
+
+/** The request's "Idempotency-Key" header: 1 to 200 visible ASCII characters, or none. */
+export function idempotencyKey(req: FastifyRequest): string | undefined {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(raw)) {
+    throw badRequest('En-tête « Idempotency-Key » invalide (1 à 200 caractères visibles)');
+  }
+  return raw;
+}
 
 /** Every driver request: the token is checked, then demo time is brought up to date. */
 export async function driverRoutes(app: FastifyInstance) {
@@ -35,21 +57,23 @@ export async function driverRoutes(app: FastifyInstance) {
     if (req.method === 'OPTIONS') return;
     const token = bearerToken(req);
     if (!token) throw new HttpError(401, 'Authentification requise');
-    const driver = world.authenticate(token);
+    const driver = world.accounts.authenticate(token);
     if (!driver) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter');
-    world.advance(driver.id);
-    req.driver = world.driver(driver.id);
+    world.demoClock.advance(driver.id);
+    req.driver = world.accounts.driver(driver.id);
   });
 
   app.get('/orders', async (req) => ({
-    orders: world.orders(req.driver.id).map((o) => world.orderJson(o)),
+    orders: world.missions.orders(req.driver.id).map((o) => world.missions.orderJson(o)),
   }));
 
   app.get<{ Params: IdParams }>('/orders/:id', async (req) => ({
-    order: world.orderJson(world.ownOrder(req.driver.id, checkOrderId(req.params.id))),
+    order: world.missions.orderJson(
+      world.missions.ownOrder(req.driver.id, checkOrderId(req.params.id)),
+    ),
   }));
 
-  app.get('/offers', async (req) => ({ offers: world.offers(req.driver) }));
+  app.get('/offers', async (req) => ({ offers: world.missions.offers(req.driver) }));
 
   app.patch<{ Params: IdParams }>('/orders/:id/accept', async (req) => {
     const id = checkOrderId(req.params.id);
@@ -57,7 +81,7 @@ export async function driverRoutes(app: FastifyInstance) {
     if (action !== 'accept' && action !== 'decline') {
       throw badRequest('« action » doit valoir "accept" ou "decline"');
     }
-    return world.respondOffer(req.driver.id, id, action === 'accept');
+    return world.missions.respondOffer(req.driver.id, id, action === 'accept');
   });
 
   app.patch<{ Params: IdParams }>('/orders/:id/status', async (req) => {
@@ -65,8 +89,12 @@ export async function driverRoutes(app: FastifyInstance) {
     const body = objectBody(req.body);
     const status = requiredText(body, 'status', 30);
     const notes = optionalText(body, 'notes', 2000);
-    const photoUrl = optionalText(body, 'photoUrl', 500);
-    return { ok: true, order: world.updateStatus(req.driver.id, id, status, notes, photoUrl) };
+    const photo = optionalText(body, 'photoUrl', 500)?.trim() || undefined;
+    const photoUrl = photo && world.uploads.ownUpload(req.driver.id, photo, 'photoUrl');
+    return {
+      ok: true,
+      order: world.missions.updateStatus(req.driver.id, id, status, notes, photoUrl),
+    };
   });
 
   app.post<{ Params: IdParams }>('/orders/:id/pod', async (req) => {
@@ -81,13 +109,13 @@ export async function driverRoutes(app: FastifyInstance) {
     if ((lat !== undefined || lng !== undefined) && !isLatLng(lat ?? 0, lng ?? 0)) {
       throw badRequest('Position invalide');
     }
-    return world.verifyHandoverCode(req.driver.id, id, String(raw));
+    return world.missions.verifyHandoverCode(req.driver.id, id, String(raw));
   });
 
   app.post<{ Params: IdParams }>('/orders/:id/cancel-request', async (req) => {
     const id = checkOrderId(req.params.id);
     const reason = optionalText(objectBody(req.body), 'reason', 500)?.trim();
-    return world.requestCancellation(req.driver.id, id, reason || 'Annulation demandée');
+    return world.missions.requestCancellation(req.driver.id, id, reason || 'Annulation demandée');
   });
 
   app.get('/availability', async (req) => ({ isAvailable: req.driver.is_available === 1 }));
@@ -95,7 +123,7 @@ export async function driverRoutes(app: FastifyInstance) {
   app.patch('/availability', async (req) => {
     const value = objectBody(req.body).isAvailable;
     if (typeof value !== 'boolean') throw badRequest('« isAvailable » doit être un booléen');
-    return { isAvailable: world.setAvailability(req.driver.id, value) };
+    return { isAvailable: world.accounts.setAvailability(req.driver.id, value) };
   });
 
   app.post('/location', async (req) => {
@@ -103,39 +131,48 @@ export async function driverRoutes(app: FastifyInstance) {
     const lat = requiredNumber(body, 'lat');
     const lng = requiredNumber(body, 'lng');
     if (!isLatLng(lat, lng)) throw badRequest('Position invalide');
-    world.setPosition(req.driver.id, { lat, lng });
+    world.accounts.setPosition(req.driver.id, { lat, lng });
     return { ok: true };
   });
 
-  app.get('/notifications', async (req) => ({ notifications: world.notifications(req.driver.id) }));
+  app.get('/notifications', async (req) => ({
+    notifications: world.notifications.list(req.driver.id),
+  }));
 
   app.post('/notifications/token', async (req) => {
     const token = requiredText(objectBody(req.body), 'fcmToken', 4096).trim();
     if (!token) throw badRequest('« fcmToken » est vide');
-    world.setPushToken(req.driver.id, token);
+    world.accounts.setPushToken(req.driver.id, token);
     return { ok: true };
   });
 
   app.delete('/notifications/token', async (req) => {
-    world.setPushToken(req.driver.id, null);
+    world.accounts.setPushToken(req.driver.id, null);
     return { ok: true };
   });
 
-  app.get('/wallet', async (req) => world.wallet(req.driver.id));
+  app.get('/wallet', async (req) => world.wallet.summary(req.driver.id));
 
   app.post('/wallet', async (req) => {
     const body = objectBody(req.body);
     const amount = requiredNumber(body, 'amount');
     const method = requiredText(body, 'method', 40);
     const accountInfo = requiredText(body, 'accountInfo', 60).trim();
-    if (!(amount > 0)) throw badRequest('Montant invalide');
-    if (!(method in WITHDRAWAL_METHODS)) throw badRequest('Méthode de paiement inconnue');
-    if (!/^\+?[0-9 .-]{6,20}$/.test(accountInfo)) throw badRequest('Numéro de téléphone invalide');
-    return world.requestWithdrawal(
+    if (!Number.isInteger(amount) || amount < MIN_WITHDRAWAL) {
+      throw badRequest(
+        `Montant invalide : un nombre entier de FCFA, ${MIN_WITHDRAWAL} FCFA au minimum`,
+      );
+    }
+    if (!isWithdrawalMethod(method)) throw badRequest('Méthode de paiement inconnue');
+    if (!_ACCOUNT.test(accountInfo) || !_digitCountOk(accountInfo)) {
+      throw badRequest(
+        'Numéro de compte invalide : des chiffres (8 à 15), espaces et « + » initial acceptés',
+      );
+    }
+    return world.wallet.requestWithdrawal(
       req.driver.id,
-      Math.round(amount * 100) / 100,
-      method,
-      accountInfo,
+      { amount, method, accountInfo },
+      idempotencyKey(req),
     );
   });
 
@@ -143,18 +180,19 @@ export async function driverRoutes(app: FastifyInstance) {
     const body = objectBody(req.body);
     const currentPin = requiredText(body, 'currentPin', 40);
     const newPin = requiredText(body, 'newPin', 40);
-    const { token, expiresAt } = await world.changePin(req.driver, currentPin, newPin);
+    const { token, expiresAt } = await world.accounts.changePin(req.driver, currentPin, newPin);
     return { ok: true, token, expiresAt };
   });
 
   app.get('/avatar', async (req) => ({ avatar: req.driver.avatar_url }));
 
   app.patch('/avatar', async (req) => {
-    const url = requiredText(objectBody(req.body), 'avatar', 500).trim();
-    if (!/^\/uploads\/[A-Za-z0-9._-]+$/.test(url) && !/^https?:\/\/\S+$/.test(url)) {
-      throw badRequest("Adresse d'image invalide");
-    }
-    world.setAvatar(req.driver.id, url);
+    const url = world.uploads.ownUpload(
+      req.driver.id,
+      requiredText(objectBody(req.body), 'avatar', 500).trim(),
+      'avatar',
+    );
+    world.accounts.setAvatar(req.driver.id, url);
     return { ok: true, avatar: url };
   });
 

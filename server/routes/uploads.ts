@@ -2,8 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import { HttpError, badRequest, notFound } from '../http';
+import { STORED_NAME, quotaReached } from '../upload_records';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -35,38 +38,93 @@ export function imageKind(b: Buffer): Ext | undefined {
   return undefined;
 }
 
-const _STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp|heic)$/;
+/** Bytes read ahead of the file to tell its format. */
+const _HEAD_BYTES = 16;
 
-/** POST /api/mobile/driver/upload: one image in the part "file", stored under a random name. */
+interface _Received {
+  size: number;
+  head: Buffer;
+}
+
+/**
+ * Writes a file part to `target` as it arrives, keeping its first bytes. Past `limit` the rest is
+ * read and dropped, so that the form is read to its end and the connection stays usable.
+ */
+async function _receive(file: Readable, target: string, limit: number): Promise<_Received> {
+  const received: _Received = { size: 0, head: Buffer.alloc(0) };
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received.size += chunk.length;
+      if (received.head.length < _HEAD_BYTES) {
+        received.head = Buffer.concat([
+          received.head,
+          chunk.subarray(0, _HEAD_BYTES - received.head.length),
+        ]);
+      }
+      done(null, received.size > limit ? undefined : chunk);
+    },
+  });
+  await pipeline(file, counter, fs.createWriteStream(target, { flags: 'wx' }));
+  return received;
+}
+
+async function _remove(file: string): Promise<void> {
+  await fs.promises.rm(file, { force: true });
+}
+
+/**
+ * POST /api/mobile/driver/upload: one image in the part "file", written to disk as it streams
+ * and stored under a random name, within the driver's upload quota.
+ */
 export function uploadHandler(app: FastifyInstance) {
   return async (req: FastifyRequest, _reply: FastifyReply) => {
     if (!req.isMultipart()) {
       throw new HttpError(415, 'Envoyez le fichier en multipart/form-data (champ « file »)');
     }
-    // Read the whole form, so that the connection is left clean for the next request.
-    let bytes: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file' || bytes !== null) {
-        part.file.resume();
-        continue;
+    const uploads = app.world.uploads;
+    const driverId = req.driver.id;
+    const limit = uploads.room(driverId, MAX_UPLOAD_BYTES);
+    const temp = path.join(app.uploadsDir, `.${crypto.randomBytes(16).toString('hex')}.part`);
+    let received: _Received | null = null;
+    let refusal: HttpError | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || received !== null) {
+          part.file.resume();
+          continue;
+        }
+        received = await _receive(part.file, temp, limit);
+        // The multipart reader stops at 10 MB and flags the stream; a file cut exactly at the
+        // limit looks whole, so the flag decides.
+        if (part.file.truncated || received.size > MAX_UPLOAD_BYTES) {
+          refusal = new HttpError(413, 'Fichier trop volumineux (10 Mo au maximum)');
+        } else if (received.size > limit) {
+          refusal = quotaReached(uploads.quotaBytes);
+        }
       }
-      bytes = await part.toBuffer();
-      // toBuffer only notices the limit when a chunk arrives after it; a file cut at exactly the
-      // limit comes back whole-looking, so the stream's own flag decides.
-      if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) {
-        throw new HttpError(413, 'Fichier trop volumineux (10 Mo au maximum)');
+      if (refusal) throw refusal;
+      if (received === null) throw badRequest('Champ « file » manquant');
+      const ext = imageKind(received.head);
+      if (!ext) {
+        throw new HttpError(
+          415,
+          "Format d'image non pris en charge (JPEG, PNG, WebP, GIF ou HEIC)",
+        );
       }
+      const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+      const stored = path.join(app.uploadsDir, name);
+      await fs.promises.rename(temp, stored);
+      try {
+        uploads.record(driverId, name, _TYPES[ext], received.size);
+      } catch (e) {
+        await _remove(stored);
+        throw e;
+      }
+      return { url: `/uploads/${name}` };
+    } finally {
+      await _remove(temp);
     }
-    if (bytes === null) throw badRequest('Champ « file » manquant');
-    const ext = imageKind(bytes);
-    if (!ext) {
-      throw new HttpError(415, "Format d'image non pris en charge (JPEG, PNG, WebP, GIF ou HEIC)");
-    }
-    const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    await fs.promises.writeFile(path.join(app.uploadsDir, name), bytes, { flag: 'wx' });
-    app.world.recordUpload(req.driver.id, name, _TYPES[ext], bytes.length);
-    return { url: `/uploads/${name}` };
   };
 }
 
@@ -74,7 +132,7 @@ export function uploadHandler(app: FastifyInstance) {
 export async function uploadRoutes(app: FastifyInstance) {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const name = req.params.name;
-    if (!_STORED_NAME.test(name)) throw notFound('Fichier introuvable');
+    if (!STORED_NAME.test(name)) throw notFound('Fichier introuvable');
     const file = path.join(app.uploadsDir, name);
     let bytes: Buffer;
     try {

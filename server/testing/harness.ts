@@ -12,6 +12,12 @@ export const DEMO_DRIVERS = {
 } as const;
 export type DemoDriver = keyof typeof DEMO_DRIVERS;
 
+/** The first bytes of a JPEG and a little padding: enough for the format check. */
+export const TINY_JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(64, 7),
+]);
+
 export interface Answer {
   status: number;
   body: any;
@@ -33,6 +39,8 @@ export interface TestServer {
     },
   ): Promise<Answer>;
   signIn(who?: DemoDriver): Promise<string>;
+  /** Uploads a small JPEG as the token's driver; its "/uploads/…" address. */
+  uploadPhoto(token: string, bytes?: Buffer): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -75,5 +83,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return res.body.token as string;
   };
 
-  return { app, clock, base, request, signIn, close: () => app.close() };
+  const uploadPhoto = async (token: string, bytes: Buffer = TINY_JPEG) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
+    const res = await request('POST', '/api/mobile/driver/upload', { token, raw: form });
+    if (res.status !== 200)
+      throw new Error(`upload failed: ${res.status} ${JSON.stringify(res.body)}`);
+    return res.body.url as string;
+  };
+
+  return { app, clock, base, request, signIn, uploadPhoto, close: () => app.close() };
 }

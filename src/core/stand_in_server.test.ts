@@ -173,9 +173,11 @@ describe('a driver session against the stand-in server', () => {
       'Erreur réseau',
     );
 
-    await api.saveAvatar('/uploads/0123456789abcdef0123456789abcdef.png');
+    ports.files.content = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const photo = await client.uploadDriverFile('file:///cache/avatar.png');
+    await api.saveAvatar(photo!);
     await auth.refreshAvatar();
-    expect(auth.driver?.avatarUrl).toBe('/uploads/0123456789abcdef0123456789abcdef.png');
+    expect(auth.driver?.avatarUrl).toBe(photo);
   });
 
   it('stores an upload and resolves its address', async () => {

@@ -1,0 +1,257 @@
+import { iso } from './clock';
+import type { LatLng } from './geo';
+import { HttpError, badRequest, notFound } from './http';
+import { MAX_FAILED_SIGN_INS, TIMING } from './rules';
+import { decoyPinHash, hashPin, newToken, normalisePhone, tokenHash, verifyPin } from './security';
+import type { Store } from './store';
+
+export interface TenantRow {
+  id: string;
+  slug: string;
+  name: string;
+  primary_color: string | null;
+  accent_color: string | null;
+  logo_url: string | null;
+  currency: string | null;
+  country: string | null;
+}
+
+export interface DriverRow {
+  id: string;
+  tenant_id: string;
+  phone: string;
+  name: string;
+  vehicle_type: string;
+  pin_hash: string;
+  avatar_url: string | null;
+  is_available: number;
+  last_lat: number | null;
+  last_lng: number | null;
+  last_position_at: number | null;
+  push_token: string | null;
+  demo_seq: number;
+  next_offer_at: number;
+}
+
+interface _AttemptRow {
+  /** Attempts counted since the last success or lock, including those still being checked. */
+  failures: number;
+  locked_until: number;
+}
+
+function _tooManyAttempts(waitMs: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new HttpError(
+    429,
+    `Trop de tentatives. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+  );
+}
+
+/**
+ * Tenants, drivers, sign-in and tokens, the PIN and the driver's small settings. Sign-in and PIN
+ * change share one lockout per phone: five wrong PINs lock it for five minutes.
+ */
+export class Accounts {
+  constructor(
+    private readonly _s: Store,
+    private readonly _tokenTtlSeconds: number,
+  ) {}
+
+  tenantBySlug(slug: string): TenantRow | undefined {
+    return this._s.stmt('SELECT * FROM tenants WHERE slug = ?').get(slug) as TenantRow | undefined;
+  }
+
+  tenantById(id: string): TenantRow {
+    return this._s.stmt('SELECT * FROM tenants WHERE id = ?').get(id) as TenantRow;
+  }
+
+  driver(id: string): DriverRow {
+    return this._s.stmt('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
+  }
+
+  businessJson(t: TenantRow) {
+    return {
+      id: t.id,
+      name: t.name,
+      slug: t.slug,
+      primaryColor: t.primary_color,
+      accentColor: t.accent_color,
+      logoUrl: t.logo_url,
+      currency: t.currency,
+      country: t.country,
+    };
+  }
+
+  driverJson(d: DriverRow) {
+    const t = this.tenantById(d.tenant_id);
+    return {
+      id: d.id,
+      name: d.name,
+      phone: d.phone,
+      vehicleType: d.vehicle_type,
+      businessId: t.id,
+      businessName: t.name,
+      businessSlug: t.slug,
+      primaryColor: t.primary_color ?? '#F97316',
+      avatarUrl: d.avatar_url,
+      isAvailable: d.is_available === 1,
+    };
+  }
+
+  // ---- sign-in and tokens --------------------------------------------------------------------
+
+  private _issueToken(driverId: string): { token: string; expiresAt: string } {
+    const token = newToken();
+    const now = this._s.now();
+    const expires = now + this._tokenTtlSeconds * 1000;
+    this._s
+      .stmt('INSERT INTO tokens (hash, driver_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), driverId, now, expires);
+    return { token, expiresAt: iso(expires) };
+  }
+
+  private _lockKey(tenantId: string, phone: string): string {
+    return `${tenantId}:${phone}`;
+  }
+
+  private _attempts(key: string): _AttemptRow | undefined {
+    return this._s
+      .stmt('SELECT failures, locked_until FROM login_attempts WHERE key = ?')
+      .get(key) as _AttemptRow | undefined;
+  }
+
+  /**
+   * Counts an attempt before its PIN is hashed, in one synchronous step, so that parallel
+   * requests cannot all slip past the limit while the hashes run. Refused while the phone is
+   * locked, or when the allowed attempts are all taken (some may still be being checked).
+   */
+  private _reserveAttempt(key: string): void {
+    this._s.transaction(() => {
+      const row = this._attempts(key);
+      const now = this._s.now();
+      if (row && row.locked_until > now) throw _tooManyAttempts(row.locked_until - now);
+      const used = row?.failures ?? 0;
+      if (used >= MAX_FAILED_SIGN_INS) throw _tooManyAttempts(TIMING.lockout);
+      this._s
+        .stmt(
+          `INSERT INTO login_attempts (key, failures, locked_until) VALUES (?, 1, 0)
+           ON CONFLICT(key) DO UPDATE SET failures = failures + 1`,
+        )
+        .run(key);
+    });
+  }
+
+  /** A wrong PIN: its attempt stays counted; the last allowed one locks the phone. */
+  private _attemptFailed(key: string): void {
+    this._s.transaction(() => {
+      const row = this._attempts(key);
+      if (!row || row.failures < MAX_FAILED_SIGN_INS) return;
+      // A lock is only ever extended, never shortened.
+      this._s
+        .stmt(
+          'UPDATE login_attempts SET failures = 0, locked_until = MAX(locked_until, ?) WHERE key = ?',
+        )
+        .run(this._s.now() + TIMING.lockout, key);
+    });
+  }
+
+  /** The right PIN clears the count, unless the phone was locked while it was checked. */
+  private _attemptSucceeded(key: string): void {
+    this._s.transaction(() => {
+      const row = this._attempts(key);
+      const now = this._s.now();
+      if (row && row.locked_until > now) throw _tooManyAttempts(row.locked_until - now);
+      this._s.stmt('DELETE FROM login_attempts WHERE key = ?').run(key);
+    });
+  }
+
+  /** Checks a PIN under the phone's lockout; true when it is the driver's. */
+  private async _checkPin(key: string, pin: string, hash: string | undefined): Promise<boolean> {
+    this._reserveAttempt(key);
+    const ok = await verifyPin(pin, hash ?? (await decoyPinHash())).catch(() => false);
+    if (!ok || hash === undefined) {
+      this._attemptFailed(key);
+      return false;
+    }
+    this._attemptSucceeded(key);
+    return true;
+  }
+
+  async login(phoneRaw: string, pin: string, slug: string) {
+    const tenant = this.tenantBySlug(slug.trim());
+    if (!tenant) throw notFound('Entreprise introuvable');
+    const phone = normalisePhone(phoneRaw);
+    if (!phone || !pin) throw badRequest('Numéro de téléphone et PIN requis');
+    const driver = this._s
+      .stmt('SELECT * FROM drivers WHERE tenant_id = ? AND phone = ?')
+      .get(tenant.id, phone) as DriverRow | undefined;
+    if (!(await this._checkPin(this._lockKey(tenant.id, phone), pin, driver?.pin_hash))) {
+      throw new HttpError(401, 'Numéro ou PIN incorrect');
+    }
+    return { ...this._issueToken(driver!.id), driver: this.driverJson(driver!) };
+  }
+
+  /** The driver of a token that is valid now, or undefined. */
+  authenticate(token: string): DriverRow | undefined {
+    const row = this._s
+      .stmt('SELECT driver_id FROM tokens WHERE hash = ? AND revoked_at IS NULL AND expires_at > ?')
+      .get(tokenHash(token), this._s.now()) as { driver_id: string } | undefined;
+    return row ? this.driver(row.driver_id) : undefined;
+  }
+
+  /** A new token for one that is valid or expired within the grace window; the old one ends. */
+  refresh(token: string) {
+    const hash = tokenHash(token);
+    const row = this._s
+      .stmt('SELECT driver_id, expires_at FROM tokens WHERE hash = ? AND revoked_at IS NULL')
+      .get(hash) as { driver_id: string; expires_at: number } | undefined;
+    if (!row || row.expires_at + TIMING.refreshGrace <= this._s.now()) {
+      throw new HttpError(401, 'Session expirée, veuillez vous reconnecter');
+    }
+    this._s.stmt('UPDATE tokens SET revoked_at = ? WHERE hash = ?').run(this._s.now(), hash);
+    const driver = this.driver(row.driver_id);
+    return { ...this._issueToken(driver.id), driver: this.driverJson(driver) };
+  }
+
+  /** A new PIN and a new token; every other session of the driver ends. */
+  async changePin(driver: DriverRow, currentPin: string, newPin: string) {
+    if (!/^\d{4,6}$/.test(newPin)) {
+      throw badRequest('Le nouveau PIN doit comporter 4 à 6 chiffres');
+    }
+    const key = this._lockKey(driver.tenant_id, driver.phone);
+    if (!(await this._checkPin(key, currentPin, driver.pin_hash))) {
+      throw badRequest('Le PIN actuel est incorrect');
+    }
+    const hash = await hashPin(newPin);
+    this._s.transaction(() => {
+      this._s.stmt('UPDATE drivers SET pin_hash = ? WHERE id = ?').run(hash, driver.id);
+      this._s
+        .stmt('UPDATE tokens SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
+        .run(this._s.now(), driver.id);
+    });
+    return this._issueToken(driver.id);
+  }
+
+  // ---- small driver settings -----------------------------------------------------------------
+
+  setAvailability(driverId: string, value: boolean): boolean {
+    this._s.stmt('UPDATE drivers SET is_available = ? WHERE id = ?').run(value ? 1 : 0, driverId);
+    return value;
+  }
+
+  setPosition(driverId: string, p: LatLng): void {
+    this._s
+      .stmt('UPDATE drivers SET last_lat = ?, last_lng = ?, last_position_at = ? WHERE id = ?')
+      .run(p.lat, p.lng, this._s.now(), driverId);
+  }
+
+  setPushToken(driverId: string, token: string | null): void {
+    this._s
+      .stmt('UPDATE drivers SET push_token = ?, push_token_at = ? WHERE id = ?')
+      .run(token, this._s.now(), driverId);
+  }
+
+  setAvatar(driverId: string, url: string): void {
+    this._s.stmt('UPDATE drivers SET avatar_url = ? WHERE id = ?').run(url, driverId);
+  }
+}

@@ -1,0 +1,36 @@
+/** Timings of the demo and of the account rules, in milliseconds. */
+export const TIMING = {
+  offerWindow: 25_000,
+  /** Pause between the end of an offer or a mission and the next demo offer. */
+  offerGap: 5_000,
+  shopPreparation: 20_000,
+  demoCancellation: 5_000,
+  withdrawalProcessing: 30_000,
+  withdrawalCompleted: 120_000,
+  refreshGrace: 7 * 24 * 3600_000,
+  lockout: 5 * 60_000,
+};
+export const MAX_FAILED_SIGN_INS = 5;
+export const MAX_WRONG_CODES = 5;
+
+export const ACTIVE_STATUSES = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT'];
+export const ORDER_STATUSES = [...ACTIVE_STATUSES, 'DELIVERED', 'FAILED', 'CANCELLED', 'PENDING'];
+
+export const WITHDRAWAL_METHODS: Readonly<Record<string, string>> = {
+  orange_money: 'Orange Money',
+  wave: 'Wave',
+  mtn: 'MTN Mobile Money',
+  moov: 'Moov Money',
+};
+
+/** A method key of the list, as an own key ("constructor" and the like are not methods). */
+export function isWithdrawalMethod(key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(WITHDRAWAL_METHODS, key);
+}
+
+/** "12 500", "1 500,50": amounts in notification texts. */
+export function formatAmount(n: number): string {
+  const [int, dec] = (Math.round(n * 100) / 100).toFixed(2).split('.');
+  const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  return dec === '00' ? grouped : `${grouped},${dec}`;
+}
