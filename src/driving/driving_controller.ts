@@ -15,7 +15,14 @@ import { MissionLivreur, MissionProposee } from '../core/missions';
 import type { GeoPoint } from '../core/navigation';
 import { Espace } from '../core/espace';
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { DrivingDialogs, MapCamera, PositionSource, Toasts } from '../platform/ports';
+import type {
+  DrivingDialogs,
+  Haptics,
+  MapCamera,
+  PositionSource,
+  Toasts,
+  UrlLauncher,
+} from '../platform/ports';
 import type { EchecRoute } from './guidance';
 import { AUCUNE_ICONE, type IconesCarte } from './map_intents';
 import type { TrajetSimule } from './simulation';
@@ -85,17 +92,6 @@ export interface DrivingSession {
   subscribe(listener: () => void): () => void;
 }
 
-/** Haptic pulses. */
-export interface DrivingHaptics {
-  impact(force: 'medium' | 'heavy'): Promise<void> | void;
-}
-
-/** Opens tel:, sms: and navigation links. */
-export interface DrivingLauncher {
-  canOpen(url: string): Promise<boolean>;
-  open(url: string): Promise<unknown>;
-}
-
 export type RouteFetcher = (
   origin: GeoPoint,
   destination: GeoPoint,
@@ -113,8 +109,8 @@ export interface DrivingDeps {
   clock: Clock;
   toasts: Toasts;
   dialogs: DrivingDialogs;
-  haptics: DrivingHaptics;
-  launcher: DrivingLauncher;
+  haptics: Haptics;
+  launcher: UrlLauncher;
   fetchRoute: RouteFetcher;
   /** The map style text ("assets/map/jour.json"). */
   chargerStyleCarte(): Promise<string>;

@@ -4,11 +4,10 @@ import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { FakeDialogs, RecordingToasts } from '../../platform/testing/driving_fakes';
 import { FakePosition } from '../../platform/testing/fakes';
 import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
+import { FakeHaptics, FakeLinks } from '../../platform/testing/fake_device';
 import {
   DrivingController,
   type DrivingDeps,
-  type DrivingHaptics,
-  type DrivingLauncher,
   type DrivingSession,
   type RouteFetcher,
 } from '../driving_controller';
@@ -41,27 +40,6 @@ export class FakeSession implements DrivingSession {
   }
 }
 
-export class RecordingHaptics implements DrivingHaptics {
-  readonly impacts: ('medium' | 'heavy')[] = [];
-  async impact(force: 'medium' | 'heavy') {
-    this.impacts.push(force);
-  }
-}
-
-export class RecordingLauncher implements DrivingLauncher {
-  /** Links some application takes. */
-  ouvrables: (url: string) => boolean = () => true;
-  readonly opened: string[] = [];
-  readonly asked: string[] = [];
-  async canOpen(url: string) {
-    this.asked.push(url);
-    return this.ouvrables(url);
-  }
-  async open(url: string) {
-    this.opened.push(url);
-  }
-}
-
 /** A route service answering from a function; it counts the requests. */
 export class FakeRoutes {
   readonly requests: { origin: GeoPoint; destination: GeoPoint }[] = [];
@@ -86,8 +64,8 @@ export interface Banc {
   position: FakePosition;
   toasts: RecordingToasts;
   dialogs: FakeDialogs;
-  haptics: RecordingHaptics;
-  launcher: RecordingLauncher;
+  haptics: FakeHaptics;
+  launcher: FakeLinks;
   routes: FakeRoutes;
   camera: RecordingMapCamera;
   posts: { path: string; body: unknown }[];
@@ -103,8 +81,8 @@ export function banc(deps: Partial<DrivingDeps> = {}, clock = new FakeClock()): 
   const position = new FakePosition();
   const toasts = new RecordingToasts();
   const dialogs = new FakeDialogs();
-  const haptics = new RecordingHaptics();
-  const launcher = new RecordingLauncher();
+  const haptics = new FakeHaptics();
+  const launcher = new FakeLinks();
   const routes = new FakeRoutes();
   const camera = new RecordingMapCamera();
   const posts: { path: string; body: unknown }[] = [];

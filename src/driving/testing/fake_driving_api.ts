@@ -48,8 +48,13 @@ export class FakeDrivingApi implements DrivingApi {
   orders: Json[] = [];
   offers: Json[] = [];
   availability = false;
-  /** Status updates "queued offline": the call returns normally and the world is unchanged. */
+  /**
+   * No network: reads fail with a network error, status updates are "queued" (the call returns
+   * normally and the world is unchanged).
+   */
   offline = false;
+  /** An accepted offer is listed at once among the orders. */
+  acceptationListee = true;
   readonly queued: { id: string; status: string }[] = [];
   readonly calls: { method: ApiMethod; args: unknown[] }[] = [];
   private readonly _holds = new Map<ApiMethod, _Deferred[]>();
@@ -87,7 +92,9 @@ export class FakeDrivingApi implements DrivingApi {
 
   private async _call<T>(method: ApiMethod, args: unknown[], answer: () => T): Promise<T> {
     this.calls.push({ method, args });
-    const failure = this._failures.get(method)?.shift();
+    const failure =
+      this._failures.get(method)?.shift() ??
+      (this.offline && method !== 'updateOrderStatus' ? networkError() : undefined);
     const value = failure === undefined ? answer() : (undefined as T);
     const hold = this._holds.get(method)?.shift();
     if (hold) await hold.promise;
@@ -110,7 +117,9 @@ export class FakeDrivingApi implements DrivingApi {
       if (!accept) return;
       const offer = this.offers.find((o) => o.orderId === orderId);
       this.offers = this.offers.filter((o) => o.orderId !== orderId);
-      if (offer) this.orders = [...this.orders, _commandeDe(offer, this._now())];
+      if (offer && this.acceptationListee) {
+        this.orders = [...this.orders, _commandeDe(offer, this._now())];
+      }
     });
   }
 

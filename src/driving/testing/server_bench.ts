@@ -16,7 +16,7 @@ import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../../server/testing/harness';
 import type { FakeClock as ServerClock } from '../../../server/clock';
 import { DrivingController, type DrivingApi, type DrivingDeps } from '../driving_controller';
-import { RecordingHaptics, RecordingLauncher } from './controller_harness';
+import { FakeHaptics, FakeLinks } from '../../platform/testing/fake_device';
 
 /** Counts the requests in flight through the wrapped functions. */
 export class RequetesEnVol {
@@ -88,7 +88,7 @@ export interface BancServeur {
   c: DrivingController;
   toasts: RecordingToasts;
   dialogs: FakeDialogs;
-  haptics: RecordingHaptics;
+  haptics: FakeHaptics;
   camera: RecordingMapCamera;
   vol: RequetesEnVol;
   /** Moves the clock in 400 ms steps (the drive's tick), waiting for the requests after each. */
@@ -125,7 +125,7 @@ export async function bancServeur(
   const vol = new RequetesEnVol();
   const toasts = new RecordingToasts();
   const dialogs = new FakeDialogs();
-  const haptics = new RecordingHaptics();
+  const haptics = new FakeHaptics();
   const camera = new RecordingMapCamera();
   const c = new DrivingController({
     api: vol.api(api),
@@ -137,7 +137,7 @@ export async function bancServeur(
     toasts,
     dialogs,
     haptics,
-    launcher: new RecordingLauncher(),
+    launcher: new FakeLinks(),
     fetchRoute: vol.envelopper((o, d, options) =>
       fetchRoute(o, d, { ...options, baseUrl: server.base, apiKey: 'cle' }),
     ),
