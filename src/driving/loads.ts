@@ -78,7 +78,7 @@ export async function chargerCourses(
   { silencieux = false, periodique = false }: OptionsChargement,
 ): Promise<void> {
   // A timer load waits for the one in flight rather than piling up on a slow radio.
-  if (periodique && c._chargesEnVol > 0) return;
+  if (c.disposed || (periodique && c._chargesEnVol > 0)) return;
   const numero = ++c._numeroCharge;
   if (!silencieux && !c.disposed) {
     c._chargement = true;

@@ -270,7 +270,8 @@ describe('availability', () => {
     const liberer = b.api.hold('updateAvailability');
     const bascule = b.c._basculer();
     expect(b.c.snapshot.basculement).toBe(true);
-    b.auth.change(false);
+    b.auth.change(true);
+    expect(b.c.snapshot.disponible).toBe(false);
     liberer();
     await bascule;
     expect(b.c.snapshot.disponible).toBe(true);

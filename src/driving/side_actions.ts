@@ -25,6 +25,7 @@ export async function demanderAnnulation(c: DrivingController): Promise<void> {
     c.rebuild();
     try {
       await c.deps.post(orderPath(m.id, '/cancel-request'), { reason });
+      if (c.disposed) return;
       await c._chargerCourses({ silencieux: true });
       if (!c.disposed) c.deps.toasts.info(`Demande envoyée à l'équipe ${marque}`);
     } catch (error) {
@@ -52,6 +53,7 @@ export async function probleme(c: DrivingController): Promise<void> {
     try {
       // A photo that cannot be uploaded stops the report: nothing is sent without it.
       const photoUrl = r.photoPath ? await c.deps.api.uploadDriverFile(r.photoPath) : null;
+      if (c.disposed) return;
       const notes = r.notes.trim();
       const cle = cleStatut(m.id, 'FAILED');
       if (!c._statutsEnvoyes.has(cle)) {
@@ -61,6 +63,7 @@ export async function probleme(c: DrivingController): Promise<void> {
         });
         c._statutsEnvoyes.add(cle);
       }
+      if (c.disposed) return;
       await c._chargerCourses({ silencieux: true });
       if (!c.disposed) c.deps.toasts.info(`Problème enregistré, ${vue.laMission} est close`);
     } catch (error) {

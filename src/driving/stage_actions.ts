@@ -52,6 +52,7 @@ export async function actionPrincipale(c: DrivingController): Promise<void> {
       c._statutsEnvoyes.add(cle);
     }
     void c.deps.haptics.impact('medium');
+    if (c.disposed) return;
     await c._chargerCourses({ silencieux: true });
     if (c.disposed) return;
     if (statut === 'DELIVERED') {

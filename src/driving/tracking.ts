@@ -100,6 +100,7 @@ export async function verifierDepart(c: DrivingController, point: GeoPoint): Pro
   try {
     await c.deps.api.updateOrderStatus(m.id, 'IN_TRANSIT');
     c._statutsEnvoyes.add(cle);
+    if (c.disposed) return;
     await c._chargerCourses({ silencieux: true });
     if (!c.disposed) {
       const course = c.vueMission(m).estCourse;

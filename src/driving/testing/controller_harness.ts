@@ -69,6 +69,8 @@ export interface Banc {
   routes: FakeRoutes;
   camera: RecordingMapCamera;
   posts: { path: string; body: unknown }[];
+  /** The next cancellation request waits until the returned function is called. */
+  holdPost(): () => void;
   queue: { pendingCount: number };
   /** Publications so far. */
   publications(): number;
@@ -86,11 +88,19 @@ export function banc(deps: Partial<DrivingDeps> = {}, clock = new FakeClock()): 
   const routes = new FakeRoutes();
   const camera = new RecordingMapCamera();
   const posts: { path: string; body: unknown }[] = [];
+  const postsRetenus: Promise<void>[] = [];
+  const holdPost = () => {
+    let liberer!: () => void;
+    postsRetenus.push(new Promise<void>((r) => (liberer = r)));
+    return liberer;
+  };
   const queue = { pendingCount: 0 };
   const c = new DrivingController({
     api,
     post: async (path, body) => {
       posts.push({ path, body });
+      const retenu = postsRetenus.shift();
+      if (retenu) await retenu;
     },
     queue,
     auth,
@@ -120,6 +130,7 @@ export function banc(deps: Partial<DrivingDeps> = {}, clock = new FakeClock()): 
     routes,
     camera,
     posts,
+    holdPost,
     queue,
     publications: () => n,
   };

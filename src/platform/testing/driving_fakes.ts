@@ -40,7 +40,7 @@ export class FakeDialogs implements DrivingDialogs {
   codeReponse: boolean | ((request: CodeRemiseRequest) => Promise<boolean>) = false;
   annulationReponse: string | null | Promise<string | null> = null;
   problemeReponse: FailSheetResult | null | Promise<FailSheetResult | null> = null;
-  navigationReponse: AppliNavigation | null = null;
+  navigationReponse: AppliNavigation | null | Promise<AppliNavigation | null> = null;
   /** Summaries shown; a test can hold the sheet open with `bilanOuvert`. */
   readonly bilans: BilanLivraison[] = [];
   bilanOuvert: Promise<void> | null = null;

@@ -1,0 +1,636 @@
+/**
+ * Tracking, routes, stage and side actions, start-up and removal, over fake endpoints whose
+ * answers a test can hold.
+ */
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+
+import { fetchRoute } from '../core/maps_service';
+import { geoPoint, type GeoPoint } from '../core/navigation';
+import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
+import { geoPosition } from '../platform/testing/fakes';
+import { Couleurs } from '../core/colors';
+import { banc, commande, ligneDroite, offre, settle, type Banc } from './testing/controller_harness';
+import { httpError, networkError } from './testing/fake_driving_api';
+import { lienTelephone, liensNavigation, numeroComposable } from './contact_links';
+import { bilanLivraison, CODE_AUTRE, CODE_FAUX, CODE_RESEAU } from './stage_actions';
+
+const PICKUP = geoPoint(5.3364, -4.0267);
+/** A point `m` metres north of `p`. */
+const auNord = (p: GeoPoint, m: number) => geoPoint(p.latitude + m / 111_195, p.longitude);
+
+let b: Banc;
+
+async function enMission(fields: Record<string, unknown> = {}, depuis: GeoPoint = PICKUP) {
+  b = banc();
+  b.api.orders = [commande(fields)];
+  b.position.last = geoPosition(depuis.latitude, depuis.longitude);
+  await b.c.start();
+  await settle();
+}
+
+const aller = (p: GeoPoint, extra: Parameters<typeof geoPosition>[2] = {}) =>
+  b.position.emit(geoPosition(p.latitude, p.longitude, extra));
+
+/** Whether `p` has settled by now. */
+async function resolu(p: Promise<unknown>): Promise<boolean> {
+  let fini = false;
+  void p.then(() => (fini = true));
+  await settle();
+  return fini;
+}
+
+afterEach(() => b?.c.dispose());
+
+describe('the route stays off the critical path', () => {
+  it.each([
+    {
+      cas: 'an acceptance',
+      avant: async () => {
+        b = banc();
+        b.api.availability = true;
+        b.api.offers = [offre()];
+        b.position.last = geoPosition(5.35, -4.0);
+        b.routes.answer = () => new Promise(() => undefined);
+        await b.c.start();
+        await b.clock.advance(3_000);
+      },
+      action: () => b.c._accepter(),
+    },
+    {
+      cas: 'a stage action',
+      avant: async () => {
+        await enMission();
+        b.routes.answer = () => new Promise(() => undefined);
+      },
+      action: () => b.c._actionPrincipale(),
+    },
+  ])('$cas completes while its route is still being fetched', async ({ avant, action }) => {
+    await avant();
+    expect(await resolu(action())).toBe(true);
+    expect(b.c.snapshot.occupe).toBe(false);
+    expect(b.c.snapshot.phase).toBe('course');
+    expect(b.c._calculEnCours).toBe(true);
+  });
+
+  describe('against a Directions service that never answers', () => {
+    let serveur: Server;
+    let requetes: IncomingMessage[];
+    let base: string;
+    beforeEach(async () => {
+      requetes = [];
+      serveur = createServer((req) => void requetes.push(req));
+      await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', r));
+      const adresse = serveur.address();
+      base = `http://127.0.0.1:${typeof adresse === 'object' && adresse ? adresse.port : 0}`;
+    });
+    afterEach(async () => {
+      serveur.closeAllConnections();
+      await new Promise((r) => serveur.close(r));
+    });
+
+    const attendre = async (fait: () => boolean) => {
+      for (let i = 0; i < 500 && !fait(); i++) {
+        await new Promise((r) => setImmediate(r));
+        await flushMicrotasks();
+      }
+      expect(fait()).toBe(true);
+    };
+
+    it('gives the request up at its time-out, and the next one can go', async () => {
+      const clock = new FakeClock();
+      b = banc({ fetchRoute: (o, d, options) => fetchRoute(o, d, { ...options, baseUrl: base }) }, clock);
+      b.api.orders = [commande()];
+      b.position.last = geoPosition(5.35, -4.0);
+      await b.c.start();
+      await attendre(() => requetes.length === 1);
+      expect(b.c._calculEnCours).toBe(true);
+      await clock.advance(10_000);
+      await attendre(() => !b.c._calculEnCours);
+      await clock.advance(15_000);
+      aller(geoPoint(5.3501, -4.0));
+      await attendre(() => requetes.length === 2);
+    });
+  });
+});
+
+describe('route requests after a failed or empty answer', () => {
+  it.each([
+    { cas: '14 s and 90 m later', secondes: 14, metres: 90, requetes: 1 },
+    { cas: '15 s later', secondes: 15, metres: 20, requetes: 2 },
+    { cas: '101 m away within 5 s', secondes: 5, metres: 101, requetes: 2 },
+  ])('wait 15 s or 100 m: $cas', async ({ secondes, metres, requetes }) => {
+    const depart = geoPoint(5.36, -4.0);
+    b = banc();
+    b.routes.answer = async () => null;
+    b.api.orders = [commande()];
+    b.position.last = geoPosition(depart.latitude, depart.longitude);
+    await b.c.start();
+    await settle();
+    expect(b.routes.requests).toHaveLength(1);
+    for (let s = 1; s <= secondes; s++) {
+      await b.clock.advance(1_000);
+      aller(auNord(depart, (metres * s) / secondes));
+      await settle();
+    }
+    expect(b.routes.requests).toHaveLength(requetes);
+  });
+
+  it('a 20-minute trip without routes asks every 15 s, not at every position', async () => {
+    const depart = geoPoint(5.3, -4.0);
+    b = banc();
+    b.routes.answer = async () => {
+      throw networkError();
+    };
+    b.api.orders = [commande({ status: 'PICKED_UP', pickupLat: null, pickupLng: null })];
+    b.position.last = geoPosition(depart.latitude, depart.longitude);
+    await b.c.start();
+    for (let s = 1; s <= 1200; s++) {
+      await b.clock.advance(1_000);
+      aller(auNord(depart, 4 * s));
+    }
+    await settle();
+    // One at the start, then one per 15 s: 81 instead of 1 201.
+    expect(b.routes.requests.length).toBeLessThanOrEqual(81);
+    expect(b.routes.requests.length).toBeGreaterThanOrEqual(75);
+  });
+});
+
+describe('the automatic start', () => {
+  it.each([
+    { cas: 'PICKED_UP at 150 m', fields: {}, metres: 150, envoye: false },
+    { cas: 'PICKED_UP at 150.1 m', fields: {}, metres: 150.1, envoye: true },
+    { cas: 'PICKED_UP without pickup coordinates', fields: { pickupLat: null }, metres: 900, envoye: false },
+    { cas: 'IN_TRANSIT far away', fields: { status: 'IN_TRANSIT' }, metres: 900, envoye: false },
+  ])('$cas sends IN_TRANSIT: $envoye', async ({ fields, metres, envoye }) => {
+    await enMission({ status: 'PICKED_UP', ...fields });
+    aller(auNord(PICKUP, metres));
+    await settle();
+    expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(envoye ? ['IN_TRANSIT'] : []);
+    if (envoye) expect(b.toasts.messages).toEqual(['Course démarrée, bonne route']);
+  });
+
+  it('offline, queues IN_TRANSIT once for the order, with one toast, however many points follow', async () => {
+    await enMission({ status: 'PICKED_UP', orderType: 'PARCEL' });
+    b.api.offline = true;
+    for (let i = 1; i <= 12; i++) {
+      aller(auNord(PICKUP, 150 + 4 * i));
+      await settle();
+    }
+    expect(b.api.queued).toEqual([{ id: b.c.snapshot.mission!.id, status: 'IN_TRANSIT' }]);
+    expect(b.toasts.messages).toEqual(['Livraison démarrée, bonne route']);
+    expect(b.c.snapshot.occupe).toBe(false);
+  });
+
+  it('refused by the server, is tried again at the next point', async () => {
+    await enMission({ status: 'PICKED_UP' });
+    b.api.failNext('updateOrderStatus', httpError(500));
+    aller(auNord(PICKUP, 200));
+    await settle();
+    aller(auNord(PICKUP, 210));
+    await settle();
+    expect(b.api.argsOf('updateOrderStatus')).toHaveLength(2);
+    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+  });
+});
+
+describe('position', () => {
+  it.each([
+    { cas: 'heading −1 at 10 m/s: the bearing of the move', heading: -1, speed: 10, cap: 0 },
+    { cas: 'heading 90 at exactly 1.5 m/s: the bearing of the move', heading: 90, speed: 1.5, cap: 0 },
+    { cas: 'heading 90 at 1.6 m/s: the device heading', heading: 90, speed: 1.6, cap: 90 },
+  ])('$cas', async ({ heading, speed, cap }) => {
+    await enMission({}, PICKUP);
+    aller(auNord(PICKUP, 10), { heading, speed });
+    expect(b.c.snapshot.cap).toBeCloseTo(cap, 5);
+  });
+
+  it.each([
+    { cas: 'online without mission: every 20 s', disponible: true, mission: false, envois: 2 },
+    { cas: 'with a mission: every 5 s', disponible: false, mission: true, envois: 5 },
+    { cas: 'offline without mission: never', disponible: false, mission: false, envois: 0 },
+  ])('reports the position $cas', async ({ disponible, mission, envois }) => {
+    b = banc();
+    b.api.availability = disponible;
+    b.api.orders = mission ? [commande({ status: 'IN_TRANSIT' })] : [];
+    await b.c.start();
+    for (let s = 1; s <= 24; s++) {
+      await b.clock.advance(1_000);
+      aller(auNord(PICKUP, 5 * s));
+    }
+    await settle();
+    expect(b.api.count('syncLocation')).toBe(envois);
+  });
+
+  it('takes the first device point of a demonstration mission, then only the simulated drive', async () => {
+    await enMission({ reference: 'SIM-COU-0001' }, PICKUP);
+    const premier = b.c.snapshot.position;
+    expect(premier).toEqual(PICKUP);
+    aller(auNord(PICKUP, 500));
+    expect(b.c.snapshot.position).toBe(premier);
+  });
+
+  it('the camera follows during a mission, rests 12 s after a touch, then comes back', async () => {
+    await enMission({}, PICKUP);
+    b.camera.clear();
+    aller(auNord(PICKUP, 10));
+    expect(b.camera.last).toMatchObject({ op: 'animate', view: { zoom: 16.6, tilt: 42 } });
+    b.c._surMouvementCarte();
+    await b.clock.advance(6_000);
+    b.c._surMouvementCarte();
+    b.camera.clear();
+    aller(auNord(PICKUP, 20));
+    await b.clock.advance(11_900);
+    expect(b.camera.calls).toEqual([]);
+    expect(b.c.snapshot.suivre).toBe(false);
+    await b.clock.advance(100);
+    expect(b.c.snapshot.suivre).toBe(true);
+    expect(b.camera.last).toMatchObject({ op: 'animate', view: { zoom: 16.6, tilt: 42 } });
+  });
+});
+
+describe('stage actions', () => {
+  it.each([
+    { depuis: 'ASSIGNED', envoie: 'PICKED_UP' },
+    { depuis: 'PICKED_UP', envoie: 'IN_TRANSIT' },
+    { depuis: 'IN_TRANSIT', envoie: 'DELIVERED' },
+  ])('from $depuis sends $envoie', async ({ depuis, envoie }) => {
+    await enMission({ status: depuis, orderType: 'RIDE', podPinRequired: true });
+    await b.c._actionPrincipale();
+    expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual([envoie]);
+    expect(b.dialogs.count('codeRemise')).toBe(0);
+  });
+
+  it('a shop order whose goods are not ready cannot leave ASSIGNED', async () => {
+    await enMission({ orderType: 'EXPRESS', merchantStatus: 'EN_PREPARATION' });
+    await b.c._actionPrincipale();
+    expect(b.api.count('updateOrderStatus')).toBe(0);
+    expect(b.toasts.messages).toEqual(['En préparation au commerce']);
+  });
+
+  it.each([
+    { cas: 'closed sheet', reponse: false, envoye: [] as string[] },
+    { cas: 'accepted code', reponse: true, envoye: ['DELIVERED'] },
+  ])('a parcel needing its code, $cas', async ({ reponse, envoye }) => {
+    await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true, recipientName: '  ' });
+    b.dialogs.codeReponse = reponse;
+    await b.c._actionPrincipale();
+    expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(envoye);
+    const demande = b.dialogs.asked[0].detail as { destinataire: string; peutAppeler: boolean };
+    expect(demande.destinataire).toBe('la personne');
+    expect(demande.peutAppeler).toBe(false);
+  });
+
+  it.each([
+    { cas: 'accepted', erreur: null, texte: null, impact: 'medium' },
+    { cas: 'a 400', erreur: httpError(400, 'Code invalide'), texte: CODE_FAUX, impact: 'heavy' },
+    { cas: 'no reply', erreur: networkError(), texte: CODE_RESEAU, impact: 'heavy' },
+    { cas: 'a 500', erreur: httpError(500), texte: CODE_RESEAU, impact: 'heavy' },
+    { cas: 'outside the HTTP client', erreur: new Error('bug'), texte: CODE_AUTRE, impact: undefined },
+  ])('the code check: $cas', async ({ erreur, texte, impact }) => {
+    await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true });
+    aller(auNord(PICKUP, 3));
+    let resultat: string | null | undefined;
+    b.dialogs.codeReponse = async (demande) => {
+      if (erreur) b.api.failNext('verifierCodeRemise', erreur);
+      resultat = await demande.verifier(' 4821 ');
+      return false;
+    };
+    await b.c._actionPrincipale();
+    expect(resultat).toBe(texte);
+    expect(b.api.argsOf('verifierCodeRemise')[0]).toEqual([
+      '4821',
+      b.c.snapshot.position!.latitude,
+      b.c.snapshot.position!.longitude,
+      b.c.snapshot.mission!.id,
+    ]);
+    expect(b.haptics.impacts.at(-1)).toBe(impact);
+  });
+
+  it('offline, the delivery is queued once, the summary still shows, the mission stays', async () => {
+    await enMission({ status: 'IN_TRANSIT', orderType: 'RIDE', collectCash: true, deliveryFee: 2500 });
+    b.api.offline = true;
+    await b.c._actionPrincipale();
+    await b.c._actionPrincipale();
+    expect(b.api.queued.map((q) => q.status)).toEqual(['DELIVERED']);
+    expect(b.dialogs.bilans).toHaveLength(2);
+    expect(b.dialogs.bilans[0].paiement.replace(/\s/g, ' ')).toBe('Payé en espèces par Awa : 2 500 F');
+    expect(b.dialogs.bilans[0].couleurPaiement).toBe(Couleurs.ambre);
+    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+    expect(b.toasts.shown).toEqual([]);
+  });
+
+  it('a 409 shows the server text and reloads to the stage the server holds', async () => {
+    await enMission({ status: 'ASSIGNED' });
+    b.api.failNext('updateOrderStatus', httpError(409, 'Étape impossible'));
+    b.api.setStatus(b.c.snapshot.mission!.id, 'PICKED_UP');
+    await b.c._actionPrincipale();
+    await settle();
+    expect(b.toasts.shown).toEqual([{ kind: 'error', message: 'Étape impossible' }]);
+    expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
+  });
+
+  it.each([
+    { cas: 'a ride paid in cash without amount', f: { orderType: 'RIDE', collectCash: true, deliveryFee: 1800 }, prix: 'Prix de la course', paiement: 'Payé en espèces par Awa : 1 800 F' },
+    { cas: 'a parcel already paid, blank recipient', f: { orderType: 'PARCEL', recipientName: ' ', collectCash: false }, prix: 'Prix de la livraison', paiement: 'Déjà payé par le client' },
+  ])('the summary of $cas', async ({ f, prix, paiement }) => {
+    await enMission({ status: 'IN_TRANSIT', ...f });
+    const bilan = bilanLivraison(b.c.snapshot.missionVue!);
+    expect(bilan.libellePrix).toBe(prix);
+    expect(bilan.paiement.replace(/\s/g, ' ')).toBe(paiement);
+  });
+});
+
+describe('failure report and cancellation', () => {
+  const rapport = { reason: 'Client absent', notes: ' sonné deux fois ', photoPath: 'file:///p.jpg' };
+
+  it.each([
+    {
+      cas: 'a failure report uploading its photo',
+      retenir: () => b.api.hold('uploadDriverFile'),
+      lancer: () => {
+        b.dialogs.problemeReponse = rapport;
+        return b.c._probleme();
+      },
+      drapeau: 'signalementEnCours' as const,
+      envoyes: () => b.api.argsOf('updateOrderStatus').length,
+    },
+    {
+      cas: 'a cancellation request',
+      retenir: () => b.holdPost(),
+      lancer: () => {
+        b.dialogs.annulationReponse = '   ';
+        return b.c._demanderAnnulation();
+      },
+      drapeau: 'annulationEnCours' as const,
+      envoyes: () => b.posts.length,
+    },
+  ])('$cas holds the slider and a second one, and sends once', async (t) => {
+    await enMission({ status: 'IN_TRANSIT' });
+    const liberer = t.retenir();
+    const premier = t.lancer();
+    await settle();
+    expect(b.c.snapshot[t.drapeau]).toBe(true);
+    await b.c._actionPrincipale();
+    expect(b.api.count('updateOrderStatus')).toBe(0);
+    const second = t.lancer();
+    liberer();
+    await Promise.all([premier, second]);
+    expect(t.envoyes()).toBe(1);
+    expect(b.c.snapshot[t.drapeau]).toBe(false);
+  });
+
+  it('sends the reason with the trimmed notes and the photo URL', async () => {
+    await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL' });
+    b.dialogs.problemeReponse = rapport;
+    const id = b.c.snapshot.mission?.id;
+    await b.c._probleme();
+    expect(b.api.argsOf('updateOrderStatus')).toEqual([
+      [id, 'FAILED', { notes: 'Client absent, sonné deux fois', photoUrl: '/uploads/p.jpg' }],
+    ]);
+    expect(b.toasts.messages).toEqual(['Problème enregistré, la livraison est close']);
+  });
+
+  it('a photo that cannot be uploaded stops the report', async () => {
+    await enMission({ status: 'IN_TRANSIT' });
+    b.dialogs.problemeReponse = rapport;
+    b.api.failNext('uploadDriverFile', networkError());
+    await b.c._probleme();
+    expect(b.api.count('updateOrderStatus')).toBe(0);
+    expect(b.toasts.shown).toEqual([{ kind: 'error', message: 'Erreur réseau' }]);
+  });
+
+  it('a blank cancellation reason names the role', async () => {
+    await enMission();
+    b.dialogs.annulationReponse = '  ';
+    await b.c._demanderAnnulation();
+    expect(b.posts).toEqual([
+      {
+        path: `/api/mobile/driver/orders/${b.c.snapshot.mission!.id}/cancel-request`,
+        body: { reason: 'Annulation demandée par le partenaire' },
+      },
+    ]);
+    expect(b.toasts.messages).toEqual(["Demande envoyée à l'équipe Korvel Go"]);
+  });
+});
+
+describe('phone and navigation links from server text', () => {
+  it.each([
+    ['07 01 02 03 04', '0701020304'],
+    ['+225 07.01.02.03.04', '+2250701020304'],
+    ['(07) 01-02-03-04', '0701020304'],
+    ['0701020', null],
+    ['+1234567890123456', null],
+    ['*144#', null],
+    ['0700?body=Bonjour', null],
+    ['0701020304 / 0502030405', null],
+    ['0701020304 0502030405', null],
+    ['07+01020304', null],
+    ['', null],
+  ])('%j dials %j', (texte, numero) => {
+    expect(numeroComposable(texte)).toBe(numero);
+    expect(lienTelephone('sms', texte)).toBe(numero === null ? null : `sms:${numero}`);
+  });
+
+  it('a mission whose number is not a number shows sansNumero and dials nothing', async () => {
+    await enMission({ recipientPhone: '*144#', customer: { name: 'A', phone: '*144#' } });
+    await b.c._appeler();
+    await b.c._ecrire();
+    expect(b.launcher.checked).toEqual([]);
+    expect(b.toasts.messages).toEqual(['Pas de numéro pour le passager', 'Pas de numéro pour le passager']);
+  });
+
+  it('calls the number when some application takes it', async () => {
+    await enMission({ recipientPhone: '07 01 02 03 04' });
+    await b.c._appeler();
+    expect(b.launcher.opened).toEqual(['tel:0701020304']);
+  });
+
+  it.each([
+    {
+      cas: 'a known target',
+      cible: geoPoint(5.3364, -4.0267),
+      waze: 'https://waze.com/ul?ll=5.3364,-4.0267&navigate=yes',
+      plans: 'maps:?daddr=5.3364,-4.0267&dirflg=d',
+    },
+    {
+      cas: 'no target: the place text, encoded',
+      cible: null,
+      waze: 'https://waze.com/ul?q=Rue%2012%20%26%20co%20%23%C3%A9&navigate=yes',
+      plans: 'maps:?q=Rue%2012%20%26%20co%20%23%C3%A9',
+    },
+  ])('navigation links for $cas', ({ cible, waze, plans }) => {
+    const liens = liensNavigation(cible, 'Rue 12 & co #é');
+    expect(liens.waze).toBe(waze);
+    expect(liens.plans).toBe(plans);
+  });
+
+  it.each([
+    { status: 'ASSIGNED', f: { pickupLat: null }, attendu: 'query=Plateau%2C%20avenue%20Chardy' },
+    { status: 'ASSIGNED', f: { pickupLat: null, pickupAddress: null }, attendu: 'query=Cocody%2C%20rue%20des%20Jardins' },
+    { status: 'PICKED_UP', f: {}, attendu: 'destination=5.3599,-3.9866' },
+    { status: 'PICKED_UP', f: { deliveryLat: null }, attendu: 'query=Cocody%2C%20rue%20des%20Jardins' },
+  ])('outside navigation at $status with $f', async ({ status, f, attendu }) => {
+    await enMission({ status, ...f });
+    b.dialogs.navigationReponse = 'googleMaps';
+    await b.c._naviguerAilleurs();
+    expect(b.launcher.opened).toHaveLength(1);
+    expect(b.launcher.opened[0]).toContain(attendu);
+  });
+});
+
+describe('start-up', () => {
+  type Etape = 'style' | 'disponibilite' | 'commandes' | 'permission';
+  it.each<Etape>(['style', 'disponibilite', 'commandes', 'permission'])(
+    'removed during the %s step, starts no timer and no position stream',
+    async (etape) => {
+      let liberer = () => undefined as void;
+      const retenue = new Promise<void>((r) => (liberer = r));
+      b = banc({
+        chargerStyleCarte: async () => {
+          if (etape === 'style') await retenue;
+          return '[]';
+        },
+      });
+      if (etape === 'disponibilite') liberer = b.api.hold('fetchAvailability');
+      if (etape === 'commandes') liberer = b.api.hold('fetchOrders');
+      if (etape === 'permission') {
+        b.position.permission = 'denied';
+        b.position.permissionOnRequest = 'whileInUse';
+        b.position.permissionGate = retenue;
+      }
+      const demarrage = b.c.start();
+      await settle();
+      const publications = b.publications();
+      b.c.dispose();
+      liberer();
+      await demarrage;
+      expect(b.clock.pendingTimers).toBe(0);
+      expect(b.position.watcherCount).toBe(0);
+      expect(b.publications()).toBe(publications);
+    },
+  );
+
+  it('goes on without its map style', async () => {
+    b = banc({ chargerStyleCarte: async () => Promise.reject(new Error('asset')) });
+    await b.c.start();
+    expect(b.position.watcherCount).toBe(1);
+    expect([b.c._minuteurCourses, b.c._minuteurPropositions, b.c._minuteurBattement]).not.toContain(null);
+    expect(b.c.snapshot.styleCarte).toBeNull();
+  });
+});
+
+describe('removed while an operation awaits', () => {
+  interface Cas {
+    cas: string;
+    prepare?: Record<string, unknown>;
+    disponible?: boolean;
+    offres?: boolean;
+    retenir: () => () => void;
+    lancer: () => Promise<unknown>;
+  }
+  const attente = <T,>() => {
+    let liberer!: (v: T) => void;
+    const promesse = new Promise<T>((r) => (liberer = r));
+    return { promesse, liberer };
+  };
+  const cas: Cas[] = [
+    { cas: 'an orders load', retenir: () => b.api.hold('fetchOrders'), lancer: () => b.c._chargerCourses() },
+    { cas: 'an availability load', retenir: () => b.api.hold('fetchAvailability'), lancer: () => b.c._chargerDisponibilite() },
+    { cas: 'a toggle', retenir: () => b.api.hold('updateAvailability'), lancer: () => b.c._basculer() },
+    { cas: 'a probe', disponible: true, retenir: () => b.api.hold('fetchOffers'), lancer: () => b.c._sonderPropositions() },
+    { cas: 'an acceptance', disponible: true, offres: true, retenir: () => b.api.hold('respondOffer'), lancer: () => b.c._accepter() },
+    { cas: 'a stage change', prepare: {}, retenir: () => b.api.hold('updateOrderStatus'), lancer: () => b.c._actionPrincipale() },
+    {
+      cas: 'the code sheet',
+      prepare: { status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true },
+      retenir: () => {
+        const a = attente<boolean>();
+        b.dialogs.codeReponse = () => a.promesse;
+        return () => a.liberer(true);
+      },
+      lancer: () => b.c._actionPrincipale(),
+    },
+    {
+      cas: 'the delivery summary',
+      prepare: { status: 'IN_TRANSIT' },
+      retenir: () => {
+        const a = attente<void>();
+        b.dialogs.bilanOuvert = a.promesse;
+        return () => a.liberer();
+      },
+      lancer: () => b.c._actionPrincipale(),
+    },
+    { cas: 'the automatic start', prepare: { status: 'PICKED_UP' }, retenir: () => b.api.hold('updateOrderStatus'), lancer: async () => aller(auNord(PICKUP, 400)) },
+    {
+      cas: 'the cancellation dialog',
+      prepare: {},
+      retenir: () => {
+        const a = attente<string | null>();
+        b.dialogs.annulationReponse = a.promesse;
+        return () => a.liberer('motif');
+      },
+      lancer: () => b.c._demanderAnnulation(),
+    },
+    { cas: 'a cancellation request', prepare: {}, retenir: () => ((b.dialogs.annulationReponse = 'x'), b.holdPost()), lancer: () => b.c._demanderAnnulation() },
+    {
+      cas: 'a photo upload',
+      prepare: {},
+      retenir: () => {
+        b.dialogs.problemeReponse = { reason: 'R', notes: '', photoPath: 'file:///x.jpg' };
+        return b.api.hold('uploadDriverFile');
+      },
+      lancer: () => b.c._probleme(),
+    },
+    {
+      cas: 'the outside-navigation sheet',
+      prepare: {},
+      retenir: () => {
+        const a = attente<'waze' | null>();
+        b.dialogs.navigationReponse = a.promesse;
+        return () => a.liberer('waze');
+      },
+      lancer: () => b.c._naviguerAilleurs(),
+    },
+    {
+      cas: 'a route request',
+      prepare: {},
+      retenir: () => {
+        const a = attente<void>();
+        b.routes.answer = async (o, d) => {
+          await a.promesse;
+          return ligneDroite(o, d);
+        };
+        return () => a.liberer();
+      },
+      lancer: () => b.c._calculerRoute(geoPoint(5.4, -4.1)),
+    },
+  ];
+
+  it.each(cas)('$cas changes nothing and publishes nothing', async (t) => {
+    b = banc();
+    b.api.availability = t.disponible ?? false;
+    b.api.offers = t.offres ? [offre()] : [];
+    b.api.orders = t.prepare ? [commande(t.prepare)] : [];
+    b.position.last = geoPosition(PICKUP.latitude, PICKUP.longitude);
+    await b.c.start();
+    await b.clock.advance(3_000);
+    const liberer = t.retenir();
+    const operation = t.lancer();
+    await settle();
+    const snapshot = b.c.snapshot;
+    const publications = b.publications();
+    const toasts = b.toasts.shown.length;
+    const appels = b.api.calls.length;
+    const ouverts = b.launcher.opened.length;
+    b.c.dispose();
+    liberer();
+    await operation;
+    await settle();
+    expect(b.c.snapshot).toBe(snapshot);
+    expect(b.publications()).toBe(publications);
+    expect(b.toasts.shown).toHaveLength(toasts);
+    expect(b.launcher.opened).toHaveLength(ouverts);
+    // Nothing further is asked of the server, except the one held request itself.
+    expect(b.api.calls.length).toBe(appels);
+  });
+});
