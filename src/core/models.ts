@@ -197,218 +197,163 @@ export class OrderZone {
   }
 }
 
-export interface DriverOrderFields {
-  id: string;
-  reference: string;
-  status: string;
-  recipientName: string;
-  recipientPhone: string;
-  deliveryAddress: string;
-  pickupAddress: string | null;
-  /** The driver's earning for the order. */
-  deliveryFee: number;
-  collectCash: boolean;
-  collectAmount: number | null;
-  customer: OrderCustomer | null;
-  items: readonly DriverOrderItem[];
-  assignedAt: AppDate | null;
-  deliveredAt: AppDate | null;
-  failedAt: AppDate | null;
-  deliveryDeadline: AppDate | null;
-  deliveryLat: number | null;
-  deliveryLng: number | null;
-  pickupLat: number | null;
-  pickupLng: number | null;
-  senderName: string | null;
-  senderPhone: string | null;
-  pickupPrecisions: string;
-  deliveryPrecisions: string;
-  /** A ride never asks for the delivery code. */
-  podPinRequired: boolean;
-  orderType: string;
-  /** The shop's preparation state; "PRETE" when ready. */
-  merchantStatus: string | null;
-  readyAt: AppDate | null;
-  commerceNom: string | null;
-  commerceTelephone: string | null;
-  // Carried but shown nowhere.
-  deliveryCity: string | null;
-  pickupCity: string | null;
-  notes: string | null;
-  priority: string | null;
-  totalAmount: number | null;
-  paymentMethod: string | null;
-  paymentStatus: string | null;
-  weightKg: number | null;
-  zone: OrderZone | null;
-  attemptCount: number | null;
-  maxAttempts: number | null;
-  scheduledAt: AppDate | null;
-  pickedUpAt: AppDate | null;
-  proofPhotoUrl: string | null;
-  productImageUrl: string | null;
-  commerceAdresse: string | null;
-  vehicleRequired: string | null;
+export const ORDER_STATUSES = [
+  'ASSIGNED',
+  'PICKED_UP',
+  'IN_TRANSIT',
+  'DELIVERED',
+  'FAILED',
+  'CANCELLED',
+  'PENDING',
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export const ORDER_TYPES = ['RIDE', 'PARCEL', 'EXPRESS'] as const;
+export type OrderType = (typeof ORDER_TYPES)[number];
+
+/** A known code, or any other code carried as the server wrote it. */
+export type OpenCode<K extends string> = K | (string & {});
+
+const _ACTIVE_STATUSES: ReadonlySet<string> = new Set<OrderStatus>([
+  'ASSIGNED',
+  'PICKED_UP',
+  'IN_TRANSIT',
+]);
+
+// ---- records declared once: a table of fields, each with its reading rule -----------------------
+
+/** How one field is read, given the reader of the record and the field's own name. */
+type _Read<T> = (r: _Reader, name: string) => T;
+type _Spec = Record<string, _Read<unknown>>;
+type _Fields<S extends _Spec> = { readonly [K in keyof S]: ReturnType<S[K]> };
+
+/** Reading rules; the key is the field's name unless given. */
+const _field = {
+  text:
+    (fallback: string, key?: string): _Read<string> =>
+    (r, name) =>
+      r.text(key ?? name, fallback),
+  textOrNull:
+    (key?: string): _Read<string | null> =>
+    (r, name) =>
+      r.textOrNull(key ?? name),
+  code:
+    <K extends string>(fallback: K): _Read<OpenCode<K>> =>
+    (r, name) =>
+      r.text(name, fallback),
+  real:
+    (fallback: number): _Read<number> =>
+    (r, name) =>
+      r.real(name, fallback),
+  realOrNull: (): _Read<number | null> => (r, name) => r.realOrNull(name),
+  int:
+    (fallback: number, key?: string): _Read<number> =>
+    (r, name) =>
+      r.int(key ?? name, fallback),
+  intOrNull: (): _Read<number | null> => (r, name) => r.intOrNull(name),
+  bool: (): _Read<boolean> => (r, name) => r.bool(name),
+  date: (): _Read<AppDate | null> => (r, name) => r.date(name),
+  /** A part record, read only when the value is a JSON object. */
+  part:
+    <T>(read: (object: JsonObject) => T): _Read<T | null> =>
+    (r, name) => {
+      const o = r.objectOrNull(name);
+      return o === null ? null : read(o);
+    },
+  list:
+    <T>(read: (element: unknown) => T): _Read<readonly T[]> =>
+    (r, name) =>
+      Object.freeze(r.list(name, read)),
+  /** A text key inside the JSON object "commerce"; none when "commerce" is not an object. */
+  commerce:
+    (key: string): _Read<string | null> =>
+    (r) => {
+      const o = r.objectOrNull('commerce');
+      return o === null ? null : new _Reader(o, 'le commerce').textOrNull(key);
+    },
+  derived:
+    <T>(read: (r: _Reader) => T): _Read<T> =>
+    (r) =>
+      read(r),
+};
+
+function _readFields<S extends _Spec>(spec: S, r: _Reader): _Fields<S> {
+  const fields: Record<string, unknown> = {};
+  for (const name of Object.keys(spec)) fields[name] = spec[name](r, name);
+  return fields as _Fields<S>;
 }
 
-const _ACTIVE_STATUSES: ReadonlySet<string> = new Set(['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT']);
+/** A class whose instances carry the fields of `spec`, given whole to its constructor. */
+function _recordOf<S extends _Spec>(_spec: S): new (fields: _Fields<S>) => _Fields<S> {
+  return class {
+    constructor(fields: _Fields<S>) {
+      Object.assign(this, fields);
+    }
+  } as unknown as new (fields: _Fields<S>) => _Fields<S>;
+}
+
+const _ORDER = {
+  id: _field.text(''),
+  /** The human reference; demo orders start with "SIM-". */
+  reference: _field.text(''),
+  status: _field.code<OrderStatus>('ASSIGNED'),
+  recipientName: _field.text(''),
+  recipientPhone: _field.text(''),
+  deliveryAddress: _field.text(''),
+  pickupAddress: _field.textOrNull(),
+  /** The driver's earning for the order. */
+  deliveryFee: _field.real(0),
+  collectCash: _field.bool(),
+  collectAmount: _field.realOrNull(),
+  customer: _field.part((o) => OrderCustomer.fromJson(o)),
+  items: _field.list((e) => DriverOrderItem.fromJson(e)),
+  assignedAt: _field.date(),
+  deliveredAt: _field.date(),
+  failedAt: _field.date(),
+  deliveryDeadline: _field.date(),
+  deliveryLat: _field.realOrNull(),
+  deliveryLng: _field.realOrNull(),
+  pickupLat: _field.realOrNull(),
+  pickupLng: _field.realOrNull(),
+  senderName: _field.textOrNull(),
+  senderPhone: _field.textOrNull(),
+  pickupPrecisions: _field.derived((r) => _precisions(r.object, 'pickup')),
+  deliveryPrecisions: _field.derived((r) => _precisions(r.object, 'delivery')),
+  /** A ride never asks for the delivery code. */
+  podPinRequired: _field.derived(
+    (r) => r.object.podPinRequired === true && r.object.orderType !== 'RIDE',
+  ),
+  orderType: _field.code<OrderType>('PARCEL'),
+  /** The shop's preparation state; "PRETE" when ready. */
+  merchantStatus: _field.textOrNull(),
+  readyAt: _field.date(),
+  commerceNom: _field.commerce('nom'),
+  commerceTelephone: _field.commerce('telephone'),
+  // Carried but shown nowhere.
+  deliveryCity: _field.textOrNull(),
+  pickupCity: _field.textOrNull(),
+  notes: _field.textOrNull(),
+  priority: _field.textOrNull(),
+  totalAmount: _field.realOrNull(),
+  paymentMethod: _field.textOrNull(),
+  paymentStatus: _field.textOrNull(),
+  weightKg: _field.derived((r) => r.realOrNull('weightKg') ?? r.realOrNull('weight')),
+  zone: _field.part((o) => OrderZone.fromJson(o)),
+  attemptCount: _field.intOrNull(),
+  maxAttempts: _field.intOrNull(),
+  scheduledAt: _field.date(),
+  pickedUpAt: _field.date(),
+  proofPhotoUrl: _field.textOrNull(),
+  productImageUrl: _field.textOrNull(),
+  commerceAdresse: _field.commerce('adresse'),
+  vehicleRequired: _field.textOrNull(),
+};
+export type DriverOrderFields = _Fields<typeof _ORDER>;
 
 /** An order assigned to the driver: a ride, a parcel or a shop order, at some stage. */
-export class DriverOrder implements Readonly<DriverOrderFields> {
-  readonly id: string;
-  readonly reference: string;
-  readonly status: string;
-  readonly recipientName: string;
-  readonly recipientPhone: string;
-  readonly deliveryAddress: string;
-  readonly pickupAddress: string | null;
-  readonly deliveryFee: number;
-  readonly collectCash: boolean;
-  readonly collectAmount: number | null;
-  readonly customer: OrderCustomer | null;
-  readonly items: readonly DriverOrderItem[];
-  readonly assignedAt: AppDate | null;
-  readonly deliveredAt: AppDate | null;
-  readonly failedAt: AppDate | null;
-  readonly deliveryDeadline: AppDate | null;
-  readonly deliveryLat: number | null;
-  readonly deliveryLng: number | null;
-  readonly pickupLat: number | null;
-  readonly pickupLng: number | null;
-  readonly senderName: string | null;
-  readonly senderPhone: string | null;
-  readonly pickupPrecisions: string;
-  readonly deliveryPrecisions: string;
-  readonly podPinRequired: boolean;
-  readonly orderType: string;
-  readonly merchantStatus: string | null;
-  readonly readyAt: AppDate | null;
-  readonly commerceNom: string | null;
-  readonly commerceTelephone: string | null;
-  readonly deliveryCity: string | null;
-  readonly pickupCity: string | null;
-  readonly notes: string | null;
-  readonly priority: string | null;
-  readonly totalAmount: number | null;
-  readonly paymentMethod: string | null;
-  readonly paymentStatus: string | null;
-  readonly weightKg: number | null;
-  readonly zone: OrderZone | null;
-  readonly attemptCount: number | null;
-  readonly maxAttempts: number | null;
-  readonly scheduledAt: AppDate | null;
-  readonly pickedUpAt: AppDate | null;
-  readonly proofPhotoUrl: string | null;
-  readonly productImageUrl: string | null;
-  readonly commerceAdresse: string | null;
-  readonly vehicleRequired: string | null;
-
-  constructor(f: DriverOrderFields) {
-    this.id = f.id;
-    this.reference = f.reference;
-    this.status = f.status;
-    this.recipientName = f.recipientName;
-    this.recipientPhone = f.recipientPhone;
-    this.deliveryAddress = f.deliveryAddress;
-    this.pickupAddress = f.pickupAddress;
-    this.deliveryFee = f.deliveryFee;
-    this.collectCash = f.collectCash;
-    this.collectAmount = f.collectAmount;
-    this.customer = f.customer;
-    this.items = Object.freeze([...f.items]);
-    this.assignedAt = f.assignedAt;
-    this.deliveredAt = f.deliveredAt;
-    this.failedAt = f.failedAt;
-    this.deliveryDeadline = f.deliveryDeadline;
-    this.deliveryLat = f.deliveryLat;
-    this.deliveryLng = f.deliveryLng;
-    this.pickupLat = f.pickupLat;
-    this.pickupLng = f.pickupLng;
-    this.senderName = f.senderName;
-    this.senderPhone = f.senderPhone;
-    this.pickupPrecisions = f.pickupPrecisions;
-    this.deliveryPrecisions = f.deliveryPrecisions;
-    this.podPinRequired = f.podPinRequired;
-    this.orderType = f.orderType;
-    this.merchantStatus = f.merchantStatus;
-    this.readyAt = f.readyAt;
-    this.commerceNom = f.commerceNom;
-    this.commerceTelephone = f.commerceTelephone;
-    this.deliveryCity = f.deliveryCity;
-    this.pickupCity = f.pickupCity;
-    this.notes = f.notes;
-    this.priority = f.priority;
-    this.totalAmount = f.totalAmount;
-    this.paymentMethod = f.paymentMethod;
-    this.paymentStatus = f.paymentStatus;
-    this.weightKg = f.weightKg;
-    this.zone = f.zone;
-    this.attemptCount = f.attemptCount;
-    this.maxAttempts = f.maxAttempts;
-    this.scheduledAt = f.scheduledAt;
-    this.pickedUpAt = f.pickedUpAt;
-    this.proofPhotoUrl = f.proofPhotoUrl;
-    this.productImageUrl = f.productImageUrl;
-    this.commerceAdresse = f.commerceAdresse;
-    this.vehicleRequired = f.vehicleRequired;
-  }
-
+export class DriverOrder extends _recordOf(_ORDER) {
   static fromJson(object: unknown): DriverOrder {
-    const r = _Reader.of(object, 'la commande');
-    const json = r.object;
-    const customer = r.objectOrNull('customer');
-    const zone = r.objectOrNull('zone');
-    const commerce = r.objectOrNull('commerce');
-    const c = commerce === null ? null : new _Reader(commerce, 'le commerce');
-    return new DriverOrder({
-      id: r.text('id', ''),
-      reference: r.text('reference', ''),
-      status: r.text('status', 'ASSIGNED'),
-      recipientName: r.text('recipientName', ''),
-      recipientPhone: r.text('recipientPhone', ''),
-      deliveryAddress: r.text('deliveryAddress', ''),
-      pickupAddress: r.textOrNull('pickupAddress'),
-      deliveryFee: r.real('deliveryFee', 0),
-      collectCash: r.bool('collectCash'),
-      collectAmount: r.realOrNull('collectAmount'),
-      customer: customer === null ? null : OrderCustomer.fromJson(customer),
-      items: r.list('items', (e) => DriverOrderItem.fromJson(e)),
-      assignedAt: r.date('assignedAt'),
-      deliveredAt: r.date('deliveredAt'),
-      failedAt: r.date('failedAt'),
-      deliveryDeadline: r.date('deliveryDeadline'),
-      deliveryLat: r.realOrNull('deliveryLat'),
-      deliveryLng: r.realOrNull('deliveryLng'),
-      pickupLat: r.realOrNull('pickupLat'),
-      pickupLng: r.realOrNull('pickupLng'),
-      senderName: r.textOrNull('senderName'),
-      senderPhone: r.textOrNull('senderPhone'),
-      pickupPrecisions: _precisions(json, 'pickup'),
-      deliveryPrecisions: _precisions(json, 'delivery'),
-      podPinRequired: json.podPinRequired === true && json.orderType !== 'RIDE',
-      orderType: r.text('orderType', 'PARCEL'),
-      merchantStatus: r.textOrNull('merchantStatus'),
-      readyAt: r.date('readyAt'),
-      commerceNom: c?.textOrNull('nom') ?? null,
-      commerceTelephone: c?.textOrNull('telephone') ?? null,
-      deliveryCity: r.textOrNull('deliveryCity'),
-      pickupCity: r.textOrNull('pickupCity'),
-      notes: r.textOrNull('notes'),
-      priority: r.textOrNull('priority'),
-      totalAmount: r.realOrNull('totalAmount'),
-      paymentMethod: r.textOrNull('paymentMethod'),
-      paymentStatus: r.textOrNull('paymentStatus'),
-      weightKg: r.realOrNull('weightKg') ?? r.realOrNull('weight'),
-      zone: zone === null ? null : OrderZone.fromJson(zone),
-      attemptCount: r.intOrNull('attemptCount'),
-      maxAttempts: r.intOrNull('maxAttempts'),
-      scheduledAt: r.date('scheduledAt'),
-      pickedUpAt: r.date('pickedUpAt'),
-      proofPhotoUrl: r.textOrNull('proofPhotoUrl'),
-      productImageUrl: r.textOrNull('productImageUrl'),
-      commerceAdresse: c?.textOrNull('adresse') ?? null,
-      vehicleRequired: r.textOrNull('vehicleRequired'),
-    });
+    return new DriverOrder(_readFields(_ORDER, _Reader.of(object, 'la commande')));
   }
 
   get isCompleted(): boolean {
@@ -437,133 +382,56 @@ export class DriverOrder implements Readonly<DriverOrderFields> {
   }
 }
 
-export interface RideOfferFields {
-  orderId: string;
-  /** The answer window in seconds, as received. */
-  totalSeconds: number;
-  approachKm: number;
-  approachMinutes: number;
-  rideKm: number | null;
-  fare: number;
-  collectCash: boolean;
-  pickupAddress: string | null;
-  pickupLat: number | null;
-  pickupLng: number | null;
-  deliveryAddress: string;
-  deliveryLat: number | null;
-  deliveryLng: number | null;
-  customerName: string;
-  vehicleRequired: string | null;
-  notes: string | null;
-  orderType: string;
-  merchantStatus: string | null;
-  readyAt: AppDate | null;
-  commerceNom: string | null;
-  articles: number;
-  collectAmount: number | null;
-  // Carried but shown nowhere.
-  reference: string | null;
-  paymentMethod: string | null;
-  customerPhone: string | null;
-}
-
 /** Longest answer window taken from the server: a longer one is read as 24 hours. */
 export const MAX_OFFER_SECONDS = 24 * 3600;
 
+const _OFFER = {
+  orderId: _field.text(''),
+  /** The answer window in seconds, as received, at most `MAX_OFFER_SECONDS`. */
+  totalSeconds: _field.derived((r) => Math.min(r.int('secondsLeft', 0), MAX_OFFER_SECONDS)),
+  approachKm: _field.real(0),
+  approachMinutes: _field.int(1),
+  rideKm: _field.realOrNull(),
+  fare: _field.real(0),
+  collectCash: _field.bool(),
+  pickupAddress: _field.textOrNull(),
+  pickupLat: _field.realOrNull(),
+  pickupLng: _field.realOrNull(),
+  deliveryAddress: _field.text(''),
+  deliveryLat: _field.realOrNull(),
+  deliveryLng: _field.realOrNull(),
+  customerName: _field.text('Client'),
+  vehicleRequired: _field.textOrNull(),
+  notes: _field.textOrNull(),
+  orderType: _field.code<OrderType>('PARCEL'),
+  merchantStatus: _field.textOrNull(),
+  readyAt: _field.date(),
+  commerceNom: _field.commerce('nom'),
+  articles: _field.int(0),
+  collectAmount: _field.realOrNull(),
+  // Carried but shown nowhere.
+  reference: _field.textOrNull(),
+  paymentMethod: _field.textOrNull(),
+  customerPhone: _field.textOrNull(),
+};
+export type RideOfferFields = _Fields<typeof _OFFER>;
+
 /** An order proposed to the driver, to be accepted before `expiresAt`. */
-export class RideOffer implements Readonly<RideOfferFields> {
-  readonly orderId: string;
+export class RideOffer extends _recordOf(_OFFER) {
   /** Local time at reading plus `totalSeconds`. */
   readonly expiresAt: AppDate;
-  readonly totalSeconds: number;
-  readonly approachKm: number;
-  readonly approachMinutes: number;
-  readonly rideKm: number | null;
-  readonly fare: number;
-  readonly collectCash: boolean;
-  readonly pickupAddress: string | null;
-  readonly pickupLat: number | null;
-  readonly pickupLng: number | null;
-  readonly deliveryAddress: string;
-  readonly deliveryLat: number | null;
-  readonly deliveryLng: number | null;
-  readonly customerName: string;
-  readonly vehicleRequired: string | null;
-  readonly notes: string | null;
-  readonly orderType: string;
-  readonly merchantStatus: string | null;
-  readonly readyAt: AppDate | null;
-  readonly commerceNom: string | null;
-  readonly articles: number;
-  readonly collectAmount: number | null;
-  readonly reference: string | null;
-  readonly paymentMethod: string | null;
-  readonly customerPhone: string | null;
   private readonly _clock: Clock;
 
   /** `readAtMs` is the moment of reading; the countdown runs on `clock`. */
-  constructor(f: RideOfferFields, readAtMs: number, clock: Clock = Date.now) {
-    this.orderId = f.orderId;
-    this.expiresAt = AppDate.fromEpochMs(readAtMs + f.totalSeconds * 1000);
-    this.totalSeconds = f.totalSeconds;
-    this.approachKm = f.approachKm;
-    this.approachMinutes = f.approachMinutes;
-    this.rideKm = f.rideKm;
-    this.fare = f.fare;
-    this.collectCash = f.collectCash;
-    this.pickupAddress = f.pickupAddress;
-    this.pickupLat = f.pickupLat;
-    this.pickupLng = f.pickupLng;
-    this.deliveryAddress = f.deliveryAddress;
-    this.deliveryLat = f.deliveryLat;
-    this.deliveryLng = f.deliveryLng;
-    this.customerName = f.customerName;
-    this.vehicleRequired = f.vehicleRequired;
-    this.notes = f.notes;
-    this.orderType = f.orderType;
-    this.merchantStatus = f.merchantStatus;
-    this.readyAt = f.readyAt;
-    this.commerceNom = f.commerceNom;
-    this.articles = f.articles;
-    this.collectAmount = f.collectAmount;
-    this.reference = f.reference;
-    this.paymentMethod = f.paymentMethod;
-    this.customerPhone = f.customerPhone;
+  constructor(fields: RideOfferFields, readAtMs: number, clock: Clock = Date.now) {
+    super(fields);
+    this.expiresAt = AppDate.fromEpochMs(readAtMs + fields.totalSeconds * 1000);
     this._clock = clock;
   }
 
   /** `expiresAt` is fixed from `clock()` at this moment. */
   static fromJson(object: unknown, clock: Clock = Date.now): RideOffer {
-    const r = _Reader.of(object, 'la proposition');
-    const commerce = r.objectOrNull('commerce');
-    const fields: RideOfferFields = {
-      orderId: r.text('orderId', ''),
-      totalSeconds: Math.min(r.int('secondsLeft', 0), MAX_OFFER_SECONDS),
-      approachKm: r.real('approachKm', 0),
-      approachMinutes: r.int('approachMinutes', 1),
-      rideKm: r.realOrNull('rideKm'),
-      fare: r.real('fare', 0),
-      collectCash: r.bool('collectCash'),
-      pickupAddress: r.textOrNull('pickupAddress'),
-      pickupLat: r.realOrNull('pickupLat'),
-      pickupLng: r.realOrNull('pickupLng'),
-      deliveryAddress: r.text('deliveryAddress', ''),
-      deliveryLat: r.realOrNull('deliveryLat'),
-      deliveryLng: r.realOrNull('deliveryLng'),
-      customerName: r.text('customerName', 'Client'),
-      vehicleRequired: r.textOrNull('vehicleRequired'),
-      notes: r.textOrNull('notes'),
-      orderType: r.text('orderType', 'PARCEL'),
-      merchantStatus: r.textOrNull('merchantStatus'),
-      readyAt: r.date('readyAt'),
-      commerceNom:
-        commerce === null ? null : new _Reader(commerce, 'le commerce').textOrNull('nom'),
-      articles: r.int('articles', 0),
-      collectAmount: r.realOrNull('collectAmount'),
-      reference: r.textOrNull('reference'),
-      paymentMethod: r.textOrNull('paymentMethod'),
-      customerPhone: r.textOrNull('customerPhone'),
-    };
+    const fields = _readFields(_OFFER, _Reader.of(object, 'la proposition'));
     return new RideOffer(fields, clock(), clock);
   }
 
