@@ -11,6 +11,8 @@ import { MissionLivreur } from '../src/core/missions';
 import { geoPoint, metresEntre, type GeoPoint } from '../src/core/navigation';
 import {
   banniere,
+  estArrive,
+  etapeAffichee,
   motifRecalcul,
   suivreLeTrace,
   type EtatItineraire,
@@ -121,7 +123,6 @@ function benchMiseAJour(): void {
       { position: pas.point, cap: pas.cap, mission: order, proposition: null, icones },
       snapshot.reperes,
     );
-    const texte = banniere(route, etape, resteEtape, mission);
     const camera = cameraSurPoint(pas.point, {
       positionPrecedente: true,
       initiale: false,
@@ -130,20 +131,17 @@ function benchMiseAJour(): void {
       suivre: true,
       cap: pas.cap,
     });
-    snapshot = {
-      ...snapshot,
-      position: pas.point,
-      cap: pas.cap,
-      reperes,
-      guidage: {
-        etape: route.steps[etape] ?? null,
-        distanceEtape: resteEtape,
-        route,
-        titre: texte.arrive ? texte.titre : mission.titreGuidage,
-        arrive: texte.arrive,
-        indice: mission.indiceArrivee,
-      },
+    const guidage = {
+      etape: etapeAffichee(route, etape),
+      distanceEtape: resteEtape,
+      route,
+      titre: mission.titreGuidage,
+      arrive: estArrive(route),
+      indice: mission.indiceArrivee,
     };
+    // The banner's texts, as the banner view builds them at its render.
+    if (banniere(guidage).arrive && route.distanceMeters > 40) throw new Error('arrived early');
+    snapshot = { ...snapshot, position: pas.point, cap: pas.cap, reperes, guidage };
     if (camera === null) throw new Error('no camera move during a mission');
   }
 

@@ -3,6 +3,8 @@ import { fetchRoute, type NavStep, type RouteInfo } from '../core/maps_service';
 import { ecartAuTrace, geoPoint, type GeoPoint } from '../core/navigation';
 import {
   banniere,
+  estArrive,
+  etapeAffichee,
   motifRecalcul,
   relancePermise,
   suivreLeTrace,
@@ -86,62 +88,68 @@ describe('suivreLeTrace', () => {
   });
 });
 
-describe('banniere', () => {
-  const mission = {
-    titreGuidage: 'Vers le passager',
-    indiceArrivee: 'Le passager monte, puis validez',
-  };
+describe('banner', () => {
+  const textes = { titre: 'Vers le passager', indice: 'Le passager monte, puis validez' };
   const avec = (distanceMeters: number, steps: NavStep[] = []): RouteInfo => ({
     points: [base],
     steps,
     distanceMeters,
     durationSeconds: 720,
   });
+  const gauche = step(0, 1, 1, { maneuver: 'turn-left', instruction: 'Tourner à gauche' });
+
+  it.each([
+    [40, true],
+    [41, false],
+  ])('a route with %p m left is arrived: %p', (metres, attendu) => {
+    expect(estArrive(avec(metres))).toBe(attendu);
+    expect(estArrive(null)).toBe(false);
+  });
+
+  it.each([
+    [-1, 0],
+    [1, 1],
+    [7, 1],
+  ])('shows step %p as step %p of two', (i, attendu) => {
+    const steps = [step(0, 1, 1), gauche];
+    expect(etapeAffichee(avec(3400, steps), i)).toBe(steps[attendu]);
+    expect(etapeAffichee(avec(3400), i)).toBeNull();
+    expect(etapeAffichee(null, i)).toBeNull();
+  });
 
   it.each([
     [
-      '40 m left: arrived',
-      avec(40),
-      0,
-      null,
-      { arrive: true, titre: 'Vous êtes arrivé', indice: mission.indiceArrivee },
+      'arrived',
+      { etape: gauche, distanceEtape: 12, route: avec(40), arrive: true },
+      { arrive: true, titre: 'Vous êtes arrivé', indice: textes.indice },
     ],
     [
-      '41 m left, no steps: the title alone with the totals',
-      avec(41),
-      0,
-      null,
+      'no steps: the title alone with the totals',
+      { etape: null, distanceEtape: null, route: avec(41), arrive: false },
       {
         arrive: false,
-        symbole: 'navigation',
+        symbole: null,
         distance: null,
-        instruction: 'Vers le passager',
+        instruction: textes.titre,
         sansEtape: true,
         restant: '12 min, 40 m',
       },
     ],
     [
       'no route: the title alone',
-      null,
-      0,
-      null,
+      { etape: null, distanceEtape: null, route: null, arrive: false },
       {
         arrive: false,
-        symbole: 'navigation',
+        symbole: null,
         distance: null,
-        instruction: 'Vers le passager',
+        instruction: textes.titre,
         sansEtape: true,
         restant: null,
       },
     ],
     [
       'a step: its manoeuvre, distance and instruction',
-      avec(3400, [
-        step(0, 1, 1),
-        step(0, 1, 1, { maneuver: 'turn-left', instruction: 'Tourner à gauche' }),
-      ]),
-      1,
-      346,
+      { etape: gauche, distanceEtape: 346, route: avec(3400), arrive: false },
       {
         arrive: false,
         symbole: 'tourner-gauche',
@@ -152,21 +160,24 @@ describe('banniere', () => {
       },
     ],
     [
-      'a step index past the list and an empty instruction',
-      avec(3400, [step(0, 1, 1, { instruction: '' })]),
-      7,
-      null,
+      'a step with an empty instruction and no distance',
+      {
+        etape: step(0, 1, 1, { instruction: '' }),
+        distanceEtape: null,
+        route: avec(3400),
+        arrive: false,
+      },
       {
         arrive: false,
         symbole: 'tout-droit',
         distance: null,
-        instruction: 'Vers le passager',
+        instruction: textes.titre,
         sansEtape: false,
         restant: '12 min, 3,4 km',
       },
     ],
-  ])('%s', (_nom, route, etape, reste, attendu) => {
-    expect(banniere(route, etape, reste, mission)).toEqual(attendu);
+  ])('%s', (_nom, entree, attendu) => {
+    expect(banniere({ ...textes, ...entree })).toEqual(attendu);
   });
 });
 

@@ -85,10 +85,19 @@ export function estArrive(route: RouteInfo | null): boolean {
   return route !== null && route.distanceMeters < SEUIL_ARRIVEE_M;
 }
 
-/** The mission's two texts that the banner shows (`MissionLivreur` has both). */
-export interface TextesGuidage {
-  readonly titreGuidage: string;
-  readonly indiceArrivee: string;
+/** What the guidance banner is built from (the snapshot's guidance slice). */
+export interface EntreeBanniere {
+  /** The current step, none without a route or without steps. */
+  readonly etape: NavStep | null;
+  /** Metres to the end of that step. */
+  readonly distanceEtape: number | null;
+  /** The route with its remaining distance and time. */
+  readonly route: RouteInfo | null;
+  /** `titreGuidage` of the mission. */
+  readonly titre: string;
+  readonly arrive: boolean;
+  /** `indiceArrivee` of the mission. */
+  readonly indice: string;
 }
 
 /** What the guidance banner shows, texts ready. */
@@ -101,8 +110,8 @@ export type Banniere =
     }
   | {
       readonly arrive: false;
-      /** The manoeuvre of the step; 'navigation' (a plain arrow) when there is no step. */
-      readonly symbole: SymboleManoeuvre | 'navigation';
+      /** The manoeuvre of the step; null (a plain navigation arrow) when there is no step. */
+      readonly symbole: SymboleManoeuvre | null;
       /** Distance to the manoeuvre ("350 m"); null without a step or a known distance. */
       readonly distance: string | null;
       /** The step's instruction, or the mission's guidance title without one. */
@@ -113,22 +122,16 @@ export type Banniere =
       readonly restant: string | null;
     };
 
-/** The banner for the current route, step and mission. */
-export function banniere(
-  route: RouteInfo | null,
-  etape: number,
-  resteEtape: number | null,
-  mission: TextesGuidage,
-): Banniere {
-  if (estArrive(route))
-    return { arrive: true, titre: TITRE_ARRIVEE, indice: mission.indiceArrivee };
-  const step = etapeAffichee(route, etape);
+/** The banner's texts: the arrival, or the next manoeuvre with the remaining time and distance. */
+export function banniere(entree: EntreeBanniere): Banniere {
+  if (entree.arrive) return { arrive: true, titre: TITRE_ARRIVEE, indice: entree.indice };
+  const { etape, route } = entree;
   return {
     arrive: false,
-    symbole: step ? iconeManoeuvre(step.maneuver) : 'navigation',
-    distance: step && resteEtape !== null ? distanceLisible(resteEtape) : null,
-    instruction: step && step.instruction !== '' ? step.instruction : mission.titreGuidage,
-    sansEtape: step === null,
+    symbole: etape ? iconeManoeuvre(etape.maneuver) : null,
+    distance: etape && entree.distanceEtape !== null ? distanceLisible(entree.distanceEtape) : null,
+    instruction: etape && etape.instruction !== '' ? etape.instruction : entree.titre,
+    sansEtape: etape === null,
     restant: route
       ? `${dureeLisible(route.durationSeconds)}, ${distanceLisible(route.distanceMeters)}`
       : null,

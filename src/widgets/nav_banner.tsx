@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { NavStep, RouteInfo } from '../core/maps_service';
-import { distanceLisible, dureeLisible, iconeManoeuvre } from '../core/navigation';
+import { banniere } from '../driving/guidance';
 import { Icone, iconeDeManoeuvre } from './driving_icons';
 import { Polices, Teintes } from './driving_style';
 
@@ -28,46 +28,46 @@ export const NavBanner = memo(function NavBanner({
   onRendu,
 }: NavBannerProps) {
   onRendu?.();
-  if (arrive) {
+  const b = banniere({ etape, distanceEtape, route, titre, arrive, indice });
+  if (b.arrive) {
     return (
       <View style={_styles.carte} testID="nav-arrivee" accessibilityRole="summary">
         <View style={[_styles.tuile, { backgroundColor: Teintes.vert }]}>
           <Icone nom="drapeau" taille={28} couleur="#FFFFFF" />
         </View>
         <View style={_styles.textes}>
-          <Text style={_styles.titreSeul}>Vous êtes arrivé</Text>
-          <Text style={_styles.reste}>{indice}</Text>
+          <Text style={_styles.titreSeul}>{b.titre}</Text>
+          <Text style={_styles.reste}>{b.indice}</Text>
         </View>
       </View>
     );
   }
-  const instruction = etape != null && etape.instruction !== '' ? etape.instruction : titre;
   return (
     <View style={_styles.carte} testID="nav-banner" accessibilityRole="summary">
       <View style={[_styles.tuile, { backgroundColor: Teintes.marque }]}>
         <Icone
-          nom={iconeDeManoeuvre(etape != null ? iconeManoeuvre(etape.maneuver) : null)}
+          nom={iconeDeManoeuvre(b.symbole)}
           taille={28}
           couleur="#FFFFFF"
           testID="nav-symbole"
         />
       </View>
       <View style={_styles.textes}>
-        {etape != null && distanceEtape != null ? (
+        {b.distance !== null ? (
           <Text style={_styles.distance} testID="nav-distance">
-            {distanceLisible(distanceEtape)}
+            {b.distance}
           </Text>
         ) : null}
         <Text
-          style={etape != null ? _styles.instruction : _styles.titreSeul}
+          style={b.sansEtape ? _styles.titreSeul : _styles.instruction}
           numberOfLines={2}
           testID="nav-instruction"
         >
-          {instruction}
+          {b.instruction}
         </Text>
-        {route != null ? (
+        {b.restant !== null ? (
           <Text style={_styles.reste} testID="nav-reste">
-            {`${dureeLisible(route.durationSeconds)}, ${distanceLisible(route.distanceMeters)}`}
+            {b.restant}
           </Text>
         ) : null}
       </View>
