@@ -3,10 +3,7 @@ import { NotificationService, plainOrderId, routeForOrder } from './notification
 import { TestServer } from './testing/http_server';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { MemoryPreferences, MemorySecureStore } from '../platform/testing/fakes';
-import {
-  FakeLocalNotifications,
-  FakePushMessaging,
-} from '../platform/testing/fake_notifications';
+import { FakeLocalNotifications, FakePushMessaging } from '../platform/testing/fake_notifications';
 
 const TOKEN_PATH = '/api/mobile/driver/notifications/token';
 
@@ -152,15 +149,18 @@ describe('token', () => {
   it.each([
     ['works', () => undefined],
     ['fails', (p: FakePushMessaging) => p.failing.add('deleteToken')],
-  ])('sign-out withdraws the token from the server when the device step %s', async (_l, arrange) => {
-    await service.init();
-    arrange(push);
-    await service.deleteToken();
-    expect(push.deleteTokenCalls).toBe(1);
-    expect(tokenRequests().map((r) => [r.method, r.headers.authorization])).toEqual([
-      ['DELETE', 'Bearer tok-1'],
-    ]);
-  });
+  ])(
+    'sign-out withdraws the token from the server when the device step %s',
+    async (_l, arrange) => {
+      await service.init();
+      arrange(push);
+      await service.deleteToken();
+      expect(push.deleteTokenCalls).toBe(1);
+      expect(tokenRequests().map((r) => [r.method, r.headers.authorization])).toEqual([
+        ['DELETE', 'Bearer tok-1'],
+      ]);
+    },
+  );
 
   it('sign-out without a reachable server completes silently', async () => {
     await service.init();

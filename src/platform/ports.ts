@@ -186,7 +186,10 @@ export interface LocalNotification {
 export interface LocalNotifications {
   /** Android only; a no-op elsewhere. */
   createChannel(channel: NotificationChannel): Promise<void>;
-  initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  initialize(options: {
+    defaultIcon: string;
+    onTap: (payload: string | null) => void;
+  }): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
 }
 
