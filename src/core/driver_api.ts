@@ -202,8 +202,18 @@ export class DriverApi {
     return _objet(await this._get(`${_DRIVER}/wallet`), 'le portefeuille');
   }
 
-  async requestWithdrawal(accountInfo: string, method: string, amount: number): Promise<void> {
-    await this._api.post(`${_DRIVER}/wallet`, { amount, method, accountInfo });
+  /** `idempotencyKey`, kept across the retries of one request, lets the server count it once. */
+  async requestWithdrawal(
+    accountInfo: string,
+    method: string,
+    amount: number,
+    idempotencyKey?: string,
+  ): Promise<void> {
+    await this._api.httpClient.post(
+      `${_DRIVER}/wallet`,
+      { amount, method, accountInfo },
+      idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined,
+    );
   }
 
   /** The new bearer token given by the server, or "" when it sent none. */

@@ -1,5 +1,221 @@
-import { TitleScreen } from './title_screen';
+import { useRouter } from 'expo-router';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { AppColors, appTheme } from '../core/app_theme';
+import { argbToCss, Couleurs } from '../core/colors';
+import { DriverApi } from '../core/driver_api';
+import { Routes } from '../core/router';
+import { useAuthHolder, useAppLocalizations } from '../state/holders';
+import { LineIcon } from '../widgets/account_icons';
+import { AccountScreen, ScaledText } from '../widgets/account_parts';
+import { FilledButton } from '../widgets/buttons';
+import { AppCard } from '../widgets/card';
+import { SnackBar } from '../widgets/snack_bar';
+import { _filtrerChiffres } from '../widgets/text_field';
+
+/** The first rule the three entries break, or null when they may be sent. */
+export function pinChangeError(current: string, next: string, confirm: string): string | null {
+  if (current === '' || next === '' || confirm === '') return 'Tous les champs sont requis';
+  if (next.length < 4 || next.length > 6) return 'Le nouveau PIN doit comporter 4 à 6 chiffres';
+  if (!/^[0-9]+$/.test(next)) return 'Le PIN ne doit contenir que des chiffres';
+  if (next !== confirm) return 'Les PINs ne correspondent pas';
+  return null;
+}
+
+const _rouge = argbToCss(Couleurs.rouge);
+const _orange = '#C2410C';
 
 export function ChangePinScreen() {
-  return <TitleScreen title="Changer le PIN" />;
+  const router = useRouter();
+  const auth = useAuthHolder();
+  useAppLocalizations();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [obscure, setObscure] = useState({ current: true, next: true, confirm: true });
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const live = useRef(true);
+  const sending = useRef(false);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const _submit = async () => {
+    if (sending.current) return;
+    const c = current.trim();
+    const n = next.trim();
+    const f = confirm.trim();
+    const invalid = pinChangeError(c, n, f);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    sending.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const token = await DriverApi.instance.changePin(c, n);
+      // The server has ended the old token: keep the new one even if the screen was left.
+      if (token !== '') await auth.updateToken(token);
+      if (!live.current) return;
+      SnackBar.show('PIN modifié avec succès', argbToCss(0xff10b981));
+      if (router.canGoBack()) router.back();
+      else router.replace(Routes.profile);
+    } catch (failure) {
+      if (live.current) setError(DriverApi.instance.extractError(failure));
+    } finally {
+      sending.current = false;
+      if (live.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <AccountScreen title="Changer le PIN" testID="change-pin-screen">
+      <ScrollView contentContainerStyle={_styles.list} keyboardShouldPersistTaps="handled">
+        <View style={_styles.info}>
+          <LineIcon name="info" color={_orange} />
+          <ScaledText style={_styles.infoText}>
+            Après le changement, vous serez reconnecté automatiquement avec le nouveau PIN.
+          </ScaledText>
+        </View>
+        <AppCard padding={18} style={_styles.card}>
+          <_PinField
+            label="PIN actuel"
+            value={current}
+            onChange={setCurrent}
+            hidden={obscure.current}
+            onToggle={() => setObscure((o) => ({ ...o, current: !o.current }))}
+            testID="pin-current"
+          />
+          <_PinField
+            label="Nouveau PIN (4 à 6 chiffres)"
+            value={next}
+            onChange={setNext}
+            hidden={obscure.next}
+            onToggle={() => setObscure((o) => ({ ...o, next: !o.next }))}
+            testID="pin-new"
+          />
+          <_PinField
+            label="Confirmer le nouveau PIN"
+            value={confirm}
+            onChange={setConfirm}
+            hidden={obscure.confirm}
+            onToggle={() => setObscure((o) => ({ ...o, confirm: !o.confirm }))}
+            testID="pin-confirm"
+          />
+          {error ? (
+            <View style={_styles.error} testID="pin-error" accessibilityRole="alert">
+              <LineIcon name="alert" color={_rouge} />
+              <ScaledText style={_styles.errorText}>{error}</ScaledText>
+            </View>
+          ) : null}
+        </AppCard>
+        <FilledButton
+          title="Enregistrer le nouveau PIN"
+          onPress={() => void _submit()}
+          disabled={submitting}
+          busy={submitting}
+          testID="pin-submit"
+        />
+      </ScrollView>
+    </AccountScreen>
+  );
 }
+
+function _PinField({
+  label,
+  value,
+  onChange,
+  hidden,
+  onToggle,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  hidden: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={_styles.field}>
+      <ScaledText style={_styles.label}>{label}</ScaledText>
+      <View style={_styles.inputRow}>
+        <TextInput
+          value={value}
+          onChangeText={(t) => onChange(_filtrerChiffres(t, 6))}
+          placeholder="••••"
+          placeholderTextColor={AppColors.hint}
+          secureTextEntry={hidden}
+          keyboardType="number-pad"
+          maxLength={6}
+          maxFontSizeMultiplier={1.3}
+          accessibilityLabel={label}
+          style={_styles.input}
+          testID={testID}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? `Afficher : ${label}` : `Masquer : ${label}`}
+          onPress={onToggle}
+          hitSlop={8}
+          style={_styles.eye}
+          testID={`${testID}-toggle`}
+        >
+          <LineIcon name={hidden ? 'eyeOff' : 'eye'} color={AppColors.hint} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const { colors, fonts, radii } = appTheme;
+
+const _styles = StyleSheet.create({
+  list: { padding: 20, gap: 16, paddingBottom: 40 },
+  info: {
+    flexDirection: 'row',
+    gap: 10,
+    alignItems: 'flex-start',
+    backgroundColor: '#FFF4E5',
+    borderColor: '#FDBA74',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+  },
+  infoText: { flex: 1, fontFamily: fonts.regular, fontSize: 13, color: _orange },
+  card: { gap: 14 },
+  field: { gap: 6 },
+  label: { fontFamily: fonts.medium, fontSize: 13, color: colors.ink },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.fieldFill,
+    borderRadius: radii.field,
+    paddingLeft: 16,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 14,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.ink,
+  },
+  eye: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  error: {
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    backgroundColor: '#FEF2F2',
+    borderRadius: 12,
+    padding: 12,
+  },
+  errorText: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: _rouge },
+});

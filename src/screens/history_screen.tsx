@@ -1,6 +1,128 @@
+import { useRouter } from 'expo-router';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors, appTheme } from '../core/app_theme';
+import { DriverApi } from '../core/driver_api';
 import { Espace } from '../core/espace';
-import { TitleScreen } from './title_screen';
+import type { DriverOrder } from '../core/models';
+import { AccountScreen, CenteredLoader, IconButton, ScaledText } from '../widgets/account_parts';
+import { AppToast } from '../widgets/app_toast';
+import { MenuButton } from '../widgets/menu_button';
+import { useLoad } from '../widgets/use_load';
+import {
+  HISTORY_TABS,
+  type HistoryTab,
+  OrderCardList,
+  orderRoute,
+  ordersOfTab,
+} from '../widgets/order_cards';
+
+/** The three tabs over one list of orders; used by the history screen and its quick sheet. */
+export function HistoryTabs({
+  orders,
+  onOpen,
+  refreshing,
+  onRefresh,
+}: {
+  orders: readonly DriverOrder[];
+  onOpen: (order: DriverOrder) => void;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}) {
+  const [tab, setTab] = useState<HistoryTab>('enCours');
+  return (
+    <View style={_styles.fill}>
+      <View style={_styles.tabs} accessibilityRole="tablist">
+        {HISTORY_TABS.map((t) => {
+          const selected = t.key === tab;
+          return (
+            <Pressable
+              key={t.key}
+              accessibilityRole="tab"
+              accessibilityLabel={t.label}
+              accessibilityState={{ selected }}
+              onPress={() => setTab(t.key)}
+              style={[_styles.tab, selected && _styles.tabSelected]}
+              testID={`tab-${t.key}`}
+            >
+              <ScaledText style={[_styles.tabText, selected && _styles.tabTextSelected]}>
+                {t.label}
+              </ScaledText>
+            </Pressable>
+          );
+        })}
+      </View>
+      <OrderCardList
+        orders={ordersOfTab(orders, tab)}
+        onOpen={onOpen}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
+    </View>
+  );
+}
 
 export function HistoryScreen() {
-  return <TitleScreen title={Espace.courant.libelleMissions} />;
+  const router = useRouter();
+  const { loading, data, reload } = useLoad(
+    () => DriverApi.instance.fetchOrders(),
+    (error) => AppToast.error(DriverApi.instance.extractError(error)),
+  );
+  const orders = data ?? [];
+  // The lists stay on screen while a refresh runs.
+  const _load = () => reload({ spinner: false });
+
+  return (
+    <AccountScreen
+      title={Espace.courant.libelleMissions}
+      testID="history-screen"
+      actions={
+        <>
+          <IconButton
+            icon="refresh"
+            label="Actualiser"
+            onPress={() => void _load()}
+            testID="history-refresh"
+          />
+          <MenuButton variant="bar" />
+        </>
+      }
+    >
+      {loading ? (
+        <CenteredLoader />
+      ) : (
+        <HistoryTabs
+          orders={orders}
+          onOpen={(o) => router.replace(orderRoute(o.id))}
+          onRefresh={() => void _load()}
+        />
+      )}
+    </AccountScreen>
+  );
 }
+
+const { colors, fonts, radii } = appTheme;
+
+const _styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    backgroundColor: colors.fieldFill,
+    borderRadius: radii.pill,
+    padding: 4,
+    gap: 4,
+  },
+  tab: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  tabSelected: { backgroundColor: colors.surface },
+  tabText: { fontFamily: fonts.medium, fontSize: 13, color: colors.hint, textAlign: 'center' },
+  tabTextSelected: { fontFamily: fonts.semiBold, color: AppColors.brand },
+});

@@ -1,5 +1,46 @@
-import { TitleScreen } from './title_screen';
+import { useRouter } from 'expo-router';
+import React from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { DriverApi } from '../core/driver_api';
+import { useAppLocalizations } from '../state/holders';
+import { AccountScreen, CenteredLoader, EmptyText } from '../widgets/account_parts';
+import { AppToast } from '../widgets/app_toast';
+import { NotificationCard, orderRoute } from '../widgets/order_cards';
+import { useLoad } from '../widgets/use_load';
 
 export function NotificationsScreen() {
-  return <TitleScreen title="Notifications" />;
+  const router = useRouter();
+  const texts = useAppLocalizations();
+  const { loading, data } = useLoad(
+    () => DriverApi.instance.fetchNotifications(),
+    (error) => AppToast.error(DriverApi.instance.extractError(error)),
+  );
+  const notifications = data ?? [];
+
+  return (
+    <AccountScreen title="Notifications" testID="notifications-screen">
+      {loading ? (
+        <CenteredLoader />
+      ) : notifications.length === 0 ? (
+        <View style={_styles.centre}>
+          <EmptyText>{texts.aucuneNotification}</EmptyText>
+        </View>
+      ) : (
+        <FlatList
+          data={notifications}
+          keyExtractor={(n, i) => `${n.id ?? ''}-${i}`}
+          contentContainerStyle={_styles.list}
+          renderItem={({ item }) => (
+            <NotificationCard item={item} onOpen={(id) => router.replace(orderRoute(id))} />
+          )}
+        />
+      )}
+    </AccountScreen>
+  );
 }
+
+const _styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center' },
+  list: { padding: 16, gap: 12, paddingBottom: 32 },
+});

@@ -1,6 +1,244 @@
-import { useAppLocalizations } from '../state/holders';
-import { TitleScreen } from './title_screen';
+import { useRouter } from 'expo-router';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiClient } from '../core/api_client';
+import { AppColors, appTheme } from '../core/app_theme';
+import { vehicleTypeLabel } from '../core/helpers';
+import type { LocaleCode } from '../core/locale_provider';
+import { Routes } from '../core/router';
+import { useAppLocalizations, useAuth, useLocale } from '../state/holders';
+import { LineIcon } from '../widgets/account_icons';
+import { AccountScreen, AvatarPhoto, MenuRows, ScaledText } from '../widgets/account_parts';
+import { AvailabilityToggle } from '../widgets/availability_toggle';
+import { AppCard } from '../widgets/card';
+import { MenuButton } from '../widgets/menu_button';
+import { pickAvatar, toggleAvailability } from '../widgets/profile_actions';
+import { VehicleImage } from '../widgets/vehicle_image';
 
 export function ProfileScreen() {
-  return <TitleScreen title={useAppLocalizations().profil} />;
+  const router = useRouter();
+  const auth = useAuth();
+  const texts = useAppLocalizations();
+  const [uploading, setUploading] = useState(false);
+  const [savingAvailability, setSavingAvailability] = useState(false);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const driver = auth.driver;
+
+  const _pickAvatar = async () => {
+    setUploading(true);
+    await pickAvatar(auth, () => live.current);
+    if (live.current) setUploading(false);
+  };
+
+  const _toggleAvailability = async (wanted: boolean) => {
+    setSavingAvailability(true);
+    await toggleAvailability(auth, wanted);
+    if (live.current) setSavingAvailability(false);
+  };
+
+  const _logout = async () => {
+    await auth.logout();
+    if (live.current) router.replace(Routes.login);
+  };
+
+  return (
+    <AccountScreen
+      title={texts.profil}
+      actions={<MenuButton variant="bar" />}
+      testID="profile-screen"
+    >
+      {driver ? (
+        <ScrollView contentContainerStyle={_styles.list}>
+          <AppCard padding={16} style={_styles.header}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Changer la photo"
+              accessibilityState={{ busy: uploading, disabled: uploading }}
+              disabled={uploading}
+              onPress={() => void _pickAvatar()}
+              testID="profile-avatar"
+            >
+              <AvatarPhoto url={ApiClient.instance.resolveUrl(driver.avatarUrl)} size={72} />
+              <View style={_styles.badge} testID={uploading ? 'avatar-uploading' : 'avatar-pencil'}>
+                <LineIcon
+                  name={uploading ? 'refresh' : 'pencil'}
+                  color={AppColors.onBrand}
+                  size={13}
+                />
+              </View>
+            </Pressable>
+            <View style={_styles.headerTexts}>
+              <ScaledText style={_styles.name}>{driver.name}</ScaledText>
+              <ScaledText style={_styles.sub}>{driver.phone}</ScaledText>
+              <View style={_styles.pillRow}>
+                <View style={_styles.pill}>
+                  <ScaledText style={_styles.pillText}>
+                    {vehicleTypeLabel(driver.vehicleType)}
+                  </ScaledText>
+                </View>
+                <ScaledText style={_styles.sub}>{driver.businessName}</ScaledText>
+              </View>
+            </View>
+            <VehicleImage vehicleType={driver.vehicleType} width={80} height={80} />
+          </AppCard>
+          <AvailabilityToggle
+            disponible={driver.isAvailable}
+            basculement={savingAvailability}
+            onChange={(wanted) => void _toggleAvailability(wanted)}
+          />
+          <MenuRows
+            items={[
+              {
+                icon: 'wallet',
+                title: 'Mes gains',
+                subtitle: 'Voir mes revenus',
+                onTap: () => router.replace(Routes.earnings),
+                testID: 'profile-earnings',
+              },
+              {
+                icon: 'bell',
+                title: 'Notifications',
+                subtitle: 'Consulter mes alertes',
+                onTap: () => router.replace(Routes.notifications),
+                testID: 'profile-notifications',
+              },
+            ]}
+          />
+          <MenuRows
+            items={[
+              {
+                icon: 'lock',
+                title: texts.changerPin,
+                subtitle: 'Modifier votre code secret de connexion',
+                onTap: () => router.push(Routes.changePin),
+                testID: 'profile-change-pin',
+              },
+            ]}
+          />
+          <_LanguagePickerCard />
+          <MenuRows
+            items={[
+              {
+                icon: 'logout',
+                title: texts.seDeconnecter,
+                subtitle: 'Quitter la session',
+                danger: true,
+                onTap: () => void _logout(),
+                testID: 'profile-logout',
+              },
+            ]}
+          />
+        </ScrollView>
+      ) : null}
+    </AccountScreen>
+  );
 }
+
+const _LanguagePickerCard = function LanguagePickerCard() {
+  const locale = useLocale();
+  const texts = useAppLocalizations();
+  const choose = (code: LocaleCode) => void locale.setLocale(code);
+  return (
+    <AppCard padding={16} style={_styles.langCard}>
+      <View style={_styles.langTitle}>
+        <LineIcon name="globe" color={AppColors.ink} size={20} />
+        <ScaledText style={_styles.name}>{texts.langue}</ScaledText>
+      </View>
+      <View style={_styles.langRow} accessibilityRole="radiogroup">
+        <_LangButton
+          label="Français"
+          flag="🇫🇷"
+          selected={locale.locale === 'fr'}
+          onTap={() => choose('fr')}
+        />
+        <_LangButton
+          label="English"
+          flag="🇬🇧"
+          selected={locale.locale === 'en'}
+          onTap={() => choose('en')}
+        />
+      </View>
+    </AppCard>
+  );
+};
+
+function _LangButton({
+  label,
+  flag,
+  selected,
+  onTap,
+}: {
+  label: string;
+  flag: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, checked: selected }}
+      onPress={onTap}
+      style={[_styles.lang, selected && _styles.langSelected]}
+      testID={`lang-${label}`}
+    >
+      <ScaledText style={[_styles.langText, selected && _styles.langTextSelected]}>
+        {`${flag} ${label}${selected ? ' ✓' : ''}`}
+      </ScaledText>
+    </Pressable>
+  );
+}
+
+const { colors, fonts, radii } = appTheme;
+
+const _styles = StyleSheet.create({
+  list: { padding: 20, gap: 14, paddingBottom: 40 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: AppColors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, gap: 3 },
+  name: { fontFamily: fonts.bold, fontSize: 17, color: colors.ink },
+  sub: { fontFamily: fonts.regular, fontSize: 13, color: colors.hint },
+  pillRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  pill: {
+    backgroundColor: `${AppColors.brand}1A`,
+    borderRadius: radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  pillText: { fontFamily: fonts.semiBold, fontSize: 12, color: AppColors.brand },
+  langCard: { gap: 12 },
+  langTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  langRow: { flexDirection: 'row', gap: 10 },
+  lang: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: radii.button,
+    borderWidth: 1.5,
+    borderColor: colors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  langSelected: { borderColor: AppColors.brand },
+  langText: { fontFamily: fonts.medium, fontSize: 14, color: colors.ink, textAlign: 'center' },
+  langTextSelected: { color: AppColors.brand, fontFamily: fonts.semiBold },
+});

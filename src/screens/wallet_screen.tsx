@@ -1,5 +1,397 @@
-import { TitleScreen } from './title_screen';
+import React, { useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { AppColors, appTheme } from '../core/app_theme';
+import { argbToCss, Couleurs } from '../core/colors';
+import { DriverApi } from '../core/driver_api';
+import { Espace } from '../core/espace';
+import { formatMoney } from '../core/helpers';
+import { isJsonObject, type JsonObject } from '../core/json';
+import { LineIcon } from '../widgets/account_icons';
+import {
+  AccountScreen,
+  CenteredLoader,
+  EmptyText,
+  IconButton,
+  ScaledText,
+  StatCard,
+} from '../widgets/account_parts';
+import { AppToast } from '../widgets/app_toast';
+import { SheetModal } from '../widgets/app_sheets_modal';
+import { FilledButton } from '../widgets/buttons';
+import { AppCard } from '../widgets/card';
+import { MenuButton } from '../widgets/menu_button';
+import { useLoad } from '../widgets/use_load';
+
+/** Mobile-money operators, in the order the sheet offers them. */
+export const WITHDRAWAL_METHODS = [
+  { key: 'orange_money', label: 'Orange Money', mark: '🟠' },
+  { key: 'wave', label: 'Wave', mark: '🔵' },
+  { key: 'mtn', label: 'MTN Mobile Money', mark: '🟡' },
+  { key: 'moov', label: 'Moov Money', mark: '🟢' },
+] as const;
+
+const _ETATS: Record<string, { label: string; color: number }> = {
+  PENDING: { label: 'En attente', color: 0xfff59e0b },
+  PROCESSING: { label: 'En cours', color: 0xff3b82f6 },
+  COMPLETED: { label: 'Validé', color: Couleurs.vert },
+  REJECTED: { label: 'Rejeté', color: Couleurs.rouge },
+};
+
+/** Label and colour of a withdrawal state; an unknown state shows its own text in grey. */
+export function withdrawalState(status: string): { label: string; color: number } {
+  return Object.prototype.hasOwnProperty.call(_ETATS, status)
+    ? _ETATS[status]
+    : { label: status, color: Couleurs.gris };
+}
+
+/** "🟠 Orange Money", or the raw method text for an unknown key. */
+export function methodLabel(method: string): string {
+  const m = WITHDRAWAL_METHODS.find((x) => x.key === method);
+  return m ? `${m.mark} ${m.label}` : method;
+}
+
+/** The typed amount as a number (decimal point or comma), or null when it is not one. */
+export function parseAmount(text: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(t)) return null;
+  return Number(t.replace(',', '.'));
+}
+
+function _num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function _text(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+function _objects(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+function _newKey(): string {
+  const hex = (n: number) =>
+    Array.from({ length: n }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+  return `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[Math.floor(Math.random() * 4)]}${hex(3)}-${hex(12)}`;
+}
+
+const _brand = AppColors.brand;
 
 export function WalletScreen() {
-  return <TitleScreen title="Wallet" />;
+  const {
+    loading,
+    data: wallet,
+    reload,
+    isLive,
+  } = useLoad(
+    () => DriverApi.instance.fetchWallet(),
+    (error) => AppToast.error(DriverApi.instance.extractError(error)),
+  );
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sending, setSending] = useState(false);
+  const _load = () => reload();
+
+  const balance = _num(wallet?.balance);
+  const stats = isJsonObject(wallet?.stats) ? wallet.stats : {};
+  const withdrawals = _objects(wallet?.withdrawals);
+  const recent = _objects(wallet?.recentOrders);
+
+  return (
+    <AccountScreen
+      title="Wallet"
+      testID="wallet-screen"
+      actions={
+        <>
+          <IconButton
+            icon="refresh"
+            label="Actualiser"
+            onPress={() => void _load()}
+            testID="wallet-refresh"
+          />
+          <MenuButton variant="bar" />
+        </>
+      }
+    >
+      {loading ? (
+        <CenteredLoader />
+      ) : (
+        <ScrollView
+          contentContainerStyle={_styles.list}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+        >
+          <View style={_styles.balanceCard}>
+            <ScaledText style={_styles.balanceCaption}>Solde disponible</ScaledText>
+            <ScaledText style={_styles.balance} testID="wallet-balance">
+              {formatMoney(balance, 'FCFA')}
+            </ScaledText>
+            <FilledButton
+              title="Retirer"
+              icon={<LineIcon name="wallet" color={_brand} size={20} />}
+              onPress={() => setSheetOpen(true)}
+              disabled={balance <= 0 || sending}
+              style={_styles.withdrawButton}
+              textStyle={_styles.withdrawText}
+              testID="wallet-withdraw"
+            />
+          </View>
+          <View style={_styles.stats}>
+            <StatCard title="Aujourd'hui" value={formatMoney(_num(stats.today), 'F')} />
+            <StatCard title="7 jours" value={formatMoney(_num(stats.week), 'F')} />
+            <StatCard title="Ce mois" value={formatMoney(_num(stats.month), 'F')} />
+          </View>
+          {withdrawals.length > 0 ? (
+            <View style={_styles.section}>
+              <ScaledText style={_styles.heading} accessibilityRole="header">
+                Demandes de retrait
+              </ScaledText>
+              {withdrawals.map((w, i) => (
+                <_WithdrawalRow key={i} withdrawal={w} />
+              ))}
+            </View>
+          ) : null}
+          {recent.length > 0 ? (
+            <View style={_styles.section}>
+              <ScaledText style={_styles.heading} accessibilityRole="header">
+                {`Dernières ${Espace.courant.missionsMot}`}
+              </ScaledText>
+              {recent.map((o, i) => (
+                <_RecentRow key={i} order={o} />
+              ))}
+            </View>
+          ) : null}
+          {withdrawals.length === 0 && recent.length === 0 ? (
+            <EmptyText>Aucune activité pour le moment</EmptyText>
+          ) : null}
+        </ScrollView>
+      )}
+      <SheetModal
+        visible={sheetOpen}
+        onClose={() => {
+          if (!sending) setSheetOpen(false);
+        }}
+        testID="withdraw-sheet"
+      >
+        {sheetOpen ? (
+          <_WithdrawSheet
+            sending={sending}
+            onSend={async (accountInfo, method, amount, key) => {
+              setSending(true);
+              try {
+                await DriverApi.instance.requestWithdrawal(accountInfo, method, amount, key);
+                if (!isLive()) return true;
+                setSheetOpen(false);
+                AppToast.success('Demande de retrait envoyée !');
+                void _load();
+                return true;
+              } catch (error) {
+                if (isLive()) AppToast.error(DriverApi.instance.extractError(error));
+                return false;
+              } finally {
+                if (isLive()) setSending(false);
+              }
+            }}
+          />
+        ) : null}
+      </SheetModal>
+    </AccountScreen>
+  );
 }
+
+function _WithdrawalRow({ withdrawal }: { withdrawal: JsonObject }) {
+  const state = withdrawalState(_text(withdrawal.status, 'PENDING'));
+  const colour = argbToCss(state.color);
+  return (
+    <AppCard padding={14} style={_styles.row} testID="withdrawal-row">
+      <View style={[_styles.badge, { backgroundColor: `${colour}22` }]}>
+        <LineIcon name="arrowUp" color={colour} size={18} />
+      </View>
+      <View style={_styles.rowTexts}>
+        <ScaledText style={_styles.rowTitle}>
+          {formatMoney(_num(withdrawal.amount), 'FCFA')}
+        </ScaledText>
+        <ScaledText style={_styles.rowSub}>{methodLabel(_text(withdrawal.method, ''))}</ScaledText>
+      </View>
+      <View style={[_styles.pill, { backgroundColor: `${colour}22` }]}>
+        <ScaledText style={[_styles.pillText, { color: colour }]} testID="withdrawal-state">
+          {state.label}
+        </ScaledText>
+      </View>
+    </AppCard>
+  );
+}
+
+const _vert = argbToCss(Couleurs.vert);
+
+function _RecentRow({ order }: { order: JsonObject }) {
+  return (
+    <AppCard padding={14} style={_styles.row}>
+      <View style={[_styles.badge, { backgroundColor: `${_vert}22` }]}>
+        <LineIcon name="check" color={_vert} size={18} />
+      </View>
+      <View style={_styles.rowTexts}>
+        <ScaledText style={_styles.rowTitle}>{`#${_text(order.reference, '')}`}</ScaledText>
+        <ScaledText style={_styles.rowSub} numberOfLines={1} ellipsizeMode="tail">
+          {_text(order.address, '')}
+        </ScaledText>
+      </View>
+      <ScaledText style={[_styles.rowTitle, { color: _vert }]}>
+        {formatMoney(_num(order.amount), 'F')}
+      </ScaledText>
+    </AppCard>
+  );
+}
+
+/**
+ * The withdrawal form. It stays open while its request runs and after a failure, with its
+ * entries; the same entries sent again reuse their idempotency key, so a request that did
+ * reach the server is never counted twice.
+ */
+const _WithdrawSheet = function WithdrawSheet({
+  sending,
+  onSend,
+}: {
+  sending: boolean;
+  onSend: (accountInfo: string, method: string, amount: number, key: string) => Promise<boolean>;
+}) {
+  const [method, setMethod] = useState<string>(WITHDRAWAL_METHODS[0].key);
+  const [amountText, setAmountText] = useState('');
+  const [phoneText, setPhoneText] = useState('');
+  const attempt = useRef<{ signature: string; key: string } | null>(null);
+  const busy = useRef(false);
+
+  const submit = async () => {
+    if (busy.current) return;
+    const amount = parseAmount(amountText);
+    if (amount === null || !(amount > 0)) {
+      AppToast.error('Montant invalide');
+      return;
+    }
+    const phone = phoneText.trim();
+    if (phone === '') {
+      AppToast.error('Numéro de téléphone requis');
+      return;
+    }
+    const signature = `${method}|${amount}|${phone}`;
+    if (attempt.current?.signature !== signature) attempt.current = { signature, key: _newKey() };
+    busy.current = true;
+    try {
+      if (await onSend(phone, method, amount, attempt.current.key)) attempt.current = null;
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <View style={_styles.sheet}>
+      <ScaledText style={_styles.sheetTitle} accessibilityRole="header">
+        Demande de retrait
+      </ScaledText>
+      <ScaledText style={_styles.caption}>Méthode de paiement</ScaledText>
+      <View style={_styles.chips} accessibilityRole="radiogroup">
+        {WITHDRAWAL_METHODS.map((m) => {
+          const selected = m.key === method;
+          return (
+            <Pressable
+              key={m.key}
+              accessibilityRole="radio"
+              accessibilityLabel={m.label}
+              accessibilityState={{ selected, checked: selected }}
+              onPress={() => setMethod(m.key)}
+              style={[_styles.chip, selected && _styles.chipSelected]}
+              testID={`method-${m.key}`}
+            >
+              <ScaledText style={[_styles.chipText, selected && { color: _brand }]}>
+                {`${m.mark} ${m.label}`}
+              </ScaledText>
+            </Pressable>
+          );
+        })}
+      </View>
+      <ScaledText style={_styles.caption}>Montant (FCFA)</ScaledText>
+      <TextInput
+        value={amountText}
+        onChangeText={setAmountText}
+        placeholder="Ex: 5000"
+        keyboardType="numeric"
+        maxFontSizeMultiplier={1.3}
+        accessibilityLabel="Montant (FCFA)"
+        style={_styles.input}
+        placeholderTextColor={AppColors.hint}
+        testID="withdraw-amount"
+      />
+      <ScaledText style={_styles.caption}>Numéro de téléphone</ScaledText>
+      <TextInput
+        value={phoneText}
+        onChangeText={setPhoneText}
+        placeholder="Ex: 0701234567"
+        keyboardType="phone-pad"
+        maxFontSizeMultiplier={1.3}
+        accessibilityLabel="Numéro de téléphone"
+        style={_styles.input}
+        placeholderTextColor={AppColors.hint}
+        testID="withdraw-phone"
+      />
+      <FilledButton
+        title="Envoyer la demande"
+        onPress={() => void submit()}
+        disabled={sending}
+        busy={sending}
+        style={_styles.send}
+        testID="withdraw-send"
+      />
+    </View>
+  );
+};
+
+const { colors, fonts, radii } = appTheme;
+
+const _styles = StyleSheet.create({
+  list: { padding: 20, gap: 16, paddingBottom: 40 },
+  balanceCard: { backgroundColor: _brand, borderRadius: radii.card, padding: 22, gap: 8 },
+  balanceCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.85)' },
+  balance: { fontFamily: fonts.extraBold, fontSize: 30, color: colors.onBrand },
+  withdrawButton: { backgroundColor: colors.surface, marginTop: 8 },
+  withdrawText: { color: _brand },
+  stats: { flexDirection: 'row', gap: 10 },
+  section: { gap: 10 },
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTexts: { flex: 1, gap: 2 },
+  rowTitle: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.ink },
+  rowSub: { fontFamily: fonts.regular, fontSize: 12, color: colors.hint },
+  pill: { borderRadius: radii.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontFamily: fonts.semiBold, fontSize: 12 },
+  sheet: { gap: 10, paddingBottom: 16 },
+  sheetTitle: { fontFamily: fonts.bold, fontSize: 20, color: colors.ink, marginBottom: 4 },
+  caption: { fontFamily: fonts.medium, fontSize: 13, color: colors.hint, marginTop: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    borderWidth: 1.5,
+    borderColor: colors.hairline,
+    borderRadius: radii.pill,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  chipSelected: { borderColor: _brand, backgroundColor: `${_brand}12` },
+  chipText: { fontFamily: fonts.medium, fontSize: 14, color: colors.ink },
+  input: {
+    backgroundColor: colors.fieldFill,
+    borderRadius: radii.field,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.ink,
+  },
+  send: { marginTop: 12 },
+});

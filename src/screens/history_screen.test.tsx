@@ -1,0 +1,132 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { Reply, TestServer } from '../core/testing/http_server';
+import { cleanUp, openSignedIn, startServer } from './testing/account_harness';
+
+const ORDERS = 'GET /api/mobile/driver/orders';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startServer();
+});
+
+afterEach(async () => {
+  await cleanUp(server);
+});
+
+const ORDER_LIST = [
+  {
+    id: 'a1',
+    reference: 'KG-A1',
+    status: 'ASSIGNED',
+    orderType: 'RIDE',
+    recipientName: 'Koffi',
+    deliveryAddress: 'Plateau',
+    deliveryFee: 1500,
+    assignedAt: '2026-01-15T08:05:00',
+  },
+  { id: 'p1', reference: 'KG-P1', status: 'PENDING', deliveryFee: 100 },
+  {
+    id: 'd1',
+    reference: 'KG-D1',
+    status: 'DELIVERED',
+    orderType: 'PARCEL',
+    recipientName: 'Awa',
+    deliveryAddress: 'Cocody',
+    deliveryFee: 2000,
+    deliveredAt: '2026-01-14T18:30:00',
+    deliveryDeadline: '2026-01-14T19:00:00',
+  },
+  { id: 'c1', reference: 'KG-C1', status: 'CANCELLED', deliveryFee: 100 },
+  {
+    id: 'f1',
+    reference: 'KG-F1',
+    status: 'FAILED',
+    orderType: 'PARCEL',
+    recipientName: 'Yao',
+    deliveryAddress: 'Yopougon',
+    deliveryFee: 900,
+    failedAt: '2026-01-13T10:00:00',
+  },
+  {
+    id: 't1',
+    reference: 'KG-T1',
+    status: 'IN_TRANSIT',
+    orderType: 'EXPRESS',
+    recipientName: 'Ama',
+    deliveryFee: 800,
+  },
+];
+
+async function openHistory(
+  reply: () => Reply | Promise<Reply> = () => ({ json: { orders: ORDER_LIST } }),
+) {
+  return openSignedIn(server, '/history', { [ORDERS]: reply });
+}
+
+const refs = () => screen.queryAllByText(/^KG-/).map((t) => t.props.children);
+
+describe('history screen', () => {
+  it('shows a loader during the first load', async () => {
+    await openHistory(() => 'hang');
+    expect(screen.getByTestId('loading')).toBeTruthy();
+  });
+
+  it.each([
+    ['tab-enCours', ['KG-A1', 'KG-T1']],
+    ['tab-terminees', ['KG-D1']],
+    ['tab-echecs', ['KG-F1']],
+  ])(
+    '%s lists its orders in the order received; pending and cancelled in none',
+    async (tab, shown) => {
+      await openHistory();
+      await screen.findByText('KG-A1');
+      fireEvent.press(screen.getByTestId(tab));
+      expect(refs()).toEqual(shown);
+    },
+  );
+
+  it('shows each card: kind and recipient, status label, amount and first time present', async () => {
+    await openHistory();
+    await screen.findByText('KG-A1');
+    const ride = screen.getByTestId('order-a1');
+    expect(within(ride).getByText('Course, Koffi')).toBeTruthy();
+    expect(within(ride).getByText('Acceptée')).toBeTruthy();
+    expect(within(ride).getByText('1 500 FCFA')).toBeTruthy();
+    expect(within(ride).getByText('15 janv., 08:05')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-terminees'));
+    const parcel = screen.getByTestId('order-d1');
+    expect(within(parcel).getByText('Colis, Awa')).toBeTruthy();
+    expect(within(parcel).getByText('14 janv., 19:00')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-echecs'));
+    expect(within(screen.getByTestId('order-f1')).getByText('Échec')).toBeTruthy();
+  });
+
+  it('shows "Aucune mission" in an empty tab', async () => {
+    await openHistory(() => ({ json: { orders: [] } }));
+    await screen.findByText('Aucune mission');
+  });
+
+  it('keeps the previous list when a refresh fails, with the message', async () => {
+    let n = 0;
+    await openHistory(() =>
+      ++n === 1
+        ? { json: { orders: ORDER_LIST } }
+        : { status: 500, json: { error: 'Indisponible' } },
+    );
+    await screen.findByText('KG-A1');
+    fireEvent.press(screen.getByTestId('history-refresh'));
+    await screen.findByText('Indisponible');
+    expect(refs()).toEqual(['KG-A1', 'KG-T1']);
+  });
+
+  it('opens a tapped order on the driving screen, in place of the history', async () => {
+    const { result } = await openHistory(() => ({
+      json: { orders: [{ ...ORDER_LIST[0], id: 'a 1/x' }] },
+    }));
+    await screen.findByText('KG-A1');
+    fireEvent.press(screen.getByText('KG-A1'));
+    await waitFor(() => expect(result.getPathname()).toBe('/home'));
+  });
+});

@@ -1,0 +1,73 @@
+import { act, waitFor } from 'expo-router/testing-library';
+
+import { ApiClient } from '../../core/api_client';
+import { DriverApi } from '../../core/driver_api';
+import { type Reply, TestServer } from '../../core/testing/http_server';
+import {
+  appRoutes,
+  ungatedLayoutWith,
+  makeSession,
+  renderAppRealTime,
+  type TestSession,
+} from '../../main/testing/app_harness';
+import { AppToast } from '../../widgets/app_toast';
+import { SnackBar } from '../../widgets/snack_bar';
+
+export type Routes = Record<string, (body: unknown) => Reply | Promise<Reply>>;
+
+/**
+ * A signed-in app (without the session gate, so it opens on `url`) on real timers against a test server. `routes` answers "METHOD /path"
+ * (query left out); anything else is a 404. The shared driver endpoints talk to that server.
+ */
+export async function openSignedIn(
+  server: TestServer,
+  url: string,
+  routes: Routes,
+  options: { locale?: 'fr' | 'en' } = {},
+) {
+  server.handler = (req) => {
+    const path = req.url.split('?')[0];
+    const answer = routes[`${req.method} ${path}`];
+    if (answer) return answer(req.json);
+    if (path === '/api/mobile/driver/avatar') return { json: { avatar: null } };
+    return { status: 404, json: { error: 'Introuvable' } };
+  };
+  const session = makeSession({ signedIn: true, baseUrl: server.url });
+  if (options.locale) session.preferences.setString('driver_locale', options.locale);
+  ApiClient.resetInstance(
+    new ApiClient({
+      baseUrl: server.url,
+      secureStore: session.secureStore,
+      preferences: session.preferences,
+      timeoutMs: 5000,
+    }),
+  );
+  DriverApi.resetInstance(null);
+  if (options.locale) await session.locale.load();
+  const result = renderAppRealTime(appRoutes(ungatedLayoutWith(session)), url);
+  await act(() => session.auth.ready);
+  await waitFor(() => expect(result.getPathname()).toBe(url.split('?')[0]));
+  return { session, result };
+}
+
+export type { TestSession };
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export async function startServer(): Promise<TestServer> {
+  return new TestServer().start();
+}
+
+export async function cleanUp(server: TestServer) {
+  act(() => {
+    AppToast._clearAll();
+    SnackBar._clear();
+  });
+  ApiClient.resetInstance(null);
+  DriverApi.resetInstance(null);
+  await server.stop();
+}

@@ -1,0 +1,273 @@
+import { useRouter } from 'expo-router';
+import { Image } from 'expo-image';
+import React from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors, appTheme } from '../core/app_theme';
+import { argbToCss, Couleurs } from '../core/colors';
+import { type Glyphe, LineIcon } from './account_icons';
+import { AppCard } from './card';
+import { SnackBarHost } from './snack_bar';
+
+/** The largest system font scale the account views follow. */
+export const MAX_FONT_SCALE = 1.3;
+
+/** Text that follows the system font scale up to 1.3×. */
+export function ScaledText(props: TextProps) {
+  return <Text maxFontSizeMultiplier={MAX_FONT_SCALE} {...props} />;
+}
+
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+  color = AppColors.ink,
+  testID,
+  style,
+}: {
+  icon: Glyphe;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  color?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      hitSlop={6}
+      onPress={onPress}
+      style={({ pressed }) => [_styles.iconButton, pressed && _styles.pressed, style]}
+    >
+      <LineIcon name={icon} color={color} />
+    </Pressable>
+  );
+}
+
+/** Title bar of an account screen: back when there is somewhere to go back to, then actions. */
+export function AccountBar({ title, actions }: { title: string; actions?: React.ReactNode }) {
+  const router = useRouter();
+  return (
+    <View style={_styles.bar}>
+      {router.canGoBack() ? (
+        <IconButton icon="back" label="Retour" onPress={() => router.back()} testID="bar-back" />
+      ) : null}
+      <ScaledText style={_styles.barTitle} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </ScaledText>
+      <View style={_styles.barActions}>{actions}</View>
+    </View>
+  );
+}
+
+/** The frame of an account screen: safe area, title bar, body. */
+export function AccountScreen({
+  title,
+  actions,
+  children,
+  testID,
+}: {
+  title: string;
+  actions?: React.ReactNode;
+  children?: React.ReactNode;
+  testID?: string;
+}) {
+  return (
+    <SafeAreaView style={_styles.screen} edges={['top', 'bottom']} testID={testID}>
+      <AccountBar title={title} actions={actions} />
+      <View style={_styles.body}>{children}</View>
+      <SnackBarHost />
+    </SafeAreaView>
+  );
+}
+
+export function CenteredLoader({ testID = 'loading' }: { testID?: string }) {
+  return (
+    <View style={_styles.centre}>
+      <ActivityIndicator
+        testID={testID}
+        color={AppColors.brand}
+        accessibilityLabel="Chargement"
+        size="large"
+      />
+    </View>
+  );
+}
+
+export function EmptyText({ children, testID }: { children: string; testID?: string }) {
+  return (
+    <ScaledText style={_styles.empty} testID={testID}>
+      {children}
+    </ScaledText>
+  );
+}
+
+/** A card with its title over its value. */
+export function StatCard({
+  title,
+  value,
+  style,
+  testID,
+}: {
+  title: string;
+  value: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <AppCard padding={14} style={[_styles.stat, style]} testID={testID}>
+      <ScaledText style={_styles.statTitle}>{title}</ScaledText>
+      <ScaledText style={_styles.statValue}>{value}</ScaledText>
+    </AppCard>
+  );
+}
+
+export interface MenuRowItem {
+  icon: Glyphe;
+  title: string;
+  subtitle: string;
+  danger?: boolean;
+  onTap: () => void;
+  testID?: string;
+}
+
+/** A card with one row per entry: icon badge, title, subtitle, chevron; dividers between rows. */
+export function MenuRows({ items }: { items: readonly MenuRowItem[] }) {
+  return (
+    <AppCard padding={0}>
+      {items.map((item, index) => {
+        const colour = argbToCss(item.danger ? Couleurs.rouge : Couleurs.marque);
+        return (
+          <View key={item.title}>
+            {index > 0 ? <View style={_styles.divider} /> : null}
+            <Pressable
+              testID={item.testID}
+              accessibilityRole="button"
+              accessibilityLabel={item.title}
+              accessibilityHint={item.subtitle}
+              onPress={item.onTap}
+              style={({ pressed }) => [_styles.menuRow, pressed && _styles.pressed]}
+            >
+              <View style={[_styles.badge, { backgroundColor: `${colour}1A` }]}>
+                <LineIcon name={item.icon} color={colour} size={20} />
+              </View>
+              <View style={_styles.menuTexts}>
+                <ScaledText style={[_styles.menuTitle, item.danger && { color: colour }]}>
+                  {item.title}
+                </ScaledText>
+                <ScaledText style={_styles.menuSubtitle}>{item.subtitle}</ScaledText>
+              </View>
+              <LineIcon name="chevron" color={AppColors.hint} size={18} />
+            </Pressable>
+          </View>
+        );
+      })}
+    </AppCard>
+  );
+}
+
+/** The driver's round photo, or a person icon without an address. */
+export function AvatarPhoto({
+  url,
+  size,
+  testID = 'avatar',
+}: {
+  url: string | null;
+  size: number;
+  testID?: string;
+}) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  if (!url) {
+    return (
+      <View style={[_styles.avatarEmpty, round]} testID={`${testID}-empty`}>
+        <LineIcon name="person" color={AppColors.hint} size={size * 0.5} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: url }}
+      style={round}
+      cachePolicy="disk"
+      contentFit="cover"
+      testID={testID}
+      accessibilityLabel="Photo du profil"
+    />
+  );
+}
+
+const { colors, fonts } = appTheme;
+
+const _styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 4,
+    minHeight: 56,
+  },
+  barTitle: { ...appTheme.appBar.title, flex: 1, paddingHorizontal: 8 },
+  barActions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  body: { flex: 1 },
+  iconButton: {
+    minWidth: 44,
+    minHeight: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: {
+    fontFamily: fonts.medium,
+    fontSize: 14,
+    color: colors.hint,
+    textAlign: 'center',
+    paddingVertical: 28,
+    paddingHorizontal: 16,
+  },
+  stat: { flex: 1, gap: 4 },
+  statTitle: { fontFamily: fonts.medium, fontSize: 12, color: colors.hint },
+  statValue: { fontFamily: fonts.bold, fontSize: 15, color: colors.ink },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginLeft: 64 },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menuTexts: { flex: 1, gap: 2 },
+  menuTitle: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.ink },
+  menuSubtitle: { fontFamily: fonts.regular, fontSize: 12, color: colors.hint },
+  avatarEmpty: {
+    backgroundColor: colors.fieldFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

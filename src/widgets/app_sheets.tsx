@@ -1,0 +1,320 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../core/api_client';
+import { AppColors, appTheme } from '../core/app_theme';
+import type { DriverUser } from '../core/auth_provider';
+import { AppDate } from '../core/dates';
+import { DriverApi } from '../core/driver_api';
+import { earningsFigures } from '../core/earnings';
+import { Espace } from '../core/espace';
+import { formatMoney, vehicleTypeLabel } from '../core/helpers';
+import type { DriverOrder } from '../core/models';
+import { HistoryTabs } from '../screens/history_screen';
+import { useAuthHolder } from '../state/holders';
+import { LineIcon } from './account_icons';
+import {
+  AvatarPhoto,
+  CenteredLoader,
+  EmptyText,
+  IconButton,
+  MenuRows,
+  ScaledText,
+  StatCard,
+} from './account_parts';
+import { AppToast } from './app_toast';
+import { SheetModal } from './app_sheets_modal';
+import { AvailabilityToggle } from './availability_toggle';
+import type { ParentScreen } from './nav_menu_sheet';
+import { EarnedRow, NotificationCard, orderRoute } from './order_cards';
+import { pickAvatar, toggleAvailability } from './profile_actions';
+import { useLoad } from './use_load';
+
+export type QuickSheet = 'history' | 'earnings' | 'notifications' | 'profile';
+
+/** True while the view that holds it is mounted. */
+function useLive() {
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  return live;
+}
+
+function _SheetHeader({
+  title,
+  onRefresh,
+  onClose,
+}: {
+  title: string;
+  onRefresh?: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <View style={_styles.header}>
+      <ScaledText style={_styles.title} accessibilityRole="header">
+        {title}
+      </ScaledText>
+      {onRefresh ? (
+        <IconButton icon="refresh" label="Actualiser" onPress={onRefresh} testID="sheet-refresh" />
+      ) : null}
+      <IconButton icon="close" label="Fermer" onPress={onClose} testID="sheet-close" />
+    </View>
+  );
+}
+
+export function EarningsSheet({ onClose }: { onClose: () => void }) {
+  // A failure is silent: zero sums and the empty text stay.
+  const { loading, data } = useLoad(async () => ({
+    orders: (await DriverApi.instance.fetchOrders()).filter((o) => o.status === 'DELIVERED'),
+    nowMs: Date.now(),
+  }));
+  const orders: DriverOrder[] = data?.orders ?? [];
+  const [shownAt] = useState(() => Date.now());
+  const figures = earningsFigures(orders, AppDate.fromEpochMs(data?.nowMs ?? shownAt));
+  const mot = Espace.courant.missionsMot;
+  return (
+    <SheetModal visible onClose={onClose} heightFraction={0.88} testID="earnings-sheet">
+      <_SheetHeader title="Gains" onClose={onClose} />
+      {loading ? (
+        <CenteredLoader />
+      ) : (
+        <ScrollView contentContainerStyle={_styles.list}>
+          <View style={_styles.brandCard}>
+            <ScaledText style={_styles.brandCaption}>Total du mois</ScaledText>
+            <ScaledText style={_styles.brandSum}>{formatMoney(figures.month, 'FCFA')}</ScaledText>
+            <ScaledText style={_styles.brandCaption}>
+              {`${figures.monthCount} ${mot} terminées`}
+            </ScaledText>
+          </View>
+          <View style={_styles.stats}>
+            <StatCard title="Aujourd'hui" value={formatMoney(figures.today, 'FCFA')} />
+            <StatCard title="7 jours" value={formatMoney(figures.week, 'FCFA')} />
+          </View>
+          <ScaledText style={_styles.heading}>{`Dernières ${mot}`}</ScaledText>
+          {orders.length > 0 ? (
+            orders
+              .slice(0, 20)
+              .map((o, i) => <EarnedRow key={`${o.id}-${i}`} order={o} currency="FCFA" />)
+          ) : (
+            <EmptyText>Aucun gain pour le moment</EmptyText>
+          )}
+        </ScrollView>
+      )}
+    </SheetModal>
+  );
+}
+
+export function HistorySheet({
+  onClose,
+  onOpenOrder,
+}: {
+  onClose: () => void;
+  onOpenOrder: (path: string) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const { loading, data, reload } = useLoad(
+    () => DriverApi.instance.fetchOrders(),
+    (error) => AppToast.error(DriverApi.instance.extractError(error)),
+  );
+  const orders = data ?? [];
+  const _load = () => reload();
+
+  return (
+    <SheetModal visible onClose={onClose} heightFraction={0.88} testID="history-sheet">
+      <_SheetHeader
+        title={Espace.courant.libelleMissions}
+        onRefresh={() => void _load()}
+        onClose={onClose}
+      />
+      {loading ? (
+        <CenteredLoader />
+      ) : (
+        <HistoryTabs orders={orders} onOpen={(o) => onOpenOrder(orderRoute(o.id))} />
+      )}
+      <View style={{ height: insets.bottom }} />
+    </SheetModal>
+  );
+}
+
+export function NotificationsSheet({
+  onClose,
+  onOpenOrder,
+}: {
+  onClose: () => void;
+  onOpenOrder: (path: string) => void;
+}) {
+  // A failure is silent: the previous list stays.
+  const { loading, data, reload } = useLoad(() => DriverApi.instance.fetchNotifications());
+  const items = data ?? [];
+  const _load = () => reload();
+
+  return (
+    <SheetModal visible onClose={onClose} heightFraction={0.88} testID="notifications-sheet">
+      <_SheetHeader title="Notifications" onRefresh={() => void _load()} onClose={onClose} />
+      {loading ? (
+        <CenteredLoader />
+      ) : items.length === 0 ? (
+        <EmptyText>Aucune notification</EmptyText>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(n, i) => `${n.id ?? ''}-${i}`}
+          contentContainerStyle={_styles.list}
+          renderItem={({ item }) => (
+            <NotificationCard item={item} onOpen={(id) => onOpenOrder(orderRoute(id))} />
+          )}
+        />
+      )}
+    </SheetModal>
+  );
+}
+
+export function ProfileSheet({
+  onClose,
+  onSwitch,
+  onSignedOut,
+  parent,
+}: {
+  onClose: () => void;
+  onSwitch: (sheet: QuickSheet) => void;
+  onSignedOut: () => void;
+  parent: ParentScreen;
+}) {
+  const auth = useAuthHolder();
+  const live = useLive();
+  // Read once: the sheet redraws itself after each change it makes.
+  const [driver, setDriver] = useState<DriverUser | null>(() => auth.driver);
+  const [uploading, setUploading] = useState(false);
+  const [savingAvailability, setSavingAvailability] = useState(false);
+
+  const _pickAvatar = async () => {
+    setUploading(true);
+    await pickAvatar(auth, () => live.current);
+    if (!live.current) return;
+    setDriver(auth.driver);
+    setUploading(false);
+  };
+
+  const _toggleAvailability = async (wanted: boolean) => {
+    setSavingAvailability(true);
+    await toggleAvailability(auth, wanted);
+    if (!live.current) return;
+    setDriver(auth.driver);
+    setSavingAvailability(false);
+  };
+
+  const _logout = async () => {
+    onSignedOut();
+    await auth.logout();
+    parent.go('/login');
+  };
+
+  return (
+    <SheetModal visible onClose={onClose} heightFraction={0.92} testID="profile-sheet">
+      <_SheetHeader title="Profil" onClose={onClose} />
+      {driver ? (
+        <ScrollView contentContainerStyle={_styles.list}>
+          <View style={_styles.profileCard}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Changer la photo"
+              accessibilityState={{ busy: uploading, disabled: uploading }}
+              disabled={uploading}
+              onPress={() => void _pickAvatar()}
+              testID="sheet-avatar"
+            >
+              <AvatarPhoto url={ApiClient.instance.resolveUrl(driver.avatarUrl)} size={64} />
+              <View style={_styles.pencil}>
+                {uploading ? (
+                  <LineIcon name="refresh" color={AppColors.onBrand} size={12} />
+                ) : (
+                  <LineIcon name="pencil" color={AppColors.onBrand} size={12} />
+                )}
+              </View>
+            </Pressable>
+            <View style={_styles.profileTexts}>
+              <ScaledText style={_styles.name}>{driver.name}</ScaledText>
+              <ScaledText style={_styles.sub}>{driver.phone}</ScaledText>
+              <ScaledText style={_styles.sub}>
+                {`${driver.businessName}, ${vehicleTypeLabel(driver.vehicleType)}`}
+              </ScaledText>
+            </View>
+          </View>
+          <AvailabilityToggle
+            disponible={driver.isAvailable}
+            basculement={savingAvailability}
+            onChange={(wanted) => void _toggleAvailability(wanted)}
+          />
+          <MenuRows
+            items={[
+              {
+                icon: 'wallet',
+                title: 'Mes gains',
+                subtitle: 'Voir mes revenus',
+                onTap: () => onSwitch('earnings'),
+              },
+              {
+                icon: 'bell',
+                title: 'Notifications',
+                subtitle: 'Consulter mes alertes',
+                onTap: () => onSwitch('notifications'),
+              },
+            ]}
+          />
+          <MenuRows
+            items={[
+              {
+                icon: 'logout',
+                title: 'Se déconnecter',
+                subtitle: 'Quitter la session',
+                danger: true,
+                onTap: () => void _logout(),
+                testID: 'sheet-logout',
+              },
+            ]}
+          />
+        </ScrollView>
+      ) : null}
+    </SheetModal>
+  );
+}
+
+const { colors, fonts, radii } = appTheme;
+
+const _styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingBottom: 8 },
+  title: { flex: 1, fontFamily: fonts.bold, fontSize: 20, color: colors.ink },
+  list: { gap: 12, paddingBottom: 24 },
+  brandCard: { backgroundColor: AppColors.brand, borderRadius: radii.card, padding: 20, gap: 6 },
+  brandCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.85)' },
+  brandSum: { fontFamily: fonts.extraBold, fontSize: 28, color: colors.onBrand },
+  stats: { flexDirection: 'row', gap: 10 },
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink, marginTop: 4 },
+  profileCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    borderRadius: 20,
+    backgroundColor: colors.fieldFill,
+  },
+  pencil: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: AppColors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  profileTexts: { flex: 1, gap: 2 },
+  name: { fontFamily: fonts.bold, fontSize: 17, color: colors.ink },
+  sub: { fontFamily: fonts.regular, fontSize: 13, color: colors.hint },
+});

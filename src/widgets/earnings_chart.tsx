@@ -1,0 +1,88 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Rect } from 'react-native-svg';
+
+import { AppColors, appTheme } from '../core/app_theme';
+import type { DayEarnings } from '../core/earnings';
+import { formatMoney } from '../core/helpers';
+import { ScaledText } from './account_parts';
+import { AppCard } from './card';
+
+const _JOURS = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
+const _HAUTEUR = 120;
+const _LARGEUR = 24;
+
+/** "lun. 14" */
+export function dayLabel(day: DayEarnings['day']): string {
+  return `${_JOURS[day.toDate().getDay()]} ${day.day}`;
+}
+
+/**
+ * The last 7 days' earnings as bars, today in the brand colour. A tap on a bar shows its day's
+ * amount; a day without earnings is an empty outlined bar.
+ */
+export function EarningsChart({ days }: { days: readonly DayEarnings[] }) {
+  const [selected, setSelected] = useState<number>(days.length - 1);
+  const max = Math.max(0, ...days.map((d) => d.amount));
+  const shown = days[selected];
+  return (
+    <AppCard padding={16} testID="earnings-chart">
+      <ScaledText style={_styles.caption} testID="chart-caption" accessibilityLiveRegion="polite">
+        {shown ? `${dayLabel(shown.day)} : ${formatMoney(shown.amount, 'FCFA')}` : ''}
+      </ScaledText>
+      <View style={_styles.bars}>
+        {days.map((d, i) => {
+          const h = max > 0 ? Math.max(4, Math.round((d.amount / max) * _HAUTEUR)) : 0;
+          const fill = d.isToday ? AppColors.brand : `${AppColors.brand}66`;
+          const label = dayLabel(d.day);
+          return (
+            <Pressable
+              key={d.day.epochMs}
+              accessibilityRole="button"
+              accessibilityLabel={`${label} : ${formatMoney(d.amount, 'FCFA')}`}
+              accessibilityState={{ selected: i === selected }}
+              onPress={() => setSelected(i)}
+              style={_styles.column}
+              testID={`chart-bar-${i}`}
+            >
+              <Svg width={_LARGEUR} height={_HAUTEUR}>
+                <Rect
+                  x={1}
+                  y={1}
+                  width={_LARGEUR - 2}
+                  height={_HAUTEUR - 2}
+                  rx={6}
+                  fill="none"
+                  stroke={i === selected ? AppColors.ink : AppColors.hairline}
+                  strokeWidth={i === selected ? 1.5 : 1}
+                />
+                {d.amount > 0 ? (
+                  <Rect
+                    x={1}
+                    y={_HAUTEUR - h}
+                    width={_LARGEUR - 2}
+                    height={h}
+                    rx={6}
+                    fill={fill}
+                    testID={`chart-fill-${i}`}
+                  />
+                ) : null}
+              </Svg>
+              <ScaledText style={[_styles.day, d.isToday && _styles.today]}>{label}</ScaledText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </AppCard>
+  );
+}
+
+const { colors, fonts } = appTheme;
+
+const _styles = StyleSheet.create({
+  caption: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.ink, marginBottom: 12 },
+  bars: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  column: { alignItems: 'center', gap: 6, flex: 1, minHeight: 44 },
+  day: { fontFamily: fonts.regular, fontSize: 10, color: colors.hint, textAlign: 'center' },
+  today: { fontFamily: fonts.bold, color: AppColors.brand },
+});

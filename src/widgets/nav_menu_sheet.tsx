@@ -1,0 +1,194 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ApiClient } from '../core/api_client';
+import { AppColors, appTheme } from '../core/app_theme';
+import type { DriverUser } from '../core/auth_provider';
+import { Espace } from '../core/espace';
+import { useAuthHolder } from '../state/holders';
+import { type Glyphe, LineIcon } from './account_icons';
+import { AvatarPhoto, ScaledText } from './account_parts';
+import {
+  EarningsSheet,
+  HistorySheet,
+  NotificationsSheet,
+  ProfileSheet,
+  type QuickSheet,
+} from './app_sheets';
+import { SheetModal } from './app_sheets_modal';
+import { VehicleImage } from './vehicle_image';
+
+/** The screen a menu was opened from; its entries act there. */
+export interface ParentScreen {
+  /** The router location of that screen. */
+  location: string;
+  /** Opens a screen on top of it. */
+  push(path: string): void;
+  /** Replaces it. */
+  go(path: string): void;
+}
+
+interface _NavEntry {
+  icon: Glyphe;
+  label: string;
+  onTap: () => void;
+}
+
+/** The driving screen, where the missions entry shows as the current one. */
+function _surConduite(location: string): boolean {
+  return location.startsWith('/home');
+}
+
+/** The navigation menu; the quick sheets it opens slide up over it and give it back on close. */
+export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClose: () => void }) {
+  const auth = useAuthHolder();
+  const [driver] = useState<DriverUser | null>(() => auth.driver);
+  const [quick, setQuick] = useState<QuickSheet | null>(null);
+  const location = parent.location || '/home';
+
+  const showHistorySheet = () => setQuick('history');
+  const showEarningsSheet = () => setQuick('earnings');
+  const showNotificationsSheet = () => setQuick('notifications');
+  const showProfileSheet = () => setQuick('profile');
+
+  const entries: _NavEntry[] = [
+    { icon: 'clipboard', label: Espace.courant.libelleMissions, onTap: showHistorySheet },
+    { icon: 'wallet', label: 'Gains', onTap: showEarningsSheet },
+    {
+      icon: 'piggy',
+      label: 'Portefeuille',
+      onTap: () => {
+        onClose();
+        parent.push('/wallet');
+      },
+    },
+    { icon: 'bell', label: 'Notifications', onTap: showNotificationsSheet },
+    { icon: 'person', label: 'Profil', onTap: showProfileSheet },
+  ];
+
+  /** Closes the menu and its sheet, then leaves for `path` from the parent screen. */
+  const leaveFor = (path: string) => {
+    setQuick(null);
+    onClose();
+    parent.go(path);
+  };
+
+  return (
+    <>
+      <SheetModal visible onClose={onClose} testID="nav-menu">
+        <View style={_styles.content}>
+          {driver ? (
+            <_DriverLevelCard
+              driver={driver}
+              avatarUrl={ApiClient.instance.resolveUrl(driver.avatarUrl)}
+            />
+          ) : null}
+          <ScaledText style={_styles.location} testID="nav-location">
+            {location}
+          </ScaledText>
+          {entries.map((entry, i) => (
+            <_NavTile
+              key={entry.label}
+              entry={entry}
+              selected={i === 0 && _surConduite(location)}
+              onTap={entry.onTap}
+            />
+          ))}
+        </View>
+      </SheetModal>
+      {quick === 'history' ? (
+        <HistorySheet onClose={() => setQuick(null)} onOpenOrder={leaveFor} />
+      ) : null}
+      {quick === 'earnings' ? <EarningsSheet onClose={() => setQuick(null)} /> : null}
+      {quick === 'notifications' ? (
+        <NotificationsSheet onClose={() => setQuick(null)} onOpenOrder={leaveFor} />
+      ) : null}
+      {quick === 'profile' ? (
+        <ProfileSheet
+          onClose={() => setQuick(null)}
+          onSwitch={setQuick}
+          onSignedOut={() => {
+            setQuick(null);
+            onClose();
+          }}
+          parent={parent}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function _NavTile({
+  entry,
+  selected,
+  onTap,
+}: {
+  entry: _NavEntry;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const colour = selected ? AppColors.ink : AppColors.hint;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.label}
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      style={({ pressed }) => [
+        _styles.tile,
+        selected && _styles.tileSelected,
+        pressed && _styles.pressed,
+      ]}
+      testID={`nav-${entry.icon}`}
+    >
+      <LineIcon name={entry.icon} color={colour} />
+      <ScaledText style={[_styles.tileLabel, { color: colour }, selected && _styles.bold]}>
+        {entry.label}
+      </ScaledText>
+      <LineIcon name="chevron" color={AppColors.hint} size={18} />
+    </Pressable>
+  );
+}
+
+function _DriverLevelCard({ driver, avatarUrl }: { driver: DriverUser; avatarUrl: string | null }) {
+  return (
+    <View style={_styles.driver}>
+      <AvatarPhoto url={avatarUrl} size={52} testID="menu-avatar" />
+      <View style={_styles.driverTexts}>
+        <ScaledText style={_styles.name}>{driver.name}</ScaledText>
+        <ScaledText style={_styles.phone}>{driver.phone}</ScaledText>
+      </View>
+      <VehicleImage vehicleType={driver.vehicleType} width={54} height={54} />
+    </View>
+  );
+}
+
+const { colors, fonts } = appTheme;
+
+const _styles = StyleSheet.create({
+  content: { gap: 6, paddingBottom: 16 },
+  driver: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 20,
+    backgroundColor: colors.fieldFill,
+  },
+  driverTexts: { flex: 1, gap: 2 },
+  name: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink },
+  phone: { fontFamily: fonts.regular, fontSize: 13, color: colors.hint },
+  location: { fontFamily: fonts.regular, fontSize: 12, color: colors.hint, paddingVertical: 6 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 52,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+  },
+  tileSelected: { backgroundColor: colors.fieldFill },
+  tileLabel: { flex: 1, fontFamily: fonts.medium, fontSize: 15 },
+  bold: { fontFamily: fonts.bold },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,193 @@
+import React from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { AppColors, appTheme } from '../core/app_theme';
+import { argbToCss, Couleurs } from '../core/colors';
+import { Espace } from '../core/espace';
+import { formatCompactDate, formatMoney } from '../core/helpers';
+import { MissionLivreur, type TypeMission } from '../core/missions';
+import type { DriverNotificationItem, DriverOrder } from '../core/models';
+import { LineIcon } from './account_icons';
+import { EmptyText, ScaledText } from './account_parts';
+import { AppCard } from './card';
+import { StatusChip } from './status_chip';
+
+const _MOT: Record<TypeMission, string> = {
+  course: 'Course',
+  colis: 'Colis',
+  commande: 'Commande',
+};
+
+export type HistoryTab = 'enCours' | 'terminees' | 'echecs';
+
+export const HISTORY_TABS: readonly { key: HistoryTab; label: string }[] = [
+  { key: 'enCours', label: 'En cours' },
+  { key: 'terminees', label: 'Terminées' },
+  { key: 'echecs', label: 'Échecs' },
+];
+
+const _EN_COURS: ReadonlySet<string> = new Set(['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT']);
+
+/** The orders of a history tab, in the order received; other statuses are in no tab. */
+export function ordersOfTab(orders: readonly DriverOrder[], tab: HistoryTab): DriverOrder[] {
+  if (tab === 'enCours') return orders.filter((o) => _EN_COURS.has(o.status));
+  if (tab === 'terminees') return orders.filter((o) => o.status === 'DELIVERED');
+  return orders.filter((o) => o.isFailed);
+}
+
+/** The route that opens an order on the driving screen. */
+export function orderRoute(orderId: string): string {
+  return `/home?orderId=${encodeURIComponent(orderId)}`;
+}
+
+/** The list of a history tab: one card per order, a tap opens it on the driving screen. */
+export function OrderCardList({
+  orders,
+  onOpen,
+  refreshing,
+  onRefresh,
+}: {
+  orders: readonly DriverOrder[];
+  onOpen: (order: DriverOrder) => void;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}) {
+  if (orders.length === 0) {
+    return (
+      <View style={_styles.centre}>
+        <EmptyText>{`Aucune ${Espace.courant.missionMot}`}</EmptyText>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={orders}
+      keyExtractor={(o, i) => `${o.id}-${i}`}
+      contentContainerStyle={_styles.list}
+      refreshControl={
+        onRefresh ? <RefreshControl refreshing={!!refreshing} onRefresh={onRefresh} /> : undefined
+      }
+      renderItem={({ item }) => <_OrderCard order={item} onOpen={onOpen} />}
+    />
+  );
+}
+
+function _OrderCard({ order, onOpen }: { order: DriverOrder; onOpen: (o: DriverOrder) => void }) {
+  const mission = new MissionLivreur(order);
+  const who =
+    Espace.courant.typesMission.size < 2
+      ? order.recipientName
+      : `${_MOT[mission.type]}, ${order.recipientName}`;
+  const when =
+    order.deliveryDeadline ?? order.deliveredAt ?? order.failedAt ?? order.assignedAt ?? null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${order.reference}, ${mission.libelleStatut}`}
+      onPress={() => onOpen(order)}
+      testID={`order-${order.id}`}
+    >
+      <AppCard padding={16} style={_styles.card}>
+        <View style={_styles.line}>
+          <ScaledText style={_styles.reference} numberOfLines={1}>
+            {order.reference}
+          </ScaledText>
+          <StatusChip status={order.status} label={mission.libelleStatut} />
+        </View>
+        <ScaledText style={_styles.who}>{who}</ScaledText>
+        <ScaledText style={_styles.address} numberOfLines={2} ellipsizeMode="tail">
+          {order.deliveryAddress}
+        </ScaledText>
+        <View style={_styles.line}>
+          <ScaledText style={_styles.amount}>{formatMoney(order.deliveryFee, 'FCFA')}</ScaledText>
+          <ScaledText style={_styles.when}>{formatCompactDate(when)}</ScaledText>
+        </View>
+      </AppCard>
+    </Pressable>
+  );
+}
+
+const _vert = argbToCss(Couleurs.vert);
+
+/** A delivered order in the earnings lists: green check, reference, date, amount. */
+export function EarnedRow({ order, currency }: { order: DriverOrder; currency: string }) {
+  return (
+    <AppCard padding={14} style={_styles.earned} testID="earned-row">
+      <View style={[_styles.badge, { backgroundColor: `${_vert}22` }]}>
+        <LineIcon name="check" color={_vert} size={18} />
+      </View>
+      <View style={_styles.texts}>
+        <ScaledText style={_styles.reference}>{order.reference}</ScaledText>
+        <ScaledText style={_styles.when}>{formatCompactDate(order.deliveredAt)}</ScaledText>
+      </View>
+      <ScaledText style={_styles.amount}>{formatMoney(order.deliveryFee, currency)}</ScaledText>
+    </AppCard>
+  );
+}
+
+/** One notification: bell badge, title with its status chip, body, date. */
+export function NotificationCard({
+  item,
+  onOpen,
+}: {
+  item: DriverNotificationItem;
+  onOpen?: (orderId: string) => void;
+}) {
+  const orderId = item.orderId;
+  const content = (
+    <AppCard padding={14} style={_styles.earned}>
+      <View style={[_styles.badge, { backgroundColor: `${AppColors.brand}1A` }]}>
+        <LineIcon name="bell" color={AppColors.brand} size={18} />
+      </View>
+      <View style={_styles.texts}>
+        <View style={_styles.line}>
+          <ScaledText style={[_styles.reference, _styles.shrink]}>{item.title}</ScaledText>
+          {item.status ? <StatusChip status={item.status} testID="notification-chip" /> : null}
+        </View>
+        <ScaledText style={_styles.body}>{item.body}</ScaledText>
+        <ScaledText style={_styles.when}>{formatCompactDate(item.createdAt)}</ScaledText>
+      </View>
+    </AppCard>
+  );
+  if (orderId === null || orderId === '' || !onOpen) return <View>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      onPress={() => onOpen(orderId)}
+      testID="notification-open"
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const { colors, fonts } = appTheme;
+
+const _styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center' },
+  list: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { gap: 6 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  reference: { fontFamily: fonts.bold, fontSize: 15, color: colors.ink, flexShrink: 1 },
+  shrink: { flex: 1 },
+  who: { fontFamily: fonts.medium, fontSize: 14, color: colors.ink },
+  address: { fontFamily: fonts.regular, fontSize: 13, color: colors.hint },
+  amount: { fontFamily: fonts.bold, fontSize: 14, color: colors.ink },
+  when: { fontFamily: fonts.regular, fontSize: 12, color: colors.hint },
+  body: { fontFamily: fonts.regular, fontSize: 13, color: colors.ink },
+  earned: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 3 },
+});

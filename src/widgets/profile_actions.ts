@@ -1,0 +1,44 @@
+import type { AuthProvider } from '../core/auth_provider';
+import { DriverApi } from '../core/driver_api';
+import { platform } from '../platform/ports';
+import { AppToast } from './app_toast';
+
+/** Gallery pictures are scaled down to this width and compressed at this quality. */
+export const AVATAR_PICK = { maxWidth: 1400, quality: 82 } as const;
+
+/**
+ * Picks a photo from the gallery, uploads it and saves it as the driver's avatar. Once the
+ * server holds it, the session gets it even if the view that asked is gone; only the success
+ * message depends on `isLive`.
+ */
+export async function pickAvatar(auth: AuthProvider, isLive: () => boolean): Promise<void> {
+  let path: string | null;
+  try {
+    path = await platform.imagePicker.pick('gallery', AVATAR_PICK);
+  } catch (error) {
+    AppToast.error(error instanceof Error && error.message ? error.message : 'Erreur inconnue');
+    return;
+  }
+  if (!path) return;
+  const api = DriverApi.instance;
+  try {
+    const url = await api.uploadDriverFile(path);
+    if (!url) return;
+    await api.saveAvatar(url);
+    await auth.updateAvatarUrl(url);
+    if (isLive()) AppToast.success('Avatar mis à jour');
+  } catch (error) {
+    AppToast.error(api.extractError(error));
+  }
+}
+
+/** Sends the wanted availability; the session takes the server's answer, even if the view is gone. */
+export async function toggleAvailability(auth: AuthProvider, wanted: boolean): Promise<void> {
+  const api = DriverApi.instance;
+  try {
+    const held = await api.updateAvailability(wanted);
+    await auth.setAvailability(held);
+  } catch (error) {
+    AppToast.error(api.extractError(error));
+  }
+}
