@@ -334,4 +334,16 @@ export const platform = {
   get localNotifications(): LocalNotifications {
     return _need('localNotifications');
   },
+  get haptics(): Haptics {
+    return _need('haptics');
+  },
+  get links(): UrlLauncher {
+    return _need('links');
+  },
+  get imagePicker(): ImagePicker {
+    return _need('imagePicker');
+  },
+  get background(): BackgroundPosition {
+    return _need('background');
+  },
 };
