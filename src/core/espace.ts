@@ -1,5 +1,21 @@
 export type TypeMission = 'course' | 'colis' | 'commande';
 
+/**
+ * Plain names of the server's vehicle type codes, as a parcel or a shop order calls them; the
+ * space's offers give rides their own names (`Vehicule.libelle`).
+ */
+export const NOMS_VEHICULES: Readonly<Record<string, string>> = {
+  MOTO: 'Moto',
+  VELO: 'Vélo',
+  VOITURE: 'Voiture',
+  TRICYCLE: 'Tricycle',
+  CAMIONNETTE: 'Camionnette',
+  FOURGON: 'Fourgon',
+  CAMION: 'Camion',
+  CAMION_FRIGO: 'Camion frigo',
+  REMORQUE: 'Remorque',
+};
+
 /** One vehicle offer of the tenant space. */
 export class Vehicule {
   constructor(

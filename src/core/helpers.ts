@@ -1,6 +1,6 @@
 import { Couleurs } from './colors';
 import type { AppDate } from './dates';
-import { Espace } from './espace';
+import { Espace, NOMS_VEHICULES } from './espace';
 
 const _GROUP = '\u202f';
 
@@ -100,23 +100,12 @@ export function formatCompactDate(d: AppDate | null | undefined): string {
   return `${_p2(d.day)} ${_MOIS[d.month - 1]}, ${_p2(d.hour)}:${_p2(d.minute)}`;
 }
 
-const _VEHICULES: Record<string, string> = {
-  MOTO: 'Moto',
-  VELO: 'Vélo',
-  VOITURE: 'Voiture',
-  TRICYCLE: 'Tricycle',
-  CAMIONNETTE: 'Camionnette',
-  FOURGON: 'Fourgon',
-  CAMION: 'Camion',
-  CAMION_FRIGO: 'Camion frigo',
-  REMORQUE: 'Remorque',
-};
 
 /** The space's offer name (any letter case), else the generic label (exact case), else the code. */
 export function vehicleTypeLabel(code: string): string {
   const offre = Espace.courant.vehicules.get(code.toUpperCase());
   if (offre) return offre.libelle;
-  return Object.prototype.hasOwnProperty.call(_VEHICULES, code) ? _VEHICULES[code] : code;
+  return Object.prototype.hasOwnProperty.call(NOMS_VEHICULES, code) ? NOMS_VEHICULES[code] : code;
 }
 
 const _STATUTS: Record<string, { label: string; color: number }> = {

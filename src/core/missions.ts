@@ -1,5 +1,5 @@
 import type { AppDate } from './dates';
-import type { TypeMission } from './espace';
+import { Espace, NOMS_VEHICULES, type TypeMission } from './espace';
 import { formatMoney, statusLabel } from './helpers';
 import type { Clock, DriverOrder, RideOffer } from './models';
 
@@ -26,21 +26,15 @@ export function nombreArticles(n: number): string {
   return `${n} article${n >= 2 ? 's' : ''}`;
 }
 
-/** The vehicle class word of an offer: the ride names for a ride, the plain names otherwise. */
+/**
+ * The vehicle class word of an offer: the space's offer name for a ride (Classique when the code
+ * is not an offer), the plain name otherwise (Moto when it is not an offer).
+ */
 export function nomVehiculeMission(type: TypeMission, code: string | null | undefined): string {
-  const course = type === 'course';
-  switch ((code ?? '').toUpperCase()) {
-    case 'CAMIONNETTE':
-      return course ? 'Familiale' : 'Camionnette';
-    case 'FOURGON':
-      return course ? 'Prestige' : 'Fourgon';
-    case 'MOTO':
-      return 'Moto';
-    case 'VOITURE':
-      return course ? 'Classique' : 'Voiture';
-    default:
-      return course ? 'Classique' : 'Moto';
-  }
+  const cle = (code ?? '').toUpperCase();
+  const offre = Espace.courant.vehicules.get(cle);
+  if (type === 'course') return (offre ?? Espace.courant.vehiculeDe('VOITURE')).libelle;
+  return offre ? (NOMS_VEHICULES[cle] ?? offre.libelle) : NOMS_VEHICULES.MOTO;
 }
 
 type _ParType = Readonly<Record<TypeMission, string>>;

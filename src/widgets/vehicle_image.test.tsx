@@ -1,35 +1,44 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { VehicleImage } from './vehicle_image';
+import { VehicleImage, vehiclePicture } from './vehicle_image';
+import { Espace } from '../core/espace';
 
-const moto = require('../../assets/vehicles/moto.png');
-const classique = require('../../assets/vehicles/classique.png');
-const prestige = require('../../assets/vehicles/prestige.png');
+/** What a bundled picture is in tests: the file it was required from, from the project root. */
+const fileOf = (source: unknown) =>
+  (source as { testUri?: string } | null)?.testUri?.replace(/^(\.\.\/)+/, '');
 
 describe('VehicleImage', () => {
   it.each([
-    [undefined, moto],
-    [null, moto],
-    ['BUS', moto],
-    ['voiture', classique],
-    ['FOURGON', prestige],
-  ])('for %s shows its offer side picture', (type, source) => {
+    [undefined, 'assets/vehicles/moto.png'],
+    [null, 'assets/vehicles/moto.png'],
+    ['BUS', 'assets/vehicles/moto.png'],
+    ['voiture', 'assets/vehicles/classique.png'],
+    ['CAMIONNETTE', 'assets/vehicles/familiale.png'],
+    ['FOURGON', 'assets/vehicles/prestige.png'],
+  ])('for %s shows the file %s, whole', (type, file) => {
     render(<VehicleImage vehicleType={type} width={80} height={80} />);
     const image = screen.getByTestId('vehicle-image');
-    expect(image.props.source).toBe(source);
+    expect(fileOf(image.props.source)).toBe(file);
     expect(image.props.resizeMode).toBe('contain');
   });
 
-  it('falls back to the white two-wheeler at the requested width when the asset fails', () => {
+  it('bundles the side picture and the top view of every offer of the space', () => {
+    const paths = [...Espace.courant.vehicules.values()].flatMap((v) => [v.photo, v.vueDessus]);
+    expect(paths.filter((p) => fileOf(vehiclePicture(p)) !== p)).toEqual([]);
+    expect(vehiclePicture('assets/vehicles/bus.png')).toBeNull();
+  });
+
+  it('falls back to the white two-wheeler at the requested width when the file fails', () => {
     render(<VehicleImage vehicleType="MOTO" width={54} height={40} />);
     fireEvent(screen.getByTestId('vehicle-image'), 'error', { nativeEvent: { error: 'absent' } });
     expect(screen.queryByTestId('vehicle-image')).toBeNull();
     const fallback = screen.getByTestId('vehicle-image-fallback');
-    const svg = fallback.findAll((n) => n.props.width === 54 && n.props.height === 54)[0];
-    expect(svg).toBeTruthy();
-    expect(JSON.stringify(fallback.findAll((n) => n.props.stroke === '#FFFFFF').length)).not.toBe(
-      '0',
+    expect(fallback.props.style).toMatchObject({ width: 54, height: 40 });
+    const strokes = fallback.findAll((n) => n.props.stroke === '#FFFFFF');
+    expect(strokes.length).toBeGreaterThan(0);
+    expect(fallback.findAll((n) => n.props.width === 54 && n.props.height === 54)).not.toHaveLength(
+      0,
     );
   });
 });

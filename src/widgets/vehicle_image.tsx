@@ -4,13 +4,24 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { offreDe } from '../core/espace';
 
-/** Side pictures of the offers, by asset path (the bundler needs static requires). */
-const _photos: Record<string, ImageSourcePropType> = {
+/**
+ * The bundled files behind the asset paths that the space's offers name (`photo` and
+ * `vueDessus` in espace.ts, the one table of which offer shows which picture). The bundler only
+ * takes requires written out in full, so each file is listed here once.
+ */
+const _BUNDLED: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/vehicles/moto.png': require('../../assets/vehicles/moto.png'),
   'assets/vehicles/classique.png': require('../../assets/vehicles/classique.png'),
   'assets/vehicles/familiale.png': require('../../assets/vehicles/familiale.png'),
   'assets/vehicles/prestige.png': require('../../assets/vehicles/prestige.png'),
+  'assets/vehicles/moto-dessus.png': require('../../assets/vehicles/moto-dessus.png'),
+  'assets/vehicles/voiture-dessus.png': require('../../assets/vehicles/voiture-dessus.png'),
 };
+
+/** The bundled picture at an offer's asset path (side picture or top view), or null. */
+export function vehiclePicture(path: string): ImageSourcePropType | null {
+  return Object.prototype.hasOwnProperty.call(_BUNDLED, path) ? _BUNDLED[path] : null;
+}
 
 export interface VehicleImageProps {
   vehicleType?: string | null;
@@ -30,7 +41,7 @@ export function VehicleImage({
   testID = 'vehicle-image',
 }: VehicleImageProps) {
   const photo = offreDe(vehicleType).photo;
-  const source = _photos[photo];
+  const source = vehiclePicture(photo);
   const [echec, setEchec] = useState<string | null>(null);
 
   if (!source || echec === photo) {
