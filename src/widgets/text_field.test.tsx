@@ -8,25 +8,71 @@ import { AppTextField } from './text_field';
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('AppTextField', () => {
-  it('turns its border to the brand colour at 1.6 px while focused', () => {
+  it('is filled and rounded, with a 1 px hairline that turns brand-coloured at 1.6 px on focus', () => {
     render(<AppTextField label="PIN" value="" onChangeText={() => {}} testID="pin" />);
-    expect(styleOf('pin-box')).toMatchObject({ borderWidth: 1, borderColor: '#E3E8F2' });
+    const idle = { backgroundColor: '#F1F4FA', borderRadius: 20, borderWidth: 1 };
+    expect(styleOf('pin-box')).toMatchObject({ ...idle, borderColor: '#E3E8F2' });
     fireEvent(screen.getByTestId('pin'), 'focus');
     expect(styleOf('pin-box')).toMatchObject({ borderWidth: 1.6, borderColor: '#2B5CFF' });
     fireEvent(screen.getByTestId('pin'), 'blur');
-    expect(styleOf('pin-box')).toMatchObject({ borderWidth: 1, borderColor: '#E3E8F2' });
+    expect(styleOf('pin-box')).toMatchObject({ ...idle, borderColor: '#E3E8F2' });
   });
 
-  it('floats its label when focused or filled', () => {
-    const { rerender } = render(<AppTextField label="Téléphone" value="" testID="tel" />);
-    const top = () => StyleSheet.flatten(screen.getByText('Téléphone').props.style).top;
-    const rest = top();
-    fireEvent(screen.getByTestId('tel'), 'focus');
-    expect(top()).toBeLessThan(rest);
-    fireEvent(screen.getByTestId('tel'), 'blur');
-    expect(top()).toBe(rest);
-    rerender(<AppTextField label="Téléphone" value="07" testID="tel" />);
-    expect(top()).toBeLessThan(rest);
+  /** Where the label and the typed text sit, in the box's coordinates. */
+  function layout(testID: string, label: string) {
+    const text = styleOf(testID);
+    const caption = StyleSheet.flatten(screen.getByText(label).props.style);
+    const box = styleOf(`${testID}-box`);
+    const textLeft = (text.paddingLeft ?? text.paddingHorizontal) as number;
+    return {
+      label: {
+        top: caption.top as number,
+        bottom: (caption.top as number) + (caption.lineHeight as number),
+        left: caption.left as number,
+      },
+      textTop: (text.paddingTop ?? text.paddingVertical) as number,
+      textLeft,
+      boxMiddle: (box.minHeight as number) / 2,
+    };
+  }
+
+  it.each([
+    ['focused', '', true],
+    ['filled', '07', false],
+  ])(
+    'floats its label above the text when %s, and rests it across the middle otherwise',
+    (_n, value, focus) => {
+      const { rerender } = render(<AppTextField label="Téléphone" value="" testID="tel" />);
+      const rest = layout('tel', 'Téléphone');
+      expect(rest.label.top).toBeLessThan(rest.boxMiddle);
+      expect(rest.label.bottom).toBeGreaterThan(rest.boxMiddle);
+
+      rerender(<AppTextField label="Téléphone" value={value} testID="tel" />);
+      if (focus) fireEvent(screen.getByTestId('tel'), 'focus');
+      const floated = layout('tel', 'Téléphone');
+      expect(floated.label.top).toBeGreaterThan(0);
+      expect(floated.label.bottom).toBeLessThanOrEqual(floated.textTop);
+    },
+  );
+
+  it.each([
+    ['without an icon', false],
+    ['after its 20 px leading icon', true],
+  ])('aligns the label with the start of the text %s', (_n, withIcon) => {
+    const icon = <View testID="icon" style={{ width: 20, height: 20 }} />;
+    render(
+      <AppTextField label="PIN" value="12" leading={withIcon ? icon : undefined} testID="pin" />,
+    );
+    const { label, textLeft } = layout('pin', 'PIN');
+    // The icon's holder: its padding sets where the icon starts.
+    let holder = withIcon ? screen.getByTestId('icon').parent : null;
+    while (holder && StyleSheet.flatten(holder.props.style)?.paddingLeft === undefined) {
+      holder = holder.parent;
+    }
+    const iconEnd = holder
+      ? (StyleSheet.flatten(holder.props.style).paddingLeft as number) + 20
+      : 0;
+    expect(label.left).toBe(iconEnd + textLeft);
   });
 
   it.each([

@@ -43,7 +43,7 @@ export interface AppTextFieldProps extends Omit<
 }
 
 /** Keeps only digits, then cuts at maxLength. */
-export function _filtrerChiffres(text: string, maxLength?: number): string {
+function _filtrerChiffres(text: string, maxLength?: number): string {
   const digits = text.replace(/[^0-9]/g, '');
   return maxLength != null && maxLength >= 0 ? digits.slice(0, maxLength) : digits;
 }
