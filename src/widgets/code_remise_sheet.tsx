@@ -7,7 +7,7 @@ import type { CodeRemiseRequest } from '../platform/ports';
 import { AppTextButton, FilledButton } from './buttons';
 import { Icone } from './driving_icons';
 import { Polices, stylesCommuns, Teintes } from './driving_style';
-import { _filtrerChiffres } from './text_field';
+import { filtrerChiffres } from './text_field';
 
 const _LONGUEUR = 4;
 
@@ -82,7 +82,7 @@ export function CodeRemiseSheet({
   };
 
   const changer = (texte: string) => {
-    const chiffres = _filtrerChiffres(texte, _LONGUEUR);
+    const chiffres = filtrerChiffres(texte, _LONGUEUR);
     setCode(chiffres);
     setErreur(null);
     if (chiffres.length === _LONGUEUR) void valider(chiffres);

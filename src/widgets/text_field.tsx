@@ -43,7 +43,7 @@ export interface AppTextFieldProps extends Omit<
 }
 
 /** Keeps only digits, then cuts at maxLength. */
-function _filtrerChiffres(text: string, maxLength?: number): string {
+export function filtrerChiffres(text: string, maxLength?: number): string {
   const digits = text.replace(/[^0-9]/g, '');
   return maxLength != null && maxLength >= 0 ? digits.slice(0, maxLength) : digits;
 }
@@ -75,7 +75,7 @@ export function AppTextField({
 
   const change = (text: string) => {
     if (!onChangeText) return;
-    onChangeText(digitsOnly ? _filtrerChiffres(text, maxLength) : text);
+    onChangeText(digitsOnly ? filtrerChiffres(text, maxLength) : text);
   };
 
   return (
