@@ -12,7 +12,7 @@ import { AccountScreen, ScaledText } from '../widgets/account_parts';
 import { FilledButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { SnackBar } from '../widgets/snack_bar';
-import { _filtrerChiffres } from '../widgets/text_field';
+import { filtrerChiffres } from '../widgets/text_field';
 
 /** The first rule the three entries break, or null when they may be sent. */
 export function pinChangeError(current: string, next: string, confirm: string): string | null {
@@ -149,7 +149,7 @@ function _PinField({
       <View style={_styles.inputRow}>
         <TextInput
           value={value}
-          onChangeText={(t) => onChange(_filtrerChiffres(t, 6))}
+          onChangeText={(t) => onChange(filtrerChiffres(t, 6))}
           placeholder="••••"
           placeholderTextColor={AppColors.hint}
           secureTextEntry={hidden}
