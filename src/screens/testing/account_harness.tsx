@@ -10,6 +10,8 @@ import {
   renderAppRealTime,
   type TestSession,
 } from '../../main/testing/app_harness';
+import { installPlatform } from '../../platform/ports';
+import { makeFakePorts } from '../../platform/testing/fakes';
 import { AppToast } from '../../widgets/app_toast';
 import { SnackBar } from '../../widgets/snack_bar';
 
@@ -32,6 +34,8 @@ export async function openSignedIn(
     if (path === '/api/mobile/driver/avatar') return { json: { avatar: null } };
     return { status: 404, json: { error: 'Introuvable' } };
   };
+  const ports = makeFakePorts();
+  installPlatform(ports);
   const session = makeSession({ signedIn: true, baseUrl: server.url });
   if (options.locale) session.preferences.setString('driver_locale', options.locale);
   ApiClient.resetInstance(
@@ -47,7 +51,7 @@ export async function openSignedIn(
   const result = renderAppRealTime(appRoutes(ungatedLayoutWith(session)), url);
   await act(() => session.auth.ready);
   await waitFor(() => expect(result.getPathname()).toBe(url.split('?')[0]));
-  return { session, result };
+  return { session, result, ports };
 }
 
 export type { TestSession };
