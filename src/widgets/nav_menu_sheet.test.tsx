@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor, within } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { makeSession } from '../main/testing/app_harness';
 import { HolderProviders } from '../state/holders';
