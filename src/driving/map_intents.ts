@@ -118,31 +118,42 @@ export function reperesCarte(
   let moi: Repere | null = null;
   let depart: Repere | null = null;
   let arrivee: Repere | null = null;
-  if (entree.position) {
-    moi = _garder(precedents, {
+  const position = entree.position;
+  if (position) {
+    const image = icones.vehicule ?? _PIN_MOI;
+    moi = _precedent(
+      precedents,
+      'moi',
+      position.latitude,
+      position.longitude,
+      image,
+      entree.cap,
+    ) ?? {
       id: 'moi',
-      position: entree.position,
-      image: icones.vehicule ?? _PIN_MOI,
+      position,
+      image,
       ancre: _CENTRE,
       aPlat: true,
       rotation: entree.cap,
       zIndex: 10,
-    });
+    };
   }
   const source = mission ?? proposition;
   if (source) {
     const auDepart = mission === null || mission.status === 'ASSIGNED';
-    if (auDepart && source.pickupLat !== null && source.pickupLng !== null) {
+    const { pickupLat, pickupLng, deliveryLat, deliveryLng } = source;
+    if (auDepart && pickupLat !== null && pickupLng !== null) {
       const type = typeMissionDe(source.orderType);
       const image = icones.depart.has(type) ? _DEPART[type] : _PIN;
-      depart = _garder(
-        precedents,
-        _debout('depart', geoPoint(source.pickupLat, source.pickupLng), image),
-      );
+      depart =
+        _precedent(precedents, 'depart', pickupLat, pickupLng, image, 0) ??
+        _debout('depart', geoPoint(pickupLat, pickupLng), image);
     }
-    if (source.deliveryLat !== null && source.deliveryLng !== null) {
-      const point = geoPoint(source.deliveryLat, source.deliveryLng);
-      arrivee = _garder(precedents, _debout('arrivee', point, icones.arrivee ? _ARRIVEE : _PIN));
+    if (deliveryLat !== null && deliveryLng !== null) {
+      const image = icones.arrivee ? _ARRIVEE : _PIN;
+      arrivee =
+        _precedent(precedents, 'arrivee', deliveryLat, deliveryLng, image, 0) ??
+        _debout('arrivee', geoPoint(deliveryLat, deliveryLng), image);
     }
   }
   const nombre = (moi ? 1 : 0) + (depart ? 1 : 0) + (arrivee ? 1 : 0);
@@ -154,10 +165,12 @@ export function reperesCarte(
     if (k === nombre) return precedents;
   }
   if (nombre === 0) return _AUCUN_REPERE;
-  const liste: Repere[] = [];
-  if (moi) liste.push(moi);
-  if (depart) liste.push(depart);
-  if (arrivee) liste.push(arrivee);
+  // Built at its size: a pushed-to array reserves room for more.
+  const liste = new Array<Repere>(nombre);
+  let k = 0;
+  if (moi) liste[k++] = moi;
+  if (depart) liste[k++] = depart;
+  if (arrivee) liste[k] = arrivee;
   return liste;
 }
 
@@ -166,19 +179,29 @@ function _debout(id: IdRepere, position: GeoPoint, image: ImageRepere): Repere {
   return { id, position, image, ancre: _PIED, aPlat: false, rotation: 0, zIndex: 0 };
 }
 
-/** The previous marker with the same id when it equals `r`, else `r`. */
-function _garder(precedents: readonly Repere[], r: Repere): Repere {
+/**
+ * The previous marker of that id when it already stands there with that image and rotation
+ * (checked before building a new one, so an unchanged marker costs nothing); else null.
+ */
+function _precedent(
+  precedents: readonly Repere[],
+  id: IdRepere,
+  latitude: number,
+  longitude: number,
+  image: ImageRepere,
+  rotation: number,
+): Repere | null {
   for (let i = 0; i < precedents.length; i++) {
     const p = precedents[i];
-    if (p.id !== r.id) continue;
+    if (p.id !== id) continue;
     const egal =
-      p.position.latitude === r.position.latitude &&
-      p.position.longitude === r.position.longitude &&
-      p.image === r.image &&
-      p.rotation === r.rotation;
-    return egal ? p : r;
+      p.position.latitude === latitude &&
+      p.position.longitude === longitude &&
+      p.image === image &&
+      p.rotation === rotation;
+    return egal ? p : null;
   }
-  return r;
+  return null;
 }
 
 // ---------------------------------------------------------------------------------------------
