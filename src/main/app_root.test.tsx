@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
+import { DrivingController } from '../driving/driving_controller';
 import { appRoutes, HeldPreferences, layoutWith, makeSession } from './testing/app_harness';
-
 
 // renderRouter runs on jest's fake clock: let the stored session's promises and the
 // navigation settle.
@@ -82,15 +82,17 @@ describe('session gate', () => {
   });
 
   it('gives the driving screen the orderId of its location, and none without one', async () => {
+    const start = jest.spyOn(DrivingController.prototype, 'start');
     const session = makeSession({ signedIn: true });
     const result = renderRouter(appRoutes(layoutWith(session)), { initialUrl: '/' });
     await settle();
-    expect(screen.queryByTestId('home-order-id')).toBeNull();
+    expect(start).toHaveBeenLastCalledWith(null);
 
     act(() => router.push('/home?orderId=42'));
     await settle();
     expect(result.getPathname()).toBe('/home');
-    expect(screen.getByTestId('home-order-id')).toHaveTextContent('42', { exact: true });
+    expect(start).toHaveBeenLastCalledWith('42');
+    start.mockRestore();
   });
 });
 

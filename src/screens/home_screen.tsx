@@ -1,22 +1,309 @@
-import { StyleSheet, Text } from 'react-native';
+import BottomSheet from '@gorhom/bottom-sheet';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appTheme } from '../core/app_theme';
-import { Espace } from '../core/espace';
-import { TitleScreen } from './title_screen';
+import { ApiClient } from '../core/api_client';
+import { nomOffre } from '../core/espace';
+import { formatMoney } from '../core/helpers';
+import { DrivingController, type DrivingDeps } from '../driving/driving_controller';
+import type { DrivingSnapshot } from '../driving/snapshot';
+import { platform } from '../platform/ports';
+import { useAuth, useAuthHolder } from '../state/holders';
+import { AppToast } from '../widgets/app_toast';
+import {
+  _BoutonCarte,
+  _PastilleGains,
+  BadgeEnAttente,
+  MarqueChargement,
+  prenomDe,
+} from '../widgets/driving_overlays';
+import { Teintes } from '../widgets/driving_style';
+import type { ChoisirPhoto } from '../widgets/fail_sheet';
+import { IdlePanel } from '../widgets/idle_panel';
+import { CarteConduite } from '../widgets/map/map_view';
+import { NavBanner } from '../widgets/nav_banner';
+import { OfferCard } from '../widgets/offer_card';
+import { RidePanel, type RidePanelActions } from '../widgets/ride_panel';
+import { DialoguesConduite, HoteDialogues } from './driving_dialogs';
+import { servicesConduite } from './driving_deps';
 
-/** The driving screen; `orderId` is the order a notification asked to open, if any. */
-export function HomeScreen({ orderId }: { orderId?: string }) {
+/** Render counters of the parts a position tick must or must not redraw (tests). */
+export interface CompteursRendu {
+  banniere?: () => void;
+  panneau?: () => void;
+  repos?: () => void;
+}
+
+export interface HomeScreenProps {
+  /** The order a notification asked to open: the offers are probed at once. */
+  orderId?: string;
+  /** Replaces services of the controller (tests: fakes, a test server, a hand-moved clock). */
+  services?: Partial<DrivingDeps>;
+  /** Replaces the device's camera and gallery (tests). */
+  choisirPhoto?: ChoisirPhoto;
+  compteurs?: CompteursRendu;
+}
+
+/** Reads one slice of the controller's snapshot; the caller re-renders when that slice changes. */
+function useConduite<T>(c: DrivingController, choisir: (s: DrivingSnapshot) => T): T {
+  const abonner = useCallback((ecoute: () => void) => c.subscribe(ecoute), [c]);
+  const lire = () => choisir(c.snapshot);
+  return useSyncExternalStore(abonner, lire, lire);
+}
+
+const _choisirPhotoAppareil: ChoisirPhoto = async (source) => {
+  try {
+    return await platform.imagePicker.pick(source === 'camera' ? 'camera' : 'gallery', {
+      maxWidth: 1600,
+      quality: 82,
+    });
+  } catch (e) {
+    AppToast.error(e instanceof Error && e.message ? e.message : 'Photo indisponible');
+    return null;
+  }
+};
+
+/**
+ * The driving screen: the map under everything, the top bar, and at the bottom the offer card,
+ * the mission sheet or the rest sheet. One controller per screen, disposed with it.
+ */
+export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeScreenProps) {
+  const auth = useAuthHolder();
+  const [dialogues] = useState(() => new DialoguesConduite());
+  const [c] = useState(
+    () => new DrivingController(servicesConduite(auth, dialogues, services ?? {})),
+  );
+  const fenetre = useWindowDimensions();
+  const [hauteur, setHauteur] = useState(fenetre.height);
+
+  useEffect(() => {
+    // Start-up runs once the first frame is on screen.
+    const image = requestAnimationFrame(() => void c.start(orderId ?? null));
+    return () => {
+      cancelAnimationFrame(image);
+      dialogues.fermer();
+      c.dispose();
+    };
+    // orderId is read once, at start-up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [c, dialogues]);
+
+  const phase = useConduite(c, (s) => s.phase);
+  const basFraction = useConduite(c, (s) => s.marges.basFraction);
+  const bas = basFraction * hauteur;
+  const onLayout = (e: LayoutChangeEvent) => setHauteur(e.nativeEvent.layout.height);
+
   return (
-    <TitleScreen title={Espace.courant.nomAppli}>
-      {orderId != null ? (
-        <Text style={_styles.order} testID="home-order-id">
-          {orderId}
-        </Text>
+    <View style={_styles.ecran} onLayout={onLayout} testID="home-screen">
+      <StatusBar style="dark" />
+      <_Carte c={c} hauteur={hauteur} />
+      <_BarreHaute c={c} compteurs={compteurs} />
+      <View style={[_styles.recentrer, { bottom: bas + 12 }]} pointerEvents="box-none">
+        <_BoutonCarte
+          icone="maPosition"
+          libelle="Recentrer"
+          onPress={() => void c._recentrer()}
+          testID="bouton-recentrer"
+        />
+      </View>
+      {phase === 'proposition' ? <_BasOffre c={c} /> : null}
+      {phase === 'course' ? <_BasCourse key="course" c={c} compteurs={compteurs} /> : null}
+      {phase === 'enLigne' || phase === 'horsLigne' ? (
+        <_BasRepos key="repos" c={c} compteurs={compteurs} />
       ) : null}
-    </TitleScreen>
+      <HoteDialogues dialogues={dialogues} choisirPhoto={choisirPhoto ?? _choisirPhotoAppareil} />
+    </View>
   );
 }
 
+const _Carte = function Carte({ c, hauteur }: { c: DrivingController; hauteur: number }) {
+  const reperes = useConduite(c, (s) => s.reperes);
+  const traces = useConduite(c, (s) => s.traces);
+  const haut = useConduite(c, (s) => s.marges.haut);
+  const basFraction = useConduite(c, (s) => s.marges.basFraction);
+  const styleCarte = useConduite(c, (s) => s.styleCarte);
+  const marges = useMemo(
+    () => ({ haut, bas: Math.round(basFraction * hauteur) }),
+    [haut, basFraction, hauteur],
+  );
+  const onCarte = useCallback(
+    (camera: Parameters<DrivingController['attacherCarte']>[0]) => {
+      c.attacherCarte(camera);
+    },
+    [c],
+  );
+  const onToucher = useCallback(() => c._surMouvementCarte(), [c]);
+  return (
+    <CarteConduite
+      reperes={reperes}
+      traces={traces}
+      marges={marges}
+      styleCarte={styleCarte}
+      onCarte={onCarte}
+      onToucher={onToucher}
+    />
+  );
+};
+
+const _BarreHaute = function BarreHaute({
+  c,
+  compteurs,
+}: {
+  c: DrivingController;
+  compteurs?: CompteursRendu;
+}) {
+  const auth = useAuth();
+  const driver = auth.driver;
+  const gains = useConduite(c, (s) => s.gainsJour);
+  const enAttente = useConduite(c, (s) => s.enAttente);
+  const chargement = useConduite(c, (s) => s.chargement);
+  const guidage = useConduite(c, (s) => (s.phase === 'course' ? s.guidage : null));
+  const avatar = driver?.avatarUrl ? ApiClient.instance.resolveUrl(driver.avatarUrl) : null;
+  return (
+    <SafeAreaView edges={['top']} style={_styles.haut} pointerEvents="box-none">
+      <View style={_styles.rangee} pointerEvents="box-none">
+        {/* The navigation menu's button sits here. */}
+        <View style={_styles.placeMenu} />
+        <_PastilleGains
+          gains={formatMoney(gains, 'F')}
+          avatar={avatar}
+          prenom={prenomDe(driver?.name ?? null)}
+        />
+      </View>
+      {guidage != null ? (
+        <NavBanner
+          etape={guidage.etape}
+          distanceEtape={guidage.distanceEtape}
+          route={guidage.route}
+          titre={guidage.titre}
+          arrive={guidage.arrive}
+          indice={guidage.indice}
+          onRendu={compteurs?.banniere}
+        />
+      ) : null}
+      <BadgeEnAttente nombre={enAttente} />
+      {chargement ? <MarqueChargement /> : null}
+    </SafeAreaView>
+  );
+};
+
+const _BasOffre = function BasOffre({ c }: { c: DrivingController }) {
+  const offre = useConduite(c, (s) => s.proposition);
+  const secondes = useConduite(c, (s) => s.secondes);
+  const occupe = useConduite(c, (s) => s.occupe);
+  const accepter = useCallback(() => void c._accepter(), [c]);
+  const refuser = useCallback(() => void c._refuser(), [c]);
+  if (offre == null) return null;
+  return (
+    <View style={_styles.bas} pointerEvents="box-none">
+      <OfferCard
+        key={offre.orderId}
+        offre={offre}
+        secondes={secondes}
+        occupe={occupe}
+        onAccepter={accepter}
+        onRefuser={refuser}
+      />
+    </View>
+  );
+};
+
+const _BasCourse = function BasCourse({
+  c,
+  compteurs,
+}: {
+  c: DrivingController;
+  compteurs?: CompteursRendu;
+}) {
+  const mission = useConduite(c, (s) => s.mission);
+  const route = useConduite(c, (s) => s.guidage?.route ?? null);
+  const occupe = useConduite(c, (s) => s.occupe);
+  const actions = useMemo<RidePanelActions>(
+    () => ({
+      actionPrincipale: () => void c._actionPrincipale(),
+      naviguerAilleurs: () => void c._naviguerAilleurs(),
+      appeler: () => void c._appeler(),
+      ecrire: () => void c._ecrire(),
+      probleme: () => void c._probleme(),
+      demanderAnnulation: () => void c._demanderAnnulation(),
+    }),
+    [c],
+  );
+  if (mission == null) return null;
+  return (
+    <BottomSheet
+      index={1}
+      snapPoints={_TAILLES_COURSE}
+      enableDynamicSizing={false}
+      backgroundStyle={_styles.feuille}
+      handleIndicatorStyle={_styles.poignee}
+    >
+      <RidePanel
+        mission={mission}
+        route={route}
+        occupe={occupe}
+        actions={actions}
+        onRendu={compteurs?.panneau}
+      />
+    </BottomSheet>
+  );
+};
+
+const _BasRepos = function BasRepos({
+  c,
+  compteurs,
+}: {
+  c: DrivingController;
+  compteurs?: CompteursRendu;
+}) {
+  const auth = useAuth();
+  const disponible = useConduite(c, (s) => s.disponible);
+  const basculement = useConduite(c, (s) => s.basculement);
+  const gainsJour = useConduite(c, (s) => s.gainsJour);
+  const coursesJour = useConduite(c, (s) => s.coursesJour);
+  const recentes = useConduite(c, (s) => s.recentes);
+  const basculer = useCallback(() => void c._basculer(), [c]);
+  return (
+    <BottomSheet
+      index={1}
+      snapPoints={_TAILLES_REPOS}
+      enableDynamicSizing={false}
+      backgroundStyle={_styles.feuille}
+      handleIndicatorStyle={_styles.poignee}
+    >
+      <IdlePanel
+        disponible={disponible}
+        basculement={basculement}
+        gainsJour={gainsJour}
+        coursesJour={coursesJour}
+        vehicule={nomOffre(auth.driver?.vehicleType)}
+        recentes={recentes}
+        onBasculer={basculer}
+        onRendu={compteurs?.repos}
+      />
+    </BottomSheet>
+  );
+};
+
+/** Minimum, initial and maximum heights of the two sheets, as shares of the screen. */
+const _TAILLES_COURSE = ['26%', '40%', '86%'];
+const _TAILLES_REPOS = ['22%', '30%', '80%'];
+
 const _styles = StyleSheet.create({
-  order: { ...appTheme.text.bodyLarge },
+  ecran: { flex: 1, backgroundColor: '#F5F6FA', overflow: 'hidden' },
+  haut: { position: 'absolute', top: 0, left: 0, right: 0, gap: 10 },
+  rangee: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  placeMenu: { width: 48, height: 48 },
+  recentrer: { position: 'absolute', right: 12 },
+  bas: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  feuille: { backgroundColor: Teintes.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  poignee: { backgroundColor: '#D0D5DD', width: 44, height: 5 },
 });

@@ -45,6 +45,11 @@ const _TRAITS = {
 
 export type NomIcone = keyof typeof _TRAITS;
 
+/** The path of an icon on its 24 x 24 grid (for pictures drawn outside React, map markers). */
+export function traitIcone(nom: NomIcone): string {
+  return _TRAITS[nom];
+}
+
 /** Icons drawn filled rather than stroked. */
 const _PLEINES: ReadonlySet<NomIcone> = new Set<NomIcone>(['lecture', 'navigation']);
 

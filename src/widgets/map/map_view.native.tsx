@@ -1,0 +1,161 @@
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import MapView, {
+  type MapStyleElement,
+  Marker,
+  Polyline,
+  PROVIDER_GOOGLE,
+} from 'react-native-maps';
+import { SvgXml } from 'react-native-svg';
+
+import { argbToCss } from '../../core/colors';
+import type { Repere, Trace } from '../../driving/snapshot';
+import type { CameraView, MapCamera } from '../../platform/ports';
+import { CAMERA_INITIALE, type CarteProps, DUREE_ANIMATION_MS } from './map_types';
+import { COTE_REPERE, dessinDe, svgRepere } from './marker_art';
+import { VUES_DESSUS } from './vehicle_assets';
+
+function _style(texte: string | null): MapStyleElement[] | undefined {
+  if (texte == null) return undefined;
+  try {
+    const style = JSON.parse(texte);
+    return Array.isArray(style) ? style : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function _camera(view: CameraView) {
+  return {
+    center: view.target,
+    ...(view.zoom !== undefined ? { zoom: view.zoom } : {}),
+    ...(view.tilt !== undefined ? { pitch: view.tilt } : {}),
+    ...(view.bearing !== undefined ? { heading: view.bearing } : {}),
+  };
+}
+
+/** One marker; its picture is a drawn view, frozen once drawn. */
+const _Repere = memo(function RepereCarte({ repere }: { repere: Repere }) {
+  const [suivi, setSuivi] = useState(true);
+  useEffect(() => {
+    setSuivi(true);
+    const t = setTimeout(() => setSuivi(false), 500);
+    return () => clearTimeout(t);
+  }, [repere.image]);
+  const image = repere.image;
+  const dessin = dessinDe(image);
+  let contenu: React.ReactNode = null;
+  let pin: string | undefined;
+  if (image.kind === 'vehicule' && VUES_DESSUS[image.asset]) {
+    contenu = (
+      <Image
+        source={VUES_DESSUS[image.asset]}
+        style={{ width: image.largeur, height: image.hauteur }}
+        resizeMode="contain"
+      />
+    );
+  } else if (dessin != null) {
+    contenu = (
+      <SvgXml xml={svgRepere(dessin, `o-${repere.id}`)} width={COTE_REPERE} height={COTE_REPERE} />
+    );
+  } else {
+    pin = `hsl(${image.kind === 'defaut' ? image.teinte : 210}, 90%, 50%)`;
+  }
+  return (
+    <Marker
+      identifier={repere.id}
+      coordinate={repere.position}
+      anchor={repere.ancre}
+      flat={repere.aPlat}
+      rotation={repere.rotation}
+      zIndex={repere.zIndex}
+      tappable={false}
+      draggable={false}
+      pinColor={pin}
+      tracksViewChanges={suivi}
+    >
+      {contenu}
+    </Marker>
+  );
+});
+
+const _Trace = memo(function TraceCarte({ trace }: { trace: Trace }) {
+  return (
+    <Polyline
+      coordinates={trace.points as { latitude: number; longitude: number }[]}
+      strokeColor={argbToCss(trace.couleur)}
+      strokeWidth={trace.largeur}
+      zIndex={trace.zIndex}
+      lineCap="round"
+      lineJoin="round"
+      geodesic={false}
+      tappable={false}
+    />
+  );
+});
+
+/** The Google map of the phone: markers, the two route lines, padding and camera commands. */
+export const CarteConduite = memo(function CarteConduite({
+  reperes,
+  traces,
+  marges,
+  styleCarte,
+  onCarte,
+  onToucher,
+}: CarteProps) {
+  const ref = useRef<MapView>(null);
+  const style = useMemo(() => _style(styleCarte), [styleCarte]);
+  const camera = useMemo<MapCamera>(
+    () => ({
+      moveCamera: (view) => ref.current?.setCamera(_camera(view)),
+      animateCamera: (view) =>
+        ref.current?.animateCamera(_camera(view), { duration: DUREE_ANIMATION_MS }),
+      fitBounds: (bounds, paddingPx) =>
+        ref.current?.fitToCoordinates([bounds.southWest, bounds.northEast], {
+          edgePadding: { top: paddingPx, bottom: paddingPx, left: paddingPx, right: paddingPx },
+          animated: true,
+        }),
+    }),
+    [],
+  );
+  useEffect(() => () => onCarte(null), [onCarte]);
+  const pret = useCallback(() => onCarte(camera), [onCarte, camera]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} onTouchStart={onToucher} testID="carte">
+      <MapView
+        ref={ref}
+        style={StyleSheet.absoluteFill}
+        provider={PROVIDER_GOOGLE}
+        mapType="standard"
+        customMapStyle={style}
+        initialCamera={{
+          center: { latitude: CAMERA_INITIALE.latitude, longitude: CAMERA_INITIALE.longitude },
+          zoom: CAMERA_INITIALE.zoom,
+          pitch: 0,
+          heading: 0,
+        }}
+        mapPadding={{ top: marges.haut, bottom: marges.bas, left: 0, right: 0 }}
+        showsCompass={false}
+        toolbarEnabled={false}
+        zoomControlEnabled={false}
+        showsMyLocationButton={false}
+        showsIndoors={false}
+        showsTraffic={false}
+        rotateEnabled
+        scrollEnabled
+        zoomEnabled
+        pitchEnabled
+        moveOnMarkerPress={false}
+        onMapReady={pret}
+      >
+        {traces.map((t) => (
+          <_Trace key={t.id} trace={t} />
+        ))}
+        {reperes.map((r) => (
+          <_Repere key={r.id} repere={r} />
+        ))}
+      </MapView>
+    </View>
+  );
+});
