@@ -1,0 +1,127 @@
+/**
+ * What the browser tests share: the test list, sessions in a fresh browser context with every
+ * request outside 127.0.0.1 blocked, and the waits and checks they use. Each `*.e2e.ts` file of
+ * this folder registers its tests with `test`; `run.ts` loads them all.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const PHONE = { width: 390, height: 844 };
+export const TIMEOUT_MS = 15_000;
+
+export interface Env {
+  /** Address of the stand-in server, which also serves the web export. */
+  base: string;
+  browser: Browser;
+}
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  /** Requests that tried to leave 127.0.0.1. */
+  blocked: string[];
+  /** Paths the page went through, in order. */
+  paths: string[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+  /** Called after each change of `paths`. */
+  onPath: Set<() => void>;
+}
+
+export type Test = { name: string; run: (env: Env) => Promise<void> };
+
+export const tests: Test[] = [];
+
+export function test(name: string, run: (env: Env) => Promise<void>) {
+  tests.push({ name, run });
+}
+
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+/**
+ * A page whose timers run on a clock the test can move (`page.clock.runFor`): time flows as
+ * usual until a test fast-forwards it to prove that a timer has had its chance.
+ */
+async function open(env: Env, viewport = PHONE): Promise<Session> {
+  const context = await env.browser.newContext({ viewport, locale: 'fr-FR' });
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.continue();
+    blocked.push(url.href);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  await page.clock.install();
+  page.setDefaultTimeout(TIMEOUT_MS);
+  const paths: string[] = [];
+  const onPath = new Set<() => void>();
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const p = new URL(frame.url()).pathname;
+    if (paths[paths.length - 1] === p) return;
+    paths.push(p);
+    for (const listener of [...onPath]) listener();
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, blocked, paths, errors, onPath };
+}
+
+export async function waitForPath(page: Page, pathname: string) {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: TIMEOUT_MS });
+}
+
+/** Waits until the paths gone through since index `from` include `wanted`, in that order. */
+export function waitForRoute(session: Session, wanted: string[], from = 0): Promise<void> {
+  const reached = () => {
+    let at = from;
+    for (const p of wanted) {
+      const found = session.paths.indexOf(p, at);
+      if (found < 0) return false;
+      at = found + 1;
+    }
+    return true;
+  };
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      clearTimeout(limit);
+      session.onPath.delete(listener);
+    };
+    const listener = () => {
+      if (!reached()) return;
+      done();
+      resolve();
+    };
+    const limit = setTimeout(() => {
+      done();
+      const seen = session.paths.slice(from).join(' → ');
+      reject(new Error(`parcours ${seen} sans ${wanted.join(' → ')}`));
+    }, TIMEOUT_MS);
+    session.onPath.add(listener);
+    listener();
+  });
+}
+
+export async function signIn(page: Page, phone: string, pin: string) {
+  await page.getByTestId('login-open').click();
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-pin').fill(pin);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Runs `body` in a fresh session, then checks that nothing left 127.0.0.1 and nothing threw. */
+export async function withSession(env: Env, body: (s: Session) => Promise<void>, viewport = PHONE) {
+  const session = await open(env, viewport);
+  try {
+    await body(session);
+    check(
+      session.blocked.length === 0,
+      `requêtes hors de 127.0.0.1 : ${session.blocked.join(', ')}`,
+    );
+    check(session.errors.length === 0, `erreurs de la page : ${session.errors.join(' | ')}`);
+  } finally {
+    await session.context.close();
+  }
+}

@@ -1,0 +1,112 @@
+/** The shell in the browser: splash, sign-in, the session gate and the phone-width column. */
+import type { Page } from 'playwright-core';
+
+import { check, signIn, test, waitForPath, waitForRoute, withSession } from './harness';
+import { DEMO_DRIVERS } from '../server/testing/harness';
+
+/** Past the splash's own 900 ms fallback on the page's clock, then one more frame. */
+async function splashFallbackHadItsChance(page: Page) {
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
+  await page.clock.runFor(1_500);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+test('a fresh start shows the splash, then the sign-in screen', (env) =>
+  withSession(env, async ({ page, paths }) => {
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    await page.getByText('Connexion partenaire').first().waitFor();
+    await page
+      .getByText(
+        'Entrez votre numéro et votre PIN pour recevoir les courses, les colis et les commandes des commerces de Korvel Go.',
+      )
+      .waitFor();
+    check(paths.includes('/splash'), `parcours : ${paths.join(' → ')}`);
+    check(
+      paths.indexOf('/splash') < paths.lastIndexOf('/login'),
+      `parcours : ${paths.join(' → ')}`,
+    );
+    check((await page.title()) === 'Korvel Go Partenaire', `titre : ${await page.title()}`);
+  }));
+
+test('a demo driver signs in and lands on the driving screen', (env) =>
+  withSession(env, async ({ page }) => {
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    const { phone, pin } = DEMO_DRIVERS.moto;
+    // Typed the way drivers do: spaces between digit groups.
+    await signIn(page, phone.replace(/(\d\d)(?=\d)/g, '$1 '), pin);
+    await waitForPath(page, '/home');
+    check(
+      (await page.getByTestId('login-sheet').count()) === 0,
+      'la feuille de connexion est restée',
+    );
+  }));
+
+test('a wrong PIN shows the server message in a toast and stays on sign-in', (env) =>
+  withSession(env, async ({ page }) => {
+    await page.goto(env.base + '/login');
+    await waitForPath(page, '/login');
+    await signIn(page, DEMO_DRIVERS.voiture.phone, '0000');
+    await page.getByText('Numéro ou PIN incorrect').waitFor();
+    check(new URL(page.url()).pathname === '/login', `adresse : ${page.url()}`);
+    check(
+      (await page.getByTestId('login-phone').inputValue()) === DEMO_DRIVERS.voiture.phone,
+      'le numéro saisi a été perdu',
+    );
+  }));
+
+test('a reload with a stored session goes straight to the driving screen', (env) =>
+  withSession(env, async (session) => {
+    const { page, paths } = session;
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    await signIn(page, DEMO_DRIVERS.camionnette.phone, DEMO_DRIVERS.camionnette.pin);
+    await waitForPath(page, '/home');
+
+    const from = paths.length;
+    await page.reload();
+    await waitForRoute(session, ['/splash', '/home'], from);
+    await splashFallbackHadItsChance(page);
+    check(new URL(page.url()).pathname === '/home', `adresse : ${page.url()}`);
+    check(!paths.slice(from).includes('/login'), `parcours : ${paths.join(' → ')}`);
+  }));
+
+test('"/wallet" while signed out lands on sign-in', (env) =>
+  withSession(env, async ({ page }) => {
+    await page.goto(env.base + '/wallet');
+    await waitForPath(page, '/login');
+    await page.getByText('Connexion partenaire').first().waitFor();
+  }));
+
+test('"/home?orderId=42" on a cold start ends on the driving screen without the order', (env) =>
+  withSession(env, async (session) => {
+    const { page, paths } = session;
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    await signIn(page, DEMO_DRIVERS.fourgon.phone, DEMO_DRIVERS.fourgon.pin);
+    await waitForPath(page, '/home');
+    const from = paths.length;
+    await page.goto(env.base + '/home?orderId=42');
+    await waitForRoute(session, ['/splash', '/home'], from);
+    await splashFallbackHadItsChance(page);
+    check(new URL(page.url()).pathname === '/home', `adresse : ${page.url()}`);
+    // A cold start reads the session first: the order is not kept through the splash.
+    check((await page.getByTestId('home-order-id').count()) === 0, 'orderId gardé');
+  }));
+
+test('a wide window shows the app in a centred phone-width column', (env) =>
+  withSession(
+    env,
+    async ({ page }) => {
+      await page.goto(env.base + '/login');
+      await waitForPath(page, '/login');
+      await page.getByTestId('login-screen').waitFor();
+      const box = await page.getByTestId('login-screen').boundingBox();
+      check(box, "l'écran de connexion n'est pas affiché");
+      check(box.width <= 430, `largeur ${box.width}`);
+      const centre = box.x + box.width / 2;
+      check(Math.abs(centre - 640) <= 1, `centre ${centre}`);
+    },
+    { width: 1280, height: 800 },
+  ));
