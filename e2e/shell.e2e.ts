@@ -90,9 +90,9 @@ test('"/home?orderId=42" on a cold start ends on the driving screen without the 
     await page.goto(env.base + '/home?orderId=42');
     await waitForRoute(session, ['/splash', '/home'], from);
     await splashFallbackHadItsChance(page);
-    check(new URL(page.url()).pathname === '/home', `adresse : ${page.url()}`);
-    // A cold start reads the session first: the order is not kept through the splash.
-    check((await page.getByTestId('home-order-id').count()) === 0, 'orderId gardé');
+    // A cold start reads the session first: the splash drops the order's query.
+    check(page.url() === `${env.base}/home`, `adresse : ${page.url()}`);
+    check(!paths.slice(from).includes('/login'), `parcours : ${paths.join(' → ')}`);
   }));
 
 test('a wide window shows the app in a centred phone-width column', (env) =>
