@@ -22,6 +22,7 @@ import {
 import { Teintes } from '../widgets/driving_style';
 import type { ChoisirPhoto } from '../widgets/fail_sheet';
 import { IdlePanel } from '../widgets/idle_panel';
+import { MenuButton } from '../widgets/menu_button';
 import { CarteConduite } from '../widgets/map/map_view';
 import { NavBanner } from '../widgets/nav_banner';
 import { OfferCard } from '../widgets/offer_card';
@@ -164,8 +165,7 @@ const _BarreHaute = function BarreHaute({
   return (
     <SafeAreaView edges={['top']} style={_styles.haut} pointerEvents="box-none">
       <View style={_styles.rangee} pointerEvents="box-none">
-        {/* The navigation menu's button sits here. */}
-        <View style={_styles.placeMenu} />
+        <MenuButton />
         <_PastilleGains
           gains={formatMoney(gains, 'F')}
           avatar={avatar}
@@ -301,7 +301,6 @@ const _styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingTop: 8,
   },
-  placeMenu: { width: 48, height: 48 },
   recentrer: { position: 'absolute', right: 12 },
   bas: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   feuille: { backgroundColor: Teintes.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 },

@@ -48,8 +48,10 @@ export const _PastilleGains = memo(function PastilleGains({
           </Text>
         )}
       </View>
-      <View>
-        <Text style={_styles.petit}>Aujourd&apos;hui</Text>
+      <View style={_styles.textesPastille}>
+        <Text style={_styles.petit} numberOfLines={1}>
+          Aujourd&apos;hui
+        </Text>
         <Text style={_styles.gains} testID="pastille-montant">
           {gains}
         </Text>
@@ -133,6 +135,7 @@ const _styles = StyleSheet.create({
   },
   photo: { width: 36, height: 36 },
   initiale: { fontFamily: Polices.bold, fontSize: 16, color: '#FFFFFF' },
+  textesPastille: { flexShrink: 0, minWidth: 72 },
   petit: { fontFamily: Polices.regular, fontSize: 11, color: Teintes.gris },
   gains: { fontFamily: Polices.bold, fontSize: 14, color: Teintes.encre },
   badge: {

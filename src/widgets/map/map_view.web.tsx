@@ -247,7 +247,7 @@ function _majReperes(m: _Moteur, reperes: readonly Repere[]) {
 
 /** The few rules of the engine's style sheet that the map needs (the sheet itself is not loaded). */
 const _CSS = `
-.maplibregl-map{overflow:hidden;position:relative;-webkit-tap-highlight-color:transparent}
+.maplibregl-map{overflow:hidden;-webkit-tap-highlight-color:transparent}
 .maplibregl-canvas{position:absolute;left:0;top:0}
 .maplibregl-canvas-container.maplibregl-interactive{cursor:grab;touch-action:none}
 .maplibregl-marker{position:absolute;top:0;left:0;will-change:transform}
