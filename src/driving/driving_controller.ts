@@ -164,6 +164,8 @@ export class DrivingController implements DrivingScreenController {
   _position: GeoPoint | null = null;
   _cap = 0;
   _dernierEnvoi: number | null = null;
+  /** Driver points taken since start-up. */
+  _numeroPosition = 0;
   /** "id:status" of every stage change sent or queued, so that none goes twice. */
   readonly _statutsEnvoyes = new Set<string>();
 

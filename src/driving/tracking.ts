@@ -58,6 +58,7 @@ export function surPoint(
     c._cap = cap ?? capEntre(avant, point);
   }
   c._position = point;
+  c._numeroPosition++;
   if (c.disposed) return;
   c.enLot(() => {
     c.rebuild();

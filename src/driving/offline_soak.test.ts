@@ -1,0 +1,149 @@
+/**
+ * The network drops under a driver at work, against the stand-in server over real HTTP: stage
+ * updates wait in the real offline queue and reach the server once, in the driver's order.
+ */
+import { fetchRoute } from '../core/maps_service';
+import { aleatoire, ReseauInstable } from './testing/flaky_network';
+import { bancServeur, type BancServeur } from './testing/server_bench';
+
+let b: BancServeur;
+let reseau: ReseauInstable;
+
+afterEach(async () => {
+  await b?.fermer();
+});
+
+async function demarrerEnLigne(hasard: () => number = Math.random) {
+  b = await bancServeur('moto', ({ client, vol }) => {
+    reseau = new ReseauInstable(client, hasard);
+    return {
+      // The Directions service shares the radio.
+      fetchRoute: vol.envelopper((o, d, options) =>
+        reseau.perdu()
+          ? Promise.reject(reseau.erreur())
+          : fetchRoute(o, d, { ...options, baseUrl: b.server.base, apiKey: 'cle' }),
+      ),
+    };
+  });
+  b.queue.watchConnectivity(b.client);
+  await b.c.start();
+  await b.vol.calme();
+  await b.c._basculer();
+  await b.vol.calme();
+}
+
+function couper() {
+  reseau.coupe = true;
+  b.ports.connectivity.emit(['none']);
+}
+
+/** Back on line for good: the queue replays at the connectivity change. */
+async function retablir() {
+  reseau.coupe = false;
+  reseau.probabilitePerte = 0;
+  b.ports.connectivity.emit(['wifi']);
+  await b.jusqua(() => b.queue.pendingCount === 0, 'la file rejouée');
+}
+
+/** What the server holds, read past the app's radio. */
+async function statutServeur(id: string): Promise<string> {
+  const token = b.ports.secureStore.values.get('driver_token');
+  const r = await b.server.request('GET', `/api/mobile/driver/orders/${id}`, { token });
+  return r.body.order.status;
+}
+
+describe('a stage confirmed while the server cannot be reached', () => {
+  it('is queued and counted, still shows the summary, and reaches the server once', async () => {
+    await demarrerEnLigne();
+    await b.jusqua(() => b.c.snapshot.proposition?.orderType === 'RIDE', 'une course proposée');
+    await b.c._accepter();
+    await b.vol.calme();
+    const id = b.c.snapshot.mission!.id;
+    await b.jusqua(() => b.c.snapshot.guidage?.arrive === true, 'au départ');
+    await b.c._actionPrincipale();
+    await b.jusqua(() => b.c.snapshot.mission?.status === 'IN_TRANSIT', 'le départ automatique');
+    await b.jusqua(() => b.c.snapshot.guidage?.arrive === true, 'à destination');
+
+    couper();
+    await b.c._actionPrincipale();
+    await b.vol.calme();
+    expect(b.queue.pendingCount).toBe(1);
+    expect(b.c.snapshot.enAttente).toBe(1);
+    expect(b.dialogs.bilans).toHaveLength(1);
+    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+    expect(await statutServeur(id)).toBe('IN_TRANSIT');
+    await b.c._actionPrincipale(); // a second slide while it waits
+    await b.vol.calme();
+    expect(b.queue.pendingCount).toBe(1);
+
+    await retablir();
+    expect(await statutServeur(id)).toBe('DELIVERED');
+    expect(reseau.statutsAcceptes.get(`${id}:DELIVERED`)).toBe(1);
+    await b.jusqua(() => b.c.snapshot.mission === null, 'la mission close');
+    expect(b.c.snapshot.enAttente).toBe(0);
+    expect(b.toasts.shown.filter((t) => t.kind === 'error')).toEqual([]);
+  });
+});
+
+describe('soak: stage actions and positions while the network drops at random', () => {
+  const ACTIONS = 1_000;
+  const ETAPES = ['PICKED_UP', 'IN_TRANSIT', 'DELIVERED'];
+
+  it('loses no update and sends none twice; the server ends where the driver left each order', async () => {
+    const graine = Number(process.env.SOAK_SEED ?? Date.now() % 1_000_000);
+    const hasard = aleatoire(graine);
+    try {
+      await demarrerEnLigne(aleatoire(graine ^ 0x5eed));
+      reseau.probabilitePerte = 0.08;
+      const positions = () => b.c._numeroPosition;
+      let misesEnFile = 0;
+      b.queue.subscribe(() => void (b.queue.pendingCount > 0 && misesEnFile++));
+      let glissements = 0;
+      const debut = positions();
+      while (glissements + positions() - debut < ACTIONS) {
+        // The radio: down now and then for a few seconds, back up after.
+        if (!reseau.coupe && hasard() < 0.02) couper();
+        else if (reseau.coupe && hasard() < 0.12) {
+          reseau.coupe = false;
+          b.ports.connectivity.emit(['wifi']);
+        }
+        const s = b.c.snapshot;
+        if (s.proposition && !s.occupe) await b.c._accepter();
+        const m = s.mission;
+        if (m && !s.occupe && s.guidage?.arrive && !s.missionVue!.attendLeCommerce) {
+          b.dialogs.codeReponse = async (demande) => {
+            const code = /code de remise (\d{4})/.exec(m.notes ?? '')![1];
+            for (let essai = 0; essai < 200; essai++) {
+              if ((await demande.verifier(code)) === null) return true;
+              await b.avancer(400);
+            }
+            return false;
+          };
+          await b.c._actionPrincipale();
+          glissements++;
+        }
+        await b.avancer(400);
+      }
+      await retablir();
+      await b.avancer(10_000);
+
+      // What the driver did: the furthest stage confirmed (or started by itself) per order.
+      const voulu = new Map<string, string>();
+      for (const cle of b.c._statutsEnvoyes) {
+        const [id, statut] = cle.split(':');
+        if (ETAPES.indexOf(statut) > ETAPES.indexOf(voulu.get(id) ?? '')) voulu.set(id, statut);
+      }
+      expect([...voulu.values()].filter((v) => v === 'DELIVERED').length).toBeGreaterThanOrEqual(3);
+      for (const [id, statut] of voulu) {
+        expect(`${id}:${await statutServeur(id)}`).toBe(`${id}:${statut}`);
+      }
+      const doubles = [...reseau.statutsAcceptes].filter(([, n]) => n > 1);
+      expect(doubles).toEqual([]);
+      for (const cle of b.c._statutsEnvoyes) expect([cle, reseau.statutsAcceptes.get(cle)]).toEqual([cle, 1]);
+      expect(reseau.pertes).toBeGreaterThan(0);
+      expect(misesEnFile).toBeGreaterThan(0);
+    } catch (e) {
+      throw new Error(`soak failed with SOAK_SEED=${graine}: ${(e as Error).message}`);
+    }
+  }, 120_000);
+});

@@ -1,0 +1,65 @@
+import { AxiosError, getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+
+import type { ApiClient } from '../../core/api_client';
+
+/** A small seeded generator (mulberry32): the same seed gives the same drops. */
+export function aleatoire(graine: number): () => number {
+  let a = graine >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The client's transport with a radio that can drop: while `coupe`, or at random with
+ * `probabilitePerte`, a request fails as a connection error before it leaves. Every status
+ * update the server accepted is counted by order and status.
+ */
+export class ReseauInstable {
+  coupe = false;
+  probabilitePerte = 0;
+  /** "orderId:status" → number of updates the server accepted. */
+  readonly statutsAcceptes = new Map<string, number>();
+  pertes = 0;
+  private readonly _base: AxiosAdapter;
+
+  constructor(
+    client: ApiClient,
+    private readonly _hasard: () => number = Math.random,
+  ) {
+    this._base = getAdapter(client.httpClient.defaults.adapter);
+    client.httpClient.defaults.adapter = (config) => this._envoyer(config);
+  }
+
+  /** Fails like a request that found no network. */
+  erreur(config?: InternalAxiosRequestConfig): AxiosError {
+    return new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
+  }
+
+  /** True when the next request should fail. */
+  perdu(): boolean {
+    if (this.coupe) return true;
+    if (this.probabilitePerte > 0 && this._hasard() < this.probabilitePerte) {
+      this.pertes++;
+      return true;
+    }
+    return false;
+  }
+
+  private async _envoyer(config: InternalAxiosRequestConfig) {
+    if (this.perdu()) throw this.erreur(config);
+    const reponse = await this._base(config);
+    const m = /\/orders\/([^/]+)\/status$/.exec(config.url ?? '');
+    if (m && reponse.status >= 200 && reponse.status < 300) {
+      const corps: unknown = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
+      const status = (corps as { status?: string }).status;
+      const cle = `${decodeURIComponent(m[1])}:${status}`;
+      this.statutsAcceptes.set(cle, (this.statutsAcceptes.get(cle) ?? 0) + 1);
+    }
+    return reponse;
+  }
+}
