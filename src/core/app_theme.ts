@@ -28,8 +28,6 @@ export const PoppinsFamily = {
   extraBold: 'Poppins_800ExtraBold',
 } as const;
 
-export type FontWeightName = keyof typeof PoppinsFamily;
-
 /** The Poppins family that carries a numeric weight (custom fonts carry their weight in the file). */
 export function poppinsFor(weight: number | string | undefined): string {
   const w = typeof weight === 'string' ? parseInt(weight, 10) || 400 : (weight ?? 400);

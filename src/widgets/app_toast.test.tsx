@@ -1,8 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppToast, ToastHost, ToastType } from './app_toast';
+import { ToastGlyph } from './toast_icons';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -63,16 +64,30 @@ describe('AppToast', () => {
     expect(screen.queryByText('Photo mise à jour')).toBeNull();
   });
 
+  // Accent colours and icons as the four kinds are drawn (check, exclamation in a circle or a
+  // triangle, the letter i).
   it.each([
-    ['show without a kind', () => AppToast.show('a'), ToastType.info],
-    ['show with warning', () => AppToast.show('a', ToastType.warning), ToastType.warning],
-    ['success', () => AppToast.success('a'), ToastType.success],
-    ['error', () => AppToast.error('a'), ToastType.error],
-    ['info', () => AppToast.info('a'), ToastType.info],
-  ])('%s draws its own kind', (_name, call, kind) => {
+    ['show without a kind', () => AppToast.show('a'), 'info', '#0284C7', 'info'],
+    [
+      'show with warning',
+      () => AppToast.show('a', ToastType.warning),
+      'warning',
+      '#B45309',
+      'triangle',
+    ],
+    ['success', () => AppToast.success('a'), 'success', '#16A34A', 'check'],
+    ['error', () => AppToast.error('a'), 'error', '#DC2626', 'exclamation'],
+    ['info', () => AppToast.info('a'), 'info', '#0284C7', 'info'],
+  ])('%s draws its kind in its accent colour with its icon', (_name, call, kind, accent, glyph) => {
     render(<ToastHost />);
     act(call);
-    expect(screen.getByTestId(`toast-${kind}`)).toBeTruthy();
+    const card = screen.getByTestId(`toast-${kind}`);
+    const badges = card.findAll(
+      (n) =>
+        typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.backgroundColor === accent,
+    );
+    expect(badges).toHaveLength(1);
+    expect(badges[0].findByType(ToastGlyph).props).toMatchObject({ glyph, color: '#FFFFFF' });
   });
 
   it('rises 18 px and fades in over 280 ms, and lets touches through', () => {

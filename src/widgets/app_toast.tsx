@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appTheme } from '../core/app_theme';
 import { argbToCss, Couleurs } from '../core/colors';
-import { type _Glyph, ToastGlyph } from './toast_icons';
+import { type ToastGlyphName, ToastGlyph } from './toast_icons';
 
 export enum ToastType {
   success = 'success',
@@ -16,7 +16,7 @@ export enum ToastType {
 const _DUREE_MS = 3000;
 const _ENTREE_MS = 280;
 
-const _apparence: Record<ToastType, { accent: string; glyph: _Glyph }> = {
+const _apparence: Record<ToastType, { accent: string; glyph: ToastGlyphName }> = {
   success: { accent: argbToCss(Couleurs.vert), glyph: 'check' },
   error: { accent: argbToCss(Couleurs.rouge), glyph: 'exclamation' },
   warning: { accent: argbToCss(Couleurs.ambre), glyph: 'triangle' },

@@ -2,9 +2,9 @@ import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 /** Rounded glyphs drawn in `color` on a 24 x 24 grid. */
-export type _Glyph = 'check' | 'exclamation' | 'triangle' | 'info';
+export type ToastGlyphName = 'check' | 'exclamation' | 'triangle' | 'info';
 
-export function ToastGlyph({ glyph, size, color }: { glyph: _Glyph; size: number; color: string }) {
+export function ToastGlyph({ glyph, size, color }: { glyph: ToastGlyphName; size: number; color: string }) {
   const stroke = {
     stroke: color,
     strokeWidth: 2.2,
