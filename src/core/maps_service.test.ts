@@ -57,6 +57,22 @@ describe('decodePolyline', () => {
     expect(points[1]).toEqual({ latitude: 0.01, longitude: 0.02 });
   });
 
+  it.each([
+    ['one character', 15],
+    ['six characters, the most that fit 30 bits', 2 ** 29 - 1],
+    ['seven characters', 2 ** 29],
+    ['past 31 bits', 2 ** 31 + 5],
+    ['a negative delta past 32 bits', -(2 ** 33) - 3],
+  ])('reads deltas of %s exactly, forwards and back', (_name, units) => {
+    const points = decodePolyline(
+      polyline.encode([
+        [units / 100000, -units / 100000],
+        [0.00001, -0.00002],
+      ]),
+    );
+    expect(points[1]).toEqual({ latitude: 0.00001, longitude: -0.00002 });
+  });
+
   it('clamps and wraps decoded points', () => {
     expect(decodePolyline(polyline.encode([[95, 200]]))).toEqual([
       { latitude: 90, longitude: -160 },

@@ -219,45 +219,81 @@ function _readRoute(body: unknown): RouteInfo | null {
 /** 2⁶⁴: chunks from this shift on no longer fit the accumulator. */
 const _SHIFT_LIMIT = 2 ** 64;
 
+/** Where `_readLongValue` leaves its result: the decoded delta and the index after it. */
+const _long = { delta: 0, next: 0 };
+
+/**
+ * One value of more than one chunk, `first` being its first chunk (character code − 63) and
+ * `index` the position after it. Integer operations up to 30 bits, exact arithmetic beyond (they
+ * would wrap at 32). Past the end of the text a chunk reads as NaN, which adds nothing and ends
+ * the value.
+ */
+function _readLongValue(text: string, index: number, first: number): void {
+  let v = first & 0x1f;
+  let shift = 5;
+  let c: number;
+  do {
+    c = text.charCodeAt(index++) - 63;
+    v |= (c & 0x1f) << shift;
+    shift += 5;
+  } while (c >= 0x20 && shift < 30);
+  if (c < 0x20) {
+    _long.delta = (v >> 1) ^ -(v & 1);
+  } else {
+    let w = v;
+    let factor = 2 ** 30;
+    do {
+      c = text.charCodeAt(index++) - 63;
+      if (factor < _SHIFT_LIMIT) w += (c & 0x1f) * factor;
+      factor *= 32;
+    } while (c >= 0x20);
+    _long.delta = w % 2 === 1 ? -(w + 1) / 2 : w / 2;
+  }
+  _long.next = index;
+}
+
 /**
  * Decodes an encoded polyline (precision 5, deltas from (0, 0)). A text that ends inside a
  * longitude keeps what was read of it; one that ends before a longitude's first character
  * is rejected.
  */
 export function decodePolyline(text: string): GeoPoint[] {
-  const points: GeoPoint[] = [];
   const n = text.length;
+  // A point takes two characters at least: room for all of them at once, trimmed at the end.
+  const points = new Array<GeoPoint>((n + 1) >> 1);
   let index = 0;
+  let k = 0;
   let lat = 0;
   let lng = 0;
   while (index < n) {
-    // Arithmetic rather than bitwise operators, which would wrap at 32 bits on long chunks.
-    let v = 0;
-    let factor = 1;
-    let c: number;
-    do {
-      c = text.charCodeAt(index++) - 63;
-      if (factor < _SHIFT_LIMIT) v += (c & 0x1f) * factor;
-      factor *= 32;
-    } while (c >= 0x20 && index < n);
-    lat += v % 2 === 1 ? -(v + 1) / 2 : v / 2;
-
-    if (index >= n) {
-      throw new PolylineError(
-        `Tracé encodé tronqué : la longitude du point ${points.length + 1} manque`,
-      );
+    // Most deltas of a road fit one character.
+    let c = text.charCodeAt(index++) - 63;
+    if (c < 0x20) {
+      lat += (c >> 1) ^ -(c & 1);
+    } else {
+      _readLongValue(text, index, c);
+      lat += _long.delta;
+      index = _long.next;
     }
-    v = 0;
-    factor = 1;
-    do {
-      c = text.charCodeAt(index++) - 63;
-      if (factor < _SHIFT_LIMIT) v += (c & 0x1f) * factor;
-      factor *= 32;
-    } while (c >= 0x20 && index < n);
-    lng += v % 2 === 1 ? -(v + 1) / 2 : v / 2;
-
-    points.push(geoPoint(lat / 100000, lng / 100000));
+    if (index >= n) {
+      throw new PolylineError(`Tracé encodé tronqué : la longitude du point ${k + 1} manque`);
+    }
+    c = text.charCodeAt(index++) - 63;
+    if (c < 0x20) {
+      lng += (c >> 1) ^ -(c & 1);
+    } else {
+      _readLongValue(text, index, c);
+      lng += _long.delta;
+      index = _long.next;
+    }
+    const latitude = lat / 100000;
+    const longitude = lng / 100000;
+    points[k++] =
+      latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude < 180
+        ? { latitude, longitude }
+        : geoPoint(latitude, longitude);
   }
+  points.length = k;
   return points;
 }
 
