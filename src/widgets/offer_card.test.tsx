@@ -6,7 +6,7 @@ import { Path } from 'react-native-svg';
 import { RideOffer } from '../core/models';
 import { Teintes } from './driving_style';
 import { METRIQUES } from './testing/sheet_host';
-import { _arc, fractionCompteur, OfferCard } from './offer_card';
+import { cheminArc, fractionCompteur, OfferCard } from './offer_card';
 
 const TYPES = { course: 'RIDE', colis: 'PARCEL', commande: 'EXPRESS' } as const;
 
@@ -53,8 +53,8 @@ describe('offer card', () => {
   });
 
   it('draws the arc from the top, clockwise', () => {
-    expect(_arc(28, 25, 0.25)).toBe('M 28 3 A 25 25 0 0 1 53.000 28.000');
-    expect(_arc(28, 25, 0.75)).toMatch(/^M 28 3 A 25 25 0 1 1 3\.000 28\.000$/);
+    expect(cheminArc(28, 25, 0.25)).toBe('M 28 3 A 25 25 0 0 1 53.000 28.000');
+    expect(cheminArc(28, 25, 0.75)).toMatch(/^M 28 3 A 25 25 0 1 1 3\.000 28\.000$/);
   });
 
   it.each([

@@ -25,7 +25,7 @@ export function couleurCompteur(secondes: number): string {
 }
 
 /** The ring: a light grey circle and, from the top clockwise, the arc of `fraction`. */
-export const _Arc = memo(function Arc({
+const _Arc = memo(function Arc({
   taille,
   fraction,
   couleur,
@@ -43,7 +43,7 @@ export const _Arc = memo(function Arc({
         <Circle cx={c} cy={c} r={r} stroke={couleur} strokeWidth={5} fill="none" />
       ) : fraction > 0 ? (
         <Path
-          d={_arc(c, r, fraction)}
+          d={cheminArc(c, r, fraction)}
           stroke={couleur}
           strokeWidth={5}
           strokeLinecap="round"
@@ -55,7 +55,7 @@ export const _Arc = memo(function Arc({
 });
 
 /** SVG path of an arc from the top, clockwise over `fraction` of the circle. */
-export function _arc(c: number, r: number, fraction: number): string {
+export function cheminArc(c: number, r: number, fraction: number): string {
   const a = -Math.PI / 2 + fraction * 2 * Math.PI;
   const x = c + r * Math.cos(a);
   const y = c + r * Math.sin(a);

@@ -36,7 +36,7 @@ const _MARGE = 4;
 export const SEUIL_GLISSIERE = 0.75;
 
 /** Whether a release at `decalage` points of a travel of `course` points confirms. */
-export function _confirme(decalage: number, course: number): boolean {
+function _confirme(decalage: number, course: number): boolean {
   'worklet';
   return course > 0 && decalage >= SEUIL_GLISSIERE * course;
 }
