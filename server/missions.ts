@@ -64,6 +64,30 @@ const _STATUS_LABEL: Record<string, string> = {
   CANCELLED: 'annulée',
   PENDING: 'en attente',
 };
+/** What each forward stage records: its time column and the driver's notification. */
+const _STAGES: Record<
+  string,
+  { column: string; kind: string; title: string; text: (o: OrderRow, d: OrderDetails) => string }
+> = {
+  PICKED_UP: {
+    column: 'picked_up_at',
+    kind: 'ORDER_PICKED_UP',
+    title: 'Prise en charge',
+    text: (o) => (o.order_type === 'RIDE' ? 'passager à bord' : 'récupéré, en route bientôt'),
+  },
+  IN_TRANSIT: {
+    column: 'in_transit_at',
+    kind: 'ORDER_IN_TRANSIT',
+    title: 'En route',
+    text: (_o, d) => `en route vers ${d.deliveryAddress}`,
+  },
+  DELIVERED: {
+    column: 'delivered_at',
+    kind: 'ORDER_DELIVERED',
+    title: 'Mission terminée',
+    text: (_o, d) => `${formatAmount(d.deliveryFee)} F ajoutés à votre solde`,
+  },
+};
 const _KIND_WORD: Record<OrderType, string> = {
   RIDE: 'Course',
   PARCEL: 'Colis',
@@ -394,47 +418,26 @@ export class Missions {
     ) {
       throw conflict('Le code de remise doit être vérifié avant la remise');
     }
+    const stage = _STAGES[status];
     this._s.transaction(() => {
-      if (status === 'PICKED_UP') {
-        this._s
-          .stmt(`UPDATE orders SET status = ?, picked_up_at = ? WHERE id = ?`)
-          .run(status, now, o.id);
-        this._notifications.add(
-          driverId,
-          'ORDER_PICKED_UP',
-          'Prise en charge',
-          `${kindText(o)} : ${o.order_type === 'RIDE' ? 'passager à bord' : 'récupéré, en route bientôt'}.`,
-          { id: o.id, status },
-        );
-      } else if (status === 'IN_TRANSIT') {
-        this._s
-          .stmt(`UPDATE orders SET status = ?, in_transit_at = ? WHERE id = ?`)
-          .run(status, now, o.id);
-        this._notifications.add(
-          driverId,
-          'ORDER_IN_TRANSIT',
-          'En route',
-          `${kindText(o)} : en route vers ${d.deliveryAddress}.`,
-          { id: o.id, status },
-        );
-      } else {
-        this._s
-          .stmt(`UPDATE orders SET status = ?, delivered_at = ? WHERE id = ?`)
-          .run(status, now, o.id);
+      this._s
+        .stmt(`UPDATE orders SET status = ?, ${stage.column} = ? WHERE id = ?`)
+        .run(status, now, o.id);
+      if (status === 'DELIVERED') {
         this._s
           .stmt(
             `INSERT OR IGNORE INTO earnings (id, driver_id, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?)`,
           )
           .run(newId('ern'), driverId, o.id, d.deliveryFee, now);
-        this._notifications.add(
-          driverId,
-          'ORDER_DELIVERED',
-          'Mission terminée',
-          `${kindText(o)} : ${formatAmount(d.deliveryFee)} F ajoutés à votre solde.`,
-          { id: o.id, status },
-        );
         this.pauseOffers(driverId, now);
       }
+      this._notifications.add(
+        driverId,
+        stage.kind,
+        stage.title,
+        `${kindText(o)} : ${stage.text(o, d)}.`,
+        { id: o.id, status },
+      );
     });
     return this.orderJson(this.order(o.id)!);
   }
