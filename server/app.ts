@@ -138,12 +138,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The web app may be served from another origin while developing; tokens travel in a header.
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'Retry-After');
   });
   app.options('*', async (_req, reply) =>
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
-      .header('access-control-allow-headers', 'Authorization, Content-Type')
+      .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
       .header('access-control-max-age', '600')
       .send(),
   );

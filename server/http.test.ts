@@ -21,12 +21,13 @@ it('answers a cross-origin preflight for the web app, without credentials', asyn
     headers: {
       origin: 'http://localhost:8081',
       'access-control-request-method': 'PATCH',
-      'access-control-request-headers': 'authorization,content-type',
+      'access-control-request-headers': 'authorization,content-type,idempotency-key',
     },
   });
   expect(res.status).toBe(204);
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
   expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  expect(res.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
   expect(res.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
   expect(res.headers.get('access-control-allow-credentials')).toBeNull();
   const get = await t.request('GET', '/api/mobile/driver/orders', {
@@ -34,6 +35,8 @@ it('answers a cross-origin preflight for the web app, without credentials', asyn
     headers: { origin: 'http://localhost:8081' },
   });
   expect(get.headers.get('access-control-allow-origin')).toBe('*');
+  // A refusal's waiting time is readable from the web app.
+  expect(get.headers.get('access-control-expose-headers')).toMatch(/Retry-After/);
 });
 
 it.each([
