@@ -1,0 +1,57 @@
+/** The browser's stand-ins for the phone's facilities, through the screens that use them. */
+import { check, signIn, test, waitForPath, withSession } from './harness';
+import { DEMO_DRIVERS } from '../server/testing/harness';
+
+/** Width and height from a JPEG's start-of-frame segment, or null when it is no JPEG. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
+test('a gallery photo is scaled down to 1400 px, sent as JPEG and becomes the avatar', (env) =>
+  withSession(env, async ({ page }) => {
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    await signIn(page, DEMO_DRIVERS.moto.phone, DEMO_DRIVERS.moto.pin);
+    await waitForPath(page, '/home');
+
+    // A 3000 x 2000 picture, as a phone camera would give.
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 3000;
+      canvas.height = 2000;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#2B5CFF';
+      g.fillRect(0, 0, 3000, 2000);
+      g.fillStyle = '#FFFFFF';
+      g.fillRect(0, 0, 1500, 1000);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('nav-person').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sheet-avatar').click();
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/mobile/driver/upload'));
+    await (
+      await chooser
+    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    const answer = await uploaded;
+    check(answer.ok(), `envoi refusé : ${answer.status()} ${await answer.text()}`);
+    const { url } = (await answer.json()) as { url: string };
+    await page.getByText('Avatar mis à jour').waitFor();
+
+    const stored = await page.request.get(env.base + url);
+    const size = jpegSize(await stored.body());
+    check(size, `pas un JPEG : ${stored.headers()['content-type']}`);
+    check(size.width === 1400 && size.height === 933, `taille ${size.width} x ${size.height}`);
+  }));
