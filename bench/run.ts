@@ -8,6 +8,7 @@ import { decodePolyline } from '../src/core/maps_service';
 import { ecartAuTrace, etapeCourante, geoPoint, type GeoPoint } from '../src/core/navigation';
 import { generateur, ligne, trace } from './fixtures';
 import { benchGuidage } from './guidance';
+import { benchControleur } from './controller';
 
 /** Mean milliseconds per call of `f`, over batches filling about `budgetMs`. */
 function chronometrer(f: () => unknown, budgetMs: number): number {
@@ -121,7 +122,12 @@ benchDecodage();
 console.log('');
 benchBalayages();
 console.log('');
-benchGuidage().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+benchGuidage()
+  .then(() => {
+    console.log('');
+    return benchControleur();
+  })
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

@@ -5,8 +5,8 @@
  */
 import type { DriverOrder, RideOffer } from '../core/models';
 import type { MissionLivreur, MissionProposee, TypeMission } from '../core/missions';
-import type { NavStep, RouteInfo } from '../core/maps_service';
 import type { GeoPoint } from '../core/navigation';
+import type { EntreeBanniere } from './guidance';
 
 /** The screen's phase, derived from the fields: first match of mission, offer, online. */
 export type Phase = 'horsLigne' | 'enLigne' | 'proposition' | 'course';
@@ -56,20 +56,7 @@ export interface MargesCarte {
 }
 
 /** Inputs of the guidance banner, present while a mission is current. */
-export interface Guidage {
-  /** The step at `_etape` (clamped), none without a route or without steps. */
-  readonly etape: NavStep | null;
-  /** Metres to the end of that step. */
-  readonly distanceEtape: number | null;
-  /** The route with its remaining distance and time. */
-  readonly route: RouteInfo | null;
-  /** `titreGuidage` of the mission. */
-  readonly titre: string;
-  /** A route exists and its remaining distance is 40 m or less. */
-  readonly arrive: boolean;
-  /** `indiceArrivee` of the mission. */
-  readonly indice: string;
-}
+export type Guidage = EntreeBanniere;
 
 export interface DrivingSnapshot {
   readonly phase: Phase;
