@@ -24,32 +24,31 @@ function chronometrer(f: () => unknown, budgetMs: number): number {
   return (maintenant - debut) / appels;
 }
 
-function benchDecodage(): void {
-  const hasard = generateur(1);
-  const points = trace(10_000, hasard);
-  const texte = polyline.encode(points.map((p) => [p.latitude, p.longitude]));
-  const nous = decodePolyline(texte);
-  const reference = polyline.decode(texte);
-  const identiques = nous.every(
-    (p, i) => p.latitude === reference[i][0] && p.longitude === reference[i][1],
-  );
+function benchDecoding(): void {
+  const points = trace(10_000, generateur(1));
+  const text = polyline.encode(points.map((p) => [p.latitude, p.longitude]));
+  const ours = decodePolyline(text);
+  const reference = polyline.decode(text);
+  const same =
+    ours.length === reference.length &&
+    ours.every((p, i) => p.latitude === reference[i][0] && p.longitude === reference[i][1]);
 
   // Alternated rounds, so that both meet the same machine state.
-  const tempsNous: number[] = [];
-  const tempsReference: number[] = [];
-  for (let tour = 0; tour < 5; tour++) {
-    tempsNous.push(chronometrer(() => decodePolyline(texte), 300));
-    tempsReference.push(chronometrer(() => polyline.decode(texte), 300));
+  const oursMs: number[] = [];
+  const referenceMs: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    oursMs.push(chronometrer(() => decodePolyline(text), 300));
+    referenceMs.push(chronometrer(() => polyline.decode(text), 300));
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const a = median(tempsNous);
-  const b = median(tempsReference);
+  const a = median(oursMs);
+  const b = median(referenceMs);
 
-  console.log(`decodePolyline, 10 000 points (${texte.length} characters)`);
-  ligne('same points as @mapbox/polyline', identiques ? 'yes' : 'NO');
+  console.log(`decodePolyline, 10 000 points (${text.length} characters)`);
+  ligne('same points as @mapbox/polyline', same ? 'yes' : 'NO');
   ligne('decodePolyline, per decode', `${a.toFixed(3)} ms`);
   ligne('@mapbox/polyline decode, per decode', `${b.toFixed(3)} ms`);
-  ligne('ratio decodePolyline / reference', `${(a / b).toFixed(2)}`);
+  ligne('ratio decodePolyline / reference, ≤ 1.00', `${(a / b).toFixed(2)}`);
 }
 
 /** Heap bytes per call once warm (one loop per scan, so that each stays monomorphic). */
@@ -118,7 +117,7 @@ function benchBalayages(): void {
 }
 
 console.log(`node ${process.version}\n`);
-benchDecodage();
+benchDecoding();
 console.log('');
 benchBalayages();
 console.log('');
