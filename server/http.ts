@@ -1,5 +1,3 @@
-import type { FastifyReply } from 'fastify';
-
 /** A refusal with its status and its French message, answered as {"error": message}. */
 export class HttpError extends Error {
   constructor(
@@ -13,10 +11,6 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
-
-export function sendError(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ error: message });
-}
 
 type Body = Record<string, unknown>;
 

@@ -16,11 +16,11 @@ import {
 } from './maps_service';
 import { geoPoint } from './navigation';
 
-const EXEMPLE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
+const EXAMPLE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
 
 describe('decodePolyline', () => {
   it('decodes the published example', () => {
-    expect(decodePolyline(EXEMPLE)).toEqual([
+    expect(decodePolyline(EXAMPLE)).toEqual([
       { latitude: 38.5, longitude: -120.2 },
       { latitude: 40.7, longitude: -120.95 },
       { latitude: 43.252, longitude: -126.453 },
@@ -28,17 +28,17 @@ describe('decodePolyline', () => {
   });
 
   it('decodes random lines like the reference decoder', () => {
-    const coordonnee = (max: number) =>
+    const coordinate = (max: number) =>
       fc.integer({ min: -max * 100000, max: max * 100000 - 1 }).map((n) => n / 100000);
     fc.assert(
       fc.property(
-        fc.array(fc.tuple(coordonnee(90), coordonnee(180)), { maxLength: 60 }),
+        fc.array(fc.tuple(coordinate(90), coordinate(180)), { maxLength: 60 }),
         (line) => {
-          const texte = polyline.encode(line);
-          const attendu = polyline
-            .decode(texte)
+          const text = polyline.encode(line);
+          const expected = polyline
+            .decode(text)
             .map(([latitude, longitude]) => ({ latitude, longitude }));
-          expect(decodePolyline(texte)).toEqual(attendu);
+          expect(decodePolyline(text)).toEqual(expected);
         },
       ),
       { numRuns: 300 },
@@ -47,12 +47,12 @@ describe('decodePolyline', () => {
 
   it('keeps deltas longer than 32 bits exact', () => {
     // 2⁴⁰ units north, then back to 0.01°: a 32-bit accumulator would wrap on the long chunks.
-    const texte = polyline.encode([
+    const text = polyline.encode([
       [2 ** 40 / 100000, 0],
       [0.01, 0.02],
     ]);
-    expect(texte.length).toBeGreaterThan(16);
-    const points = decodePolyline(texte);
+    expect(text.length).toBeGreaterThan(16);
+    const points = decodePolyline(text);
     expect(points[0]).toEqual({ latitude: 90, longitude: 0 });
     expect(points[1]).toEqual({ latitude: 0.01, longitude: 0.02 });
   });
@@ -83,17 +83,17 @@ describe('decodePolyline', () => {
     ['the empty text', '', []],
     // Ends inside the first longitude ("~ps|U" without its last character): what was read is kept.
     ['a text ending inside a longitude', '_p~iF~ps|', [{ latitude: 38.5, longitude: -4.85664 }]],
-  ])('accepts %s', (_nom, texte, attendu) => {
-    expect(decodePolyline(texte)).toEqual(attendu);
+  ])('accepts %s', (_name, text, expected) => {
+    expect(decodePolyline(text)).toEqual(expected);
   });
 
   it.each([
     ['after the first latitude', '_p~iF'],
     ['after a later latitude', '_p~iF~ps|U_ulL'],
     ['inside a latitude', '_p~i'],
-  ])('rejects a text ending %s', (_nom, texte) => {
-    expect(() => decodePolyline(texte)).toThrow(PolylineError);
-    expect(() => decodePolyline(texte)).toThrow(/tronqué/);
+  ])('rejects a text ending %s', (_name, text) => {
+    expect(() => decodePolyline(text)).toThrow(PolylineError);
+    expect(() => decodePolyline(text)).toThrow(/tronqué/);
   });
 });
 
@@ -109,22 +109,22 @@ describe('_sansHtml', () => {
     ['Sortie &lt;A1&gt; &eacute;changeur', 'Sortie &lt;A1&gt; &eacute;changeur'],
     ['<div>Tout est une note</div>', ''],
     ['', ''],
-  ])('%p gives %p', (html, texte) => {
-    expect(_sansHtml(html)).toBe(texte);
+  ])('%p gives %p', (html, text) => {
+    expect(_sansHtml(html)).toBe(text);
   });
 });
 
 describe('fetchRoute', () => {
   let server: Server;
   let baseUrl: string;
-  let reponse: { status: number; body: unknown } = { status: 200, body: {} };
-  let requetes: IncomingMessage[] = [];
+  let answer: { status: number; body: unknown } = { status: 200, body: {} };
+  let requests: IncomingMessage[] = [];
 
   beforeAll(async () => {
     server = createServer((req, res) => {
-      requetes.push(req);
-      res.writeHead(reponse.status, { 'Content-Type': 'application/json' });
-      res.end(typeof reponse.body === 'string' ? reponse.body : JSON.stringify(reponse.body));
+      requests.push(req);
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -133,65 +133,69 @@ describe('fetchRoute', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   beforeEach(() => {
-    requetes = [];
+    requests = [];
   });
 
-  const lieu = (lat: unknown, lng: unknown) => ({ lat, lng });
-  const pas = (extra: Record<string, unknown>) => ({
-    start_location: lieu(5.3, -4.0),
-    end_location: lieu(5.31, -4.01),
+  const place = (lat: unknown, lng: unknown) => ({ lat, lng });
+  const step = (extra: Record<string, unknown>) => ({
+    start_location: place(5.3, -4.0),
+    end_location: place(5.31, -4.01),
     html_instructions: 'Continuer',
     distance: { value: 100 },
     duration: { value: 20 },
     ...extra,
   });
-  const avecRoute = (route: Record<string, unknown>) => ({
+  const withRoute = (route: Record<string, unknown>) => ({
     status: 'OK',
-    routes: [{ overview_polyline: { points: EXEMPLE }, ...route }],
+    routes: [{ overview_polyline: { points: EXAMPLE }, ...route }],
   });
 
-  async function demander(body: unknown, status = 200): Promise<RouteInfo | null> {
-    reponse = { status, body };
+  async function ask(body: unknown, status = 200): Promise<RouteInfo | null> {
+    answer = { status, body };
     return fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), { baseUrl, apiKey: 'cle-test' });
   }
 
   it('sends the query in order with round-trip coordinate texts and no token', async () => {
-    reponse = { status: 200, body: { routes: [] } };
+    answer = { status: 200, body: { routes: [] } };
     await fetchRoute(geoPoint(5, -4), geoPoint(5.3456789, -4.1e-7), {
       baseUrl: `${baseUrl}/`,
       apiKey: 'AIza+/=',
     });
-    expect(requetes).toHaveLength(1);
-    expect(requetes[0].method).toBe('GET');
-    expect(requetes[0].url).toBe(
+    expect(requests).toHaveLength(1);
+    expect(requests[0].method).toBe('GET');
+    expect(requests[0].url).toBe(
       '/maps/api/directions/json?origin=5.0,-4.0&destination=5.3456789,-0.00000041' +
         '&mode=driving&language=fr&key=AIza%2B%2F%3D',
     );
-    expect(requetes[0].headers.authorization).toBeUndefined();
+    expect(requests[0].headers.authorization).toBeUndefined();
   });
 
   it('reads every leg and step in order, skipping steps without end point', async () => {
-    const route = await demander(
-      avecRoute({
+    const route = await ask(
+      withRoute({
         legs: [
           {
             distance: { value: 1200.9 },
             duration: { value: 300 },
             steps: [
-              pas({ html_instructions: 'Tourner à <b>gauche</b>', maneuver: 'turn-left' }),
-              pas({ end_location: undefined, html_instructions: 'sans fin' }),
-              pas({ html_instructions: undefined, distance: { value: 12.7 }, duration: undefined }),
+              step({ html_instructions: 'Tourner à <b>gauche</b>', maneuver: 'turn-left' }),
+              step({ end_location: undefined, html_instructions: 'sans fin' }),
+              step({
+                html_instructions: undefined,
+                distance: { value: 12.7 },
+                duration: undefined,
+              }),
             ],
           },
           {
             distance: { value: 800 },
-            steps: [pas({ end_location: lieu(95, 190), maneuver: null })],
+            steps: [step({ end_location: place(95, 190), maneuver: null })],
           },
         ],
       }),
     );
     expect(route).toEqual({
-      points: decodePolyline(EXEMPLE),
+      points: decodePolyline(EXAMPLE),
       steps: [
         {
           instruction: 'Tourner à gauche',
@@ -221,8 +225,8 @@ describe('fetchRoute', () => {
   });
 
   it('gives the points with no steps and zero totals when there are no legs', async () => {
-    expect(await demander(avecRoute({}))).toEqual({
-      points: decodePolyline(EXEMPLE),
+    expect(await ask(withRoute({}))).toEqual({
+      points: decodePolyline(EXAMPLE),
       steps: [],
       distanceMeters: 0,
       durationSeconds: 0,
@@ -238,135 +242,135 @@ describe('fetchRoute', () => {
     ['an empty encoded line', { routes: [{ overview_polyline: { points: '' }, legs: [] }] }],
     ['no encoded line', { routes: [{ legs: [] }] }],
     ['a line without points', { routes: [{ overview_polyline: {} }] }],
-  ])('gives no route for %s', async (_nom, body) => {
-    expect(await demander(body)).toBeNull();
+  ])('gives no route for %s', async (_name, body) => {
+    expect(await ask(body)).toBeNull();
   });
 
   it.each([
-    ['a leg distance as text', avecRoute({ legs: [{ distance: { value: '1200' } }] })],
+    ['a leg distance as text', withRoute({ legs: [{ distance: { value: '1200' } }] })],
     [
       'an end latitude as text',
-      avecRoute({ legs: [{ steps: [pas({ end_location: lieu('5.3', -4) })] }] }),
+      withRoute({ legs: [{ steps: [step({ end_location: place('5.3', -4) })] }] }),
     ],
     [
       'a start longitude missing',
-      avecRoute({ legs: [{ steps: [pas({ start_location: { lat: 5 } })] }] }),
+      withRoute({ legs: [{ steps: [step({ start_location: { lat: 5 } })] }] }),
     ],
     [
       'a step duration as text',
-      avecRoute({ legs: [{ steps: [pas({ duration: { value: 'vingt' } })] }] }),
+      withRoute({ legs: [{ steps: [step({ duration: { value: 'vingt' } })] }] }),
     ],
-    ['legs that are not a list', avecRoute({ legs: { distance: { value: 1 } } })],
-    ['a maneuver that is not a text', avecRoute({ legs: [{ steps: [pas({ maneuver: 3 })] }] })],
-  ])('rejects %s', async (_nom, body) => {
-    await expect(demander(body)).rejects.toThrow(RouteAnswerError);
+    ['legs that are not a list', withRoute({ legs: { distance: { value: 1 } } })],
+    ['a maneuver that is not a text', withRoute({ legs: [{ steps: [step({ maneuver: 3 })] }] })],
+  ])('rejects %s', async (_name, body) => {
+    await expect(ask(body)).rejects.toThrow(RouteAnswerError);
   });
 
   it('rejects a truncated encoded line', async () => {
-    await expect(
-      demander({ routes: [{ overview_polyline: { points: '_p~iF' } }] }),
-    ).rejects.toThrow(PolylineError);
+    await expect(ask({ routes: [{ overview_polyline: { points: '_p~iF' } }] })).rejects.toThrow(
+      PolylineError,
+    );
   });
 
   it('rejects an HTTP error status', async () => {
-    await expect(demander(avecRoute({}), 500)).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(ask(withRoute({}), 500)).rejects.toMatchObject({ response: { status: 500 } });
   });
 
   it('rejects when the service cannot be reached', async () => {
-    const ferme = createServer();
-    await new Promise<void>((resolve) => ferme.listen(0, '127.0.0.1', resolve));
-    const port = (ferme.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => ferme.close(() => resolve()));
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
     await expect(
       fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), { baseUrl: `http://127.0.0.1:${port}` }),
     ).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
   describe('time limit and cancellation', () => {
-    let lent: Server;
-    let lentUrl: string;
+    let slow: Server;
+    let slowUrl: string;
     let mode: 'silent' | 'trickle';
-    let arrivee: Promise<void>;
-    let fermee: Promise<void>;
-    let signaler: { arrivee(): void; fermee(): void };
+    let arrived: Promise<void>;
+    let closedDown: Promise<void>;
+    let notify: { arrived(): void; closedDown(): void };
 
     beforeAll(async () => {
-      lent = createServer((req, res) => {
-        req.on('close', () => signaler.fermee());
+      slow = createServer((req, res) => {
+        req.on('close', () => notify.closedDown());
         if (mode === 'trickle') {
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.write('{"routes": [');
         }
-        signaler.arrivee();
+        notify.arrived();
       });
-      await new Promise<void>((resolve) => lent.listen(0, '127.0.0.1', resolve));
-      lentUrl = `http://127.0.0.1:${(lent.address() as AddressInfo).port}`;
+      await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+      slowUrl = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
     });
 
     afterAll(() => {
-      lent.closeAllConnections();
-      return new Promise<void>((resolve) => lent.close(() => resolve()));
+      slow.closeAllConnections();
+      return new Promise<void>((resolve) => slow.close(() => resolve()));
     });
 
     beforeEach(() => {
-      const s = { arrivee: () => {}, fermee: () => {} };
-      arrivee = new Promise((r) => (s.arrivee = r));
-      fermee = new Promise((r) => (s.fermee = r));
-      signaler = s;
+      const s = { arrived: () => {}, closedDown: () => {} };
+      arrived = new Promise((r) => (s.arrived = r));
+      closedDown = new Promise((r) => (s.closedDown = r));
+      notify = s;
     });
 
     it.each(['silent', 'trickle'] as const)('gives up after 10 s on a %s service', async (m) => {
       mode = m;
       const clock = new FakeClock();
-      let fini = false;
-      const demande = fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), {
-        baseUrl: lentUrl,
+      let settled = false;
+      const request = fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), {
+        baseUrl: slowUrl,
         clock,
       }).finally(() => {
-        fini = true;
+        settled = true;
       });
-      demande.catch(() => undefined);
-      await arrivee;
+      request.catch(() => undefined);
+      await arrived;
       await clock.advance(9_999);
-      expect(fini).toBe(false);
+      expect(settled).toBe(false);
       await clock.advance(1);
-      await expect(demande).rejects.toThrow(RouteTimeoutError);
-      await expect(demande).rejects.toThrow('Itinéraire : pas de réponse après 10 s');
-      await fermee;
+      await expect(request).rejects.toThrow(RouteTimeoutError);
+      await expect(request).rejects.toThrow('Itinéraire : pas de réponse après 10 s');
+      await closedDown;
     });
 
     it('stops a request when its signal is aborted, and closes its connection', async () => {
       mode = 'silent';
       const clock = new FakeClock();
-      const controleur = new AbortController();
-      const demande = fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), {
-        baseUrl: lentUrl,
+      const controller = new AbortController();
+      const request = fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), {
+        baseUrl: slowUrl,
         clock,
-        signal: controleur.signal,
+        signal: controller.signal,
       });
-      demande.catch(() => undefined);
-      await arrivee;
-      controleur.abort();
-      await expect(demande).rejects.toMatchObject({ code: 'ERR_CANCELED' });
-      await fermee;
+      request.catch(() => undefined);
+      await arrived;
+      controller.abort();
+      await expect(request).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+      await closedDown;
       expect(clock.pendingTimers).toBe(0);
     });
 
     it('sends nothing for a signal aborted beforehand', async () => {
-      const controleur = new AbortController();
-      controleur.abort();
+      const controller = new AbortController();
+      controller.abort();
       await expect(
         fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), {
           baseUrl,
-          signal: controleur.signal,
+          signal: controller.signal,
         }),
       ).rejects.toMatchObject({ code: 'ERR_CANCELED' });
-      expect(requetes).toHaveLength(0);
+      expect(requests).toHaveLength(0);
     });
 
     it('leaves no timer behind once answered', async () => {
       const clock = new FakeClock();
-      reponse = { status: 200, body: avecRoute({}) };
+      answer = { status: 200, body: withRoute({}) };
       await fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), { baseUrl, clock });
       expect(clock.pendingTimers).toBe(0);
     });
