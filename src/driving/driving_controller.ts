@@ -166,8 +166,11 @@ export class DrivingController implements DrivingScreenController {
   _dernierEnvoi: number | null = null;
   /** Driver points taken since start-up. */
   _numeroPosition = 0;
-  /** "id:status" of every stage change sent or queued, so that none goes twice. */
-  readonly _statutsEnvoyes = new Set<string>();
+  /**
+   * "id:status" of every stage change sent or queued, so that none goes twice, with the number
+   * of the last load started before it (see `oublierStatutsPerdus`).
+   */
+  readonly _statutsEnvoyes = new Map<string, number>();
 
   // Guidance and simulated drive (route_guidance.ts).
   _route: RouteInfo | null = null;

@@ -91,6 +91,7 @@ export async function chargerCourses(
     // A load started later has already been applied: this answer is older than the screen.
     if (numero < c._numeroApplique) return;
     c._numeroApplique = numero;
+    oublierStatutsPerdus(c, orders, numero);
     appliquerCourses(c, orders);
   } catch (error) {
     if (c.disposed) return;
@@ -99,6 +100,31 @@ export async function chargerCourses(
     if (!silencieux) c.deps.toasts.error(c.deps.api.extractError(error));
   } finally {
     c._chargesEnVol--;
+  }
+}
+
+const _ETAPES = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'];
+
+/**
+ * A stage change sent or queued is not sent again, however often the driver slides. Once the
+ * queue is empty and a load started after it still shows the order behind that stage, the
+ * change was lost (a replay the server refused): the driver may give it again.
+ */
+export function oublierStatutsPerdus(
+  c: DrivingController,
+  orders: readonly DriverOrder[],
+  numero: number,
+): void {
+  if (c._statutsEnvoyes.size === 0 || c.deps.queue.pendingCount > 0) return;
+  for (const [cle, avant] of c._statutsEnvoyes) {
+    if (numero <= avant) continue;
+    const sep = cle.lastIndexOf(':');
+    const o = orders.find((x) => x.id === cle.slice(0, sep));
+    const statut = cle.slice(sep + 1);
+    if (!o || !o.isActive || o.status === statut) continue;
+    const ici = _ETAPES.indexOf(o.status);
+    const voulu = _ETAPES.indexOf(statut);
+    if (voulu < 0 || ici < voulu) c._statutsEnvoyes.delete(cle);
   }
 }
 

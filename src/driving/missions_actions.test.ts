@@ -319,6 +319,26 @@ describe('stage actions', () => {
     expect(b.toasts.shown).toEqual([]);
   });
 
+  it('a queued stage that never reached the server can be given again once the queue is empty', async () => {
+    await enMission({ status: 'ASSIGNED' });
+    b.api.offline = true;
+    b.queue.pendingCount = 1;
+    await b.c._actionPrincipale();
+    await b.c._actionPrincipale();
+    expect(b.api.queued.map((q) => q.status)).toEqual(['PICKED_UP']);
+    // Back on line with the update still waiting in the queue: not given twice.
+    b.api.offline = false;
+    await b.c._chargerCourses({ silencieux: true });
+    await b.c._actionPrincipale();
+    expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP']);
+    // The queue gave it up (refused on replay) and the order is still ASSIGNED: it can go again.
+    b.queue.pendingCount = 0;
+    await b.c._chargerCourses({ silencieux: true });
+    await b.c._actionPrincipale();
+    expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP', 'PICKED_UP']);
+    expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
+  });
+
   it('a 409 shows the server text and reloads to the stage the server holds', async () => {
     await enMission({ status: 'ASSIGNED' });
     b.api.failNext('updateOrderStatus', httpError(409, 'Étape impossible'));

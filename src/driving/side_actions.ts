@@ -61,7 +61,7 @@ export async function probleme(c: DrivingController): Promise<void> {
           notes: notes === '' ? r.reason : `${r.reason}, ${notes}`,
           photoUrl,
         });
-        c._statutsEnvoyes.add(cle);
+        c._statutsEnvoyes.set(cle, c._numeroCharge);
       }
       if (c.disposed) return;
       await c._chargerCourses({ silencieux: true });

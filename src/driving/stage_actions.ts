@@ -49,7 +49,7 @@ export async function actionPrincipale(c: DrivingController): Promise<void> {
     // Sent or queued once per order and stage, however often the driver slides.
     if (!c._statutsEnvoyes.has(cle)) {
       await c.deps.api.updateOrderStatus(m.id, statut);
-      c._statutsEnvoyes.add(cle);
+      c._statutsEnvoyes.set(cle, c._numeroCharge);
     }
     void c.deps.haptics.impact('medium');
     if (c.disposed) return;

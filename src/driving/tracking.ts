@@ -100,7 +100,7 @@ export async function verifierDepart(c: DrivingController, point: GeoPoint): Pro
   c.rebuild();
   try {
     await c.deps.api.updateOrderStatus(m.id, 'IN_TRANSIT');
-    c._statutsEnvoyes.add(cle);
+    c._statutsEnvoyes.set(cle, c._numeroCharge);
     if (c.disposed) return;
     await c._chargerCourses({ silencieux: true });
     if (!c.disposed) {
