@@ -128,6 +128,8 @@ export class DrivingController implements DrivingScreenController {
   readonly deps: DrivingDeps;
   readonly espace: Espace;
   disposed = false;
+  /** `start()` runs once. */
+  _demarre = false;
 
   // Orders, availability, offers (loads.ts, offers.ts).
   _courses: readonly DriverOrder[] = [];

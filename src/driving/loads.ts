@@ -24,6 +24,8 @@ export function missionCourante(orders: readonly DriverOrder[]): DriverOrder | n
 
 /** `_demarrer`: each step awaited, and nothing more once the screen is gone. */
 export async function demarrer(c: DrivingController, orderId: string | null): Promise<void> {
+  if (c.disposed || c._demarre) return;
+  c._demarre = true;
   try {
     c._styleCarte = await c.deps.chargerStyleCarte();
     c.rebuild();
@@ -206,6 +208,8 @@ export async function basculer(c: DrivingController): Promise<void> {
     c._disponible = valeur;
     if (!valeur) c._proposition = null;
     c.rebuild();
+    // The offer's markers go with it.
+    if (!valeur) c._rafraichirCarte();
     c._dispoSession = valeur;
     await c.deps.auth.setAvailability(valeur);
     if (c.disposed) return;

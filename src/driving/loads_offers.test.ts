@@ -226,8 +226,10 @@ describe('offers', () => {
     const autre = offre();
     b.api.offers = [autre];
     await b.clock.advance(3_000);
+    expect(b.c.snapshot.reperes.map((r) => r.id)).toEqual(['moi', 'depart', 'arrivee']);
     await b.c._basculer();
     expect(b.c.snapshot.proposition).toBeNull();
+    expect(b.c.snapshot.reperes.map((r) => r.id)).toEqual(['moi']);
     await b.c._basculer();
     await settle();
     expect(b.c.snapshot.proposition?.orderId).toBe(autre.orderId);
@@ -250,12 +252,15 @@ describe('offers', () => {
     expect(b.c.snapshot).toBe(snap);
   });
 
-  it('opened for a notification, probes once right after start-up', async () => {
+  it('opened for a notification, probes once right after start-up; a second start does nothing', async () => {
     b = banc();
     b.api.availability = true;
     await b.c.start('o42');
+    await b.c.start('o42');
     await settle();
     expect(b.api.count('fetchOffers')).toBe(1);
+    expect(b.api.count('fetchOrders')).toBe(1);
+    expect(b.position.watcherCount).toBe(1);
   });
 });
 
