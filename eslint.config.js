@@ -1,9 +1,38 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** Only the composition root (src/main) and the route files (app/) may import src/main. */
+const _mainRoot = {
+  regex: '(^|/)main(/|$)',
+  message: 'src/main is the composition root: only src/main and app/ import it.',
+};
+
+/** Tests of screens render the app through its test harness, src/main/testing. */
+const _mainRootButHarness = { ..._mainRoot, regex: '(^|/)main(/(?!testing/)|$)' };
+
+/** Core and driving code is plain TypeScript: React, Expo and device libraries stay outside. */
+const _frameworks = {
+  regex:
+    '^(react|react-dom|react-native|expo|@expo/.+|expo-.+|react-native-.+|@react-native/.+|@react-native-community/.+|@react-native-async-storage/.+|@gorhom/.+|@testing-library/.+|maplibre-gl)(/.*)?$',
+  message: 'src/core and src/driving take their device facilities through ports.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', '.data/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [_mainRoot] }] },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}', 'src/driving/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [_mainRoot, _frameworks] }] },
+  },
+  {
+    files: ['src/screens/**/*.test.{ts,tsx}', 'src/widgets/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [_mainRootButHarness] }] },
   },
 ]);

@@ -1,9 +1,13 @@
-// Installs the device (or browser) adapters before anything reads a port.
-import '../src/main/install_platform';
-
 import { AppEntry } from '../src/main/app_root';
+import { devicePorts } from '../src/main/device_ports';
+import { createServices, shareServices } from '../src/main/services';
 import { runStartup } from '../src/main/startup';
 
+// Built once for the whole run, over the device (or browser) adapters.
+const services = createServices(devicePorts);
+shareServices(services);
+const startup = () => runStartup(services);
+
 export default function RootLayout() {
-  return <AppEntry startup={runStartup} />;
+  return <AppEntry startup={startup} services={services} />;
 }

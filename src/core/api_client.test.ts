@@ -1,6 +1,5 @@
-import { ApiClient, failureKindOf, failureResponse } from './api_client';
-import { TestServer, type RecordedRequest } from './testing/http_server';
-import { installPlatform } from '../platform/ports';
+import { ApiClient, failureKindOf, failureResponse, type ApiClientOptions } from './api_client';
+import { TestServer, type RecordedRequest, type Reply } from './testing/http_server';
 import { makeFakePorts } from '../platform/testing/fakes';
 
 let server: TestServer;
@@ -8,13 +7,24 @@ let ports: ReturnType<typeof makeFakePorts>;
 let client: ApiClient;
 let expired: number;
 
+function makeClient(baseUrl: string, extra: Partial<ApiClientOptions> = {}): ApiClient {
+  return new ApiClient({
+    baseUrl,
+    timeoutMs: 2000,
+    secureStore: ports.secureStore,
+    preferences: ports.preferences,
+    files: ports.files,
+    directionsApiKey: '',
+    ...extra,
+  });
+}
+
 beforeEach(async () => {
   server = await new TestServer().start();
   ports = makeFakePorts();
-  installPlatform(ports);
-  client = new ApiClient({ baseUrl: server.url, timeoutMs: 2000 });
+  client = makeClient(server.url);
   expired = 0;
-  client.onSessionExpired = () => expired++;
+  client.onSessionExpired(() => expired++);
 });
 
 afterEach(() => server.stop());
@@ -104,24 +114,138 @@ describe('renewal on 401', () => {
     expect(expired).toBe(1);
   });
 
-  it('lets two requests failing together each renew and re-send', async () => {
-    let refreshes = 0;
+  /**
+   * A server that rotates tokens: "old" has expired but can be renewed once; each renewal gives
+   * the only token then accepted, and a renewal with any other token is refused.
+   */
+  function rotatingServer(
+    resent: (r: RecordedRequest) => Reply = (r) => ({ json: { url: r.url } }),
+  ) {
+    let renewable = 'old';
+    let valid: string | null = null;
+    let renewals = 0;
     server.handler = (r) => {
-      if (r.url === '/api/mobile/auth/refresh') return { json: { token: `new${++refreshes}` } };
-      return auth(r)?.startsWith('Bearer new')
-        ? { json: { path: r.url } }
-        : { status: 401, json: {} };
+      if (r.url === '/api/mobile/auth/refresh') {
+        if (auth(r) !== `Bearer ${renewable}`) {
+          return { status: 401, json: { error: 'Session expirée' } };
+        }
+        valid = renewable = `new${++renewals}`;
+        return { json: { token: valid } };
+      }
+      if (valid === null || auth(r) !== `Bearer ${valid}`) {
+        return { status: 401, json: { error: 'Jeton expiré' } };
+      }
+      return resent(r);
     };
-    const [a, b] = await Promise.all([
-      client.httpClient.get('/api/mobile/driver/a'),
-      client.httpClient.get('/api/mobile/driver/b'),
-    ]);
-    expect([a.data, b.data]).toEqual([
-      { path: '/api/mobile/driver/a' },
-      { path: '/api/mobile/driver/b' },
-    ]);
-    expect(refreshes).toBe(2);
+    return { renewals: () => renewals };
+  }
+
+  it('renews once for requests refused together, and re-sends each with the new token', async () => {
+    const { renewals } = rotatingServer();
+    const paths = ['a', 'b', 'c', 'd'].map((p) => `/api/mobile/driver/${p}`);
+    const answers = await Promise.all(paths.map((p) => client.httpClient.get(p)));
+    expect(answers.map((a) => a.data)).toEqual(paths.map((url) => ({ url })));
+    expect(renewals()).toBe(1);
+    expect(ports.secureStore.values.get('driver_token')).toBe('new1');
+    expect(ports.preferences.values.has('driver_user')).toBe(true);
     expect(expired).toBe(0);
+  });
+
+  it('re-sends a request refused with a token replaced since, without renewing again', async () => {
+    const { renewals } = rotatingServer();
+    await client.httpClient.get('/api/mobile/driver/a');
+    // A request sent with "new1" is refused only after a later renewal has stored "new2".
+    let arrived!: () => void;
+    let release!: () => void;
+    const atServer = new Promise<void>((r) => (arrived = r));
+    const held = new Promise<void>((r) => (release = r));
+    const base = server.handler;
+    server.handler = async (r) => {
+      if (r.url === '/api/mobile/driver/slow') {
+        arrived();
+        await held;
+        return { status: 401, json: { error: 'Jeton expiré' } };
+      }
+      return base(r);
+    };
+    const slow = client.httpClient.get('/api/mobile/driver/slow');
+    await atServer;
+    expect(await client._tryRefreshToken()).toBe(true);
+    server.handler = base;
+    release();
+    expect((await slow).data).toEqual({ url: '/api/mobile/driver/slow' });
+    expect(renewals()).toBe(2);
+    expect(expired).toBe(0);
+  });
+
+  it.each([
+    ['400', { status: 400, json: { error: 'Statut invalide' } }, 400],
+    ['404', { status: 404, json: { error: 'Commande introuvable' } }, 404],
+    ['409', { status: 409, json: { error: 'Étape déjà passée' } }, 409],
+    ['a cut connection', 'hang' as const, undefined],
+  ])(
+    "gives the caller the re-sent request's own failure (%s) and keeps the session",
+    async (_name, reply, status) => {
+      rotatingServer(() => reply);
+      client = makeClient(server.url, { timeoutMs: 400 });
+      client.onSessionExpired(() => expired++);
+      const failure = await client.patch('/api/mobile/driver/orders/1/status', {}).catch((e) => e);
+      expect(failureResponse(failure)?.status).toBe(status);
+      if (status === undefined) expect(failureKindOf(failure)).toBe('connectionTimeout');
+      expect(ports.secureStore.values.get('driver_token')).toBe('new1');
+      expect(ports.preferences.values.has('driver_user')).toBe(true);
+      expect(expired).toBe(0);
+    },
+  );
+
+  it('ends the session once when the renewal that several requests wait on is refused', async () => {
+    server.handler = (r) =>
+      r.url === '/api/mobile/auth/refresh'
+        ? { status: 401, json: { error: 'Session expirée' } }
+        : { status: 401, json: { error: 'Jeton expiré' } };
+    const failures = await Promise.all(
+      ['a', 'b', 'c'].map((p) => client.httpClient.get(`/api/mobile/driver/${p}`).catch((e) => e)),
+    );
+    expect(failures.map((f) => failureResponse(f)?.status)).toEqual([401, 401, 401]);
+    expect(server.requests.filter((r) => r.url === '/api/mobile/auth/refresh')).toHaveLength(1);
+    expect(ports.secureStore.values.has('driver_token')).toBe(false);
+    expect(expired).toBe(1);
+  });
+
+  it('keeps the session when the renewal gets no answer', async () => {
+    server.handler = (r) =>
+      r.url === '/api/mobile/auth/refresh'
+        ? 'hang'
+        : { status: 401, json: { error: 'Jeton expiré' } };
+    client = makeClient(server.url, { refreshTimeoutMs: 300 });
+    client.onSessionExpired(() => expired++);
+    const failure = await client.httpClient.get('/api/mobile/driver/orders').catch((e) => e);
+    expect(failureResponse(failure)?.status).toBe(401);
+    expect(ports.secureStore.values.get('driver_token')).toBe('old');
+    expect(expired).toBe(0);
+  });
+});
+
+describe('onServerReached', () => {
+  it('is told of every answer, whatever its status, and of no failure without one', async () => {
+    let reached = 0;
+    const stop = client.onServerReached(() => reached++);
+    server.handler = (r) =>
+      r.url.endsWith('/ok') ? { json: {} } : { status: 500, json: { error: 'panne' } };
+    await client.post('/api/mobile/driver/ok');
+    await client.post('/api/mobile/driver/ko').catch(() => undefined);
+    expect(reached).toBe(2);
+    stop();
+    await client.post('/api/mobile/driver/ok');
+    expect(reached).toBe(2);
+
+    const url = server.url;
+    await server.stop();
+    const gone = makeClient(url);
+    gone.onServerReached(() => reached++);
+    await gone.post('/api/mobile/driver/ok').catch(() => undefined);
+    expect(reached).toBe(2);
+    server = await new TestServer().start();
   });
 });
 
@@ -138,7 +262,7 @@ describe('answers and failures', () => {
     ['a server that never answers', () => 'hang' as const, 'connectionTimeout'],
   ])('keeps the failure kind for %s', async (_name, handler, kind) => {
     server.handler = handler;
-    client = new ApiClient({ baseUrl: server.url, timeoutMs: 300 });
+    client = makeClient(server.url, { timeoutMs: 300 });
     const failure = await client.post('/api/mobile/driver/x').catch((e) => e);
     expect(failureKindOf(failure)).toBe(kind);
   });
@@ -146,7 +270,9 @@ describe('answers and failures', () => {
   it('reports a refused connection as a connection error', async () => {
     const url = server.url;
     await server.stop();
-    const failure = await new ApiClient({ baseUrl: url }).post('/x').catch((e) => e);
+    const failure = await makeClient(url)
+      .post('/x')
+      .catch((e) => e);
     expect(failureKindOf(failure)).toBe('connectionError');
     server = await new TestServer().start();
   });

@@ -7,9 +7,8 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { BuildConfig } from './build_config';
 import { isJsonObject } from './json';
-import { platform, type Preferences, type SecureStore } from '../platform/ports';
+import type { Preferences, SecureStore, UploadFiles } from '../platform/ports';
 
 export const TOKEN_KEY = 'driver_token';
 export const DRIVER_USER_KEY = 'driver_user';
@@ -66,42 +65,78 @@ export function serverError(failure: unknown): unknown {
 
 export interface ApiClientOptions {
   baseUrl: string;
+  secureStore: SecureStore;
+  preferences: Preferences;
+  files: UploadFiles;
+  /** Key of the Directions web service (a build setting). */
+  directionsApiKey: string;
   /** Request time-out; 30 s unless a test shortens it. */
   timeoutMs?: number;
   refreshTimeoutMs?: number;
-  secureStore?: SecureStore;
-  preferences?: Preferences;
-  directionsApiKey?: string;
 }
 
 type _Config = InternalAxiosRequestConfig & { _resent?: boolean };
 
+/** How a renewal ended: a new token stored, refused by the server, or the server not reached. */
+type _Renewal = 'renewed' | 'refused' | 'unreachable';
+
+interface _RenewalRun {
+  readonly outcome: Promise<_Renewal>;
+  /** Set by the first request that ends the session after a refused renewal. */
+  ending: Promise<void> | null;
+}
+
+function _bearerOf(config: InternalAxiosRequestConfig): string | null {
+  const header = config.headers.get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
+}
+
+function _notify(listeners: ReadonlySet<() => void>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's fault is its own: the request goes on.
+    }
+  }
+}
+
 /**
- * The one client for the platform's REST server: JSON, bearer token from the secure store, and one
- * token renewal (then one re-send) when a driver request is refused with 401.
+ * The one client for the platform's REST server: JSON, bearer token from the secure store, and
+ * token renewal when a driver request is refused with 401. One renewal runs at a time: requests
+ * refused meanwhile wait for it, and a request refused with a token that has since been replaced
+ * is re-sent with the stored one. Each request is re-sent at most once.
  */
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
+  /** The client the composition root built. */
   static get instance(): ApiClient {
-    if (!ApiClient._instance)
-      ApiClient._instance = new ApiClient({ baseUrl: BuildConfig.apiBaseUrl });
+    if (!ApiClient._instance) throw new Error('ApiClient is not built yet');
     return ApiClient._instance;
   }
 
-  /** Replaces the shared client (tests), or forgets it so the next use builds a new one. */
+  /** Sets the shared client (the composition root), or forgets it. */
   static resetInstance(client: ApiClient | null = null): void {
     ApiClient._instance = client;
   }
 
   readonly baseUrl: string;
   readonly httpClient: AxiosInstance;
-  onSessionExpired: (() => void) | null = null;
+  readonly googleMapsApiKey: string;
 
   private readonly _options: ApiClientOptions;
+  private readonly _storage: SecureStore;
+  private readonly _preferences: Preferences;
+  private readonly _expiredListeners = new Set<() => void>();
+  private readonly _reachedListeners = new Set<() => void>();
+  private _renewal: _RenewalRun | null = null;
 
   constructor(options: ApiClientOptions) {
     this._options = options;
+    this._storage = options.secureStore;
+    this._preferences = options.preferences;
+    this.googleMapsApiKey = options.directionsApiKey;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.httpClient = createHttpClient({
       baseURL: this.baseUrl,
@@ -109,19 +144,32 @@ export class ApiClient {
       headers: { 'Content-Type': 'application/json' },
     });
     this.httpClient.interceptors.request.use((config) => this._onRequest(config));
-    this.httpClient.interceptors.response.use(undefined, (error) => this._onError(error));
+    this.httpClient.interceptors.response.use(
+      (response) => {
+        _notify(this._reachedListeners);
+        return response;
+      },
+      (error) => this._onError(error),
+    );
   }
 
-  private get _storage(): SecureStore {
-    return this._options.secureStore ?? platform.secureStore;
+  /**
+   * Calls `listener` each time the session ends because it cannot be renewed (the stored token
+   * and driver are already erased then). Returns the unsubscribe.
+   */
+  onSessionExpired(listener: () => void): () => void {
+    this._expiredListeners.add(listener);
+    return () => {
+      this._expiredListeners.delete(listener);
+    };
   }
 
-  private get _preferences(): Preferences {
-    return this._options.preferences ?? platform.preferences;
-  }
-
-  get googleMapsApiKey(): string {
-    return this._options.directionsApiKey ?? BuildConfig.directionsApiKey;
+  /** Calls `listener` after every answer of the server, whatever its status. Returns the unsubscribe. */
+  onServerReached(listener: () => void): () => void {
+    this._reachedListeners.add(listener);
+    return () => {
+      this._reachedListeners.delete(listener);
+    };
   }
 
   private async _onRequest(
@@ -133,25 +181,67 @@ export class ApiClient {
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
+    if (error instanceof AxiosError && error.response) _notify(this._reachedListeners);
     if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) {
       throw error;
     }
     const config = error.config as _Config;
-    // Sign-in and renewal are never renewed; a re-sent request is never renewed again.
-    if ((config.url ?? '').includes(AUTH_PATH) || config._resent) throw error;
+    // Sign-in and renewal are never renewed.
+    if ((config.url ?? '').includes(AUTH_PATH)) throw error;
+    const refused = _bearerOf(config);
 
-    try {
-      if (await this._tryRefreshToken()) {
-        const token = await this._storage.getItem(TOKEN_KEY);
-        config.headers.set('Authorization', `Bearer ${token ?? ''}`);
-        config._resent = true;
-        return await this.httpClient.request(config);
+    if (config._resent) {
+      // Refused again with a token just obtained: the session cannot be kept. When the stored
+      // token has moved on meanwhile, another request's renewal owns the session.
+      if (refused !== null && (await this._storage.getItem(TOKEN_KEY)) === refused) {
+        await this._endSession();
       }
-    } catch {
-      // The re-sent request failed: the session ends below and the caller gets its first failure.
+      throw error;
     }
-    await this._endSession();
-    throw error;
+
+    const run = await this._renewalFor(refused);
+    if (run === 'ended') throw error;
+    if (run !== 'resend') {
+      const outcome = await run.outcome;
+      if (outcome === 'refused') {
+        // Every request that waited on this renewal ends the session once, together.
+        run.ending ??= this._endSession();
+        await run.ending;
+      }
+      if (outcome !== 'renewed') throw error;
+    }
+
+    // Re-sent once, with whatever token is stored now (the request step reads it). Its own
+    // failure, other than a second 401, reaches the caller and leaves the session alone.
+    config._resent = true;
+    return this.httpClient.request(config);
+  }
+
+  /**
+   * What a request refused with `refused` must wait for: the renewal running, or a new one.
+   * "resend" when a token has been stored since `refused` was sent; "ended" when the session
+   * has been ended since.
+   */
+  private async _renewalFor(refused: string | null): Promise<_RenewalRun | 'resend' | 'ended'> {
+    if (this._renewal) return this._renewal;
+    const stored = await this._storage.getItem(TOKEN_KEY);
+    if (this._renewal) return this._renewal;
+    if (stored && stored !== refused) return 'resend';
+    if (!stored && refused) return 'ended';
+    return this._startRenewal();
+  }
+
+  private _startRenewal(): _RenewalRun {
+    if (!this._renewal) {
+      const run: _RenewalRun = {
+        outcome: this._renew().finally(() => {
+          if (this._renewal === run) this._renewal = null;
+        }),
+        ending: null,
+      };
+      this._renewal = run;
+    }
+    return this._renewal;
   }
 
   private async _endSession(): Promise<void> {
@@ -159,30 +249,50 @@ export class ApiClient {
       await this._storage.deleteItem(TOKEN_KEY);
       await this._preferences.remove(DRIVER_USER_KEY);
     } finally {
-      this.onSessionExpired?.();
+      _notify(this._expiredListeners);
     }
   }
 
-  /** Asks for a new token with the refused one, outside the interceptor. True when one was stored. */
+  /**
+   * Asks for a new token with the stored one, outside the interceptor. True when one was stored.
+   * A renewal already running is shared.
+   */
   async _tryRefreshToken(): Promise<boolean> {
+    return (await this._startRenewal().outcome) === 'renewed';
+  }
+
+  private async _renew(): Promise<_Renewal> {
+    let current: string | null;
     try {
-      const current = await this._storage.getItem(TOKEN_KEY);
-      if (current === null) return false;
+      current = await this._storage.getItem(TOKEN_KEY);
+    } catch {
+      return 'refused';
+    }
+    if (current === null) return 'refused';
+    let data: unknown;
+    try {
       const client = createHttpClient({
         baseURL: this.baseUrl,
         timeout: this._options.refreshTimeoutMs ?? 10_000,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${current}` },
       });
-      const answer = await client.post('/api/mobile/auth/refresh');
-      const data: unknown = answer.data;
-      if (!isJsonObject(data) || data.token === undefined || data.token === null) return false;
-      const token = String(data.token);
-      if (token === '') return false;
-      await this._storage.setItem(TOKEN_KEY, token);
-      return true;
-    } catch {
-      return false;
+      data = (await client.post('/api/mobile/auth/refresh')).data;
+      _notify(this._reachedListeners);
+    } catch (error) {
+      const status = failureResponse(error)?.status;
+      if (status !== undefined) _notify(this._reachedListeners);
+      // No answer, or the server failing: the token may still be good; the session stays.
+      return status === undefined || status >= 500 ? 'unreachable' : 'refused';
     }
+    if (!isJsonObject(data) || data.token === undefined || data.token === null) return 'refused';
+    const token = String(data.token);
+    if (token === '') return 'refused';
+    try {
+      await this._storage.setItem(TOKEN_KEY, token);
+    } catch {
+      return 'refused';
+    }
+    return 'renewed';
   }
 
   /** The answer's JSON object, or an empty object when the body is not one. */
@@ -200,7 +310,7 @@ export class ApiClient {
   async uploadDriverFile(path: string): Promise<string | null> {
     const slash = path.lastIndexOf('/');
     const fileName = slash >= 0 ? path.slice(slash + 1) : path;
-    const source = await platform.files.toUploadSource(path, fileName);
+    const source = await this._options.files.toUploadSource(path, fileName);
     const form = new FormData();
     if ('blob' in source) {
       form.append('file', source.blob, source.name);

@@ -1,7 +1,7 @@
 import { ApiClient } from './api_client';
 import { AuthProvider, DriverUser } from './auth_provider';
+import { testApiClient } from './testing/api_clients';
 import { TestServer } from './testing/http_server';
-import { installPlatform } from '../platform/ports';
 import { makeFakePorts } from '../platform/testing/fakes';
 
 let server: TestServer;
@@ -21,8 +21,7 @@ const driverJson = {
 beforeEach(async () => {
   server = await new TestServer().start();
   ports = makeFakePorts();
-  installPlatform(ports);
-  api = new ApiClient({ baseUrl: server.url, timeoutMs: 2000 });
+  api = testApiClient(ports, server.url, { timeoutMs: 2000 });
   calls = [];
   frames = [];
   server.handler = (r) => {
@@ -44,6 +43,9 @@ afterEach(() => server.stop());
 function makeProvider(extra: Partial<ConstructorParameters<typeof AuthProvider>[0]> = {}) {
   const provider = new AuthProvider({
     api,
+    secureStore: ports.secureStore,
+    preferences: ports.preferences,
+    tenantSlug: 'korvel-go',
     location: {
       start: async () => void calls.push('location.start'),
       stop: () => void calls.push('location.stop'),
@@ -123,7 +125,46 @@ describe('start-up', () => {
     expect(notified()).toBe(1);
     expect(provider.businessSlug).toBe('korvel-go');
     expect(ports.preferences.values.get('business_slug')).toBe('korvel-go');
+    await provider.startupPreview;
     expect(provider.business?.name).toBe('Korvel Go');
+  });
+
+  it('does not wait for the business preview to restore the stored session', async () => {
+    ports.preferences.values.set('driver_user', JSON.stringify(driverJson));
+    ports.secureStore.values.set('driver_token', 'tok');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const base = server.handler;
+    server.handler = async (r) => {
+      if (r.url.startsWith('/api/mobile/customer/business')) await held;
+      return base(r);
+    };
+    const { provider, notified } = makeProvider();
+    await provider.ready;
+    expect(provider.isLoading).toBe(false);
+    expect(provider.driver?.id).toBe('7');
+    expect(notified()).toBe(1);
+    expect(provider.business).toBeNull();
+    release();
+    await provider.startupPreview;
+    expect(provider.business?.name).toBe('Korvel Go');
+  });
+
+  it('leaves the error of a sign-in attempted while the preview was on its way', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const base = server.handler;
+    server.handler = async (r) => {
+      if (!r.url.startsWith('/api/mobile/customer/business')) return base(r);
+      await held;
+      return { status: 500, json: { error: 'Service indisponible' } };
+    };
+    const { provider } = makeProvider();
+    await provider.ready;
+    expect(await provider.login('0700000001', '0000')).toBe(false);
+    release();
+    await provider.startupPreview;
+    expect(provider.error).toBe('Code PIN incorrect');
   });
 
   it('uses the stored slug when the build has none, and refuses to sign in without any', async () => {
@@ -147,6 +188,7 @@ describe('start-up', () => {
     const { provider } = makeProvider();
     await provider.ready;
     expect(provider.isLoading).toBe(false);
+    await provider.startupPreview;
     expect(provider.business).toBeNull();
     expect(provider.error).toBe('Service indisponible');
   });
@@ -229,7 +271,7 @@ describe('sign-in and sign-out', () => {
 });
 
 describe('session expiry', () => {
-  it('collapses two expiries of the same frame into one notification after the frame', async () => {
+  it('collapses two expiries of the same frame into one notification after the frame, and stops reports', async () => {
     ports.preferences.values.set('driver_user', JSON.stringify(driverJson));
     ports.secureStore.values.set('driver_token', 'old');
     const { provider, notified } = makeProvider();
@@ -243,6 +285,7 @@ describe('session expiry', () => {
       api.httpClient.get('/api/mobile/driver/b').catch(() => undefined),
     ]);
     expect(provider.driver).toBeNull();
+    expect(calls).toEqual(['location.start', 'location.stop']);
     expect(notified()).toBe(1);
     expect(frames).toHaveLength(1);
     frames[0]();

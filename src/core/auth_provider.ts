@@ -1,12 +1,11 @@
 import { AxiosError } from 'axios';
 
-import { ApiClient, DRIVER_USER_KEY, TOKEN_KEY, serverError } from './api_client';
-import { BuildConfig } from './build_config';
+import { type ApiClient, DRIVER_USER_KEY, TOKEN_KEY, serverError } from './api_client';
 import { ChangeNotifier } from './change_notifier';
 import { isJsonObject } from './json';
-import { LocationService } from './location_service';
-import { NotificationService } from './notification_service';
-import { platform, type Preferences, type SecureStore } from '../platform/ports';
+import type { LocationService } from './location_service';
+import type { NotificationService } from './notification_service';
+import type { Preferences, SecureStore } from '../platform/ports';
 
 export const BUSINESS_SLUG_KEY = 'business_slug';
 
@@ -110,15 +109,19 @@ export class BusinessInfo {
   }
 }
 
+/** What the session holder needs of the HTTP client. */
+export type SessionClient = Pick<ApiClient, 'httpClient' | 'onSessionExpired'>;
+
 export interface AuthProviderDeps {
-  api?: ApiClient;
-  secureStore?: SecureStore;
-  preferences?: Preferences;
-  location?: Pick<LocationService, 'start' | 'stop'>;
-  notifications?: Pick<NotificationService, 'registerTokenAfterLogin' | 'deleteToken'>;
+  api: SessionClient;
+  secureStore: SecureStore;
+  preferences: Preferences;
+  location: Pick<LocationService, 'start' | 'stop'>;
+  notifications: Pick<NotificationService, 'registerTokenAfterLogin' | 'deleteToken'>;
+  /** The build's tenant slug (empty when the build has none). */
+  tenantSlug: string;
   /** Runs the callback after the next frame has been drawn. */
   afterNextFrame?: (callback: () => void) => void;
-  tenantSlug?: string;
 }
 
 function _defaultAfterNextFrame(callback: () => void): void {
@@ -140,34 +143,32 @@ export class AuthProvider extends ChangeNotifier {
   error: string | null = null;
   businessSlug = '';
   private _sessionExpiring = false;
+  /** Sign-in attempts so far: a business preview that ends after one leaves `error` alone. */
+  private _loginAttempts = 0;
+  private _startupPreview: Promise<BusinessInfo | null> = Promise.resolve(null);
 
-  private readonly _api: ApiClient;
-  private readonly _deps: AuthProviderDeps;
+  private readonly _api: SessionClient;
+  private readonly _secure: SecureStore;
+  private readonly _prefs: Preferences;
+  private readonly _location: AuthProviderDeps['location'];
+  private readonly _notifications: AuthProviderDeps['notifications'];
+  private readonly _tenantSlug: string;
+  private readonly _afterNextFrame: (callback: () => void) => void;
+  private readonly _stopExpiryWatch: () => void;
   /** Completes when the stored session has been read. */
   readonly ready: Promise<void>;
 
-  constructor(deps: AuthProviderDeps = {}) {
+  constructor(deps: AuthProviderDeps) {
     super();
-    this._deps = deps;
-    this._api = deps.api ?? ApiClient.instance;
-    this._api.onSessionExpired = () => this._onSessionExpired();
+    this._api = deps.api;
+    this._secure = deps.secureStore;
+    this._prefs = deps.preferences;
+    this._location = deps.location;
+    this._notifications = deps.notifications;
+    this._tenantSlug = deps.tenantSlug;
+    this._afterNextFrame = deps.afterNextFrame ?? _defaultAfterNextFrame;
+    this._stopExpiryWatch = this._api.onSessionExpired(() => this._onSessionExpired());
     this.ready = this._loadFromStorage();
-  }
-
-  private get _secure(): SecureStore {
-    return this._deps.secureStore ?? platform.secureStore;
-  }
-  private get _prefs(): Preferences {
-    return this._deps.preferences ?? platform.preferences;
-  }
-  private get _location() {
-    return this._deps.location ?? LocationService.instance;
-  }
-  private get _notifications() {
-    return this._deps.notifications ?? NotificationService.instance;
-  }
-  private get _tenantSlug(): string {
-    return this._deps.tenantSlug ?? BuildConfig.defaultTenantSlug;
   }
 
   private async _loadFromStorage(): Promise<void> {
@@ -192,9 +193,8 @@ export class AuthProvider extends ChangeNotifier {
           await prefs.remove(DRIVER_USER_KEY);
         }
       }
-      if (this.businessSlug !== '') {
-        this.business = await this.fetchBusinessPreview(this.businessSlug);
-      }
+      // The preview is not shown anywhere: it must not hold the gate.
+      if (this.businessSlug !== '') this._previewInBackground(this.businessSlug);
       if (this.driver) void this._location.start();
     } catch {
       // A store that cannot be read leaves the driver signed out.
@@ -204,8 +204,20 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  private _previewInBackground(slug: string): void {
+    const attempts = this._loginAttempts;
+    // A sign-in attempted meanwhile owns `error`.
+    this._startupPreview = this._preview(slug, () => this._loginAttempts === attempts);
+  }
+
+  /** Completes when the business preview started by the stored session's reading has ended. */
+  get startupPreview(): Promise<BusinessInfo | null> {
+    return this.ready.then(() => this._startupPreview);
+  }
+
   /** True when signed in; otherwise `error` holds the French message. */
   async login(phone: string, pin: string): Promise<boolean> {
+    this._loginAttempts++;
     const slug = this.driver ? this.driver.businessSlug : this.businessSlug;
     if (slug === '') {
       this.error = 'Entreprise non configurée.';
@@ -247,17 +259,21 @@ export class AuthProvider extends ChangeNotifier {
     void this._location.start();
   }
 
-  async fetchBusinessPreview(slug: string): Promise<BusinessInfo | null> {
+  fetchBusinessPreview(slug: string): Promise<BusinessInfo | null> {
+    return this._preview(slug, () => true);
+  }
+
+  private async _preview(slug: string, mayWriteError: () => boolean): Promise<BusinessInfo | null> {
     try {
       const answer = await this._api.httpClient.get('/api/mobile/customer/business', {
         params: { slug },
       });
       const info = BusinessInfo.fromJson(answer.data);
       this.business = info;
-      this.error = null;
+      if (mayWriteError()) this.error = null;
       return info;
     } catch (error) {
-      this.error = this._extractError(error);
+      if (mayWriteError()) this.error = this._extractError(error);
       return null;
     }
   }
@@ -318,20 +334,24 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The HTTP client has already erased the stored session; several expiries collapse into one. */
+  /**
+   * The HTTP client has already erased the stored session; several expiries collapse into one.
+   * Position reports stop as at sign-out: there is no driver to report for.
+   */
   private _onSessionExpired(): void {
     if (this._sessionExpiring) return;
     this._sessionExpiring = true;
+    this._location.stop();
     this.driver = null;
     this.isLoading = false;
-    (this._deps.afterNextFrame ?? _defaultAfterNextFrame)(() => {
+    this._afterNextFrame(() => {
       this.notifyListeners();
       this._sessionExpiring = false;
     });
   }
 
   dispose(): void {
-    if (this._api.onSessionExpired) this._api.onSessionExpired = null;
+    this._stopExpiryWatch();
     super.dispose();
   }
 }

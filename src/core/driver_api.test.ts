@@ -3,8 +3,9 @@ import { AppDate } from './dates';
 import { DriverApi, extractError, orderPath } from './driver_api';
 import { DriverNotificationItem, DriverOrder, RecordReadError, RideOffer } from './models';
 import { OfflineQueueService } from './offline_queue';
+import { testApiClient } from './testing/api_clients';
 import { TestServer, type Reply } from './testing/http_server';
-import { installPlatform, type BoxOpener } from '../platform/ports';
+import type { BoxOpener } from '../platform/ports';
 import { MemoryBox, makeFakePorts } from '../platform/testing/fakes';
 
 const T0 = AppDate.local(2024, 3, 5, 10, 0).epochMs;
@@ -23,7 +24,7 @@ let api: DriverApi;
 
 function newApi(baseUrl: string, q: OfflineQueueService = queue): DriverApi {
   return new DriverApi(
-    new ApiClient({ baseUrl, timeoutMs: 300 }),
+    testApiClient(ports, baseUrl, { timeoutMs: 300 }),
     q,
     () => T0,
     () => 17,
@@ -36,9 +37,8 @@ async function queued() {
 
 beforeEach(async () => {
   ports = makeFakePorts();
-  installPlatform(ports);
   server = await new TestServer().start();
-  queue = new OfflineQueueService({ boxes: ports.boxes });
+  queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
   await queue.init();
   api = newApi(server.url);
 });
@@ -378,7 +378,10 @@ describe('updateOrderStatus off line', () => {
   it('reports a failure of the queue instead of completing', async () => {
     answer('hang');
     const broken: BoxOpener = { open: async () => new BrokenBox() };
-    const brokenQueue = new OfflineQueueService({ boxes: broken });
+    const brokenQueue = new OfflineQueueService({
+      boxes: broken,
+      connectivity: ports.connectivity,
+    });
     await brokenQueue.init();
     await expect(
       newApi(server.url, brokenQueue).updateOrderStatus('o-8', 'PICKED_UP'),
@@ -421,16 +424,5 @@ describe('extractError', () => {
     ['an object with error', { error: 'pas une requête' }],
   ])('of %s is "Erreur inconnue"', (_name, failure) => {
     expect(extractError(failure)).toBe('Erreur inconnue');
-  });
-});
-
-describe('shared instance', () => {
-  it('is one facade over the shared client', async () => {
-    ApiClient.resetInstance(new ApiClient({ baseUrl: server.url }));
-    DriverApi.resetInstance();
-    expect(DriverApi.instance).toBe(DriverApi.instance);
-    answer({ json: { isAvailable: true } });
-    expect(await DriverApi.instance.fetchAvailability()).toBe(true);
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/mobile/driver/availability']);
   });
 });

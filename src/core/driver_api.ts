@@ -86,7 +86,7 @@ export class DriverApi {
   private static _instance: DriverApi | null = null;
 
   static get instance(): DriverApi {
-    if (!DriverApi._instance) DriverApi._instance = new DriverApi();
+    if (!DriverApi._instance) throw new Error('DriverApi is not built yet');
     return DriverApi._instance;
   }
 

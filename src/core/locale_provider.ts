@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
-import { platform, type Preferences } from '../platform/ports';
+import type { Preferences } from '../platform/ports';
 
 export type LocaleCode = 'fr' | 'en';
 
@@ -12,12 +12,9 @@ function _estLangue(code: unknown): code is LocaleCode {
 /** The chosen language (French until a stored choice is read), kept in the preferences store. */
 export class LocaleProvider extends ChangeNotifier {
   private _locale: LocaleCode = 'fr';
-  private readonly _prefs: () => Preferences;
 
-  constructor(preferences?: Preferences) {
+  constructor(private readonly _prefs: Preferences) {
     super();
-    // Read the installed port lazily, so the holder can be created before the platform is.
-    this._prefs = preferences ? () => preferences : () => platform.preferences;
   }
 
   get locale(): LocaleCode {
@@ -26,7 +23,7 @@ export class LocaleProvider extends ChangeNotifier {
 
   /** Applies the stored choice; any other stored value is ignored and left as it is. */
   async load(): Promise<void> {
-    const stored = await this._prefs().getString(_CLE);
+    const stored = await this._prefs.getString(_CLE);
     if (!_estLangue(stored) || this.isDisposed) return;
     this._locale = stored;
     this.notifyListeners();
@@ -37,6 +34,6 @@ export class LocaleProvider extends ChangeNotifier {
     if (!_estLangue(code)) return;
     this._locale = code;
     this.notifyListeners();
-    await this._prefs().setString(_CLE, code);
+    await this._prefs.setString(_CLE, code);
   }
 }

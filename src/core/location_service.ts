@@ -1,34 +1,47 @@
-import { ApiClient } from './api_client';
-import { platform, type GeoPosition, type PositionSource } from '../platform/ports';
+import type { DriverApi } from './driver_api';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { GeoPosition, PositionSource } from '../platform/ports';
 
 export const SYNC_INTERVAL_MS = 30_000;
 export const POSITION_TIMEOUT_MS = 10_000;
 
+/** Where the reports go: the driver endpoint for positions. */
+export type PositionReporter = Pick<DriverApi, 'syncLocation'>;
+
 export interface LocationServiceDeps {
-  position?: () => PositionSource;
-  api?: () => ApiClient;
+  position: PositionSource;
+  reporter: PositionReporter;
+  clock: Clock;
 }
 
 /** Reports the signed-in driver's position to the platform every 30 seconds. */
 export class LocationService {
   private static _instance: LocationService | null = null;
 
+  /** The service the composition root built. */
   static get instance(): LocationService {
-    if (!LocationService._instance) LocationService._instance = new LocationService();
+    if (!LocationService._instance) throw new Error('LocationService is not built yet');
     return LocationService._instance;
   }
 
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  /** Sets the shared service (the composition root), or forgets it. */
+  static resetInstance(service: LocationService | null = null): void {
+    LocationService._instance = service;
+  }
+
+  private _timer: TimerHandle | null = null;
   private _isRunning = false;
-  /** Bumped by `stop`, so that a `start` still awaiting its permission gives up. */
+  /** Bumped by `stop`, so that a `start` still on its way gives up. */
   private _generation = 0;
   private _starting: Promise<void> | null = null;
-  private readonly _position: () => PositionSource;
-  private readonly _api: () => ApiClient;
+  private readonly _position: PositionSource;
+  private readonly _reporter: PositionReporter;
+  private readonly _clock: Clock;
 
-  constructor(deps: LocationServiceDeps = {}) {
-    this._position = deps.position ?? (() => platform.position);
-    this._api = deps.api ?? (() => ApiClient.instance);
+  constructor(deps: LocationServiceDeps) {
+    this._position = deps.position;
+    this._reporter = deps.reporter;
+    this._clock = deps.clock;
   }
 
   get isRunning(): boolean {
@@ -49,25 +62,27 @@ export class LocationService {
   private async _start(): Promise<void> {
     const generation = this._generation;
     if (!(await this.requestPermission())) return;
+    // Stopped while the permission was asked: stay stopped.
     if (generation !== this._generation) return;
     this._isRunning = true;
     await this._sync();
+    // Stopped during the first report: no timer.
     if (generation !== this._generation || this._timer) return;
-    this._timer = setInterval(() => {
+    this._timer = this._clock.setInterval(() => {
       void this._sync();
     }, SYNC_INTERVAL_MS);
   }
 
   stop(): void {
     this._generation++;
-    if (this._timer) clearInterval(this._timer);
+    this._timer?.cancel();
     this._timer = null;
     this._isRunning = false;
   }
 
   async requestPermission(): Promise<boolean> {
     try {
-      const source = this._position();
+      const source = this._position;
       if (!(await source.isServiceEnabled())) return false;
       let permission = await source.checkPermission();
       if (permission === 'denied') permission = await source.requestPermission();
@@ -77,22 +92,30 @@ export class LocationService {
     }
   }
 
-  async getCurrentPosition(): Promise<GeoPosition | null> {
-    try {
-      return await this._position().current({ highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS });
-    } catch {
-      return null;
-    }
+  /** A high-accuracy fix, or null when none comes within 10 s or the read fails. */
+  getCurrentPosition(): Promise<GeoPosition | null> {
+    return new Promise((resolve) => {
+      const limit = this._clock.setTimeout(() => resolve(null), POSITION_TIMEOUT_MS);
+      Promise.resolve()
+        .then(() => this._position.current({ highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS }))
+        .then(
+          (position) => {
+            limit.cancel();
+            resolve(position);
+          },
+          () => {
+            limit.cancel();
+            resolve(null);
+          },
+        );
+    });
   }
 
   async _sync(): Promise<void> {
     const position = await this.getCurrentPosition();
     if (!position) return;
     try {
-      await this._api().httpClient.post('/api/mobile/driver/location', {
-        lat: position.latitude,
-        lng: position.longitude,
-      });
+      await this._reporter.syncLocation(position.latitude, position.longitude);
     } catch {
       // A missed report is simply skipped; the next tick sends a fresh one.
     }

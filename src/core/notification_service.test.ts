@@ -1,8 +1,8 @@
-import { ApiClient } from './api_client';
 import { NotificationService, plainOrderId, routeForOrder } from './notification_service';
+import { testApiClient } from './testing/api_clients';
 import { TestServer } from './testing/http_server';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
-import { MemoryPreferences, MemorySecureStore } from '../platform/testing/fakes';
+import { FakeFiles, MemoryPreferences, MemorySecureStore } from '../platform/testing/fakes';
 import { FakeLocalNotifications, FakePushMessaging } from '../platform/testing/fake_notifications';
 
 const TOKEN_PATH = '/api/mobile/driver/notifications/token';
@@ -25,12 +25,11 @@ beforeEach(async () => {
   routes = [];
   const secureStore = new MemorySecureStore();
   secureStore.values.set('driver_token', 'tok-1');
-  const api = new ApiClient({
-    baseUrl: server.url,
-    secureStore,
-    preferences: new MemoryPreferences(),
-    timeoutMs: 2000,
-  });
+  const api = testApiClient(
+    { secureStore, preferences: new MemoryPreferences(), files: new FakeFiles() },
+    server.url,
+    { timeoutMs: 2000 },
+  );
   service = new NotificationService({ api, push, local, clock, log: (m) => logs.push(m) });
   NotificationService.navigatorKey = { navigate: (path) => routes.push(path) };
 });

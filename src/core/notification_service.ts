@@ -1,12 +1,11 @@
-import { ApiClient } from './api_client';
+import type { ApiClient } from './api_client';
 import { Espace } from './espace';
-import { systemClock, type Clock } from '../platform/clock';
-import {
-  platform,
-  type LocalNotifications,
-  type NotificationChannel,
-  type PushMessage,
-  type PushMessaging,
+import type { Clock } from '../platform/clock';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  PushMessage,
+  PushMessaging,
 } from '../platform/ports';
 
 const _TOKEN_PATH = '/api/mobile/driver/notifications/token';
@@ -59,7 +58,7 @@ function _defaultLog(message: string): void {
  */
 export async function _firebaseMessagingBackgroundHandler(
   _message: PushMessage,
-  push: PushMessaging = platform.push,
+  push: PushMessaging,
 ): Promise<void> {
   try {
     await push.initialize();
@@ -69,10 +68,10 @@ export async function _firebaseMessagingBackgroundHandler(
 }
 
 export interface NotificationServiceDeps {
-  api?: ApiClient;
-  push?: PushMessaging;
-  local?: LocalNotifications;
-  clock?: Clock;
+  api: Pick<ApiClient, 'httpClient'>;
+  push: PushMessaging;
+  local: LocalNotifications;
+  clock: Clock;
   log?: (message: string) => void;
 }
 
@@ -84,9 +83,15 @@ export interface NotificationServiceDeps {
 export class NotificationService {
   private static _instance: NotificationService | null = null;
 
+  /** The service the composition root built. */
   static get instance(): NotificationService {
-    if (!NotificationService._instance) NotificationService._instance = new NotificationService();
+    if (!NotificationService._instance) throw new Error('NotificationService is not built yet');
     return NotificationService._instance;
+  }
+
+  /** Sets the shared service (the composition root), or forgets it. */
+  static resetInstance(service: NotificationService | null = null): void {
+    NotificationService._instance = service;
   }
 
   /** Route changes requested by notifications go through this, once the root view sets it. */
@@ -102,19 +107,16 @@ export class NotificationService {
   private _sessionLoaded: () => Promise<void> = async () => undefined;
   private _nextId = 0;
 
-  constructor(private readonly _deps: NotificationServiceDeps = {}) {}
+  private readonly _push: PushMessaging;
+  private readonly _local: LocalNotifications;
+  private readonly _api: Pick<ApiClient, 'httpClient'>;
+  private readonly _clock: Clock;
 
-  private get _push(): PushMessaging {
-    return this._deps.push ?? platform.push;
-  }
-  private get _local(): LocalNotifications {
-    return this._deps.local ?? platform.localNotifications;
-  }
-  private get _api(): ApiClient {
-    return this._deps.api ?? ApiClient.instance;
-  }
-  private get _clock(): Clock {
-    return this._deps.clock ?? systemClock;
+  constructor(private readonly _deps: NotificationServiceDeps) {
+    this._push = _deps.push;
+    this._local = _deps.local;
+    this._api = _deps.api;
+    this._clock = _deps.clock;
   }
   private _log(message: string): void {
     (this._deps.log ?? _defaultLog)(message);

@@ -7,8 +7,8 @@ import {
   OfflineActionFormatError,
   OfflineQueueService,
 } from './offline_queue';
+import { testApiClient } from './testing/api_clients';
 import { TestServer, type Reply } from './testing/http_server';
-import { installPlatform } from '../platform/ports';
 import { makeFakePorts } from '../platform/testing/fakes';
 
 let server: TestServer;
@@ -19,8 +19,7 @@ let queue: OfflineQueueService;
 beforeEach(async () => {
   server = await new TestServer().start();
   ports = makeFakePorts();
-  installPlatform(ports);
-  client = new ApiClient({ baseUrl: server.url, timeoutMs: 300 });
+  client = testApiClient(ports, server.url, { timeoutMs: 300 });
   queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
   await queue.init();
 });
@@ -167,7 +166,7 @@ describe('flush', () => {
 
   it('removes an entry by its key even when its id differs', async () => {
     box().set('cle-a', JSON.stringify(action('autre-id', 1).toMap()));
-    const relue = new OfflineQueueService({ boxes: ports.boxes });
+    const relue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
     await relue.init();
     server.handler = () => ({ json: {} });
     expect(await relue.flush(client)).toEqual({ synced: 1, remaining: 0 });
@@ -188,7 +187,7 @@ describe('unreadable entries', () => {
     for (const [key, value] of mauvais) box().set(key, value);
     box().set('ok-1', JSON.stringify(bons[0].toMap()));
 
-    const relue = new OfflineQueueService({ boxes: ports.boxes });
+    const relue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
     await relue.init();
     expect(relue.pendingCount).toBe(2);
     server.handler = () => ({ json: {} });
@@ -203,7 +202,7 @@ describe('unreadable entries', () => {
     await ports.boxes.open(OFFLINE_QUEUE_UNREADABLE_BOX);
     box(OFFLINE_QUEUE_UNREADABLE_BOX).set('k', 'ancien');
     box().set('k', 'nouveau');
-    const relue = new OfflineQueueService({ boxes: ports.boxes });
+    const relue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
     await relue.init();
     expect([...box(OFFLINE_QUEUE_UNREADABLE_BOX).values()].sort()).toEqual(['ancien', 'nouveau']);
   });
@@ -222,7 +221,10 @@ describe('pending count', () => {
   });
 
   it('is 0 and getAll empty before the box is open', async () => {
-    const fermee = new OfflineQueueService({ boxes: ports.boxes });
+    const fermee = new OfflineQueueService({
+      boxes: ports.boxes,
+      connectivity: ports.connectivity,
+    });
     await queue.enqueue(action('a', 1));
     expect(fermee.pendingCount).toBe(0);
     expect(await fermee.getAll()).toEqual([]);
@@ -232,7 +234,7 @@ describe('pending count', () => {
 
 describe('enqueue', () => {
   it('before init opens the box and resolves once stored', async () => {
-    const tot = new OfflineQueueService({ boxes: ports.boxes });
+    const tot = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
     await tot.enqueue(action('a', 1));
     expect(box().has('a')).toBe(true);
     expect(tot.pendingCount).toBe(1);
@@ -260,6 +262,7 @@ describe('enqueue', () => {
           delete: async (k: string) => void store.delete(k),
         }),
       },
+      connectivity: ports.connectivity,
     });
     await expect(brisee.enqueue(action('a', 1))).rejects.toThrow('Disque plein');
     expect(brisee.pendingCount).toBe(0);

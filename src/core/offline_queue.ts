@@ -6,7 +6,7 @@ import type { ApiClient } from './api_client';
 import { failureResponse } from './api_client';
 import { ChangeNotifier } from './change_notifier';
 import { AppDate } from './dates';
-import { platform, type BoxOpener, type Connectivity, type KeyValueBox } from '../platform/ports';
+import type { BoxOpener, Connectivity, KeyValueBox } from '../platform/ports';
 
 /** The box holding the queued actions, one entry per action, keyed by its id. */
 export const OFFLINE_QUEUE_BOX = 'offline_queue';
@@ -99,10 +99,10 @@ export interface SyncResult {
 export type ReplayClient = Pick<ApiClient, 'post' | 'patch'>;
 
 export interface OfflineQueueOptions {
-  /** Where boxes are opened; `platform.boxes` by default. */
-  boxes?: BoxOpener;
-  /** Change events that trigger a flush; `platform.connectivity` by default. */
-  connectivity?: Connectivity;
+  /** Where boxes are opened. */
+  boxes: BoxOpener;
+  /** Change events that trigger a flush. */
+  connectivity: Connectivity;
 }
 
 interface _Entree {
@@ -118,7 +118,7 @@ export class OfflineQueueService extends ChangeNotifier {
   private static _instance: OfflineQueueService | null = null;
 
   static get instance(): OfflineQueueService {
-    if (!OfflineQueueService._instance) OfflineQueueService._instance = new OfflineQueueService();
+    if (!OfflineQueueService._instance) throw new Error('OfflineQueueService is not built yet');
     return OfflineQueueService._instance;
   }
 
@@ -138,7 +138,7 @@ export class OfflineQueueService extends ChangeNotifier {
   private _relance: ReplayClient | null = null;
   private _arretVeille: (() => void) | null = null;
 
-  constructor(options: OfflineQueueOptions = {}) {
+  constructor(options: OfflineQueueOptions) {
     super();
     this._options = options;
   }
@@ -224,7 +224,7 @@ export class OfflineQueueService extends ChangeNotifier {
    */
   watchConnectivity(client: ReplayClient): () => void {
     this._arretVeille?.();
-    const connectivity = this._options.connectivity ?? platform.connectivity;
+    const connectivity = this._options.connectivity;
     const arret = connectivity.onChange((kinds) => {
       if (!kinds.some((k) => k !== 'none') || this.pendingCount === 0) return;
       // Quiet work: a failed flush leaves the queue as it was for the next change.
@@ -246,7 +246,7 @@ export class OfflineQueueService extends ChangeNotifier {
   private _ouvrir(): Promise<KeyValueBox> {
     if (!this._ouverture) {
       const ouverture = (async () => {
-        const boxes = this._options.boxes ?? platform.boxes;
+        const boxes = this._options.boxes;
         const box = await boxes.open(OFFLINE_QUEUE_BOX);
         this._box = box;
         // Reading once sets unreadable entries aside and gives the count.
@@ -264,7 +264,7 @@ export class OfflineQueueService extends ChangeNotifier {
 
   private _ouvrirIllisibles(): Promise<KeyValueBox> {
     if (!this._boxIllisibles) {
-      const boxes = this._options.boxes ?? platform.boxes;
+      const boxes = this._options.boxes;
       const ouverture = boxes.open(OFFLINE_QUEUE_UNREADABLE_BOX);
       this._boxIllisibles = ouverture;
       ouverture.catch(() => {

@@ -9,7 +9,7 @@ import { fetchRoute } from './maps_service';
 import { MissionLivreur, MissionProposee } from './missions';
 import { geoPoint, metresEntre } from './navigation';
 import { OfflineQueueService } from './offline_queue';
-import { installPlatform } from '../platform/ports';
+import { testApiClient } from './testing/api_clients';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
 
@@ -23,6 +23,13 @@ let auth: AuthProvider;
 async function signedIn(who: keyof typeof DEMO_DRIVERS = 'moto') {
   auth = new AuthProvider({
     api: client,
+    secureStore: ports.secureStore,
+    preferences: ports.preferences,
+    tenantSlug: 'korvel-go',
+    notifications: {
+      registerTokenAfterLogin: async () => undefined,
+      deleteToken: async () => undefined,
+    },
     location: { start: async () => undefined, stop: () => undefined },
     afterNextFrame: (cb) => cb(),
   });
@@ -34,8 +41,7 @@ async function signedIn(who: keyof typeof DEMO_DRIVERS = 'moto') {
 beforeEach(async () => {
   server = await startTestServer({ tokenTtlSeconds: 3600 });
   ports = makeFakePorts();
-  installPlatform(ports);
-  client = new ApiClient({ baseUrl: server.base, timeoutMs: 3000 });
+  client = testApiClient(ports, server.base, { timeoutMs: 3000 });
   queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
   await queue.init();
   api = new DriverApi(client, queue, () => server.clock.now());
@@ -132,7 +138,7 @@ describe('a driver session against the stand-in server', () => {
     await api.updateAvailability(true);
     const order = await acceptNextOffer('RIDE');
 
-    const unreachable = new ApiClient({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 1000 });
+    const unreachable = testApiClient(ports, 'http://127.0.0.1:9', { timeoutMs: 1000 });
     await new DriverApi(unreachable, queue).updateOrderStatus(order.id, 'PICKED_UP');
     expect(queue.pendingCount).toBe(1);
     expect((await api.fetchOrders()).find((o) => o.id === order.id)?.status).toBe('ASSIGNED');
@@ -153,6 +159,49 @@ describe('a driver session against the stand-in server', () => {
     expect(await api.fetchAvailability()).toBe(false);
     expect(ports.secureStore.values.get('driver_token')).not.toBe(first);
     expect(auth.driver).not.toBeNull();
+  });
+
+  it('renews once for six requests refused together after expiry, and keeps the session', async () => {
+    await signedIn();
+    await api.updateAvailability(true);
+    const renewed: string[] = [];
+    const store = ports.secureStore;
+    const setItem = store.setItem.bind(store);
+    store.setItem = async (key, value) => {
+      if (key === 'driver_token') renewed.push(value);
+      await setItem(key, value);
+    };
+    server.clock.advanceSeconds(3601);
+    const [orders, offers, notifications, available, wallet] = await Promise.all([
+      api.fetchOrders(),
+      api.fetchOffers(),
+      api.fetchNotifications(),
+      api.fetchAvailability(),
+      api.fetchWallet(),
+      api.syncLocation(5.3599, -3.9866),
+    ]);
+    expect(Array.isArray(orders) && Array.isArray(offers) && Array.isArray(notifications)).toBe(
+      true,
+    );
+    expect(available).toBe(true);
+    expect(Number(wallet.balance)).toBeGreaterThan(0);
+    expect(renewed).toHaveLength(1);
+    expect(store.values.get('driver_token')).toBe(renewed[0]);
+    expect(ports.preferences.values.has('driver_user')).toBe(true);
+    expect(auth.driver).not.toBeNull();
+  });
+
+  it('gives a renewed request its own refusal and keeps the session', async () => {
+    await signedIn();
+    await api.updateAvailability(true);
+    const order = await acceptNextOffer('RIDE');
+    server.clock.advanceSeconds(3601);
+    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({
+      response: { status: 409 },
+    });
+    expect(auth.driver).not.toBeNull();
+    expect(ports.secureStore.values.has('driver_token')).toBe(true);
+    expect(queue.pendingCount).toBe(0);
   });
 
   it('requests a withdrawal, changes the PIN and saves the avatar', async () => {

@@ -13,46 +13,36 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors, appTheme } from '../core/app_theme';
-import { AuthProvider } from '../core/auth_provider';
-import { BrandingConfig, BrandingProvider } from '../core/branding';
-import { LocaleProvider } from '../core/locale_provider';
+import { BrandingConfig } from '../core/branding';
 import { NotificationService } from '../core/notification_service';
 import { type AppRouter, buildRouter } from '../core/router';
 import { ToastHost } from '../widgets/app_toast';
 import { usePoppins } from '../widgets/fonts';
 import { PhoneFrame } from './phone_frame';
+import type { Services } from './services';
 import { type Holders, HolderProviders, useBranding, useListen, useLocale } from '../state/holders';
-
-/** The long-lived holders, in the order the root view creates them. */
-export function createHolders(): Holders {
-  const auth = new AuthProvider();
-  const branding = new BrandingProvider();
-  const locale = new LocaleProvider();
-  void locale.load().catch(() => undefined);
-  return { auth, branding, locale };
-}
 
 interface _DriverAppState extends Holders {
   router: AppRouter;
 }
 
 export interface DriverAppProps {
-  /** Builds the holders; tests hand in holders over fake ports. */
-  holders?: () => Holders;
+  /** The run's services (the composition root's, or a test's own graph). */
+  services: Services;
 }
 
 /**
- * The root view: creates the holders and the gate once, offers the holders to every screen,
- * applies the session gate on every path change and every session change, and draws the frame.
+ * The root view: offers the holders to every screen, builds the gate once, applies it on every
+ * path change and every session change, and draws the frame.
  */
-export function DriverApp({ holders = createHolders }: DriverAppProps) {
+export function DriverApp({ services }: DriverAppProps) {
   const [state] = useState<_DriverAppState>(() => {
     // Notifications change route through the root navigator.
     NotificationService.navigatorKey = { navigate: (path) => rootNavigator.replace(path as Href) };
-    const h = holders();
+    const h = services.holders;
     const router = buildRouter(h.auth);
-    NotificationService.instance.waitForSession(() => h.auth.ready);
-    void NotificationService.instance.init().catch(() => undefined);
+    services.notifications.waitForSession(() => h.auth.ready);
+    void services.notifications.init().catch(() => undefined);
     return { ...h, router };
   });
 
@@ -132,7 +122,7 @@ export interface AppEntryProps extends DriverAppProps {
  * What the root layout renders: the gesture and safe-area roots, then, once start-up is done and
  * the fonts are settled, the root view. A dark view stands in meanwhile.
  */
-export function AppEntry({ startup, holders }: AppEntryProps) {
+export function AppEntry({ startup, services }: AppEntryProps) {
   const [started, setStarted] = useState(false);
   const [fontsLoaded, fontError] = usePoppins();
 
@@ -155,7 +145,7 @@ export function AppEntry({ startup, holders }: AppEntryProps) {
   return (
     <GestureHandlerRootView style={_styles.fill}>
       <SafeAreaProvider>
-        {ready ? <DriverApp holders={holders} /> : <View style={_styles.waiting} />}
+        {ready ? <DriverApp services={services} /> : <View style={_styles.waiting} />}
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,5 +1,4 @@
-import { ApiClient } from '../core/api_client';
-import { OfflineQueueService } from '../core/offline_queue';
+import type { Services } from './services';
 
 /**
  * What must be ready before the first view: the offline queue is opened (a status update queued
@@ -7,12 +6,11 @@ import { OfflineQueueService } from '../core/offline_queue';
  * French and English date texts are written by our own formatters, so no locale data loads here.
  * A queue that cannot be opened does not keep the driver out: the next enqueue opens it again.
  */
-export async function runStartup(): Promise<void> {
-  const queue = OfflineQueueService.instance;
+export async function runStartup({ queue, api }: Pick<Services, 'queue' | 'api'>): Promise<void> {
   try {
     await queue.init();
   } catch (error) {
     if (__DEV__) console.debug('[startup] offline queue not opened', error);
   }
-  queue.watchConnectivity(ApiClient.instance);
+  queue.watchConnectivity(api);
 }

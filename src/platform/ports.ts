@@ -1,7 +1,7 @@
 /**
- * Device facilities the app needs, one small interface each. Core code reads them through
- * `platform`, which the app installs at start-up (src/main/install_platform.ts) and tests fill
- * with the in-memory fakes of ./testing.
+ * Device facilities the app needs, one small interface each. Core services receive the ones they
+ * use in their constructors: the app's composition root (src/main/services.ts) hands them the
+ * device adapters (src/main/device_ports.ts), tests the in-memory fakes of ./testing.
  */
 
 /** Encrypted key-value store of the device (the bearer token lives only here). */
@@ -281,6 +281,7 @@ export interface BackgroundPosition {
   inForeground(): boolean;
 }
 
+/** Every device facility, as the composition root receives them. */
 export interface PlatformPorts {
   secureStore: SecureStore;
   preferences: Preferences;
@@ -295,55 +296,3 @@ export interface PlatformPorts {
   imagePicker: ImagePicker;
   background: BackgroundPosition;
 }
-
-let _ports: Partial<PlatformPorts> = {};
-
-/** Installs (or replaces) adapters. Tests pass fakes; the app passes the device adapters. */
-export function installPlatform(ports: Partial<PlatformPorts>): void {
-  _ports = { ..._ports, ...ports };
-}
-
-function _need<K extends keyof PlatformPorts>(key: K): PlatformPorts[K] {
-  const port = _ports[key];
-  if (!port) throw new Error(`Platform port "${key}" is not installed`);
-  return port as PlatformPorts[K];
-}
-
-export const platform = {
-  get secureStore(): SecureStore {
-    return _need('secureStore');
-  },
-  get preferences(): Preferences {
-    return _need('preferences');
-  },
-  get boxes(): BoxOpener {
-    return _need('boxes');
-  },
-  get connectivity(): Connectivity {
-    return _need('connectivity');
-  },
-  get position(): PositionSource {
-    return _need('position');
-  },
-  get files(): UploadFiles {
-    return _need('files');
-  },
-  get push(): PushMessaging {
-    return _need('push');
-  },
-  get localNotifications(): LocalNotifications {
-    return _need('localNotifications');
-  },
-  get haptics(): Haptics {
-    return _need('haptics');
-  },
-  get links(): UrlLauncher {
-    return _need('links');
-  },
-  get imagePicker(): ImagePicker {
-    return _need('imagePicker');
-  },
-  get background(): BackgroundPosition {
-    return _need('background');
-  },
-};

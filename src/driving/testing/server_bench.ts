@@ -8,7 +8,7 @@ import { AuthProvider } from '../../core/auth_provider';
 import { DriverApi } from '../../core/driver_api';
 import { fetchRoute } from '../../core/maps_service';
 import { OfflineQueueService } from '../../core/offline_queue';
-import { installPlatform } from '../../platform/ports';
+import { testApiClient } from '../../core/testing/api_clients';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { FakeDialogs, RecordingToasts } from '../../platform/testing/driving_fakes';
 import { geoPosition, makeFakePorts } from '../../platform/testing/fakes';
@@ -106,14 +106,16 @@ export async function bancServeur(
   const clock = new FakeClock();
   const server = await startTestServer({ clock: clock as unknown as ServerClock });
   const ports = makeFakePorts();
-  installPlatform(ports);
   ports.position.last = geoPosition(5.3599, -3.9866);
-  const client = new ApiClient({ baseUrl: server.base, timeoutMs: 5000 });
+  const client = testApiClient(ports, server.base, { timeoutMs: 5000 });
   const queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
   await queue.init();
   const api = new DriverApi(client, queue, () => clock.now());
   const auth = new AuthProvider({
     api: client,
+    secureStore: ports.secureStore,
+    preferences: ports.preferences,
+    tenantSlug: 'korvel-go',
     location: { start: async () => undefined, stop: () => undefined },
     notifications: { registerTokenAfterLogin: async () => undefined, deleteToken: async () => undefined },
     afterNextFrame: (cb) => cb(),

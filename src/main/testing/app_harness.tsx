@@ -16,14 +16,19 @@ import ProfileRoute from '../../../app/profile';
 import ChangePinRoute from '../../../app/change-pin';
 import NotFoundRoute from '../../../app/+not-found';
 
-import { ApiClient } from '../../core/api_client';
-import { AuthProvider, type AuthProviderDeps } from '../../core/auth_provider';
-import { BrandingProvider } from '../../core/branding';
-import { LocaleProvider } from '../../core/locale_provider';
+import type { AuthProvider } from '../../core/auth_provider';
+import type { BrandingProvider } from '../../core/branding';
+import type { LocaleProvider } from '../../core/locale_provider';
 import type { Preferences } from '../../platform/ports';
-import { MemoryPreferences, MemorySecureStore } from '../../platform/testing/fakes';
+import { FakeClock } from '../../platform/testing/fake_clock';
+import {
+  makeFakePorts,
+  MemoryPreferences,
+  type MemorySecureStore,
+} from '../../platform/testing/fakes';
 import { DriverApp } from '../app_root';
-import { type Holders, HolderProviders } from '../../state/holders';
+import { createServices, type Services, shareServices } from '../services';
+import { HolderProviders } from '../../state/holders';
 import { ToastHost } from '../../widgets/app_toast';
 
 /** The route files of app/ except the root layout, which installs the device adapters. */
@@ -66,17 +71,21 @@ export class HeldPreferences extends MemoryPreferences {
 }
 
 export interface TestSession {
-  auth: AuthProvider;
-  secureStore: MemorySecureStore;
-  preferences: Preferences;
-  locale: LocaleProvider;
-  branding: BrandingProvider;
-  holders: () => Holders;
+  /** The test's own graph, built on first use and made the shared instances. */
+  readonly services: Services;
+  readonly auth: AuthProvider;
+  readonly secureStore: MemorySecureStore;
+  readonly preferences: Preferences;
+  readonly locale: LocaleProvider;
+  readonly branding: BrandingProvider;
+  readonly ports: ReturnType<typeof makeFakePorts>;
+  readonly clock: FakeClock;
 }
 
 /**
- * A real session holder over in-memory stores, talking to `baseUrl` (a server the test started;
- * nothing is sent unless the test signs in).
+ * The app's services over in-memory ports, talking to `baseUrl` (a server the test started;
+ * nothing is sent unless the test signs in). The graph is built when first used, so that the
+ * stored session is read from then on.
  */
 export function makeSession({
   signedIn = false,
@@ -89,38 +98,51 @@ export function makeSession({
   baseUrl?: string;
   tenantSlug?: string;
 } = {}): TestSession {
-  const secureStore = new MemorySecureStore();
+  const ports = { ...makeFakePorts(), preferences };
+  // No position reports and no push in screen tests.
+  ports.position.serviceEnabled = false;
+  ports.push.available = false;
   if (signedIn) {
-    secureStore.values.set('driver_token', 'tok-1');
+    ports.secureStore.values.set('driver_token', 'tok-1');
     preferences.values.set('driver_user', JSON.stringify(DEMO_DRIVER));
   }
-  const api = new ApiClient({ baseUrl, secureStore, preferences, timeoutMs: 5000 });
-  const deps: AuthProviderDeps = {
-    api,
-    secureStore,
-    preferences,
-    tenantSlug,
-    location: { start: async () => undefined, stop: () => undefined },
-    notifications: {
-      registerTokenAfterLogin: async () => undefined,
-      deleteToken: async () => undefined,
-    },
-    afterNextFrame: (cb) => setTimeout(cb, 0),
+  const clock = new FakeClock();
+  let services: Services | undefined;
+  const built = () => {
+    if (!services) {
+      services = createServices(
+        ports,
+        {
+          baseUrl,
+          directionsApiKey: '',
+          tenantSlug,
+          timeoutMs: 5000,
+          afterNextFrame: (cb) => setTimeout(cb, 0),
+        },
+        clock,
+      );
+      shareServices(services);
+    }
+    return services;
   };
-  let auth: AuthProvider | undefined;
-  const locale = new LocaleProvider(preferences);
-  const branding = new BrandingProvider();
-  const session: TestSession = {
+  return {
+    get services() {
+      return built();
+    },
     get auth() {
-      return (auth ??= new AuthProvider(deps));
+      return built().holders.auth;
     },
-    secureStore,
+    get locale() {
+      return built().holders.locale;
+    },
+    get branding() {
+      return built().holders.branding;
+    },
+    secureStore: ports.secureStore,
     preferences,
-    locale,
-    branding,
-    holders: () => ({ auth: session.auth, locale, branding }),
+    ports,
+    clock,
   };
-  return session;
 }
 
 /** The root layout as the app renders it, with the test's holders. */
@@ -128,7 +150,7 @@ export function layoutWith(session: TestSession) {
   return function TestRootLayout() {
     return (
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <DriverApp holders={session.holders} />
+        <DriverApp services={session.services} />
       </GestureHandlerRootView>
     );
   };
@@ -139,7 +161,7 @@ export function ungatedLayoutWith(session: TestSession) {
   return function UngatedRootLayout() {
     return (
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <HolderProviders holders={session.holders()}>
+        <HolderProviders holders={session.services.holders}>
           <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
           <ToastHost />
         </HolderProviders>

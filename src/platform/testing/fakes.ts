@@ -159,7 +159,7 @@ export function geoPosition(
   return { latitude, longitude, accuracy: 5, heading: null, speed: null, timestamp: 0, ...extra };
 }
 
-/** A full set of fresh fakes, handy for installPlatform. */
+/** A full set of fresh fakes for the core's own ports. */
 export function makeFakePorts() {
   const ports = {
     secureStore: new MemorySecureStore(),

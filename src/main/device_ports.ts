@@ -6,13 +6,13 @@ import { deviceLocalNotifications, devicePush } from '../platform/notifications'
 import { deviceHaptics } from '../platform/haptics';
 import { deviceImagePicker } from '../platform/image_picker';
 import { deviceLinks } from '../platform/links';
-import { installPlatform } from '../platform/ports';
+import type { PlatformPorts } from '../platform/ports';
 import { devicePosition } from '../platform/position';
 import { devicePreferences } from '../platform/preferences';
 import { deviceSecureStore } from '../platform/secure_store';
 
-// The device (or browser) adapters behind the core's ports; imported first by the root layout.
-installPlatform({
+/** The device (or browser) adapters behind the core's ports. */
+export const devicePorts: PlatformPorts = {
   secureStore: deviceSecureStore,
   preferences: devicePreferences,
   boxes: storageBoxes,
@@ -25,4 +25,4 @@ installPlatform({
   links: deviceLinks,
   imagePicker: deviceImagePicker,
   background: deviceBackgroundPosition,
-});
+};

@@ -1,0 +1,119 @@
+import { ApiClient } from '../core/api_client';
+import { DriverApi } from '../core/driver_api';
+import { LocationService } from '../core/location_service';
+import { NotificationService } from '../core/notification_service';
+import { OfflineQueueService } from '../core/offline_queue';
+import { TestServer } from '../core/testing/http_server';
+import { FakeClock } from '../platform/testing/fake_clock';
+import { geoPosition, makeFakePorts } from '../platform/testing/fakes';
+import { createServices, shareServices } from './services';
+import { runStartup } from './startup';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await new TestServer().start();
+});
+
+afterEach(async () => {
+  await server.stop();
+});
+
+function build() {
+  const ports = makeFakePorts();
+  ports.push.available = false;
+  const clock = new FakeClock();
+  const services = createServices(
+    ports,
+    { baseUrl: server.url, directionsApiKey: 'cle', tenantSlug: 'korvel-go' },
+    clock,
+  );
+  return { ports, clock, services };
+}
+
+describe('createServices', () => {
+  it('wires one graph: reports, endpoints and the session go through the one client', async () => {
+    server.handler = (r) => {
+      if (r.url === '/api/mobile/auth/login') {
+        return { json: { token: 'tok', driver: { id: 'd1', businessSlug: 'korvel-go' } } };
+      }
+      return { json: { ok: true, isAvailable: true, avatar: null } };
+    };
+    const { ports, clock, services } = build();
+    ports.position.fix = geoPosition(5.3, -4.0);
+    const { auth } = services.holders;
+    await auth.ready;
+    expect(await auth.login('0700000001', '1234')).toBe(true);
+    expect(await services.driverApi.fetchAvailability()).toBe(true);
+    await clock.advance(0);
+    expect(services.location.isRunning).toBe(true);
+    expect(services.api.googleMapsApiKey).toBe('cle');
+    const location = server.requests.find((r) => r.url === '/api/mobile/driver/location');
+    expect(location?.headers.authorization).toBe('Bearer tok');
+    expect(location?.json).toEqual({ lat: 5.3, lng: -4.0 });
+    auth.dispose();
+  });
+
+  it('stops position reports when the session expires', async () => {
+    let expired = false;
+    server.handler = (r) => {
+      if (r.url === '/api/mobile/auth/refresh') return { status: 401, json: { error: 'Expirée' } };
+      if (expired) return { status: 401, json: { error: 'Session expirée' } };
+      return { json: {} };
+    };
+    const { ports, clock, services } = build();
+    ports.secureStore.values.set('driver_token', 'old');
+    ports.preferences.values.set('driver_user', JSON.stringify({ id: 'd1' }));
+    ports.position.fix = geoPosition(5.3, -4.0);
+    await services.holders.auth.ready;
+    await services.location.start();
+    expect(services.location.isRunning).toBe(true);
+
+    expired = true;
+    await services.driverApi.fetchOrders().catch(() => undefined);
+    expect(ports.secureStore.values.has('driver_token')).toBe(false);
+    expect(services.location.isRunning).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+    services.holders.auth.dispose();
+  });
+
+  it('makes the shared handles give the built services', () => {
+    const { services } = build();
+    shareServices(services);
+    expect(ApiClient.instance).toBe(services.api);
+    expect(DriverApi.instance).toBe(services.driverApi);
+    expect(OfflineQueueService.instance).toBe(services.queue);
+    expect(LocationService.instance).toBe(services.location);
+    expect(NotificationService.instance).toBe(services.notifications);
+    services.holders.auth.dispose();
+  });
+});
+
+describe('runStartup', () => {
+  it('opens the queue and replays it through the client on a connection', async () => {
+    server.handler = () => ({ json: { ok: true } });
+    const { ports, services } = build();
+    const box = await ports.boxes.open('offline_queue');
+    await box.put(
+      'a1',
+      JSON.stringify({
+        id: 'a1',
+        method: 'PATCH',
+        path: '/api/mobile/driver/orders/o1/status',
+        body: { status: 'PICKED_UP' },
+        createdAt: '2026-01-15T09:00:00.000',
+      }),
+    );
+    await runStartup(services);
+    expect(services.queue.pendingCount).toBe(1);
+    const replayed = new Promise<void>((resolve) =>
+      services.queue.subscribe(() => services.queue.pendingCount === 0 && resolve()),
+    );
+    ports.connectivity.emit(['wifi']);
+    await replayed;
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain(
+      'PATCH /api/mobile/driver/orders/o1/status',
+    );
+    services.holders.auth.dispose();
+  });
+});

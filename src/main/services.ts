@@ -1,0 +1,114 @@
+import { ApiClient } from '../core/api_client';
+import { AuthProvider } from '../core/auth_provider';
+import { BrandingProvider } from '../core/branding';
+import { BuildConfig } from '../core/build_config';
+import { DriverApi } from '../core/driver_api';
+import { LocaleProvider } from '../core/locale_provider';
+import { LocationService } from '../core/location_service';
+import { NotificationService } from '../core/notification_service';
+import { OfflineQueueService } from '../core/offline_queue';
+import { systemClock, type Clock } from '../platform/clock';
+import type { PlatformPorts } from '../platform/ports';
+import type { Holders } from '../state/holders';
+
+/** What the services are built with besides the ports: build settings, or a test's own. */
+export interface ServiceSettings {
+  baseUrl: string;
+  directionsApiKey: string;
+  tenantSlug: string;
+  /** Request time-out of the API client; its own default unless set. */
+  timeoutMs?: number;
+  /** Runs a callback after the next frame (the session holder's expiry notification). */
+  afterNextFrame?: (callback: () => void) => void;
+}
+
+/** The long-lived services of one run, each built once. */
+export interface Services {
+  readonly ports: PlatformPorts;
+  readonly clock: Clock;
+  readonly api: ApiClient;
+  readonly queue: OfflineQueueService;
+  readonly driverApi: DriverApi;
+  readonly location: LocationService;
+  readonly notifications: NotificationService;
+  /**
+   * The session, branding and language holders, made once when first asked for: the root view
+   * asks at its set-up, so the stored session is read from then on, with the splash on show.
+   */
+  readonly holders: Holders;
+}
+
+/** The build's settings. */
+export function buildSettings(): ServiceSettings {
+  return {
+    baseUrl: BuildConfig.apiBaseUrl,
+    directionsApiKey: BuildConfig.directionsApiKey,
+    tenantSlug: BuildConfig.defaultTenantSlug,
+  };
+}
+
+/**
+ * The composition root: builds every long-lived service over the given ports, each handed the
+ * few others it uses. Creating the session holder starts reading the stored session, and
+ * creating the language holder starts reading the stored language, without waiting.
+ */
+export function createServices(
+  ports: PlatformPorts,
+  settings: ServiceSettings = buildSettings(),
+  clock: Clock = systemClock,
+): Services {
+  const api = new ApiClient({
+    baseUrl: settings.baseUrl,
+    secureStore: ports.secureStore,
+    preferences: ports.preferences,
+    files: ports.files,
+    directionsApiKey: settings.directionsApiKey,
+    timeoutMs: settings.timeoutMs,
+  });
+  const queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+  const driverApi = new DriverApi(api, queue);
+  const location = new LocationService({ position: ports.position, reporter: driverApi, clock });
+  const notifications = new NotificationService({
+    api,
+    push: ports.push,
+    local: ports.localNotifications,
+    clock,
+  });
+  const makeHolders = (): Holders => {
+    const auth = new AuthProvider({
+      api,
+      secureStore: ports.secureStore,
+      preferences: ports.preferences,
+      location,
+      notifications,
+      tenantSlug: settings.tenantSlug,
+      afterNextFrame: settings.afterNextFrame,
+    });
+    const branding = new BrandingProvider();
+    const locale = new LocaleProvider(ports.preferences);
+    void locale.load().catch(() => undefined);
+    return { auth, branding, locale };
+  };
+  let holders: Holders | null = null;
+  return {
+    ports,
+    clock,
+    api,
+    queue,
+    driverApi,
+    location,
+    notifications,
+    get holders() {
+      return (holders ??= makeHolders());
+    },
+  };
+}
+
+/** Makes the services the shared instances that the `instance` handles give. */
+export function shareServices(services: Services): void {
+  ApiClient.resetInstance(services.api);
+  OfflineQueueService.resetInstance(services.queue);
+  DriverApi.resetInstance(services.driverApi);
+  LocationService.resetInstance(services.location);
+  NotificationService.resetInstance(services.notifications);
+}
