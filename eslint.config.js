@@ -7,7 +7,7 @@ const _mainRoot = {
   message: 'src/main is the composition root: only src/main and app/ import it.',
 };
 
-/** Tests of screens render the app through its test harness, src/main/testing. */
+/** Tests render the app through its test harness, src/main/testing. */
 const _mainRootButHarness = { ..._mainRoot, regex: '(^|/)main(/(?!testing/)|$)' };
 
 /** Core and driving code is plain TypeScript: React, Expo and device libraries stay outside. */
@@ -32,7 +32,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [_mainRoot, _frameworks] }] },
   },
   {
-    files: ['src/screens/**/*.test.{ts,tsx}', 'src/widgets/**/*.test.{ts,tsx}'],
+    files: [
+      'src/{screens,widgets,state}/**/*.test.{ts,tsx}',
+      'src/{screens,widgets}/**/testing/**',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [_mainRootButHarness] }] },
   },
 ]);

@@ -19,7 +19,7 @@ import { type AppRouter, buildRouter } from '../core/router';
 import { ToastHost } from '../widgets/app_toast';
 import { usePoppins } from '../widgets/fonts';
 import { PhoneFrame } from './phone_frame';
-import type { Services } from './services';
+import { type Services, ServicesProvider } from '../state/services';
 import { type Holders, HolderProviders, useBranding, useListen, useLocale } from '../state/holders';
 
 interface _DriverAppState extends Holders {
@@ -58,10 +58,12 @@ export function DriverApp({ services }: DriverAppProps) {
   );
 
   return (
-    <HolderProviders holders={state}>
-      <_SessionGate router={state.router} />
-      <_AppFrame />
-    </HolderProviders>
+    <ServicesProvider services={services}>
+      <HolderProviders holders={state}>
+        <_SessionGate router={state.router} />
+        <_AppFrame />
+      </HolderProviders>
+    </ServicesProvider>
   );
 }
 

@@ -10,6 +10,9 @@ import { OfflineQueueService } from '../core/offline_queue';
 import { systemClock, type Clock } from '../platform/clock';
 import type { PlatformPorts } from '../platform/ports';
 import type { Holders } from '../state/holders';
+import type { Services } from '../state/services';
+
+export type { Services };
 
 /** What the services are built with besides the ports: build settings, or a test's own. */
 export interface ServiceSettings {
@@ -20,22 +23,6 @@ export interface ServiceSettings {
   timeoutMs?: number;
   /** Runs a callback after the next frame (the session holder's expiry notification). */
   afterNextFrame?: (callback: () => void) => void;
-}
-
-/** The long-lived services of one run, each built once. */
-export interface Services {
-  readonly ports: PlatformPorts;
-  readonly clock: Clock;
-  readonly api: ApiClient;
-  readonly queue: OfflineQueueService;
-  readonly driverApi: DriverApi;
-  readonly location: LocationService;
-  readonly notifications: NotificationService;
-  /**
-   * The session, branding and language holders, made once when first asked for: the root view
-   * asks at its set-up, so the stored session is read from then on, with the splash on show.
-   */
-  readonly holders: Holders;
 }
 
 /** The build's settings. */

@@ -8,6 +8,7 @@ import { vehicleTypeLabel } from '../core/helpers';
 import type { LocaleCode } from '../core/locale_provider';
 import { Routes } from '../core/router';
 import { useAppLocalizations, useAuth, useLocale } from '../state/holders';
+import { useServices } from '../state/services';
 import { LineIcon } from '../widgets/account_icons';
 import { AccountScreen, AvatarPhoto, MenuRows, ScaledText } from '../widgets/account_parts';
 import { AvailabilityToggle } from '../widgets/availability_toggle';
@@ -19,6 +20,7 @@ import { VehicleImage } from '../widgets/vehicle_image';
 export function ProfileScreen() {
   const router = useRouter();
   const auth = useAuth();
+  const { ports } = useServices();
   const texts = useAppLocalizations();
   const [uploading, setUploading] = useState(false);
   const [savingAvailability, setSavingAvailability] = useState(false);
@@ -35,7 +37,7 @@ export function ProfileScreen() {
 
   const _pickAvatar = async () => {
     setUploading(true);
-    await pickAvatar(auth, () => live.current);
+    await pickAvatar(auth, ports.imagePicker, () => live.current);
     if (live.current) setUploading(false);
   };
 

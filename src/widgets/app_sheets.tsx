@@ -13,6 +13,7 @@ import { formatMoney, vehicleTypeLabel } from '../core/helpers';
 import type { DriverOrder } from '../core/models';
 import { HistoryTabs } from '../screens/history_screen';
 import { useAuthHolder } from '../state/holders';
+import { useServices } from '../state/services';
 import { LineIcon } from './account_icons';
 import {
   AvatarPhoto,
@@ -186,6 +187,7 @@ export function ProfileSheet({
   parent: ParentScreen;
 }) {
   const auth = useAuthHolder();
+  const { ports } = useServices();
   const live = useLive();
   // Read once: the sheet redraws itself after each change it makes.
   const [driver, setDriver] = useState<DriverUser | null>(() => auth.driver);
@@ -194,7 +196,7 @@ export function ProfileSheet({
 
   const _pickAvatar = async () => {
     setUploading(true);
-    await pickAvatar(auth, () => live.current);
+    await pickAvatar(auth, ports.imagePicker, () => live.current);
     if (!live.current) return;
     setDriver(auth.driver);
     setUploading(false);

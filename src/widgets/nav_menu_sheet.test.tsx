@@ -72,7 +72,7 @@ describe('navigation menu', () => {
     await session.auth.ready;
     const pushed: string[] = [];
     render(
-      <HolderProviders holders={session.holders()}>
+      <HolderProviders holders={session.services.holders}>
         <NavMenuSheet
           parent={{ location, push: (p) => pushed.push(p), go: (p) => pushed.push(p) }}
           onClose={() => undefined}

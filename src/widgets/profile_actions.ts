@@ -1,6 +1,6 @@
 import type { AuthProvider } from '../core/auth_provider';
 import { DriverApi } from '../core/driver_api';
-import { platform } from '../platform/ports';
+import type { ImagePicker } from '../platform/ports';
 import { AppToast } from './app_toast';
 
 /** Gallery pictures are scaled down to this width and compressed at this quality. */
@@ -11,10 +11,14 @@ export const AVATAR_PICK = { maxWidth: 1400, quality: 82 } as const;
  * server holds it, the session gets it even if the view that asked is gone; only the success
  * message depends on `isLive`.
  */
-export async function pickAvatar(auth: AuthProvider, isLive: () => boolean): Promise<void> {
+export async function pickAvatar(
+  auth: AuthProvider,
+  picker: ImagePicker,
+  isLive: () => boolean,
+): Promise<void> {
   let path: string | null;
   try {
-    path = await platform.imagePicker.pick('gallery', AVATAR_PICK);
+    path = await picker.pick('gallery', AVATAR_PICK);
   } catch (error) {
     AppToast.error(error instanceof Error && error.message ? error.message : 'Erreur inconnue');
     return;

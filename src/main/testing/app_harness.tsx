@@ -29,6 +29,7 @@ import {
 import { DriverApp } from '../app_root';
 import { createServices, type Services, shareServices } from '../services';
 import { HolderProviders } from '../../state/holders';
+import { ServicesProvider } from '../../state/services';
 import { ToastHost } from '../../widgets/app_toast';
 
 /** The route files of app/ except the root layout, which installs the device adapters. */
@@ -161,10 +162,12 @@ export function ungatedLayoutWith(session: TestSession) {
   return function UngatedRootLayout() {
     return (
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <HolderProviders holders={session.services.holders}>
-          <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-          <ToastHost />
-        </HolderProviders>
+        <ServicesProvider services={session.services}>
+          <HolderProviders holders={session.services.holders}>
+            <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+            <ToastHost />
+          </HolderProviders>
+        </ServicesProvider>
       </GestureHandlerRootView>
     );
   };

@@ -10,8 +10,6 @@ import {
   renderAppRealTime,
   type TestSession,
 } from '../../main/testing/app_harness';
-import { installPlatform } from '../../platform/ports';
-import { makeFakePorts } from '../../platform/testing/fakes';
 import { AppToast } from '../../widgets/app_toast';
 import { SnackBar } from '../../widgets/snack_bar';
 
@@ -34,19 +32,9 @@ export async function openSignedIn(
     if (path === '/api/mobile/driver/avatar') return { json: { avatar: null } };
     return { status: 404, json: { error: 'Introuvable' } };
   };
-  const ports = makeFakePorts();
-  installPlatform(ports);
   const session = makeSession({ signedIn: true, baseUrl: server.url });
+  const ports = session.ports;
   if (options.locale) session.preferences.setString('driver_locale', options.locale);
-  ApiClient.resetInstance(
-    new ApiClient({
-      baseUrl: server.url,
-      secureStore: session.secureStore,
-      preferences: session.preferences,
-      timeoutMs: 5000,
-    }),
-  );
-  DriverApi.resetInstance(null);
   if (options.locale) await session.locale.load();
   const result = renderAppRealTime(appRoutes(ungatedLayoutWith(session)), url);
   await act(() => session.auth.ready);

@@ -1,0 +1,46 @@
+import { createContext, type ReactNode, useContext } from 'react';
+
+import type { ApiClient } from '../core/api_client';
+import type { DriverApi } from '../core/driver_api';
+import type { LocationService } from '../core/location_service';
+import type { NotificationService } from '../core/notification_service';
+import type { OfflineQueueService } from '../core/offline_queue';
+import type { Clock } from '../platform/clock';
+import type { PlatformPorts } from '../platform/ports';
+import type { Holders } from './holders';
+
+/** The long-lived services of one run, each built once by the composition root. */
+export interface Services {
+  readonly ports: PlatformPorts;
+  readonly clock: Clock;
+  readonly api: ApiClient;
+  readonly queue: OfflineQueueService;
+  readonly driverApi: DriverApi;
+  readonly location: LocationService;
+  readonly notifications: NotificationService;
+  /**
+   * The session, branding and language holders, made once when first asked for: the root view
+   * asks at its set-up, so the stored session is read from then on, with the splash on show.
+   */
+  readonly holders: Holders;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+/** Offers the run's services (and through them the device ports) to every view below. */
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The run's services: the driver endpoints, the queue, the device ports and the clock. */
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services == null) throw new Error('useServices is used outside the app root');
+  return services;
+}
