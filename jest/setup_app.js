@@ -24,11 +24,6 @@ require('react-native-gesture-handler/jestSetup');
 // walk reads every export and fails on native modules absent here (DevMenu, SettingsManager…).
 // One level of prototype makes the module a non-plain object, which the walk leaves alone.
 Object.setPrototypeOf(require('react-native'), Object.create(Object.prototype));
-// Screens reach device facilities through the installed ports: in-memory fakes here. A test
-// that inspects one installs its own.
-require('../src/platform/ports').installPlatform(
-  require('../src/platform/testing/fakes').makeFakePorts(),
-);
 // expo-router's testing library swaps reanimated for its mock, which lacks what the bottom
 // sheets use (mutable values with get and set, reduced motion…): the real one runs under jest.
 jest.mock('react-native-reanimated/mock', () => jest.requireActual('react-native-reanimated'));

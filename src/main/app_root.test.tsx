@@ -44,6 +44,7 @@ describe('session gate', () => {
     [false, '/splash'],
     [true, '/login'],
   ])('while the session loads (stored: %s), %s ends on the splash', async (signedIn, url) => {
+    const start = jest.spyOn(DrivingController.prototype, 'start');
     const preferences = new HeldPreferences();
     const session = makeSession({ signedIn, preferences });
     const result = renderRouter(appRoutes(layoutWith(session)), { initialUrl: url });
@@ -55,7 +56,8 @@ describe('session gate', () => {
     await act(async () => preferences.release());
     await settle();
     expect(result.getPathname()).toBe(signedIn ? '/home' : '/login');
-    expect(screen.queryByTestId('home-order-id')).toBeNull();
+    expect(start.mock.calls).toEqual(signedIn ? [[null]] : []);
+    start.mockRestore();
   });
 
   it('starts on the splash when the platform asks for "/"', async () => {

@@ -9,8 +9,9 @@ import { nomOffre } from '../core/espace';
 import { formatMoney } from '../core/helpers';
 import { DrivingController, type DrivingDeps } from '../driving/driving_controller';
 import type { DrivingSnapshot } from '../driving/snapshot';
-import { platform } from '../platform/ports';
+import type { ImagePicker } from '../platform/ports';
 import { useAuth, useAuthHolder } from '../state/holders';
+import { useServices } from '../state/services';
 import { AppToast } from '../widgets/app_toast';
 import {
   _BoutonCarte,
@@ -54,17 +55,19 @@ function useConduite<T>(c: DrivingController, choisir: (s: DrivingSnapshot) => T
   return useSyncExternalStore(abonner, lire, lire);
 }
 
-const _choisirPhotoAppareil: ChoisirPhoto = async (source) => {
-  try {
-    return await platform.imagePicker.pick(source === 'camera' ? 'camera' : 'gallery', {
-      maxWidth: 1600,
-      quality: 82,
-    });
-  } catch (e) {
-    AppToast.error(e instanceof Error && e.message ? e.message : 'Photo indisponible');
-    return null;
-  }
-};
+const _choisirPhotoAppareil =
+  (picker: ImagePicker): ChoisirPhoto =>
+  async (source) => {
+    try {
+      return await picker.pick(source === 'camera' ? 'camera' : 'gallery', {
+        maxWidth: 1600,
+        quality: 82,
+      });
+    } catch (e) {
+      AppToast.error(e instanceof Error && e.message ? e.message : 'Photo indisponible');
+      return null;
+    }
+  };
 
 /**
  * The driving screen: the map under everything, the top bar, and at the bottom the offer card,
@@ -72,10 +75,12 @@ const _choisirPhotoAppareil: ChoisirPhoto = async (source) => {
  */
 export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeScreenProps) {
   const auth = useAuthHolder();
+  const app = useServices();
   const [dialogues] = useState(() => new DialoguesConduite());
   const [c] = useState(
-    () => new DrivingController(servicesConduite(auth, dialogues, services ?? {})),
+    () => new DrivingController(servicesConduite(app, auth, dialogues, services ?? {})),
   );
+  const [photoAppareil] = useState(() => _choisirPhotoAppareil(app.ports.imagePicker));
   const fenetre = useWindowDimensions();
   const [hauteur, setHauteur] = useState(fenetre.height);
 
@@ -114,7 +119,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
       {phase === 'enLigne' || phase === 'horsLigne' ? (
         <_BasRepos key="repos" c={c} compteurs={compteurs} />
       ) : null}
-      <HoteDialogues dialogues={dialogues} choisirPhoto={choisirPhoto ?? _choisirPhotoAppareil} />
+      <HoteDialogues dialogues={dialogues} choisirPhoto={choisirPhoto ?? photoAppareil} />
     </View>
   );
 }
