@@ -9,6 +9,7 @@ import { commande, FakeRoutes, FakeSession, offre } from '../driving/testing/con
 import { FakeDrivingApi } from '../driving/testing/fake_driving_api';
 import { makeSession } from '../main/testing/app_harness';
 import { HolderProviders } from '../state/holders';
+import { ServicesProvider } from '../state/services';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { RecordingToasts } from '../platform/testing/driving_fakes';
 import { FakeHaptics, FakeLinks } from '../platform/testing/fake_device';
@@ -65,24 +66,26 @@ function ecran(
   render(
     <SafeAreaProvider initialMetrics={METRIQUES}>
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <HolderProviders holders={session.holders()}>
-          <HomeScreen
-            services={{
-              api,
-              position,
-              clock,
-              toasts,
-              auth: new FakeSession(),
-              haptics: new FakeHaptics(),
-              launcher: new FakeLinks(),
-              fetchRoute: routes.fetch,
-              post: async () => undefined,
-              queue: { pendingCount: 0 },
-              chargerStyleCarte: async () => '[]',
-            }}
-            compteurs={compteurs}
-          />
-        </HolderProviders>
+        <ServicesProvider services={session.services}>
+          <HolderProviders holders={session.services.holders}>
+            <HomeScreen
+              services={{
+                api,
+                position,
+                clock,
+                toasts,
+                auth: new FakeSession(),
+                haptics: new FakeHaptics(),
+                launcher: new FakeLinks(),
+                fetchRoute: routes.fetch,
+                post: async () => undefined,
+                queue: { pendingCount: 0 },
+                chargerStyleCarte: async () => '[]',
+              }}
+              compteurs={compteurs}
+            />
+          </HolderProviders>
+        </ServicesProvider>
       </GestureHandlerRootView>
     </SafeAreaProvider>,
   );
