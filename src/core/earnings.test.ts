@@ -1,20 +1,10 @@
 import { AppDate } from './dates';
 import { earningsFigures, lastSevenDays } from './earnings';
 import { DriverOrder } from './models';
+import { deliveredJson as delivered, localIso as local } from './testing/order_json';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-/** A local wall-clock time, as the server writes it without a zone. */
-function local(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
-}
-
-function delivered(id: string, fee: number, deliveredAt: string | null) {
-  return { id, reference: `KG-${id}`, status: 'DELIVERED', deliveryFee: fee, deliveredAt };
-}
 
 const order = (json: object) => DriverOrder.fromJson(json);
 

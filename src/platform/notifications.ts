@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
 import type {
@@ -27,6 +28,30 @@ function _asMessage(notification: Notifications.Notification): PushMessage {
       ? { title: content.title, body: content.body }
       : null;
   return { data, notification: part ? { title: part.title, body: part.body } : null };
+}
+
+/** The task the system runs for a push message while the app is in the background or stopped. */
+const _TACHE_FOND = 'korvel-push-fond';
+let _background: ((message: PushMessage) => Promise<void>) | null = null;
+
+function _backgroundData(payload: unknown): Record<string, unknown> {
+  const data = (payload as { data?: unknown } | null)?.data;
+  if (!data || typeof data !== 'object') return {};
+  const text = (data as { dataString?: unknown }).dataString;
+  if (typeof text !== 'string') return { ...(data as Record<string, unknown>) };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+// Defined when the module loads, as the system may start the app only to run it.
+if (Platform.OS === 'android' && !TaskManager.isTaskDefined(_TACHE_FOND)) {
+  TaskManager.defineTask<Notifications.NotificationTaskPayload>(_TACHE_FOND, async ({ data }) => {
+    await _background?.({ data: _backgroundData(data) });
+  });
 }
 
 const _openedListeners = new Set<(message: PushMessage) => void>();
@@ -79,8 +104,10 @@ export const devicePush: PushMessaging = {
     // The messaging project comes with the build (GOOGLE_SERVICES_FILE); nothing to start here.
     _watchResponses();
   },
-  setBackgroundHandler() {
+  setBackgroundHandler(handler) {
     // Background messages are drawn by the system; their taps come back as responses.
+    _background = handler;
+    void Notifications.registerTaskAsync(_TACHE_FOND).catch(() => undefined);
   },
   async requestPermission() {
     await Notifications.requestPermissionsAsync({

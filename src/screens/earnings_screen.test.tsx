@@ -4,6 +4,7 @@ import { lastSevenDays } from '../core/earnings';
 import type { TestServer } from '../core/testing/http_server';
 import { dayLabel } from '../widgets/earnings_chart';
 import { cleanUp, openSignedIn, startServer } from './testing/account_harness';
+import { deliveredJson as delivered, localIso as local } from '../core/testing/order_json';
 
 const ORDERS = 'GET /api/mobile/driver/orders';
 const HOUR = 3_600_000;
@@ -18,17 +19,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await cleanUp(server);
 });
-
-/** A local wall-clock time, as the server writes it without a zone. */
-function local(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
-}
-
-function delivered(id: string, fee: number, deliveredAt: string | null) {
-  return { id, reference: `KG-${id}`, status: 'DELIVERED', deliveryFee: fee, deliveredAt };
-}
 
 describe('7-day chart', () => {
   it('labels the bars, draws empty days without fill and shows a tapped day amount', async () => {

@@ -10,7 +10,13 @@ import { Routes } from '../core/router';
 import { useAppLocalizations, useAuth, useLocale } from '../state/holders';
 import { useServices } from '../state/services';
 import { LineIcon } from '../widgets/account_icons';
-import { AccountScreen, AvatarPhoto, MenuRows, ScaledText } from '../widgets/account_parts';
+import {
+  AccountScreen,
+  AvatarEditButton,
+  earningsAndAlerts,
+  MenuRows,
+  ScaledText,
+} from '../widgets/account_parts';
 import { AvailabilityToggle } from '../widgets/availability_toggle';
 import { AppCard } from '../widgets/card';
 import { MenuButton } from '../widgets/menu_button';
@@ -61,23 +67,13 @@ export function ProfileScreen() {
       {driver ? (
         <ScrollView contentContainerStyle={_styles.list}>
           <AppCard padding={16} style={_styles.header}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Changer la photo"
-              accessibilityState={{ busy: uploading, disabled: uploading }}
-              disabled={uploading}
+            <AvatarEditButton
+              url={ApiClient.instance.resolveUrl(driver.avatarUrl)}
+              size={72}
+              uploading={uploading}
               onPress={() => void _pickAvatar()}
               testID="profile-avatar"
-            >
-              <AvatarPhoto url={ApiClient.instance.resolveUrl(driver.avatarUrl)} size={72} />
-              <View style={_styles.badge} testID={uploading ? 'avatar-uploading' : 'avatar-pencil'}>
-                <LineIcon
-                  name={uploading ? 'refresh' : 'pencil'}
-                  color={AppColors.onBrand}
-                  size={13}
-                />
-              </View>
-            </Pressable>
+            />
             <View style={_styles.headerTexts}>
               <ScaledText style={_styles.name}>{driver.name}</ScaledText>
               <ScaledText style={_styles.sub}>{driver.phone}</ScaledText>
@@ -98,22 +94,11 @@ export function ProfileScreen() {
             onChange={(wanted) => void _toggleAvailability(wanted)}
           />
           <MenuRows
-            items={[
-              {
-                icon: 'wallet',
-                title: 'Mes gains',
-                subtitle: 'Voir mes revenus',
-                onTap: () => router.replace(Routes.earnings),
-                testID: 'profile-earnings',
-              },
-              {
-                icon: 'bell',
-                title: 'Notifications',
-                subtitle: 'Consulter mes alertes',
-                onTap: () => router.replace(Routes.notifications),
-                testID: 'profile-notifications',
-              },
-            ]}
+            items={earningsAndAlerts(
+              () => router.replace(Routes.earnings),
+              () => router.replace(Routes.notifications),
+              { earnings: 'profile-earnings', alerts: 'profile-notifications' },
+            )}
           />
           <MenuRows
             items={[
@@ -205,17 +190,6 @@ const { colors, fonts, radii } = appTheme;
 const _styles = StyleSheet.create({
   list: { padding: 20, gap: 14, paddingBottom: 40 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  badge: {
-    position: 'absolute',
-    right: -2,
-    bottom: -2,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: AppColors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   headerTexts: { flex: 1, gap: 3 },
   name: { fontFamily: fonts.bold, fontSize: 17, color: colors.ink },
   sub: { fontFamily: fonts.regular, fontSize: 13, color: colors.hint },

@@ -212,6 +212,69 @@ export function AvatarPhoto({
   );
 }
 
+/** The photo that opens the gallery on tap: a pencil at its corner, a small ring while busy. */
+export function AvatarEditButton({
+  url,
+  size,
+  uploading,
+  onPress,
+  testID,
+}: {
+  url: string | null;
+  size: number;
+  uploading: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const badge = Math.round(size / 3);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Changer la photo"
+      accessibilityState={{ busy: uploading, disabled: uploading }}
+      disabled={uploading}
+      onPress={onPress}
+      testID={testID}
+    >
+      <AvatarPhoto url={url} size={size} />
+      <View
+        style={[_styles.avatarBadge, { width: badge, height: badge, borderRadius: badge / 2 }]}
+        testID={uploading ? 'avatar-uploading' : 'avatar-pencil'}
+      >
+        {uploading ? (
+          <ActivityIndicator size="small" color={AppColors.onBrand} />
+        ) : (
+          <LineIcon name="pencil" color={AppColors.onBrand} size={badge * 0.55} />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The session screens' two entries toward the earnings and the alerts. */
+export function earningsAndAlerts(
+  onEarnings: () => void,
+  onAlerts: () => void,
+  ids: { earnings?: string; alerts?: string } = {},
+): MenuRowItem[] {
+  return [
+    {
+      icon: 'wallet',
+      title: 'Mes gains',
+      subtitle: 'Voir mes revenus',
+      onTap: onEarnings,
+      testID: ids.earnings,
+    },
+    {
+      icon: 'bell',
+      title: 'Notifications',
+      subtitle: 'Consulter mes alertes',
+      onTap: onAlerts,
+      testID: ids.alerts,
+    },
+  ];
+}
+
 const { colors, fonts } = appTheme;
 
 const _styles = StyleSheet.create({
@@ -265,6 +328,14 @@ const _styles = StyleSheet.create({
   menuTexts: { flex: 1, gap: 2 },
   menuTitle: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.ink },
   menuSubtitle: { fontFamily: fonts.regular, fontSize: 12, color: colors.hint },
+  avatarBadge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    backgroundColor: AppColors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatarEmpty: {
     backgroundColor: colors.fieldFill,
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../core/api_client';
@@ -14,9 +14,9 @@ import type { DriverOrder } from '../core/models';
 import { HistoryTabs } from '../screens/history_screen';
 import { useAuthHolder } from '../state/holders';
 import { useServices } from '../state/services';
-import { LineIcon } from './account_icons';
 import {
-  AvatarPhoto,
+  AvatarEditButton,
+  earningsAndAlerts,
   CenteredLoader,
   EmptyText,
   IconButton,
@@ -222,23 +222,13 @@ export function ProfileSheet({
       {driver ? (
         <ScrollView contentContainerStyle={_styles.list}>
           <View style={_styles.profileCard}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Changer la photo"
-              accessibilityState={{ busy: uploading, disabled: uploading }}
-              disabled={uploading}
+            <AvatarEditButton
+              url={ApiClient.instance.resolveUrl(driver.avatarUrl)}
+              size={64}
+              uploading={uploading}
               onPress={() => void _pickAvatar()}
               testID="sheet-avatar"
-            >
-              <AvatarPhoto url={ApiClient.instance.resolveUrl(driver.avatarUrl)} size={64} />
-              <View style={_styles.pencil}>
-                {uploading ? (
-                  <LineIcon name="refresh" color={AppColors.onBrand} size={12} />
-                ) : (
-                  <LineIcon name="pencil" color={AppColors.onBrand} size={12} />
-                )}
-              </View>
-            </Pressable>
+            />
             <View style={_styles.profileTexts}>
               <ScaledText style={_styles.name}>{driver.name}</ScaledText>
               <ScaledText style={_styles.sub}>{driver.phone}</ScaledText>
@@ -253,20 +243,10 @@ export function ProfileSheet({
             onChange={(wanted) => void _toggleAvailability(wanted)}
           />
           <MenuRows
-            items={[
-              {
-                icon: 'wallet',
-                title: 'Mes gains',
-                subtitle: 'Voir mes revenus',
-                onTap: () => onSwitch('earnings'),
-              },
-              {
-                icon: 'bell',
-                title: 'Notifications',
-                subtitle: 'Consulter mes alertes',
-                onTap: () => onSwitch('notifications'),
-              },
-            ]}
+            items={earningsAndAlerts(
+              () => onSwitch('earnings'),
+              () => onSwitch('notifications'),
+            )}
           />
           <MenuRows
             items={[
@@ -304,17 +284,6 @@ const _styles = StyleSheet.create({
     padding: 14,
     borderRadius: 20,
     backgroundColor: colors.fieldFill,
-  },
-  pencil: {
-    position: 'absolute',
-    right: -2,
-    bottom: -2,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: AppColors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   profileTexts: { flex: 1, gap: 2 },
   name: { fontFamily: fonts.bold, fontSize: 17, color: colors.ink },
