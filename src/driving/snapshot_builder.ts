@@ -7,7 +7,8 @@ import type { RouteInfo } from '../core/maps_service';
 import type { DriverOrder } from '../core/models';
 import type { MissionLivreur, MissionProposee } from '../core/missions';
 import { estArrive, etapeAffichee } from './guidance';
-import type { DrivingSnapshot, Guidage, MargesCarte, Phase } from './snapshot';
+import { margesCarte } from './map_intents';
+import type { DrivingSnapshot, Guidage, Phase } from './snapshot';
 
 /** The fields the snapshot is made of (the controller has them all). */
 export interface EtatAffiche {
@@ -41,13 +42,6 @@ export function phaseDe(e: Pick<EtatAffiche, '_mission' | '_proposition' | '_dis
   if (e._proposition) return 'proposition';
   return e._disponible ? 'enLigne' : 'horsLigne';
 }
-
-const _MARGES: Record<Phase, MargesCarte> = {
-  course: { haut: 140, basFraction: 0.4 },
-  proposition: { haut: 90, basFraction: 0.52 },
-  enLigne: { haut: 90, basFraction: 0.3 },
-  horsLigne: { haut: 90, basFraction: 0.3 },
-};
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
 
@@ -153,7 +147,7 @@ export function construireSnapshot(
     suivre: e._suivre,
     reperes: e._reperes,
     traces: e._traces,
-    marges: _MARGES[phase],
+    marges: margesCarte(phase),
     styleCarte: e._styleCarte,
     gainsJour: f.gainsJour,
     coursesJour: f.coursesJour,
