@@ -98,7 +98,14 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
 
   const phase = useConduite(c, (s) => s.phase);
   const basFraction = useConduite(c, (s) => s.marges.basFraction);
-  const bas = basFraction * hauteur;
+  // Where the driver has dragged the sheet of this phase, as a share of the screen.
+  const [feuille, setFeuille] = useState<{ phase: string; part: number } | null>(null);
+  const part = feuille?.phase === phase ? feuille.part : basFraction;
+  const bas = Math.max(basFraction, part) * hauteur;
+  const surFeuille = useCallback(
+    (p: string) => (part: number) => setFeuille({ phase: p, part }),
+    [],
+  );
   const onLayout = (e: LayoutChangeEvent) => setHauteur(e.nativeEvent.layout.height);
 
   return (
@@ -106,18 +113,22 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
       <StatusBar style="dark" />
       <_Carte c={c} hauteur={hauteur} />
       <_BarreHaute c={c} compteurs={compteurs} />
-      <View style={[_styles.recentrer, { bottom: bas + 12 }]} pointerEvents="box-none">
-        <_BoutonCarte
-          icone="maPosition"
-          libelle="Recentrer"
-          onPress={() => void c._recentrer()}
-          testID="bouton-recentrer"
-        />
-      </View>
+      {part <= _PART_MAX_BOUTON ? (
+        <View style={[_styles.recentrer, { bottom: bas + 12 }]} pointerEvents="box-none">
+          <_BoutonCarte
+            icone="maPosition"
+            libelle="Recentrer"
+            onPress={() => void c._recentrer()}
+            testID="bouton-recentrer"
+          />
+        </View>
+      ) : null}
       {phase === 'proposition' ? <_BasOffre c={c} /> : null}
-      {phase === 'course' ? <_BasCourse key="course" c={c} compteurs={compteurs} /> : null}
+      {phase === 'course' ? (
+        <_BasCourse key="course" c={c} compteurs={compteurs} onPart={surFeuille('course')} />
+      ) : null}
       {phase === 'enLigne' || phase === 'horsLigne' ? (
-        <_BasRepos key="repos" c={c} compteurs={compteurs} />
+        <_BasRepos key="repos" c={c} compteurs={compteurs} onPart={surFeuille(phase)} />
       ) : null}
       <HoteDialogues dialogues={dialogues} choisirPhoto={choisirPhoto ?? photoAppareil} />
     </View>
@@ -218,9 +229,11 @@ const _BasOffre = function BasOffre({ c }: { c: DrivingController }) {
 const _BasCourse = function BasCourse({
   c,
   compteurs,
+  onPart,
 }: {
   c: DrivingController;
   compteurs?: CompteursRendu;
+  onPart: (part: number) => void;
 }) {
   const mission = useConduite(c, (s) => s.mission);
   const route = useConduite(c, (s) => s.guidage?.route ?? null);
@@ -242,6 +255,7 @@ const _BasCourse = function BasCourse({
       index={1}
       snapPoints={_TAILLES_COURSE}
       enableDynamicSizing={false}
+      onChange={(i) => onPart(_PARTS_COURSE[i] ?? _PARTS_COURSE[1])}
       backgroundStyle={_styles.feuille}
       handleIndicatorStyle={_styles.poignee}
     >
@@ -259,9 +273,11 @@ const _BasCourse = function BasCourse({
 const _BasRepos = function BasRepos({
   c,
   compteurs,
+  onPart,
 }: {
   c: DrivingController;
   compteurs?: CompteursRendu;
+  onPart: (part: number) => void;
 }) {
   const auth = useAuth();
   const disponible = useConduite(c, (s) => s.disponible);
@@ -275,6 +291,7 @@ const _BasRepos = function BasRepos({
       index={1}
       snapPoints={_TAILLES_REPOS}
       enableDynamicSizing={false}
+      onChange={(i) => onPart(_PARTS_REPOS[i] ?? _PARTS_REPOS[1])}
       backgroundStyle={_styles.feuille}
       handleIndicatorStyle={_styles.poignee}
     >
@@ -293,8 +310,12 @@ const _BasRepos = function BasRepos({
 };
 
 /** Minimum, initial and maximum heights of the two sheets, as shares of the screen. */
-const _TAILLES_COURSE = ['26%', '40%', '86%'];
-const _TAILLES_REPOS = ['22%', '30%', '80%'];
+const _PARTS_COURSE = [0.26, 0.4, 0.86];
+const _PARTS_REPOS = [0.22, 0.3, 0.8];
+const _TAILLES_COURSE = _PARTS_COURSE.map((p) => `${p * 100}%`);
+const _TAILLES_REPOS = _PARTS_REPOS.map((p) => `${p * 100}%`);
+/** Above this share the sheet covers most of the map: the recentre button steps aside. */
+const _PART_MAX_BOUTON = 0.6;
 
 const _styles = StyleSheet.create({
   ecran: { flex: 1, backgroundColor: '#F5F6FA', overflow: 'hidden' },

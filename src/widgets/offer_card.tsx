@@ -148,7 +148,7 @@ export const OfferCard = memo(function OfferCard({
       <View style={_styles.entete}>
         <_Compteur secondes={secondes} fraction={fractionCompteur(secondes, offre.totalSeconds)} />
         <View style={_styles.flex}>
-          <Text style={_styles.titre} numberOfLines={1}>
+          <Text style={_styles.titre} numberOfLines={2}>
             {vue.titre}
           </Text>
           <Text style={stylesCommuns.texteGris} numberOfLines={2}>

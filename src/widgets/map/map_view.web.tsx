@@ -344,14 +344,17 @@ export const CarteConduite = memo(function CarteConduite({
     const camera: MapCamera = {
       moveCamera: (view) => carte.jumpTo(_vue(view)),
       animateCamera: (view) => carte.easeTo({ ..._vue(view), duration: DUREE_ANIMATION_MS }),
-      fitBounds: (bounds, paddingPx) =>
-        carte.fitBounds(
+      fitBounds: (bounds, paddingPx) => {
+        // Framed inside the map's insets; the engine's own fitBounds would replace them.
+        const vue = carte.cameraForBounds(
           [
             [bounds.southWest.longitude, bounds.southWest.latitude],
             [bounds.northEast.longitude, bounds.northEast.latitude],
           ],
-          { padding: paddingPx, duration: DUREE_ANIMATION_MS },
-        ),
+          { padding: paddingPx },
+        );
+        if (vue) carte.easeTo({ ...vue, duration: DUREE_ANIMATION_MS });
+      },
     };
     onCarte(camera);
     return () => onCarte(null);

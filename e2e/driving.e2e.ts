@@ -1,0 +1,412 @@
+/**
+ * The driving screen in the browser, as a driver uses it: online, offers of each kind with their
+ * countdown, the route on the map and the vehicle driving it, each stage confirmed with the
+ * slider, the parcel's code, the delivery summary, refusals, expiry and a stage confirmed
+ * without network. Screenshots of every phase go to test-results/driving/.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { check, type Session, signIn, test, TIMEOUT_MS, waitForPath, withSession } from './harness';
+import { GRID_STEP } from '../server/grid';
+import { DEMO_DRIVERS, type DemoDriver } from '../server/testing/harness';
+
+const ARTIFACTS = path.resolve(__dirname, '..', 'test-results', 'driving');
+const GRAND = { width: 412, height: 915 };
+const PETIT = { width: 360, height: 640 };
+/** Where the demo offers are placed around: the last reported position. */
+const ABIDJAN = { latitude: 5.3364, longitude: -4.0267 };
+/** The route line's colour (#2B5CFF) as the canvas draws it. */
+const BLEU_ROUTE = [0x2b, 0x5c, 0xff];
+
+async function photo(page: Page, nom: string) {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const { width } = page.viewportSize()!;
+  await page.screenshot({ path: path.join(ARTIFACTS, `${width}-${nom}.png`) });
+}
+
+/** Every visible part of the screen lies inside the window, and the top bar, the banner and the
+ * bottom part do not overlap. */
+async function rienNeDeborde(page: Page, phase: string) {
+  const { width, height } = page.viewportSize()!;
+  const boite = async (id: string) => {
+    const l = page.getByTestId(id);
+    return (await l.count()) > 0 && (await l.first().isVisible()) ? l.first().boundingBox() : null;
+  };
+  const ids = ['menu-button', 'pastille-gains', 'nav-banner', 'nav-arrivee', 'badge-attente'];
+  const bas = ['offer-card', 'ride-panel', 'idle-panel'];
+  const boites = new Map<string, { x: number; y: number; width: number; height: number }>();
+  for (const id of [...ids, ...bas, 'bouton-recentrer']) {
+    const b = await boite(id);
+    if (b) boites.set(id, b);
+  }
+  for (const [id, b] of boites) {
+    if (bas.includes(id) && id !== 'offer-card') continue; // sheets scroll below the fold
+    check(
+      b.x >= -0.5 && b.y >= -0.5 && b.x + b.width <= width + 0.5 && b.y + b.height <= height + 0.5,
+      `${phase} : ${id} déborde (${JSON.stringify(b)})`,
+    );
+  }
+  const recouvre = (a: string, b: string) => {
+    const p = boites.get(a);
+    const q = boites.get(b);
+    if (!p || !q) return false;
+    return (
+      p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height
+    );
+  };
+  for (const [a, b] of [
+    ['menu-button', 'pastille-gains'],
+    ['pastille-gains', 'nav-banner'],
+    ['pastille-gains', 'nav-arrivee'],
+    ['nav-banner', 'badge-attente'],
+    ['bouton-recentrer', 'offer-card'],
+  ]) {
+    check(!recouvre(a, b), `${phase} : ${a} recouvre ${b}`);
+  }
+  // The sheet's visible top stays below the recentre button.
+  const r = boites.get('bouton-recentrer');
+  for (const id of ['ride-panel', 'idle-panel']) {
+    const p = boites.get(id);
+    if (r && p) check(r.y + r.height <= p.y + 1, `${phase} : le bouton recentrer recouvre ${id}`);
+  }
+}
+
+async function connecter(s: Session, base: string, driver: DemoDriver) {
+  await s.context.grantPermissions(['geolocation']);
+  await s.context.setGeolocation(ABIDJAN);
+  await s.page.goto(base + '/');
+  await waitForPath(s.page, '/login');
+  await signIn(s.page, DEMO_DRIVERS[driver].phone, DEMO_DRIVERS[driver].pin);
+  await waitForPath(s.page, '/home');
+  await s.page.getByTestId('idle-panel').waitFor();
+  await s.page.getByText('Hors ligne', { exact: true }).first().waitFor();
+}
+
+async function passerEnLigne(page: Page) {
+  await page.getByText('Passer en ligne').click();
+  await page.getByTestId('idle-etat').getByText('En ligne').waitFor();
+}
+
+/** Waits for the offer card; refuses the others until one with `titre` shows. */
+async function attendreOffre(page: Page, titre?: string, delai = 30_000): Promise<string> {
+  for (let i = 0; i < 6; i++) {
+    await page.getByTestId('offer-card').waitFor({ timeout: delai });
+    await page.waitForTimeout(400); // its 320 ms slide-in
+    const texte = await page.getByTestId('offer-card').innerText();
+    if (!titre || texte.includes(titre)) return texte;
+    await page.getByTestId('offre-refuser').click();
+    await page.getByTestId('offer-card').waitFor({ state: 'detached' });
+  }
+  throw new Error(`aucune offre « ${titre} »`);
+}
+
+async function secondes(page: Page): Promise<number> {
+  return Number(await page.getByTestId('compteur-secondes').innerText());
+}
+
+/** Pixels of the route's blue on the map's canvas. */
+async function pixelsRoute(page: Page): Promise<number> {
+  const png = await page.locator('canvas').first().screenshot();
+  return page.evaluate(
+    async ({ data, bleu }) => {
+      const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+      const image = await createImageBitmap(blob);
+      const c = new OffscreenCanvas(image.width, image.height);
+      const g = c.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      const px = g.getImageData(0, 0, image.width, image.height).data;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        if (
+          Math.abs(px[i] - bleu[0]) < 24 &&
+          Math.abs(px[i + 1] - bleu[1]) < 24 &&
+          Math.abs(px[i + 2] - bleu[2]) < 24
+        ) {
+          n++;
+        }
+      }
+      return n;
+    },
+    { data: png.toString('base64'), bleu: BLEU_ROUTE },
+  );
+}
+
+async function repere(page: Page, id: 'moi' | 'depart' | 'arrivee') {
+  const l = page.locator(`[data-testid="repere-${id}"]`);
+  await l.waitFor({ state: 'attached' });
+  const [lat, lng] = await l.evaluate((e) => [
+    Number((e as HTMLElement).dataset.lat),
+    Number((e as HTMLElement).dataset.lng),
+  ]);
+  return { latitude: lat, longitude: lng };
+}
+
+function metres(a: { latitude: number; longitude: number }, b: typeof a): number {
+  const r = 6371000;
+  const f1 = (a.latitude * Math.PI) / 180;
+  const f2 = (b.latitude * Math.PI) / 180;
+  const df = f2 - f1;
+  const dl = ((b.longitude - a.longitude) * Math.PI) / 180;
+  const h = Math.sin(df / 2) ** 2 + Math.cos(f1) * Math.cos(f2) * Math.sin(dl / 2) ** 2;
+  return 2 * r * Math.asin(Math.sqrt(h));
+}
+
+/** On a street of the demo grid: one of its coordinates is a multiple of the grid step. */
+function surLaGrille(p: { latitude: number; longitude: number }): boolean {
+  const pres = (x: number) => Math.abs(x / GRID_STEP - Math.round(x / GRID_STEP)) < 0.02;
+  return pres(p.latitude) || pres(p.longitude);
+}
+
+/**
+ * Watches the vehicle drive to `cible` on real time: it moves and stays on the grid's streets
+ * between the two ends of the leg (the drive then ends at the target: the arrival banner).
+ */
+async function suivreLeVehicule(page: Page, cible: 'depart' | 'arrivee') {
+  const but = await repere(page, cible);
+  const points: { latitude: number; longitude: number }[] = [];
+  for (let i = 0; i < 8; i++) {
+    points.push(await repere(page, 'moi'));
+    await page.waitForTimeout(900);
+  }
+  check(
+    new Set(points.map((p) => `${p.latitude},${p.longitude}`)).size >= 5,
+    `le véhicule ne bouge pas : ${JSON.stringify(points)}`,
+  );
+  // The ends of a leg join the street from off the grid (up to half a block).
+  const milieu = points.filter((p) => metres(p, points[0]) > 150 && metres(p, but) > 150);
+  check(
+    milieu.every(surLaGrille),
+    `le véhicule quitte les rues : ${JSON.stringify(milieu.filter((p) => !surLaGrille(p)))}`,
+  );
+}
+
+/** Lets the drive finish on the page's clock, in steps so that every timer has its turn. */
+async function finirLeTrajet(page: Page) {
+  for (let i = 0; i < 40; i++) {
+    if ((await page.getByTestId('nav-arrivee').count()) > 0) return;
+    await page.clock.runFor(1_000);
+    await page.waitForTimeout(60);
+  }
+  await page.getByTestId('nav-arrivee').waitFor();
+}
+
+/** Drags the mission sheet up by its handle until the slider is in sight. */
+async function deplierFeuille(page: Page) {
+  const { height } = page.viewportSize()!;
+  const visible = async () => {
+    const b = await page.getByTestId('glissiere').boundingBox();
+    return b != null && b.y + b.height <= height;
+  };
+  if (await visible()) return;
+  const panneau = await page.getByTestId('ride-panel').boundingBox();
+  check(panneau, 'pas de panneau de mission');
+  const x = panneau.x + panneau.width / 2;
+  const y = panneau.y - 12;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - ((y - height * 0.12) * i) / 10);
+  await page.mouse.up();
+  for (let i = 0; i < 20 && !(await visible()); i++) await page.waitForTimeout(100);
+  check(await visible(), 'la glissière reste hors de vue');
+}
+
+/** Slides the knob with the mouse to the end of its track. */
+async function glisser(page: Page) {
+  await deplierFeuille(page);
+  const piste = await page.getByTestId('glissiere').boundingBox();
+  const bouton = await page.getByTestId('glissiere-bouton').boundingBox();
+  check(piste && bouton, 'pas de glissière');
+  const y = bouton.y + bouton.height / 2;
+  await page.mouse.move(bouton.x + bouton.width / 2, y);
+  await page.mouse.down();
+  const fin = piste.x + piste.width - bouton.width / 2 - 2;
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(
+      bouton.x + bouton.width / 2 + ((fin - bouton.x - bouton.width / 2) * i) / 12,
+      y,
+    );
+  }
+  await page.mouse.up();
+}
+
+async function etape(page: Page, titre: string) {
+  await page.getByTestId('ride-titre').getByText(titre).waitFor({ timeout: TIMEOUT_MS });
+}
+
+/** Long tasks of the page since the observer was installed. */
+async function observerTachesLongues(page: Page) {
+  const observable = await page.evaluate(() =>
+    PerformanceObserver.supportedEntryTypes.includes('longtask'),
+  );
+  check(observable, "ce Chromium n'observe pas les tâches longues");
+  await page.evaluate(() => {
+    const w = window as unknown as { __longues: number[] };
+    w.__longues = [];
+    new PerformanceObserver((liste) => {
+      for (const e of liste.getEntries()) w.__longues.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  return () => page.evaluate(() => (window as unknown as { __longues: number[] }).__longues);
+}
+
+test('driving: a ride from its offer to the summary, then a parcel with its code (412 × 915)', (env) =>
+  withSession(
+    env,
+    async (s) => {
+      const { page } = s;
+      await connecter(s, env.base, 'voiture');
+      await photo(page, '1-hors-ligne');
+      await rienNeDeborde(page, 'hors ligne');
+      await passerEnLigne(page);
+      await photo(page, '2-en-ligne');
+
+      await attendreOffre(page, 'Nouvelle course');
+      const s1 = await secondes(page);
+      await page.waitForTimeout(2_200);
+      const s2 = await secondes(page);
+      check(s2 < s1 && s1 <= 25, `le compte à rebours ne descend pas : ${s1} puis ${s2}`);
+      await photo(page, '3-offre');
+      await rienNeDeborde(page, 'offre');
+      await page.getByTestId('offre-accepter').click();
+
+      await etape(page, 'Vers le passager');
+      await page.getByTestId('nav-banner').waitFor();
+      await page.waitForTimeout(1_000);
+      check((await pixelsRoute(page)) > 200, "la route n'est pas dessinée sur la carte");
+      await photo(page, '4-vers-depart');
+      await rienNeDeborde(page, 'vers le départ');
+
+      const longues = await observerTachesLongues(page);
+      await suivreLeVehicule(page, 'depart');
+      const durees = await longues();
+      process.stdout.write(
+        `    tâches longues pendant le trajet : ${durees.length}, la plus longue ${Math.max(0, ...durees).toFixed(0)} ms\n`,
+      );
+      check(
+        durees.every((d) => d <= 50),
+        `tâches longues de plus de 50 ms : ${durees.join(', ')}`,
+      );
+
+      await finirLeTrajet(page);
+      await page.getByText('Vous êtes arrivé').waitFor();
+      const pres = metres(await repere(page, 'moi'), await repere(page, 'depart'));
+      check(pres < 60, `le véhicule s'arrête à ${pres.toFixed(0)} m du départ`);
+      await photo(page, '5-arrive-depart');
+      await rienNeDeborde(page, 'arrivée au départ');
+      await glisser(page);
+      await page.waitForTimeout(1500);
+      await photo(page, '5b-apres-glisser');
+      await etape(page, 'Passager à bord');
+      // More than 150 m from the pickup the ride starts by itself.
+      await etape(page, 'Vers la destination');
+      await finirLeTrajet(page);
+      await photo(page, '6-arrive-destination');
+      await glisser(page);
+      await page.waitForTimeout(2500);
+      await photo(page, '6b-apres-glisser');
+
+      await page.getByTestId('ride-summary').waitFor();
+      await page.getByTestId('ride-summary').getByText('Course terminée').waitFor();
+      const prix = await page.getByTestId('summary-prix').innerText();
+      await photo(page, '7-bilan');
+      await page.getByText('Prêt pour la suivante').click();
+      await page.getByTestId('idle-panel').waitFor();
+      await page.getByText('Dernières missions').waitFor();
+      check(
+        (await page.getByTestId('pastille-montant').innerText()) === prix,
+        `gains du jour : ${await page.getByTestId('pastille-montant').innerText()} au lieu de ${prix}`,
+      );
+      check(
+        (await page.getByTestId('idle-nombre').innerText()).includes('1'),
+        'le nombre de missions du jour',
+      );
+      await photo(page, '8-retour-repos');
+
+      // The parcel: its code is in the offer's notes; a wrong one first.
+      const texte = await attendreOffre(page, 'Nouveau colis');
+      const code = /code de remise (\d{4})/.exec(texte)?.[1];
+      check(code, `pas de code dans l'offre : ${texte}`);
+      await page.getByTestId('offre-accepter').click();
+      await etape(page, 'Vers le point de récupération');
+      await finirLeTrajet(page);
+      await glisser(page);
+      await etape(page, 'Colis récupéré');
+      await etape(page, 'Vers le destinataire');
+      await finirLeTrajet(page);
+      await glisser(page);
+      await page.getByTestId('code-champ').waitFor();
+      await photo(page, '9-code');
+      const faux = code === '0000' ? '1111' : '0000';
+      await page.getByTestId('code-champ').fill(faux);
+      await page.getByText("Ce n'est pas le bon code. Redemandez-le au destinataire.").waitFor();
+      await page.getByTestId('code-champ').fill(code);
+      await page.getByTestId('ride-summary').waitFor();
+      await page.getByTestId('ride-summary').getByText('Colis livré').waitFor();
+      await page.getByText('Prêt pour la suivante').click();
+      await page.getByTestId('idle-panel').waitFor();
+      check(
+        (await page.getByTestId('idle-nombre').innerText()).includes('2'),
+        'le nombre de missions du jour après le colis',
+      );
+    },
+    GRAND,
+  ));
+
+test('driving: offers refused and expired, every phase on a small phone (360 × 640)', (env) =>
+  withSession(
+    env,
+    async (s) => {
+      const { page } = s;
+      await connecter(s, env.base, 'camionnette');
+      await rienNeDeborde(page, 'hors ligne');
+      await photo(page, '1-hors-ligne');
+      await passerEnLigne(page);
+      await attendreOffre(page);
+      await rienNeDeborde(page, 'offre');
+      await photo(page, '2-offre');
+      await page.getByTestId('offre-refuser').click();
+      await page.getByTestId('offer-card').waitFor({ state: 'detached' });
+
+      // The next one is left to run out, on the page's clock.
+      await attendreOffre(page);
+      await page.clock.runFor(26_000);
+      await page.getByText('Proposition expirée').waitFor();
+      await page.getByTestId('offer-card').waitFor({ state: 'detached' });
+
+      // The server still holds the expired offer for its own 25 s, then sends the next.
+      await attendreOffre(page, 'Nouvelle', 60_000);
+      await page.getByTestId('offre-accepter').click();
+      await page.getByTestId('ride-panel').waitFor();
+      await page.getByTestId('nav-banner').waitFor();
+      await rienNeDeborde(page, 'mission');
+      await photo(page, '3-mission');
+    },
+    PETIT,
+  ));
+
+test('driving: a stage confirmed without network waits in the queue, then reaches the server', (env) =>
+  withSession(
+    env,
+    async (s) => {
+      const { page, context } = s;
+      await connecter(s, env.base, 'moto2');
+      await passerEnLigne(page);
+      await attendreOffre(page, 'Nouvelle course');
+      await page.getByTestId('offre-accepter').click();
+      await etape(page, 'Vers le passager');
+      await finirLeTrajet(page);
+
+      await context.setOffline(true);
+      await glisser(page);
+      await page.getByText('1 action en attente de réseau').waitFor();
+      await rienNeDeborde(page, 'hors réseau');
+      await photo(page, 'hors-reseau');
+      await context.setOffline(false);
+      await page.getByTestId('badge-attente').waitFor({ state: 'detached', timeout: 30_000 });
+      await etape(page, 'Passager à bord');
+    },
+    GRAND,
+  ));
