@@ -9,6 +9,8 @@ let server: TestServer;
 let position: FakePosition;
 let clock: FakeClock;
 let service: LocationService;
+/** Starts and stops of the off-screen reports. */
+let offScreen: string[];
 
 const reports = () => server.requests.filter((r) => r.url === '/api/mobile/driver/location');
 
@@ -38,7 +40,16 @@ beforeEach(async () => {
   clock = new FakeClock();
   const api = testApiClient(ports, server.url);
   const reporter = new DriverApi(api, { enqueue: async () => undefined });
-  service = new LocationService({ position, reporter, clock });
+  offScreen = [];
+  service = new LocationService({
+    position,
+    reporter,
+    clock,
+    offScreen: {
+      start: async () => void offScreen.push('start'),
+      stop: async () => void offScreen.push('stop'),
+    },
+  });
 });
 
 afterEach(async () => {
@@ -90,6 +101,7 @@ describe('LocationService.start', () => {
     expect(position.currentCalls).toHaveLength(sent);
     await reportsReach(sent);
     expect(clock.pendingTimers).toBe(running ? 1 : 0);
+    expect(offScreen).toEqual(running ? ['start'] : []);
   });
 
   it('checks again on a later start after a refusal', async () => {
@@ -114,6 +126,7 @@ describe('LocationService.start', () => {
     await service.start();
     await reportsReach(2);
     expect(clock.pendingTimers).toBe(1);
+    expect(offScreen).toEqual(['start', 'stop', 'start']);
   });
 
   it('stays stopped when stopped while the permission is asked', async () => {
@@ -125,6 +138,7 @@ describe('LocationService.start', () => {
     expect(service.isRunning).toBe(false);
     expect(position.currentCalls).toHaveLength(0);
     expect(clock.pendingTimers).toBe(0);
+    expect(offScreen).toEqual([]);
   });
 
   it('makes no timer when stopped during the first report', async () => {

@@ -8,10 +8,18 @@ export const POSITION_TIMEOUT_MS = 10_000;
 /** Where the reports go: the driver endpoint for positions. */
 export type PositionReporter = Pick<DriverApi, 'syncLocation'>;
 
+/** The reports that go on while the app is off screen (the system's own position updates). */
+export interface OffScreenReports {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
 export interface LocationServiceDeps {
   position: PositionSource;
   reporter: PositionReporter;
   clock: Clock;
+  /** Started and stopped with the service; none where the platform has no such facility. */
+  offScreen?: OffScreenReports;
 }
 
 /** Reports the signed-in driver's position to the platform every 30 seconds. */
@@ -37,11 +45,13 @@ export class LocationService {
   private readonly _position: PositionSource;
   private readonly _reporter: PositionReporter;
   private readonly _clock: Clock;
+  private readonly _offScreen: OffScreenReports | null;
 
   constructor(deps: LocationServiceDeps) {
     this._position = deps.position;
     this._reporter = deps.reporter;
     this._clock = deps.clock;
+    this._offScreen = deps.offScreen ?? null;
   }
 
   get isRunning(): boolean {
@@ -65,6 +75,7 @@ export class LocationService {
     // Stopped while the permission was asked: stay stopped.
     if (generation !== this._generation) return;
     this._isRunning = true;
+    this._offScreen?.start().catch(() => undefined);
     await this._sync();
     // Stopped during the first report: no timer.
     if (generation !== this._generation || this._timer) return;
@@ -77,6 +88,7 @@ export class LocationService {
     this._generation++;
     this._timer?.cancel();
     this._timer = null;
+    if (this._isRunning) this._offScreen?.stop().catch(() => undefined);
     this._isRunning = false;
   }
 

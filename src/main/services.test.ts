@@ -47,6 +47,7 @@ describe('createServices', () => {
     expect(await services.driverApi.fetchAvailability()).toBe(true);
     await clock.advance(0);
     expect(services.location.isRunning).toBe(true);
+    expect(ports.background.running).toBe(true);
     expect(services.api.googleMapsApiKey).toBe('cle');
     const location = server.requests.find((r) => r.url === '/api/mobile/driver/location');
     expect(location?.headers.authorization).toBe('Bearer tok');
@@ -73,6 +74,8 @@ describe('createServices', () => {
     await services.driverApi.fetchOrders().catch(() => undefined);
     expect(ports.secureStore.values.has('driver_token')).toBe(false);
     expect(services.location.isRunning).toBe(false);
+    await clock.advance(0);
+    expect(ports.background.running).toBe(false);
     expect(clock.pendingTimers).toBe(0);
     services.holders.auth.dispose();
   });

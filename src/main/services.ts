@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { AuthProvider } from '../core/auth_provider';
+import { BackgroundReports } from '../core/background_reports';
 import { BrandingProvider } from '../core/branding';
 import { BuildConfig } from '../core/build_config';
 import { DriverApi } from '../core/driver_api';
@@ -54,7 +55,17 @@ export function createServices(
   });
   const queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
   const driverApi = new DriverApi(api, queue);
-  const location = new LocationService({ position: ports.position, reporter: driverApi, clock });
+  const offScreen = new BackgroundReports({
+    background: ports.background,
+    reporter: driverApi,
+    clock,
+  });
+  const location = new LocationService({
+    position: ports.position,
+    reporter: driverApi,
+    clock,
+    offScreen,
+  });
   const notifications = new NotificationService({
     api,
     push: ports.push,
