@@ -19,7 +19,7 @@ import { type AppRouter, buildRouter } from '../core/router';
 import { ToastHost } from '../widgets/app_toast';
 import { usePoppins } from '../widgets/fonts';
 import { PhoneFrame } from './phone_frame';
-import { type Services, ServicesProvider } from '../state/services';
+import { type Services, ServicesProvider, useServices } from '../state/services';
 import { type Holders, HolderProviders, useBranding, useListen, useLocale } from '../state/holders';
 
 interface _DriverAppState extends Holders {
@@ -88,6 +88,7 @@ const _SessionGate = function SessionGate({ router }: { router: AppRouter }) {
 
 /** The application frame: rebuilt when the language or the branding holder notifies. */
 const _AppFrame = function AppFrame() {
+  const { clock } = useServices();
   const { locale } = useLocale();
   useBranding();
   const title = BrandingConfig.korvel.appName;
@@ -109,7 +110,7 @@ const _AppFrame = function AppFrame() {
             contentStyle: { backgroundColor: appTheme.colors.background },
           }}
         />
-        <ToastHost />
+        <ToastHost clock={clock} />
       </PhoneFrame>
     </ThemeProvider>
   );

@@ -4,43 +4,43 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppToast, ToastHost, ToastType } from './app_toast';
 import { ToastGlyph } from './toast_icons';
+import { FakeClock } from '../platform/testing/fake_clock';
+
+let clock: FakeClock;
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  clock = new FakeClock();
 });
 
 afterEach(() => {
   act(() => AppToast._clearAll());
-  jest.useRealTimers();
 });
 
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
+async function advance(ms: number) {
+  await act(() => clock.advance(ms));
 }
 
 describe('AppToast', () => {
-  it('stacks toasts without a queue, each leaving 3 s after its own start', () => {
-    render(<ToastHost />);
+  it('stacks toasts without a queue, each leaving 3 s after its own start', async () => {
+    render(<ToastHost clock={clock} />);
     act(() => AppToast.error('Premier échec'));
-    advance(1000);
+    await advance(1000);
     act(() => AppToast.error('Second échec'));
 
     // Both shown at once, the newest drawn last (on top).
     const messages = screen.getAllByTestId('toast-error').map((e) => within(e).getByText(/échec/));
     expect(messages.map((m) => m.props.children)).toEqual(['Premier échec', 'Second échec']);
 
-    advance(1999);
+    await advance(1999);
     expect(screen.getByText('Premier échec')).toBeTruthy();
-    advance(1); // 3 s after the first
+    await advance(1); // 3 s after the first
     expect(screen.queryByText('Premier échec')).toBeNull();
     expect(screen.getByText('Second échec')).toBeTruthy();
-    advance(1000); // 3 s after the second
+    await advance(1000); // 3 s after the second
     expect(screen.queryByText('Second échec')).toBeNull();
   });
 
-  it('outlives the screen that showed it', () => {
+  it('outlives the screen that showed it', async () => {
     function Feuille({ onDone }: { onDone: () => void }) {
       useEffect(() => {
         AppToast.success('Photo mise à jour');
@@ -52,15 +52,15 @@ describe('AppToast', () => {
     const { rerender } = render(
       <>
         <Feuille onDone={done} />
-        <ToastHost />
+        <ToastHost clock={clock} />
       </>,
     );
-    rerender(<ToastHost />);
+    rerender(<ToastHost clock={clock} />);
     expect(screen.queryByTestId('feuille')).toBeNull();
     expect(screen.getByTestId('toast-success')).toBeTruthy();
-    advance(2900);
+    await advance(2900);
     expect(screen.getByText('Photo mise à jour')).toBeTruthy();
-    advance(100);
+    await advance(100);
     expect(screen.queryByText('Photo mise à jour')).toBeNull();
   });
 
@@ -79,7 +79,7 @@ describe('AppToast', () => {
     ['error', () => AppToast.error('a'), 'error', '#DC2626', 'exclamation'],
     ['info', () => AppToast.info('a'), 'info', '#0284C7', 'info'],
   ])('%s draws its kind in its accent colour with its icon', (_name, call, kind, accent, glyph) => {
-    render(<ToastHost />);
+    render(<ToastHost clock={clock} />);
     act(call);
     const card = screen.getByTestId(`toast-${kind}`);
     const badges = card.findAll(
@@ -90,15 +90,18 @@ describe('AppToast', () => {
     expect(badges[0].findByType(ToastGlyph).props).toMatchObject({ glyph, color: '#FFFFFF' });
   });
 
-  it('rises 18 px and fades in over 280 ms, and lets touches through', () => {
-    render(<ToastHost />);
+  it('rises 18 px and fades in over 280 ms, and lets touches through', async () => {
+    render(<ToastHost clock={clock} />);
     act(() => AppToast.info('Bonjour'));
     const card = () => screen.getByTestId('toast-info');
     const style = () => Object.assign({}, ...[card().props.style].flat(Infinity).filter(Boolean));
     expect(style().opacity).toBe(0);
     expect(style().transform).toEqual([{ translateY: 18 }]);
     expect(card().props.pointerEvents).toBe('none');
-    advance(300);
+    await advance(140);
+    expect(style().opacity).toBeGreaterThan(0.5);
+    expect(style().opacity).toBeLessThan(1);
+    await advance(160);
     expect(style().opacity).toBe(1);
     expect(style().transform).toEqual([{ translateY: 0 }]);
   });

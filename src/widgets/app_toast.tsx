@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appTheme } from '../core/app_theme';
 import { argbToCss, Couleurs } from '../core/colors';
+import type { Clock } from '../platform/clock';
 import { type ToastGlyphName, ToastGlyph } from './toast_icons';
 
 export enum ToastType {
@@ -31,13 +32,12 @@ interface _Toast {
 
 /**
  * The toasts on show, outside any screen: a toast outlives the screen or sheet that showed it.
- * Each one removes itself 3 s after its own start; there is no queue and no limit.
+ * Each one leaves 3 s after it appears (the host times it); there is no queue and no limit.
  */
 class _ToastLayer {
   private _entries: readonly _Toast[] = [];
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
-  private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   get entries(): readonly _Toast[] {
     return this._entries;
@@ -53,22 +53,15 @@ class _ToastLayer {
   add(message: string, type: ToastType): void {
     const id = this._nextId++;
     this._entries = [...this._entries, { id, message, type }];
-    this._timers.set(
-      id,
-      setTimeout(() => this._remove(id), _DUREE_MS),
-    );
     this._notify();
   }
 
   clear(): void {
-    for (const timer of this._timers.values()) clearTimeout(timer);
-    this._timers.clear();
     this._entries = [];
     this._notify();
   }
 
-  private _remove(id: number): void {
-    this._timers.delete(id);
+  remove(id: number): void {
     if (!this._entries.some((t) => t.id === id)) return;
     this._entries = this._entries.filter((t) => t.id !== id);
     this._notify();
@@ -102,9 +95,9 @@ export const AppToast = {
 
 /**
  * The overlay of toasts. Render it once, last in the root view, so it floats above every
- * screen and sheet; it never takes touches.
+ * screen and sheet; it never takes touches. `clock` times the entrance and the 3 s on show.
  */
-export function ToastHost() {
+export function ToastHost({ clock }: { clock: Clock }) {
   const entries = useSyncExternalStore(
     _layer.subscribe,
     () => _layer.entries,
@@ -115,7 +108,14 @@ export function ToastHost() {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="toast-host">
       {entries.map((t) => (
-        <_ToastEntry key={t.id} message={t.message} type={t.type} bottom={bottom} />
+        <_ToastEntry
+          key={t.id}
+          id={t.id}
+          message={t.message}
+          type={t.type}
+          bottom={bottom}
+          clock={clock}
+        />
       ))}
     </View>
   );
@@ -124,39 +124,40 @@ export function ToastHost() {
 // The two curves of the entrance: ease-out for the fade, ease-out-cubic for the rise.
 const _easeOut = Easing.bezier(0, 0, 0.58, 1);
 const _easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
-// JS-driven: two short curves, identical on device, web and under test.
-const _nativeDriver = false;
+/** About one frame: the entrance is stepped on the clock at this pace. */
+const _PAS_MS = 16;
+const _MONTEE_PX = 18;
 
 const _ToastEntry = React.memo(function ToastEntry({
+  id,
   message,
   type,
   bottom,
+  clock,
 }: {
+  id: number;
   message: string;
   type: ToastType;
   bottom: number;
+  clock: Clock;
 }) {
   const [fade] = useState(() => new Animated.Value(0));
-  const [slide] = useState(() => new Animated.Value(18));
+  const [slide] = useState(() => new Animated.Value(_MONTEE_PX));
 
   useEffect(() => {
-    const controller = Animated.parallel([
-      Animated.timing(fade, {
-        toValue: 1,
-        duration: _ENTREE_MS,
-        easing: _easeOut,
-        useNativeDriver: _nativeDriver,
-      }),
-      Animated.timing(slide, {
-        toValue: 0,
-        duration: _ENTREE_MS,
-        easing: _easeOutCubic,
-        useNativeDriver: _nativeDriver,
-      }),
-    ]);
-    controller.start();
-    return () => controller.stop();
-  }, [fade, slide]);
+    const start = clock.now();
+    const entrance = clock.setInterval(() => {
+      const t = Math.min(1, (clock.now() - start) / _ENTREE_MS);
+      fade.setValue(_easeOut(t));
+      slide.setValue(_MONTEE_PX * (1 - _easeOutCubic(t)));
+      if (t >= 1) entrance.cancel();
+    }, _PAS_MS);
+    const end = clock.setTimeout(() => _layer.remove(id), _DUREE_MS);
+    return () => {
+      entrance.cancel();
+      end.cancel();
+    };
+  }, [clock, fade, slide, id]);
 
   const { accent, glyph } = _apparence[type];
   return (

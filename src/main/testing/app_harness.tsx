@@ -165,7 +165,7 @@ export function ungatedLayoutWith(session: TestSession) {
         <ServicesProvider services={session.services}>
           <HolderProviders holders={session.services.holders}>
             <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-            <ToastHost />
+            <ToastHost clock={session.services.clock} />
           </HolderProviders>
         </ServicesProvider>
       </GestureHandlerRootView>
