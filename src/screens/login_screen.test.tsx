@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { type Reply, TestServer } from '../core/testing/http_server';
 import {
-  appRoutes,
   DEMO_DRIVER,
   layoutWith,
   makeSession,
@@ -36,7 +35,7 @@ const loginRequests = () => server.requests.filter((r) => r.url.startsWith(LOGIN
 /** The app on the sign-in screen, on real timers (the HTTP exchange is real). */
 async function openSignIn(options: { tenantSlug?: string; baseUrl?: string } = {}) {
   const session = makeSession({ baseUrl: server.url, tenantSlug: 'korvel-go', ...options });
-  const result = renderAppRealTime(appRoutes(layoutWith(session)), '/');
+  const result = renderAppRealTime(layoutWith(session), '/');
   await act(() => session.auth.ready);
   await waitFor(() => expect(result.getPathname()).toBe('/login'));
   return { session, result };
@@ -126,10 +125,8 @@ describe('sign-in screen', () => {
   });
 
   it('reports a network failure as "Erreur réseau"', async () => {
-    const closed = await new TestServer().start();
-    const baseUrl = closed.url;
-    await closed.stop();
-    await openSignIn({ baseUrl });
+    replyLogin(() => 'reset');
+    await openSignIn();
     openSheet();
     type('0700000001', '1234');
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -158,12 +155,16 @@ describe('sign-in screen', () => {
     expect(screen.getByTestId('login-submit-busy')).toBeTruthy();
     fireEvent.press(screen.getByTestId('login-submit'));
     fireEvent(screen.getByTestId('login-pin'), 'submitEditing');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(loginRequests()).toHaveLength(1);
 
     answer.resolve({ status: 401, json: { error: 'PIN incorrect' } });
     await waitFor(() => expect(screen.getByText('PIN incorrect')).toBeTruthy());
     expect(screen.getByTestId('login-submit')).toBeEnabled();
+    // A new attempt reaches the server after anything the busy sheet might have sent.
+    replyLogin(() => ({ status: 401, json: { error: 'PIN incorrect' } }));
+    fireEvent.changeText(screen.getByTestId('login-pin'), '5678');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(loginRequests()).toHaveLength(2));
+    expect(loginRequests().map((r) => (r.json as { pin: string }).pin)).toEqual(['1234', '5678']);
   });
 
   it('the keyboard done key of the PIN field signs in', async () => {
@@ -179,7 +180,7 @@ describe('sign-in screen', () => {
   it('shows nothing and stays put when the sheet was closed during the sign-in', async () => {
     const answer = deferred<Reply>();
     replyLogin(() => answer.promise);
-    const { result } = await openSignIn();
+    const { session, result } = await openSignIn();
     openSheet();
     type('0700000001', '1234');
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -189,8 +190,16 @@ describe('sign-in screen', () => {
     fireEvent.press(screen.getByTestId('login-sheet-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('login-sheet')).toBeNull());
 
+    // The session holder tells of the refusal; the closed sheet then drops it.
+    const refused = new Promise<void>((resolve) => {
+      const stop = session.auth.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
     answer.resolve({ status: 401, json: { error: 'PIN incorrect' } });
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    await act(() => refused);
+    expect(session.auth.error).toBe('PIN incorrect');
     expect(screen.queryByText('PIN incorrect')).toBeNull();
     expect(result.getPathname()).toBe('/login');
   });

@@ -32,12 +32,12 @@ const _espace = Espace.courant;
 /** The screen of a signed-out driver: the tenant space and one button that opens the sheet. */
 export function LoginScreen() {
   const router = useRouter();
-  const [ouverte, setOuverte] = useState(false);
+  const [open, setOpen] = useState(false);
 
-  const _openLoginSheet = () => setOuverte(true);
-  const _fermer = useCallback(() => setOuverte(false), []);
-  const _connecte = useCallback(() => {
-    setOuverte(false);
+  const _openLoginSheet = () => setOpen(true);
+  const _closeLoginSheet = useCallback(() => setOpen(false), []);
+  const _onSignedIn = useCallback(() => {
+    setOpen(false);
     router.replace(Routes.home);
   }, [router]);
 
@@ -57,15 +57,15 @@ export function LoginScreen() {
         </View>
         <FilledButton title="Se connecter" onPress={_openLoginSheet} testID="login-open" />
       </SafeAreaView>
-      {ouverte ? <_LoginSheet onClose={_fermer} onSignedIn={_connecte} /> : null}
+      {open ? <_LoginSheet onClose={_closeLoginSheet} onSignedIn={_onSignedIn} /> : null}
     </View>
   );
 }
 
 /** Distance (or speed) of a downward drag that closes the sheet. */
-const _SEUIL_FERMETURE = 90;
-const _VITESSE_FERMETURE = 0.8;
-const _DUREE_MS = 220;
+const _CLOSE_DRAG_PX = 90;
+const _CLOSE_VELOCITY = 0.8;
+const _ENTRANCE_MS = 220;
 const _nativeDriver = Platform.OS !== 'web';
 
 /**
@@ -81,62 +81,62 @@ export const _LoginSheet = function LoginSheet({
   onSignedIn: () => void;
 }) {
   const auth = useAuthHolder();
-  const [telephone, setTelephone] = useState('');
+  const [phoneText, setPhoneText] = useState('');
   const [pin, setPin] = useState('');
-  const [envoi, setEnvoi] = useState(false);
-  const [masque, setMasque] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [pinHidden, setPinHidden] = useState(true);
 
-  const _envoiEnCours = useRef(false);
+  const _submitting = useRef(false);
   // False from the moment the sheet starts closing: an answer arriving later is dropped.
-  const _affichee = useRef(true);
-  const _champPin = useRef<TextInput>(null);
+  const _shown = useRef(true);
+  const _pinField = useRef<TextInput>(null);
 
-  const [decalage] = useState(() => new Animated.Value(600));
+  const [offset] = useState(() => new Animated.Value(600));
 
   useEffect(() => {
-    _affichee.current = true;
-    const entree = Animated.timing(decalage, {
+    _shown.current = true;
+    const entrance = Animated.timing(offset, {
       toValue: 0,
-      duration: _DUREE_MS,
+      duration: _ENTRANCE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: _nativeDriver,
     });
-    entree.start();
+    entrance.start();
     return () => {
-      entree.stop();
-      _affichee.current = false;
+      entrance.stop();
+      _shown.current = false;
     };
-  }, [decalage]);
+  }, [offset]);
 
-  const _fermer = useCallback(() => {
-    if (!_affichee.current) return;
-    _affichee.current = false;
+  const _close = useCallback(() => {
+    if (!_shown.current) return;
+    _shown.current = false;
     Keyboard.dismiss();
     onClose();
   }, [onClose]);
 
   useEffect(() => {
-    const abonnement = BackHandler.addEventListener('hardwareBackPress', () => {
-      _fermer();
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      _close();
       return true;
     });
-    return () => abonnement.remove();
-  }, [_fermer]);
+    return () => subscription.remove();
+  }, [_close]);
 
-  const _fermerRef = useRef(_fermer);
+  const _closeRef = useRef(_close);
   useEffect(() => {
-    _fermerRef.current = _fermer;
-  }, [_fermer]);
+    _closeRef.current = _close;
+  }, [_close]);
 
-  const [glisser] = useState(() =>
+  const [dragDown] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => decalage.setValue(Math.max(0, g.dy)),
+      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
-        if (g.dy > _SEUIL_FERMETURE || g.vy > _VITESSE_FERMETURE) {
-          _fermerRef.current();
+        if (g.dy > _CLOSE_DRAG_PX || g.vy > _CLOSE_VELOCITY) {
+          _closeRef.current();
         } else {
-          Animated.spring(decalage, {
+          Animated.spring(offset, {
             toValue: 0,
             useNativeDriver: _nativeDriver,
             bounciness: 4,
@@ -147,32 +147,32 @@ export const _LoginSheet = function LoginSheet({
   );
 
   const _submit = async () => {
-    if (_envoiEnCours.current) return;
+    if (_submitting.current) return;
     Keyboard.dismiss();
-    _envoiEnCours.current = true;
-    setEnvoi(true);
-    const phone = telephone.replace(/[^0-9+]/g, '');
+    _submitting.current = true;
+    setSending(true);
+    const phone = phoneText.replace(/[^0-9+]/g, '');
     const code = pin.trim();
-    let reussi = false;
-    let inattendu = false;
+    let signedIn = false;
+    let unexpected = false;
     try {
-      reussi = await auth.login(phone, code);
+      signedIn = await auth.login(phone, code);
     } catch {
       // An answer of an unexpected shape: the holder's message, if any, is about an older attempt.
-      inattendu = true;
+      unexpected = true;
     }
-    if (!_affichee.current) return;
-    _envoiEnCours.current = false;
-    setEnvoi(false);
-    if (reussi) {
-      _affichee.current = false;
+    if (!_shown.current) return;
+    _submitting.current = false;
+    setSending(false);
+    if (signedIn) {
+      _shown.current = false;
       onSignedIn();
       return;
     }
-    AppToast.error((inattendu ? null : auth.error) ?? 'Connexion impossible');
+    AppToast.error((unexpected ? null : auth.error) ?? 'Connexion impossible');
   };
 
-  const voile = decalage.interpolate({
+  const backdropOpacity = offset.interpolate({
     inputRange: [0, 600],
     outputRange: [0.45, 0],
     extrapolate: 'clamp',
@@ -180,10 +180,10 @@ export const _LoginSheet = function LoginSheet({
 
   return (
     <View style={StyleSheet.absoluteFill} testID="login-sheet-layer">
-      <Animated.View style={[_styles.backdrop, { opacity: voile }]}>
+      <Animated.View style={[_styles.backdrop, { opacity: backdropOpacity }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={_fermer}
+          onPress={_close}
           accessibilityRole="button"
           accessibilityLabel="Fermer"
           testID="login-sheet-backdrop"
@@ -195,11 +195,11 @@ export const _LoginSheet = function LoginSheet({
         pointerEvents="box-none"
       >
         <Animated.View
-          style={[_styles.sheetCard, { transform: [{ translateY: decalage }] }]}
+          style={[_styles.sheetCard, { transform: [{ translateY: offset }] }]}
           accessibilityViewIsModal
           testID="login-sheet"
         >
-          <View {...glisser.panHandlers} style={_styles.dragZone}>
+          <View {...dragDown.panHandlers} style={_styles.dragZone}>
             <View style={_styles.handle} />
             <Text style={_styles.sheetTitle}>{`Connexion ${_espace.role}`}</Text>
             <Text style={_styles.sheetText}>
@@ -210,40 +210,40 @@ export const _LoginSheet = function LoginSheet({
             <AppTextField
               label="Téléphone"
               hint="07 00 00 00 00"
-              value={telephone}
-              onChangeText={setTelephone}
+              value={phoneText}
+              onChangeText={setPhoneText}
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
               returnKeyType="next"
               submitBehavior="submit"
-              onSubmitEditing={() => _champPin.current?.focus()}
+              onSubmitEditing={() => _pinField.current?.focus()}
               leading={<_IconeTrait d={_TELEPHONE} />}
               testID="login-phone"
             />
             <AppTextField
-              ref={_champPin}
+              ref={_pinField}
               label="PIN"
               hint="••••"
               value={pin}
               onChangeText={setPin}
               keyboardType="number-pad"
-              secureTextEntry={masque}
+              secureTextEntry={pinHidden}
               returnKeyType="done"
               onSubmitEditing={() => {
-                if (!_envoiEnCours.current) void _submit();
+                if (!_submitting.current) void _submit();
               }}
               leading={<_IconeTrait d={_CADENAS} />}
               trailing={
                 <Pressable
                   testID="login-pin-toggle"
                   accessibilityRole="button"
-                  accessibilityLabel={masque ? 'Afficher le PIN' : 'Masquer le PIN'}
+                  accessibilityLabel={pinHidden ? 'Afficher le PIN' : 'Masquer le PIN'}
                   hitSlop={8}
-                  onPress={() => setMasque((m) => !m)}
+                  onPress={() => setPinHidden((m) => !m)}
                   style={_styles.eye}
                 >
-                  {masque ? (
+                  {pinHidden ? (
                     <_IconeTrait d={_OEIL} testID="icone-oeil" />
                   ) : (
                     <_IconeTrait d={_OEIL_BARRE} testID="icone-oeil-barre" />
@@ -257,8 +257,8 @@ export const _LoginSheet = function LoginSheet({
             <FilledButton
               title="Se connecter"
               onPress={() => void _submit()}
-              disabled={envoi}
-              busy={envoi}
+              disabled={sending}
+              busy={sending}
               testID="login-submit"
             />
           </SafeAreaView>

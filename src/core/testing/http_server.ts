@@ -10,8 +10,11 @@ export interface RecordedRequest {
   json: unknown;
 }
 
+/** An answer; 'hang' never answers, 'reset' cuts the connection without one. */
 export type Reply =
-  { status?: number; json?: unknown; text?: string; headers?: Record<string, string> } | 'hang';
+  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  | 'hang'
+  | 'reset';
 
 export type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -50,6 +53,10 @@ export class TestServer {
         const reply = await this.handler(recorded);
         if (reply === 'hang') {
           this._hanging.add(res);
+          return;
+        }
+        if (reply === 'reset') {
+          req.socket.destroy();
           return;
         }
         const headers = { ...(reply.headers ?? {}) };

@@ -1,6 +1,5 @@
-import { ExpoRoot, Stack } from 'expo-router';
-import { store } from 'expo-router/build/global-state/router-store';
-import { getMockContext, type MockContextConfig } from 'expo-router/testing-library';
+import { ExpoRoot, Stack, usePathname } from 'expo-router';
+import { getMockContext } from 'expo-router/testing-library';
 import { render } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -177,8 +176,21 @@ export function ungatedLayoutWith(session: TestSession) {
  * Like `renderRouter`, but on real timers, for tests that talk to a real HTTP server (jest's fake
  * clock would also hold back the sockets' own callbacks).
  */
-export function renderAppRealTime(routes: MockContextConfig, initialUrl: string) {
+export function renderAppRealTime(layout: () => React.ReactElement, initialUrl: string) {
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
-  const result = render(<ExpoRoot context={getMockContext(routes)} location={initialUrl} />);
-  return Object.assign(result, { getPathname: () => store.getRouteInfo().pathname });
+  const seen = { pathname: '' };
+  // The layout reports each path it is drawn under.
+  function PathProbe() {
+    seen.pathname = usePathname();
+    return null;
+  }
+  const probed = () => (
+    <>
+      <PathProbe />
+      {layout()}
+    </>
+  );
+  const context = getMockContext(appRoutes(probed));
+  const result = render(<ExpoRoot context={context} location={initialUrl} />);
+  return Object.assign(result, { getPathname: () => seen.pathname });
 }

@@ -4,7 +4,6 @@ import { ApiClient } from '../../core/api_client';
 import { DriverApi } from '../../core/driver_api';
 import { type Reply, TestServer } from '../../core/testing/http_server';
 import {
-  appRoutes,
   ungatedLayoutWith,
   makeSession,
   renderAppRealTime,
@@ -36,7 +35,7 @@ export async function openSignedIn(
   const ports = session.ports;
   if (options.locale) session.preferences.setString('driver_locale', options.locale);
   if (options.locale) await session.locale.load();
-  const result = renderAppRealTime(appRoutes(ungatedLayoutWith(session)), url);
+  const result = renderAppRealTime(ungatedLayoutWith(session), url);
   await act(() => session.auth.ready);
   await waitFor(() => expect(result.getPathname()).toBe(url.split('?')[0]));
   return { session, result, ports };
