@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 
 import { AppColors, appTheme } from '../core/app_theme';
 import { argbToCss, Couleurs } from '../core/colors';
-import { DriverApi } from '../core/driver_api';
 import { Routes } from '../core/router';
 import { useAuthHolder, useAppLocalizations } from '../state/holders';
 import { LineIcon } from '../widgets/account_icons';
@@ -13,6 +12,7 @@ import { FilledButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { SnackBar } from '../widgets/snack_bar';
 import { filtrerChiffres } from '../widgets/text_field';
+import { useServices } from '../state/services';
 
 /** The first rule the three entries break, or null when they may be sent. */
 export function pinChangeError(current: string, next: string, confirm: string): string | null {
@@ -27,6 +27,7 @@ const _rouge = argbToCss(Couleurs.rouge);
 const _orange = '#C2410C';
 
 export function ChangePinScreen() {
+  const { driverApi } = useServices();
   const router = useRouter();
   const auth = useAuthHolder();
   useAppLocalizations();
@@ -60,7 +61,7 @@ export function ChangePinScreen() {
     setSubmitting(true);
     setError(null);
     try {
-      const token = await DriverApi.instance.changePin(c, n);
+      const token = await driverApi.changePin(c, n);
       // The server has ended the old token: keep the new one even if the screen was left.
       if (token !== '') await auth.updateToken(token);
       if (!live.current) return;
@@ -68,7 +69,7 @@ export function ChangePinScreen() {
       if (router.canGoBack()) router.back();
       else router.replace(Routes.profile);
     } catch (failure) {
-      if (live.current) setError(DriverApi.instance.extractError(failure));
+      if (live.current) setError(driverApi.extractError(failure));
     } finally {
       sending.current = false;
       if (live.current) setSubmitting(false);

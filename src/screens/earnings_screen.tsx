@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, appTheme } from '../core/app_theme';
 import { AppDate } from '../core/dates';
-import { DriverApi } from '../core/driver_api';
 import { earningsFigures, lastSevenDays } from '../core/earnings';
 import { Espace } from '../core/espace';
 import { formatMoney } from '../core/helpers';
@@ -20,14 +19,16 @@ import { EarningsChart } from '../widgets/earnings_chart';
 import { MenuButton } from '../widgets/menu_button';
 import { useLoad } from '../widgets/use_load';
 import { EarnedRow } from '../widgets/order_cards';
+import { useServices } from '../state/services';
 
 export function EarningsScreen() {
+  const { driverApi } = useServices();
   const { loading, data } = useLoad(
     async () => ({
-      orders: (await DriverApi.instance.fetchOrders()).filter((o) => o.status === 'DELIVERED'),
+      orders: (await driverApi.fetchOrders()).filter((o) => o.status === 'DELIVERED'),
       nowMs: Date.now(),
     }),
-    (error) => AppToast.error(DriverApi.instance.extractError(error)),
+    (error) => AppToast.error(driverApi.extractError(error)),
   );
   const orders: DriverOrder[] = data?.orders ?? [];
   const [shownAt] = useState(() => Date.now());

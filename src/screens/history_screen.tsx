@@ -3,7 +3,6 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, appTheme } from '../core/app_theme';
-import { DriverApi } from '../core/driver_api';
 import { Espace } from '../core/espace';
 import type { DriverOrder } from '../core/models';
 import { AccountScreen, CenteredLoader, IconButton, ScaledText } from '../widgets/account_parts';
@@ -17,6 +16,7 @@ import {
   orderRoute,
   ordersOfTab,
 } from '../widgets/order_cards';
+import { useServices } from '../state/services';
 
 /** The three tabs over one list of orders; used by the history screen and its quick sheet. */
 export function HistoryTabs({
@@ -64,10 +64,11 @@ export function HistoryTabs({
 }
 
 export function HistoryScreen() {
+  const { driverApi } = useServices();
   const router = useRouter();
   const { loading, data, reload } = useLoad(
-    () => DriverApi.instance.fetchOrders(),
-    (error) => AppToast.error(DriverApi.instance.extractError(error)),
+    () => driverApi.fetchOrders(),
+    (error) => AppToast.error(driverApi.extractError(error)),
   );
   const orders = data ?? [];
   // The lists stay on screen while a refresh runs.

@@ -2,19 +2,20 @@ import { useRouter } from 'expo-router';
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { DriverApi } from '../core/driver_api';
 import { useAppLocalizations } from '../state/holders';
 import { AccountScreen, CenteredLoader, EmptyText } from '../widgets/account_parts';
 import { AppToast } from '../widgets/app_toast';
 import { NotificationCard, orderRoute } from '../widgets/order_cards';
 import { useLoad } from '../widgets/use_load';
+import { useServices } from '../state/services';
 
 export function NotificationsScreen() {
+  const { driverApi } = useServices();
   const router = useRouter();
   const texts = useAppLocalizations();
   const { loading, data } = useLoad(
-    () => DriverApi.instance.fetchNotifications(),
-    (error) => AppToast.error(DriverApi.instance.extractError(error)),
+    () => driverApi.fetchNotifications(),
+    (error) => AppToast.error(driverApi.extractError(error)),
   );
   const notifications = data ?? [];
 

@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiClient } from '../core/api_client';
 import { AppColors, appTheme } from '../core/app_theme';
 import { vehicleTypeLabel } from '../core/helpers';
 import type { LocaleCode } from '../core/locale_provider';
@@ -26,7 +25,7 @@ import { VehicleImage } from '../widgets/vehicle_image';
 export function ProfileScreen() {
   const router = useRouter();
   const auth = useAuth();
-  const { ports } = useServices();
+  const { ports, driverApi, api } = useServices();
   const texts = useAppLocalizations();
   const [uploading, setUploading] = useState(false);
   const [savingAvailability, setSavingAvailability] = useState(false);
@@ -43,13 +42,13 @@ export function ProfileScreen() {
 
   const _pickAvatar = async () => {
     setUploading(true);
-    await pickAvatar(auth, ports.imagePicker, () => live.current);
+    await pickAvatar(driverApi, auth, ports.imagePicker, () => live.current);
     if (live.current) setUploading(false);
   };
 
   const _toggleAvailability = async (wanted: boolean) => {
     setSavingAvailability(true);
-    await toggleAvailability(auth, wanted);
+    await toggleAvailability(driverApi, auth, wanted);
     if (live.current) setSavingAvailability(false);
   };
 
@@ -68,7 +67,7 @@ export function ProfileScreen() {
         <ScrollView contentContainerStyle={_styles.list}>
           <AppCard padding={16} style={_styles.header}>
             <AvatarEditButton
-              url={ApiClient.instance.resolveUrl(driver.avatarUrl)}
+              url={api.resolveUrl(driver.avatarUrl)}
               size={72}
               uploading={uploading}
               onPress={() => void _pickAvatar()}

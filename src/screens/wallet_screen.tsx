@@ -3,7 +3,6 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } fr
 
 import { AppColors, appTheme } from '../core/app_theme';
 import { argbToCss, Couleurs } from '../core/colors';
-import { DriverApi } from '../core/driver_api';
 import { Espace } from '../core/espace';
 import { formatMoney } from '../core/helpers';
 import { isJsonObject, type JsonObject } from '../core/json';
@@ -22,6 +21,7 @@ import { FilledButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { MenuButton } from '../widgets/menu_button';
 import { useLoad } from '../widgets/use_load';
+import { useServices } from '../state/services';
 
 /** Mobile-money operators, in the order the sheet offers them. */
 export const WITHDRAWAL_METHODS = [
@@ -79,14 +79,15 @@ function _newKey(): string {
 const _brand = AppColors.brand;
 
 export function WalletScreen() {
+  const { driverApi } = useServices();
   const {
     loading,
     data: wallet,
     reload,
     isLive,
   } = useLoad(
-    () => DriverApi.instance.fetchWallet(),
-    (error) => AppToast.error(DriverApi.instance.extractError(error)),
+    () => driverApi.fetchWallet(),
+    (error) => AppToast.error(driverApi.extractError(error)),
   );
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sending, setSending] = useState(false);
@@ -178,14 +179,14 @@ export function WalletScreen() {
             onSend={async (accountInfo, method, amount, key) => {
               setSending(true);
               try {
-                await DriverApi.instance.requestWithdrawal(accountInfo, method, amount, key);
+                await driverApi.requestWithdrawal(accountInfo, method, amount, key);
                 if (!isLive()) return true;
                 setSheetOpen(false);
                 AppToast.success('Demande de retrait envoyée !');
                 void _load();
                 return true;
               } catch (error) {
-                if (isLive()) AppToast.error(DriverApi.instance.extractError(error));
+                if (isLive()) AppToast.error(driverApi.extractError(error));
                 return false;
               } finally {
                 if (isLive()) setSending(false);

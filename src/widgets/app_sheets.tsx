@@ -2,11 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../core/api_client';
 import { AppColors, appTheme } from '../core/app_theme';
 import type { DriverUser } from '../core/auth_provider';
 import { AppDate } from '../core/dates';
-import { DriverApi } from '../core/driver_api';
 import { earningsFigures } from '../core/earnings';
 import { Espace } from '../core/espace';
 import { formatMoney, vehicleTypeLabel } from '../core/helpers';
@@ -69,9 +67,10 @@ function _SheetHeader({
 }
 
 export function EarningsSheet({ onClose }: { onClose: () => void }) {
+  const { driverApi } = useServices();
   // A failure is silent: zero sums and the empty text stay.
   const { loading, data } = useLoad(async () => ({
-    orders: (await DriverApi.instance.fetchOrders()).filter((o) => o.status === 'DELIVERED'),
+    orders: (await driverApi.fetchOrders()).filter((o) => o.status === 'DELIVERED'),
     nowMs: Date.now(),
   }));
   const orders: DriverOrder[] = data?.orders ?? [];
@@ -117,10 +116,11 @@ export function HistorySheet({
   onClose: () => void;
   onOpenOrder: (path: string) => void;
 }) {
+  const { driverApi } = useServices();
   const insets = useSafeAreaInsets();
   const { loading, data, reload } = useLoad(
-    () => DriverApi.instance.fetchOrders(),
-    (error) => AppToast.error(DriverApi.instance.extractError(error)),
+    () => driverApi.fetchOrders(),
+    (error) => AppToast.error(driverApi.extractError(error)),
   );
   const orders = data ?? [];
   const _load = () => reload();
@@ -149,8 +149,9 @@ export function NotificationsSheet({
   onClose: () => void;
   onOpenOrder: (path: string) => void;
 }) {
+  const { driverApi } = useServices();
   // A failure is silent: the previous list stays.
-  const { loading, data, reload } = useLoad(() => DriverApi.instance.fetchNotifications());
+  const { loading, data, reload } = useLoad(() => driverApi.fetchNotifications());
   const items = data ?? [];
   const _load = () => reload();
 
@@ -187,7 +188,7 @@ export function ProfileSheet({
   parent: ParentScreen;
 }) {
   const auth = useAuthHolder();
-  const { ports } = useServices();
+  const { ports, driverApi, api } = useServices();
   const live = useLive();
   // Read once: the sheet redraws itself after each change it makes.
   const [driver, setDriver] = useState<DriverUser | null>(() => auth.driver);
@@ -196,7 +197,7 @@ export function ProfileSheet({
 
   const _pickAvatar = async () => {
     setUploading(true);
-    await pickAvatar(auth, ports.imagePicker, () => live.current);
+    await pickAvatar(driverApi, auth, ports.imagePicker, () => live.current);
     if (!live.current) return;
     setDriver(auth.driver);
     setUploading(false);
@@ -204,7 +205,7 @@ export function ProfileSheet({
 
   const _toggleAvailability = async (wanted: boolean) => {
     setSavingAvailability(true);
-    await toggleAvailability(auth, wanted);
+    await toggleAvailability(driverApi, auth, wanted);
     if (!live.current) return;
     setDriver(auth.driver);
     setSavingAvailability(false);
@@ -223,7 +224,7 @@ export function ProfileSheet({
         <ScrollView contentContainerStyle={_styles.list}>
           <View style={_styles.profileCard}>
             <AvatarEditButton
-              url={ApiClient.instance.resolveUrl(driver.avatarUrl)}
+              url={api.resolveUrl(driver.avatarUrl)}
               size={64}
               uploading={uploading}
               onPress={() => void _pickAvatar()}

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { makeSession } from '../main/testing/app_harness';
 import { HolderProviders } from '../state/holders';
+import { ServicesProvider } from '../state/services';
 import { NavMenuSheet } from './nav_menu_sheet';
 
 import type { Reply, TestServer } from '../core/testing/http_server';
@@ -72,12 +73,14 @@ describe('navigation menu', () => {
     await session.auth.ready;
     const pushed: string[] = [];
     render(
-      <HolderProviders holders={session.services.holders}>
-        <NavMenuSheet
-          parent={{ location, push: (p) => pushed.push(p), go: (p) => pushed.push(p) }}
-          onClose={() => undefined}
-        />
-      </HolderProviders>,
+      <ServicesProvider services={session.services}>
+        <HolderProviders holders={session.services.holders}>
+          <NavMenuSheet
+            parent={{ location, push: (p) => pushed.push(p), go: (p) => pushed.push(p) }}
+            onClose={() => undefined}
+          />
+        </HolderProviders>
+      </ServicesProvider>,
     );
     expect(screen.getByTestId('nav-clipboard').props.accessibilityState.selected).toBe(selected);
     expect(screen.getByTestId('nav-wallet').props.accessibilityState.selected).toBe(false);

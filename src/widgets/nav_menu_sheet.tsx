@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiClient } from '../core/api_client';
 import { AppColors, appTheme } from '../core/app_theme';
 import type { DriverUser } from '../core/auth_provider';
 import { Espace } from '../core/espace';
 import { useAuthHolder } from '../state/holders';
+import { useServices } from '../state/services';
 import { type Glyphe, LineIcon } from './account_icons';
 import { AvatarPhoto, ScaledText } from './account_parts';
 import {
@@ -42,6 +42,7 @@ function _surConduite(location: string): boolean {
 /** The navigation menu; the quick sheets it opens slide up over it and give it back on close. */
 export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClose: () => void }) {
   const auth = useAuthHolder();
+  const { api } = useServices();
   const [driver] = useState<DriverUser | null>(() => auth.driver);
   const [quick, setQuick] = useState<QuickSheet | null>(null);
   const location = parent.location || '/home';
@@ -78,10 +79,7 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
       <SheetModal visible onClose={onClose} testID="nav-menu">
         <View style={_styles.content}>
           {driver ? (
-            <_DriverLevelCard
-              driver={driver}
-              avatarUrl={ApiClient.instance.resolveUrl(driver.avatarUrl)}
-            />
+            <_DriverLevelCard driver={driver} avatarUrl={api.resolveUrl(driver.avatarUrl)} />
           ) : null}
           <ScaledText style={_styles.location} testID="nav-location">
             {location}

@@ -1,5 +1,5 @@
 import type { AuthProvider } from '../core/auth_provider';
-import { DriverApi } from '../core/driver_api';
+import type { DriverApi } from '../core/driver_api';
 import type { ImagePicker } from '../platform/ports';
 import { AppToast } from './app_toast';
 
@@ -12,6 +12,7 @@ export const AVATAR_PICK = { maxWidth: 1400, quality: 82 } as const;
  * message depends on `isLive`.
  */
 export async function pickAvatar(
+  api: DriverApi,
   auth: AuthProvider,
   picker: ImagePicker,
   isLive: () => boolean,
@@ -24,7 +25,6 @@ export async function pickAvatar(
     return;
   }
   if (!path) return;
-  const api = DriverApi.instance;
   try {
     const url = await api.uploadDriverFile(path);
     if (!url) return;
@@ -37,8 +37,11 @@ export async function pickAvatar(
 }
 
 /** Sends the wanted availability; the session takes the server's answer, even if the view is gone. */
-export async function toggleAvailability(auth: AuthProvider, wanted: boolean): Promise<void> {
-  const api = DriverApi.instance;
+export async function toggleAvailability(
+  api: DriverApi,
+  auth: AuthProvider,
+  wanted: boolean,
+): Promise<void> {
   try {
     const held = await api.updateAvailability(wanted);
     await auth.setAvailability(held);
