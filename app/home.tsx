@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { HomeScreen } from '../src/screens/home_screen';
+import { HomeScreen } from '../src/screens/home_entry';
 
 export default function HomeRoute() {
   const { orderId } = useLocalSearchParams<{ orderId?: string | string[] }>();

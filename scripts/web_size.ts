@@ -1,0 +1,60 @@
+/**
+ * Prints the JavaScript of the web export by when it is fetched: what index.html loads before
+ * sign-in, and the chunks fetched later (the driving screen, the map engine). Sizes are gzip -9.
+ *
+ *   npm run size:web            (builds dist/ first when it is missing: npm run build:web)
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The most JavaScript, gzipped, that the first load may fetch. */
+export const LIMITE_PREMIER_CHARGEMENT = 600 * 1000;
+
+export interface Morceau {
+  fichier: string;
+  octets: number;
+  gzip: number;
+}
+
+export function mesurer(dist: string): { premier: Morceau[]; ensuite: Morceau[] } {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const charges = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\//, '')),
+  );
+  const dossier = path.join(dist, '_expo', 'static', 'js', 'web');
+  const premier: Morceau[] = [];
+  const ensuite: Morceau[] = [];
+  for (const nom of fs
+    .readdirSync(dossier)
+    .filter((f) => f.endsWith('.js'))
+    .sort()) {
+    const contenu = fs.readFileSync(path.join(dossier, nom));
+    const m = {
+      fichier: nom,
+      octets: contenu.length,
+      gzip: gzipSync(contenu, { level: 9 }).length,
+    };
+    (charges.has(`_expo/static/js/web/${nom}`) ? premier : ensuite).push(m);
+  }
+  return { premier, ensuite };
+}
+
+function _ko(n: number): string {
+  return `${(n / 1000).toFixed(1)} kB`;
+}
+
+if (require.main === module) {
+  const dist = path.resolve(__dirname, '..', process.argv[2] ?? 'dist');
+  const { premier, ensuite } = mesurer(dist);
+  const total = (l: Morceau[]) => l.reduce((n, m) => n + m.gzip, 0);
+  for (const m of premier)
+    process.stdout.write(`avant la connexion  ${_ko(m.gzip)} gzip  ${m.fichier}\n`);
+  for (const m of ensuite)
+    process.stdout.write(`après la connexion  ${_ko(m.gzip)} gzip  ${m.fichier}\n`);
+  process.stdout.write(
+    `premier chargement : ${_ko(total(premier))} gzip (limite ${_ko(LIMITE_PREMIER_CHARGEMENT)}) ; ` +
+      `chargé après la connexion : ${_ko(total(ensuite))} gzip\n`,
+  );
+  if (total(premier) > LIMITE_PREMIER_CHARGEMENT) process.exitCode = 1;
+}
