@@ -18,7 +18,10 @@ export function numeroComposable(texte: string | null | undefined): string | nul
 }
 
 /** A "tel:" or "sms:" link, or null when the text holds no number to dial. */
-export function lienTelephone(schema: 'tel' | 'sms', texte: string | null | undefined): string | null {
+export function lienTelephone(
+  schema: 'tel' | 'sms',
+  texte: string | null | undefined,
+): string | null {
   const numero = numeroComposable(texte);
   return numero === null ? null : `${schema}:${numero}`;
 }

@@ -163,20 +163,38 @@ describe('an acceptance while the countdown runs out', () => {
   });
 
   it.each([
-    { type: 'RIDE', erreur: httpError(409), texte: 'Trop tard, la course a été prise', garde: false },
-    { type: 'EXPRESS', erreur: httpError(409), texte: 'Trop tard, la commande a été prise', garde: false },
-    { type: 'PARCEL', erreur: httpError(500, 'Panne du serveur'), texte: 'Panne du serveur', garde: false },
+    {
+      type: 'RIDE',
+      erreur: httpError(409),
+      texte: 'Trop tard, la course a été prise',
+      garde: false,
+    },
+    {
+      type: 'EXPRESS',
+      erreur: httpError(409),
+      texte: 'Trop tard, la commande a été prise',
+      garde: false,
+    },
+    {
+      type: 'PARCEL',
+      erreur: httpError(500, 'Panne du serveur'),
+      texte: 'Panne du serveur',
+      garde: false,
+    },
     { type: 'PARCEL', erreur: networkError(), texte: 'Erreur réseau', garde: false },
     { type: 'PARCEL', erreur: new Error('bug'), texte: 'Erreur inconnue', garde: true },
-  ])('a failed acceptance ($texte) keeps the offer: $garde', async ({ type, erreur, texte, garde }) => {
-    await demarre({ disponible: true, offers: [offre({ orderType: type })] });
-    await b.clock.advance(3_000);
-    b.api.failNext('respondOffer', erreur);
-    await b.c._accepter();
-    expect(b.toasts.shown).toContainEqual({ kind: 'error', message: texte });
-    expect(b.c.snapshot.proposition !== null).toBe(garde);
-    expect(b.c.snapshot.occupe).toBe(false);
-  });
+  ])(
+    'a failed acceptance ($texte) keeps the offer: $garde',
+    async ({ type, erreur, texte, garde }) => {
+      await demarre({ disponible: true, offers: [offre({ orderType: type })] });
+      await b.clock.advance(3_000);
+      b.api.failNext('respondOffer', erreur);
+      await b.c._accepter();
+      expect(b.toasts.shown).toContainEqual({ kind: 'error', message: texte });
+      expect(b.c.snapshot.proposition !== null).toBe(garde);
+      expect(b.c.snapshot.occupe).toBe(false);
+    },
+  );
 });
 
 describe('offers', () => {
@@ -308,9 +326,24 @@ describe('availability', () => {
 describe('orders and day figures', () => {
   const at = (d: string) => ({ assignedAt: d });
   it.each([
-    { cas: 'earliest assignment wins', a: at('2026-01-15T08:00:00Z'), b: at('2026-01-15T07:00:00Z'), gagnant: 'b' },
-    { cas: 'undated comes first', a: at('2026-01-15T07:00:00Z'), b: { assignedAt: null }, gagnant: 'b' },
-    { cas: 'only active orders count', a: { status: 'DELIVERED', assignedAt: '2026-01-01T00:00:00Z' }, b: at('2026-01-15T07:00:00Z'), gagnant: 'b' },
+    {
+      cas: 'earliest assignment wins',
+      a: at('2026-01-15T08:00:00Z'),
+      b: at('2026-01-15T07:00:00Z'),
+      gagnant: 'b',
+    },
+    {
+      cas: 'undated comes first',
+      a: at('2026-01-15T07:00:00Z'),
+      b: { assignedAt: null },
+      gagnant: 'b',
+    },
+    {
+      cas: 'only active orders count',
+      a: { status: 'DELIVERED', assignedAt: '2026-01-01T00:00:00Z' },
+      b: at('2026-01-15T07:00:00Z'),
+      gagnant: 'b',
+    },
   ])('current mission: $cas', ({ a, b: bb, gagnant }) => {
     const orders = [
       DriverOrder.fromJson(commande({ id: 'a', status: 'PICKED_UP', ...a })),
@@ -352,7 +385,9 @@ describe('orders and day figures', () => {
   });
 
   it('keeps the day figures and the list object when the orders do not change', async () => {
-    await demarre({ orders: [commande({ status: 'DELIVERED', deliveredAt: new Date().toISOString() })] });
+    await demarre({
+      orders: [commande({ status: 'DELIVERED', deliveredAt: new Date().toISOString() })],
+    });
     const recentes = b.c.snapshot.recentes;
     b.auth.change(true);
     expect(b.c.snapshot.recentes).toBe(recentes);
@@ -380,6 +415,8 @@ describe('orders and day figures', () => {
     b.api.orders = [{ ...shop, merchantStatus: 'PRETE' }];
     await b.clock.advance(8_000);
     await b.clock.advance(12_000);
-    expect(b.toasts.messages.filter((m) => m === 'La commande est prête, récupérez-la')).toHaveLength(1);
+    expect(
+      b.toasts.messages.filter((m) => m === 'La commande est prête, récupérez-la'),
+    ).toHaveLength(1);
   });
 });

@@ -9,7 +9,14 @@ import { geoPoint, type GeoPoint } from '../core/navigation';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { geoPosition } from '../platform/testing/fakes';
 import { Couleurs } from '../core/colors';
-import { banc, commande, ligneDroite, offre, settle, type Banc } from './testing/controller_harness';
+import {
+  banc,
+  commande,
+  ligneDroite,
+  offre,
+  settle,
+  type Banc,
+} from './testing/controller_harness';
 import { httpError, networkError } from './testing/fake_driving_api';
 import { lienTelephone, liensNavigation, numeroComposable } from './contact_links';
 import { bilanLivraison, CODE_AUTRE, CODE_FAUX, CODE_RESEAU } from './stage_actions';
@@ -98,7 +105,10 @@ describe('the route stays off the critical path', () => {
 
     it('gives the request up at its time-out, and the next one can go', async () => {
       const clock = new FakeClock();
-      b = banc({ fetchRoute: (o, d, options) => fetchRoute(o, d, { ...options, baseUrl: base }) }, clock);
+      b = banc(
+        { fetchRoute: (o, d, options) => fetchRoute(o, d, { ...options, baseUrl: base }) },
+        clock,
+      );
       b.api.orders = [commande()];
       b.position.last = geoPosition(5.35, -4.0);
       await b.c.start();
@@ -159,13 +169,20 @@ describe('the automatic start', () => {
   it.each([
     { cas: 'PICKED_UP at 150 m', fields: {}, metres: 150, envoye: false },
     { cas: 'PICKED_UP at 150.1 m', fields: {}, metres: 150.1, envoye: true },
-    { cas: 'PICKED_UP without pickup coordinates', fields: { pickupLat: null }, metres: 900, envoye: false },
+    {
+      cas: 'PICKED_UP without pickup coordinates',
+      fields: { pickupLat: null },
+      metres: 900,
+      envoye: false,
+    },
     { cas: 'IN_TRANSIT far away', fields: { status: 'IN_TRANSIT' }, metres: 900, envoye: false },
   ])('$cas sends IN_TRANSIT: $envoye', async ({ fields, metres, envoye }) => {
     await enMission({ status: 'PICKED_UP', ...fields });
     aller(auNord(PICKUP, metres));
     await settle();
-    expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(envoye ? ['IN_TRANSIT'] : []);
+    expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(
+      envoye ? ['IN_TRANSIT'] : [],
+    );
     if (envoye) expect(b.toasts.messages).toEqual(['Course démarrée, bonne route']);
   });
 
@@ -196,7 +213,12 @@ describe('the automatic start', () => {
 describe('position', () => {
   it.each([
     { cas: 'heading −1 at 10 m/s: the bearing of the move', heading: -1, speed: 10, cap: 0 },
-    { cas: 'heading 90 at exactly 1.5 m/s: the bearing of the move', heading: 90, speed: 1.5, cap: 0 },
+    {
+      cas: 'heading 90 at exactly 1.5 m/s: the bearing of the move',
+      heading: 90,
+      speed: 1.5,
+      cap: 0,
+    },
     { cas: 'heading 90 at 1.6 m/s: the device heading', heading: 90, speed: 1.6, cap: 90 },
   ])('$cas', async ({ heading, speed, cap }) => {
     await enMission({}, PICKUP);
@@ -248,6 +270,43 @@ describe('position', () => {
   });
 });
 
+describe('the camera without a mission', () => {
+  it('stops panning once the driver touches the map, until the recentre button', async () => {
+    b = banc();
+    b.position.last = geoPosition(PICKUP.latitude, PICKUP.longitude);
+    await b.c.start();
+    b.camera.clear();
+    aller(auNord(PICKUP, 10));
+    expect(b.camera.calls).toEqual([{ op: 'animate', view: { target: auNord(PICKUP, 10) } }]);
+    b.c._surMouvementCarte();
+    await b.clock.advance(60_000);
+    aller(auNord(PICKUP, 20));
+    expect(b.camera.calls).toHaveLength(1);
+    await b.c._recentrer();
+    expect(b.camera.last).toEqual({
+      op: 'animate',
+      view: { target: auNord(PICKUP, 20), zoom: 15.5 },
+    });
+    aller(auNord(PICKUP, 30));
+    expect(b.camera.last).toEqual({ op: 'animate', view: { target: auNord(PICKUP, 30) } });
+  });
+
+  it('without a position, an offer is not framed and recentre asks for tracking again', async () => {
+    b = banc();
+    b.api.availability = true;
+    b.api.offers = [offre()];
+    b.position.permission = 'denied';
+    await b.c.start();
+    await b.clock.advance(3_000);
+    expect(b.c.snapshot.reperes.map((r) => r.id)).toEqual(['depart', 'arrivee']);
+    expect(b.camera.calls).toEqual([]);
+    b.position.permissionOnRequest = 'whileInUse';
+    await b.c._recentrer();
+    expect(b.position.requestCount).toBe(2);
+    expect(b.position.watcherCount).toBe(1);
+  });
+});
+
 describe('stage actions', () => {
   it.each([
     { depuis: 'ASSIGNED', envoie: 'PICKED_UP' },
@@ -271,7 +330,12 @@ describe('stage actions', () => {
     { cas: 'closed sheet', reponse: false, envoye: [] as string[] },
     { cas: 'accepted code', reponse: true, envoye: ['DELIVERED'] },
   ])('a parcel needing its code, $cas', async ({ reponse, envoye }) => {
-    await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true, recipientName: '  ' });
+    await enMission({
+      status: 'IN_TRANSIT',
+      orderType: 'PARCEL',
+      podPinRequired: true,
+      recipientName: '  ',
+    });
     b.dialogs.codeReponse = reponse;
     await b.c._actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(envoye);
@@ -285,7 +349,12 @@ describe('stage actions', () => {
     { cas: 'a 400', erreur: httpError(400, 'Code invalide'), texte: CODE_FAUX, impact: 'heavy' },
     { cas: 'no reply', erreur: networkError(), texte: CODE_RESEAU, impact: 'heavy' },
     { cas: 'a 500', erreur: httpError(500), texte: CODE_RESEAU, impact: 'heavy' },
-    { cas: 'outside the HTTP client', erreur: new Error('bug'), texte: CODE_AUTRE, impact: undefined },
+    {
+      cas: 'outside the HTTP client',
+      erreur: new Error('bug'),
+      texte: CODE_AUTRE,
+      impact: undefined,
+    },
   ])('the code check: $cas', async ({ erreur, texte, impact }) => {
     await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true });
     aller(auNord(PICKUP, 3));
@@ -307,13 +376,20 @@ describe('stage actions', () => {
   });
 
   it('offline, the delivery is queued once, the summary still shows, the mission stays', async () => {
-    await enMission({ status: 'IN_TRANSIT', orderType: 'RIDE', collectCash: true, deliveryFee: 2500 });
+    await enMission({
+      status: 'IN_TRANSIT',
+      orderType: 'RIDE',
+      collectCash: true,
+      deliveryFee: 2500,
+    });
     b.api.offline = true;
     await b.c._actionPrincipale();
     await b.c._actionPrincipale();
     expect(b.api.queued.map((q) => q.status)).toEqual(['DELIVERED']);
     expect(b.dialogs.bilans).toHaveLength(2);
-    expect(b.dialogs.bilans[0].paiement.replace(/\s/g, ' ')).toBe('Payé en espèces par Awa : 2 500 F');
+    expect(b.dialogs.bilans[0].paiement.replace(/\s/g, ' ')).toBe(
+      'Payé en espèces par Awa : 2 500 F',
+    );
     expect(b.dialogs.bilans[0].couleurPaiement).toBe(Couleurs.ambre);
     expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
     expect(b.toasts.shown).toEqual([]);
@@ -350,8 +426,18 @@ describe('stage actions', () => {
   });
 
   it.each([
-    { cas: 'a ride paid in cash without amount', f: { orderType: 'RIDE', collectCash: true, deliveryFee: 1800 }, prix: 'Prix de la course', paiement: 'Payé en espèces par Awa : 1 800 F' },
-    { cas: 'a parcel already paid, blank recipient', f: { orderType: 'PARCEL', recipientName: ' ', collectCash: false }, prix: 'Prix de la livraison', paiement: 'Déjà payé par le client' },
+    {
+      cas: 'a ride paid in cash without amount',
+      f: { orderType: 'RIDE', collectCash: true, deliveryFee: 1800 },
+      prix: 'Prix de la course',
+      paiement: 'Payé en espèces par Awa : 1 800 F',
+    },
+    {
+      cas: 'a parcel already paid, blank recipient',
+      f: { orderType: 'PARCEL', recipientName: ' ', collectCash: false },
+      prix: 'Prix de la livraison',
+      paiement: 'Déjà payé par le client',
+    },
   ])('the summary of $cas', async ({ f, prix, paiement }) => {
     await enMission({ status: 'IN_TRANSIT', ...f });
     const bilan = bilanLivraison(b.c.snapshot.missionVue!);
@@ -361,7 +447,11 @@ describe('stage actions', () => {
 });
 
 describe('failure report and cancellation', () => {
-  const rapport = { reason: 'Client absent', notes: ' sonné deux fois ', photoPath: 'file:///p.jpg' };
+  const rapport = {
+    reason: 'Client absent',
+    notes: ' sonné deux fois ',
+    photoPath: 'file:///p.jpg',
+  };
 
   it.each([
     {
@@ -456,7 +546,10 @@ describe('phone and navigation links from server text', () => {
     await b.c._appeler();
     await b.c._ecrire();
     expect(b.launcher.checked).toEqual([]);
-    expect(b.toasts.messages).toEqual(['Pas de numéro pour le passager', 'Pas de numéro pour le passager']);
+    expect(b.toasts.messages).toEqual([
+      'Pas de numéro pour le passager',
+      'Pas de numéro pour le passager',
+    ]);
   });
 
   it('calls the number when some application takes it', async () => {
@@ -486,9 +579,17 @@ describe('phone and navigation links from server text', () => {
 
   it.each([
     { status: 'ASSIGNED', f: { pickupLat: null }, attendu: 'query=Plateau%2C%20avenue%20Chardy' },
-    { status: 'ASSIGNED', f: { pickupLat: null, pickupAddress: null }, attendu: 'query=Cocody%2C%20rue%20des%20Jardins' },
+    {
+      status: 'ASSIGNED',
+      f: { pickupLat: null, pickupAddress: null },
+      attendu: 'query=Cocody%2C%20rue%20des%20Jardins',
+    },
     { status: 'PICKED_UP', f: {}, attendu: 'destination=5.3599,-3.9866' },
-    { status: 'PICKED_UP', f: { deliveryLat: null }, attendu: 'query=Cocody%2C%20rue%20des%20Jardins' },
+    {
+      status: 'PICKED_UP',
+      f: { deliveryLat: null },
+      attendu: 'query=Cocody%2C%20rue%20des%20Jardins',
+    },
   ])('outside navigation at $status with $f', async ({ status, f, attendu }) => {
     await enMission({ status, ...f });
     b.dialogs.navigationReponse = 'googleMaps';
@@ -534,7 +635,9 @@ describe('start-up', () => {
     b = banc({ chargerStyleCarte: async () => Promise.reject(new Error('asset')) });
     await b.c.start();
     expect(b.position.watcherCount).toBe(1);
-    expect([b.c._minuteurCourses, b.c._minuteurPropositions, b.c._minuteurBattement]).not.toContain(null);
+    expect([b.c._minuteurCourses, b.c._minuteurPropositions, b.c._minuteurBattement]).not.toContain(
+      null,
+    );
     expect(b.c.snapshot.styleCarte).toBeNull();
   });
 });
@@ -548,18 +651,46 @@ describe('removed while an operation awaits', () => {
     retenir: () => () => void;
     lancer: () => Promise<unknown>;
   }
-  const attente = <T,>() => {
+  const attente = <T>() => {
     let liberer!: (v: T) => void;
     const promesse = new Promise<T>((r) => (liberer = r));
     return { promesse, liberer };
   };
   const cas: Cas[] = [
-    { cas: 'an orders load', retenir: () => b.api.hold('fetchOrders'), lancer: () => b.c._chargerCourses() },
-    { cas: 'an availability load', retenir: () => b.api.hold('fetchAvailability'), lancer: () => b.c._chargerDisponibilite() },
-    { cas: 'a toggle', retenir: () => b.api.hold('updateAvailability'), lancer: () => b.c._basculer() },
-    { cas: 'a probe', disponible: true, retenir: () => b.api.hold('fetchOffers'), lancer: () => b.c._sonderPropositions() },
-    { cas: 'an acceptance', disponible: true, offres: true, retenir: () => b.api.hold('respondOffer'), lancer: () => b.c._accepter() },
-    { cas: 'a stage change', prepare: {}, retenir: () => b.api.hold('updateOrderStatus'), lancer: () => b.c._actionPrincipale() },
+    {
+      cas: 'an orders load',
+      retenir: () => b.api.hold('fetchOrders'),
+      lancer: () => b.c._chargerCourses(),
+    },
+    {
+      cas: 'an availability load',
+      retenir: () => b.api.hold('fetchAvailability'),
+      lancer: () => b.c._chargerDisponibilite(),
+    },
+    {
+      cas: 'a toggle',
+      retenir: () => b.api.hold('updateAvailability'),
+      lancer: () => b.c._basculer(),
+    },
+    {
+      cas: 'a probe',
+      disponible: true,
+      retenir: () => b.api.hold('fetchOffers'),
+      lancer: () => b.c._sonderPropositions(),
+    },
+    {
+      cas: 'an acceptance',
+      disponible: true,
+      offres: true,
+      retenir: () => b.api.hold('respondOffer'),
+      lancer: () => b.c._accepter(),
+    },
+    {
+      cas: 'a stage change',
+      prepare: {},
+      retenir: () => b.api.hold('updateOrderStatus'),
+      lancer: () => b.c._actionPrincipale(),
+    },
     {
       cas: 'the code sheet',
       prepare: { status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true },
@@ -580,7 +711,12 @@ describe('removed while an operation awaits', () => {
       },
       lancer: () => b.c._actionPrincipale(),
     },
-    { cas: 'the automatic start', prepare: { status: 'PICKED_UP' }, retenir: () => b.api.hold('updateOrderStatus'), lancer: async () => aller(auNord(PICKUP, 400)) },
+    {
+      cas: 'the automatic start',
+      prepare: { status: 'PICKED_UP' },
+      retenir: () => b.api.hold('updateOrderStatus'),
+      lancer: async () => aller(auNord(PICKUP, 400)),
+    },
     {
       cas: 'the cancellation dialog',
       prepare: {},
@@ -591,7 +727,12 @@ describe('removed while an operation awaits', () => {
       },
       lancer: () => b.c._demanderAnnulation(),
     },
-    { cas: 'a cancellation request', prepare: {}, retenir: () => ((b.dialogs.annulationReponse = 'x'), b.holdPost()), lancer: () => b.c._demanderAnnulation() },
+    {
+      cas: 'a cancellation request',
+      prepare: {},
+      retenir: () => ((b.dialogs.annulationReponse = 'x'), b.holdPost()),
+      lancer: () => b.c._demanderAnnulation(),
+    },
     {
       cas: 'a photo upload',
       prepare: {},

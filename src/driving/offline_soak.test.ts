@@ -139,7 +139,8 @@ describe('soak: stage actions and positions while the network drops at random', 
       }
       const doubles = [...reseau.statutsAcceptes].filter(([, n]) => n > 1);
       expect(doubles).toEqual([]);
-      for (const cle of b.c._statutsEnvoyes.keys()) expect([cle, reseau.statutsAcceptes.get(cle)]).toEqual([cle, 1]);
+      for (const cle of b.c._statutsEnvoyes.keys())
+        expect([cle, reseau.statutsAcceptes.get(cle)]).toEqual([cle, 1]);
       expect(reseau.pertes).toBeGreaterThan(0);
       expect(misesEnFile).toBeGreaterThan(0);
     } catch (e) {

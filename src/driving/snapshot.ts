@@ -14,7 +14,12 @@ export type Phase = 'horsLigne' | 'enLigne' | 'proposition' | 'course';
 /** Which picture a marker shows; the map view turns the key into an image. */
 export type ImageRepere =
   /** The driver's vehicle seen from above, drawn at `largeur` × `hauteur` logical pixels. */
-  | { readonly kind: 'vehicule'; readonly asset: string; readonly largeur: number; readonly hauteur: number }
+  | {
+      readonly kind: 'vehicule';
+      readonly asset: string;
+      readonly largeur: number;
+      readonly hauteur: number;
+    }
   /** Round pickup marker of a mission kind. */
   | { readonly kind: 'depart'; readonly type: TypeMission }
   /** Destination flag. */

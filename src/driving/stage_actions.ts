@@ -23,7 +23,8 @@ export function statutSuivant(status: string): string {
 }
 
 export const CODE_FAUX = "Ce n'est pas le bon code. Redemandez-le au destinataire.";
-export const CODE_RESEAU = "Vérification impossible pour l'instant : réseau indisponible. Réessayez.";
+export const CODE_RESEAU =
+  "Vérification impossible pour l'instant : réseau indisponible. Réessayez.";
 export const CODE_AUTRE = "Vérification impossible pour l'instant. Réessayez.";
 
 /** `_actionPrincipale`: the slider. The stage shown changes only through the reload. */

@@ -105,7 +105,9 @@ export async function verifierDepart(c: DrivingController, point: GeoPoint): Pro
     await c._chargerCourses({ silencieux: true });
     if (!c.disposed) {
       const course = c.vueMission(m).estCourse;
-      c.deps.toasts.info(course ? 'Course démarrée, bonne route' : 'Livraison démarrée, bonne route');
+      c.deps.toasts.info(
+        course ? 'Course démarrée, bonne route' : 'Livraison démarrée, bonne route',
+      );
     }
   } catch {
     // Tried again at the next point still beyond the pickup area.

@@ -22,13 +22,19 @@ function _deferred(): _Deferred {
 /** A failed request with the server's answer (`status`, and `error` when given). */
 export function httpError(status: number, message?: string): AxiosError {
   const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, {
-    status,
-    statusText: '',
-    headers: {},
+  return new AxiosError(
+    'Request failed',
+    'ERR_BAD_RESPONSE',
     config,
-    data: message === undefined ? {} : { error: message },
-  });
+    {},
+    {
+      status,
+      statusText: '',
+      headers: {},
+      config,
+      data: message === undefined ? {} : { error: message },
+    },
+  );
 }
 
 /** A request that never reached the server. */

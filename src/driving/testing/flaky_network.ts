@@ -55,7 +55,8 @@ export class ReseauInstable {
     const reponse = await this._base(config);
     const m = /\/orders\/([^/]+)\/status$/.exec(config.url ?? '');
     if (m && reponse.status >= 200 && reponse.status < 300) {
-      const corps: unknown = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
+      const corps: unknown =
+        typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
       const status = (corps as { status?: string }).status;
       const cle = `${decodeURIComponent(m[1])}:${status}`;
       this.statutsAcceptes.set(cle, (this.statutsAcceptes.get(cle) ?? 0) + 1);

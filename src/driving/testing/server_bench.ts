@@ -117,7 +117,10 @@ export async function bancServeur(
     preferences: ports.preferences,
     tenantSlug: 'korvel-go',
     location: { start: async () => undefined, stop: () => undefined },
-    notifications: { registerTokenAfterLogin: async () => undefined, deleteToken: async () => undefined },
+    notifications: {
+      registerTokenAfterLogin: async () => undefined,
+      deleteToken: async () => undefined,
+    },
     afterNextFrame: (cb) => cb(),
   });
   await auth.ready;
