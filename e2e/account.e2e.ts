@@ -195,8 +195,11 @@ test('English changes the profile and the empty list texts, also after a reload;
     await page.getByText('Mes gains', { exact: true }).waitFor();
     await page.getByText('Quitter la session', { exact: true }).waitFor();
 
+    await visible(page, 'bar-back').click();
+    await waitForPath(page, '/home');
     await page.reload();
     await waitForPath(page, '/home');
+    await page.getByTestId('home-screen').waitFor();
     await openProfile(page);
     await page.getByText('Profile', { exact: true }).waitFor();
     await page.getByText('Voir mes revenus', { exact: true }).waitFor();
