@@ -65,7 +65,11 @@ async function openHistory(
   return openSignedIn(server, '/history', { [ORDERS]: reply });
 }
 
-const refs = () => screen.queryAllByText(/^KG-/).map((t) => t.props.children);
+/** The references listed in a tab's page (the pages of the other tabs are hidden). */
+const refs = (tab = 'enCours') =>
+  within(screen.getByTestId(`history-page-${tab}`, { includeHiddenElements: true }))
+    .queryAllByText(/^KG-/, { includeHiddenElements: true })
+    .map((t) => t.props.children);
 
 describe('history screen', () => {
   it('shows a loader during the first load', async () => {
@@ -73,19 +77,31 @@ describe('history screen', () => {
     expect(screen.getByTestId('loading')).toBeTruthy();
   });
 
-  it.each([
-    ['tab-enCours', ['KG-A1', 'KG-T1']],
-    ['tab-terminees', ['KG-D1']],
-    ['tab-echecs', ['KG-F1']],
-  ])(
-    '%s lists its orders in the order received; pending and cancelled in none',
-    async (tab, shown) => {
-      await openHistory();
-      await screen.findByText('KG-A1');
-      fireEvent.press(screen.getByTestId(tab));
-      expect(refs()).toEqual(shown);
-    },
-  );
+  it("lists each tab's orders in the order received; pending and cancelled in none", async () => {
+    await openHistory();
+    await screen.findByText('KG-A1');
+    expect([refs('enCours'), refs('terminees'), refs('echecs')]).toEqual([
+      ['KG-A1', 'KG-T1'],
+      ['KG-D1'],
+      ['KG-F1'],
+    ]);
+  });
+
+  it('selects a tab by a tap or by a sideways swipe', async () => {
+    await openHistory();
+    await screen.findByText('KG-A1');
+    fireEvent(screen.getByTestId('history-tabs'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+    });
+    expect(screen.getByTestId('tab-enCours')).toBeSelected();
+    fireEvent.scroll(screen.getByTestId('history-pages'), {
+      nativeEvent: { contentOffset: { x: 780, y: 0 } },
+    });
+    expect(screen.getByTestId('tab-echecs')).toBeSelected();
+    fireEvent.press(screen.getByTestId('tab-terminees'));
+    expect(screen.getByTestId('tab-terminees')).toBeSelected();
+    expect(screen.getByTestId('tab-echecs')).not.toBeSelected();
+  });
 
   it('shows each card: kind and recipient, status label, amount and first time present', async () => {
     await openHistory();
@@ -95,6 +111,7 @@ describe('history screen', () => {
     expect(within(ride).getByText('Acceptée')).toBeTruthy();
     expect(within(ride).getByText('1 500 FCFA')).toBeTruthy();
     expect(within(ride).getByText('15 janv., 08:05')).toBeTruthy();
+    expect(screen.queryByTestId('order-d1')).toBeNull();
     fireEvent.press(screen.getByTestId('tab-terminees'));
     const parcel = screen.getByTestId('order-d1');
     expect(within(parcel).getByText('Colis, Awa')).toBeTruthy();
@@ -118,7 +135,7 @@ describe('history screen', () => {
     await screen.findByText('KG-A1');
     fireEvent.press(screen.getByTestId('history-refresh'));
     await screen.findByText('Indisponible');
-    expect(refs()).toEqual(['KG-A1', 'KG-T1']);
+    expect(refs('enCours')).toEqual(['KG-A1', 'KG-T1']);
   });
 
   it('opens a tapped order on the driving screen, in place of the history', async () => {

@@ -1,6 +1,13 @@
 import { useRouter } from 'expo-router';
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { AppColors, appTheme } from '../core/app_theme';
 import { Espace } from '../core/espace';
@@ -9,16 +16,13 @@ import { AccountScreen, CenteredLoader, IconButton, ScaledText } from '../widget
 import { AppToast } from '../widgets/app_toast';
 import { MenuButton } from '../widgets/menu_button';
 import { useLoad } from '../widgets/use_load';
-import {
-  HISTORY_TABS,
-  type HistoryTab,
-  OrderCardList,
-  orderRoute,
-  ordersOfTab,
-} from '../widgets/order_cards';
+import { HISTORY_TABS, OrderCardList, orderRoute, ordersOfTab } from '../widgets/order_cards';
 import { useServices } from '../state/services';
 
-/** The three tabs over one list of orders; used by the history screen and its quick sheet. */
+/**
+ * The three tabs over one list of orders, reached by a tap on a tab or a sideways swipe; used by
+ * the history screen and its quick sheet.
+ */
 export function HistoryTabs({
   orders,
   onOpen,
@@ -30,19 +34,39 @@ export function HistoryTabs({
   refreshing?: boolean;
   onRefresh?: () => void;
 }) {
-  const [tab, setTab] = useState<HistoryTab>('enCours');
+  const [tab, setTab] = useState(0);
+  const [width, setWidth] = useState(0);
+  const pages = useRef<ScrollView>(null);
+
+  const select = (index: number) => {
+    setTab(index);
+    pages.current?.scrollTo({ x: index * width, animated: false });
+  };
+  // A swipe that comes to rest on another page selects its tab.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const x = e.nativeEvent.contentOffset.x;
+    const index = Math.round(x / width);
+    if (Math.abs(x - index * width) > 2) return;
+    if (index !== tab && index >= 0 && index < HISTORY_TABS.length) setTab(index);
+  };
+
   return (
-    <View style={_styles.fill}>
+    <View
+      style={_styles.fill}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="history-tabs"
+    >
       <View style={_styles.tabs} accessibilityRole="tablist">
-        {HISTORY_TABS.map((t) => {
-          const selected = t.key === tab;
+        {HISTORY_TABS.map((t, i) => {
+          const selected = i === tab;
           return (
             <Pressable
               key={t.key}
               accessibilityRole="tab"
               accessibilityLabel={t.label}
               accessibilityState={{ selected }}
-              onPress={() => setTab(t.key)}
+              onPress={() => select(i)}
               style={[_styles.tab, selected && _styles.tabSelected]}
               testID={`tab-${t.key}`}
             >
@@ -53,12 +77,33 @@ export function HistoryTabs({
           );
         })}
       </View>
-      <OrderCardList
-        orders={ordersOfTab(orders, tab)}
-        onOpen={onOpen}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-      />
+      <ScrollView
+        ref={pages}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        style={_styles.fill}
+        testID="history-pages"
+      >
+        {HISTORY_TABS.map((t, i) => (
+          <View
+            key={t.key}
+            style={[_styles.page, { width: width || undefined }]}
+            testID={`history-page-${t.key}`}
+            accessibilityElementsHidden={i !== tab}
+            importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
+          >
+            <OrderCardList
+              orders={ordersOfTab(orders, t.key)}
+              onOpen={onOpen}
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+            />
+          </View>
+        ))}
+      </ScrollView>
     </View>
   );
 }
@@ -107,6 +152,7 @@ const { colors, fonts, radii } = appTheme;
 
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
+  page: { flex: 1 },
   tabs: {
     flexDirection: 'row',
     marginHorizontal: 16,
