@@ -5,6 +5,7 @@ import { ChangeNotifier } from './change_notifier';
 import { isJsonObject } from './json';
 import type { LocationService } from './location_service';
 import type { NotificationService } from './notification_service';
+import type { OfflineQueueService } from './offline_queue';
 import type { Preferences, SecureStore } from '../platform/ports';
 
 export const BUSINESS_SLUG_KEY = 'business_slug';
@@ -118,6 +119,8 @@ export interface AuthProviderDeps {
   preferences: Preferences;
   location: Pick<LocationService, 'start' | 'stop'>;
   notifications: Pick<NotificationService, 'registerTokenAfterLogin' | 'deleteToken'>;
+  /** Status updates still queued get one replay at sign-out, before the token goes. */
+  queue?: Pick<OfflineQueueService, 'replayBeforeSignOut'>;
   /** The build's tenant slug (empty when the build has none). */
   tenantSlug: string;
   /** Runs the callback after the next frame has been drawn. */
@@ -152,6 +155,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _prefs: Preferences;
   private readonly _location: AuthProviderDeps['location'];
   private readonly _notifications: AuthProviderDeps['notifications'];
+  private readonly _queue: AuthProviderDeps['queue'];
   private readonly _tenantSlug: string;
   private readonly _afterNextFrame: (callback: () => void) => void;
   private readonly _stopExpiryWatch: () => void;
@@ -165,6 +169,7 @@ export class AuthProvider extends ChangeNotifier {
     this._prefs = deps.preferences;
     this._location = deps.location;
     this._notifications = deps.notifications;
+    this._queue = deps.queue;
     this._tenantSlug = deps.tenantSlug;
     this._afterNextFrame = deps.afterNextFrame ?? _defaultAfterNextFrame;
     this._stopExpiryWatch = this._api.onSessionExpired(() => this._onSessionExpired());
@@ -284,6 +289,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    await this._queue?.replayBeforeSignOut().catch(() => undefined);
     try {
       await this._notifications.deleteToken();
     } catch {

@@ -1,11 +1,12 @@
 import { ApiClient } from './api_client';
 import { AppDate } from './dates';
-import { DriverApi, extractError, orderPath } from './driver_api';
+import { DriverApi, IDEMPOTENCY_KEY_HEADER, extractError, orderPath } from './driver_api';
 import { DriverNotificationItem, DriverOrder, RecordReadError, RideOffer } from './models';
 import { OfflineQueueService } from './offline_queue';
 import { testApiClient } from './testing/api_clients';
 import { TestServer, type Reply } from './testing/http_server';
 import type { BoxOpener } from '../platform/ports';
+import { FakeClock } from '../platform/testing/fake_clock';
 import { MemoryBox, makeFakePorts } from '../platform/testing/fakes';
 
 const T0 = AppDate.local(2024, 3, 5, 10, 0).epochMs;
@@ -19,12 +20,25 @@ class BrokenBox extends MemoryBox {
 
 let server: TestServer;
 let ports: ReturnType<typeof makeFakePorts>;
+let client: ApiClient;
 let queue: OfflineQueueService;
 let api: DriverApi;
 
+const testClient = (baseUrl: string) => testApiClient(ports, baseUrl, { timeoutMs: 300 });
+
+function newQueue(boxes: BoxOpener = ports.boxes): OfflineQueueService {
+  return new OfflineQueueService({
+    boxes,
+    connectivity: ports.connectivity,
+    clock: new FakeClock(T0),
+    client,
+    driver: { current: () => 'drv-1', subscribe: () => () => undefined },
+  });
+}
+
 function newApi(baseUrl: string, q: OfflineQueueService = queue): DriverApi {
   return new DriverApi(
-    testApiClient(ports, baseUrl, { timeoutMs: 300 }),
+    testClient(baseUrl),
     q,
     () => T0,
     () => 17,
@@ -38,7 +52,8 @@ async function queued() {
 beforeEach(async () => {
   ports = makeFakePorts();
   server = await new TestServer().start();
-  queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+  client = testClient(server.url);
+  queue = newQueue();
   await queue.init();
   api = newApi(server.url);
 });
@@ -348,6 +363,8 @@ describe('updateOrderStatus off line', () => {
         path: '/api/mobile/driver/orders/o-5/status',
         body: { status: 'FAILED', notes: 'Client absent' },
         createdAt: AppDate.fromEpochMs(T0).toIsoString(),
+        createdAtMs: T0,
+        driverId: 'drv-1',
       },
     ]);
   });
@@ -378,10 +395,7 @@ describe('updateOrderStatus off line', () => {
   it('reports a failure of the queue instead of completing', async () => {
     answer('hang');
     const broken: BoxOpener = { open: async () => new BrokenBox() };
-    const brokenQueue = new OfflineQueueService({
-      boxes: broken,
-      connectivity: ports.connectivity,
-    });
+    const brokenQueue = newQueue(broken);
     await brokenQueue.init();
     await expect(
       newApi(server.url, brokenQueue).updateOrderStatus('o-8', 'PICKED_UP'),
@@ -424,5 +438,111 @@ describe('extractError', () => {
     ['an object with error', { error: 'pas une requête' }],
   ])('of %s is "Erreur inconnue"', (_name, failure) => {
     expect(extractError(failure)).toBe('Erreur inconnue');
+  });
+});
+
+describe('updateOrderStatus behind queued updates', () => {
+  const path = '/api/mobile/driver/orders/o-1/status';
+  const statuses = () => server.requests.map((r) => (r.json as { status: string }).status);
+
+  beforeEach(() => {
+    let now = T0;
+    api = new DriverApi(
+      client,
+      queue,
+      () => now++,
+      () => 17,
+    );
+  });
+
+  async function queuePickup() {
+    answer('hang');
+    await api.updateOrderStatus('o-1', 'PICKED_UP');
+    expect(queue.pendingCount).toBe(1);
+  }
+
+  it('is queued behind them and replayed with them, never sent ahead', async () => {
+    await queuePickup();
+    answer({ json: {} });
+    await api.updateOrderStatus('o-1', 'IN_TRANSIT');
+    expect(statuses()).toEqual(['PICKED_UP', 'PICKED_UP', 'IN_TRANSIT']);
+    expect(server.requests.every((r) => r.url === path)).toBe(true);
+    expect(queue.pendingCount).toBe(0);
+  });
+
+  it('completes with both kept, in order, when the replay cannot reach the server', async () => {
+    await queuePickup();
+    await api.updateOrderStatus('o-1', 'IN_TRANSIT');
+    expect(statuses()).toEqual(['PICKED_UP', 'PICKED_UP']);
+    expect((await queue.getAll()).map((a) => a.body.status)).toEqual(['PICKED_UP', 'IN_TRANSIT']);
+  });
+
+  it("fails with the server's refusal of the new status, kept in the set-aside box", async () => {
+    await queuePickup();
+    server.handler = (r) =>
+      (r.json as { status: string }).status === 'DELIVERED'
+        ? { status: 409, json: { error: 'Étape impossible' } }
+        : { json: {} };
+    const error = await failureOf(api.updateOrderStatus('o-1', 'DELIVERED'));
+    expect(extractError(error)).toBe('Étape impossible');
+    expect(queue.pendingCount).toBe(0);
+    expect((await queue.refusedActions()).map((r) => [r.action.body.status, r.status])).toEqual([
+      ['DELIVERED', 409],
+    ]);
+  });
+
+  it('leaves the other orders to go straight to the server', async () => {
+    await queuePickup();
+    answer({ json: {} });
+    await api.updateOrderStatus('o-2', 'PICKED_UP');
+    expect(server.requests.map((r) => r.url)).toEqual([
+      path,
+      '/api/mobile/driver/orders/o-2/status',
+    ]);
+    expect(queue.pendingCount).toBe(1);
+  });
+});
+
+describe('requestWithdrawal', () => {
+  const keys = () => server.requests.map((r) => r.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]);
+
+  it('names each withdrawal with its own key', async () => {
+    answer({ json: {} });
+    await api.requestWithdrawal('0700000000', 'wave', 1000);
+    await api.requestWithdrawal('0700000000', 'wave', 1000);
+    const [a, b] = keys();
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toMatch(/^[0-9a-f]{32}$/);
+    expect(a).not.toBe(b);
+  });
+
+  it("keeps the caller's key across a retry after a time-out", async () => {
+    answer('hang');
+    const error = await failureOf(api.requestWithdrawal('0700000000', 'wave', 1000, 'cle-1'));
+    expect(extractError(error)).toBe('Erreur réseau');
+    answer({ json: {} });
+    await api.requestWithdrawal('0700000000', 'wave', 1000, 'cle-1');
+    expect(keys()).toEqual(['cle-1', 'cle-1']);
+  });
+
+  it('keeps the key when the client re-sends after renewing the token', async () => {
+    await ports.secureStore.setItem('driver_token', 'ancien');
+    server.handler = (r) => {
+      if (r.url === '/api/mobile/auth/refresh') return { json: { token: 'nouveau' } };
+      return r.headers.authorization === 'Bearer nouveau'
+        ? { json: {} }
+        : { status: 401, json: { error: 'Session expirée' } };
+    };
+    await api.requestWithdrawal('0700000000', 'wave', 1000, 'cle-2');
+    const wallet = server.requests.filter((r) => r.url === '/api/mobile/driver/wallet');
+    expect(wallet.map((r) => r.headers['idempotency-key'])).toEqual(['cle-2', 'cle-2']);
+  });
+});
+
+describe('shared instance', () => {
+  it('is the facade set at start-up', async () => {
+    expect(() => DriverApi.instance).toThrow();
+    DriverApi.resetInstance(api);
+    expect(DriverApi.instance).toBe(api);
   });
 });

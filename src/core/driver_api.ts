@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { ApiClient, failureKindOf, serverError, type HttpFailureKind } from './api_client';
+import { type ApiClient, failureKindOf, serverError, type HttpFailureKind } from './api_client';
 import {
   DriverNotificationItem,
   DriverOrder,
@@ -12,20 +12,39 @@ import {
   type JsonObject,
 } from './models';
 import { AppDate } from './dates';
-import { OfflineAction, OfflineQueueService } from './offline_queue';
+import { OfflineAction, type OfflineQueueService } from './offline_queue';
 
 const _DRIVER = '/api/mobile/driver';
 
 /** Failures meaning the server was not reached in time or at all: a status update is queued. */
-const _HORS_LIGNE: ReadonlySet<HttpFailureKind> = new Set([
+const _UNREACHED: ReadonlySet<HttpFailureKind> = new Set([
   'connectionTimeout',
   'sendTimeout',
   'receiveTimeout',
   'connectionError',
 ]);
 
-/** Where a status update waits when the server cannot be reached. */
-export type StatusQueue = Pick<OfflineQueueService, 'enqueue'>;
+/** Where a status update waits when the server cannot be reached, or behind earlier ones. */
+export type StatusQueue = Pick<
+  OfflineQueueService,
+  'enqueue' | 'enqueueAndReplay' | 'hasPendingFor'
+>;
+
+/** Header that lets the server recognise a withdrawal it has already taken. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/**
+ * A fresh key for one withdrawal: 128 random bits as hex, from the platform's cryptographic
+ * source where there is one.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+    .crypto;
+  if (source?.getRandomValues) source.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /**
  * "/api/mobile/driver/orders/<id><suffix>". The id is one encoded path segment, so that no id
@@ -49,7 +68,7 @@ export function extractError(failure: unknown): string {
 }
 
 /** The list of a list answer: the key of an object answer, or the answer itself. */
-function _liste(data: unknown, key: string): unknown[] {
+function _list(data: unknown, key: string): unknown[] {
   const value = isJsonObject(data) ? data[key] : data;
   // No key, null, or no body at all: nothing to show.
   if (value === undefined || value === null || value === '') return [];
@@ -59,14 +78,14 @@ function _liste(data: unknown, key: string): unknown[] {
   return value;
 }
 
-function _objet(data: unknown, what: string): JsonObject {
+function _object(data: unknown, what: string): JsonObject {
   if (!isJsonObject(data)) {
     throw new RecordReadError(`Réponse illisible : ${what} n'est pas un objet JSON.`);
   }
   return data;
 }
 
-function _nonVide(text: string | null | undefined): text is string {
+function _nonEmpty(text: string | null | undefined): text is string {
   return text !== undefined && text !== null && text !== '';
 }
 
@@ -85,32 +104,24 @@ export interface StatusDetails {
 export class DriverApi {
   private static _instance: DriverApi | null = null;
 
+  /** The facade the app built at start-up. */
   static get instance(): DriverApi {
-    if (!DriverApi._instance) throw new Error('DriverApi is not built yet');
+    if (!DriverApi._instance) throw new Error('DriverApi: the shared facade has not been built');
     return DriverApi._instance;
   }
 
-  /** Replaces the shared facade (tests), or forgets it so the next use builds a new one. */
+  /** Sets the shared facade (start-up, tests), or forgets it. */
   static resetInstance(api: DriverApi | null = null): void {
     DriverApi._instance = api;
   }
 
-  /** Without arguments, the shared client and queue, looked up at each call. */
   constructor(
-    private readonly _client: ApiClient | null = null,
-    private readonly _queue: StatusQueue | null = null,
+    private readonly _api: ApiClient,
+    private readonly _queue: StatusQueue,
     private readonly _clock: Clock = Date.now,
     /** 0 to 9998, the random part of a queued action's id. */
-    private readonly _aleatoire: () => number = () => Math.floor(Math.random() * 9999),
+    private readonly _random: () => number = () => Math.floor(Math.random() * 9999),
   ) {}
-
-  private get _api(): ApiClient {
-    return this._client ?? ApiClient.instance;
-  }
-
-  private get _file(): StatusQueue {
-    return this._queue ?? OfflineQueueService.instance;
-  }
 
   private async _get(path: string): Promise<unknown> {
     return (await this._api.httpClient.get(path)).data;
@@ -118,19 +129,17 @@ export class DriverApi {
 
   async fetchOrders(): Promise<DriverOrder[]> {
     const data = await this._get(`${_DRIVER}/orders`);
-    return _liste(data, 'orders').map((e) => DriverOrder.fromJson(e));
+    return _list(data, 'orders').map((e) => DriverOrder.fromJson(e));
   }
 
   async fetchOffers(): Promise<RideOffer[]> {
     const data = await this._get(`${_DRIVER}/offers`);
-    return _liste(data, 'offers').map((e) => RideOffer.fromJson(e, this._clock));
+    return _list(data, 'offers').map((e) => RideOffer.fromJson(e, this._clock));
   }
 
   async fetchNotifications(): Promise<DriverNotificationItem[]> {
     const data = await this._get(`${_DRIVER}/notifications`);
-    return _liste(data, 'notifications').map((e) =>
-      DriverNotificationItem.fromJson(e, this._clock),
-    );
+    return _list(data, 'notifications').map((e) => DriverNotificationItem.fromJson(e, this._clock));
   }
 
   async respondOffer(orderId: string, accept: boolean): Promise<void> {
@@ -140,6 +149,8 @@ export class DriverApi {
   /**
    * Sends the new status. When the server cannot be reached (time-out or no connection) the
    * update is stored in the offline queue and the call completes normally once it is stored.
+   * While earlier updates of the order wait in the queue, the new one is queued behind them and
+   * replayed with them, so that the server takes the stages in the order the driver made them.
    */
   async updateOrderStatus(
     orderId: string,
@@ -148,23 +159,30 @@ export class DriverApi {
   ): Promise<void> {
     const path = orderPath(orderId, '/status');
     const body: Record<string, unknown> = { status };
-    if (_nonVide(details.notes)) body.notes = details.notes;
-    if (_nonVide(details.photoUrl)) body.photoUrl = details.photoUrl;
+    if (_nonEmpty(details.notes)) body.notes = details.notes;
+    if (_nonEmpty(details.photoUrl)) body.photoUrl = details.photoUrl;
+    if (this._queue.hasPendingFor(path)) {
+      await this._queue.enqueueAndReplay(this._action(orderId, path, body));
+      return;
+    }
     try {
       await this._api.patch(path, body);
     } catch (error) {
-      if (!_HORS_LIGNE.has(failureKindOf(error))) throw error;
-      const now = this._clock();
-      await this._file.enqueue(
-        new OfflineAction({
-          id: `status-${orderId}-${now}-${this._aleatoire()}`,
-          method: 'PATCH',
-          path,
-          body,
-          createdAt: AppDate.fromEpochMs(now),
-        }),
-      );
+      if (!_UNREACHED.has(failureKindOf(error))) throw error;
+      await this._queue.enqueue(this._action(orderId, path, body));
     }
+  }
+
+  private _action(orderId: string, path: string, body: Record<string, unknown>): OfflineAction {
+    const now = this._clock();
+    return new OfflineAction({
+      id: `status-${orderId}-${now}-${this._random()}`,
+      method: 'PATCH',
+      path,
+      body,
+      createdAt: AppDate.fromEpochMs(now),
+      createdAtMs: now,
+    });
   }
 
   /** Posts the recipient's code, with the driver's position when known. */
@@ -182,7 +200,7 @@ export class DriverApi {
 
   async fetchAvailability(): Promise<boolean> {
     const data = await this._get(`${_DRIVER}/availability`);
-    return _objet(data, 'la disponibilité').isAvailable === true;
+    return _object(data, 'la disponibilité').isAvailable === true;
   }
 
   /** The availability the server now holds, whatever was asked. */
@@ -190,7 +208,7 @@ export class DriverApi {
     const answer = await this._api.httpClient.patch(`${_DRIVER}/availability`, {
       isAvailable: value,
     });
-    return _objet(answer.data, 'la disponibilité').isAvailable === true;
+    return _object(answer.data, 'la disponibilité').isAvailable === true;
   }
 
   async syncLocation(latitude: number, longitude: number): Promise<void> {
@@ -199,20 +217,23 @@ export class DriverApi {
 
   /** The wallet answer as it came. */
   async fetchWallet(): Promise<JsonObject> {
-    return _objet(await this._get(`${_DRIVER}/wallet`), 'le portefeuille');
+    return _object(await this._get(`${_DRIVER}/wallet`), 'le portefeuille');
   }
 
-  /** `idempotencyKey`, kept across the retries of one request, lets the server count it once. */
+  /**
+   * Asks for a withdrawal. The key names this one withdrawal to the server: a retry after a
+   * time-out passes the same key, so that the server pays once.
+   */
   async requestWithdrawal(
     accountInfo: string,
     method: string,
     amount: number,
-    idempotencyKey?: string,
+    idempotencyKey: string = newIdempotencyKey(),
   ): Promise<void> {
     await this._api.httpClient.post(
       `${_DRIVER}/wallet`,
       { amount, method, accountInfo },
-      idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined,
+      { headers: { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } },
     );
   }
 

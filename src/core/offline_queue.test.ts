@@ -2,25 +2,61 @@ import { ApiClient } from './api_client';
 import { AppDate } from './dates';
 import {
   OFFLINE_QUEUE_BOX,
+  OFFLINE_QUEUE_REFUSED_BOX,
   OFFLINE_QUEUE_UNREADABLE_BOX,
   OfflineAction,
   OfflineActionFormatError,
   OfflineQueueService,
+  type DriverIdSource,
+  type OfflineQueueDeps,
 } from './offline_queue';
 import { testApiClient } from './testing/api_clients';
 import { TestServer, type Reply } from './testing/http_server';
+import { FakeClock } from '../platform/testing/fake_clock';
 import { makeFakePorts } from '../platform/testing/fakes';
+
+/** The signed-in driver, switched by hand. */
+class Session implements DriverIdSource {
+  id: string | null = 'drv-1';
+  private readonly _listeners = new Set<() => void>();
+  current() {
+    return this.id;
+  }
+  subscribe(listener: () => void) {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+  signIn(id: string | null) {
+    this.id = id;
+    for (const l of [...this._listeners]) l();
+  }
+}
 
 let server: TestServer;
 let ports: ReturnType<typeof makeFakePorts>;
+let clock: FakeClock;
+let session: Session;
 let client: ApiClient;
 let queue: OfflineQueueService;
+
+function newQueue(changes: Partial<OfflineQueueDeps> = {}) {
+  return new OfflineQueueService({
+    boxes: ports.boxes,
+    connectivity: ports.connectivity,
+    clock,
+    client,
+    driver: session,
+    ...changes,
+  });
+}
 
 beforeEach(async () => {
   server = await new TestServer().start();
   ports = makeFakePorts();
+  clock = new FakeClock();
+  session = new Session();
   client = testApiClient(ports, server.url, { timeoutMs: 300 });
-  queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+  queue = newQueue();
   await queue.init();
 });
 
@@ -47,22 +83,53 @@ function action(
 const box = (name = OFFLINE_QUEUE_BOX) =>
   ports.boxes.boxes.get(name)?.values ?? new Map<string, string>();
 const sent = () => server.requests.map((r) => `${r.method} ${r.url}`);
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The order id of each request, or the last path segment of the others. */
+const sentIds = () => server.requests.map((r) => r.url.split('/')[5] ?? r.url.split('/').pop());
 
+/** Waits for real I/O to bring the condition about (never to show that nothing happens). */
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await delay(5);
+  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(condition()).toBe(true);
 }
 
+const settled = () => until(() => !queue.isFlushing);
+
 describe('OfflineAction', () => {
-  it('stores local time without zone designator and reads itself back', () => {
-    const a = action('status-7-1741597200000-42', 9);
+  it('stores local time without zone designator, its epoch time and owner, and reads itself back', () => {
+    const a = new OfflineAction({
+      ...action('status-7-1741597200000-42', 9),
+      createdAtMs: 1741597209000,
+      driverId: 'drv-1',
+    });
     const map = a.toMap();
-    expect(Object.keys(map)).toEqual(['id', 'method', 'path', 'body', 'createdAt']);
+    expect(Object.keys(map)).toEqual([
+      'id',
+      'method',
+      'path',
+      'body',
+      'createdAt',
+      'createdAtMs',
+      'driverId',
+    ]);
     expect(map.createdAt).toBe('2025-03-10T09:00:09.000');
     const lue = OfflineAction.fromMap(JSON.parse(JSON.stringify(map)));
     expect(lue.toMap()).toEqual(map);
-    expect(lue.createdAt.epochMs).toBe(a.createdAt.epochMs);
+    expect(lue.orderMs).toBe(1741597209000);
+  });
+
+  it('reads an entry stored before owners and epoch times were kept', () => {
+    const { createdAtMs, driverId, ...ancien } = new OfflineAction({
+      ...action('a', 9),
+      createdAtMs: 1,
+      driverId: 'x',
+    }).toMap();
+    expect([createdAtMs, driverId]).toEqual([1, 'x']);
+    const lue = OfflineAction.fromMap(ancien);
+    expect([lue.driverId, lue.createdAtMs, lue.orderMs]).toEqual([
+      null,
+      null,
+      action('a', 9).createdAt.epochMs,
+    ]);
   });
 
   it.each([
@@ -72,6 +139,7 @@ describe('OfflineAction', () => {
     ['a body that is a list', { ...action('a', 1).toMap(), body: [1] }],
     ['a null body', { ...action('a', 1).toMap(), body: null }],
     ['a date that does not parse', { ...action('a', 1).toMap(), createdAt: 'hier soir' }],
+    ['an owner that is a number', { ...action('a', 1).toMap(), driverId: 7 }],
   ])('rejects %s with a French message', (_nom, map) => {
     expect(() => OfflineAction.fromMap(map)).toThrow(OfflineActionFormatError);
     expect(() => OfflineAction.fromMap(map)).toThrow(/^Action hors ligne illisible/);
@@ -79,37 +147,59 @@ describe('OfflineAction', () => {
 });
 
 describe('flush', () => {
-  it('removes the sent and the refused actions and stops at a time-out', async () => {
-    await queue.enqueue(action('a', 1));
-    await queue.enqueue(action('b', 2));
-    await queue.enqueue(action('c', 3));
-    await queue.enqueue(action('d', 4));
+  it('removes the sent actions, sets the refused one aside with its answer, stops at a time-out', async () => {
+    for (const [i, id] of ['a', 'b', 'c', 'd'].entries()) await queue.enqueue(action(id, i));
     server.handler = (r): Reply => {
       if (r.url.includes('/a/')) return { json: { ok: true } };
       if (r.url.includes('/b/')) return { status: 404, json: { error: 'Commande introuvable' } };
       return 'hang';
     };
 
-    expect(await queue.flush(client)).toEqual({ synced: 1, remaining: 2 });
-    expect(sent()).toEqual([
-      'PATCH /api/mobile/driver/orders/a/status',
-      'PATCH /api/mobile/driver/orders/b/status',
-      'PATCH /api/mobile/driver/orders/c/status',
-    ]);
+    expect(await queue.flush()).toEqual({ synced: 1, remaining: 2 });
+    expect(sentIds()).toEqual(['a', 'b', 'c']);
     expect(server.requests[0].json).toEqual({ status: 'DELIVERED', notes: 'note a' });
     expect((await queue.getAll()).map((x) => x.id)).toEqual(['c', 'd']);
     expect(queue.pendingCount).toBe(2);
+    const [refusee, ...autres] = await queue.refusedActions();
+    expect(autres).toEqual([]);
+    expect(box(OFFLINE_QUEUE_REFUSED_BOX).size).toBe(1);
+    expect([refusee.action.id, refusee.action.driverId, refusee.status, refusee.answer]).toEqual([
+      'b',
+      'drv-1',
+      404,
+      { error: 'Commande introuvable' },
+    ]);
+    expect(refusee.refusedAt.epochMs).toBe(clock.now());
   });
 
   it.each([
-    [500, { error: 'Panne' }],
-    [503, undefined],
-  ])('keeps everything from an answer %p on', async (status, json) => {
+    [400, 'set aside'],
+    [403, 'set aside'],
+    [404, 'set aside'],
+    [409, 'set aside'],
+    [422, 'set aside'],
+    [408, 'kept'],
+    [425, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+  ])('an answer %i to the first action: %s', async (status, fate) => {
     await queue.enqueue(action('a', 1));
     await queue.enqueue(action('b', 2));
-    server.handler = () => ({ status, json });
-    expect(await queue.flush(client)).toEqual({ synced: 0, remaining: 2 });
-    expect(sent()).toHaveLength(1);
+    server.handler = (r) =>
+      r.url.includes('/a/') ? { status, json: { error: 'Non' } } : { json: {} };
+    const result = await queue.flush();
+    if (fate === 'kept') {
+      expect(result).toEqual({ synced: 0, remaining: 2 });
+      expect(sentIds()).toEqual(['a']);
+      expect(await queue.refusedActions()).toEqual([]);
+    } else {
+      expect(result).toEqual({ synced: 1, remaining: 0 });
+      expect(sentIds()).toEqual(['a', 'b']);
+      expect((await queue.refusedActions()).map((r) => [r.action.id, r.status])).toEqual([
+        ['a', status],
+      ]);
+    }
   });
 
   it('keeps the actions when the session has ended (401 not renewed)', async () => {
@@ -117,27 +207,79 @@ describe('flush', () => {
     await queue.enqueue(action('a', 1));
     await queue.enqueue(action('b', 2));
     server.handler = () => ({ status: 401, json: { error: 'Session expirée' } });
-    expect(await queue.flush(client)).toEqual({ synced: 0, remaining: 2 });
+    expect(await queue.flush()).toEqual({ synced: 0, remaining: 2 });
     expect(sent()).toEqual([
       'PATCH /api/mobile/driver/orders/a/status',
       'POST /api/mobile/auth/refresh',
     ]);
   });
 
-  it('replays oldest first, whatever the order of the keys', async () => {
-    await queue.enqueue(action('z', 3));
+  it('keeps a refusal of the same action made twice under two keys', async () => {
+    server.handler = () => ({ status: 409, json: { error: 'Déjà fait' } });
     await queue.enqueue(action('a', 1));
-    await queue.enqueue(action('m', 2));
-    // Same instant in universal time: sorted by instant, not by text.
-    await queue.enqueue(
-      new OfflineAction({
-        ...action('u', 0),
-        createdAt: AppDate.fromEpochMs(action('x', 2).createdAt.epochMs + 500, true),
-      }),
-    );
+    await queue.flush();
+    await queue.enqueue(new OfflineAction({ ...action('a', 1), body: { status: 'FAILED' } }));
+    await queue.flush();
+    expect((await queue.refusedActions()).map((r) => r.action.body)).toEqual([
+      { status: 'DELIVERED', notes: 'note a' },
+      { status: 'FAILED' },
+    ]);
+  });
+
+  it('replays oldest first, whatever the order of the keys', async () => {
+    const t = (second: number) => action('x', second).createdAt.epochMs;
+    const stored: [string, number | undefined, number][] = [
+      ['z', t(3), 3],
+      ['a', t(1), 1],
+      ['m', t(2), 2],
+      // Stored by an older version, without the epoch time: ordered by the local time.
+      ['y', undefined, 4],
+      ['b', undefined, 0],
+    ];
+    for (const [id, createdAtMs, second] of stored) {
+      box().set(id, JSON.stringify({ ...action(id, second).toMap(), createdAtMs }));
+    }
+    const relue = newQueue();
+    await relue.init();
     server.handler = () => ({ json: {} });
-    expect(await queue.flush(client)).toEqual({ synced: 4, remaining: 0 });
-    expect(sent().map((s) => s.split('/')[5])).toEqual(['a', 'm', 'u', 'z']);
+    expect(await relue.flush()).toEqual({ synced: 5, remaining: 0 });
+    expect(sentIds()).toEqual(['b', 'a', 'm', 'z', 'y']);
+  });
+
+  it('keeps the order across the autumn clock change, and old entries by their local time', async () => {
+    // 02:30 summer time, then 02:10 winter time forty minutes later: the local texts sort the
+    // other way round.
+    const avant = Date.UTC(2025, 9, 26, 0, 30);
+    const entries: [string, string, number | undefined][] = [
+      ['ete', '2025-10-26T02:30:00.000', avant],
+      ['hiver', '2025-10-26T02:10:00.000', avant + 40 * 60_000],
+      ['ancien-1', '2025-10-25T08:00:00.000', undefined],
+      ['ancien-2', '2025-10-25T07:00:00.000', undefined],
+    ];
+    for (const [id, createdAt, createdAtMs] of entries) {
+      const map = { ...action(id, 0).toMap(), createdAt, createdAtMs };
+      box().set(id, JSON.stringify(map));
+    }
+    const relue = newQueue();
+    await relue.init();
+    server.handler = () => ({ json: {} });
+    await relue.flush();
+    expect(sentIds()).toEqual(['ancien-2', 'ancien-1', 'ete', 'hiver']);
+  });
+
+  it('replays in the order queued when the device clock is set back in between', async () => {
+    const at = (id: string) =>
+      new OfflineAction({
+        ...action(id, 0),
+        createdAt: AppDate.fromEpochMs(clock.now()),
+        createdAtMs: clock.now(),
+      });
+    await queue.enqueue(at('premier'));
+    clock.setNow(clock.now() - 3_600_000);
+    await queue.enqueue(at('second'));
+    server.handler = () => ({ json: {} });
+    await queue.flush();
+    expect(sentIds()).toEqual(['premier', 'second']);
   });
 
   it.each([
@@ -150,7 +292,7 @@ describe('flush', () => {
   ])('replays %p as %p', async (method, attendu) => {
     await queue.enqueue(action('a', 1, method, '/api/mobile/driver/cancel-request'));
     server.handler = () => ({ json: {} });
-    await queue.flush(client);
+    await queue.flush();
     expect(sent()).toEqual([`${attendu} /api/mobile/driver/cancel-request`]);
     expect(server.requests[0].json).toEqual({ status: 'DELIVERED', notes: 'note a' });
   });
@@ -160,17 +302,104 @@ describe('flush', () => {
     await queue.enqueue(new OfflineAction({ ...action('a', 5), body: { status: 'FAILED' } }));
     expect(queue.pendingCount).toBe(1);
     server.handler = () => ({ json: {} });
-    await queue.flush(client);
+    await queue.flush();
     expect(server.requests.map((r) => r.json)).toEqual([{ status: 'FAILED' }]);
   });
 
   it('removes an entry by its key even when its id differs', async () => {
     box().set('cle-a', JSON.stringify(action('autre-id', 1).toMap()));
-    const relue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+    const relue = newQueue();
     await relue.init();
     server.handler = () => ({ json: {} });
-    expect(await relue.flush(client)).toEqual({ synced: 1, remaining: 0 });
+    expect(await relue.flush()).toEqual({ synced: 1, remaining: 0 });
     expect(box().size).toBe(0);
+  });
+});
+
+describe('entries belong to their driver', () => {
+  beforeEach(() => {
+    server.handler = () => ({ json: {} });
+  });
+
+  it("sends only the signed-in driver's entries; the others wait for their driver", async () => {
+    await queue.enqueue(action('a1', 1));
+    session.signIn('drv-2');
+    await queue.enqueue(action('b1', 2));
+    expect((await queue.getAll()).map((a) => [a.id, a.driverId])).toEqual([
+      ['a1', 'drv-1'],
+      ['b1', 'drv-2'],
+    ]);
+    expect(queue.pendingCount).toBe(1);
+    expect(queue.hasPendingFor(action('a1', 1).path)).toBe(false);
+
+    expect(await queue.flush()).toEqual({ synced: 1, remaining: 0 });
+    expect(sentIds()).toEqual(['b1']);
+    session.signIn(null);
+    expect(await queue.flush()).toEqual({ synced: 0, remaining: 0 });
+    session.signIn('drv-1');
+    expect(queue.pendingCount).toBe(1);
+    expect(await queue.flush()).toEqual({ synced: 1, remaining: 0 });
+    expect(sentIds()).toEqual(['b1', 'a1']);
+  });
+
+  it("replays an entry without owner in whoever's session comes", async () => {
+    const { driverId: _d, ...ancien } = action('x', 1).toMap();
+    box().set('x', JSON.stringify(ancien));
+    session.id = 'drv-9';
+    const relue = newQueue();
+    await relue.init();
+    expect(relue.pendingCount).toBe(1);
+    expect(await relue.flush()).toEqual({ synced: 1, remaining: 0 });
+  });
+
+  it('stops a replay when the session changes under it', async () => {
+    await queue.enqueue(action('a', 1));
+    await queue.enqueue(action('b', 2));
+    server.handler = () => {
+      session.signIn('drv-2');
+      return { json: {} };
+    };
+    await queue.flush();
+    expect(sentIds()).toEqual(['a']);
+    session.signIn('drv-1');
+    expect(queue.pendingCount).toBe(1);
+  });
+
+  it("replays a driver's entries as soon as that driver signs in again", async () => {
+    await queue.enqueue(action('a', 1));
+    session.signIn(null);
+    queue.watchConnectivity();
+    await settled();
+    expect(queue.isFlushing).toBe(false);
+    expect(sent()).toEqual([]);
+    session.signIn('drv-1');
+    expect(queue.isFlushing).toBe(true);
+    await settled();
+    expect(sentIds()).toEqual(['a']);
+  });
+});
+
+describe('replayBeforeSignOut', () => {
+  it('sends what it can before the session ends', async () => {
+    await queue.enqueue(action('a', 1));
+    server.handler = () => ({ json: {} });
+    await queue.replayBeforeSignOut();
+    expect(sentIds()).toEqual(['a']);
+    expect(queue.pendingCount).toBe(0);
+  });
+
+  it('gives up waiting at its limit, the entry kept', async () => {
+    queue = newQueue({ client: testApiClient(ports, server.url, { timeoutMs: 60_000 }) });
+    await queue.enqueue(action('a', 1));
+    server.handler = () => 'hang';
+    let done = false;
+    const replay = queue.replayBeforeSignOut(5_000).then(() => (done = true));
+    await until(() => server.requests.length === 1);
+    await clock.advance(4_999);
+    expect(done).toBe(false);
+    await clock.advance(1);
+    await replay;
+    expect(queue.pendingCount).toBe(1);
   });
 });
 
@@ -187,12 +416,12 @@ describe('unreadable entries', () => {
     for (const [key, value] of mauvais) box().set(key, value);
     box().set('ok-1', JSON.stringify(bons[0].toMap()));
 
-    const relue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+    const relue = newQueue();
     await relue.init();
     expect(relue.pendingCount).toBe(2);
     server.handler = () => ({ json: {} });
-    expect(await relue.flush(client)).toEqual({ synced: 2, remaining: 0 });
-    expect(sent().map((s) => s.split('/')[5])).toEqual(['ok-1', 'ok-2']);
+    expect(await relue.flush()).toEqual({ synced: 2, remaining: 0 });
+    expect(sentIds()).toEqual(['ok-1', 'ok-2']);
     expect(box().size).toBe(0);
     expect(new Map(box(OFFLINE_QUEUE_UNREADABLE_BOX))).toEqual(new Map(mauvais));
     expect(await relue.unreadableEntries()).toHaveLength(4);
@@ -202,7 +431,7 @@ describe('unreadable entries', () => {
     await ports.boxes.open(OFFLINE_QUEUE_UNREADABLE_BOX);
     box(OFFLINE_QUEUE_UNREADABLE_BOX).set('k', 'ancien');
     box().set('k', 'nouveau');
-    const relue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+    const relue = newQueue();
     await relue.init();
     expect([...box(OFFLINE_QUEUE_UNREADABLE_BOX).values()].sort()).toEqual(['ancien', 'nouveau']);
   });
@@ -216,25 +445,22 @@ describe('pending count', () => {
     await queue.enqueue(action('a', 1));
     await queue.enqueue(action('b', 2));
     server.handler = () => ({ json: {} });
-    await queue.flush(client);
+    await queue.flush();
     expect(counts).toEqual([1, 2, 1, 0]);
   });
 
   it('is 0 and getAll empty before the box is open', async () => {
-    const fermee = new OfflineQueueService({
-      boxes: ports.boxes,
-      connectivity: ports.connectivity,
-    });
+    const fermee = newQueue();
     await queue.enqueue(action('a', 1));
     expect(fermee.pendingCount).toBe(0);
     expect(await fermee.getAll()).toEqual([]);
-    expect(await fermee.flush(client)).toEqual({ synced: 0, remaining: 0 });
+    expect(await fermee.flush()).toEqual({ synced: 0, remaining: 0 });
   });
 });
 
 describe('enqueue', () => {
   it('before init opens the box and resolves once stored', async () => {
-    const tot = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+    const tot = newQueue();
     await tot.enqueue(action('a', 1));
     expect(box().has('a')).toBe(true);
     expect(tot.pendingCount).toBe(1);
@@ -251,7 +477,7 @@ describe('enqueue', () => {
 
   it('rejects when the storage fails', async () => {
     const store = box();
-    const brisee = new OfflineQueueService({
+    const brisee = newQueue({
       boxes: {
         open: async () => ({
           keys: async () => [...store.keys()],
@@ -262,34 +488,65 @@ describe('enqueue', () => {
           delete: async (k: string) => void store.delete(k),
         }),
       },
-      connectivity: ports.connectivity,
     });
     await expect(brisee.enqueue(action('a', 1))).rejects.toThrow('Disque plein');
     expect(brisee.pendingCount).toBe(0);
   });
 });
 
-describe('watchConnectivity', () => {
+describe('replay triggers', () => {
   beforeEach(() => {
     server.handler = () => ({ json: {} });
   });
 
-  it('keeps the queue across a restart and sends nothing before a change event', async () => {
+  it('replays at start-up when connected, and waits for a connection otherwise', async () => {
     await queue.enqueue(action('a', 1));
     await queue.enqueue(action('b', 2));
     queue.dispose();
 
-    const apres = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
-    await apres.init();
-    apres.watchConnectivity(client);
-    expect(apres.pendingCount).toBe(2);
-    await delay(30);
+    ports.connectivity.kinds = ['none'];
+    const horsLigne = newQueue();
+    await horsLigne.init();
+    horsLigne.watchConnectivity();
+    await clock.advance(0);
+    expect(horsLigne.isFlushing).toBe(false);
     expect(sent()).toEqual([]);
+    horsLigne.dispose();
 
-    ports.connectivity.emit(['mobile']);
-    await until(() => apres.pendingCount === 0);
-    expect(sent().map((s) => s.split('/')[5])).toEqual(['a', 'b']);
-    apres.dispose();
+    ports.connectivity.kinds = ['mobile'];
+    queue = newQueue();
+    await queue.init();
+    queue.watchConnectivity();
+    await clock.advance(0);
+    expect(queue.isFlushing).toBe(true);
+    await settled();
+    expect(sentIds()).toEqual(['a', 'b']);
+  });
+
+  it('replays after a request that reached the server, but not after its own requests', async () => {
+    ports.connectivity.kinds = ['none'];
+    queue.watchConnectivity();
+    await queue.enqueue(action('a', 1));
+    await clock.advance(0);
+    let premier = true;
+    server.handler = (r) => {
+      if (r.url.includes('/a/') && premier) {
+        premier = false;
+        return { status: 503 };
+      }
+      return { json: { orders: [] } };
+    };
+    await client.httpClient.get('/api/mobile/driver/orders');
+    expect(queue.isFlushing).toBe(true);
+    await settled();
+    // The replay's 503 reached the server too: no second replay came of it.
+    expect(queue.isFlushing).toBe(false);
+    expect(sentIds()).toEqual(['orders', 'a']);
+    expect(queue.pendingCount).toBe(1);
+
+    await client.httpClient.get('/api/mobile/driver/orders');
+    await settled();
+    expect(queue.pendingCount).toBe(0);
   });
 
   it.each([
@@ -297,35 +554,104 @@ describe('watchConnectivity', () => {
     ['an empty kind list', [], true],
     ['mobile data with an empty queue', ['mobile'], false],
   ] as const)('starts no flush on %s', async (_nom, kinds, avecAction) => {
+    ports.connectivity.kinds = ['none'];
+    queue.watchConnectivity();
     if (avecAction) await queue.enqueue(action('a', 1));
-    queue.watchConnectivity(client);
+    await clock.advance(0);
     ports.connectivity.emit([...kinds]);
     expect(queue.isFlushing).toBe(false);
-    await delay(20);
     expect(sent()).toEqual([]);
   });
 
   it('flushes on a connection next to a "none" kind', async () => {
+    ports.connectivity.kinds = ['none'];
+    queue.watchConnectivity();
     await queue.enqueue(action('a', 1));
-    queue.watchConnectivity(client);
     ports.connectivity.emit(['none', 'wifi']);
     expect(queue.isFlushing).toBe(true);
     await until(() => queue.pendingCount === 0);
   });
 
-  it('sends each action once when events arrive together or during a flush', async () => {
+  it('backs off from a few seconds, doubling up to two minutes, while entries wait', async () => {
+    ports.connectivity.kinds = ['none'];
+    queue.watchConnectivity();
+    await clock.advance(0);
+    server.handler = () => ({ status: 503 });
+    await queue.enqueue(action('a', 1));
+    const waits = [3, 6, 12, 24, 48, 96, 120, 120].map((s) => s * 1000);
+    for (const [i, wait] of waits.entries()) {
+      await clock.advance(wait - 1);
+      expect([i, queue.isFlushing, server.requests.length]).toEqual([i, false, i]);
+      await clock.advance(1);
+      expect(queue.isFlushing).toBe(true);
+      await settled();
+    }
+    server.handler = () => ({ json: {} });
+    await clock.advance(120_000);
+    await settled();
+    expect(queue.pendingCount).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
+
+    // A new wait starts again from the first step.
+    server.handler = () => ({ status: 503 });
+    await queue.enqueue(action('b', 2));
+    await clock.advance(2_999);
+    expect(queue.isFlushing).toBe(false);
+    await clock.advance(1);
+    expect(queue.isFlushing).toBe(true);
+    await settled();
+  });
+
+  it.each([
+    ['seconds', () => '30', 30_000, true],
+    ['an HTTP date', () => new Date(clock.now() + 45_000).toUTCString(), 45_000, true],
+    ['a value that does not read (the backoff)', () => 'bientôt', 6_000, false],
+  ])('honours Retry-After in %s', async (_n, value, wait, overTriggers) => {
+    ports.connectivity.kinds = ['none'];
+    queue.watchConnectivity();
+    await clock.advance(0);
+    await queue.enqueue(action('a', 1));
+    server.handler = () => ({
+      status: 429,
+      json: { error: 'Trop de requêtes' },
+      headers: { 'Retry-After': value() },
+    });
+    ports.connectivity.emit(['wifi']);
+    await settled();
+    server.handler = () => ({ json: {} });
+    await clock.advance(wait - 1_000);
+    if (overTriggers) {
+      // Neither a new connection nor another answer of the server comes before it.
+      ports.connectivity.emit(['mobile']);
+      await client.httpClient.get('/api/mobile/driver/orders');
+    }
+    await clock.advance(999);
+    expect(queue.isFlushing).toBe(false);
+    expect(queue.pendingCount).toBe(1);
+    await clock.advance(1);
+    expect(queue.isFlushing).toBe(true);
+    await settled();
+    expect(queue.pendingCount).toBe(0);
+  });
+
+  it('sends each action once when triggers arrive together or during a flush', async () => {
     for (const [i, id] of ['a', 'b', 'c'].entries()) await queue.enqueue(action(id, i));
+    let ouvrir: () => void = () => undefined;
+    const porte = new Promise<void>((resolve) => (ouvrir = resolve));
     server.handler = async () => {
-      await delay(15);
+      await porte;
       return { json: {} };
     };
-    queue.watchConnectivity(client);
+    ports.connectivity.kinds = ['none'];
+    queue.watchConnectivity();
     ports.connectivity.emit(['wifi']);
     ports.connectivity.emit(['wifi', 'mobile']);
-    await delay(20);
+    await until(() => server.requests.length === 1);
     ports.connectivity.emit(['mobile']);
-    expect(await queue.flush(client)).toEqual({ synced: 3, remaining: 0 });
-    expect(sent().map((s) => s.split('/')[5])).toEqual(['a', 'b', 'c']);
+    const enCours = queue.flush();
+    ouvrir();
+    expect(await enCours).toEqual({ synced: 3, remaining: 0 });
+    expect(sentIds()).toEqual(['a', 'b', 'c']);
   });
 
   it('runs one more pass for an event that arrives while a failing flush runs', async () => {
@@ -338,19 +664,28 @@ describe('watchConnectivity', () => {
       ports.connectivity.emit(['wifi']);
       return { status: 503 };
     };
-    queue.watchConnectivity(client);
+    ports.connectivity.kinds = ['none'];
+    queue.watchConnectivity();
     ports.connectivity.emit(['wifi']);
     await until(() => queue.pendingCount === 0);
-    expect(sent().map((s) => s.split('/')[5])).toEqual(['a', 'a', 'b']);
+    expect(sentIds()).toEqual(['a', 'a', 'b']);
   });
 
-  it('stops listening once stopped', async () => {
-    const stop = queue.watchConnectivity(client);
-    queue.watchConnectivity(client);
+  it('stops every trigger once stopped', async () => {
+    const stop = queue.watchConnectivity();
+    queue.watchConnectivity();
     expect(ports.connectivity.listenerCount).toBe(1);
     stop();
     expect(ports.connectivity.listenerCount).toBe(1);
     queue.dispose();
     expect(ports.connectivity.listenerCount).toBe(0);
+    await queue.enqueue(action('a', 1));
+    await client.httpClient.get('/api/mobile/driver/orders');
+    session.signIn('drv-2');
+    session.signIn('drv-1');
+    await clock.advance(600_000);
+    expect(queue.isFlushing).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+    expect(sentIds()).toEqual(['orders']);
   });
 });

@@ -10,6 +10,7 @@ import { MissionLivreur, MissionProposee } from './missions';
 import { geoPoint, metresEntre } from './navigation';
 import { OfflineQueueService } from './offline_queue';
 import { testApiClient } from './testing/api_clients';
+import { FakeClock } from '../platform/testing/fake_clock';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
 
@@ -42,12 +43,22 @@ beforeEach(async () => {
   server = await startTestServer({ tokenTtlSeconds: 3600 });
   ports = makeFakePorts();
   client = testApiClient(ports, server.base, { timeoutMs: 3000 });
-  queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+  queue = new OfflineQueueService({
+    boxes: ports.boxes,
+    connectivity: ports.connectivity,
+    clock: new FakeClock(),
+    client,
+    driver: {
+      current: () => auth?.driver?.id ?? null,
+      subscribe: (listener) => auth.subscribe(listener),
+    },
+  });
   await queue.init();
   api = new DriverApi(client, queue, () => server.clock.now());
 });
 
 afterEach(async () => {
+  queue.dispose();
   auth?.dispose();
   await server.close();
 });
@@ -146,7 +157,7 @@ describe('a driver session against the stand-in server', () => {
     const replay = new Promise<void>((resolve) =>
       queue.subscribe(() => queue.pendingCount === 0 && resolve()),
     );
-    queue.watchConnectivity(client);
+    queue.watchConnectivity();
     ports.connectivity.emit(['wifi']);
     await replay;
     expect((await api.fetchOrders()).find((o) => o.id === order.id)?.status).toBe('PICKED_UP');

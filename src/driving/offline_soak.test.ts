@@ -25,7 +25,7 @@ async function demarrerEnLigne(hasard: () => number = Math.random) {
       ),
     };
   });
-  b.queue.watchConnectivity(b.client);
+  b.queue.watchConnectivity();
   await b.c.start();
   await b.vol.calme();
   await b.c._basculer();

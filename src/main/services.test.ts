@@ -93,30 +93,61 @@ describe('createServices', () => {
 });
 
 describe('runStartup', () => {
-  it('opens the queue and replays it through the client on a connection', async () => {
+  const statusRequests = () =>
+    server.requests
+      .filter((r) => r.url.endsWith('/status'))
+      .map((r) => [r.url, r.headers.authorization]);
+  const stored = (id: string, driverId: string) =>
+    JSON.stringify({
+      id,
+      method: 'PATCH',
+      path: `/api/mobile/driver/orders/${id}/status`,
+      body: { status: 'PICKED_UP' },
+      createdAt: '2026-01-15T09:00:00.000',
+      driverId,
+    });
+
+  it("opens the queue and replays the stored session's updates once that session is read", async () => {
     server.handler = () => ({ json: { ok: true } });
     const { ports, services } = build();
+    ports.secureStore.values.set('driver_token', 'tok');
+    ports.preferences.values.set('driver_user', JSON.stringify({ id: 'd1' }));
     const box = await ports.boxes.open('offline_queue');
-    await box.put(
-      'a1',
-      JSON.stringify({
-        id: 'a1',
-        method: 'PATCH',
-        path: '/api/mobile/driver/orders/o1/status',
-        body: { status: 'PICKED_UP' },
-        createdAt: '2026-01-15T09:00:00.000',
-      }),
-    );
+    await box.put('a1', stored('a1', 'd1'));
+    await box.put('b1', stored('b1', 'd2'));
     await runStartup(services);
-    expect(services.queue.pendingCount).toBe(1);
+    expect(services.queue.isOpen).toBe(true);
     const replayed = new Promise<void>((resolve) =>
-      services.queue.subscribe(() => services.queue.pendingCount === 0 && resolve()),
+      services.queue.subscribe(
+        () =>
+          services.holders.auth.driver !== null && services.queue.pendingCount === 0 && resolve(),
+      ),
     );
-    ports.connectivity.emit(['wifi']);
+    await services.holders.auth.ready;
     await replayed;
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain(
-      'PATCH /api/mobile/driver/orders/o1/status',
-    );
+    expect(statusRequests()).toEqual([['/api/mobile/driver/orders/a1/status', 'Bearer tok']]);
+    expect([...(await box.keys())]).toEqual(['b1']);
     services.holders.auth.dispose();
+  });
+
+  it('tries the queued updates once at sign-out, with the token still there', async () => {
+    const { ports, services } = build();
+    ports.connectivity.kinds = ['none'];
+    ports.secureStore.values.set('driver_token', 'tok');
+    ports.preferences.values.set('driver_user', JSON.stringify({ id: 'd1' }));
+    await (await ports.boxes.open('offline_queue')).put('a1', stored('a1', 'd1'));
+    server.handler = () => ({ status: 503 });
+    await runStartup(services);
+    const { auth } = services.holders;
+    await auth.ready;
+    // The replay at sign-in met a server failure: the update still waits.
+    await services.queue.flush();
+    expect(services.queue.pendingCount).toBe(1);
+    server.handler = () => ({ json: {} });
+    server.requests.length = 0;
+    await auth.logout();
+    expect(statusRequests()).toEqual([['/api/mobile/driver/orders/a1/status', 'Bearer tok']]);
+    expect(ports.secureStore.values.has('driver_token')).toBe(false);
+    auth.dispose();
   });
 });

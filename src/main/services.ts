@@ -53,7 +53,22 @@ export function createServices(
     directionsApiKey: settings.directionsApiKey,
     timeoutMs: settings.timeoutMs,
   });
-  const queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+  // The queue is built before the session holder: it reads the signed-in driver through a relay.
+  let auth: AuthProvider | null = null;
+  const sessionListeners = new Set<() => void>();
+  const queue = new OfflineQueueService({
+    boxes: ports.boxes,
+    connectivity: ports.connectivity,
+    clock,
+    client: api,
+    driver: {
+      current: () => auth?.driver?.id ?? null,
+      subscribe: (listener) => {
+        sessionListeners.add(listener);
+        return () => void sessionListeners.delete(listener);
+      },
+    },
+  });
   const driverApi = new DriverApi(api, queue);
   const offScreen = new BackgroundReports({
     background: ports.background,
@@ -73,19 +88,24 @@ export function createServices(
     clock,
   });
   const makeHolders = (): Holders => {
-    const auth = new AuthProvider({
+    const session = new AuthProvider({
       api,
       secureStore: ports.secureStore,
       preferences: ports.preferences,
       location,
       notifications,
+      queue,
       tenantSlug: settings.tenantSlug,
       afterNextFrame: settings.afterNextFrame,
+    });
+    auth = session;
+    session.subscribe(() => {
+      for (const listener of [...sessionListeners]) listener();
     });
     const branding = new BrandingProvider();
     const locale = new LocaleProvider(ports.preferences);
     void locale.load().catch(() => undefined);
-    return { auth, branding, locale };
+    return { auth: session, branding, locale };
   };
   let holders: Holders | null = null;
   return {

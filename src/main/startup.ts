@@ -2,15 +2,15 @@ import type { Services } from './services';
 
 /**
  * What must be ready before the first view: the offline queue is opened (a status update queued
- * earlier must be counted and replayable), then connectivity is watched for the whole run.
+ * earlier must be counted and replayable), then its replay triggers are started for the whole run.
  * French and English date texts are written by our own formatters, so no locale data loads here.
  * A queue that cannot be opened does not keep the driver out: the next enqueue opens it again.
  */
-export async function runStartup({ queue, api }: Pick<Services, 'queue' | 'api'>): Promise<void> {
+export async function runStartup({ queue }: Pick<Services, 'queue'>): Promise<void> {
   try {
     await queue.init();
   } catch (error) {
     if (__DEV__) console.debug('[startup] offline queue not opened', error);
   }
-  queue.watchConnectivity(api);
+  queue.watchConnectivity();
 }

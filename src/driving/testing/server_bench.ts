@@ -108,10 +108,20 @@ export async function bancServeur(
   const ports = makeFakePorts();
   ports.position.last = geoPosition(5.3599, -3.9866);
   const client = testApiClient(ports, server.base, { timeoutMs: 5000 });
-  const queue = new OfflineQueueService({ boxes: ports.boxes, connectivity: ports.connectivity });
+  let auth: AuthProvider | null = null;
+  const queue = new OfflineQueueService({
+    boxes: ports.boxes,
+    connectivity: ports.connectivity,
+    clock,
+    client,
+    driver: {
+      current: () => auth?.driver?.id ?? null,
+      subscribe: (listener) => auth?.subscribe(listener) ?? (() => undefined),
+    },
+  });
   await queue.init();
   const api = new DriverApi(client, queue, () => clock.now());
-  const auth = new AuthProvider({
+  auth = new AuthProvider({
     api: client,
     secureStore: ports.secureStore,
     preferences: ports.preferences,
