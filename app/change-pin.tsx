@@ -1,3 +1,3 @@
-import { ChangePinScreen } from '../src/screens/change_pin_screen';
+import { ChangePinScreen } from '../src/screens/account_entries';
 
 export default ChangePinScreen;

@@ -1,3 +1,3 @@
-import { EarningsScreen } from '../src/screens/earnings_screen';
+import { EarningsScreen } from '../src/screens/account_entries';
 
 export default EarningsScreen;

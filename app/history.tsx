@@ -1,3 +1,3 @@
-import { HistoryScreen } from '../src/screens/history_screen';
+import { HistoryScreen } from '../src/screens/account_entries';
 
 export default HistoryScreen;

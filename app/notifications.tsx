@@ -1,3 +1,3 @@
-import { NotificationsScreen } from '../src/screens/notifications_screen';
+import { NotificationsScreen } from '../src/screens/account_entries';
 
 export default NotificationsScreen;

@@ -1,3 +1,3 @@
-import { ProfileScreen } from '../src/screens/profile_screen';
+import { ProfileScreen } from '../src/screens/account_entries';
 
 export default ProfileScreen;

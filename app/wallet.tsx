@@ -1,3 +1,3 @@
-import { WalletScreen } from '../src/screens/wallet_screen';
+import { WalletScreen } from '../src/screens/account_entries';
 
 export default WalletScreen;
