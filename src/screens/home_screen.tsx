@@ -101,7 +101,12 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
   // Where the driver has dragged the sheet of this phase, as a share of the screen.
   const [feuille, setFeuille] = useState<{ phase: string; part: number } | null>(null);
   const part = feuille?.phase === phase ? feuille.part : basFraction;
-  const bas = Math.max(basFraction, part) * hauteur;
+  // The offer card can be taller than its share on a small phone: the button stays above it.
+  const [carteOffre, setCarteOffre] = useState(0);
+  const bas = Math.max(
+    Math.max(basFraction, part) * hauteur,
+    phase === 'proposition' ? carteOffre : 0,
+  );
   const surFeuille = useCallback(
     (p: string) => (part: number) => setFeuille({ phase: p, part }),
     [],
@@ -123,7 +128,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
           />
         </View>
       ) : null}
-      {phase === 'proposition' ? <_BasOffre c={c} /> : null}
+      {phase === 'proposition' ? <_BasOffre c={c} onHauteur={setCarteOffre} /> : null}
       {phase === 'course' ? (
         <_BasCourse key="course" c={c} compteurs={compteurs} onPart={surFeuille('course')} />
       ) : null}
@@ -205,7 +210,13 @@ const _BarreHaute = function BarreHaute({
   );
 };
 
-const _BasOffre = function BasOffre({ c }: { c: DrivingController }) {
+const _BasOffre = function BasOffre({
+  c,
+  onHauteur,
+}: {
+  c: DrivingController;
+  onHauteur: (px: number) => void;
+}) {
   const offre = useConduite(c, (s) => s.proposition);
   const secondes = useConduite(c, (s) => s.secondes);
   const occupe = useConduite(c, (s) => s.occupe);
@@ -213,7 +224,11 @@ const _BasOffre = function BasOffre({ c }: { c: DrivingController }) {
   const refuser = useCallback(() => void c._refuser(), [c]);
   if (offre == null) return null;
   return (
-    <View style={_styles.bas} pointerEvents="box-none">
+    <View
+      style={_styles.bas}
+      pointerEvents="box-none"
+      onLayout={(e) => onHauteur(e.nativeEvent.layout.height)}
+    >
       <OfferCard
         key={offre.orderId}
         offre={offre}
