@@ -56,6 +56,9 @@ function ecran(
   const routes = new FakeRoutes();
   routes.answer = async (o) => longueRoute(o);
   const toasts = new RecordingToasts();
+  const posts: { path: string; body: unknown }[] = [];
+  const launcher = new FakeLinks();
+  const choisirPhoto = jest.fn(async () => 'file:///photo.jpg');
   const rendus = { banniere: 0, panneau: 0, repos: 0 };
   const compteurs: CompteursRendu = {
     banniere: () => rendus.banniere++,
@@ -76,20 +79,23 @@ function ecran(
                 toasts,
                 auth: new FakeSession(),
                 haptics: new FakeHaptics(),
-                launcher: new FakeLinks(),
+                launcher,
                 fetchRoute: routes.fetch,
-                post: async () => undefined,
+                post: async (path, body) => {
+                  posts.push({ path, body });
+                },
                 queue: { pendingCount: 0 },
                 chargerStyleCarte: async () => '[]',
               }}
               compteurs={compteurs}
+              choisirPhoto={choisirPhoto}
             />
           </HolderProviders>
         </ServicesProvider>
       </GestureHandlerRootView>
     </SafeAreaProvider>,
   );
-  return { clock, api, rendus, toasts };
+  return { clock, api, rendus, toasts, posts, launcher, choisirPhoto };
 }
 
 /** Lets the first frame pass (start-up), then the controller's awaits settle. */
@@ -154,5 +160,64 @@ describe('driving screen', () => {
     expect(screen.queryByTestId('offer-card')).toBeNull();
     expect(screen.getByTestId('idle-panel')).toBeTruthy();
     expect(api.argsOf('respondOffer')).toEqual([[expect.any(String), false]]);
+  });
+
+  const ORDRE = commande({ id: 'm1', orderType: 'PARCEL', recipientName: 'Awa' });
+
+  async function presser(id: string) {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(id));
+      await flushMicrotasks(30);
+    });
+  }
+
+  it('the problem sheet reports the chosen reason, the notes and the photo', async () => {
+    const { api, choisirPhoto } = ecran({ orders: [ORDRE] });
+    await demarrer();
+    await presser('ride-probleme');
+    expect(screen.getByText('Signaler un problème')).toBeTruthy();
+    await presser('motif-Colis refusé');
+    fireEvent.changeText(screen.getByTestId('fail-notes'), ' porte fermée ');
+    await presser('fail-galerie');
+    expect(choisirPhoto).toHaveBeenCalledWith('galerie');
+    await presser('fail-enregistrer');
+    expect(screen.queryByText('Signaler un problème')).toBeNull();
+    expect(api.argsOf('uploadDriverFile')).toEqual([['file:///photo.jpg']]);
+    const [, statut, details] = api.argsOf('updateOrderStatus')[0] as [
+      string,
+      string,
+      { notes?: string },
+    ];
+    expect(statut).toBe('FAILED');
+    expect(details.notes).toBe('Colis refusé, porte fermée');
+  });
+
+  it.each([
+    ['cancel-confirmer', 1],
+    ['cancel-retour', 0],
+  ])('the cancellation dialog answered with %s sends %p request(s)', async (bouton, n) => {
+    const { posts } = ecran({ orders: [ORDRE] });
+    await demarrer();
+    await presser('ride-annulation');
+    expect(screen.getByTestId('cancel-dialog')).toHaveTextContent(/^Demander l'annulation/);
+    await presser(bouton);
+    expect(screen.queryByTestId('cancel-dialog')).toBeNull();
+    expect(posts).toHaveLength(n);
+    if (n) {
+      expect(posts[0]).toEqual({
+        path: '/api/mobile/driver/orders/m1/cancel-request',
+        body: { reason: 'Annulation demandée par le partenaire' },
+      });
+    }
+  });
+
+  it('the outside navigation sheet opens the row touched, with the target point', async () => {
+    const { launcher } = ecran({ orders: [ORDRE] });
+    await demarrer();
+    await presser('ride-ailleurs');
+    expect(screen.getByText('Continuer le guidage dans')).toBeTruthy();
+    await presser('appli-waze');
+    expect(screen.queryByText('Continuer le guidage dans')).toBeNull();
+    expect(launcher.opened).toEqual(['https://waze.com/ul?ll=5.3364,-4.0267&navigate=yes']);
   });
 });

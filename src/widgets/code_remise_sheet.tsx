@@ -28,7 +28,9 @@ const _Case = function Case({
   );
   return (
     <Animated.View style={[_styles.case, style]}>
-      <Text style={_styles.chiffre}>{chiffre}</Text>
+      <Text style={_styles.chiffre} maxFontSizeMultiplier={1.3}>
+        {chiffre}
+      </Text>
     </Animated.View>
   );
 };

@@ -77,6 +77,7 @@ const _Compteur = function Compteur({
       <Text
         style={[_styles.compteurTexte, { color: secondes <= 7 ? Teintes.rouge : Teintes.encre }]}
         testID="compteur-secondes"
+        maxFontSizeMultiplier={1.3}
       >
         {secondes}
       </Text>

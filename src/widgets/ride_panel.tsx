@@ -28,6 +28,9 @@ import { OutlinedButton, AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
 import { Polices, stylesCommuns, Teintes } from './driving_style';
 
+/** Text in the fixed-height track grows with the system font scale up to this factor. */
+const _ECHELLE_MAX = 1.3;
+
 /** The knob's diameter and its inset in the track at rest. */
 const _BOUTON = 56;
 const _MARGE = 4;
@@ -123,7 +126,11 @@ export const _Glissiere = function Glissiere({
         if (e.nativeEvent.actionName === 'activate' && !occupe) confirmer.current();
       }}
     >
-      <Animated.Text style={[_styles.libelle, etiquette]} numberOfLines={1}>
+      <Animated.Text
+        style={[_styles.libelle, etiquette]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={_ECHELLE_MAX}
+      >
         {texte}
       </Animated.Text>
       <GestureDetector gesture={glisser}>
