@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DemandeAnnulation } from '../platform/ports';
 import { AppTextButton } from './buttons';
-import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { stylesCommuns, Teintes } from './driving_style';
 
 /**
  * Ask the team to cancel the mission. "Confirmer" answers the typed reason (possibly blank);
@@ -38,7 +38,7 @@ export function CancelDialog({
             placeholderTextColor={Teintes.gris}
             multiline
             numberOfLines={2}
-            style={_styles.champ}
+            style={[stylesCommuns.champ, _styles.champ]}
             accessibilityLabel={demande.indice}
             testID="cancel-motif"
           />
@@ -61,18 +61,7 @@ const _styles = StyleSheet.create({
   voile: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   centre: { flex: 1, justifyContent: 'center', padding: 24 },
   dialogue: { backgroundColor: Teintes.surface, borderRadius: 28, padding: 24, gap: 14 },
-  champ: {
-    minHeight: 48,
-    maxHeight: 72,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: Teintes.filet,
-    backgroundColor: Teintes.fond,
-    fontFamily: Polices.regular,
-    fontSize: 14,
-    color: Teintes.encre,
-  },
+  champ: { minHeight: 48, maxHeight: 72 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   rouge: { color: Teintes.rouge },
 });

@@ -32,5 +32,17 @@ export const stylesCommuns = StyleSheet.create({
   },
   titreFeuille: { fontFamily: PoppinsFamily.bold, fontSize: 20, color: AppColors.ink },
   texte: { fontFamily: PoppinsFamily.regular, fontSize: 14, color: AppColors.ink },
+  /** A multi-line text field of the sheets and dialogs. */
+  champ: {
+    padding: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    backgroundColor: AppColors.fieldFill,
+    fontFamily: PoppinsFamily.regular,
+    fontSize: 14,
+    color: AppColors.ink,
+    textAlignVertical: 'top',
+  },
   texteGris: { fontFamily: PoppinsFamily.regular, fontSize: 13, color: argbToCss(Couleurs.gris) },
 });

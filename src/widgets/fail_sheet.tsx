@@ -78,7 +78,7 @@ export function FailSheet({
         placeholderTextColor={Teintes.gris}
         multiline
         numberOfLines={3}
-        style={_styles.notes}
+        style={[stylesCommuns.champ, _styles.notes]}
         accessibilityLabel="Notes"
         testID="fail-notes"
       />
@@ -130,19 +130,7 @@ const _styles = StyleSheet.create({
   puceTexte: { fontFamily: Polices.medium, fontSize: 13, color: Teintes.encre },
   puceTexteChoisi: { color: '#FFFFFF' },
   label: { fontFamily: Polices.semiBold, fontSize: 14, color: Teintes.encre },
-  notes: {
-    minHeight: 72,
-    maxHeight: 120,
-    padding: 12,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: Teintes.filet,
-    backgroundColor: Teintes.fond,
-    fontFamily: Polices.regular,
-    fontSize: 14,
-    color: Teintes.encre,
-    textAlignVertical: 'top',
-  },
+  notes: { minHeight: 72, maxHeight: 120 },
   boutons: { flexDirection: 'row', gap: 12 },
   bouton: { flex: 1, minHeight: 50 },
   photo: { fontFamily: Polices.medium, fontSize: 13, color: Teintes.vert },

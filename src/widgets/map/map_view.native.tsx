@@ -34,14 +34,15 @@ function _camera(view: CameraView) {
   };
 }
 
-/** One marker; its picture is a drawn view, frozen once drawn. */
+/**
+ * One marker; its picture is a drawn view, copied into the map once laid out (or loaded), after
+ * which the marker stops tracking the view. A new picture mounts a new marker (see its key).
+ */
 const _Repere = memo(function RepereCarte({ repere }: { repere: Repere }) {
   const [suivi, setSuivi] = useState(true);
-  useEffect(() => {
-    setSuivi(true);
-    const t = setTimeout(() => setSuivi(false), 500);
-    return () => clearTimeout(t);
-  }, [repere.image]);
+  const figer = useCallback(() => {
+    requestAnimationFrame(() => setSuivi(false));
+  }, []);
   const image = repere.image;
   const dessin = dessinDe(image);
   let contenu: React.ReactNode = null;
@@ -52,11 +53,18 @@ const _Repere = memo(function RepereCarte({ repere }: { repere: Repere }) {
         source={VUES_DESSUS[image.asset]}
         style={{ width: image.largeur, height: image.hauteur }}
         resizeMode="contain"
+        onLoad={figer}
       />
     );
   } else if (dessin != null) {
     contenu = (
-      <SvgXml xml={svgRepere(dessin, `o-${repere.id}`)} width={COTE_REPERE} height={COTE_REPERE} />
+      <View onLayout={figer}>
+        <SvgXml
+          xml={svgRepere(dessin, `o-${repere.id}`)}
+          width={COTE_REPERE}
+          height={COTE_REPERE}
+        />
+      </View>
     );
   } else {
     pin = `hsl(${image.kind === 'defaut' ? image.teinte : 210}, 90%, 50%)`;
@@ -78,6 +86,19 @@ const _Repere = memo(function RepereCarte({ repere }: { repere: Repere }) {
     </Marker>
   );
 });
+
+function _cleImage(image: Repere['image']): string {
+  switch (image.kind) {
+    case 'vehicule':
+      return image.asset;
+    case 'depart':
+      return image.type;
+    case 'defaut':
+      return `defaut-${image.teinte}`;
+    default:
+      return image.kind;
+  }
+}
 
 const _Trace = memo(function TraceCarte({ trace }: { trace: Trace }) {
   return (
@@ -153,7 +174,7 @@ export const CarteConduite = memo(function CarteConduite({
           <_Trace key={t.id} trace={t} />
         ))}
         {reperes.map((r) => (
-          <_Repere key={r.id} repere={r} />
+          <_Repere key={`${r.id}:${_cleImage(r.image)}`} repere={r} />
         ))}
       </MapView>
     </View>
