@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { check, type Session, signIn, test, TIMEOUT_MS, waitForPath, withSession } from './harness';
 import { GRID_STEP } from '../server/grid';
@@ -416,3 +416,33 @@ test('driving: a stage confirmed without network waits in the queue, then reache
     },
     GRAND,
   ));
+
+test('driving: without WebGL the map is a plain background and the rest of the screen works', async (env) => {
+  const sansWebGL = await chromium.launch({
+    executablePath: [
+      process.env.CHROMIUM_PATH,
+      '/usr/bin/chromium',
+      '/usr/bin/chromium-browser',
+    ].find((p) => p && fs.existsSync(p)),
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-webgl', '--disable-3d-apis'],
+  });
+  try {
+    await withSession({ ...env, browser: sansWebGL }, async (s) => {
+      const { page } = s;
+      await connecter(s, env.base, 'fourgon');
+      check(
+        !(await page.evaluate(() => !!document.createElement('canvas').getContext('webgl2'))),
+        'WebGL est encore là',
+      );
+      await page.getByTestId('carte-absente').waitFor({ state: 'attached' });
+      await passerEnLigne(page);
+      await attendreOffre(page);
+      await page.getByTestId('offre-accepter').click();
+      await page.getByTestId('ride-panel').waitFor();
+      await page.getByTestId('nav-banner').waitFor();
+      await photo(page, 'sans-webgl');
+    });
+  } finally {
+    await sansWebGL.close();
+  }
+});
