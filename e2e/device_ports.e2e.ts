@@ -55,3 +55,65 @@ test('a gallery photo is scaled down to 1400 px, sent as JPEG and becomes the av
     check(size, `pas un JPEG : ${stored.headers()['content-type']}`);
     check(size.width === 1400 && size.height === 933, `taille ${size.width} x ${size.height}`);
   }));
+
+test('during a ride, call and text hand tel: and sms: links to the system, Waze opens in a new tab', (env) =>
+  withSession(env, async (session) => {
+    const { context, page, blocked } = session;
+    // The links that the page hands to the system's handlers, in order. There is no phone app
+    // here, and headless Chromium stops taking input after a launch that nothing answers, so
+    // tel: and sms: stop at the record.
+    await page.addInitScript(() => {
+      const liens: string[] = [];
+      (window as unknown as { __liens: string[] }).__liens = liens;
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        liens.push(this.href);
+        if (!/^(tel|sms):/.test(this.href)) click.call(this);
+      };
+    });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 5.3364, longitude: -4.0267 });
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    await signIn(page, DEMO_DRIVERS.voiture.phone, DEMO_DRIVERS.voiture.pin);
+    await waitForPath(page, '/home');
+    await page.getByText('Passer en ligne').click();
+    await page.getByTestId('offer-card').waitFor({ timeout: 30_000 });
+    await page.getByTestId('offre-accepter').click();
+    await page.getByTestId('ride-panel').waitFor();
+
+    const liensEnvoyes = (n: number) =>
+      page.waitForFunction(
+        (n) => (window as unknown as { __liens: string[] }).__liens.length >= n,
+        n,
+      );
+    await page.getByTestId('ride-appeler').click();
+    await liensEnvoyes(1);
+    await page.getByTestId('ride-ecrire').click();
+    await liensEnvoyes(2);
+    const [tel, sms] = await page.evaluate(
+      () => (window as unknown as { __liens: string[] }).__liens,
+    );
+    check(/^tel:\+?\d{8,15}$/.test(tel), `appel : ${tel}`);
+    check(sms === tel.replace(/^tel:/, 'sms:'), `message : ${sms}`);
+
+    await page.getByTestId('ride-ailleurs').click();
+    const onglet = context.waitForEvent('page');
+    const demande = context.waitForEvent('request', (r) => r.url().includes('waze.com'));
+    await page.getByTestId('appli-waze').click();
+    const waze = await onglet;
+    const adresse = new URL((await demande).url());
+    check(
+      adresse.protocol === 'https:' &&
+        /^(www\.)?waze\.com$/.test(adresse.hostname) &&
+        adresse.pathname === '/ul',
+      `Waze : ${adresse.href}`,
+    );
+    const ll = adresse.searchParams.get('ll') ?? '';
+    check(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/.test(ll), `ll : ${adresse.href}`);
+    check(new URL(page.url()).pathname === '/home', `la page est partie : ${page.url()}`);
+    await waze.close();
+    // The new tab's request to Waze is the one expected to leave 127.0.0.1 (and it is blocked).
+    const autres = blocked.filter((url) => url !== adresse.href);
+    blocked.splice(0, blocked.length, ...autres);
+  }));
