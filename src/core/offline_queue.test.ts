@@ -576,6 +576,8 @@ describe('replay triggers', () => {
     ports.connectivity.kinds = ['none'];
     queue.watchConnectivity();
     await clock.advance(0);
+    // Connected, with no change of connection to report.
+    ports.connectivity.kinds = ['mobile'];
     server.handler = () => ({ status: 503 });
     await queue.enqueue(action('a', 1));
     const waits = [3, 6, 12, 24, 48, 96, 120, 120].map((s) => s * 1000);
@@ -600,6 +602,21 @@ describe('replay triggers', () => {
     await clock.advance(1);
     expect(queue.isFlushing).toBe(true);
     await settled();
+  });
+
+  it('sends nothing on the backoff while there is no connection, and replays at the next one', async () => {
+    ports.connectivity.kinds = ['none'];
+    queue.watchConnectivity();
+    await clock.advance(0);
+    await queue.enqueue(action('a', 1));
+    await clock.advance(600_000);
+    expect(queue.isFlushing).toBe(false);
+    expect(sent()).toEqual([]);
+    expect(clock.pendingTimers).toBe(1);
+    ports.connectivity.emit(['wifi']);
+    expect(queue.isFlushing).toBe(true);
+    await settled();
+    expect(queue.pendingCount).toBe(0);
   });
 
   it.each([

@@ -521,8 +521,15 @@ export class OfflineQueueService extends ChangeNotifier {
     if (serverWait === null) this._backoffMs = Math.min(this._backoffMs * 2, REPLAY_MAX_DELAY_MS);
     this._timer = this._deps.clock.setTimeout(() => {
       this._timer = null;
-      this._trigger(false);
-      if (!this._flushRunning) this._schedule(null);
+      // Without a connection the replay would only fail: wait on, a connection event comes first.
+      void this._deps.connectivity
+        .current()
+        .catch((): ConnectionKind[] => ['other'])
+        .then((kinds) => {
+          if (!this._watching || this._timer || this._flushRunning) return;
+          if (_connected(kinds)) this._trigger(false);
+          if (!this._flushRunning) this._schedule(null);
+        });
     }, wait);
   }
 

@@ -3,10 +3,11 @@
  * made them, and only in the session of the driver who made them.
  */
 import { ApiClient } from './api_client';
-import { AuthProvider } from './auth_provider';
+import type { AuthProvider } from './auth_provider';
 import { DriverApi } from './driver_api';
 import type { DriverOrder } from './models';
 import { testApiClient } from './testing/api_clients';
+import { testAuthProvider } from './testing/sessions';
 import { OfflineQueueService, type DriverIdSource } from './offline_queue';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { makeFakePorts } from '../platform/testing/fakes';
@@ -42,18 +43,7 @@ beforeEach(async () => {
   ports = makeFakePorts();
   clock = new FakeClock();
   client = testApiClient(ports, server.base, { timeoutMs: 3000 });
-  auth = new AuthProvider({
-    api: client,
-    secureStore: ports.secureStore,
-    preferences: ports.preferences,
-    tenantSlug: 'korvel-go',
-    location: { start: async () => undefined, stop: () => undefined },
-    notifications: {
-      registerTokenAfterLogin: async () => undefined,
-      deleteToken: async () => undefined,
-    },
-    afterNextFrame: (cb) => cb(),
-  });
+  auth = testAuthProvider(ports, client);
   await auth.ready;
   queue = newQueue();
   await queue.init();
@@ -130,6 +120,24 @@ describe('stages queued in a dead zone', () => {
 });
 
 describe('a phone shared by two drivers', () => {
+  it("sends the queued stage at sign-out, with its own driver's token", async () => {
+    auth.dispose();
+    auth = testAuthProvider(ports, client, { queue });
+    await auth.ready;
+    queue.watchConnectivity();
+    await signIn('moto');
+    const order = await acceptRide();
+    await offline.updateOrderStatus(order.id, 'PICKED_UP');
+    await auth.logout();
+    expect((await queue.getAll()).length).toBe(0);
+    await signIn('voiture');
+    expect(await queue.refusedActions()).toEqual([]);
+    await auth.logout();
+    await signIn('moto');
+    expect(await statusOf(order.id)).toBe('PICKED_UP');
+  });
+
+  // Signed out where no replay got through: the stage waits on the phone.
   it("keeps one driver's queued stage out of the other's session, and sends it in its own", async () => {
     queue.watchConnectivity();
     await signIn('moto');

@@ -3,13 +3,14 @@
  * the queue and the route service must agree with what the server speaks.
  */
 import { ApiClient } from './api_client';
-import { AuthProvider } from './auth_provider';
+import type { AuthProvider } from './auth_provider';
 import { DriverApi, extractError } from './driver_api';
 import { fetchRoute } from './maps_service';
 import { MissionLivreur, MissionProposee } from './missions';
 import { geoPoint, metresEntre } from './navigation';
 import { OfflineQueueService } from './offline_queue';
 import { testApiClient } from './testing/api_clients';
+import { testAuthProvider } from './testing/sessions';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
@@ -22,18 +23,7 @@ let api: DriverApi;
 let auth: AuthProvider;
 
 async function signedIn(who: keyof typeof DEMO_DRIVERS = 'moto') {
-  auth = new AuthProvider({
-    api: client,
-    secureStore: ports.secureStore,
-    preferences: ports.preferences,
-    tenantSlug: 'korvel-go',
-    notifications: {
-      registerTokenAfterLogin: async () => undefined,
-      deleteToken: async () => undefined,
-    },
-    location: { start: async () => undefined, stop: () => undefined },
-    afterNextFrame: (cb) => cb(),
-  });
+  auth = testAuthProvider(ports, client);
   await auth.ready;
   const { phone, pin } = DEMO_DRIVERS[who];
   expect(await auth.login(` ${phone} `.trim(), pin)).toBe(true);

@@ -1,0 +1,26 @@
+import { AuthProvider, type AuthProviderDeps } from '../auth_provider';
+import type { PlatformPorts } from '../../platform/ports';
+
+/**
+ * A session holder over the given (fake) stores for the demo tenant, with position reports and
+ * push left out and notifications sent at once.
+ */
+export function testAuthProvider(
+  ports: Pick<PlatformPorts, 'secureStore' | 'preferences'>,
+  api: AuthProviderDeps['api'],
+  deps: Partial<AuthProviderDeps> = {},
+): AuthProvider {
+  return new AuthProvider({
+    api,
+    secureStore: ports.secureStore,
+    preferences: ports.preferences,
+    tenantSlug: 'korvel-go',
+    location: { start: async () => undefined, stop: () => undefined },
+    notifications: {
+      registerTokenAfterLogin: async () => undefined,
+      deleteToken: async () => undefined,
+    },
+    afterNextFrame: (cb) => cb(),
+    ...deps,
+  });
+}
