@@ -198,11 +198,12 @@ async function finirLeTrajet(page: Page) {
   await page.getByTestId('nav-arrivee').waitFor();
 }
 
-/** Drags the mission sheet up by its handle until the slider is in sight. */
+/** Drags the mission sheet up by its handle until the slider (or the shop's waiting bar) shows. */
 async function deplierFeuille(page: Page) {
   const { height } = page.viewportSize()!;
+  const action = page.getByTestId('glissiere').or(page.getByTestId('attente-commerce'));
   const visible = async () => {
-    const b = await page.getByTestId('glissiere').boundingBox();
+    const b = await action.first().boundingBox();
     return b != null && b.y + b.height <= height;
   };
   if (await visible()) return;
@@ -214,7 +215,13 @@ async function deplierFeuille(page: Page) {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - ((y - height * 0.12) * i) / 10);
   await page.mouse.up();
-  for (let i = 0; i < 20 && !(await visible()); i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 10 && !(await visible()); i++) await page.waitForTimeout(100);
+  // On a small phone the open sheet still scrolls: the wheel over the panel brings it up.
+  for (let i = 0; i < 10 && !(await visible()); i++) {
+    await page.mouse.move(x, height * 0.6);
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(150);
+  }
   check(await visible(), 'la glissière reste hors de vue');
 }
 
@@ -389,6 +396,12 @@ test('driving: offers refused and expired, every phase on a small phone (360 × 
       await page.getByTestId('nav-banner').waitFor();
       await rienNeDeborde(page, 'mission');
       await photo(page, '3-mission');
+      await finirLeTrajet(page);
+      await rienNeDeborde(page, 'arrivée');
+      await photo(page, '4-arrivee');
+      await deplierFeuille(page);
+      await rienNeDeborde(page, 'feuille dépliée');
+      await photo(page, '5-feuille-depliee');
     },
     PETIT,
   ));
