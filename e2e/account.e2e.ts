@@ -5,20 +5,13 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../server/testing/harness';
-import { check, signIn, test, waitForPath, withSession } from './harness';
+import { check, signedIn, signIn, test, waitForPath, withSession } from './harness';
 
 /** A 2 x 2 PNG picture, as the gallery would give it. */
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function signedIn(page: Page, base: string, driver: { phone: string; pin: string }) {
-  await page.goto(base + '/');
-  await waitForPath(page, '/login');
-  await signIn(page, driver.phone, driver.pin);
-  await waitForPath(page, '/home');
-}
 
 /** Opens the menu from the screen on show. */
 async function openMenu(page: Page) {

@@ -1,5 +1,5 @@
 /** The browser's stand-ins for the phone's facilities, through the screens that use them. */
-import { check, signIn, test, waitForPath, withSession } from './harness';
+import { check, signedIn, test, withSession } from './harness';
 import { DEMO_DRIVERS } from '../server/testing/harness';
 
 /** Width and height from a JPEG's start-of-frame segment, or null when it is no JPEG. */
@@ -19,10 +19,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
 
 test('a gallery photo is scaled down to 1400 px, sent as JPEG and becomes the avatar', (env) =>
   withSession(env, async ({ page }) => {
-    await page.goto(env.base + '/');
-    await waitForPath(page, '/login');
-    await signIn(page, DEMO_DRIVERS.moto.phone, DEMO_DRIVERS.moto.pin);
-    await waitForPath(page, '/home');
+    await signedIn(page, env.base, DEMO_DRIVERS.moto);
 
     // A 3000 x 2000 picture, as a phone camera would give.
     const png = await page.evaluate(() => {
@@ -73,10 +70,7 @@ test('during a ride, call and text hand tel: and sms: links to the system, Waze 
     });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 5.3364, longitude: -4.0267 });
-    await page.goto(env.base + '/');
-    await waitForPath(page, '/login');
-    await signIn(page, DEMO_DRIVERS.voiture.phone, DEMO_DRIVERS.voiture.pin);
-    await waitForPath(page, '/home');
+    await signedIn(page, env.base, DEMO_DRIVERS.voiture);
     await page.getByText('Passer en ligne').click();
     await page.getByTestId('offer-card').waitFor({ timeout: 30_000 });
     await page.getByTestId('offre-accepter').click();

@@ -111,6 +111,14 @@ export async function signIn(page: Page, phone: string, pin: string) {
   await page.getByTestId('login-submit').click();
 }
 
+/** Opens the app signed out, signs `driver` in and waits for the driving screen. */
+export async function signedIn(page: Page, base: string, driver: { phone: string; pin: string }) {
+  await page.goto(base + '/');
+  await waitForPath(page, '/login');
+  await signIn(page, driver.phone, driver.pin);
+  await waitForPath(page, '/home');
+}
+
 /** Runs `body` in a fresh session, then checks that nothing left 127.0.0.1 and nothing threw. */
 export async function withSession(env: Env, body: (s: Session) => Promise<void>, viewport = PHONE) {
   const session = await open(env, viewport);

@@ -1,7 +1,7 @@
 /** The shell in the browser: splash, sign-in, the session gate and the phone-width column. */
 import type { Page } from 'playwright-core';
 
-import { check, signIn, test, waitForPath, withSession } from './harness';
+import { check, signedIn, signIn, test, waitForPath, withSession } from './harness';
 import { DEMO_DRIVERS } from '../server/testing/harness';
 
 /** Past the splash's own 900 ms fallback on the page's clock, then one more frame. */
@@ -61,10 +61,7 @@ test('a wrong PIN shows the server message in a toast and stays on sign-in', (en
 test('a reload with a stored session goes straight to the driving screen', (env) =>
   withSession(env, async (session) => {
     const { page, paths } = session;
-    await page.goto(env.base + '/');
-    await waitForPath(page, '/login');
-    await signIn(page, DEMO_DRIVERS.camionnette.phone, DEMO_DRIVERS.camionnette.pin);
-    await waitForPath(page, '/home');
+    await signedIn(page, env.base, DEMO_DRIVERS.camionnette);
 
     const from = paths.length;
     await page.reload();
@@ -84,10 +81,7 @@ test('"/wallet" while signed out lands on sign-in', (env) =>
 test('"/home?orderId=42" on a cold start ends on the driving screen', (env) =>
   withSession(env, async (session) => {
     const { page, paths } = session;
-    await page.goto(env.base + '/');
-    await waitForPath(page, '/login');
-    await signIn(page, DEMO_DRIVERS.fourgon.phone, DEMO_DRIVERS.fourgon.pin);
-    await waitForPath(page, '/home');
+    await signedIn(page, env.base, DEMO_DRIVERS.fourgon);
     const from = paths.length;
     await page.goto(env.base + '/home?orderId=42');
     await waitForPath(page, '/home');
