@@ -78,7 +78,7 @@ test('"/wallet" while signed out lands on sign-in', (env) =>
     await page.getByText('Connexion partenaire').first().waitFor();
   }));
 
-test('"/home?orderId=42" on a cold start ends on the driving screen', (env) =>
+test('"/home?orderId=42" on a cold start ends on the driving screen without the order', (env) =>
   withSession(env, async (session) => {
     const { page, paths } = session;
     await signedIn(page, env.base, DEMO_DRIVERS.fourgon);
@@ -86,9 +86,8 @@ test('"/home?orderId=42" on a cold start ends on the driving screen', (env) =>
     await page.goto(env.base + '/home?orderId=42');
     await waitForPath(page, '/home');
     await splashFallbackHadItsChance(page);
-    // The order's query is dropped when the splash was passed while the session was read;
-    // a session read before the first screen keeps it (the jest gate tests hold the reading).
-    check(new URL(page.url()).pathname === '/home', `adresse : ${page.url()}`);
+    // A start goes through the splash, which drops the order's query.
+    check(page.url() === `${env.base}/home`, `adresse : ${page.url()}`);
     check(!paths.slice(from).includes('/login'), `parcours : ${paths.join(' → ')}`);
   }));
 

@@ -57,16 +57,24 @@ export interface SessionSource {
  */
 export class AppRouter extends ChangeNotifier {
   private _unsubscribe: (() => void) | null;
+  /**
+   * Set while the start has not reached the splash. The router is built with the session
+   * holder, which is then still reading the stored session, so the start is routed as while
+   * loading: through the splash, however soon the reading ends.
+   */
+  private _starting: boolean;
 
   constructor(private readonly _session: SessionSource) {
     super();
+    this._starting = _session.isLoading;
     this._unsubscribe = _session.subscribe(() => this.notifyListeners());
   }
 
   /** The redirect for a location under the current session, or null. */
   redirect(location: string): string | null {
+    if (this._starting && _pathOf(location) === Routes.splash) this._starting = false;
     return gate(location, {
-      isLoading: this._session.isLoading,
+      isLoading: this._starting || this._session.isLoading,
       signedIn: this._session.driver != null,
     });
   }
