@@ -66,6 +66,7 @@ test('a reload with a stored session goes straight to the driving screen', (env)
     const from = paths.length;
     await page.reload();
     await waitForPath(page, '/home');
+    await page.getByTestId('home-screen').waitFor();
     await splashFallbackHadItsChance(page);
     check(new URL(page.url()).pathname === '/home', `adresse : ${page.url()}`);
     check(!paths.slice(from).includes('/login'), `parcours : ${paths.join(' → ')}`);
@@ -84,7 +85,8 @@ test('"/home?orderId=42" on a cold start ends on the driving screen without the 
     await signedIn(page, env.base, DEMO_DRIVERS.fourgon);
     const from = paths.length;
     await page.goto(env.base + '/home?orderId=42');
-    await waitForPath(page, '/home');
+    await page.waitForURL((url) => url.pathname === '/home' && url.search === '');
+    await page.getByTestId('home-screen').waitFor();
     await splashFallbackHadItsChance(page);
     // A start goes through the splash, which drops the order's query.
     check(page.url() === `${env.base}/home`, `adresse : ${page.url()}`);
