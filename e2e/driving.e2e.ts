@@ -80,18 +80,29 @@ async function rienNeDeborde(page: Page, phase: string) {
 }
 
 async function connecter(s: Session, base: string, driver: DemoDriver) {
+  const { page } = s;
   await s.context.grantPermissions(['geolocation']);
   await s.context.setGeolocation(ABIDJAN);
-  await s.page.goto(base + '/');
-  await waitForPath(s.page, '/login');
-  await signIn(s.page, DEMO_DRIVERS[driver].phone, DEMO_DRIVERS[driver].pin);
-  await waitForPath(s.page, '/home');
-  await s.page.getByTestId('idle-panel').waitFor();
-  await s.page.getByText('Hors ligne', { exact: true }).first().waitFor();
+  await page.goto(base + '/');
+  await waitForPath(page, '/login');
+  await signIn(page, DEMO_DRIVERS[driver].phone, DEMO_DRIVERS[driver].pin);
+  await waitForPath(page, '/home');
+  const repos = page.getByTestId('idle-panel');
+  await repos.or(page.getByTestId('ride-panel')).first().waitFor();
+  await page.waitForTimeout(1_000); // the first orders load
+  if ((await page.getByTestId('ride-panel').count()) > 0) {
+    // A mission left by an earlier test of this driver: the team is asked to cancel it.
+    await deplierFeuille(page);
+    await page.getByTestId('ride-annulation').click();
+    await page.getByTestId('cancel-confirmer').click();
+    await repos.waitFor({ timeout: 45_000 });
+  }
 }
 
 async function passerEnLigne(page: Page) {
-  await page.getByText('Passer en ligne').click();
+  if ((await page.getByTestId('idle-etat').innerText()) !== 'En ligne') {
+    await page.getByText('Passer en ligne').click();
+  }
   await page.getByTestId('idle-etat').getByText('En ligne').waitFor();
 }
 
