@@ -201,7 +201,8 @@ async function suivreLeVehicule(page: Page, cible: 'depart' | 'arrivee') {
 
 /** Lets the drive finish on the page's clock, in steps so that every timer has its turn. */
 async function finirLeTrajet(page: Page) {
-  for (let i = 0; i < 40; i++) {
+  // A leg takes 30 s of driving, up to 50 s for a long one (120 m/s at most).
+  for (let i = 0; i < 90; i++) {
     if ((await page.getByTestId('nav-arrivee').count()) > 0) return;
     await page.clock.runFor(1_000);
     await page.waitForTimeout(60);
