@@ -8,14 +8,21 @@ import {
   ungatedLayoutWith,
 } from '../main/testing/app_harness';
 
+let session: ReturnType<typeof makeSession>;
 
+/** The splash waits on the session's clock; the router's own work on jest's. */
 async function advance(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+    await session.clock.advance(ms);
+    await jest.advanceTimersByTimeAsync(ms);
+  });
 }
 
 // Without the gate, so that only the splash's own fallback can move.
-function renderSplash(session: ReturnType<typeof makeSession>) {
-  return renderRouter(appRoutes(ungatedLayoutWith(session)), { initialUrl: '/splash' });
+function renderSplash(s: ReturnType<typeof makeSession>) {
+  session = s;
+  return renderRouter(appRoutes(ungatedLayoutWith(s)), { initialUrl: '/splash' });
 }
 
 describe('splash fallback', () => {
@@ -54,8 +61,7 @@ describe('splash fallback', () => {
   });
 
   it('navigates once even when the session notifies again meanwhile', async () => {
-    const session = makeSession({ signedIn: true });
-    const result = renderSplash(session);
+    const result = renderSplash(makeSession({ signedIn: true }));
     await advance(300);
     // A further notification (the driver signs out) neither restarts nor doubles the wait;
     // the destination is read when the wait ends.

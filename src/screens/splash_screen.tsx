@@ -8,7 +8,9 @@ import { BrandingConfig } from '../core/branding';
 import { argbToCss } from '../core/colors';
 import { Espace } from '../core/espace';
 import { Routes } from '../core/router';
+import type { TimerHandle } from '../platform/clock';
 import { useAuthHolder, useBranding, useListen } from '../state/holders';
+import { useServices } from '../state/services';
 import { SpaceIcon } from '../widgets/space_icon';
 
 /** How long the splash waits, once the session is read, before leaving by itself. */
@@ -25,13 +27,14 @@ export function SplashScreen() {
   const sessionVersion = useListen(auth);
   useBranding();
   const router = useRouter();
+  const { clock } = useServices();
 
   const _navigue = useRef(false);
-  const _timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const _timer = useRef<TimerHandle | null>(null);
 
   useEffect(
     () => () => {
-      if (_timer.current) clearTimeout(_timer.current);
+      _timer.current?.cancel();
       _timer.current = null;
     },
     [],
@@ -41,11 +44,11 @@ export function SplashScreen() {
     // _maybeNavigate: once per splash shown, after the holder has finished loading.
     if (_navigue.current || auth.isLoading) return;
     _navigue.current = true;
-    _timer.current = setTimeout(() => {
+    _timer.current = clock.setTimeout(() => {
       _timer.current = null;
       router.replace(auth.driver ? Routes.home : Routes.login);
     }, SPLASH_FALLBACK_MS);
-  }, [auth, router, sessionVersion]);
+  }, [auth, clock, router, sessionVersion]);
 
   const [tile] = useState(() => new Animated.Value(0));
   const [name] = useState(() => new Animated.Value(0));
