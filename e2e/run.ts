@@ -36,7 +36,13 @@ function chromiumPath(): string {
 /** Listens on `wanted`, or on any free port when it is taken: no probe before the listen. */
 async function startServer(wanted: number): Promise<FastifyInstance> {
   for (const port of [wanted, 0]) {
-    const server = await buildServer({ dataDir: ':memory:', webRoot: DIST });
+    // Every walk signs in from this one address: the per-address sign-in limit is the server
+    // tests' concern, not a ceiling for the browser suite.
+    const server = await buildServer({
+      dataDir: ':memory:',
+      webRoot: DIST,
+      signInLimit: { max: 10_000, windowMs: 60_000 },
+    });
     try {
       await server.listen({ host: '127.0.0.1', port });
       return server;
