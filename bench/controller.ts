@@ -3,10 +3,8 @@
  * markers, camera and the snapshot, as `_surPoint` does them), and the 1-second heartbeat
  * when it has nothing to change (no publication, no heap growth once warm).
  */
-import type { NavStep, RouteInfo } from '../src/core/maps_service';
-import { metresEntre } from '../src/core/navigation';
 import { banc, commande, offre, settle } from '../src/driving/testing/controller_harness';
-import { generateur, ligne, trace } from './fixtures';
+import { generateur, ligne, median, routeEnEtapes, trace } from './fixtures';
 
 /** Heap bytes per call of `f` over `n` calls (warm; a collection first when exposed). */
 function octets(f: () => void, n: number): number {
@@ -40,29 +38,10 @@ async function unEtat(nom: string, preparer: (b: ReturnType<typeof banc>) => voi
   b.c.dispose();
 }
 
-function median(xs: number[]): number {
-  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-}
-
 /** `_surPoint` along a 5 000-point route with 200 steps, through the whole controller. */
 async function benchPosition(): Promise<void> {
   const points = trace(5_000, generateur(3));
-  const steps: NavStep[] = Array.from({ length: 200 }, (_, i) => {
-    const metres = Math.round(metresEntre(points[i * 25], points[i * 25 + 24]) * 1.1);
-    return {
-      instruction: `Tourner à droite sur la Rue ${i}`,
-      maneuver: 'turn-right',
-      end: points[i * 25 + 24],
-      distanceMeters: metres,
-      durationSeconds: Math.round(metres / 8),
-    };
-  });
-  const route: RouteInfo = {
-    points,
-    steps,
-    distanceMeters: steps.reduce((t, st) => t + st.distanceMeters, 0),
-    durationSeconds: steps.reduce((t, st) => t + st.durationSeconds, 0),
-  };
+  const route = routeEnEtapes(points, 200, () => 'turn-right');
   const fin = points[points.length - 1];
   const b = banc();
   b.api.orders = [

@@ -1,5 +1,6 @@
 /** Shared pieces of the benchmarks: a seeded generator, a test road, the output line. */
-import { geoPoint, type GeoPoint } from '../src/core/navigation';
+import type { NavStep, RouteInfo } from '../src/core/maps_service';
+import { geoPoint, metresEntre, type GeoPoint } from '../src/core/navigation';
 
 /** Small deterministic generator, so that runs compare. */
 export function generateur(graine: number): () => number {
@@ -23,6 +24,38 @@ export function trace(n: number, hasard: () => number): GeoPoint[] {
     points.push(geoPoint(Math.round(lat * 1e5) / 1e5, Math.round(lng * 1e5) / 1e5));
   }
   return points;
+}
+
+/**
+ * A route over the road cut into `etapes` steps of 25 points, driven at 8 m/s, the manoeuvre of
+ * step `i` given by `manoeuvre`.
+ */
+export function routeEnEtapes(
+  points: GeoPoint[],
+  etapes: number,
+  manoeuvre: (i: number) => string,
+): RouteInfo {
+  const steps: NavStep[] = Array.from({ length: etapes }, (_, i) => {
+    const fin = points[i * 25 + 24];
+    const metres = Math.round(metresEntre(points[i * 25], fin) * 1.1);
+    return {
+      instruction: `Tourner à droite sur la Rue ${i}`,
+      maneuver: manoeuvre(i),
+      end: fin,
+      distanceMeters: metres,
+      durationSeconds: Math.round(metres / 8),
+    };
+  });
+  return {
+    points,
+    steps,
+    distanceMeters: steps.reduce((t, st) => t + st.distanceMeters, 0),
+    durationSeconds: steps.reduce((t, st) => t + st.durationSeconds, 0),
+  };
+}
+
+export function median(xs: number[]): number {
+  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 }
 
 export function ligne(libelle: string, valeur: string): void {

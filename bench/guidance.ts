@@ -5,10 +5,10 @@
  * distance to the line was measured to its segments.
  */
 import { startTestServer } from '../server/testing/harness';
-import { fetchRoute, type NavStep, type RouteInfo } from '../src/core/maps_service';
+import { fetchRoute } from '../src/core/maps_service';
 import { DriverOrder } from '../src/core/models';
 import { MissionLivreur } from '../src/core/missions';
-import { geoPoint, metresEntre, type GeoPoint } from '../src/core/navigation';
+import { geoPoint, type GeoPoint } from '../src/core/navigation';
 import {
   banniere,
   estArrive,
@@ -27,32 +27,11 @@ import {
 import type { DrivingSnapshot } from '../src/driving/snapshot';
 import { compterDemandes, regleAuxSommets } from '../src/driving/testing/route_requests';
 import { avancer, preparerTrajet } from '../src/driving/simulation';
-import { generateur, ligne, trace } from './fixtures';
-
-function median(xs: number[]): number {
-  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-}
+import { generateur, ligne, median, routeEnEtapes, trace } from './fixtures';
 
 function benchMiseAJour(): void {
   const points = trace(5_000, generateur(3));
-  const steps: NavStep[] = Array.from({ length: 200 }, (_, i) => {
-    const debut = points[i * 25];
-    const fin = points[i * 25 + 24];
-    const metres = Math.round(metresEntre(debut, fin) * 1.1);
-    return {
-      instruction: `Tourner à droite sur la Rue ${i}`,
-      maneuver: i % 2 ? 'turn-right' : 'turn-left',
-      end: fin,
-      distanceMeters: metres,
-      durationSeconds: Math.round(metres / 8),
-    };
-  });
-  const route0: RouteInfo = {
-    points,
-    steps,
-    distanceMeters: steps.reduce((s, st) => s + st.distanceMeters, 0),
-    durationSeconds: steps.reduce((s, st) => s + st.durationSeconds, 0),
-  };
+  const route0 = routeEnEtapes(points, 200, (i) => (i % 2 ? 'turn-right' : 'turn-left'));
   const cible = points[points.length - 1];
   const order = DriverOrder.fromJson({
     id: 'o1',

@@ -6,7 +6,7 @@ import polyline from '@mapbox/polyline';
 
 import { decodePolyline } from '../src/core/maps_service';
 import { ecartAuTrace, etapeCourante, geoPoint, type GeoPoint } from '../src/core/navigation';
-import { generateur, ligne, trace } from './fixtures';
+import { generateur, ligne, median, trace } from './fixtures';
 import { benchGuidage } from './guidance';
 import { benchControleur } from './controller';
 
@@ -40,7 +40,6 @@ function benchDecoding(): void {
     oursMs.push(chronometrer(() => decodePolyline(text), 300));
     referenceMs.push(chronometrer(() => polyline.decode(text), 300));
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const a = median(oursMs);
   const b = median(referenceMs);
 
