@@ -9,6 +9,7 @@ import { DriverApi } from '../../core/driver_api';
 import { fetchRoute } from '../../core/maps_service';
 import { OfflineQueueService } from '../../core/offline_queue';
 import { testApiClient } from '../../core/testing/api_clients';
+import { testAuthProvider } from '../../core/testing/sessions';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { FakeDialogs, RecordingToasts } from '../../platform/testing/driving_fakes';
 import { geoPosition, makeFakePorts } from '../../platform/testing/fakes';
@@ -121,18 +122,7 @@ export async function bancServeur(
   });
   await queue.init();
   const api = new DriverApi(client, queue, () => clock.now());
-  auth = new AuthProvider({
-    api: client,
-    secureStore: ports.secureStore,
-    preferences: ports.preferences,
-    tenantSlug: 'korvel-go',
-    location: { start: async () => undefined, stop: () => undefined },
-    notifications: {
-      registerTokenAfterLogin: async () => undefined,
-      deleteToken: async () => undefined,
-    },
-    afterNextFrame: (cb) => cb(),
-  });
+  auth = testAuthProvider(ports, client);
   await auth.ready;
   const { phone, pin } = DEMO_DRIVERS[who];
   if (!(await auth.login(phone, pin))) throw new Error(`sign-in failed: ${auth.error}`);
