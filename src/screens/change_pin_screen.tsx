@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppColors, appTheme } from '../core/app_theme';
@@ -12,6 +12,7 @@ import { FilledButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { SnackBar } from '../widgets/snack_bar';
 import { filtrerChiffres } from '../widgets/text_field';
+import { useLive } from '../widgets/use_load';
 import { useServices } from '../state/services';
 
 /** The first rule the three entries break, or null when they may be sent. */
@@ -37,15 +38,8 @@ export function ChangePinScreen() {
   const [obscure, setObscure] = useState({ current: true, next: true, confirm: true });
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const live = useRef(true);
+  const live = useLive();
   const sending = useRef(false);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const _submit = async () => {
     if (sending.current) return;

@@ -1,5 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+/** True while the view that holds it is mounted. */
+export function useLive(): { readonly current: boolean } {
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  return live;
+}
+
 export interface Load<T> {
   /** True until the first answer, and during a reload that asks for the spinner. */
   loading: boolean;
