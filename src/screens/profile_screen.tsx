@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, appTheme } from '../core/app_theme';
@@ -19,38 +19,18 @@ import {
 import { AvailabilityToggle } from '../widgets/availability_toggle';
 import { AppCard } from '../widgets/card';
 import { MenuButton } from '../widgets/menu_button';
-import { pickAvatar, toggleAvailability } from '../widgets/profile_actions';
+import { useProfileActions } from '../widgets/profile_actions';
 import { VehicleImage } from '../widgets/vehicle_image';
 
 export function ProfileScreen() {
   const router = useRouter();
   const auth = useAuth();
-  const { ports, driverApi, api } = useServices();
+  const { api } = useServices();
   const texts = useAppLocalizations();
-  const [uploading, setUploading] = useState(false);
-  const [savingAvailability, setSavingAvailability] = useState(false);
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const { live, uploading, savingAvailability, pickAvatar, toggleAvailability } =
+    useProfileActions(auth);
 
   const driver = auth.driver;
-
-  const _pickAvatar = async () => {
-    setUploading(true);
-    await pickAvatar(driverApi, auth, ports.imagePicker, () => live.current);
-    if (live.current) setUploading(false);
-  };
-
-  const _toggleAvailability = async (wanted: boolean) => {
-    setSavingAvailability(true);
-    await toggleAvailability(driverApi, auth, wanted);
-    if (live.current) setSavingAvailability(false);
-  };
 
   const _logout = async () => {
     await auth.logout();
@@ -70,7 +50,7 @@ export function ProfileScreen() {
               url={api.resolveUrl(driver.avatarUrl)}
               size={72}
               uploading={uploading}
-              onPress={() => void _pickAvatar()}
+              onPress={() => void pickAvatar()}
               testID="profile-avatar"
             />
             <View style={_styles.headerTexts}>
@@ -90,7 +70,7 @@ export function ProfileScreen() {
           <AvailabilityToggle
             disponible={driver.isAvailable}
             basculement={savingAvailability}
-            onChange={(wanted) => void _toggleAvailability(wanted)}
+            onChange={(wanted) => void toggleAvailability(wanted)}
           />
           <MenuRows
             items={earningsAndAlerts(

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,22 +27,10 @@ import { SheetModal } from './app_sheets_modal';
 import { AvailabilityToggle } from './availability_toggle';
 import type { ParentScreen } from './nav_menu_sheet';
 import { EarnedRow, NotificationCard, orderRoute } from './order_cards';
-import { pickAvatar, toggleAvailability } from './profile_actions';
+import { useProfileActions } from './profile_actions';
 import { useLoad } from './use_load';
 
 export type QuickSheet = 'history' | 'earnings' | 'notifications' | 'profile';
-
-/** True while the view that holds it is mounted. */
-function useLive() {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return live;
-}
 
 function _SheetHeader({
   title,
@@ -188,28 +176,13 @@ export function ProfileSheet({
   parent: ParentScreen;
 }) {
   const auth = useAuthHolder();
-  const { ports, driverApi, api } = useServices();
-  const live = useLive();
+  const { api } = useServices();
   // Read once: the sheet redraws itself after each change it makes.
   const [driver, setDriver] = useState<DriverUser | null>(() => auth.driver);
-  const [uploading, setUploading] = useState(false);
-  const [savingAvailability, setSavingAvailability] = useState(false);
-
-  const _pickAvatar = async () => {
-    setUploading(true);
-    await pickAvatar(driverApi, auth, ports.imagePicker, () => live.current);
-    if (!live.current) return;
-    setDriver(auth.driver);
-    setUploading(false);
-  };
-
-  const _toggleAvailability = async (wanted: boolean) => {
-    setSavingAvailability(true);
-    await toggleAvailability(driverApi, auth, wanted);
-    if (!live.current) return;
-    setDriver(auth.driver);
-    setSavingAvailability(false);
-  };
+  const { uploading, savingAvailability, pickAvatar, toggleAvailability } = useProfileActions(
+    auth,
+    () => setDriver(auth.driver),
+  );
 
   const _logout = async () => {
     onSignedOut();
@@ -227,7 +200,7 @@ export function ProfileSheet({
               url={api.resolveUrl(driver.avatarUrl)}
               size={64}
               uploading={uploading}
-              onPress={() => void _pickAvatar()}
+              onPress={() => void pickAvatar()}
               testID="sheet-avatar"
             />
             <View style={_styles.profileTexts}>
@@ -241,7 +214,7 @@ export function ProfileSheet({
           <AvailabilityToggle
             disponible={driver.isAvailable}
             basculement={savingAvailability}
-            onChange={(wanted) => void _toggleAvailability(wanted)}
+            onChange={(wanted) => void toggleAvailability(wanted)}
           />
           <MenuRows
             items={earningsAndAlerts(

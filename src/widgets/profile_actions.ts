@@ -1,7 +1,11 @@
+import { useState } from 'react';
+
 import type { AuthProvider } from '../core/auth_provider';
 import type { DriverApi } from '../core/driver_api';
 import type { ImagePicker } from '../platform/ports';
+import { useServices } from '../state/services';
 import { AppToast } from './app_toast';
+import { useLive } from './use_load';
 
 /** Gallery pictures are scaled down to this width and compressed at this quality. */
 export const AVATAR_PICK = { maxWidth: 1400, quality: 82 } as const;
@@ -48,4 +52,39 @@ export async function toggleAvailability(
   } catch (error) {
     AppToast.error(api.extractError(error));
   }
+}
+
+/**
+ * The avatar and availability actions of a profile view, each with its busy flag; `onSettled`
+ * runs after an action ends while the view is still there.
+ */
+export function useProfileActions(auth: AuthProvider, onSettled?: () => void) {
+  const { ports, driverApi } = useServices();
+  const live = useLive();
+  const [uploading, setUploading] = useState(false);
+  const [savingAvailability, setSavingAvailability] = useState(false);
+
+  const _pickAvatar = async () => {
+    setUploading(true);
+    await pickAvatar(driverApi, auth, ports.imagePicker, () => live.current);
+    if (!live.current) return;
+    onSettled?.();
+    setUploading(false);
+  };
+
+  const _toggleAvailability = async (wanted: boolean) => {
+    setSavingAvailability(true);
+    await toggleAvailability(driverApi, auth, wanted);
+    if (!live.current) return;
+    onSettled?.();
+    setSavingAvailability(false);
+  };
+
+  return {
+    live,
+    uploading,
+    savingAvailability,
+    pickAvatar: _pickAvatar,
+    toggleAvailability: _toggleAvailability,
+  };
 }
