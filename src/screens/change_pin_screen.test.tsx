@@ -2,19 +2,12 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Reply, TestServer } from '../core/testing/http_server';
 import { pinChangeError } from './change_pin_screen';
-import { cleanUp, deferred, openSignedIn, startServer } from './testing/account_harness';
+import { deferred, openSignedIn, serverPerTest } from './testing/account_harness';
 
 const PIN = 'PATCH /api/mobile/driver/pin';
 
 let server: TestServer;
-
-beforeEach(async () => {
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await cleanUp(server);
-});
+serverPerTest((started) => (server = started));
 
 const pinRequests = () => server.requests.filter((r) => r.url === '/api/mobile/driver/pin');
 

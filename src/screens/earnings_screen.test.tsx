@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import { lastSevenDays } from '../core/earnings';
 import type { TestServer } from '../core/testing/http_server';
 import { dayLabel } from '../widgets/earnings_chart';
-import { cleanUp, openSignedIn, startServer } from './testing/account_harness';
+import { openSignedIn, serverPerTest } from './testing/account_harness';
 import { deliveredJson as delivered, localIso as local } from '../core/testing/order_json';
 
 const ORDERS = 'GET /api/mobile/driver/orders';
@@ -11,14 +11,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 let server: TestServer;
-
-beforeEach(async () => {
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await cleanUp(server);
-});
+serverPerTest((started) => (server = started));
 
 describe('7-day chart', () => {
   it('labels the bars, draws empty days without fill and shows a tapped day amount', async () => {

@@ -1,19 +1,12 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Reply, TestServer } from '../core/testing/http_server';
-import { cleanUp, openSignedIn, startServer } from './testing/account_harness';
+import { openSignedIn, serverPerTest } from './testing/account_harness';
 
 const ORDERS = 'GET /api/mobile/driver/orders';
 
 let server: TestServer;
-
-beforeEach(async () => {
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await cleanUp(server);
-});
+serverPerTest((started) => (server = started));
 
 const ORDER_LIST = [
   {

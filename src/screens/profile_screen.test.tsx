@@ -1,25 +1,18 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Reply, TestServer } from '../core/testing/http_server';
-import { cleanUp, deferred, openSignedIn, startServer } from './testing/account_harness';
+import { deferred, openSignedIn, type Routes, serverPerTest } from './testing/account_harness';
 
 const UPLOAD = 'POST /api/mobile/driver/upload';
 const AVATAR = 'PATCH /api/mobile/driver/avatar';
 const AVAILABILITY = 'PATCH /api/mobile/driver/availability';
 
 let server: TestServer;
-
-beforeEach(async () => {
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await cleanUp(server);
-});
+serverPerTest((started) => (server = started));
 
 const sent = (path: string) => server.requests.filter((r) => r.url === path && r.method !== 'GET');
 
-async function openProfile(routes: Record<string, (body: unknown) => Reply | Promise<Reply>> = {}) {
+async function openProfile(routes: Routes = {}) {
   return openSignedIn(server, '/profile', routes);
 }
 

@@ -1,21 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Reply, TestServer } from '../core/testing/http_server';
-import { cleanUp, deferred, openSignedIn, startServer } from './testing/account_harness';
+import { deferred, openSignedIn, serverPerTest } from './testing/account_harness';
 import { methodLabel, parseAmount, withdrawalState } from './wallet_screen';
 
 const WALLET = 'GET /api/mobile/driver/wallet';
 const WITHDRAW = 'POST /api/mobile/driver/wallet';
 
 let server: TestServer;
-
-beforeEach(async () => {
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await cleanUp(server);
-});
+serverPerTest((started) => (server = started));
 
 const withdrawals = () =>
   server.requests.filter((r) => r.method === 'POST' && r.url === '/api/mobile/driver/wallet');

@@ -7,17 +7,10 @@ import { ServicesProvider } from '../state/services';
 import { NavMenuSheet } from './nav_menu_sheet';
 
 import type { Reply, TestServer } from '../core/testing/http_server';
-import { cleanUp, openSignedIn, startServer } from '../screens/testing/account_harness';
+import { openSignedIn, serverPerTest } from '../screens/testing/account_harness';
 
 let server: TestServer;
-
-beforeEach(async () => {
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await cleanUp(server);
-});
+serverPerTest((started) => (server = started));
 
 const delivered = (i: number) => ({
   id: `d${i}`,

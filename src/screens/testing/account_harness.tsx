@@ -49,11 +49,17 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
-export async function startServer(): Promise<TestServer> {
-  return new TestServer().start();
+/** A fresh test server for each test of the file, handed to `use`; stopped and the app's singletons reset after each. */
+export function serverPerTest(use: (server: TestServer) => void): void {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await new TestServer().start();
+    use(server);
+  });
+  afterEach(() => _cleanUp(server));
 }
 
-export async function cleanUp(server: TestServer) {
+async function _cleanUp(server: TestServer) {
   act(() => {
     AppToast._clearAll();
     SnackBar._clear();
