@@ -1,13 +1,12 @@
 import { usePathname, useRouter } from 'expo-router';
 import React, { useMemo, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { AppColors } from '../core/app_theme';
-import { LineIcon } from './account_icons';
+import { IconButton } from './account_parts';
 import { NavMenuSheet, type ParentScreen } from './nav_menu_sheet';
 
 /**
- * The menu button: translucent and square over the map, or plain in a title bar. A tap opens the
+ * The menu button: translucent and square over the map, or a plain icon button in a title bar. A tap opens the
  * navigation menu, whose entries act on the screen that holds the button.
  */
 export function MenuButton({ variant = 'map' }: { variant?: 'map' | 'bar' }) {
@@ -15,19 +14,13 @@ export function MenuButton({ variant = 'map' }: { variant?: 'map' | 'bar' }) {
   const parent = useParentScreen();
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Menu"
+      <IconButton
+        icon="menu"
+        label="Menu"
         onPress={() => showNavMenu(setOpen)}
-        hitSlop={6}
-        style={({ pressed }) => [
-          variant === 'map' ? _styles.map : _styles.bar,
-          pressed && _styles.pressed,
-        ]}
+        style={variant === 'map' ? _styles.map : undefined}
         testID="menu-button"
-      >
-        <LineIcon name="menu" color={AppColors.ink} />
-      </Pressable>
+      />
       {open ? <NavMenuSheet parent={parent} onClose={() => setOpen(false)} /> : null}
     </>
   );
@@ -58,15 +51,5 @@ const _styles = StyleSheet.create({
     height: 48,
     borderRadius: 16,
     backgroundColor: 'rgba(255, 255, 255, 0.82)',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  bar: {
-    minWidth: 44,
-    minHeight: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
 });
