@@ -11,29 +11,24 @@ import {
 
 import { AppColors, appTheme } from '../core/app_theme';
 import { Espace } from '../core/espace';
-import type { DriverOrder } from '../core/models';
 import { AccountScreen, CenteredLoader, IconButton, ScaledText } from '../widgets/account_parts';
 import { AppToast } from '../widgets/app_toast';
 import { MenuButton } from '../widgets/menu_button';
 import { useLoad } from '../widgets/use_load';
-import { HISTORY_TABS, OrderCardList, orderRoute, ordersOfTab } from '../widgets/order_cards';
+import {
+  HISTORY_TABS,
+  OrderCardList,
+  type OrderListProps,
+  orderRoute,
+  ordersOfTab,
+} from '../widgets/order_cards';
 import { useServices } from '../state/services';
 
 /**
  * The three tabs over one list of orders, reached by a tap on a tab or a sideways swipe; used by
  * the history screen and its quick sheet.
  */
-export function HistoryTabs({
-  orders,
-  onOpen,
-  refreshing,
-  onRefresh,
-}: {
-  orders: readonly DriverOrder[];
-  onOpen: (order: DriverOrder) => void;
-  refreshing?: boolean;
-  onRefresh?: () => void;
-}) {
+export function HistoryTabs({ orders, onOpen, refreshing, onRefresh }: OrderListProps) {
   const [tab, setTab] = useState(0);
   const [width, setWidth] = useState(0);
   const pages = useRef<ScrollView>(null);

@@ -40,18 +40,16 @@ export function orderRoute(orderId: string): string {
   return `/home?orderId=${encodeURIComponent(orderId)}`;
 }
 
-/** The list of a history tab: one card per order, a tap opens it on the driving screen. */
-export function OrderCardList({
-  orders,
-  onOpen,
-  refreshing,
-  onRefresh,
-}: {
+/** A list of orders, each opened by a tap, with pull-to-refresh where `onRefresh` is given. */
+export interface OrderListProps {
   orders: readonly DriverOrder[];
   onOpen: (order: DriverOrder) => void;
   refreshing?: boolean;
   onRefresh?: () => void;
-}) {
+}
+
+/** The list of a history tab: one card per order, a tap opens it on the driving screen. */
+export function OrderCardList({ orders, onOpen, refreshing, onRefresh }: OrderListProps) {
   if (orders.length === 0) {
     return (
       <View style={_styles.centre}>
