@@ -1,39 +1,23 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, appTheme } from '../core/app_theme';
-import { AppDate } from '../core/dates';
-import { earningsFigures, lastSevenDays } from '../core/earnings';
+import { lastSevenDays } from '../core/earnings';
 import { Espace } from '../core/espace';
 import { formatMoney } from '../core/helpers';
-import type { DriverOrder } from '../core/models';
-import {
-  AccountScreen,
-  CenteredLoader,
-  EmptyText,
-  ScaledText,
-  StatCard,
-} from '../widgets/account_parts';
+import { AccountScreen, CenteredLoader, ScaledText, StatCard } from '../widgets/account_parts';
 import { AppToast } from '../widgets/app_toast';
 import { EarningsChart } from '../widgets/earnings_chart';
 import { MenuButton } from '../widgets/menu_button';
-import { useLoad } from '../widgets/use_load';
-import { EarnedRow } from '../widgets/order_cards';
+import { EarnedList } from '../widgets/order_cards';
+import { useEarnings } from '../widgets/use_earnings';
 import { useServices } from '../state/services';
 
 export function EarningsScreen() {
   const { driverApi } = useServices();
-  const { loading, data } = useLoad(
-    async () => ({
-      orders: (await driverApi.fetchOrders()).filter((o) => o.status === 'DELIVERED'),
-      nowMs: Date.now(),
-    }),
-    (error) => AppToast.error(driverApi.extractError(error)),
+  const { loading, orders, nowMs, figures } = useEarnings((error) =>
+    AppToast.error(driverApi.extractError(error)),
   );
-  const orders: DriverOrder[] = data?.orders ?? [];
-  const [shownAt] = useState(() => Date.now());
-  const nowMs = data?.nowMs ?? shownAt;
-  const figures = earningsFigures(orders, AppDate.fromEpochMs(nowMs));
   const espace = Espace.courant;
   return (
     <AccountScreen title="Gains" actions={<MenuButton variant="bar" />} testID="earnings-screen">
@@ -66,13 +50,7 @@ export function EarningsScreen() {
           <ScaledText style={_styles.heading} accessibilityRole="header">
             {`Dernières ${espace.missionsMot}`}
           </ScaledText>
-          {orders.length > 0 ? (
-            orders
-              .slice(0, 10)
-              .map((o, i) => <EarnedRow key={`${o.id}-${i}`} order={o} currency="" />)
-          ) : (
-            <EmptyText>Aucun gain pour le moment</EmptyText>
-          )}
+          <EarnedList orders={orders} max={10} currency="" />
         </ScrollView>
       )}
     </AccountScreen>

@@ -4,11 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, appTheme } from '../core/app_theme';
 import type { DriverUser } from '../core/auth_provider';
-import { AppDate } from '../core/dates';
-import { earningsFigures } from '../core/earnings';
 import { Espace } from '../core/espace';
 import { formatMoney, vehicleTypeLabel } from '../core/helpers';
-import type { DriverOrder } from '../core/models';
 import { HistoryTabs } from '../screens/history_screen';
 import { useAuthHolder } from '../state/holders';
 import { useServices } from '../state/services';
@@ -26,8 +23,9 @@ import { AppToast } from './app_toast';
 import { SheetModal } from './app_sheets_modal';
 import { AvailabilityToggle } from './availability_toggle';
 import type { ParentScreen } from './nav_menu_sheet';
-import { EarnedRow, NotificationCard, orderRoute } from './order_cards';
+import { EarnedList, NotificationCard, orderRoute } from './order_cards';
 import { useProfileActions } from './profile_actions';
+import { useEarnings } from './use_earnings';
 import { useLoad } from './use_load';
 
 export type QuickSheet = 'history' | 'earnings' | 'notifications' | 'profile';
@@ -55,15 +53,8 @@ function _SheetHeader({
 }
 
 export function EarningsSheet({ onClose }: { onClose: () => void }) {
-  const { driverApi } = useServices();
   // A failure is silent: zero sums and the empty text stay.
-  const { loading, data } = useLoad(async () => ({
-    orders: (await driverApi.fetchOrders()).filter((o) => o.status === 'DELIVERED'),
-    nowMs: Date.now(),
-  }));
-  const orders: DriverOrder[] = data?.orders ?? [];
-  const [shownAt] = useState(() => Date.now());
-  const figures = earningsFigures(orders, AppDate.fromEpochMs(data?.nowMs ?? shownAt));
+  const { loading, orders, figures } = useEarnings();
   const mot = Espace.courant.missionsMot;
   return (
     <SheetModal visible onClose={onClose} heightFraction={0.88} testID="earnings-sheet">
@@ -84,13 +75,7 @@ export function EarningsSheet({ onClose }: { onClose: () => void }) {
             <StatCard title="7 jours" value={formatMoney(figures.week, 'FCFA')} />
           </View>
           <ScaledText style={_styles.heading}>{`Dernières ${mot}`}</ScaledText>
-          {orders.length > 0 ? (
-            orders
-              .slice(0, 20)
-              .map((o, i) => <EarnedRow key={`${o.id}-${i}`} order={o} currency="FCFA" />)
-          ) : (
-            <EmptyText>Aucun gain pour le moment</EmptyText>
-          )}
+          <EarnedList orders={orders} max={20} currency="FCFA" />
         </ScrollView>
       )}
     </SheetModal>

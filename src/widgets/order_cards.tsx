@@ -123,6 +123,26 @@ export function EarnedRow({ order, currency }: { order: DriverOrder; currency: s
   );
 }
 
+/** The first `max` delivered orders as earned rows, or the empty text. */
+export function EarnedList({
+  orders,
+  max,
+  currency,
+}: {
+  orders: readonly DriverOrder[];
+  max: number;
+  currency: string;
+}) {
+  if (orders.length === 0) return <EmptyText>Aucun gain pour le moment</EmptyText>;
+  return (
+    <>
+      {orders.slice(0, max).map((o, i) => (
+        <EarnedRow key={`${o.id}-${i}`} order={o} currency={currency} />
+      ))}
+    </>
+  );
+}
+
 /** One notification: bell badge, title with its status chip, body, date. */
 export function NotificationCard({
   item,
