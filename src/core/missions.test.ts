@@ -8,7 +8,7 @@ import {
   nomVehiculeMission,
   type TypeMission,
 } from './missions';
-import { DriverOrder, RideOffer } from './models';
+import { DriverOrder, ORDER_STATUSES, RideOffer } from './models';
 
 const T0 = AppDate.local(2024, 3, 5, 10, 0).epochMs;
 const clock = () => T0;
@@ -150,16 +150,8 @@ describe('heureLisible and nombreArticles', () => {
   });
 });
 
-const STATUSES = [
-  'ASSIGNED',
-  'PICKED_UP',
-  'IN_TRANSIT',
-  'DELIVERED',
-  'FAILED',
-  'CANCELLED',
-  'PENDING',
-  'ON_HOLD',
-] as const;
+// Every known status, and one the app does not know.
+const STATUSES = [...ORDER_STATUSES, 'ON_HOLD'] as const;
 
 /** Expected texts per status, as [ride, parcel, shop order]. */
 type _Tableau = Record<(typeof STATUSES)[number], [string, string, string]>;
