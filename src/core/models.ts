@@ -224,8 +224,8 @@ const _ACTIVE_STATUSES: ReadonlySet<string> = new Set<OrderStatus>([
 
 /** How one field is read, given the reader of the record and the field's own name. */
 type _Read<T> = (r: _Reader, name: string) => T;
-type _Spec = Record<string, _Read<unknown>>;
-type _Fields<S extends _Spec> = { readonly [K in keyof S]: ReturnType<S[K]> };
+type _FieldTable = Record<string, _Read<unknown>>;
+type _Fields<S extends _FieldTable> = { readonly [K in keyof S]: ReturnType<S[K]> };
 
 /** Reading rules; the key is the field's name unless given. */
 const _field = {
@@ -277,14 +277,14 @@ const _field = {
       read(r),
 };
 
-function _readFields<S extends _Spec>(spec: S, r: _Reader): _Fields<S> {
+function _readFields<S extends _FieldTable>(table: S, r: _Reader): _Fields<S> {
   const fields: Record<string, unknown> = {};
-  for (const name of Object.keys(spec)) fields[name] = spec[name](r, name);
+  for (const name of Object.keys(table)) fields[name] = table[name](r, name);
   return fields as _Fields<S>;
 }
 
-/** A class whose instances carry the fields of `spec`, given whole to its constructor. */
-function _recordOf<S extends _Spec>(_spec: S): new (fields: _Fields<S>) => _Fields<S> {
+/** A class whose instances carry the fields of `table`, given whole to its constructor. */
+function _recordOf<S extends _FieldTable>(_table: S): new (fields: _Fields<S>) => _Fields<S> {
   return class {
     constructor(fields: _Fields<S>) {
       Object.assign(this, fields);
