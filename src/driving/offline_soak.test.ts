@@ -100,7 +100,14 @@ describe('soak: stage actions and positions while the network drops at random', 
       b.queue.subscribe(() => void (b.queue.pendingCount > 0 && misesEnFile++));
       let glissements = 0;
       const debut = positions();
+      // Bounded in fake time too: a soak that stops moving fails here instead of spinning on.
+      const finAuPlusTard = b.clock.now() + 6 * 3_600_000;
       while (glissements + positions() - debut < ACTIONS) {
+        if (b.clock.now() > finAuPlusTard) {
+          throw new Error(
+            `plus rien ne bouge après ${glissements} glissements et ${positions() - debut} positions`,
+          );
+        }
         // The radio: down now and then for a few seconds, back up after.
         if (!reseau.coupe && hasard() < 0.02) couper();
         else if (reseau.coupe && hasard() < 0.12) {
@@ -119,6 +126,9 @@ describe('soak: stage actions and positions while the network drops at random', 
             }
             return false;
           };
+          // Every fourth slide is made with the radio down, so that the queue is exercised
+          // whatever the machine's pace does to the random drops.
+          if (glissements % 4 === 1 && !reseau.coupe) couper();
           await b.c._actionPrincipale();
           glissements++;
         }
