@@ -61,7 +61,11 @@ export function couleursDuStyle(texte: string | null): _Couleurs {
   return c;
 }
 
-function _styleCarte(c: _Couleurs): MapLibre.StyleSpecification {
+/** The style document the engine takes, and one of its line layers. */
+type _StyleCarte = Exclude<Parameters<MapLibre.Map['setStyle']>[0], string | null>;
+type _CoucheTrait = Extract<_StyleCarte['layers'][number], { type: 'line' }>;
+
+function _styleCarte(c: _Couleurs): _StyleCarte {
   const grande = ['==', ['get', 'kind'], 'boulevard'];
   return {
     version: 8,
@@ -91,7 +95,7 @@ function _styleCarte(c: _Couleurs): MapLibre.StyleSpecification {
           'line-width': ['interpolate', ['linear'], ['zoom'], 11, 1, 16, ['case', grande, 13, 8]],
         },
       },
-      ...(['contour', 'route'] as const).map((id): MapLibre.LineLayerSpecification => ({
+      ...(['contour', 'route'] as const).map((id): _CoucheTrait => ({
         id: `trace-${id}`,
         type: 'line',
         source: 'traces',
@@ -100,7 +104,7 @@ function _styleCarte(c: _Couleurs): MapLibre.StyleSpecification {
         paint: { 'line-color': ['get', 'couleur'], 'line-width': ['get', 'largeur'] },
       })),
     ],
-  } as MapLibre.StyleSpecification;
+  } as _StyleCarte;
 }
 
 function _appliquerCouleurs(carte: MapLibre.Map, c: _Couleurs) {
