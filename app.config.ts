@@ -72,7 +72,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/app/icon.png',
     userInterfaceStyle: 'light',
     backgroundColor: '#F5F6FA',
-    androidStatusBar: { barStyle: 'dark-content', translucent: true, backgroundColor: '#00000000' },
     android: {
       package: 'com.korvel.go.partenaire',
       adaptiveIcon: {
@@ -100,6 +99,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       'expo-router',
+      // Edge to edge on Android: the status bar is always drawn over the app, dark icons.
+      ['expo-status-bar', { style: 'dark' }],
       [
         'expo-splash-screen',
         { image: './assets/app/splash.png', imageWidth: 160, backgroundColor: '#0E1B3D' },
