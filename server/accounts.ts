@@ -2,7 +2,16 @@ import { iso } from './clock';
 import type { LatLng } from './geo';
 import { HttpError, badRequest, notFound } from './http';
 import { MAX_FAILED_SIGN_INS, TIMING } from './rules';
-import { decoyPinHash, hashPin, newToken, normalisePhone, tokenHash, verifyPin } from './security';
+import {
+  decoyPinHash,
+  hashPin,
+  newSalt,
+  newToken,
+  normalisePhone,
+  successorToken,
+  tokenHash,
+  verifyPin,
+} from './security';
 import type { Store } from './store';
 
 export interface TenantRow {
@@ -33,6 +42,14 @@ export interface DriverRow {
   next_offer_at: number;
 }
 
+interface _TokenRow {
+  driver_id: string;
+  expires_at: number;
+  revoked_at: number | null;
+  renewed_at: number | null;
+  successor_salt: string | null;
+}
+
 interface _AttemptRow {
   /** Attempts counted since the last success or lock, including those still being checked. */
   failures: number;
@@ -55,6 +72,8 @@ export class Accounts {
   constructor(
     private readonly _s: Store,
     private readonly _tokenTtlSeconds: number,
+    /** How long a renewal answered once is answered again the same; 0 for never. */
+    private readonly _renewalReuseMs: number = TIMING.renewalReuse,
   ) {}
 
   tenantBySlug(slug: string): TenantRow | undefined {
@@ -100,8 +119,7 @@ export class Accounts {
 
   // ---- sign-in and tokens --------------------------------------------------------------------
 
-  private _issueToken(driverId: string): { token: string; expiresAt: string } {
-    const token = newToken();
+  private _issueToken(driverId: string, token = newToken()): { token: string; expiresAt: string } {
     const now = this._s.now();
     const expires = now + this._tokenTtlSeconds * 1000;
     this._s
@@ -199,18 +217,49 @@ export class Accounts {
     return row ? this.driver(row.driver_id) : undefined;
   }
 
-  /** A new token for one that is valid or expired within the grace window; the old one ends. */
+  private _token(token: string): _TokenRow | undefined {
+    return this._s
+      .stmt(
+        'SELECT driver_id, expires_at, revoked_at, renewed_at, successor_salt FROM tokens WHERE hash = ?',
+      )
+      .get(tokenHash(token)) as _TokenRow | undefined;
+  }
+
+  /**
+   * A new token for one that is valid or expired within the grace window; the old one ends. The
+   * same old token renewed again shortly after gets the same new token, so a renewal whose answer
+   * was lost, or two clients renewing together, keep the session.
+   */
   refresh(token: string) {
-    const hash = tokenHash(token);
-    const row = this._s
-      .stmt('SELECT driver_id, expires_at FROM tokens WHERE hash = ? AND revoked_at IS NULL')
-      .get(hash) as { driver_id: string; expires_at: number } | undefined;
-    if (!row || row.expires_at + TIMING.refreshGrace <= this._s.now()) {
-      throw new HttpError(401, 'Session expirée, veuillez vous reconnecter');
+    const now = this._s.now();
+    const row = this._token(token);
+    if (row && row.revoked_at === null && row.expires_at + TIMING.refreshGrace > now) {
+      const salt = newSalt();
+      const issued = this._s.transaction(() => {
+        this._s
+          .stmt(
+            'UPDATE tokens SET revoked_at = ?, renewed_at = ?, successor_salt = ? WHERE hash = ?',
+          )
+          .run(now, now, salt, tokenHash(token));
+        return this._issueToken(row.driver_id, successorToken(token, salt));
+      });
+      return { ...issued, driver: this.driverJson(this.driver(row.driver_id)) };
     }
-    this._s.stmt('UPDATE tokens SET revoked_at = ? WHERE hash = ?').run(this._s.now(), hash);
-    const driver = this.driver(row.driver_id);
-    return { ...this._issueToken(driver.id), driver: this.driverJson(driver) };
+    const again = row && this._renewedAgain(token, row, now);
+    if (!again) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter');
+    return again;
+  }
+
+  /** The answer of the renewal of `token` made shortly before, while its new token still holds. */
+  private _renewedAgain(token: string, row: _TokenRow, now: number) {
+    if (row.renewed_at === null || row.successor_salt === null) return undefined;
+    if (now - row.renewed_at >= this._renewalReuseMs) return undefined;
+    const successor = successorToken(token, row.successor_salt);
+    const next = this._token(successor);
+    // Ended by anything but its own renewal (a PIN change): the session is over.
+    if (!next || (next.revoked_at !== null && next.renewed_at === null)) return undefined;
+    const driver = this.driverJson(this.driver(next.driver_id));
+    return { token: successor, expiresAt: iso(next.expires_at), driver };
   }
 
   /** A new PIN and a new token; every other session of the driver ends. */

@@ -22,6 +22,8 @@ export interface ServerOptions {
   dataDir?: string;
   clock?: Clock;
   tokenTtlSeconds?: number;
+  /** How long a renewal is answered again with the same new token (60 s; 0 for never). */
+  renewalReuseSeconds?: number;
   /** Folder of the web export, served at "/" with a single-page fallback. */
   webRoot?: string;
   seedPath?: string;
@@ -87,6 +89,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDb(dataDir);
   const world = new World(db, clock, {
     tokenTtlSeconds: options.tokenTtlSeconds ?? 86400,
+    renewalReuseMs:
+      options.renewalReuseSeconds === undefined ? undefined : options.renewalReuseSeconds * 1000,
     uploadQuotaBytes: options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
   });
   await seedWorld(world, readSeed(options.seedPath ?? DEFAULT_SEED_PATH));

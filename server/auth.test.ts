@@ -118,9 +118,54 @@ describe('tokens', () => {
     expect(
       (await t.request('GET', '/api/mobile/driver/orders', { token: renewed.body.token })).status,
     ).toBe(200);
-    // The renewed token is spent.
+    // The renewed token is spent once its answer could no longer be on its way.
+    t.clock.advance(60_000);
     const again = await t.request('POST', '/api/mobile/auth/refresh', { token });
     expect(again.status).toBe(401);
+  });
+
+  it('gives the same new token when the same old one is renewed again within 60 s', async () => {
+    const token = await t.signIn();
+    const refresh = (old: string) => t.request('POST', '/api/mobile/auth/refresh', { token: old });
+    const first = await refresh(token);
+    expect(first.status).toBe(200);
+    t.clock.advance(59_000);
+    const lost = await refresh(token);
+    expect(lost.status).toBe(200);
+    expect(lost.body).toEqual(first.body);
+    expect((await t.request('GET', '/api/mobile/driver/orders', { token })).status).toBe(401);
+    const renewed = first.body.token as string;
+    expect((await t.request('GET', '/api/mobile/driver/orders', { token: renewed })).status).toBe(
+      200,
+    );
+    t.clock.advance(1_000);
+    expect((await refresh(token)).status).toBe(401);
+    expect((await t.request('GET', '/api/mobile/driver/orders', { token: renewed })).status).toBe(
+      200,
+    );
+  });
+
+  it('gives no new token again once the driver changed the PIN', async () => {
+    const token = await t.signIn();
+    const first = await t.request('POST', '/api/mobile/auth/refresh', { token });
+    const change = await t.request('PATCH', '/api/mobile/driver/pin', {
+      token: first.body.token,
+      body: { currentPin: '1234', newPin: '5678' },
+    });
+    expect(change.status).toBe(200);
+    expect((await t.request('POST', '/api/mobile/auth/refresh', { token })).status).toBe(401);
+  });
+
+  it('renews at once without reuse when the server is told so', async () => {
+    const strict = await startTestServer({ renewalReuseSeconds: 0 });
+    try {
+      const token = await strict.signIn();
+      const refresh = () => strict.request('POST', '/api/mobile/auth/refresh', { token });
+      expect((await refresh()).status).toBe(200);
+      expect((await refresh()).status).toBe(401);
+    } finally {
+      await strict.close();
+    }
   });
 
   it('refuses to renew a token expired for longer than 7 days, or none', async () => {

@@ -45,7 +45,9 @@ CREATE TABLE IF NOT EXISTS tokens (
   driver_id TEXT NOT NULL REFERENCES drivers(id),
   issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  renewed_at INTEGER,
+  successor_salt TEXT
 );
 CREATE INDEX IF NOT EXISTS tokens_driver ON tokens(driver_id);
 CREATE TABLE IF NOT EXISTS orders (
@@ -130,6 +132,21 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
+/** Columns added since the first release of the schema, for data folders made before them. */
+const _LATER_COLUMNS: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['tokens', 'renewed_at', 'INTEGER'],
+  ['tokens', 'successor_salt', 'TEXT'],
+];
+
+function _addMissingColumns(db: Db): void {
+  for (const [table, column, type] of _LATER_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }
+}
+
 /** Opens (and creates when needed) the database of the data folder, or an in-memory one. */
 export function openDb(dataDir: string): Db {
   let file = ':memory:';
@@ -141,5 +158,6 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(_SCHEMA);
+  _addMissingColumns(db);
   return db;
 }

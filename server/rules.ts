@@ -8,6 +8,8 @@ export const TIMING = {
   withdrawalProcessing: 30_000,
   withdrawalCompleted: 120_000,
   refreshGrace: 7 * 24 * 3600_000,
+  /** A renewal asked again with the same old token within this time gets the same answer. */
+  renewalReuse: 60_000,
   lockout: 5 * 60_000,
 };
 export const MAX_FAILED_SIGN_INS = 5;

@@ -37,6 +37,18 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+/**
+ * The token that renews `token`, fixed by a random salt kept with the old token's row: the same
+ * renewal can be answered again, and the database alone does not give it away.
+ */
+export function successorToken(token: string, salt: string): string {
+  return crypto.createHmac('sha256', token).update(salt).digest('base64url');
+}
+
+export function newSalt(): string {
+  return crypto.randomBytes(16).toString('base64url');
+}
+
 export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }

@@ -10,6 +10,8 @@ import { Wallet } from './wallet';
 
 export interface WorldSettings {
   tokenTtlSeconds: number;
+  /** How long a renewal answered once is answered again the same. */
+  renewalReuseMs?: number;
   /** Bytes of uploads each driver may keep. */
   uploadQuotaBytes: number;
 }
@@ -31,7 +33,7 @@ export class World {
   ) {
     this.store = new Store(db, clock);
     this.notifications = new Notifications(this.store);
-    this.accounts = new Accounts(this.store, settings.tokenTtlSeconds);
+    this.accounts = new Accounts(this.store, settings.tokenTtlSeconds, settings.renewalReuseMs);
     this.missions = new Missions(this.store, this.notifications);
     this.wallet = new Wallet(this.store, this.notifications);
     this.uploads = new UploadRecords(this.store, settings.uploadQuotaBytes);
