@@ -73,6 +73,8 @@ export interface ApiClientOptions {
   /** Request time-out; 30 s unless a test shortens it. */
   timeoutMs?: number;
   refreshTimeoutMs?: number;
+  /** Wait before the store is read again after a refused renewal; 500 ms unless a test sets it. */
+  renewalSettleMs?: number;
 }
 
 type _Config = InternalAxiosRequestConfig & { _resent?: boolean };
@@ -105,7 +107,9 @@ function _notify(listeners: ReadonlySet<() => void>): void {
  * The one client for the platform's REST server: JSON, bearer token from the secure store, and
  * token renewal when a driver request is refused with 401. One renewal runs at a time: requests
  * refused meanwhile wait for it, and a request refused with a token that has since been replaced
- * is re-sent with the stored one. Each request is re-sent at most once.
+ * is re-sent with the stored one. Each request is re-sent at most once. Other clients may share
+ * the token store (a second tab, the background position task): a renewal refused because one
+ * of them renewed first takes the token it stored.
  */
 export class ApiClient {
   private static _instance: ApiClient | null = null;
@@ -269,6 +273,17 @@ export class ApiClient {
       return 'refused';
     }
     if (current === null) return 'refused';
+    let outcome = await this._askRenewal(current);
+    // An answer lost on the way may have renewed the token already: asked once more, the
+    // platform gives the same new token for a while.
+    if (outcome === 'cut') outcome = await this._askRenewal(current);
+    if (outcome === 'cut') return 'unreachable';
+    if (outcome !== 'refused') return outcome;
+    return (await this._replacedSince(current)) ? 'renewed' : 'refused';
+  }
+
+  /** One renewal request with `current`; "cut" when no answer came back. */
+  private async _askRenewal(current: string): Promise<_Renewal | 'cut'> {
     let data: unknown;
     try {
       const client = createHttpClient({
@@ -280,9 +295,10 @@ export class ApiClient {
       _notify(this._reachedListeners);
     } catch (error) {
       const status = failureResponse(error)?.status;
-      if (status !== undefined) _notify(this._reachedListeners);
-      // No answer, or the server failing: the token may still be good; the session stays.
-      return status === undefined || status >= 500 ? 'unreachable' : 'refused';
+      if (status === undefined) return failureKindOf(error) === 'cancel' ? 'unreachable' : 'cut';
+      _notify(this._reachedListeners);
+      // The server failing: the token may still be good; the session stays.
+      return status >= 500 ? 'unreachable' : 'refused';
     }
     if (!isJsonObject(data) || data.token === undefined || data.token === null) return 'refused';
     const token = String(data.token);
@@ -293,6 +309,21 @@ export class ApiClient {
       return 'refused';
     }
     return 'renewed';
+  }
+
+  /**
+   * Whether another client sharing the token store (a second tab, the background position task)
+   * has stored a new token since `refused` was sent: its renewal ended `refused`, so this one was
+   * turned down. Its answer may be a moment behind this refusal, so the store is read twice.
+   */
+  private async _replacedSince(refused: string): Promise<boolean> {
+    const read = () => this._storage.getItem(TOKEN_KEY).catch(() => null);
+    let stored = await read();
+    if (stored === refused) {
+      await new Promise((resolve) => setTimeout(resolve, this._options.renewalSettleMs ?? 500));
+      stored = await read();
+    }
+    return !!stored && stored !== refused;
   }
 
   /** The answer's JSON object, or an empty object when the body is not one. */
