@@ -294,10 +294,21 @@ export class Accounts {
       .run(p.lat, p.lng, this._s.now(), driverId);
   }
 
+  /** A device's push token belongs to one driver: registering it detaches it from any other. */
   setPushToken(driverId: string, token: string | null): void {
-    this._s
-      .stmt('UPDATE drivers SET push_token = ?, push_token_at = ? WHERE id = ?')
-      .run(token, this._s.now(), driverId);
+    const now = this._s.now();
+    this._s.transaction(() => {
+      if (token !== null) {
+        this._s
+          .stmt(
+            'UPDATE drivers SET push_token = NULL, push_token_at = ? WHERE push_token = ? AND id != ?',
+          )
+          .run(now, token, driverId);
+      }
+      this._s
+        .stmt('UPDATE drivers SET push_token = ?, push_token_at = ? WHERE id = ?')
+        .run(token, now, driverId);
+    });
   }
 
   setAvatar(driverId: string, url: string): void {

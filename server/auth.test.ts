@@ -238,3 +238,27 @@ describe('PIN change', () => {
     expect((await login('0701020304', '246810')).status).toBe(200);
   });
 });
+
+describe('push token', () => {
+  const register = (token: string, fcmToken: string) =>
+    t.request('POST', '/api/mobile/driver/notifications/token', { token, body: { fcmToken } });
+  const pushTokenOf = (token: string) => t.app.world.accounts.authenticate(token)!.push_token;
+
+  it('moves to the driver who registers it last: one phone, one driver', async () => {
+    const first = await t.signIn('moto');
+    const next = await t.signIn('voiture');
+    const other = await t.signIn('fourgon');
+    expect((await register(first, 'phone-A')).status).toBe(200);
+    expect((await register(other, 'phone-B')).status).toBe(200);
+    // The first driver signed out without network: the phone now belongs to the next one.
+    expect((await register(next, 'phone-A')).status).toBe(200);
+    expect([pushTokenOf(first), pushTokenOf(next), pushTokenOf(other)]).toEqual([
+      null,
+      'phone-A',
+      'phone-B',
+    ]);
+    // Registered again by the same driver, it stays.
+    expect((await register(next, 'phone-A')).status).toBe(200);
+    expect(pushTokenOf(next)).toBe('phone-A');
+  });
+});
