@@ -1,7 +1,7 @@
 import { iso } from './clock';
 import type { LatLng } from './geo';
 import { HttpError, badRequest, notFound } from './http';
-import { MAX_FAILED_SIGN_INS, TIMING } from './rules';
+import { ADDRESS_FAILURE_LIMIT, MAX_FAILED_SIGN_INS, MAX_PHONE_FAILURES, TIMING } from './rules';
 import {
   decoyPinHash,
   hashPin,
@@ -56,24 +56,51 @@ interface _AttemptRow {
   locked_until: number;
 }
 
-function _tooManyAttempts(waitMs: number): HttpError {
+/** A refused attempt; `retryAfterSeconds` goes out as the answer's Retry-After. */
+export class TooManyAttempts extends HttpError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message);
+  }
+}
+
+function _tooManyAttempts(waitMs: number): TooManyAttempts {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new HttpError(
-    429,
+  return new TooManyAttempts(
     `Trop de tentatives. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+    Math.max(1, Math.ceil(waitMs / 1000)),
   );
 }
 
-/**
- * Tenants, drivers, sign-in and tokens, the PIN and the driver's small settings. Sign-in and PIN
- * change share one lockout per phone: five wrong PINs lock it for five minutes.
- */
+function _tooManyFromAddress(waitMs: number): TooManyAttempts {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new TooManyAttempts(
+    `Trop de tentatives de connexion depuis cette adresse. Réessayez dans ${seconds} s.`,
+    seconds,
+  );
+}
+
+/** Wrong PINs allowed from one client address in a window, whatever the phone. */
+export interface AddressFailureLimit {
+  max: number;
+  windowMs: number;
+}
+
+/** One PIN check under way: its counted attempt, released if the PIN is right. */
+interface _Attempt {
+  pairKey: string;
+  failureId: number | bigint;
+}
+
 export class Accounts {
   constructor(
     private readonly _s: Store,
     private readonly _tokenTtlSeconds: number,
     /** How long a renewal answered once is answered again the same; 0 for never. */
     private readonly _renewalReuseMs: number = TIMING.renewalReuse,
+    private readonly _addressLimit: AddressFailureLimit = ADDRESS_FAILURE_LIMIT,
   ) {}
 
   tenantBySlug(slug: string): TenantRow | undefined {
@@ -128,7 +155,7 @@ export class Accounts {
     return { token, expiresAt: iso(expires) };
   }
 
-  private _lockKey(tenantId: string, phone: string): string {
+  private _phoneKey(tenantId: string, phone: string): string {
     return `${tenantId}:${phone}`;
   }
 
@@ -138,64 +165,104 @@ export class Accounts {
       .get(key) as _AttemptRow | undefined;
   }
 
+  /** Wrong PINs counted since `since`, and when the oldest of them was counted. */
+  private _failuresSince(column: 'phone_key' | 'address', value: string, since: number) {
+    return this._s
+      .stmt(
+        `SELECT COUNT(*) AS n, MIN(at) AS oldest FROM pin_failures WHERE ${column} = ? AND at > ?`,
+      )
+      .get(value, since) as { n: number; oldest: number | null };
+  }
+
   /**
    * Counts an attempt before its PIN is hashed, in one synchronous step, so that parallel
-   * requests cannot all slip past the limit while the hashes run. Refused while the phone is
-   * locked, or when the allowed attempts are all taken (some may still be being checked).
+   * requests cannot all slip past a limit while the hashes run: refused while the phone is
+   * locked for this address, when the allowed attempts are all taken (some may still be being
+   * checked), when the phone has had its wrong PINs for the hour, or when the address has spent
+   * its budget.
    */
-  private _reserveAttempt(key: string): void {
-    this._s.transaction(() => {
-      const row = this._attempts(key);
+  private _reserveAttempt(phoneKey: string, address: string): _Attempt {
+    return this._s.transaction(() => {
       const now = this._s.now();
+      const pairKey = `${phoneKey}@${address}`;
+      const row = this._attempts(pairKey);
       if (row && row.locked_until > now) throw _tooManyAttempts(row.locked_until - now);
-      const used = row?.failures ?? 0;
-      if (used >= MAX_FAILED_SIGN_INS) throw _tooManyAttempts(TIMING.lockout);
+      if ((row?.failures ?? 0) >= MAX_FAILED_SIGN_INS) throw _tooManyAttempts(TIMING.lockout);
+
+      const phoneWindow = TIMING.phoneFailureWindow;
+      const { windowMs, max } = this._addressLimit;
+      this._s
+        .stmt('DELETE FROM pin_failures WHERE at <= ?')
+        .run(now - Math.max(phoneWindow, windowMs));
+      const phone = this._failuresSince('phone_key', phoneKey, now - phoneWindow);
+      if (phone.n >= MAX_PHONE_FAILURES) {
+        throw _tooManyAttempts((phone.oldest ?? now) + phoneWindow - now);
+      }
+      const fromAddress = this._failuresSince('address', address, now - windowMs);
+      if (fromAddress.n >= max) {
+        throw _tooManyFromAddress((fromAddress.oldest ?? now) + windowMs - now);
+      }
+
       this._s
         .stmt(
           `INSERT INTO login_attempts (key, failures, locked_until) VALUES (?, 1, 0)
            ON CONFLICT(key) DO UPDATE SET failures = failures + 1`,
         )
-        .run(key);
+        .run(pairKey);
+      const failureId = this._s
+        .stmt('INSERT INTO pin_failures (phone_key, address, at) VALUES (?, ?, ?)')
+        .run(phoneKey, address, now).lastInsertRowid;
+      return { pairKey, failureId };
     });
   }
 
-  /** A wrong PIN: its attempt stays counted; the last allowed one locks the phone. */
-  private _attemptFailed(key: string): void {
+  /** A wrong PIN: its attempt stays counted; the last allowed one locks this address out. */
+  private _attemptFailed({ pairKey }: _Attempt): void {
     this._s.transaction(() => {
-      const row = this._attempts(key);
+      const row = this._attempts(pairKey);
       if (!row || row.failures < MAX_FAILED_SIGN_INS) return;
       // A lock is only ever extended, never shortened.
       this._s
         .stmt(
           'UPDATE login_attempts SET failures = 0, locked_until = MAX(locked_until, ?) WHERE key = ?',
         )
-        .run(this._s.now() + TIMING.lockout, key);
+        .run(this._s.now() + TIMING.lockout, pairKey);
     });
   }
 
-  /** The right PIN clears the count, unless the phone was locked while it was checked. */
-  private _attemptSucceeded(key: string): void {
+  /**
+   * The right PIN is not counted and clears this address's count for the phone, unless it was
+   * locked out while the PIN was checked. Earlier wrong PINs still count for the phone's hour.
+   */
+  private _attemptSucceeded({ pairKey, failureId }: _Attempt): void {
     this._s.transaction(() => {
-      const row = this._attempts(key);
+      this._s.stmt('DELETE FROM pin_failures WHERE rowid = ?').run(failureId);
+      const row = this._attempts(pairKey);
       const now = this._s.now();
       if (row && row.locked_until > now) throw _tooManyAttempts(row.locked_until - now);
-      this._s.stmt('DELETE FROM login_attempts WHERE key = ?').run(key);
+      this._s.stmt('DELETE FROM login_attempts WHERE key = ?').run(pairKey);
     });
   }
 
-  /** Checks a PIN under the phone's lockout; true when it is the driver's. */
-  private async _checkPin(key: string, pin: string, hash: string | undefined): Promise<boolean> {
-    this._reserveAttempt(key);
+  /** Checks a PIN under the lockouts; true when it is the driver's. */
+  private async _checkPin(
+    phoneKey: string,
+    address: string,
+    pin: string,
+    hash: string | undefined,
+  ): Promise<boolean> {
+    const attempt = this._reserveAttempt(phoneKey, address);
     const ok = await verifyPin(pin, hash ?? (await decoyPinHash())).catch(() => false);
     if (!ok || hash === undefined) {
-      this._attemptFailed(key);
+      this._attemptFailed(attempt);
       return false;
     }
-    this._attemptSucceeded(key);
+    this._attemptSucceeded(attempt);
     return true;
   }
 
-  async login(phoneRaw: string, pin: string, slug: string) {
+  /** Signs in from the client `address`. */
+  async login(phoneRaw: string, pin: string, slug: string, address: string) {
     const tenant = this.tenantBySlug(slug.trim());
     if (!tenant) throw notFound('Entreprise introuvable');
     const phone = normalisePhone(phoneRaw);
@@ -203,7 +270,8 @@ export class Accounts {
     const driver = this._s
       .stmt('SELECT * FROM drivers WHERE tenant_id = ? AND phone = ?')
       .get(tenant.id, phone) as DriverRow | undefined;
-    if (!(await this._checkPin(this._lockKey(tenant.id, phone), pin, driver?.pin_hash))) {
+    const phoneKey = this._phoneKey(tenant.id, phone);
+    if (!(await this._checkPin(phoneKey, address, pin, driver?.pin_hash))) {
       throw new HttpError(401, 'Numéro ou PIN incorrect');
     }
     return { ...this._issueToken(driver!.id), driver: this.driverJson(driver!) };
@@ -263,12 +331,12 @@ export class Accounts {
   }
 
   /** A new PIN and a new token; every other session of the driver ends. */
-  async changePin(driver: DriverRow, currentPin: string, newPin: string) {
+  async changePin(driver: DriverRow, currentPin: string, newPin: string, address: string) {
     if (!/^\d{4,6}$/.test(newPin)) {
       throw badRequest('Le nouveau PIN doit comporter 4 à 6 chiffres');
     }
-    const key = this._lockKey(driver.tenant_id, driver.phone);
-    if (!(await this._checkPin(key, currentPin, driver.pin_hash))) {
+    const phoneKey = this._phoneKey(driver.tenant_id, driver.phone);
+    if (!(await this._checkPin(phoneKey, address, currentPin, driver.pin_hash))) {
       throw badRequest('Le PIN actuel est incorrect');
     }
     const hash = await hashPin(newPin);

@@ -1,5 +1,4 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -7,7 +6,6 @@ import path from 'node:path';
 
 import { Clock, systemClock } from './clock';
 import { openDb } from './db';
-import { clockStore } from './rate_limit_store';
 import { HttpError } from './http';
 import { authRoutes } from './routes/auth';
 import { driverRoutes } from './routes/driver';
@@ -30,7 +28,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Time allowed to receive a whole request, headers and body, in ms. */
   requestTimeoutMs?: number;
-  /** Sign-in attempts allowed per client address and window. */
+  /** Wrong PINs allowed per client address and window, whatever the phone. */
   signInLimit?: { max: number; windowMs: number };
   /** Bytes of uploads each driver may keep. */
   uploadQuotaBytes?: number;
@@ -48,7 +46,6 @@ export const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** A 10 MB photo over a slow mobile link fits; a body trickled byte by byte does not. */
 export const REQUEST_TIMEOUT_MS = 60_000;
-export const SIGN_IN_LIMIT = { max: 20, windowMs: 60_000 };
 export const UPLOAD_QUOTA_BYTES = 50 * 1024 * 1024;
 
 /** Router refusals, answered like every other error instead of the framework's own text. */
@@ -91,6 +88,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     tokenTtlSeconds: options.tokenTtlSeconds ?? 86400,
     renewalReuseMs:
       options.renewalReuseSeconds === undefined ? undefined : options.renewalReuseSeconds * 1000,
+    signInLimit: options.signInLimit,
     uploadQuotaBytes: options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
   });
   await seedWorld(world, readSeed(options.seedPath ?? DEFAULT_SEED_PATH));
@@ -160,21 +158,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(status).send({ error: message });
   });
 
-  await app.register(rateLimit, {
-    global: false,
-    store: clockStore(clock),
-    errorResponseBuilder: (_req, context) =>
-      new HttpError(
-        429,
-        `Trop de tentatives de connexion depuis cette adresse. Réessayez dans ${Math.max(1, Math.ceil(context.ttl / 1000))} s.`,
-      ),
-  });
-
   app.get('/api/health', async () => ({ ok: true }));
-  await app.register(authRoutes, {
-    prefix: '/api/mobile',
-    signInLimit: options.signInLimit ?? SIGN_IN_LIMIT,
-  });
+  await app.register(authRoutes, { prefix: '/api/mobile' });
   await app.register(driverRoutes, { prefix: '/api/mobile/driver' });
   await app.register(uploadRoutes);
   await app.register(mapRoutes);

@@ -52,26 +52,86 @@ describe('sign-in', () => {
     expect((await login('0701020304', '1234')).status).toBe(200);
   });
 
-  it('limits sign-in attempts per client address, whatever the phone', async () => {
+  it('limits wrong PINs per client address, whatever the phone, not sign-ins', async () => {
     const limited = await startTestServer({ signInLimit: { max: 3, windowMs: 60_000 } });
     try {
-      const attempt = (phone: string, pin: string) =>
+      const attempt = (phone: string, pin: string, from = '127.0.0.1') =>
         limited.request('POST', '/api/mobile/auth/login', {
           body: { phone, pin, businessSlug: 'korvel-go' },
+          from,
         });
+      // Drivers behind one carrier address: right PINs are never counted.
+      for (let k = 0; k < 3; k++) {
+        for (const d of Object.values(DEMO_DRIVERS)) {
+          expect((await attempt(d.phone, d.pin)).status).toBe(200);
+        }
+      }
       expect((await attempt('0701020304', '0000')).status).toBe(401);
       expect((await attempt('0502030405', '0000')).status).toBe(401);
       expect((await attempt('0103040506', '1470')).status).toBe(200);
+      expect((await attempt('0799999999', '0000')).status).toBe(401);
       const refused = await attempt('0704050607', '3690');
       expect(refused.status).toBe(429);
       expect(refused.body.error).toMatch(/^Trop de tentatives de connexion depuis cette adresse/);
       expect(refused.headers.get('retry-after')).toBe('60');
-      // The phone's own lockout is not touched by the address limit.
+      // Another address is not held back, and the phone's own lockout is not touched.
+      expect((await attempt('0704050607', '3690', '127.0.0.2')).status).toBe(200);
       limited.clock.advance(60_000);
       expect((await attempt('0704050607', '3690')).status).toBe(200);
     } finally {
       await limited.close();
     }
+  });
+
+  it("does not lock a driver out by another address's wrong PINs", async () => {
+    const from = (address: string, pin: string) =>
+      t.request('POST', '/api/mobile/auth/login', {
+        body: { phone: '0701020304', pin, businessSlug: 'korvel-go' },
+        from: address,
+      });
+    for (let k = 0; k < 5; k++) expect((await from('127.0.0.2', '0000')).status).toBe(401);
+    const locked = await from('127.0.0.2', '1234');
+    expect(locked.status).toBe(429);
+    expect(locked.headers.get('retry-after')).toBe('300');
+    expect((await from('127.0.0.3', '1234')).status).toBe(200);
+    expect((await from('127.0.0.1', '1234')).status).toBe(200);
+  });
+
+  it('stops a guess spread over many addresses at 30 wrong PINs an hour for the phone', async () => {
+    const from = (address: string, pin: string) =>
+      t.request('POST', '/api/mobile/auth/login', {
+        body: { phone: '0701020304', pin, businessSlug: 'korvel-go' },
+        from: address,
+      });
+    for (let k = 0; k < 30; k++) {
+      expect((await from(`127.0.1.${1 + Math.floor(k / 4)}`, String(5000 + k))).status).toBe(401);
+      t.clock.advance(60_000);
+    }
+    // 30 minutes after the first wrong PIN: every address is refused, the right PIN too.
+    const capped = await from('127.0.2.1', '1234');
+    expect(capped.status).toBe(429);
+    expect(capped.body.error).toBe('Trop de tentatives. Réessayez dans 30 minutes.');
+    expect((await from('127.0.0.1', '1234')).status).toBe(429);
+    // Another driver is not affected.
+    expect((await login(DEMO_DRIVERS.voiture.phone, DEMO_DRIVERS.voiture.pin)).status).toBe(200);
+    // An hour after the first failure, one more attempt is allowed.
+    t.clock.advance(30 * 60_000);
+    expect((await from('127.0.2.1', '1234')).status).toBe(200);
+  });
+
+  it('checks at most 30 of 90 parallel wrong guesses from 90 addresses', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 90 }, (_, k) =>
+        t.request('POST', '/api/mobile/auth/login', {
+          body: { phone: '0701020304', pin: String(5000 + k), businessSlug: 'korvel-go' },
+          from: `127.0.3.${k + 1}`,
+        }),
+      ),
+    );
+    const checked = answers.filter((a) => a.status === 401);
+    expect(checked.length).toBeLessThanOrEqual(30);
+    answers.filter((a) => a.status !== 401).forEach((a) => expect(a.status).toBe(429));
+    expect((await login('0701020304', '1234')).status).toBe(429);
   });
 
   it('lets a success clear the failure count', async () => {

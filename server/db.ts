@@ -40,6 +40,14 @@ CREATE TABLE IF NOT EXISTS login_attempts (
   failures INTEGER NOT NULL,
   locked_until INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS pin_failures (
+  phone_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pin_failures_phone ON pin_failures(phone_key, at);
+CREATE INDEX IF NOT EXISTS pin_failures_address ON pin_failures(address, at);
+CREATE INDEX IF NOT EXISTS pin_failures_at ON pin_failures(at);
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   driver_id TEXT NOT NULL REFERENCES drivers(id),

@@ -11,8 +11,15 @@ export const TIMING = {
   /** A renewal asked again with the same old token within this time gets the same answer. */
   renewalReuse: 60_000,
   lockout: 5 * 60_000,
+  /** Window of the per-phone cap on wrong PINs, whatever their address. */
+  phoneFailureWindow: 3600_000,
 };
+/** Wrong PINs in a row for one phone from one address before that address is locked out. */
 export const MAX_FAILED_SIGN_INS = 5;
+/** Wrong PINs for one phone within `phoneFailureWindow`, from all addresses together. */
+export const MAX_PHONE_FAILURES = 30;
+/** Wrong PINs from one client address, whatever the phone: one address cannot try phone after phone. */
+export const ADDRESS_FAILURE_LIMIT = { max: 20, windowMs: 60_000 };
 export const MAX_WRONG_CODES = 5;
 
 export const ACTIVE_STATUSES = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT'];

@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './db';
-import { Accounts } from './accounts';
+import { Accounts, type AddressFailureLimit } from './accounts';
 import { DemoClock } from './demo_clock';
 import { Missions } from './missions';
 import { Notifications } from './notifications';
@@ -12,6 +12,8 @@ export interface WorldSettings {
   tokenTtlSeconds: number;
   /** How long a renewal answered once is answered again the same. */
   renewalReuseMs?: number;
+  /** Wrong PINs allowed per client address and window. */
+  signInLimit?: AddressFailureLimit;
   /** Bytes of uploads each driver may keep. */
   uploadQuotaBytes: number;
 }
@@ -33,7 +35,12 @@ export class World {
   ) {
     this.store = new Store(db, clock);
     this.notifications = new Notifications(this.store);
-    this.accounts = new Accounts(this.store, settings.tokenTtlSeconds, settings.renewalReuseMs);
+    this.accounts = new Accounts(
+      this.store,
+      settings.tokenTtlSeconds,
+      settings.renewalReuseMs,
+      settings.signInLimit,
+    );
     this.missions = new Missions(this.store, this.notifications);
     this.wallet = new Wallet(this.store, this.notifications);
     this.uploads = new UploadRecords(this.store, settings.uploadQuotaBytes);

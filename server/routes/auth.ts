@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { TooManyAttempts } from '../accounts';
 import { HttpError, notFound, objectBody, requiredText } from '../http';
 
 /** The bearer token of a request, or undefined. */
@@ -10,25 +11,27 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
-export async function authRoutes(
-  app: FastifyInstance,
-  opts: { signInLimit: { max: number; windowMs: number } },
-) {
+/** Runs a PIN check, telling a refused attempt when to come back (Retry-After). */
+export async function withRetryAfter<T>(reply: FastifyReply, check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (error) {
+    if (error instanceof TooManyAttempts) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
+    throw error;
+  }
+}
+
+export async function authRoutes(app: FastifyInstance) {
   const world = app.world;
 
-  // Per client address, on top of the per-phone lockout: one address cannot try phone after phone.
-  const rateLimit = {
-    max: opts.signInLimit.max,
-    timeWindow: opts.signInLimit.windowMs,
-    keyGenerator: (req: FastifyRequest) => req.ip,
-  };
-
-  app.post('/auth/login', { config: { rateLimit } }, async (req) => {
+  app.post('/auth/login', async (req, reply) => {
     const body = objectBody(req.body);
     const phone = requiredText(body, 'phone', 40);
     const pin = requiredText(body, 'pin', 40);
     const slug = requiredText(body, 'businessSlug', 100);
-    return world.accounts.login(phone, pin, slug);
+    return withRetryAfter(reply, () => world.accounts.login(phone, pin, slug, req.ip));
   });
 
   app.post('/auth/refresh', async (req) => {

@@ -14,7 +14,7 @@ import {
 } from '../http';
 import type { DriverRow } from '../accounts';
 import { isWithdrawalMethod } from '../rules';
-import { bearerToken } from './auth';
+import { bearerToken, withRetryAfter } from './auth';
 import { MAX_UPLOAD_BYTES, uploadHandler } from './uploads';
 
 declare module 'fastify' {
@@ -176,11 +176,13 @@ export async function driverRoutes(app: FastifyInstance) {
     );
   });
 
-  app.patch('/pin', async (req) => {
+  app.patch('/pin', async (req, reply) => {
     const body = objectBody(req.body);
     const currentPin = requiredText(body, 'currentPin', 40);
     const newPin = requiredText(body, 'newPin', 40);
-    const { token, expiresAt } = await world.accounts.changePin(req.driver, currentPin, newPin);
+    const { token, expiresAt } = await withRetryAfter(reply, () =>
+      world.accounts.changePin(req.driver, currentPin, newPin, req.ip),
+    );
     return { ok: true, token, expiresAt };
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import http from 'node:http';
 
 import { buildServer, ServerOptions } from '../app';
 import { FakeClock } from '../clock';
@@ -36,6 +37,8 @@ export interface TestServer {
       body?: unknown;
       raw?: string | FormData;
       headers?: Record<string, string>;
+      /** Client address to send from, any of 127.0.0.0/8 (the server sees it as the caller's). */
+      from?: string;
     },
   ): Promise<Answer>;
   signIn(who?: DemoDriver): Promise<string>;
@@ -62,7 +65,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       body = JSON.stringify(opts.body);
       headers['content-type'] ??= 'application/json';
     }
-    const res = await fetch(base + path, { method, headers, body });
+    const res =
+      opts.from === undefined
+        ? await fetch(base + path, { method, headers, body })
+        : await _sendFrom(opts.from, base + path, method, headers, body);
     const text = await res.text();
     let parsed: unknown = text;
     try {
@@ -93,4 +99,36 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 
   return { app, clock, base, request, signIn, uploadPhoto, close: () => app.close() };
+}
+
+/** A request sent from a chosen loopback address, answered as a fetch `Response`. */
+function _sendFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | FormData | undefined,
+): Promise<Response> {
+  if (body instanceof FormData) throw new Error('multipart bodies are sent without `from`');
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') answerHeaders.set(name, value);
+        }
+        resolve(
+          new Response(Buffer.concat(chunks), {
+            status: res.statusCode ?? 0,
+            headers: answerHeaders,
+          }),
+        );
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
