@@ -383,13 +383,58 @@ describe('updateOrderStatus off line', () => {
     [409, { error: 'Statut déjà appliqué' }],
     [400, { error: 'Transition impossible' }],
     [404, {}],
-    [500, { error: 'Panne' }],
+    [422, { error: 'Non' }],
   ])('a %i answer reaches the caller and queues nothing', async (status, body) => {
     answer({ status, json: body });
     const error = await failureOf(api.updateOrderStatus('o-7', 'DELIVERED'));
     expect((error as { response?: { status: number } }).response?.status).toBe(status);
     expect(extractError(error)).toBe((body as { error?: string }).error ?? 'Erreur réseau');
     expect(queue.pendingCount).toBe(0);
+  });
+
+  it.each<[number, Reply]>([
+    [408, { status: 408, json: { error: 'Délai dépassé' } }],
+    [425, { status: 425, json: {} }],
+    [429, { status: 429, json: { error: 'Trop de requêtes' }, headers: { 'Retry-After': '30' } }],
+    [500, { status: 500, json: { error: 'Panne' } }],
+    [503, { status: 503, text: 'Service Unavailable' }],
+  ])('a %i answer, which the replay would keep, queues the update', async (_status, reply) => {
+    answer(reply);
+    const outcome = await api.updateOrderStatus('o-7', 'DELIVERED', { reference: 'CMD-7' });
+    expect(outcome).toEqual({ queued: true, actionId: `status-o-7-${T0}-17` });
+    expect(await queued()).toMatchObject([
+      { body: { status: 'DELIVERED' }, driverId: 'drv-1', reference: 'CMD-7' },
+    ]);
+  });
+
+  it('a 401 that cannot be renewed queues the update for the driver who made it', async () => {
+    let driver: string | null = 'drv-1';
+    queue = new OfflineQueueService({
+      boxes: ports.boxes,
+      connectivity: ports.connectivity,
+      clock: new FakeClock(T0),
+      client,
+      driver: { current: () => driver, subscribe: () => () => undefined },
+    });
+    await queue.init();
+    ports.secureStore.values.set('driver_token', 'perime');
+    server.handler = (r) => {
+      // The session ends with the refused renewal, before the update's failure comes back.
+      if (r.url.endsWith('/auth/refresh')) driver = null;
+      return { status: 401, json: { error: 'Session expirée' } };
+    };
+    const outcome = await newApi(server.url, queue).updateOrderStatus('o-7', 'PICKED_UP');
+    expect(outcome.queued).toBe(true);
+    expect((await queue.getAll()).map((a) => a.driverId)).toEqual(['drv-1']);
+  });
+
+  it('a stage already waiting is not queued twice', async () => {
+    answer('hang');
+    const first = await api.updateOrderStatus('o-7', 'PICKED_UP');
+    const again = await api.updateOrderStatus('o-7', 'PICKED_UP');
+    expect(again).toEqual(first);
+    expect(server.requests).toHaveLength(1);
+    expect(queue.pendingCount).toBe(1);
   });
 
   it('reports a failure of the queue instead of completing', async () => {
@@ -464,7 +509,7 @@ describe('updateOrderStatus behind queued updates', () => {
   it('is queued behind them and replayed with them, never sent ahead', async () => {
     await queuePickup();
     answer({ json: {} });
-    await api.updateOrderStatus('o-1', 'IN_TRANSIT');
+    expect(await api.updateOrderStatus('o-1', 'IN_TRANSIT')).toEqual({ queued: false });
     expect(statuses()).toEqual(['PICKED_UP', 'PICKED_UP', 'IN_TRANSIT']);
     expect(server.requests.every((r) => r.url === path)).toBe(true);
     expect(queue.pendingCount).toBe(0);
@@ -472,12 +517,12 @@ describe('updateOrderStatus behind queued updates', () => {
 
   it('completes with both kept, in order, when the replay cannot reach the server', async () => {
     await queuePickup();
-    await api.updateOrderStatus('o-1', 'IN_TRANSIT');
+    expect((await api.updateOrderStatus('o-1', 'IN_TRANSIT')).queued).toBe(true);
     expect(statuses()).toEqual(['PICKED_UP', 'PICKED_UP']);
     expect((await queue.getAll()).map((a) => a.body.status)).toEqual(['PICKED_UP', 'IN_TRANSIT']);
   });
 
-  it("fails with the server's refusal of the new status, kept in the set-aside box", async () => {
+  it("fails with the server's refusal of the new status, told to the caller, not kept aside", async () => {
     await queuePickup();
     server.handler = (r) =>
       (r.json as { status: string }).status === 'DELIVERED'
@@ -486,9 +531,7 @@ describe('updateOrderStatus behind queued updates', () => {
     const error = await failureOf(api.updateOrderStatus('o-1', 'DELIVERED'));
     expect(extractError(error)).toBe('Étape impossible');
     expect(queue.pendingCount).toBe(0);
-    expect((await queue.refusedActions()).map((r) => [r.action.body.status, r.status])).toEqual([
-      ['DELIVERED', 409],
-    ]);
+    expect(await queue.refusedActions()).toEqual([]);
   });
 
   it('leaves the other orders to go straight to the server', async () => {

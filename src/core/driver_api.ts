@@ -1,6 +1,12 @@
 import { isAxiosError } from 'axios';
 
-import { type ApiClient, failureKindOf, serverError, type HttpFailureKind } from './api_client';
+import {
+  type ApiClient,
+  failureKindOf,
+  failureResponse,
+  serverError,
+  type HttpFailureKind,
+} from './api_client';
 import {
   DriverNotificationItem,
   DriverOrder,
@@ -12,7 +18,7 @@ import {
   type JsonObject,
 } from './models';
 import { AppDate } from './dates';
-import { OfflineAction, type OfflineQueueService } from './offline_queue';
+import { keptForLater, OfflineAction } from './offline_queue';
 
 const _DRIVER = '/api/mobile/driver';
 
@@ -25,10 +31,22 @@ const _UNREACHED: ReadonlySet<HttpFailureKind> = new Set([
 ]);
 
 /** Where a status update waits when the server cannot be reached, or behind earlier ones. */
-export type StatusQueue = Pick<
-  OfflineQueueService,
-  'enqueue' | 'enqueueAndReplay' | 'hasPendingFor'
->;
+export interface StatusQueue {
+  enqueue(action: OfflineAction): Promise<void>;
+  /** True once the replay sent the action; false (or nothing) when it stays queued. */
+  enqueueAndReplay(action: OfflineAction): Promise<boolean | void>;
+  hasPendingFor(path: string): boolean;
+  /** The waiting action of this path and status, if any. */
+  pendingIdFor?(path: string, status: string): string | null;
+  /** The owner an action queued now gets. */
+  readonly signedInDriverId?: string | null;
+}
+
+/** What became of a status update: taken by the server, or waiting in the queue. */
+export type StatusOutcome =
+  { readonly queued: false } | { readonly queued: true; readonly actionId: string };
+
+const _SENT: StatusOutcome = { queued: false };
 
 /** Header that lets the server recognise a withdrawal it has already taken. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
@@ -94,6 +112,19 @@ export interface StatusDetails {
   notes?: string | null;
   /** Sent only when not empty. */
   photoUrl?: string | null;
+  /** Not sent: kept with a queued update, to name the order if the server refuses it. */
+  reference?: string | null;
+}
+
+/**
+ * True when a failed status update is kept for later: the server was not reached in time or at
+ * all, or answered "not now" (408, 425, 429, 5xx) or "session ended" (401 not renewed), as the
+ * queue's replay classes them.
+ */
+export function queuedOnFailure(error: unknown): boolean {
+  const answer = failureResponse(error);
+  if (answer) return keptForLater(answer.status);
+  return _UNREACHED.has(failureKindOf(error));
 }
 
 /**
@@ -147,33 +178,51 @@ export class DriverApi {
   }
 
   /**
-   * Sends the new status. When the server cannot be reached (time-out or no connection) the
-   * update is stored in the offline queue and the call completes normally once it is stored.
-   * While earlier updates of the order wait in the queue, the new one is queued behind them and
-   * replayed with them, so that the server takes the stages in the order the driver made them.
+   * Sends the new status. When it fails in a way the queue keeps for later (see
+   * `queuedOnFailure`) the update is stored in the offline queue, with the driver who made it,
+   * and the call completes normally once it is stored. While earlier updates of the order wait
+   * in the queue, the new one is queued behind them and replayed with them, so that the server
+   * takes the stages in the order the driver made them; the same stage already waiting is not
+   * queued twice.
    */
   async updateOrderStatus(
     orderId: string,
     status: string,
     details: StatusDetails = {},
-  ): Promise<void> {
+  ): Promise<StatusOutcome> {
     const path = orderPath(orderId, '/status');
     const body: Record<string, unknown> = { status };
     if (_nonEmpty(details.notes)) body.notes = details.notes;
     if (_nonEmpty(details.photoUrl)) body.photoUrl = details.photoUrl;
+    const reference = _nonEmpty(details.reference) ? details.reference : null;
+    const enAttente =
+      Object.keys(body).length === 1 ? this._queue.pendingIdFor?.(path, status) : null;
+    if (enAttente) return { queued: true, actionId: enAttente };
     if (this._queue.hasPendingFor(path)) {
-      await this._queue.enqueueAndReplay(this._action(orderId, path, body));
-      return;
+      const action = this._action(orderId, path, body, reference, null);
+      const sent = await this._queue.enqueueAndReplay(action);
+      return sent === true ? _SENT : { queued: true, actionId: action.id };
     }
+    // The owner is read before sending: a session ended by this very request keeps its update.
+    const owner = this._queue.signedInDriverId ?? null;
     try {
       await this._api.patch(path, body);
+      return _SENT;
     } catch (error) {
-      if (!_UNREACHED.has(failureKindOf(error))) throw error;
-      await this._queue.enqueue(this._action(orderId, path, body));
+      if (!queuedOnFailure(error)) throw error;
+      const action = this._action(orderId, path, body, reference, owner);
+      await this._queue.enqueue(action);
+      return { queued: true, actionId: action.id };
     }
   }
 
-  private _action(orderId: string, path: string, body: Record<string, unknown>): OfflineAction {
+  private _action(
+    orderId: string,
+    path: string,
+    body: Record<string, unknown>,
+    reference: string | null,
+    driverId: string | null,
+  ): OfflineAction {
     const now = this._clock();
     return new OfflineAction({
       id: `status-${orderId}-${now}-${this._random()}`,
@@ -182,6 +231,8 @@ export class DriverApi {
       body,
       createdAt: AppDate.fromEpochMs(now),
       createdAtMs: now,
+      driverId,
+      reference,
     });
   }
 

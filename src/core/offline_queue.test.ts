@@ -423,8 +423,9 @@ describe('unreadable entries', () => {
     expect(await relue.flush()).toEqual({ synced: 2, remaining: 0 });
     expect(sentIds()).toEqual(['ok-1', 'ok-2']);
     expect(box().size).toBe(0);
-    expect(new Map(box(OFFLINE_QUEUE_UNREADABLE_BOX))).toEqual(new Map(mauvais));
-    expect(await relue.unreadableEntries()).toHaveLength(4);
+    const aside = await relue.unreadableEntries();
+    expect(new Map(aside.map((e) => [e.key, e.value]))).toEqual(new Map(mauvais));
+    expect(aside.map((e) => e.setAsideAt?.epochMs)).toEqual(mauvais.map(() => clock.now()));
   });
 
   it('keeps an earlier set-aside entry of the same key', async () => {
@@ -433,7 +434,8 @@ describe('unreadable entries', () => {
     box().set('k', 'nouveau');
     const relue = newQueue();
     await relue.init();
-    expect([...box(OFFLINE_QUEUE_UNREADABLE_BOX).values()].sort()).toEqual(['ancien', 'nouveau']);
+    const aside = await relue.unreadableEntries();
+    expect(aside.map((e) => e.value).sort()).toEqual(['ancien', 'nouveau']);
   });
 });
 
@@ -523,7 +525,7 @@ describe('replay triggers', () => {
     expect(sentIds()).toEqual(['a', 'b']);
   });
 
-  it('replays after a request that reached the server, but not after its own requests', async () => {
+  it('replays after a request that reached the server, but not after its own requests, nor before its backoff', async () => {
     ports.connectivity.kinds = ['none'];
     queue.watchConnectivity();
     await queue.enqueue(action('a', 1));
@@ -544,8 +546,14 @@ describe('replay triggers', () => {
     expect(sentIds()).toEqual(['orders', 'a']);
     expect(queue.pendingCount).toBe(1);
 
+    // Other traffic before the entry's backoff (6 s after its first failure) sends nothing.
+    await clock.advance(5_999);
+    await client.httpClient.get('/api/mobile/driver/orders');
+    expect(queue.isFlushing).toBe(false);
+    await clock.advance(1);
     await client.httpClient.get('/api/mobile/driver/orders');
     await settled();
+    expect(sentIds()).toEqual(['orders', 'a', 'orders', 'orders', 'a']);
     expect(queue.pendingCount).toBe(0);
   });
 
@@ -704,5 +712,112 @@ describe('replay triggers', () => {
     expect(queue.isFlushing).toBe(false);
     expect(clock.pendingTimers).toBe(0);
     expect(sentIds()).toEqual(['orders']);
+  });
+});
+
+describe('a server that keeps failing', () => {
+  it('gets each entry again only at the end of its own backoff, whatever the other traffic', async () => {
+    ports.connectivity.kinds = ['mobile'];
+    const essais: number[] = [];
+    const debut = clock.now();
+    server.handler = (r) => {
+      if (!r.url.endsWith('/status')) return { json: { orders: [], offers: [] } };
+      essais.push((clock.now() - debut) / 1000);
+      return { status: 503, json: { error: 'Maintenance' } };
+    };
+    queue.watchConnectivity();
+    await clock.advance(0);
+    await queue.enqueue(action('a', 1));
+    // The driving screen's traffic: the offer probe every 3 s, the orders every 10 s.
+    for (let s = 1; s <= 60; s++) {
+      await clock.advance(1_000);
+      if (s % 3 === 0) await client.httpClient.get('/api/mobile/driver/offers');
+      if (s % 10 === 0) await client.httpClient.get('/api/mobile/driver/orders');
+      await settled();
+    }
+    expect(essais).toEqual([3, 9, 21, 45]);
+
+    // A new connection and a sign-in still replay at once.
+    ports.connectivity.emit(['wifi']);
+    await settled();
+    session.signIn('drv-2');
+    session.signIn('drv-1');
+    await settled();
+    expect(essais).toEqual([3, 9, 21, 45, 60, 60]);
+  });
+});
+
+describe('refused actions', () => {
+  beforeEach(() => {
+    server.handler = () => ({ status: 409, json: { error: 'Cette mission est annulée' } });
+  });
+
+  const refuse = async (id: string, second: number) => {
+    await queue.enqueue(action(id, second));
+    await queue.flush();
+  };
+
+  it('are counted for the signed-in driver only, and told as they come and go', async () => {
+    const counts: [number, number][] = [];
+    queue.subscribe(() => counts.push([queue.pendingCount, queue.refusedCount]));
+    const issues: string[] = [];
+    queue.onSettled((id, outcome) => issues.push(`${id}:${outcome}`));
+    await refuse('a', 1);
+    session.signIn('drv-2');
+    expect(queue.refusedCount).toBe(0);
+    expect(await queue.refusedOfSignedInDriver()).toEqual([]);
+    session.signIn('drv-1');
+    expect(queue.refusedCount).toBe(1);
+    expect(issues).toEqual(['a:refused']);
+    const [r] = await queue.refusedOfSignedInDriver();
+    await queue.dropRefused(r.key);
+    expect(queue.refusedCount).toBe(0);
+    expect(counts).toEqual([
+      [1, 0],
+      [0, 1],
+      [0, 0],
+    ]);
+    // Counted again from the stored box at the next start.
+    await refuse('b', 2);
+    const relue = newQueue();
+    await relue.init();
+    expect(relue.refusedCount).toBe(1);
+  });
+
+  it('"Réessayer" puts the action back behind the waiting ones and replays it at once', async () => {
+    await refuse('a', 1);
+    const [r] = await queue.refusedOfSignedInDriver();
+    server.handler = () => ({ json: {} });
+    queue.watchConnectivity();
+    await settled();
+    await queue.retryRefused(r.key);
+    await settled();
+    expect(sentIds()).toEqual(['a', 'a']);
+    expect([queue.pendingCount, queue.refusedCount]).toEqual([0, 0]);
+    expect(await queue.refusedActions()).toEqual([]);
+  });
+
+  it('keep the last 50, none older than 7 days; so do the unreadable entries', async () => {
+    for (let i = 0; i < 55; i++) {
+      clock.setNow(clock.now() + 1_000);
+      await refuse(`r${i}`, 0);
+    }
+    expect(box(OFFLINE_QUEUE_REFUSED_BOX).size).toBe(50);
+    expect(queue.refusedCount).toBe(50);
+    const gardees = (await queue.refusedActions()).map((r) => r.action.id);
+    expect(gardees[0]).toBe('r5');
+    expect(gardees.at(-1)).toBe('r54');
+
+    for (let i = 0; i < 53; i++) box().set(`illisible-${i}`, `{${i}`);
+    const relue = newQueue();
+    await relue.init();
+    expect(box(OFFLINE_QUEUE_UNREADABLE_BOX).size).toBe(50);
+
+    clock.setNow(clock.now() + 7 * 24 * 3_600_000 + 1);
+    const apres = newQueue();
+    await apres.init();
+    expect(apres.refusedCount).toBe(0);
+    expect(box(OFFLINE_QUEUE_REFUSED_BOX).size).toBe(0);
+    expect(box(OFFLINE_QUEUE_UNREADABLE_BOX).size).toBe(0);
   });
 });

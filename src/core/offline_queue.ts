@@ -1,8 +1,9 @@
 /**
  * Persistent queue of order status updates that could not reach the server. Each entry belongs
- * to the driver who made it and is replayed, oldest first, only in that driver's session: when
- * the watch starts, on a change of connection, after any request that reached the server, when
- * the signed-in driver changes, and on a doubling backoff while entries wait.
+ * to the driver who made it and is replayed, oldest first, only in that driver's session: at
+ * once when the watch starts, on a change of connection and when the signed-in driver changes;
+ * after a request that reached the server and on a timer only once the entry's own backoff has
+ * elapsed. What the server refuses for good is kept aside for the driver to see, retry or drop.
  */
 import { isAxiosError } from 'axios';
 
@@ -25,6 +26,9 @@ export const REPLAY_FIRST_DELAY_MS = 3_000;
 export const REPLAY_MAX_DELAY_MS = 120_000;
 /** Longest wait of sign-out for its replay. */
 export const SIGN_OUT_REPLAY_LIMIT_MS = 10_000;
+/** The set-aside boxes keep at most this many entries, none older than `ASIDE_MAX_AGE_MS`. */
+export const ASIDE_MAX_ENTRIES = 50;
+export const ASIDE_MAX_AGE_MS = 7 * 24 * 3_600_000;
 /** A server's Retry-After is honoured up to this wait. */
 const _RETRY_AFTER_MAX_MS = 3_600_000;
 /**
@@ -32,6 +36,11 @@ const _RETRY_AFTER_MAX_MS = 3_600_000;
  * that the client could not renew means the session has ended.
  */
 const _RETRY_LATER: ReadonlySet<number> = new Set([401, 408, 425, 429]);
+
+/** True when an answer with this status leaves the action queued for a later replay. */
+export function keptForLater(status: number): boolean {
+  return status < 400 || status > 499 || _RETRY_LATER.has(status);
+}
 
 /** Stored form of an action. */
 export interface OfflineActionMap {
@@ -45,6 +54,8 @@ export interface OfflineActionMap {
   createdAtMs?: number;
   /** The driver whose session queued the action. */
   driverId?: string;
+  /** The order's human reference, shown if the server refuses the action. */
+  reference?: string;
 }
 
 /** A stored entry that is not a readable action. */
@@ -66,6 +77,8 @@ export class OfflineAction {
   readonly createdAtMs: number | null;
   /** Null when queued outside a session, or stored before entries had an owner. */
   readonly driverId: string | null;
+  /** The order's human reference, when the caller gave it. */
+  readonly reference: string | null;
 
   constructor(fields: {
     id: string;
@@ -75,6 +88,7 @@ export class OfflineAction {
     createdAt: AppDate;
     createdAtMs?: number | null;
     driverId?: string | null;
+    reference?: string | null;
   }) {
     this.id = fields.id;
     this.method = fields.method;
@@ -83,6 +97,7 @@ export class OfflineAction {
     this.createdAt = fields.createdAt;
     this.createdAtMs = fields.createdAtMs ?? null;
     this.driverId = fields.driverId ?? null;
+    this.reference = fields.reference ?? null;
   }
 
   /** The instant the replay orders by. */
@@ -100,6 +115,7 @@ export class OfflineAction {
     };
     if (this.createdAtMs !== null) map.createdAtMs = this.createdAtMs;
     if (this.driverId !== null) map.driverId = this.driverId;
+    if (this.reference !== null) map.reference = this.reference;
     return map;
   }
 
@@ -130,6 +146,8 @@ export class OfflineAction {
       // An unreadable epoch time falls back to `createdAt`: the update is still sent.
       createdAtMs: typeof ms === 'number' && Number.isFinite(ms) ? ms : null,
       driverId,
+      // Only shown: a reference that cannot be read is left out.
+      reference: typeof map.reference === 'string' ? map.reference : null,
     });
   }
 
@@ -142,6 +160,7 @@ export class OfflineAction {
       createdAt: this.createdAt,
       createdAtMs: changes.createdAtMs ?? this.createdAtMs,
       driverId: changes.driverId !== undefined ? changes.driverId : this.driverId,
+      reference: this.reference,
     });
   }
 }
@@ -161,6 +180,17 @@ export interface RefusedAction {
   readonly answer: unknown;
   readonly refusedAt: AppDate;
 }
+
+/** An entry of the queue that could not be read, as it was stored, and when it was set aside. */
+export interface UnreadableEntry {
+  readonly key: string;
+  readonly value: string;
+  /** Null for an entry set aside before the time was kept. */
+  readonly setAsideAt: AppDate | null;
+}
+
+/** What became of a queued action that left the queue. */
+export type ActionOutcome = 'sent' | 'refused';
 
 /** The part of the HTTP client the queue replays through and listens to. */
 export interface ReplayClient extends Pick<ApiClient, 'post' | 'patch'> {
@@ -186,6 +216,7 @@ export interface OfflineQueueDeps {
 
 interface _Meta {
   path: string;
+  status: unknown;
   driverId: string | null;
   orderMs: number;
 }
@@ -193,6 +224,18 @@ interface _Meta {
 interface _Entry {
   key: string;
   action: OfflineAction;
+}
+
+/** Failed sends of one entry and the instant before which no trigger but a forced one sends it. */
+interface _Essai {
+  n: number;
+  aMs: number;
+}
+
+/** What the refused count needs of a set-aside entry. */
+interface _Refus {
+  driverId: string | null;
+  atMs: number;
 }
 
 function _connected(kinds: readonly ConnectionKind[]): boolean {
@@ -230,9 +273,47 @@ function _answerOf(error: unknown): { status: number; data: unknown; retryAfter:
   return { status: error.response.status, data: error.response.data, retryAfter };
 }
 
+/** A stored refusal, or null when the text is not one. */
+function _readRefused(key: string, value: string): RefusedAction | null {
+  try {
+    const stored: unknown = JSON.parse(value);
+    if (!isJsonObject(stored)) return null;
+    const atMs = Number(stored.refusedAtMs);
+    if (!Number.isFinite(atMs)) return null;
+    return {
+      key,
+      action: OfflineAction.fromMap(stored.action),
+      status: Number(stored.status),
+      answer: stored.answer,
+      refusedAt: AppDate.fromEpochMs(atMs),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** A stored unreadable entry: the text as it was in the queue and when it was set aside. */
+function _readUnreadable(key: string, value: string): UnreadableEntry {
+  try {
+    const stored: unknown = JSON.parse(value);
+    if (
+      isJsonObject(stored) &&
+      typeof stored.entry === 'string' &&
+      typeof stored.setAsideAtMs === 'number' &&
+      Number.isFinite(stored.setAsideAtMs)
+    ) {
+      return { key, value: stored.entry, setAsideAt: AppDate.fromEpochMs(stored.setAsideAtMs) };
+    }
+  } catch {
+    // Set aside as the bare text by an earlier version.
+  }
+  return { key, value, setAsideAt: null };
+}
+
 /**
- * Owns the queue. The pending count (the signed-in driver's entries) is observable: `subscribe`
- * is told each time it changes.
+ * Owns the queue. The pending count (the signed-in driver's entries) and the refused count (the
+ * signed-in driver's refusals kept aside) are observable: `subscribe` is told each time either
+ * changes. `onSettled` tells which action left the queue, sent or refused.
  */
 export class OfflineQueueService extends ChangeNotifier {
   private static _instance: OfflineQueueService | null = null;
@@ -256,21 +337,24 @@ export class OfflineQueueService extends ChangeNotifier {
   private readonly _otherBoxes = new Map<string, Promise<KeyValueBox>>();
   /** What is known of each stored action without reading the box. */
   private readonly _index = new Map<string, _Meta>();
+  /** What is known of each refusal kept aside. */
+  private readonly _refusals = new Map<string, _Refus>();
+  private readonly _essais = new Map<string, _Essai>();
   private _flushRunning: Promise<SyncResult> | null = null;
-  /** A trigger came while a flush ran: one more pass follows it. */
+  /** A forced trigger came while a flush ran: one more pass follows it. */
   private _passRequested = false;
   private _stops: (() => void)[] = [];
   private _watching = false;
   private _lastDriverId: string | null = null;
   private _timer: TimerHandle | null = null;
-  private _backoffMs = REPLAY_FIRST_DELAY_MS;
+  /** Wait of the timer while there is no connection: doubles up to the cap. */
+  private _offlineWaitMs = REPLAY_FIRST_DELAY_MS;
   /** No trigger replays before this instant (the server's Retry-After). */
   private _notBeforeMs = 0;
-  /** Wait asked for by the server at the last stop of a replay, if any. */
-  private _serverWaitMs: number | null = null;
   /** Actions whose caller waits for the replay's outcome, and the refusals met for them. */
   private readonly _awaited = new Set<string>();
-  private readonly _refusals = new Map<string, unknown>();
+  private readonly _awaitedRefusals = new Map<string, unknown>();
+  private readonly _settledListeners = new Set<(id: string, outcome: ActionOutcome) => void>();
 
   constructor(deps: OfflineQueueDeps) {
     super();
@@ -291,7 +375,16 @@ export class OfflineQueueService extends ChangeNotifier {
     const driver = this._deps.driver.current();
     if (driver === null) return 0;
     let n = 0;
-    for (const meta of this._index.values()) if (this._belongsTo(meta, driver)) n++;
+    for (const meta of this._index.values()) if (this._belongsTo(meta.driverId, driver)) n++;
+    return n;
+  }
+
+  /** Number of the signed-in driver's actions that the server refused, kept aside. */
+  get refusedCount(): number {
+    const driver = this._deps.driver.current();
+    if (driver === null) return 0;
+    let n = 0;
+    for (const r of this._refusals.values()) if (this._belongsTo(r.driverId, driver)) n++;
     return n;
   }
 
@@ -304,9 +397,39 @@ export class OfflineQueueService extends ChangeNotifier {
     const driver = this._deps.driver.current();
     if (driver === null) return false;
     for (const meta of this._index.values()) {
-      if (meta.path === path && this._belongsTo(meta, driver)) return true;
+      if (meta.path === path && this._belongsTo(meta.driverId, driver)) return true;
     }
     return false;
+  }
+
+  /** The id of the signed-in driver's waiting action with this path and body status, if any. */
+  pendingIdFor(path: string, status: string): string | null {
+    const driver = this._deps.driver.current();
+    if (driver === null) return null;
+    for (const [key, meta] of this._index) {
+      if (meta.path === path && meta.status === status && this._belongsTo(meta.driverId, driver)) {
+        return key;
+      }
+    }
+    return null;
+  }
+
+  /** True while the action of this id waits in the queue. */
+  isPending(id: string): boolean {
+    return this._index.has(id);
+  }
+
+  /** The signed-in driver's id, or null: the owner an action queued now gets. */
+  get signedInDriverId(): string | null {
+    return this._deps.driver.current();
+  }
+
+  /** Calls the listener each time an action leaves the queue, sent or refused. */
+  onSettled(listener: (id: string, outcome: ActionOutcome) => void): () => void {
+    this._settledListeners.add(listener);
+    return () => {
+      this._settledListeners.delete(listener);
+    };
   }
 
   /**
@@ -333,26 +456,29 @@ export class OfflineQueueService extends ChangeNotifier {
       );
     }
     await box.put(stored.id, text);
-    this._changeIndex(() => this._index.set(stored.id, this._meta(stored)));
-    if (!this._flushRunning && !this._timer) this._schedule(null);
+    this._essais.delete(stored.id);
+    this._changeCounts(() => this._index.set(stored.id, this._meta(stored)));
+    if (!this._flushRunning && !this._timer) this._schedule();
   }
 
   /**
-   * Stores the action behind the ones waiting and replays them. Resolves once the replay has
-   * sent the action or stopped before it (it stays queued); rejects with the server's answer
-   * when the server refused it for good.
+   * Stores the action behind the ones waiting and replays them at once. Resolves true once the
+   * replay has sent the action, false when it stopped before it (it stays queued); rejects with
+   * the server's answer when the server refused it for good (it is then not kept aside: the
+   * caller tells the driver).
    */
-  async enqueueAndReplay(action: OfflineAction): Promise<void> {
+  async enqueueAndReplay(action: OfflineAction): Promise<boolean> {
     this._awaited.add(action.id);
     try {
       await this.enqueue(action);
-      if (this._deps.clock.now() < this._notBeforeMs) return;
+      if (this._deps.clock.now() < this._notBeforeMs) return false;
       await this.flush();
-      const refusal = this._refusals.get(action.id);
+      const refusal = this._awaitedRefusals.get(action.id);
       if (refusal !== undefined) throw refusal;
+      return !this._index.has(action.id);
     } finally {
       this._awaited.delete(action.id);
-      this._refusals.delete(action.id);
+      this._awaitedRefusals.delete(action.id);
     }
   }
 
@@ -362,64 +488,80 @@ export class OfflineQueueService extends ChangeNotifier {
     return (await this._read(this._box)).map((e) => e.action);
   }
 
+  /** The signed-in driver's waiting actions, oldest first. */
+  async pendingActions(): Promise<OfflineAction[]> {
+    const driver = this._deps.driver.current();
+    if (driver === null) return [];
+    return (await this.getAll()).filter((a) => this._belongsTo(a.driverId, driver));
+  }
+
   async remove(id: string): Promise<void> {
     if (!this._box) return;
     await this._delete(this._box, id);
   }
 
   /** Entries set aside because they could not be read, as they were stored. */
-  async unreadableEntries(): Promise<{ key: string; value: string }[]> {
+  async unreadableEntries(): Promise<UnreadableEntry[]> {
     const box = await this._openOther(OFFLINE_QUEUE_UNREADABLE_BOX);
-    const entries: { key: string; value: string }[] = [];
+    const entries: UnreadableEntry[] = [];
     for (const key of await box.keys()) {
       const value = await box.get(key);
-      if (value !== null) entries.push({ key, value });
+      if (value !== null) entries.push(_readUnreadable(key, value));
     }
     return entries;
   }
 
-  /** Actions the server refused for good, oldest refusal first. */
+  /** Actions the server refused for good, of every driver, oldest refusal first. */
   async refusedActions(): Promise<RefusedAction[]> {
     const box = await this._openOther(OFFLINE_QUEUE_REFUSED_BOX);
     const list: RefusedAction[] = [];
     for (const key of await box.keys()) {
       const value = await box.get(key);
-      if (value === null) continue;
-      try {
-        const stored: unknown = JSON.parse(value);
-        if (!isJsonObject(stored)) continue;
-        list.push({
-          key,
-          action: OfflineAction.fromMap(stored.action),
-          status: Number(stored.status),
-          answer: stored.answer,
-          refusedAt: AppDate.fromEpochMs(Number(stored.refusedAtMs)),
-        });
-      } catch {
-        // Not one of ours: left in the box as it is.
-      }
+      const refused = value === null ? null : _readRefused(key, value);
+      // Not one of ours: left in the box as it is.
+      if (refused) list.push(refused);
     }
     return list.sort((a, b) => a.refusedAt.epochMs - b.refusedAt.epochMs);
   }
 
+  /** The signed-in driver's refused actions, newest refusal first. */
+  async refusedOfSignedInDriver(): Promise<RefusedAction[]> {
+    const driver = this._deps.driver.current();
+    if (driver === null) return [];
+    return (await this.refusedActions())
+      .filter((r) => this._belongsTo(r.action.driverId, driver))
+      .reverse();
+  }
+
   /**
-   * Replays the signed-in driver's actions oldest first. Only one flush runs at a time: one asked
-   * for while another runs is answered by it, with one more pass when that one ends, so no
-   * action is sent twice.
+   * The driver's "Réessayer": the refused action goes back into the queue, behind the waiting
+   * ones, and is replayed at once.
+   */
+  async retryRefused(key: string): Promise<void> {
+    const aside = await this._openOther(OFFLINE_QUEUE_REFUSED_BOX);
+    const value = await aside.get(key);
+    const refused = value === null ? null : _readRefused(key, value);
+    if (!refused) return;
+    await this.enqueue(refused.action);
+    await aside.delete(key);
+    this._changeCounts(() => this._refusals.delete(key));
+    this._trigger(true);
+  }
+
+  /** The driver's "Ignorer": the refusal is dropped. */
+  async dropRefused(key: string): Promise<void> {
+    const aside = await this._openOther(OFFLINE_QUEUE_REFUSED_BOX);
+    await aside.delete(key);
+    this._changeCounts(() => this._refusals.delete(key));
+  }
+
+  /**
+   * Replays the signed-in driver's actions oldest first, each at once whatever its backoff. Only
+   * one flush runs at a time: one asked for while another runs is answered by it, with one more
+   * pass when that one ends, so no action is sent twice.
    */
   flush(): Promise<SyncResult> {
-    if (this._flushRunning) {
-      this._passRequested = true;
-      return this._flushRunning;
-    }
-    this._timer?.cancel();
-    this._timer = null;
-    const running = this._run().finally(() => {
-      this._flushRunning = null;
-      this._schedule(this._serverWaitMs);
-    });
-    this._flushRunning = running;
-    return running;
+    return this._flush(true);
   }
 
   /**
@@ -443,8 +585,9 @@ export class OfflineQueueService extends ChangeNotifier {
 
   /**
    * Starts the replay triggers for the whole run: at once when connected, on each change that
-   * reports a connection, after any answer of the server, when the signed-in driver changes, and
-   * on the backoff while entries wait. A second call replaces the first. Returns the stop.
+   * reports a connection and when the signed-in driver changes; after any answer of the server
+   * and on the timer, the entries whose backoff has elapsed. A second call replaces the first.
+   * Returns the stop.
    */
   watchConnectivity(): () => void {
     this._stopWatching();
@@ -465,7 +608,7 @@ export class OfflineQueueService extends ChangeNotifier {
         this._lastDriverId = id;
         this._timer?.cancel();
         this._timer = null;
-        this._backoffMs = REPLAY_FIRST_DELAY_MS;
+        this._offlineWaitMs = REPLAY_FIRST_DELAY_MS;
         this.notifyListeners();
         this._trigger(true);
       }),
@@ -474,7 +617,7 @@ export class OfflineQueueService extends ChangeNotifier {
       .then(() => connectivity.current())
       .then((kinds) => {
         if (this._watching && _connected(kinds)) this._trigger(true);
-        else if (!this._timer && !this._flushRunning) this._schedule(null);
+        else if (!this._timer && !this._flushRunning) this._schedule();
       })
       .catch(() => undefined);
     const stops = this._stops;
@@ -486,6 +629,7 @@ export class OfflineQueueService extends ChangeNotifier {
 
   override dispose(): void {
     this._stopWatching();
+    this._settledListeners.clear();
     super.dispose();
   }
 
@@ -497,28 +641,83 @@ export class OfflineQueueService extends ChangeNotifier {
     this._timer = null;
   }
 
-  /** A replay trigger. `duringFlush`: one arriving during a flush asks for one more pass. */
-  private _trigger(duringFlush: boolean): void {
+  private _flush(force: boolean): Promise<SyncResult> {
     if (this._flushRunning) {
-      if (duringFlush) this._passRequested = true;
+      if (force) this._passRequested = true;
+      return this._flushRunning;
+    }
+    this._timer?.cancel();
+    this._timer = null;
+    const running = this._run(force).finally(() => {
+      this._flushRunning = null;
+      this._schedule();
+    });
+    this._flushRunning = running;
+    return running;
+  }
+
+  /**
+   * A replay trigger. `force` (a connection, a sign-in, the driver): every entry is sent at once;
+   * otherwise only those whose backoff has elapsed. The server's Retry-After holds both.
+   */
+  private _trigger(force: boolean): void {
+    if (this._flushRunning) {
+      if (force) this._passRequested = true;
       return;
     }
     if (this.pendingCount === 0 || this._deps.clock.now() < this._notBeforeMs) return;
+    if (!force && !this._headDue()) return;
     // Quiet work: a failed flush leaves the queue as it was for the next trigger.
-    this.flush().catch(() => undefined);
+    this._flush(force).catch(() => undefined);
   }
 
-  /** Arms the backoff while the driver's entries wait; resets it once none do. */
-  private _schedule(serverWait: number | null): void {
+  /** The signed-in driver's oldest waiting entry, from the index. */
+  private _head(): string | null {
+    const driver = this._deps.driver.current();
+    if (driver === null) return null;
+    let head: string | null = null;
+    let headMeta: _Meta | null = null;
+    for (const [key, meta] of this._index) {
+      if (!this._belongsTo(meta.driverId, driver)) continue;
+      if (
+        headMeta === null ||
+        meta.orderMs < headMeta.orderMs ||
+        (meta.orderMs === headMeta.orderMs && key < head!)
+      ) {
+        head = key;
+        headMeta = meta;
+      }
+    }
+    return head;
+  }
+
+  /** The oldest entry may be sent without forcing: never tried, or its backoff has elapsed. */
+  private _headDue(): boolean {
+    const head = this._head();
+    if (head === null) return false;
+    const essai = this._essais.get(head);
+    return essai === undefined || essai.aMs <= this._deps.clock.now();
+  }
+
+  /**
+   * Arms the timer while the driver's entries wait: at the end of the oldest one's backoff, or a
+   * first step after it was queued. Without a connection the timer only looks again, later each
+   * time.
+   */
+  private _schedule(): void {
     this._timer?.cancel();
     this._timer = null;
     if (!this._watching || this.isDisposed) return;
-    if (this.pendingCount === 0) {
-      this._backoffMs = REPLAY_FIRST_DELAY_MS;
+    const head = this._head();
+    if (head === null) {
+      this._offlineWaitMs = REPLAY_FIRST_DELAY_MS;
       return;
     }
-    const wait = serverWait ?? this._backoffMs;
-    if (serverWait === null) this._backoffMs = Math.min(this._backoffMs * 2, REPLAY_MAX_DELAY_MS);
+    const now = this._deps.clock.now();
+    const essai = this._essais.get(head);
+    let at = essai ? essai.aMs : now + REPLAY_FIRST_DELAY_MS;
+    if (at <= now) at = now + this._offlineWaitMs;
+    at = Math.max(at, this._notBeforeMs);
     this._timer = this._deps.clock.setTimeout(() => {
       this._timer = null;
       // Without a connection the replay would only fail: wait on, a connection event comes first.
@@ -527,19 +726,29 @@ export class OfflineQueueService extends ChangeNotifier {
         .catch((): ConnectionKind[] => ['other'])
         .then((kinds) => {
           if (!this._watching || this._timer || this._flushRunning) return;
-          if (_connected(kinds)) this._trigger(false);
-          if (!this._flushRunning) this._schedule(null);
+          if (_connected(kinds)) {
+            this._offlineWaitMs = REPLAY_FIRST_DELAY_MS;
+            this._trigger(false);
+          } else {
+            this._offlineWaitMs = Math.min(this._offlineWaitMs * 2, REPLAY_MAX_DELAY_MS);
+          }
+          if (!this._flushRunning) this._schedule();
         });
-    }, wait);
+    }, at - now);
   }
 
-  private _belongsTo(meta: _Meta, driver: string): boolean {
+  private _belongsTo(driverId: string | null, driver: string): boolean {
     // Entries stored before they had an owner go with whoever is signed in.
-    return meta.driverId === null || meta.driverId === driver;
+    return driverId === null || driverId === driver;
   }
 
   private _meta(action: OfflineAction): _Meta {
-    return { path: action.path, driverId: action.driverId, orderMs: action.orderMs };
+    return {
+      path: action.path,
+      status: action.body.status,
+      driverId: action.driverId,
+      orderMs: action.orderMs,
+    };
   }
 
   private _open(): Promise<KeyValueBox> {
@@ -549,6 +758,9 @@ export class OfflineQueueService extends ChangeNotifier {
         this._box = box;
         // Reading once sets unreadable entries aside and gives the count.
         await this._read(box);
+        // The refusals are counted from the start; a box that cannot be read counts none.
+        await this._loadRefusals().catch(() => undefined);
+        await this._bound(OFFLINE_QUEUE_UNREADABLE_BOX).catch(() => undefined);
         return box;
       })();
       this._opening = opening;
@@ -573,6 +785,57 @@ export class OfflineQueueService extends ChangeNotifier {
     return opening;
   }
 
+  private async _loadRefusals(): Promise<void> {
+    await this._bound(OFFLINE_QUEUE_REFUSED_BOX);
+    const list = await this.refusedActions();
+    this._changeCounts(() => {
+      this._refusals.clear();
+      for (const r of list) {
+        this._refusals.set(r.key, { driverId: r.action.driverId, atMs: r.refusedAt.epochMs });
+      }
+    });
+  }
+
+  /**
+   * Keeps a set-aside box within bounds: entries older than `ASIDE_MAX_AGE_MS` go, then the
+   * oldest beyond `ASIDE_MAX_ENTRIES`. An unreadable entry set aside before times were kept is
+   * given the present time.
+   */
+  private async _bound(name: string): Promise<void> {
+    const box = await this._openOther(name);
+    const now = this._deps.clock.now();
+    const times: { key: string; atMs: number }[] = [];
+    for (const key of await box.keys()) {
+      const value = await box.get(key);
+      if (value === null) continue;
+      let atMs: number;
+      if (name === OFFLINE_QUEUE_REFUSED_BOX) {
+        // Not one of ours: the oldest of all.
+        atMs = _readRefused(key, value)?.refusedAt.epochMs ?? -Infinity;
+      } else {
+        const entry = _readUnreadable(key, value);
+        if (entry.setAsideAt === null) {
+          await box.put(key, JSON.stringify({ entry: value, setAsideAtMs: now }));
+          atMs = now;
+        } else atMs = entry.setAsideAt.epochMs;
+      }
+      times.push({ key, atMs });
+    }
+    times.sort((a, b) => b.atMs - a.atMs);
+    const dropped: string[] = [];
+    for (const [i, t] of times.entries()) {
+      if (i >= ASIDE_MAX_ENTRIES || now - t.atMs > ASIDE_MAX_AGE_MS) {
+        await box.delete(t.key);
+        dropped.push(t.key);
+      }
+    }
+    if (name === OFFLINE_QUEUE_REFUSED_BOX && dropped.length > 0) {
+      this._changeCounts(() => {
+        for (const key of dropped) this._refusals.delete(key);
+      });
+    }
+  }
+
   /** Reads every entry, sets aside those that are not actions, sorts the rest oldest first. */
   private async _read(box: KeyValueBox): Promise<_Entry[]> {
     const entries: _Entry[] = [];
@@ -592,28 +855,46 @@ export class OfflineQueueService extends ChangeNotifier {
       else unreadable.push(key);
     }
     // Set and dropped key by key, not replaced: an action queued meanwhile keeps its count.
-    this._changeIndex(() => {
+    const gone = unreadable.filter((key) => this._index.has(key));
+    this._changeCounts(() => {
       for (const e of entries) this._index.set(e.key, this._meta(e.action));
       for (const key of unreadable) this._index.delete(key);
     });
+    for (const key of gone) this._settled(key, 'refused');
     return entries.sort(_compare);
   }
 
-  /** Stores a text in another box, under a fresh key if that one holds something else. */
-  private async _storeIn(boxName: string, key: string, text: string): Promise<void> {
+  /**
+   * Stores a text in another box, under a fresh key if that one holds something else (`same`
+   * says whether a stored text is this one already), then keeps the box within bounds.
+   */
+  private async _storeIn(
+    boxName: string,
+    key: string,
+    text: string,
+    same: (stored: string) => boolean,
+  ): Promise<string> {
     const aside = await this._openOther(boxName);
     let k = key;
     for (let n = 1; ; n++) {
       const existing = await aside.get(k);
-      if (existing === null || existing === text) break;
+      if (existing === null || same(existing)) break;
       k = `${key}#${n}`;
     }
     await aside.put(k, text);
+    await this._bound(boxName).catch(() => undefined);
+    return k;
   }
 
   private async _setAsideUnreadable(box: KeyValueBox, key: string, text: string): Promise<void> {
     try {
-      await this._storeIn(OFFLINE_QUEUE_UNREADABLE_BOX, key, text);
+      const wrapped = JSON.stringify({ entry: text, setAsideAtMs: this._deps.clock.now() });
+      await this._storeIn(
+        OFFLINE_QUEUE_UNREADABLE_BOX,
+        key,
+        wrapped,
+        (stored) => _readUnreadable(key, stored).value === text,
+      );
       await box.delete(key);
     } catch {
       // Left where it is: tried again at the next reading.
@@ -622,21 +903,36 @@ export class OfflineQueueService extends ChangeNotifier {
 
   private async _delete(box: KeyValueBox, key: string): Promise<void> {
     await box.delete(key);
-    this._changeIndex(() => this._index.delete(key));
+    this._essais.delete(key);
+    this._changeCounts(() => this._index.delete(key));
   }
 
-  private _changeIndex(change: () => void): void {
-    const before = this.pendingCount;
+  /** Runs `change`; one notification when it moved either count. */
+  private _changeCounts(change: () => void): void {
+    const before = [this.pendingCount, this.refusedCount];
     change();
-    if (this.pendingCount !== before) this.notifyListeners();
+    if (this.pendingCount !== before[0] || this.refusedCount !== before[1]) {
+      this.notifyListeners();
+    }
   }
 
-  private async _run(): Promise<SyncResult> {
+  private _settled(id: string, outcome: ActionOutcome): void {
+    for (const listener of [...this._settledListeners]) {
+      try {
+        listener(id, outcome);
+      } catch {
+        // A listener's failure is its own.
+      }
+    }
+  }
+
+  private async _run(force: boolean): Promise<SyncResult> {
     let synced = 0;
-    this._serverWaitMs = null;
+    let forcePass = force;
     do {
       this._passRequested = false;
-      synced += await this._pass();
+      synced += await this._pass(forcePass);
+      forcePass = true;
     } while (
       this._passRequested &&
       this.pendingCount > 0 &&
@@ -646,8 +942,11 @@ export class OfflineQueueService extends ChangeNotifier {
     return { synced, remaining: this.pendingCount };
   }
 
-  /** One pass over the signed-in driver's actions; the number sent and removed. */
-  private async _pass(): Promise<number> {
+  /**
+   * One pass over the signed-in driver's actions; the number sent and removed. Unless `force`,
+   * the pass stops at an entry whose backoff has not elapsed.
+   */
+  private async _pass(force: boolean): Promise<number> {
     const box = this._box;
     const driver = this._deps.driver.current();
     if (!box || driver === null) return 0;
@@ -657,7 +956,9 @@ export class OfflineQueueService extends ChangeNotifier {
       // A new session mid-replay: the rest is for the next pass, with its own driver.
       if (this._deps.driver.current() !== driver) return synced;
       // Another driver's entries wait for that driver's session.
-      if (!this._belongsTo(this._meta(action), driver)) continue;
+      if (!this._belongsTo(action.driverId, driver)) continue;
+      const essai = this._essais.get(key);
+      if (!force && essai && essai.aMs > clock.now()) return synced;
       const body = { ...action.body };
       try {
         await (action.method === 'PATCH'
@@ -665,25 +966,29 @@ export class OfflineQueueService extends ChangeNotifier {
           : client.post(action.path, body));
       } catch (error) {
         const answer = _answerOf(error);
-        if (
-          !answer ||
-          answer.status < 400 ||
-          answer.status > 499 ||
-          _RETRY_LATER.has(answer.status)
-        ) {
-          // Not reached, a server failure, or "not now": this action and all later ones wait.
+        if (!answer || keptForLater(answer.status)) {
+          // Not reached, a server failure, or "not now": this action and all later ones wait,
+          // this one until its backoff (or the server's wait) has elapsed.
           const wait = answer ? retryAfterMs(answer.retryAfter, clock.now()) : null;
-          this._serverWaitMs = wait;
+          const n = (essai?.n ?? 0) + 1;
+          const backoff = Math.min(REPLAY_FIRST_DELAY_MS * 2 ** n, REPLAY_MAX_DELAY_MS);
+          this._essais.set(key, { n, aMs: clock.now() + (wait ?? backoff) });
           this._notBeforeMs = wait === null ? 0 : clock.now() + wait;
           return synced;
         }
-        // Refused for good: set aside with the answer, and the replay goes on.
         try {
-          await this._setAsideRefused(box, key, action, answer.status, answer.data);
+          if (this._awaited.has(key)) {
+            // Its caller tells the driver: nothing kept aside.
+            await this._delete(box, key);
+            this._awaitedRefusals.set(key, error);
+          } else {
+            // Refused for good: set aside with the answer, and the replay goes on.
+            await this._setAsideRefused(box, key, action, answer.status, answer.data);
+          }
         } catch {
           return synced;
         }
-        if (this._awaited.has(key)) this._refusals.set(key, error);
+        this._settled(key, 'refused');
         continue;
       }
       try {
@@ -691,6 +996,7 @@ export class OfflineQueueService extends ChangeNotifier {
       } catch {
         return synced;
       }
+      this._settled(key, 'sent');
       synced++;
     }
     this._notBeforeMs = 0;
@@ -716,7 +1022,12 @@ export class OfflineQueueService extends ChangeNotifier {
     } catch {
       text = JSON.stringify({ action: action.toMap(), status, answer: null, refusedAtMs });
     }
-    await this._storeIn(OFFLINE_QUEUE_REFUSED_BOX, key, text);
-    await this._delete(box, key);
+    const stored = await this._storeIn(OFFLINE_QUEUE_REFUSED_BOX, key, text, (s) => s === text);
+    await box.delete(key);
+    this._essais.delete(key);
+    this._changeCounts(() => {
+      this._index.delete(key);
+      this._refusals.set(stored, { driverId: action.driverId, atMs: refusedAtMs });
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
-import { extractError, type StatusDetails } from '../../core/driver_api';
+import { extractError, type StatusDetails, type StatusOutcome } from '../../core/driver_api';
 import { DriverOrder, RideOffer } from '../../core/models';
 import type { DrivingApi } from '../driving_controller';
 
@@ -62,6 +62,8 @@ export class FakeDrivingApi implements DrivingApi {
   /** An accepted offer is listed at once among the orders. */
   acceptationListee = true;
   readonly queued: { id: string; status: string }[] = [];
+  /** Told of each update "queued" offline, with the id of its action. */
+  surMiseEnFile: (actionId: string) => void = () => undefined;
   readonly calls: { method: ApiMethod; args: unknown[] }[] = [];
   private readonly _holds = new Map<ApiMethod, _Deferred[]>();
   private readonly _failures = new Map<ApiMethod, unknown[]>();
@@ -129,10 +131,20 @@ export class FakeDrivingApi implements DrivingApi {
     });
   }
 
-  updateOrderStatus(orderId: string, status: string, details: StatusDetails = {}): Promise<void> {
-    return this._call('updateOrderStatus', [orderId, status, details], () => {
-      if (this.offline) this.queued.push({ id: orderId, status });
-      else this.setStatus(orderId, status);
+  updateOrderStatus(
+    orderId: string,
+    status: string,
+    details: StatusDetails = {},
+  ): Promise<StatusOutcome> {
+    return this._call('updateOrderStatus', [orderId, status, details], (): StatusOutcome => {
+      if (!this.offline) {
+        this.setStatus(orderId, status);
+        return { queued: false };
+      }
+      const actionId = `action-${this.queued.length + 1}`;
+      this.queued.push({ id: orderId, status });
+      this.surMiseEnFile(actionId);
+      return { queued: true, actionId };
     });
   }
 
