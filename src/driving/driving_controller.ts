@@ -102,8 +102,14 @@ export interface DrivingDeps {
   api: DrivingApi;
   /** POST through the platform client (the cancellation request). */
   post(path: string, body: unknown): Promise<unknown>;
-  /** The offline queue's count of waiting status updates. */
-  queue: { readonly pendingCount: number; subscribe?(listener: () => void): () => void };
+  /** The offline queue: its counts, told on change, and what became of each queued update. */
+  queue: {
+    readonly pendingCount: number;
+    /** Updates the server refused on replay, kept for the driver to see. */
+    readonly refusedCount?: number;
+    subscribe?(listener: () => void): () => void;
+    onSettled?(listener: (id: string, outcome: 'sent' | 'refused') => void): () => void;
+  };
   auth: DrivingSession;
   position: PositionSource;
   clock: Clock;
@@ -142,6 +148,7 @@ export class DrivingController implements DrivingScreenController {
   _basculement = false;
   _disponible = false;
   _enAttente = 0;
+  _refusees = 0;
   _tics = 0;
   _styleCarte: string | null = null;
   _minuteurCourses: TimerHandle | null = null;
@@ -169,10 +176,10 @@ export class DrivingController implements DrivingScreenController {
   /** Driver points taken since start-up. */
   _numeroPosition = 0;
   /**
-   * "id:status" of every stage change sent or queued, so that none goes twice, with the number
-   * of the last load started before it (see `oublierStatutsPerdus`).
+   * "id:status" of every stage change sent or still queued, so that none goes twice (see
+   * `etapes.envoyerEtape` and `oublierStatutsPerdus`); kept while its order is active.
    */
-  readonly _statutsEnvoyes = new Map<string, number>();
+  readonly _statutsEnvoyes = new Map<string, etapes.EtapeEnvoyee>();
 
   // Guidance and simulated drive (route_guidance.ts).
   _route: RouteInfo | null = null;
@@ -219,6 +226,7 @@ export class DrivingController implements DrivingScreenController {
   private _sale = false;
   private _desabonnementSession: (() => void) | null = null;
   private _desabonnementFile: (() => void) | null = null;
+  private _desabonnementIssues: (() => void) | null = null;
   private _minuit: TimerHandle | null = null;
 
   constructor(deps: DrivingDeps) {
@@ -229,6 +237,10 @@ export class DrivingController implements DrivingScreenController {
     this._dispoSession = deps.auth.driver?.isAvailable ?? null;
     this._desabonnementSession = deps.auth.subscribe(() => loads.suivreSession(this));
     this._desabonnementFile = deps.queue.subscribe?.(() => loads.suivreFile(this)) ?? null;
+    this._desabonnementIssues =
+      deps.queue.onSettled?.((id, issue) => etapes.surIssueFile(this, id, issue)) ?? null;
+    this._enAttente = deps.queue.pendingCount;
+    this._refusees = deps.queue.refusedCount ?? 0;
   }
 
   get snapshot(): DrivingSnapshot {
@@ -323,6 +335,8 @@ export class DrivingController implements DrivingScreenController {
     this._desabonnementSession = null;
     this._desabonnementFile?.();
     this._desabonnementFile = null;
+    this._desabonnementIssues?.();
+    this._desabonnementIssues = null;
     this._ecouteurs.clear();
   }
 

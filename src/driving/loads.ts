@@ -4,6 +4,7 @@
 import type { DriverOrder } from '../core/models';
 import type { DrivingController, OptionsChargement } from './driving_controller';
 import { cibleDe } from './route_guidance';
+import type { EtapeEnvoyee } from './stage_actions';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
 
@@ -108,26 +109,40 @@ export async function chargerCourses(
 const _ETAPES = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'];
 
 /**
- * A stage change sent or queued is not sent again, however often the driver slides. Once the
- * queue is empty and a load started after it still shows the order behind that stage, the
- * change was lost (a replay the server refused): the driver may give it again.
+ * A stage change sent or queued is not sent again, however often the driver slides. Its record
+ * goes once its order is finished or gone from the list, and when a load started after the
+ * change reached the server still shows the order behind that stage (the change was lost): the
+ * driver may then give it again. A change still waiting in the queue keeps its record; one the
+ * server refused on replay has already freed it (`surIssueFile`).
  */
 export function oublierStatutsPerdus(
   c: DrivingController,
   orders: readonly DriverOrder[],
   numero: number,
 ): void {
-  if (c._statutsEnvoyes.size === 0 || c.deps.queue.pendingCount > 0) return;
-  for (const [cle, avant] of c._statutsEnvoyes) {
-    if (numero <= avant) continue;
+  for (const [cle, e] of c._statutsEnvoyes) {
+    if (enFile(c, e) || numero <= e.numero) continue;
     const sep = cle.lastIndexOf(':');
     const o = orders.find((x) => x.id === cle.slice(0, sep));
+    if (!o || !o.isActive) {
+      c._statutsEnvoyes.delete(cle);
+      continue;
+    }
     const statut = cle.slice(sep + 1);
-    if (!o || !o.isActive || o.status === statut) continue;
+    if (o.status === statut) continue;
     const ici = _ETAPES.indexOf(o.status);
     const voulu = _ETAPES.indexOf(statut);
     if (voulu < 0 || ici < voulu) c._statutsEnvoyes.delete(cle);
   }
+}
+
+/**
+ * The record's update still waits in the queue. A queue that does not tell what became of its
+ * updates is taken at its count: none waits once it is empty.
+ */
+export function enFile(c: DrivingController, e: EtapeEnvoyee): boolean {
+  if (e.attente === null) return false;
+  return c.deps.queue.onSettled !== undefined || c.deps.queue.pendingCount > 0;
 }
 
 function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
@@ -139,6 +154,7 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
     c._mission = nouvelle;
     c._chargement = false;
     c._enAttente = c.deps.queue.pendingCount;
+    c._refusees = c.deps.queue.refusedCount ?? 0;
     if (nouvelle) c._proposition = null;
     c.rebuild();
   });
@@ -244,10 +260,12 @@ export function suivreSession(c: DrivingController): void {
   if (!valeur) c._rafraichirCarte();
 }
 
-/** The offline queue changed: show its count at once. */
+/** The offline queue changed: show its counts at once. */
 export function suivreFile(c: DrivingController): void {
   const n = c.deps.queue.pendingCount;
-  if (c.disposed || n === c._enAttente) return;
+  const refusees = c.deps.queue.refusedCount ?? 0;
+  if (c.disposed || (n === c._enAttente && refusees === c._refusees)) return;
   c._enAttente = n;
+  c._refusees = refusees;
   c.rebuild();
 }

@@ -19,7 +19,15 @@ import {
 } from './testing/controller_harness';
 import { httpError, networkError } from './testing/fake_driving_api';
 import { lienTelephone, liensNavigation, numeroComposable } from './contact_links';
-import { bilanLivraison, CODE_AUTRE, CODE_FAUX, CODE_RESEAU } from './stage_actions';
+import {
+  bilanLivraison,
+  CODE_AUTRE,
+  CODE_FAUX,
+  CODE_RESEAU,
+  ETAPE_DEJA_ENVOYEE,
+  ETAPE_EN_ATTENTE,
+  ETAPE_ENREGISTREE,
+} from './stage_actions';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
 /** A point `m` metres north of `p`. */
@@ -375,7 +383,7 @@ describe('stage actions', () => {
     expect(b.haptics.impacts.at(-1)).toBe(impact);
   });
 
-  it('offline, the delivery is queued once, the summary still shows, the mission stays', async () => {
+  it('offline, the delivery is queued once and said so; a second slide sends nothing and says why', async () => {
     await enMission({
       status: 'IN_TRANSIT',
       orderType: 'RIDE',
@@ -384,35 +392,88 @@ describe('stage actions', () => {
     });
     b.api.offline = true;
     await b.c._actionPrincipale();
+    expect(b.toasts.shown).toEqual([{ kind: 'info', message: ETAPE_ENREGISTREE }]);
+    expect(b.c.snapshot.enAttente).toBe(1);
     await b.c._actionPrincipale();
     expect(b.api.queued.map((q) => q.status)).toEqual(['DELIVERED']);
-    expect(b.dialogs.bilans).toHaveLength(2);
+    // The summary of the first slide only; one pulse.
+    expect(b.dialogs.bilans).toHaveLength(1);
     expect(b.dialogs.bilans[0].paiement.replace(/\s/g, ' ')).toBe(
       'Payé en espèces par Awa : 2 500 F',
     );
     expect(b.dialogs.bilans[0].couleurPaiement).toBe(Couleurs.ambre);
+    expect(b.haptics.impacts).toEqual(['medium']);
     expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
-    expect(b.toasts.shown).toEqual([]);
+    expect(b.toasts.shown).toEqual([
+      { kind: 'info', message: ETAPE_ENREGISTREE },
+      { kind: 'info', message: ETAPE_EN_ATTENTE },
+    ]);
   });
 
-  it('a queued stage that never reached the server can be given again once the queue is empty', async () => {
+  it('a code-checked delivery still waiting does not ask for the code again', async () => {
+    await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true });
+    let demandes = 0;
+    b.dialogs.codeReponse = async () => {
+      demandes++;
+      return true;
+    };
+    b.api.offline = true;
+    await b.c._actionPrincipale();
+    await b.c._actionPrincipale();
+    expect(demandes).toBe(1);
+    expect(b.dialogs.bilans).toHaveLength(1);
+    expect(b.toasts.messages.at(-1)).toBe(ETAPE_EN_ATTENTE);
+  });
+
+  it('a queued stage refused on replay can be given again at once, another update still waiting', async () => {
     await enMission({ status: 'ASSIGNED' });
     b.api.offline = true;
-    b.queue.pendingCount = 1;
     await b.c._actionPrincipale();
-    await b.c._actionPrincipale();
-    expect(b.api.queued.map((q) => q.status)).toEqual(['PICKED_UP']);
-    // Back on line with the update still waiting in the queue: not given twice.
+    // Another order's update is stuck behind a failing server: the queue is not empty.
+    b.queue.pendingCount++;
     b.api.offline = false;
     await b.c._chargerCourses({ silencieux: true });
     await b.c._actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP']);
-    // The queue gave it up (refused on replay) and the order is still ASSIGNED: it can go again.
-    b.queue.pendingCount = 0;
-    await b.c._chargerCourses({ silencieux: true });
+    b.queue.regler('action-1', 'refused');
+    expect(b.c.snapshot.refusees).toBe(1);
     await b.c._actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP', 'PICKED_UP']);
     expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
+  });
+
+  it('a stage the server took, shown at the stage before, is not sent again nor summed up twice', async () => {
+    await enMission({ status: 'IN_TRANSIT', orderType: 'RIDE' });
+    // Sent; the reload that follows fails, so the screen still shows the ride under way.
+    b.api.failNext('fetchOrders', networkError());
+    await b.c._actionPrincipale();
+    expect(b.dialogs.bilans).toHaveLength(1);
+    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+    b.api.failNext('fetchOrders', networkError());
+    await b.c._actionPrincipale();
+    expect(b.api.argsOf('updateOrderStatus')).toHaveLength(1);
+    expect(b.dialogs.bilans).toHaveLength(1);
+    expect(b.haptics.impacts).toEqual(['medium']);
+    expect(b.toasts.messages).toEqual([ETAPE_DEJA_ENVOYEE]);
+    // The slide's own reload shows the server's stage once it gets through.
+    await b.c._actionPrincipale();
+    expect(b.c.snapshot.mission).toBeNull();
+    expect(b.api.argsOf('updateOrderStatus')).toHaveLength(1);
+  });
+
+  it('forgets the stages of orders finished or gone from the list', async () => {
+    await enMission({ status: 'ASSIGNED' });
+    const id = b.c.snapshot.mission!.id;
+    await b.c._actionPrincipale();
+    b.api.setStatus(id, 'DELIVERED');
+    await b.c._chargerCourses({ silencieux: true });
+    b.api.orders = [...b.api.orders, commande({ status: 'ASSIGNED' })];
+    await b.c._chargerCourses({ silencieux: true });
+    await b.c._actionPrincipale();
+    expect(b.c._statutsEnvoyes.size).toBe(1);
+    b.api.orders = [];
+    await b.c._chargerCourses({ silencieux: true });
+    expect(b.c._statutsEnvoyes.size).toBe(0);
   });
 
   it('a 409 shows the server text and reloads to the stage the server holds', async () => {
@@ -493,9 +554,18 @@ describe('failure report and cancellation', () => {
     await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL' });
     b.dialogs.problemeReponse = rapport;
     const id = b.c.snapshot.mission?.id;
+    const reference = b.c.snapshot.mission?.reference;
     await b.c._probleme();
     expect(b.api.argsOf('updateOrderStatus')).toEqual([
-      [id, 'FAILED', { notes: 'Client absent, sonné deux fois', photoUrl: '/uploads/p.jpg' }],
+      [
+        id,
+        'FAILED',
+        {
+          notes: 'Client absent, sonné deux fois',
+          photoUrl: '/uploads/p.jpg',
+          reference,
+        },
+      ],
     ]);
     expect(b.toasts.messages).toEqual(['Problème enregistré, la livraison est close']);
   });

@@ -139,7 +139,7 @@ describe('soak: stage actions and positions while the network drops at random', 
 
       // What the driver did: the furthest stage confirmed (or started by itself) per order.
       const voulu = new Map<string, string>();
-      for (const cle of b.c._statutsEnvoyes.keys()) {
+      for (const cle of b.etapesDonnees) {
         const [id, statut] = cle.split(':');
         if (ETAPES.indexOf(statut) > ETAPES.indexOf(voulu.get(id) ?? '')) voulu.set(id, statut);
       }
@@ -149,7 +149,7 @@ describe('soak: stage actions and positions while the network drops at random', 
       }
       const doubles = [...reseau.statutsAcceptes].filter(([, n]) => n > 1);
       expect(doubles).toEqual([]);
-      for (const cle of b.c._statutsEnvoyes.keys())
+      for (const cle of b.etapesDonnees)
         expect([cle, reseau.statutsAcceptes.get(cle)]).toEqual([cle, 1]);
       expect(reseau.pertes).toBeGreaterThan(0);
       expect(misesEnFile).toBeGreaterThan(0);

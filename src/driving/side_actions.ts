@@ -3,8 +3,7 @@ import { orderPath } from '../core/driver_api';
 import { lienTelephone, liensNavigation } from './contact_links';
 import type { DrivingController } from './driving_controller';
 import { cibleDe } from './route_guidance';
-import { ouvrirSiPossible } from './stage_actions';
-import { cleStatut } from './tracking';
+import { cleStatut, ouvrirSiPossible } from './stage_actions';
 
 /** `_demanderAnnulation`: the platform's team decides; nothing is queued offline. */
 export async function demanderAnnulation(c: DrivingController): Promise<void> {
@@ -56,16 +55,26 @@ export async function probleme(c: DrivingController): Promise<void> {
       if (c.disposed) return;
       const notes = r.notes.trim();
       const cle = cleStatut(m.id, 'FAILED');
+      let enFile = c._statutsEnvoyes.get(cle)?.attente != null;
       if (!c._statutsEnvoyes.has(cle)) {
-        await c.deps.api.updateOrderStatus(m.id, 'FAILED', {
+        const numero = c._numeroCharge;
+        const issue = await c.deps.api.updateOrderStatus(m.id, 'FAILED', {
           notes: notes === '' ? r.reason : `${r.reason}, ${notes}`,
           photoUrl,
+          reference: m.reference,
         });
-        c._statutsEnvoyes.set(cle, c._numeroCharge);
+        enFile = issue.queued;
+        c._statutsEnvoyes.set(cle, { numero, attente: issue.queued ? issue.actionId : null });
       }
       if (c.disposed) return;
       await c._chargerCourses({ silencieux: true });
-      if (!c.disposed) c.deps.toasts.info(`Problème enregistré, ${vue.laMission} est close`);
+      if (!c.disposed) {
+        c.deps.toasts.info(
+          enFile
+            ? 'Problème enregistré, envoi dès le retour du réseau'
+            : `Problème enregistré, ${vue.laMission} est close`,
+        );
+      }
     } catch (error) {
       if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
     } finally {

@@ -106,4 +106,6 @@ export interface DrivingSnapshot {
 
   /** Status updates waiting in the offline queue. */
   readonly enAttente: number;
+  /** Status updates the server refused on replay, kept for the driver to see. */
+  readonly refusees: number;
 }

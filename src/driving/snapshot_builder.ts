@@ -21,6 +21,7 @@ export interface EtatAffiche {
   readonly _basculement: boolean;
   readonly _disponible: boolean;
   readonly _enAttente: number;
+  readonly _refusees: number;
   readonly _styleCarte: string | null;
   readonly _position: DrivingSnapshot['position'];
   readonly _cap: number;
@@ -153,6 +154,7 @@ export function construireSnapshot(
     coursesJour: f.coursesJour,
     recentes: !figuresNeuves && avant ? avant.recentes : f.recentes,
     enAttente: e._enAttente,
+    refusees: e._refusees,
   };
 }
 

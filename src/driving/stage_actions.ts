@@ -9,7 +9,7 @@ import { Couleurs } from '../core/colors';
 import type { BilanLivraison, CodeRemiseRequest } from '../platform/ports';
 import { lienTelephone } from './contact_links';
 import type { DrivingController } from './driving_controller';
-import { cleStatut } from './tracking';
+import { enFile } from './loads';
 
 const _SUIVANT: Readonly<Record<string, string>> = {
   ASSIGNED: 'PICKED_UP',
@@ -27,6 +27,68 @@ export const CODE_RESEAU =
   "Vérification impossible pour l'instant : réseau indisponible. Réessayez.";
 export const CODE_AUTRE = "Vérification impossible pour l'instant. Réessayez.";
 
+/** Key of a stage change in `_statutsEnvoyes`. */
+export function cleStatut(orderId: string, status: string): string {
+  return `${orderId}:${status}`;
+}
+
+/** Said at once when a stage is kept in the queue instead of reaching the server. */
+export const ETAPE_ENREGISTREE = 'Étape enregistrée, envoi dès le retour du réseau';
+/** Said by a slide on a stage whose update still waits in the queue: nothing is sent. */
+export const ETAPE_EN_ATTENTE = "Étape déjà enregistrée, toujours en attente d'envoi";
+/** Said by a slide on a stage the server has taken while the screen still shows the one before. */
+export const ETAPE_DEJA_ENVOYEE = 'Étape déjà envoyée, la mission se met à jour';
+
+/**
+ * A stage change given for an order: the number of the last load started before it (see
+ * `oublierStatutsPerdus`) and, while it waits in the offline queue, the id of its action.
+ */
+export interface EtapeEnvoyee {
+  numero: number;
+  attente: string | null;
+}
+
+/** What a stage change became: sent, queued, or nothing sent because it was given already. */
+export type IssueEtape = 'envoyee' | 'enFile' | 'dejaEnFile' | 'dejaEnvoyee';
+
+/** Where the stage change of `cle` stands, when one was given. */
+function _dejaDonnee(c: DrivingController, cle: string): IssueEtape | null {
+  const e = c._statutsEnvoyes.get(cle);
+  if (!e) return null;
+  return enFile(c, e) ? 'dejaEnFile' : 'dejaEnvoyee';
+}
+
+/**
+ * Sends `statut` for the order once: a change already sent or still queued is not sent again.
+ * Failures other than those the queue keeps reach the caller.
+ */
+export async function envoyerEtape(
+  c: DrivingController,
+  m: DriverOrder,
+  statut: string,
+): Promise<IssueEtape> {
+  const cle = cleStatut(m.id, statut);
+  const deja = _dejaDonnee(c, cle);
+  if (deja) return deja;
+  const numero = c._numeroCharge;
+  const issue = await c.deps.api.updateOrderStatus(m.id, statut, { reference: m.reference });
+  const attente = issue.queued ? issue.actionId : null;
+  c._statutsEnvoyes.set(cle, { numero, attente });
+  return attente === null ? 'envoyee' : 'enFile';
+}
+
+/**
+ * The queue tells what became of a queued stage change: refused, its record goes at once (the
+ * driver may give the stage again); sent, only loads started from now on may judge it lost.
+ */
+export function surIssueFile(c: DrivingController, id: string, issue: 'sent' | 'refused'): void {
+  for (const [cle, e] of c._statutsEnvoyes) {
+    if (e.attente !== id) continue;
+    if (issue === 'refused') c._statutsEnvoyes.delete(cle);
+    else c._statutsEnvoyes.set(cle, { numero: c._numeroCharge, attente: null });
+  }
+}
+
 /** `_actionPrincipale`: the slider. The stage shown changes only through the reload. */
 export async function actionPrincipale(c: DrivingController): Promise<void> {
   const m = c._mission;
@@ -39,21 +101,35 @@ export async function actionPrincipale(c: DrivingController): Promise<void> {
     return;
   }
   const statut = statutSuivant(m.status);
-  if (statut === 'DELIVERED' && m.podPinRequired) {
+  // Given already: nothing is sent, no pulse, no summary; the driver is told why.
+  const deja = _dejaDonnee(c, cleStatut(m.id, statut));
+  if (deja === 'dejaEnFile') {
+    c.deps.toasts.info(ETAPE_EN_ATTENTE);
+    return;
+  }
+  if (deja === null && statut === 'DELIVERED' && m.podPinRequired) {
     const accepte = await c.deps.dialogs.codeRemise(demandeCode(c, m));
     if (accepte !== true || c.disposed || c._occupe) return;
   }
   c._occupe = true;
   c.rebuild();
   try {
-    const cle = cleStatut(m.id, statut);
-    // Sent or queued once per order and stage, however often the driver slides.
-    if (!c._statutsEnvoyes.has(cle)) {
-      await c.deps.api.updateOrderStatus(m.id, statut);
-      c._statutsEnvoyes.set(cle, c._numeroCharge);
+    const issue = await envoyerEtape(c, m, statut);
+    if (c.disposed) return;
+    if (issue === 'dejaEnFile') {
+      c.deps.toasts.info(ETAPE_EN_ATTENTE);
+      return;
+    }
+    if (issue === 'dejaEnvoyee') {
+      await c._chargerCourses({ silencieux: true });
+      const encore = c._mission;
+      if (!c.disposed && encore?.id === m.id && encore.status === m.status) {
+        if (c._statutsEnvoyes.has(cleStatut(m.id, statut))) c.deps.toasts.info(ETAPE_DEJA_ENVOYEE);
+      }
+      return;
     }
     void c.deps.haptics.impact('medium');
-    if (c.disposed) return;
+    if (issue === 'enFile') c.deps.toasts.info(ETAPE_ENREGISTREE);
     await c._chargerCourses({ silencieux: true });
     if (c.disposed) return;
     if (statut === 'DELIVERED') {

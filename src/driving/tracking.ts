@@ -5,6 +5,7 @@ import type { GeoPosition } from '../platform/ports';
 import type { DrivingController } from './driving_controller';
 import { cameraSurPoint } from './map_hookup';
 import { suivreLeTrace } from './route_guidance';
+import { cleStatut, envoyerEtape } from './stage_actions';
 
 /** Beyond this distance from the pickup, a collected mission starts by itself. */
 export const RAYON_DEPART_M = 150;
@@ -94,13 +95,11 @@ export async function verifierDepart(c: DrivingController, point: GeoPoint): Pro
   if (m === null || m.status !== 'PICKED_UP' || c._occupe || c.disposed) return;
   if (m.pickupLat === null || m.pickupLng === null) return;
   if (metresEntre(point, geoPoint(m.pickupLat, m.pickupLng)) <= RAYON_DEPART_M) return;
-  const cle = cleStatut(m.id, 'IN_TRANSIT');
-  if (c._statutsEnvoyes.has(cle)) return;
+  if (c._statutsEnvoyes.has(cleStatut(m.id, 'IN_TRANSIT'))) return;
   c._occupe = true;
   c.rebuild();
   try {
-    await c.deps.api.updateOrderStatus(m.id, 'IN_TRANSIT');
-    c._statutsEnvoyes.set(cle, c._numeroCharge);
+    await envoyerEtape(c, m, 'IN_TRANSIT');
     if (c.disposed) return;
     await c._chargerCourses({ silencieux: true });
     if (!c.disposed) {
@@ -115,9 +114,4 @@ export async function verifierDepart(c: DrivingController, point: GeoPoint): Pro
     c._occupe = false;
     c.rebuild();
   }
-}
-
-/** Key of a stage change in `_statutsEnvoyes`. */
-export function cleStatut(orderId: string, status: string): string {
-  return `${orderId}:${status}`;
 }

@@ -40,6 +40,35 @@ export class FakeSession implements DrivingSession {
   }
 }
 
+/**
+ * The offline queue as the controller sees it: counts set by hand, told with `notifier`, and
+ * `regler` saying what became of a queued update. Updates the fake API queues are counted.
+ */
+export class FakeFile {
+  pendingCount = 0;
+  refusedCount = 0;
+  private readonly _ecoutes = new Set<() => void>();
+  private readonly _issues = new Set<(id: string, issue: 'sent' | 'refused') => void>();
+  subscribe(listener: () => void) {
+    this._ecoutes.add(listener);
+    return () => void this._ecoutes.delete(listener);
+  }
+  onSettled(listener: (id: string, issue: 'sent' | 'refused') => void) {
+    this._issues.add(listener);
+    return () => void this._issues.delete(listener);
+  }
+  notifier() {
+    for (const l of [...this._ecoutes]) l();
+  }
+  /** The queued update `id` left the queue: sent, or refused and set aside. */
+  regler(id: string, issue: 'sent' | 'refused') {
+    this.pendingCount = Math.max(0, this.pendingCount - 1);
+    if (issue === 'refused') this.refusedCount++;
+    for (const l of [...this._issues]) l(id, issue);
+    this.notifier();
+  }
+}
+
 /** A route service answering from a function; it counts the requests. */
 export class FakeRoutes {
   readonly requests: { origin: GeoPoint; destination: GeoPoint }[] = [];
@@ -71,7 +100,7 @@ export interface Banc {
   posts: { path: string; body: unknown }[];
   /** The next cancellation request waits until the returned function is called. */
   holdPost(): () => void;
-  queue: { pendingCount: number };
+  queue: FakeFile;
   /** Publications so far. */
   publications(): number;
 }
@@ -94,7 +123,11 @@ export function banc(deps: Partial<DrivingDeps> = {}, clock = new FakeClock()): 
     postsRetenus.push(new Promise<void>((r) => (liberer = r)));
     return liberer;
   };
-  const queue = { pendingCount: 0 };
+  const queue = new FakeFile();
+  api.surMiseEnFile = () => {
+    queue.pendingCount++;
+    queue.notifier();
+  };
   const c = new DrivingController({
     api,
     post: async (path, body) => {

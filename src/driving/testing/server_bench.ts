@@ -92,6 +92,8 @@ export interface BancServeur {
   haptics: FakeHaptics;
   camera: RecordingMapCamera;
   vol: RequetesEnVol;
+  /** "orderId:status" of every stage change the controller gave and the app took (sent or queued). */
+  etapesDonnees: Set<string>;
   /** Moves the clock in 400 ms steps (the drive's tick), waiting for the requests after each. */
   avancer(ms: number): Promise<void>;
   /** Steps until `fait()`, failing after `maxMs` with `quoi`. */
@@ -132,8 +134,16 @@ export async function bancServeur(
   const dialogs = new FakeDialogs();
   const haptics = new FakeHaptics();
   const camera = new RecordingMapCamera();
+  const etapesDonnees = new Set<string>();
+  const apiSuivie = vol.api(api);
+  const envoyer = apiSuivie.updateOrderStatus.bind(apiSuivie);
+  apiSuivie.updateOrderStatus = async (id, status, details) => {
+    const issue = await envoyer(id, status, details);
+    etapesDonnees.add(`${id}:${status}`);
+    return issue;
+  };
   const c = new DrivingController({
-    api: vol.api(api),
+    api: apiSuivie,
     post: vol.envelopper((path: string, body: unknown) => client.httpClient.post(path, body)),
     queue,
     auth,
@@ -183,6 +193,7 @@ export async function bancServeur(
     haptics,
     camera,
     vol,
+    etapesDonnees,
     avancer,
     jusqua,
     fermer,
