@@ -370,6 +370,16 @@ test('driving: a ride from its offer to the summary, then a parcel with its code
       const faux = code === '0000' ? '1111' : '0000';
       await page.getByTestId('code-champ').fill(faux);
       await page.getByText("Ce n'est pas le bon code. Redemandez-le au destinataire.").waitFor();
+      // A tap beside the field, then on the button, takes the focus away from it.
+      await page.getByText(/^Demandez à .* le code à 4 chiffres/).click();
+      const champ = page.getByRole('textbox', { name: 'Code de remise' });
+      check(
+        !(await champ.evaluate((el) => el === document.activeElement)),
+        'le champ du code garde le focus',
+      );
+      await champ.click();
+      await page.getByRole('button', { name: 'Valider la remise' }).click();
+      await page.getByText("Ce n'est pas le bon code. Redemandez-le au destinataire.").waitFor();
       await page.getByTestId('code-champ').fill(code);
       await page.getByTestId('ride-summary').waitFor();
       await page.getByTestId('ride-summary').getByText('Colis livré').waitFor();

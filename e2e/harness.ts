@@ -21,7 +21,7 @@ export interface Session {
   blocked: string[];
   /** Paths the page went through, in order. */
   paths: string[];
-  /** Uncaught errors of the page. */
+  /** Uncaught errors and unhandled rejections of every page of the session (popups too). */
   errors: string[];
   /** Called after each change of `paths`. */
   onPath: Set<() => void>;
@@ -30,6 +30,30 @@ export interface Session {
 export type Test = { name: string; run: (env: Env) => Promise<void> };
 
 export const tests: Test[] = [];
+
+/** The sessions opened by the test that is running, checked for page errors when it ends. */
+const _sessionsOfTest: Session[] = [];
+
+/**
+ * Runs one test; whatever its outcome, it fails if any page it opened raised an uncaught error
+ * or left a promise rejection unhandled.
+ */
+export async function runTest(t: Test, env: Env): Promise<void> {
+  _sessionsOfTest.length = 0;
+  let failure: unknown = null;
+  try {
+    await t.run(env);
+  } catch (error) {
+    failure = error;
+  }
+  const errors = _sessionsOfTest.flatMap((s) => s.errors);
+  _sessionsOfTest.length = 0;
+  if (errors.length > 0) {
+    const own = failure === null ? '' : `\n${failure instanceof Error ? failure.message : failure}`;
+    throw new Error(`erreurs de la page : ${errors.join(' | ')}${own}`);
+  }
+  if (failure !== null) throw failure;
+}
 
 export function test(name: string, run: (env: Env) => Promise<void>) {
   tests.push({ name, run });
@@ -65,8 +89,14 @@ async function open(env: Env, viewport = PHONE): Promise<Session> {
     for (const listener of [...onPath]) listener();
   });
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, blocked, paths, errors, onPath };
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    const where = error.stack?.split('\n').find((line) => line.trim().startsWith('at '));
+    errors.push(where ? `${error.message} (${where.trim()})` : error.message);
+  });
+  const session = { context, page, blocked, paths, errors, onPath };
+  _sessionsOfTest.push(session);
+  return session;
 }
 
 export async function waitForPath(page: Page, pathname: string) {
@@ -119,7 +149,10 @@ export async function signedIn(page: Page, base: string, driver: { phone: string
   await waitForPath(page, '/home');
 }
 
-/** Runs `body` in a fresh session, then checks that nothing left 127.0.0.1 and nothing threw. */
+/**
+ * Runs `body` in a fresh session, then checks that nothing left 127.0.0.1 (`runTest` checks,
+ * when the test ends, that nothing threw).
+ */
 export async function withSession(env: Env, body: (s: Session) => Promise<void>, viewport = PHONE) {
   const session = await open(env, viewport);
   try {
@@ -128,7 +161,6 @@ export async function withSession(env: Env, body: (s: Session) => Promise<void>,
       session.blocked.length === 0,
       `requêtes hors de 127.0.0.1 : ${session.blocked.join(', ')}`,
     );
-    check(session.errors.length === 0, `erreurs de la page : ${session.errors.join(' | ')}`);
   } finally {
     await session.context.close();
   }

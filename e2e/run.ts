@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, chromium } from 'playwright-core';
 
-import { tests } from './harness';
+import { runTest, tests } from './harness';
 import { buildWeb, webBuildReason } from '../scripts/web_build';
 import { buildServer } from '../server/app';
 
@@ -100,7 +100,7 @@ async function main() {
     for (const t of selected) {
       const started = Date.now();
       try {
-        await t.run({ base, browser });
+        await runTest(t, { base, browser });
         passed++;
         process.stdout.write(`✓ ${t.name} (${Date.now() - started} ms)\n`);
       } catch (error) {

@@ -1,4 +1,3 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
@@ -7,6 +6,7 @@ import type { CodeRemiseRequest } from '../platform/ports';
 import { AppTextButton, FilledButton } from './buttons';
 import { Icone } from './driving_icons';
 import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { SheetTextInput } from './sheet_text_input';
 import { filtrerChiffres } from './text_field';
 
 const _LONGUEUR = 4;
@@ -108,7 +108,7 @@ export function CodeRemiseSheet({
             erreur={erreur !== null}
           />
         ))}
-        <BottomSheetTextInput
+        <SheetTextInput
           ref={champ as never}
           value={code}
           onChangeText={changer}

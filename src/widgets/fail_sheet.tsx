@@ -1,4 +1,3 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { FailSheetResult } from '../platform/ports';
 import { FilledButton, OutlinedButton } from './buttons';
 import { Icone } from './driving_icons';
 import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { SheetTextInput } from './sheet_text_input';
 
 export type SourcePhoto = 'camera' | 'galerie';
 
@@ -71,7 +71,7 @@ export function FailSheet({
         })}
       </View>
       <Text style={_styles.label}>Notes</Text>
-      <BottomSheetTextInput
+      <SheetTextInput
         value={notes}
         onChangeText={setNotes}
         placeholder="Ex : personne injoignable, immeuble fermé"
