@@ -2,7 +2,7 @@ import { DriverApi } from './driver_api';
 import { LocationService } from './location_service';
 import { testApiClient } from './testing/api_clients';
 import { TestServer } from './testing/http_server';
-import { FakeClock } from '../platform/testing/fake_clock';
+import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { FakePosition, geoPosition, makeFakePorts } from '../platform/testing/fakes';
 
 let server: TestServer;
@@ -144,6 +144,40 @@ describe('LocationService.start', () => {
     expect(clock.pendingTimers).toBe(0);
     expect(offScreen).toEqual([]);
   });
+
+  it.each([
+    ['the permission answer', 'permission'],
+    ['the first position', 'position'],
+  ])(
+    'runs its timer after a stop and a start made while the first start awaits %s',
+    async (_name, held) => {
+      let open: () => void = () => undefined;
+      let release: () => void = () => undefined;
+      if (held === 'permission') open = holdPermission();
+      else {
+        const current = position.current.bind(position);
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        position.current = async (options) => {
+          await gate;
+          return current(options);
+        };
+      }
+      const first = service.start();
+      await flushMicrotasks();
+      service.stop();
+      const second = service.start();
+      open();
+      release();
+      await Promise.all([first, second]);
+      expect(service.isRunning).toBe(true);
+      expect(clock.pendingTimers).toBe(1);
+      await reportsReach(held === 'permission' ? 1 : 2);
+      const before = reports().length;
+      await clock.advance(30_000);
+      await reportsReach(before + 1);
+      expect(clock.pendingTimers).toBe(1);
+    },
+  );
 
   it('makes no timer when stopped during the first report', async () => {
     let release!: () => void;

@@ -41,7 +41,8 @@ export class LocationService {
   private _isRunning = false;
   /** Bumped by `stop`, so that a `start` still on its way gives up. */
   private _generation = 0;
-  private _starting: Promise<void> | null = null;
+  /** The start on its way, with the generation it started in. */
+  private _starting: { generation: number; done: Promise<void> } | null = null;
   private readonly _position: PositionSource;
   private readonly _reporter: PositionReporter;
   private readonly _clock: Clock;
@@ -58,15 +59,22 @@ export class LocationService {
     return this._isRunning;
   }
 
-  /** Idempotent while running or while a start is already waiting for the permission. */
+  /**
+   * Idempotent while running or while a start is already on its way. A start from before the
+   * last `stop` gives up, so a start after a stop runs its own and ends with the timer running.
+   */
   start(): Promise<void> {
     if (this._isRunning) return Promise.resolve();
-    if (!this._starting) {
-      this._starting = this._start().finally(() => {
-        this._starting = null;
-      });
-    }
-    return this._starting;
+    const running = this._starting;
+    if (running && running.generation === this._generation) return running.done;
+    const starting = {
+      generation: this._generation,
+      done: this._start().finally(() => {
+        if (this._starting === starting) this._starting = null;
+      }),
+    };
+    this._starting = starting;
+    return starting.done;
   }
 
   private async _start(): Promise<void> {
