@@ -4,16 +4,19 @@ import type { AppliNavigation } from '../platform/ports';
 
 /** Separators a typed number may hold; anything else makes it no number. */
 const _NUMERO = /^\+?[\d\s.\-()]+$/;
+const _CHIFFRES_MIN = 3;
+const _CHIFFRES_MAX = 15;
 
 /**
- * The number to dial: a leading "+" and 8 to 15 digits, separators dropped. Null for anything
- * else ("*144#", "0700?body=…", two numbers, a name), so that nothing odd is ever dialled.
+ * The number to dial: a leading "+" and 3 to 15 digits (short service numbers included),
+ * separators dropped. Null for anything else ("*144#", "0700?body=…", two numbers, a name), so
+ * that nothing odd is ever dialled.
  */
 export function numeroComposable(texte: string | null | undefined): string | null {
   const t = (texte ?? '').trim();
   if (!_NUMERO.test(t)) return null;
   const chiffres = t.replace(/\D/g, '');
-  if (chiffres.length < 8 || chiffres.length > 15) return null;
+  if (chiffres.length < _CHIFFRES_MIN || chiffres.length > _CHIFFRES_MAX) return null;
   return (t.startsWith('+') ? '+' : '') + chiffres;
 }
 

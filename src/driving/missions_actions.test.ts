@@ -598,8 +598,14 @@ describe('phone and navigation links from server text', () => {
     ['07 01 02 03 04', '0701020304'],
     ['+225 07.01.02.03.04', '+2250701020304'],
     ['(07) 01-02-03-04', '0701020304'],
-    ['0701020', null],
+    // Short service numbers are numbers too: 3 to 15 digits.
+    ['0701020', '0701020'],
+    ['112', '112'],
+    ['+1 10', '+110'],
+    ['17', null],
+    ['123456789012345', '123456789012345'],
     ['+1234567890123456', null],
+    ['1-1', null],
     ['*144#', null],
     ['0700?body=Bonjour', null],
     ['0701020304 / 0502030405', null],
@@ -622,10 +628,14 @@ describe('phone and navigation links from server text', () => {
     ]);
   });
 
-  it('calls the number when some application takes it', async () => {
-    await enMission({ recipientPhone: '07 01 02 03 04' });
+  it.each([
+    ['07 01 02 03 04', 'tel:0701020304'],
+    ['1 11', 'tel:111'],
+  ])('calls %j when some application takes it', async (numero, lien) => {
+    await enMission({ recipientPhone: numero });
     await b.c._appeler();
-    expect(b.launcher.opened).toEqual(['tel:0701020304']);
+    expect(b.launcher.opened).toEqual([lien]);
+    expect(b.toasts.messages).toEqual([]);
   });
 
   it.each([
