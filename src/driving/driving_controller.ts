@@ -180,6 +180,8 @@ export class DrivingController implements DrivingScreenController {
    * `etapes.envoyerEtape` and `oublierStatutsPerdus`); kept while its order is active.
    */
   readonly _statutsEnvoyes = new Map<string, etapes.EtapeEnvoyee>();
+  /** The last automatic start the server refused: the next one is paced like a route. */
+  _echecDepart: tracking.EchecDepart | null = null;
 
   // Guidance and simulated drive (route_guidance.ts).
   _route: RouteInfo | null = null;

@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 
 import { fetchRoute } from '../core/maps_service';
-import { geoPoint, type GeoPoint } from '../core/navigation';
+import { geoPoint, metresEntre, type GeoPoint } from '../core/navigation';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { geoPosition } from '../platform/testing/fakes';
 import { Couleurs } from '../core/colors';
@@ -206,15 +206,43 @@ describe('the automatic start', () => {
     expect(b.c.snapshot.occupe).toBe(false);
   });
 
-  it('refused by the server, is tried again at the next point', async () => {
+  it.each([
+    { cas: 'at the next point 10 m on', secondes: 1, metres: 10, essais: 1 },
+    { cas: '14 s later, 99 m on', secondes: 14, metres: 99, essais: 1 },
+    { cas: '15 s later at the same place', secondes: 15, metres: 0, essais: 2 },
+    { cas: '101 m on within a second', secondes: 1, metres: 101, essais: 2 },
+  ])('refused by the server, is tried again as routes are: $cas', async (t) => {
     await enMission({ status: 'PICKED_UP' });
-    b.api.failNext('updateOrderStatus', httpError(500));
+    b.api.failNext('updateOrderStatus', httpError(409, 'Étape impossible'));
     aller(auNord(PICKUP, 200));
     await settle();
-    aller(auNord(PICKUP, 210));
+    await b.clock.advance(t.secondes * 1_000);
+    aller(auNord(PICKUP, 200 + t.metres));
     await settle();
-    expect(b.api.argsOf('updateOrderStatus')).toHaveLength(2);
-    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+    expect(b.api.argsOf('updateOrderStatus')).toHaveLength(t.essais);
+    expect(b.c.snapshot.mission?.status).toBe(t.essais === 2 ? 'IN_TRANSIT' : 'PICKED_UP');
+    expect(b.c.snapshot.occupe).toBe(false);
+  });
+
+  it('refused during a simulated drive, is tried once per 100 m driven, not at every tick', async () => {
+    const destination = auNord(PICKUP, 900);
+    await enMission({
+      status: 'PICKED_UP',
+      reference: 'SIM-COL-0001',
+      orderType: 'PARCEL',
+      deliveryLat: destination.latitude,
+      deliveryLng: destination.longitude,
+    });
+    for (let k = 0; k < 100; k++) b.api.failNext('updateOrderStatus', httpError(409, 'Annulée'));
+    // A 900 m leg is driven at 30 m/s, starting 2.5 s after its route: 20 s is 50 ticks, 600 m.
+    await b.clock.advance(2_500 + 20_000);
+    await settle();
+    const parcourus = metresEntre(PICKUP, b.c.snapshot.position!);
+    expect(parcourus).toBeCloseTo(600, 0);
+    // Beyond 150 m: tries at 150, 250, 350, 450 and 550 m (before, one per tick: 37).
+    expect(b.api.count('updateOrderStatus')).toBe(5);
+    expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
+    expect(b.toasts.shown).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { capEntre, geoPoint, metresEntre, type GeoPoint } from '../core/navigati
 import type { DriverOrder } from '../core/models';
 import type { GeoPosition } from '../platform/ports';
 import type { DrivingController } from './driving_controller';
+import { relancePermise, type EchecRoute } from './guidance';
 import { cameraSurPoint } from './map_hookup';
 import { suivreLeTrace } from './route_guidance';
 import { cleStatut, envoyerEtape } from './stage_actions';
@@ -86,20 +87,37 @@ export async function synchroniserPosition(c: DrivingController, point: GeoPoint
   }
 }
 
+/** A start the server refused: for which order, from where (`cible` is its pickup) and when. */
+export interface EchecDepart extends EchecRoute {
+  readonly id: string;
+}
+
 /**
  * `_verifierDepart`: a collected mission starts by itself once the vehicle is more than 150 m
- * from the pickup. A start sent or queued once for an order is not sent again.
+ * from the pickup. A start sent or queued once for an order is not sent again; after a refusal
+ * the next try waits as route requests do, 15 s or 100 m (`relancePermise`).
  */
 export async function verifierDepart(c: DrivingController, point: GeoPoint): Promise<void> {
   const m = c._mission;
   if (m === null || m.status !== 'PICKED_UP' || c._occupe || c.disposed) return;
   if (m.pickupLat === null || m.pickupLng === null) return;
-  if (metresEntre(point, geoPoint(m.pickupLat, m.pickupLng)) <= RAYON_DEPART_M) return;
+  const pickup = geoPoint(m.pickupLat, m.pickupLng);
+  if (metresEntre(point, pickup) <= RAYON_DEPART_M) return;
   if (c._statutsEnvoyes.has(cleStatut(m.id, 'IN_TRANSIT'))) return;
+  const echec = c._echecDepart;
+  if (echec?.id === m.id && !relancePermise(echec, pickup, point, c.deps.clock.now())) return;
   c._occupe = true;
   c.rebuild();
   try {
-    await envoyerEtape(c, m, 'IN_TRANSIT');
+    try {
+      await envoyerEtape(c, m, 'IN_TRANSIT');
+    } catch (error) {
+      if (!c.disposed) {
+        c._echecDepart = { id: m.id, cible: pickup, origine: point, heure: c.deps.clock.now() };
+      }
+      throw error;
+    }
+    c._echecDepart = null;
     if (c.disposed) return;
     await c._chargerCourses({ silencieux: true });
     if (!c.disposed) {
@@ -109,7 +127,7 @@ export async function verifierDepart(c: DrivingController, point: GeoPoint): Pro
       );
     }
   } catch {
-    // Tried again at the next point still beyond the pickup area.
+    // Tried again 15 s or 100 m later, at a point still beyond the pickup area.
   } finally {
     c._occupe = false;
     c.rebuild();
