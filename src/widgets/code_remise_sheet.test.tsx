@@ -69,6 +69,42 @@ describe('handover code sheet', () => {
   });
 
   it.each([
+    { cas: 'four other digits', edite: ['111', '1112'], envois: ['1111', '1112'] },
+    { cas: 'three digits', edite: ['111'], envois: ['1111'] },
+    { cas: 'the same four digits again', edite: ['111', '1111'], envois: ['1111'] },
+  ])('edited to $cas while a check runs', async ({ edite, envois }) => {
+    const reponses: ((v: string | null) => void)[] = [];
+    const verifier = jest.fn(() => new Promise<string | null>((r) => reponses.push(r)));
+    const { onFermer } = feuille({ verifier });
+    await taper('1111');
+    for (const texte of edite) await taper(texte);
+    expect(verifier).toHaveBeenCalledTimes(1);
+    await act(async () => reponses[0](MAUVAIS));
+    // The first answer shows only under its own digits; other four digits are checked now.
+    const sienne = edite.at(-1) === '1111';
+    expect(screen.queryByTestId('code-erreur') !== null).toBe(sienne);
+    expect(verifier.mock.calls.map((c: unknown[]) => c[0])).toEqual(envois);
+    if (envois.length === 2) {
+      expect(screen.getByText('Vérification…')).toBeTruthy();
+      await act(async () => reponses[1](MAUVAIS));
+      expect(screen.getByTestId('code-erreur')).toHaveTextContent(MAUVAIS);
+    }
+    expect(screen.getByText('Valider la remise')).toBeTruthy();
+    expect(onFermer).not.toHaveBeenCalled();
+  });
+
+  it('closes when the code checked is accepted, even if a digit was changed meanwhile', async () => {
+    let repondre!: (v: string | null) => void;
+    const verifier = jest.fn(() => new Promise<string | null>((r) => (repondre = r)));
+    const { onFermer } = feuille({ verifier });
+    await taper('4821');
+    await taper('482');
+    await act(async () => repondre(null));
+    expect(onFermer).toHaveBeenCalledWith(true);
+    expect(verifier).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['Awa', true, 'Demandez à Awa le code', true],
     ['la personne', false, 'Demandez à la personne le code', false],
   ])('addresses %p; call button shown: %p', (destinataire, peutAppeler, debut, bouton) => {

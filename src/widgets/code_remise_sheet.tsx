@@ -1,7 +1,8 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
+import { LONGUEUR_CODE, SaisieCode } from '../driving/code_remise';
 import type { CodeRemiseRequest } from '../platform/ports';
 import { AppTextButton, FilledButton } from './buttons';
 import { Icone } from './driving_icons';
@@ -9,7 +10,7 @@ import { Polices, stylesCommuns, Teintes } from './driving_style';
 import { SheetTextInput } from './sheet_text_input';
 import { filtrerChiffres } from './text_field';
 
-const _LONGUEUR = 4;
+const _LONGUEUR = LONGUEUR_CODE;
 
 /** One box of the code: the digit, brand border where the next digit goes, red on error. */
 const _Case = function Case({
@@ -47,48 +48,21 @@ export function CodeRemiseSheet({
   /** True once the server has accepted the code. */
   onFermer: (accepte: boolean) => void;
 }) {
-  const [code, setCode] = useState('');
   const [focus, setFocus] = useState(false);
-  const [verification, setVerification] = useState(false);
-  const [erreur, setErreur] = useState<string | null>(null);
-  const enCours = useRef(false);
-  const affichee = useRef(true);
   const champ = useRef<TextInput>(null);
-  useEffect(
-    () => () => {
-      affichee.current = false;
-    },
-    [],
+  const [saisie] = useState(() => new SaisieCode((code) => demande.verifier(code)));
+  useEffect(() => () => saisie.fermer(), [saisie]);
+  const { code, verification, erreur, accepte } = useSyncExternalStore(
+    saisie.subscribe,
+    () => saisie.etat,
+    () => saisie.etat,
   );
+  useEffect(() => {
+    if (accepte) onFermer(true);
+  }, [accepte, onFermer]);
 
-  const valider = async (texte: string) => {
-    const saisi = texte.trim();
-    if (saisi.length !== _LONGUEUR || enCours.current) return;
-    enCours.current = true;
-    setVerification(true);
-    setErreur(null);
-    let refus: string | null;
-    try {
-      refus = await demande.verifier(saisi);
-    } catch {
-      refus = "Vérification impossible pour l'instant. Réessayez.";
-    }
-    enCours.current = false;
-    if (!affichee.current) return;
-    if (refus === null) {
-      onFermer(true);
-      return;
-    }
-    setVerification(false);
-    setErreur(refus);
-  };
-
-  const changer = (texte: string) => {
-    const chiffres = filtrerChiffres(texte, _LONGUEUR);
-    setCode(chiffres);
-    setErreur(null);
-    if (chiffres.length === _LONGUEUR) void valider(chiffres);
-  };
+  const valider = () => saisie.valider();
+  const changer = (texte: string) => saisie.saisir(filtrerChiffres(texte, _LONGUEUR));
 
   return (
     <>
@@ -134,7 +108,7 @@ export function CodeRemiseSheet({
       <FilledButton
         title={verification ? 'Vérification…' : 'Valider la remise'}
         disabled={code.length !== _LONGUEUR || verification}
-        onPress={() => void valider(code)}
+        onPress={() => void valider()}
         testID="code-valider"
       />
       {demande.peutAppeler ? (
