@@ -3,6 +3,7 @@
  */
 import type { DriverOrder } from '../core/models';
 import type { DrivingController, OptionsChargement } from './driving_controller';
+import { memePoint } from './guidance';
 import { cibleDe } from './route_guidance';
 import type { EtapeEnvoyee } from './stage_actions';
 
@@ -186,10 +187,16 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
   } else {
     const cible = cibleDe(nouvelle);
     const meme = avant !== null && avant.id === nouvelle.id && avant.status === nouvelle.status;
-    if (!(meme && c._route !== null) && c._position !== null && cible !== null) {
-      c._suivre = true;
+    if (c._position !== null && cible !== null) {
       // The route comes when it comes: the load (and whoever awaits it) does not wait for it.
-      void c._calculerRoute(cible);
+      if (!(meme && c._route !== null)) {
+        c._suivre = true;
+        void c._calculerRoute(cible);
+      } else if (c._cibleRoute === null || !memePoint(c._cibleRoute, cible)) {
+        // Still the previous stage's route: its own request failed. Asked again at each load
+        // (paced by `relancePermise`), since a demonstration drive brings no position to do it.
+        void c._calculerRoute(cible);
+      }
     }
     c._rafraichirCarte();
   }

@@ -153,6 +153,51 @@ describe('route requests after a failed or empty answer', () => {
     expect(b.routes.requests).toHaveLength(requetes);
   });
 
+  it('a demonstration leg whose route fails still gets one later, and is driven', async () => {
+    // One step, so that the remaining distance follows the drive.
+    const uneEtape = (o: GeoPoint, d: GeoPoint) => {
+      const m = Math.round(metresEntre(o, d));
+      return {
+        points: [o, d],
+        steps: [
+          {
+            instruction: 'Tout droit',
+            maneuver: null,
+            end: d,
+            distanceMeters: m,
+            durationSeconds: m / 10,
+          },
+        ],
+        distanceMeters: m,
+        durationSeconds: m / 10,
+      };
+    };
+    b = banc();
+    b.routes.answer = async (o, d) => uneEtape(o, d);
+    b.api.orders = [commande({ reference: 'SIM-COU-0001' })];
+    const depart = auNord(PICKUP, 400);
+    b.position.last = geoPosition(depart.latitude, depart.longitude);
+    await b.c.start();
+    await settle();
+    await b.clock.advance(60_000);
+    expect(b.c.snapshot.guidage?.arrive).toBe(true);
+    // At the pickup; the route to the destination fails (a time-out, no network).
+    b.routes.answer = async () => {
+      throw networkError();
+    };
+    await b.c._actionPrincipale();
+    await settle();
+    expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
+    const demandes = b.routes.requests.length;
+    b.routes.answer = async (o, d) => uneEtape(o, d);
+    // No device position comes during a demonstration: the reloads must ask again.
+    await b.clock.advance(30_000);
+    expect(b.routes.requests.length).toBeGreaterThan(demandes);
+    const avant = b.c.snapshot.position!;
+    await b.clock.advance(10_000);
+    expect(metresEntre(avant, b.c.snapshot.position!)).toBeGreaterThan(100);
+  });
+
   it('a 20-minute trip without routes asks every 15 s, not at every position', async () => {
     const depart = geoPoint(5.3, -4.0);
     b = banc();
