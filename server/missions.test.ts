@@ -176,6 +176,25 @@ describe('demo missions from offer to delivery', () => {
     expect((await step(offer.orderId, 'DELIVERED')).status).toBe(200);
   });
 
+  it.each([
+    // stages walked before the check, answer of a right code
+    [[], 409],
+    [['PICKED_UP'], 200],
+    [['PICKED_UP', 'IN_TRANSIT'], 200],
+  ])('checks the handover code after %j: %i', async (path, status) => {
+    await goOnline();
+    await api('PATCH', `/orders/${(await nextOffer()).orderId}/accept`, { action: 'decline' });
+    t.clock.advanceSeconds(6);
+    const offer = await nextOffer();
+    const code = /code de remise (\d{4})/.exec(offer.notes)![1];
+    await api('PATCH', `/orders/${offer.orderId}/accept`, { action: 'accept' });
+    for (const s of path) expect((await step(offer.orderId, s)).status).toBe(200);
+    const res = await api('POST', `/orders/${offer.orderId}/pod`, { pin: code });
+    expect(res.status).toBe(status);
+    // A check refused at "ASSIGNED" leaves the code unverified: the delivery still needs it.
+    expect((await order(offer.orderId)).podVerified).toBe(status === 200);
+  });
+
   it('locks the handover code after 5 wrong tries', async () => {
     await goOnline();
     await api('PATCH', `/orders/${(await nextOffer()).orderId}/accept`, { action: 'decline' });
@@ -217,6 +236,23 @@ describe('demo missions from offer to delivery', () => {
     }
     const notes = (await api('GET', '/notifications')).body.notifications;
     expect(notes.some((n: { title: string }) => n.title === 'Commande prête')).toBe(true);
+  });
+});
+
+describe('the pause before the next offer', () => {
+  it.each([
+    ['a delivery', ['PICKED_UP', 'IN_TRANSIT', 'DELIVERED']],
+    ['a failure', ['FAILED']],
+  ])('after %s, the next offer waits 5 s', async (_l, path) => {
+    await goOnline();
+    const id = (await nextOffer()).orderId;
+    await api('PATCH', `/orders/${id}/accept`, { action: 'accept' });
+    t.clock.advanceSeconds(60);
+    for (const s of path) expect((await step(id, s)).status).toBe(200);
+    t.clock.advance(4_999);
+    expect((await api('GET', '/offers')).body.offers).toEqual([]);
+    t.clock.advance(1);
+    expect((await nextOffer()).orderId).not.toBe(id);
   });
 });
 

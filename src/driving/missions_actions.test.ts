@@ -30,6 +30,9 @@ import {
 } from './stage_actions';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
+/** Points found to lie exactly 150 m and 3 m from PICKUP, as `metresEntre` measures. */
+const A_150_M = geoPoint(5.3351608571697104, -4.026164501771707);
+const A_3_M = geoPoint(5.33642055660375, -4.026717549685669);
 /** A point `m` metres north of `p`. */
 const auNord = (p: GeoPoint, m: number) => geoPoint(p.latitude + m / 111_195, p.longitude);
 
@@ -220,18 +223,25 @@ describe('route requests after a failed or empty answer', () => {
 
 describe('the automatic start', () => {
   it.each([
-    { cas: 'PICKED_UP at 150 m', fields: {}, metres: 150, envoye: false },
-    { cas: 'PICKED_UP at 150.1 m', fields: {}, metres: 150.1, envoye: true },
+    { cas: 'PICKED_UP at 150 m', fields: {}, point: auNord(PICKUP, 150), envoye: false },
+    { cas: 'PICKED_UP at exactly 150 m', fields: {}, point: A_150_M, envoye: false },
+    { cas: 'PICKED_UP at 150.1 m', fields: {}, point: auNord(PICKUP, 150.1), envoye: true },
     {
       cas: 'PICKED_UP without pickup coordinates',
       fields: { pickupLat: null },
-      metres: 900,
+      point: auNord(PICKUP, 900),
       envoye: false,
     },
-    { cas: 'IN_TRANSIT far away', fields: { status: 'IN_TRANSIT' }, metres: 900, envoye: false },
-  ])('$cas sends IN_TRANSIT: $envoye', async ({ fields, metres, envoye }) => {
+    {
+      cas: 'IN_TRANSIT far away',
+      fields: { status: 'IN_TRANSIT' },
+      point: auNord(PICKUP, 900),
+      envoye: false,
+    },
+  ])('$cas sends IN_TRANSIT: $envoye', async ({ fields, point, envoye }) => {
+    expect(metresEntre(A_150_M, PICKUP)).toBe(150);
     await enMission({ status: 'PICKED_UP', ...fields });
-    aller(auNord(PICKUP, metres));
+    aller(point);
     await settle();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(
       envoye ? ['IN_TRANSIT'] : [],
@@ -305,6 +315,16 @@ describe('position', () => {
     await enMission({}, PICKUP);
     aller(auNord(PICKUP, 10), { heading, speed });
     expect(b.c.snapshot.cap).toBeCloseTo(cap, 5);
+  });
+
+  it.each([
+    { cas: 'a move of exactly 3 m turns the marker', point: A_3_M, cap: 90 },
+    { cas: 'a move just under 3 m leaves it', point: auNord(PICKUP, 2.999), cap: 0 },
+  ])('$cas', async ({ point, cap }) => {
+    expect(metresEntre(PICKUP, A_3_M)).toBe(3);
+    await enMission({}, PICKUP);
+    aller(point, { heading: 90, speed: 10 });
+    expect(b.c.snapshot.cap).toBe(cap);
   });
 
   it.each([
@@ -454,6 +474,23 @@ describe('stage actions', () => {
       b.c.snapshot.mission!.id,
     ]);
     expect(b.haptics.impacts.at(-1)).toBe(impact);
+  });
+
+  it.each([
+    { saisie: '482', envoye: null, texte: CODE_FAUX },
+    { saisie: '48210', envoye: null, texte: CODE_FAUX },
+    { saisie: '48a1', envoye: null, texte: CODE_FAUX },
+    { saisie: ' 4821 ', envoye: '4821', texte: null },
+  ])('the code check of $saisie sends $envoye', async ({ saisie, envoye, texte }) => {
+    await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true });
+    let resultat: string | null | undefined;
+    b.dialogs.codeReponse = async (demande) => {
+      resultat = await demande.verifier(saisie);
+      return false;
+    };
+    await b.c._actionPrincipale();
+    expect(resultat).toBe(texte);
+    expect(b.api.argsOf('verifierCodeRemise').map((a) => a[0])).toEqual(envoye ? [envoye] : []);
   });
 
   it('offline, the delivery is queued once and said so; a second slide sends nothing and says why', async () => {

@@ -163,6 +163,42 @@ describe('withdrawal', () => {
     expect(withdrawals()).toHaveLength(1);
   });
 
+  it.each<[string, Reply, string, boolean]>([
+    ['accepted', { json: {} }, 'Demande de retrait envoyée !', false],
+    [
+      'refused',
+      { status: 502, json: { error: 'Opérateur injoignable' } },
+      'Opérateur injoignable',
+      true,
+    ],
+  ])(
+    'cannot be closed while its request runs; %s, the answer is shown',
+    async (_l, reply, message, resteOuverte) => {
+      const answer = deferred<Reply>();
+      await openWallet(FILLED, () => answer.promise);
+      await openSheet();
+      type('5000', '0701234567');
+      fireEvent.press(screen.getByTestId('withdraw-send'));
+      await waitFor(() => expect(withdrawals()).toHaveLength(1));
+      fireEvent.press(screen.getByTestId('withdraw-sheet-backdrop'));
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(screen.getByTestId('withdraw-sheet')).toBeTruthy();
+      await act(async () => {
+        answer.resolve(reply);
+      });
+      await screen.findByText(message);
+      if (resteOuverte) {
+        // Still open with its entries: the same request can be sent again.
+        expect(screen.getByTestId('withdraw-amount')).toHaveDisplayValue('5000');
+        expect(screen.getByTestId('withdraw-send')).toBeEnabled();
+      } else {
+        await waitFor(() => expect(screen.queryByTestId('withdraw-sheet')).toBeNull());
+      }
+    },
+  );
+
   it('keeps the entries after a failure and retries with the same key; new entries get a new key', async () => {
     let n = 0;
     await openWallet(FILLED, () =>
