@@ -52,6 +52,29 @@ async function statutServeur(id: string): Promise<string> {
   return r.body.order.status;
 }
 
+/** The controller's state, for a soak that stops moving. */
+function etat(): string {
+  const c = b.c;
+  const s = c.snapshot;
+  return JSON.stringify({
+    mission: s.mission && `${s.mission.reference} ${s.mission.status}`,
+    proposition: s.proposition?.orderId ?? null,
+    disponible: c._disponible,
+    occupe: c._occupe,
+    arrive: s.guidage?.arrive ?? null,
+    route: c._route !== null,
+    cibleRoute: c._cibleRoute,
+    cibleEnCours: c._cibleEnCours,
+    calculEnCours: c._calculEnCours,
+    echecRoute: c._echecRoute,
+    trajet: c._trajetSimule,
+    conduite: c._minuteurConduite !== null,
+    enAttente: b.queue.pendingCount,
+    envoyes: [...c._statutsEnvoyes.keys()],
+    coupe: reseau.coupe,
+  });
+}
+
 describe('a stage confirmed while the server cannot be reached', () => {
   it('is queued and counted, still shows the summary, and reaches the server once', async () => {
     await demarrerEnLigne();
@@ -105,7 +128,7 @@ describe('soak: stage actions and positions while the network drops at random', 
       while (glissements + positions() - debut < ACTIONS) {
         if (b.clock.now() > finAuPlusTard) {
           throw new Error(
-            `plus rien ne bouge après ${glissements} glissements et ${positions() - debut} positions`,
+            `plus rien ne bouge après ${glissements} glissements et ${positions() - debut} positions (${etat()})`,
           );
         }
         // The radio: down now and then for a few seconds, back up after.

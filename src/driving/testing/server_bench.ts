@@ -3,6 +3,8 @@
  * HTTP, both on one hand-moved clock. `calme()` waits for every request the controller has
  * started to be answered: tests step the clock, then wait for that event.
  */
+import { getAdapter, type InternalAxiosRequestConfig } from 'axios';
+
 import { ApiClient } from '../../core/api_client';
 import { AuthProvider } from '../../core/auth_provider';
 import { DriverApi } from '../../core/driver_api';
@@ -19,9 +21,17 @@ import type { FakeClock as ServerClock } from '../../../server/clock';
 import { DrivingController, type DrivingApi, type DrivingDeps } from '../driving_controller';
 import { FakeHaptics, FakeLinks } from '../../platform/testing/fake_device';
 
-/** Counts the requests in flight through the wrapped functions. */
+/** Longest real wait for the requests in flight: only a server that never answers reaches it. */
+const _ATTENTE_MAX_REELLE_MS = 60_000;
+
+/**
+ * Counts the requests in flight through the wrapped functions and the client's transport, so
+ * that the hand-moved clock never runs while one is on its way: what happens in fake time then
+ * depends on the seed, not on how fast the machine answers.
+ */
 export class RequetesEnVol {
   private _enVol = 0;
+  private _auRepos: (() => void)[] = [];
 
   envelopper<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
     return (...args: A) => {
@@ -30,13 +40,30 @@ export class RequetesEnVol {
       try {
         p = fn(...args);
       } catch (e) {
-        this._enVol--;
+        this._fin();
         throw e;
       }
-      return p.finally(() => {
-        this._enVol--;
-      });
+      return p.finally(() => this._fin());
     };
+  }
+
+  /**
+   * Every request of the client counted at its transport, those the controller does not make
+   * itself included: the offline queue's replays, token renewals.
+   */
+  transport(client: ApiClient): void {
+    const base = getAdapter(client.httpClient.defaults.adapter);
+    client.httpClient.defaults.adapter = this.envelopper((config: InternalAxiosRequestConfig) =>
+      base(config),
+    );
+  }
+
+  private _fin(): void {
+    this._enVol--;
+    if (this._enVol > 0) return;
+    const attente = this._auRepos;
+    this._auRepos = [];
+    for (const r of attente) r();
   }
 
   /** Every method of `api` counted. */
@@ -64,17 +91,27 @@ export class RequetesEnVol {
     return this._enVol;
   }
 
-  /** Resolves once nothing is in flight and the promise callbacks have run. */
+  /**
+   * Resolves once nothing is in flight and the promise callbacks have run, however long the
+   * answers take on a loaded machine (up to a minute of real time).
+   */
   async calme(): Promise<void> {
-    for (let tours = 0; tours < 10_000; tours++) {
+    const limite = Date.now() + _ATTENTE_MAX_REELLE_MS;
+    for (;;) {
       await flushMicrotasks();
       if (this._enVol === 0) {
         await flushMicrotasks();
         if (this._enVol === 0) return;
       }
-      await new Promise((r) => setImmediate(r));
+      const reste = limite - Date.now();
+      if (reste <= 0) throw new Error(`${this._enVol} requêtes toujours en vol`);
+      let minuteur: ReturnType<typeof setTimeout> | undefined;
+      await new Promise<void>((r) => {
+        this._auRepos.push(r);
+        minuteur = setTimeout(r, reste);
+      });
+      clearTimeout(minuteur);
     }
-    throw new Error(`${this._enVol} requêtes toujours en vol`);
   }
 }
 
@@ -110,7 +147,10 @@ export async function bancServeur(
   const server = await startTestServer({ clock: clock as unknown as ServerClock });
   const ports = makeFakePorts();
   ports.position.last = geoPosition(5.3599, -3.9866);
-  const client = testApiClient(ports, server.base, { timeoutMs: 5000 });
+  // No time limit of the client's own: a slow answer is waited for (`calme`), not timed out.
+  const client = testApiClient(ports, server.base, { timeoutMs: 0 });
+  const vol = new RequetesEnVol();
+  vol.transport(client);
   let auth: AuthProvider | null = null;
   const queue = new OfflineQueueService({
     boxes: ports.boxes,
@@ -129,7 +169,6 @@ export async function bancServeur(
   const { phone, pin } = DEMO_DRIVERS[who];
   if (!(await auth.login(phone, pin))) throw new Error(`sign-in failed: ${auth.error}`);
 
-  const vol = new RequetesEnVol();
   const toasts = new RecordingToasts();
   const dialogs = new FakeDialogs();
   const haptics = new FakeHaptics();
