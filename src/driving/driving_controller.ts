@@ -33,6 +33,8 @@ import * as guidage from './route_guidance';
 import * as carte from './map_hookup';
 import * as etapes from './stage_actions';
 import * as annexes from './side_actions';
+import { StyleDuMoment, type MomentCarte } from './night_map';
+import { AlertesConduite, type AlertesDeps } from './voice';
 import { construireSnapshot, FiguresJour, type CacheSnapshot } from './snapshot_builder';
 import type { DrivingSnapshot, Repere, Trace } from './snapshot';
 
@@ -118,8 +120,10 @@ export interface DrivingDeps {
   haptics: Haptics;
   launcher: UrlLauncher;
   fetchRoute: RouteFetcher;
-  /** The map style text ("assets/map/jour.json"). */
-  chargerStyleCarte(): Promise<string>;
+  /** The map style text: "assets/map/jour.json", or "assets/map/nuit.json" for the night. */
+  chargerStyleCarte(moment?: MomentCarte): Promise<string>;
+  /** Screen kept on, offer chime, spoken offers and guidance; none in most tests. */
+  alertes?: AlertesDeps;
   espace?: Espace;
 }
 
@@ -230,6 +234,10 @@ export class DrivingController implements DrivingScreenController {
   private _desabonnementFile: (() => void) | null = null;
   private _desabonnementIssues: (() => void) | null = null;
   private _minuit: TimerHandle | null = null;
+  /** The day or night map style (night_map.ts). */
+  private readonly _styleDuMoment: StyleDuMoment;
+  /** What the screen says, plays and keeps on (voice.ts). */
+  private readonly _alertes: AlertesConduite | null;
 
   constructor(deps: DrivingDeps) {
     this.deps = deps;
@@ -243,6 +251,9 @@ export class DrivingController implements DrivingScreenController {
       deps.queue.onSettled?.((id, issue) => etapes.surIssueFile(this, id, issue)) ?? null;
     this._enAttente = deps.queue.pendingCount;
     this._refusees = deps.queue.refusedCount ?? 0;
+    this._styleDuMoment = new StyleDuMoment(this);
+    this.subscribe(() => this._styleDuMoment.surPublication());
+    this._alertes = deps.alertes ? new AlertesConduite(this, deps.alertes, deps.clock) : null;
   }
 
   get snapshot(): DrivingSnapshot {
@@ -311,6 +322,7 @@ export class DrivingController implements DrivingScreenController {
   }
 
   start(orderId: string | null = null): Promise<void> {
+    if (!this._demarre) this._styleDuMoment.demarrer();
     return loads.demarrer(this, orderId);
   }
 
@@ -339,6 +351,8 @@ export class DrivingController implements DrivingScreenController {
     this._desabonnementFile = null;
     this._desabonnementIssues?.();
     this._desabonnementIssues = null;
+    this._styleDuMoment.dispose();
+    this._alertes?.dispose();
     this._ecouteurs.clear();
   }
 

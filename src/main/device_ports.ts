@@ -1,3 +1,4 @@
+import { deviceAwake } from '../platform/awake';
 import { deviceBackgroundPosition } from '../platform/background_position';
 import { storageBoxes } from '../platform/box_storage';
 import { netInfoConnectivity } from '../platform/connectivity_netinfo';
@@ -10,6 +11,8 @@ import type { PlatformPorts } from '../platform/ports';
 import { devicePosition } from '../platform/position';
 import { devicePreferences } from '../platform/preferences';
 import { deviceSecureStore } from '../platform/secure_store';
+import { deviceSounds } from '../platform/sounds';
+import { deviceSpeech } from '../platform/speech';
 
 /** The device (or browser) adapters behind the core's ports. */
 export const devicePorts: PlatformPorts = {
@@ -22,6 +25,9 @@ export const devicePorts: PlatformPorts = {
   push: devicePush,
   localNotifications: deviceLocalNotifications,
   haptics: deviceHaptics,
+  awake: deviceAwake,
+  speech: deviceSpeech,
+  sounds: deviceSounds,
   links: deviceLinks,
   imagePicker: deviceImagePicker,
   background: deviceBackgroundPosition,

@@ -8,6 +8,7 @@ import { LocaleProvider } from '../core/locale_provider';
 import { LocationService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { OfflineQueueService } from '../core/offline_queue';
+import { SoundProvider } from '../core/sound_provider';
 import { systemClock, type Clock } from '../platform/clock';
 import type { PlatformPorts } from '../platform/ports';
 import type { Holders } from '../state/holders';
@@ -87,6 +88,8 @@ export function createServices(
     local: ports.localNotifications,
     clock,
   });
+  const sound = new SoundProvider(ports.preferences);
+  void sound.load().catch(() => undefined);
   const makeHolders = (): Holders => {
     const session = new AuthProvider({
       api,
@@ -116,6 +119,7 @@ export function createServices(
     driverApi,
     location,
     notifications,
+    sound,
     get holders() {
       return (holders ??= makeHolders());
     },

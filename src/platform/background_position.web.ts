@@ -6,5 +6,5 @@ export const deviceBackgroundPosition: BackgroundPosition = {
   start: async () => false,
   stop: async () => {},
   setHandler() {},
-  inForeground: () => true,
+  inForeground: () => typeof document === 'undefined' || document.visibilityState === 'visible',
 };

@@ -233,6 +233,32 @@ export interface Haptics {
   impact(style: HapticImpact): Promise<void>;
 }
 
+/**
+ * Keeps the screen on. Never fails: a device or a browser that cannot keep it on simply lets it
+ * sleep.
+ */
+export interface ScreenAwake {
+  /** The screen stays on until `release`; asking again while held changes nothing. */
+  keepOn(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** Texts said aloud in French. Never fails: a device without a voice stays silent. */
+export interface Speech {
+  /** Says the text, cutting off whatever is being said: two utterances never overlap. */
+  speak(text: string): void;
+  /** Stops what is being said. */
+  stop(): void;
+}
+
+/** The app's own short sounds (assets/sons). */
+export type SonApp = 'offre';
+
+/** Plays short sounds over whatever else plays. Never fails. */
+export interface Sounds {
+  play(sound: SonApp): void;
+}
+
 /** Opens tel:, sms: and https: links and outside navigation apps. */
 export interface UrlLauncher {
   /** Whether some application on the device takes the link. */
@@ -292,6 +318,9 @@ export interface PlatformPorts {
   push: PushMessaging;
   localNotifications: LocalNotifications;
   haptics: Haptics;
+  awake: ScreenAwake;
+  speech: Speech;
+  sounds: Sounds;
   links: UrlLauncher;
   imagePicker: ImagePicker;
   background: BackgroundPosition;

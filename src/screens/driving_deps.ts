@@ -5,10 +5,14 @@
 import type { AuthProvider } from '../core/auth_provider';
 import { fetchRoute } from '../core/maps_service';
 import type { DrivingDeps } from '../driving/driving_controller';
+import type { MomentCarte } from '../driving/night_map';
 import type { Services } from '../state/services';
 import { AppToast } from '../widgets/app_toast';
 
-const _styleJour: unknown = require('../../assets/map/jour.json');
+const _STYLES: Record<MomentCarte, unknown> = {
+  jour: require('../../assets/map/jour.json'),
+  nuit: require('../../assets/map/nuit.json'),
+};
 
 export function servicesConduite(
   services: Services,
@@ -30,7 +34,15 @@ export function servicesConduite(
     launcher: r.launcher ?? services.ports.links,
     fetchRoute:
       r.fetchRoute ?? ((origin, destination, options) => fetchRoute(origin, destination, options)),
-    chargerStyleCarte: r.chargerStyleCarte ?? (async () => JSON.stringify(_styleJour)),
+    chargerStyleCarte:
+      r.chargerStyleCarte ?? (async (moment = 'jour') => JSON.stringify(_STYLES[moment])),
+    alertes: r.alertes ?? {
+      awake: services.ports.awake,
+      speech: services.ports.speech,
+      sounds: services.ports.sounds,
+      son: services.sound,
+      enPremierPlan: () => services.ports.background.inForeground(),
+    },
     ...(r.espace ? { espace: r.espace } : {}),
   };
 }

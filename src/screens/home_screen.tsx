@@ -12,6 +12,7 @@ import type { DrivingSnapshot } from '../driving/snapshot';
 import type { ImagePicker } from '../platform/ports';
 import { useAuth, useAuthHolder } from '../state/holders';
 import { useServices } from '../state/services';
+import { useSon } from '../state/sound';
 import { AppToast } from '../widgets/app_toast';
 import {
   _BoutonCarte,
@@ -182,6 +183,7 @@ const _BarreHaute = function BarreHaute({
   const enAttente = useConduite(c, (s) => s.enAttente);
   const chargement = useConduite(c, (s) => s.chargement);
   const guidage = useConduite(c, (s) => (s.phase === 'course' ? s.guidage : null));
+  const son = useSon();
   const avatar = driver?.avatarUrl ? ApiClient.instance.resolveUrl(driver.avatarUrl) : null;
   return (
     <SafeAreaView edges={['top']} style={_styles.haut} pointerEvents="box-none">
@@ -201,6 +203,8 @@ const _BarreHaute = function BarreHaute({
           titre={guidage.titre}
           arrive={guidage.arrive}
           indice={guidage.indice}
+          muet={son.muet}
+          onSon={son.basculer}
           onRendu={compteurs?.banniere}
         />
       ) : null}

@@ -5,6 +5,7 @@ import type { DriverApi } from '../core/driver_api';
 import type { LocationService } from '../core/location_service';
 import type { NotificationService } from '../core/notification_service';
 import type { OfflineQueueService } from '../core/offline_queue';
+import type { SoundProvider } from '../core/sound_provider';
 import type { Clock } from '../platform/clock';
 import type { PlatformPorts } from '../platform/ports';
 import type { Holders } from './holders';
@@ -18,6 +19,8 @@ export interface Services {
   readonly driverApi: DriverApi;
   readonly location: LocationService;
   readonly notifications: NotificationService;
+  /** Whether speech and the app's sounds are on (the guidance banner's sound button). */
+  readonly sound: SoundProvider;
   /**
    * The session, branding and language holders, made once when first asked for: the root view
    * asks at its set-up, so the stored session is read from then on, with the splash on show.

@@ -41,6 +41,8 @@ const _TRAITS = {
   legerDroite: 'M8 21v-7l7.5-7.5M16 11.5V6h-5.5',
   rondPoint: 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM12 15v6M14 9.8 18 5.5M18 9V5.5h-3.5',
   insertion: 'M12 21v-9L6.5 5.5M12 12l5.5-6.5M14 5.5h3.5V9',
+  sonActif: 'M3.5 9.5h3.5L11.5 5.5v13L7 14.5H3.5zM15 9a4 4 0 0 1 0 6M17.8 6.3a7.8 7.8 0 0 1 0 11.4',
+  sonCoupe: 'M3.5 9.5h3.5L11.5 5.5v13L7 14.5H3.5zM15.5 9.5l5 5M20.5 9.5l-5 5',
 } as const;
 
 export type NomIcone = keyof typeof _TRAITS;

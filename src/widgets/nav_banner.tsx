@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NavStep, RouteInfo } from '../core/maps_service';
 import { banniere } from '../driving/guidance';
@@ -13,8 +13,34 @@ export interface NavBannerProps {
   titre: string;
   arrive: boolean;
   indice: string;
+  /** Speech and the offer chime are off (the sound button shows it). */
+  muet?: boolean;
+  /** The sound button; no button without it. */
+  onSon?: () => void;
   /** Called on every render (render counts in tests). */
   onRendu?: () => void;
+}
+
+/** Mutes and unmutes what the app says and plays; haptics are not concerned. */
+function _BoutonSon({ muet, onSon }: { muet: boolean; onSon: () => void }) {
+  return (
+    <Pressable
+      onPress={onSon}
+      accessibilityRole="switch"
+      accessibilityLabel="Annonces vocales"
+      accessibilityHint={muet ? 'Remet le son' : 'Coupe le son'}
+      accessibilityState={{ checked: !muet }}
+      hitSlop={8}
+      style={({ pressed }) => [_styles.son, pressed && _styles.sonAppuye]}
+      testID="bouton-son"
+    >
+      <Icone
+        nom={muet ? 'sonCoupe' : 'sonActif'}
+        taille={22}
+        couleur={muet ? Teintes.gris : Teintes.marque}
+      />
+    </Pressable>
+  );
 }
 
 /** The guidance card over the map: the next manoeuvre, or the arrival once there. */
@@ -25,10 +51,13 @@ export const NavBanner = memo(function NavBanner({
   titre,
   arrive,
   indice,
+  muet = false,
+  onSon,
   onRendu,
 }: NavBannerProps) {
   onRendu?.();
   const b = banniere({ etape, distanceEtape, route, titre, arrive, indice });
+  const son = onSon ? <_BoutonSon muet={muet} onSon={onSon} /> : null;
   if (b.arrive) {
     return (
       <View style={_styles.carte} testID="nav-arrivee" accessibilityRole="summary">
@@ -39,6 +68,7 @@ export const NavBanner = memo(function NavBanner({
           <Text style={_styles.titreSeul}>{b.titre}</Text>
           <Text style={_styles.reste}>{b.indice}</Text>
         </View>
+        {son}
       </View>
     );
   }
@@ -71,6 +101,7 @@ export const NavBanner = memo(function NavBanner({
           </Text>
         ) : null}
       </View>
+      {son}
     </View>
   );
 });
@@ -98,6 +129,15 @@ const _styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textes: { flex: 1 },
+  son: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#F2F4F7',
+  },
+  sonAppuye: { opacity: 0.6 },
   distance: { fontFamily: Polices.extraBold, fontSize: 22, color: Teintes.encre },
   instruction: { fontFamily: Polices.medium, fontSize: 14, color: Teintes.encre },
   titreSeul: { fontFamily: Polices.bold, fontSize: 17, color: Teintes.encre },

@@ -14,6 +14,7 @@ import type {
 } from '../ports';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
 import { FakeBackgroundPosition, FakeHaptics, FakeImagePicker, FakeLinks } from './fake_device';
+import { FakeAwake, FakeSounds, FakeSpeech } from './fake_voice';
 
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
@@ -171,6 +172,9 @@ export function makeFakePorts() {
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     haptics: new FakeHaptics(),
+    awake: new FakeAwake(),
+    speech: new FakeSpeech(),
+    sounds: new FakeSounds(),
     links: new FakeLinks(),
     imagePicker: new FakeImagePicker(),
     background: new FakeBackgroundPosition(),

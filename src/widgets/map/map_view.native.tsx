@@ -13,6 +13,7 @@ import type { Repere, Trace } from '../../driving/snapshot';
 import type { CameraView, MapCamera } from '../../platform/ports';
 import { CAMERA_INITIALE, type CarteProps, DUREE_ANIMATION_MS } from './map_types';
 import { COTE_REPERE, dessinDe, svgRepere } from './marker_art';
+import { useStyleHorsAnimation } from './style_differe';
 import { VUES_DESSUS } from './vehicle_assets';
 
 function _style(texte: string | null): MapStyleElement[] | undefined {
@@ -125,19 +126,24 @@ export const CarteConduite = memo(function CarteConduite({
   onToucher,
 }: CarteProps) {
   const ref = useRef<MapView>(null);
-  const style = useMemo(() => _style(styleCarte), [styleCarte]);
+  const { style: styleDessine, animation } = useStyleHorsAnimation(styleCarte);
+  const style = useMemo(() => _style(styleDessine), [styleDessine]);
   const camera = useMemo<MapCamera>(
     () => ({
       moveCamera: (view) => ref.current?.setCamera(_camera(view)),
-      animateCamera: (view) =>
-        ref.current?.animateCamera(_camera(view), { duration: DUREE_ANIMATION_MS }),
-      fitBounds: (bounds, paddingPx) =>
+      animateCamera: (view) => {
+        animation(DUREE_ANIMATION_MS);
+        ref.current?.animateCamera(_camera(view), { duration: DUREE_ANIMATION_MS });
+      },
+      fitBounds: (bounds, paddingPx) => {
+        animation(DUREE_ANIMATION_MS);
         ref.current?.fitToCoordinates([bounds.southWest, bounds.northEast], {
           edgePadding: { top: paddingPx, bottom: paddingPx, left: paddingPx, right: paddingPx },
           animated: true,
-        }),
+        });
+      },
     }),
-    [],
+    [animation],
   );
   useEffect(() => () => onCarte(null), [onCarte]);
   const pret = useCallback(() => onCarte(camera), [onCarte, camera]);

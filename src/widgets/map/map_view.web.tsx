@@ -13,6 +13,7 @@ import type { Repere, Trace } from '../../driving/snapshot';
 import type { CameraView, MapCamera } from '../../platform/ports';
 import { CAMERA_INITIALE, type CarteProps, DUREE_ANIMATION_MS } from './map_types';
 import { dessinDe, svgEpingle, svgRepere } from './marker_art';
+import { useStyleHorsAnimation } from './style_differe';
 import { VUES_DESSUS } from './vehicle_assets';
 
 /** Google Maps zooms are for 256-pixel tiles, MapLibre's for 512: one level apart. */
@@ -270,10 +271,11 @@ export const CarteConduite = memo(function CarteConduite({
   reperes,
   traces,
   marges,
-  styleCarte,
+  styleCarte: styleVoulu,
   onCarte,
   onToucher,
 }: CarteProps) {
+  const { style: styleCarte, animation } = useStyleHorsAnimation(styleVoulu);
   const hote = useRef<View>(null);
   const moteur = useRef<_Moteur | null>(null);
   const [pret, setPret] = useState(false);
@@ -347,7 +349,10 @@ export const CarteConduite = memo(function CarteConduite({
     const carte = moteur.current.carte;
     const camera: MapCamera = {
       moveCamera: (view) => carte.jumpTo(_vue(view)),
-      animateCamera: (view) => carte.easeTo({ ..._vue(view), duration: DUREE_ANIMATION_MS }),
+      animateCamera: (view) => {
+        animation(DUREE_ANIMATION_MS);
+        carte.easeTo({ ..._vue(view), duration: DUREE_ANIMATION_MS });
+      },
       fitBounds: (bounds, paddingPx) => {
         // Framed inside the map's insets; the engine's own fitBounds would replace them.
         const vue = carte.cameraForBounds(
@@ -357,12 +362,14 @@ export const CarteConduite = memo(function CarteConduite({
           ],
           { padding: paddingPx },
         );
-        if (vue) carte.easeTo({ ...vue, duration: DUREE_ANIMATION_MS });
+        if (!vue) return;
+        animation(DUREE_ANIMATION_MS);
+        carte.easeTo({ ...vue, duration: DUREE_ANIMATION_MS });
       },
     };
     onCarte(camera);
     return () => onCarte(null);
-  }, [pret, onCarte]);
+  }, [pret, onCarte, animation]);
 
   useEffect(() => {
     if (pret && moteur.current) _majReperes(moteur.current, reperes);

@@ -1,0 +1,104 @@
+/**
+ * The map's day and night styles: between sunset and sunrise at the driver's position the map
+ * takes the night style, the day style otherwise. The choice is looked at once a minute (and
+ * as soon as the first position is known), so the map never flickers at dusk.
+ */
+import { getTimes } from 'suncalc';
+
+import type { GeoPoint } from '../core/navigation';
+import type { Clock, TimerHandle } from '../platform/clock';
+
+export type MomentCarte = 'jour' | 'nuit';
+
+/** How often the choice is looked at again. */
+export const INTERVALLE_STYLE_MS = 60_000;
+
+/**
+ * Night between sunset and sunrise of the local solar day at the point (polar night all day,
+ * midnight sun never); null without a position, when nothing can be told.
+ */
+export function momentCarte(position: GeoPoint | null, maintenant: number): MomentCarte | null {
+  if (position === null) return null;
+  const t = getTimes(new Date(maintenant), position.latitude, position.longitude);
+  if (t.sunrise === null || t.sunset === null) {
+    if (t.alwaysDown) return 'nuit';
+    if (t.alwaysUp) return 'jour';
+    return null;
+  }
+  return maintenant < t.sunrise.getTime() || maintenant >= t.sunset.getTime() ? 'nuit' : 'jour';
+}
+
+/** What the night style needs from the controller. */
+export interface HoteStyle {
+  readonly disposed: boolean;
+  readonly _position: GeoPoint | null;
+  _styleCarte: string | null;
+  rebuild(): void;
+  readonly deps: {
+    readonly clock: Clock;
+    chargerStyleCarte(moment?: MomentCarte): Promise<string>;
+  };
+}
+
+/**
+ * Owns the style shown: the day style that start-up loads, replaced by the other one when the
+ * moment changes. A switch happens at most once a minute.
+ */
+export class StyleDuMoment {
+  private _moment: MomentCarte = 'jour';
+  private _minuteur: TimerHandle | null = null;
+  private _premier: TimerHandle | null = null;
+  private _enCours = false;
+  private _vuPosition = false;
+
+  constructor(private readonly _hote: HoteStyle) {}
+
+  get moment(): MomentCarte {
+    return this._moment;
+  }
+
+  /** Start-up: looks now, then every minute. */
+  demarrer(): void {
+    if (this._minuteur || this._hote.disposed) return;
+    this._minuteur = this._hote.deps.clock.setInterval(
+      () => void this.verifier(),
+      INTERVALLE_STYLE_MS,
+    );
+  }
+
+  /** A publication: the first known position is looked at at once (out of the publication). */
+  surPublication(): void {
+    if (this._vuPosition || this._hote._position === null || this._minuteur === null) return;
+    this._vuPosition = true;
+    this._premier = this._hote.deps.clock.setTimeout(() => {
+      this._premier = null;
+      void this.verifier();
+    }, 0);
+  }
+
+  /** Takes the style of the moment when it differs from the one shown. */
+  async verifier(): Promise<void> {
+    const h = this._hote;
+    if (h.disposed || this._enCours) return;
+    const moment = momentCarte(h._position, h.deps.clock.now());
+    if (moment === null || moment === this._moment) return;
+    this._enCours = true;
+    try {
+      const texte = await h.deps.chargerStyleCarte(moment);
+      if (h.disposed) return;
+      this._moment = moment;
+      h._styleCarte = texte;
+      h.rebuild();
+    } catch {
+      // The style shown stays; the next minute tries again.
+    } finally {
+      this._enCours = false;
+    }
+  }
+
+  dispose(): void {
+    this._minuteur?.cancel();
+    this._premier?.cancel();
+    this._minuteur = this._premier = null;
+  }
+}

@@ -1,0 +1,20 @@
+import type { Speech } from './ports';
+
+function _synthese(): SpeechSynthesis | null {
+  return typeof globalThis.speechSynthesis === 'object' ? globalThis.speechSynthesis : null;
+}
+
+/** The browser's Speech Synthesis, in French; silent where the browser has none. */
+export const deviceSpeech: Speech = {
+  speak(text) {
+    const synthese = _synthese();
+    if (!synthese || typeof SpeechSynthesisUtterance !== 'function') return;
+    synthese.cancel();
+    const enonce = new SpeechSynthesisUtterance(text);
+    enonce.lang = 'fr-FR';
+    synthese.speak(enonce);
+  },
+  stop() {
+    _synthese()?.cancel();
+  },
+};
