@@ -9,7 +9,9 @@ export const deviceSpeech: Speech = {
   speak(text) {
     const synthese = _synthese();
     if (!synthese || typeof SpeechSynthesisUtterance !== 'function') return;
-    synthese.cancel();
+    // Cancelled only when something is being said: Chromium may drop an utterance that follows
+    // a cancel of nothing.
+    if (synthese.speaking || synthese.pending) synthese.cancel();
     const enonce = new SpeechSynthesisUtterance(text);
     enonce.lang = 'fr-FR';
     synthese.speak(enonce);

@@ -30,6 +30,7 @@ function _BoutonSon({ muet, onSon }: { muet: boolean; onSon: () => void }) {
       accessibilityLabel="Annonces vocales"
       accessibilityHint={muet ? 'Remet le son' : 'Coupe le son'}
       accessibilityState={{ checked: !muet }}
+      aria-checked={!muet}
       hitSlop={8}
       style={({ pressed }) => [_styles.son, pressed && _styles.sonAppuye]}
       testID="bouton-son"
