@@ -6,18 +6,17 @@ import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
  *   EXPO_PUBLIC_API_BASE_URL        platform REST server (default: stand-in server on 127.0.0.1:8080)
  *   EXPO_PUBLIC_DIRECTIONS_API_KEY  key of the Directions web service (no default)
  *   EXPO_PUBLIC_DIRECTIONS_BASE_URL Directions service (default: Google's in release, the API server otherwise)
- *   EXPO_PUBLIC_BUILD_PROFILE       "release" for store builds, anything else is development
+ *   EXPO_PUBLIC_BUILD_PROFILE       "development", "preview" or "release": the eas.json profiles
  *   GOOGLE_MAPS_ANDROID_API_KEY     Maps SDK key of the Android map view
  *   GOOGLE_SERVICES_FILE            path of the push project file (google-services.json)
  */
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080';
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-/** Release builds talk to the platform over HTTPS only (a loopback address excepted). */
-export function checkApiBaseUrl(url: string, release: boolean): string {
+/**
+ * The API address of a build. Every address must be http:// or https://; a build for other
+ * phones (`httpsOnly`) takes HTTPS only, loopback included: clear text is for development.
+ */
+export function checkApiBaseUrl(url: string, httpsOnly: boolean): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -27,7 +26,7 @@ export function checkApiBaseUrl(url: string, release: boolean): string {
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
     throw new Error(`EXPO_PUBLIC_API_BASE_URL doit commencer par https:// (reçu "${url}")`);
   }
-  if (release && parsed.protocol !== 'https:' && !isLoopback(parsed.hostname)) {
+  if (httpsOnly && parsed.protocol !== 'https:') {
     throw new Error(
       `Une version de production exige une adresse HTTPS pour EXPO_PUBLIC_API_BASE_URL (reçu "${url}")`,
     );
@@ -59,8 +58,14 @@ const withLinkQueries: ConfigPlugin = (config) =>
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;
-  const release = env.EXPO_PUBLIC_BUILD_PROFILE === 'release';
-  checkApiBaseUrl(env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL, release);
+  const profile = env.EXPO_PUBLIC_BUILD_PROFILE || undefined;
+  // Every named profile but development is for other phones (preview, release). An unnamed one
+  // is a developer's build; the app itself refuses clear text at run time unless its bundle was
+  // made by the development server.
+  checkApiBaseUrl(
+    env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
+    profile !== undefined && profile !== 'development',
+  );
 
   return withLinkQueries({
     ...config,
@@ -131,6 +136,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-notifications', { defaultChannel: 'korvel_partenaire_missions' }],
     ],
     experiments: { typedRoutes: false },
-    extra: { buildProfile: release ? 'release' : 'development' },
+    extra: { buildProfile: profile ?? 'development' },
   });
 };

@@ -48,14 +48,20 @@ export function webBuildReason(root: string, distDir: string, apiBaseUrl: string
 
 /**
  * Runs `npm run build:web` with the API address baked in, then records it. The bundler's cache
- * does not key on `EXPO_PUBLIC_…` values, so it is cleared or an old address could be kept.
+ * does not key on `EXPO_PUBLIC_…` values, so it is cleared or an old address could be kept. The
+ * export is a development build: it talks to the stand-in server in clear text, which a build
+ * without a profile would refuse.
  */
 export function buildWeb(root: string, distDir: string, apiBaseUrl: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', 'build:web', '--', '--clear'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        EXPO_PUBLIC_BUILD_PROFILE: 'development',
+      },
     });
     child.on('error', reject);
     child.on('exit', (code) => {

@@ -75,6 +75,18 @@ export interface ApiClientOptions {
   refreshTimeoutMs?: number;
   /** Wait before the store is read again after a refused renewal; 500 ms unless a test sets it. */
   renewalSettleMs?: number;
+  /** Refuse to send anything unless the base URL is HTTPS (every build but a development one). */
+  httpsOnly?: boolean;
+}
+
+/** Code of the failure of a request that a release build refuses to send in clear text. */
+export const INSECURE_BASE_URL = 'ERR_INSECURE_BASE_URL';
+export const INSECURE_BASE_URL_MESSAGE =
+  'Adresse du serveur refusée : cette version ne se connecte qu’en HTTPS.';
+
+/** Whether `failure` is a request refused because the build's API address is not HTTPS. */
+export function isInsecureBaseUrl(failure: unknown): boolean {
+  return failure instanceof AxiosError && failure.code === INSECURE_BASE_URL;
 }
 
 type _Config = InternalAxiosRequestConfig & { _resent?: boolean };
@@ -176,9 +188,17 @@ export class ApiClient {
     };
   }
 
+  /** A release build sends nothing, PIN or token, to an address that is not HTTPS. */
+  private _refuseInsecure(config?: InternalAxiosRequestConfig): void {
+    if (this._options.httpsOnly && !this.baseUrl.toLowerCase().startsWith('https://')) {
+      throw new AxiosError(INSECURE_BASE_URL_MESSAGE, INSECURE_BASE_URL, config);
+    }
+  }
+
   private async _onRequest(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
+    this._refuseInsecure(config);
     const token = await this._storage.getItem(TOKEN_KEY);
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
@@ -286,6 +306,7 @@ export class ApiClient {
   private async _askRenewal(current: string): Promise<_Renewal | 'cut'> {
     let data: unknown;
     try {
+      this._refuseInsecure();
       const client = createHttpClient({
         baseURL: this.baseUrl,
         timeout: this._options.refreshTimeoutMs ?? 10_000,
@@ -295,6 +316,7 @@ export class ApiClient {
       _notify(this._reachedListeners);
     } catch (error) {
       const status = failureResponse(error)?.status;
+      if (isInsecureBaseUrl(error)) return 'unreachable';
       if (status === undefined) return failureKindOf(error) === 'cancel' ? 'unreachable' : 'cut';
       _notify(this._reachedListeners);
       // The server failing: the token may still be good; the session stays.

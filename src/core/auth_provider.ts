@@ -1,6 +1,13 @@
 import { AxiosError } from 'axios';
 
-import { type ApiClient, DRIVER_USER_KEY, TOKEN_KEY, serverError } from './api_client';
+import {
+  type ApiClient,
+  DRIVER_USER_KEY,
+  INSECURE_BASE_URL_MESSAGE,
+  TOKEN_KEY,
+  isInsecureBaseUrl,
+  serverError,
+} from './api_client';
 import { ChangeNotifier } from './change_notifier';
 import { isJsonObject } from './json';
 import type { LocationService } from './location_service';
@@ -284,6 +291,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   _extractError(failure: unknown): string {
+    if (isInsecureBaseUrl(failure)) return INSECURE_BASE_URL_MESSAGE;
     const message = serverError(failure);
     return message === undefined ? 'Erreur réseau' : String(message);
   }

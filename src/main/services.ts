@@ -21,6 +21,8 @@ export interface ServiceSettings {
   baseUrl: string;
   directionsApiKey: string;
   tenantSlug: string;
+  /** The API client refuses an address that is not HTTPS (every build but a development one). */
+  httpsOnly?: boolean;
   /** Request time-out of the API client; its own default unless set. */
   timeoutMs?: number;
   /** Runs a callback after the next frame (the session holder's expiry notification). */
@@ -33,6 +35,7 @@ export function buildSettings(): ServiceSettings {
     baseUrl: BuildConfig.apiBaseUrl,
     directionsApiKey: BuildConfig.directionsApiKey,
     tenantSlug: BuildConfig.defaultTenantSlug,
+    httpsOnly: BuildConfig.httpsOnly,
   };
 }
 
@@ -53,6 +56,7 @@ export function createServices(
     files: ports.files,
     directionsApiKey: settings.directionsApiKey,
     timeoutMs: settings.timeoutMs,
+    httpsOnly: settings.httpsOnly,
   });
   // The queue is built before the session holder: it reads the signed-in driver through a relay.
   let auth: AuthProvider | null = null;
