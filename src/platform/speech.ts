@@ -2,18 +2,21 @@ import * as ExpoSpeech from 'expo-speech';
 
 import type { Speech } from './ports';
 
+/** Calls to the engine, one after the other: a stop never overtakes the text that follows it. */
+let _file: Promise<void> = Promise.resolve();
+
+function _ensuite(etape: () => Promise<void> | void): void {
+  _file = _file.then(etape).catch(() => undefined);
+}
+
 /** The phone's text-to-speech through expo-speech, in French. */
 export const deviceSpeech: Speech = {
   speak(text) {
-    try {
-      // The engine's queue is flushed first, so the new text replaces the one being said.
-      void ExpoSpeech.stop().catch(() => undefined);
-      ExpoSpeech.speak(text, { language: 'fr-FR' });
-    } catch {
-      // No speech engine on this phone.
-    }
+    // The engine's queue is flushed first, so the new text replaces the one being said.
+    _ensuite(() => ExpoSpeech.stop());
+    _ensuite(() => ExpoSpeech.speak(text, { language: 'fr-FR' }));
   },
   stop() {
-    void ExpoSpeech.stop().catch(() => undefined);
+    _ensuite(() => ExpoSpeech.stop());
   },
 };
