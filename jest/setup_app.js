@@ -27,3 +27,36 @@ Object.setPrototypeOf(require('react-native'), Object.create(Object.prototype));
 // expo-router's testing library swaps reanimated for its mock, which lacks what the bottom
 // sheets use (mutable values with get and set, reduced motion…): the real one runs under jest.
 jest.mock('react-native-reanimated/mock', () => jest.requireActual('react-native-reanimated'));
+// The modal sheets open and close through the library's layout and animations, and jest lays
+// nothing out: a sheet asked to close would stay forever. Under jest a modal sheet is the
+// library's own sheet, drawn in place as soon as it is presented and removed at once when
+// dismissed (then `onDismiss` runs, as after the closing slide). The browser suite runs the
+// real modal sheets.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const actual = jest.requireActual('@gorhom/bottom-sheet');
+  const React = require('react');
+  const { View } = require('react-native');
+  const BottomSheetModal = React.forwardRef(function BottomSheetModal(props, ref) {
+    const { onDismiss, stackBehavior: _stack, children, ...sheet } = props;
+    const [shown, setShown] = React.useState(false);
+    const dismissed = React.useRef(onDismiss);
+    React.useEffect(() => {
+      dismissed.current = onDismiss;
+    });
+    React.useImperativeHandle(ref, () => {
+      const dismiss = () => {
+        setShown(false);
+        dismissed.current?.();
+      };
+      return { present: () => setShown(true), dismiss, close: dismiss };
+    });
+    if (!shown) return null;
+    return React.createElement(View, null, React.createElement(actual.default, sheet, children));
+  });
+  return {
+    ...actual,
+    __esModule: true,
+    BottomSheetModal,
+    BottomSheetModalProvider: ({ children }) => children,
+  };
+});

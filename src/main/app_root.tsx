@@ -16,6 +16,7 @@ import { AppColors, appTheme } from '../core/app_theme';
 import { BrandingConfig } from '../core/branding';
 import { NotificationService } from '../core/notification_service';
 import { type AppRouter, buildRouter } from '../core/router';
+import { SheetHost } from '../widgets/app_sheets_modal';
 import { ToastHost } from '../widgets/app_toast';
 import { usePoppins } from '../widgets/fonts';
 import { PhoneFrame } from './phone_frame';
@@ -102,14 +103,17 @@ const _AppFrame = function AppFrame() {
   return (
     <ThemeProvider value={appTheme.navigation}>
       <PhoneFrame>
-        <Stack
-          screenOptions={{
-            title,
-            headerShown: false,
-            animation: 'none',
-            contentStyle: { backgroundColor: appTheme.colors.background },
-          }}
-        />
+        <SheetHost>
+          <Stack
+            screenOptions={{
+              title,
+              headerShown: false,
+              animation: 'none',
+              contentStyle: { backgroundColor: appTheme.colors.background },
+            }}
+          />
+        </SheetHost>
+        {/* After the sheet host: a toast is drawn above every screen and every sheet. */}
         <ToastHost clock={clock} />
       </PhoneFrame>
     </ThemeProvider>

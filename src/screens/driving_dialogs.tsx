@@ -124,7 +124,7 @@ export function HoteDialogues({
   switch (d.kind) {
     case 'code':
       return (
-        <FeuilleModale key="code" onFermee={() => d.repondre(false)} testID="code-sheet">
+        <FeuilleModale key="code" titre="Code de remise" onFermee={() => d.repondre(false)} testID="code-sheet">
           <CodeRemiseSheet demande={d.demande} onFermer={d.repondre} />
         </FeuilleModale>
       );
@@ -132,19 +132,19 @@ export function HoteDialogues({
       return <CancelDialog demande={d.demande} onRepondre={d.repondre} />;
     case 'probleme':
       return (
-        <FeuilleModale key="probleme" onFermee={() => d.repondre(null)} testID="fail-sheet">
+        <FeuilleModale key="probleme" titre="Signaler un problème" onFermee={() => d.repondre(null)} testID="fail-sheet">
           <FailSheet motifs={d.motifs} choisirPhoto={choisirPhoto} onEnregistrer={d.repondre} />
         </FeuilleModale>
       );
     case 'navigation':
       return (
-        <FeuilleModale key="navigation" onFermee={() => d.repondre(null)} testID="nav-sheet">
+        <FeuilleModale key="navigation" titre="Continuer le guidage dans" onFermee={() => d.repondre(null)} testID="nav-sheet">
           <OutsideNavSheet onChoisir={d.repondre} />
         </FeuilleModale>
       );
     case 'bilan':
       return (
-        <FeuilleModale key="bilan" onFermee={() => d.repondre()} testID="summary-sheet">
+        <FeuilleModale key="bilan" titre={d.bilan.titre} onFermee={() => d.repondre()} testID="summary-sheet">
           <RideSummarySheet bilan={d.bilan} onFermer={() => d.repondre()} />
         </FeuilleModale>
       );

@@ -171,6 +171,7 @@ export function WalletScreen() {
         onClose={() => {
           if (!sending) setSheetOpen(false);
         }}
+        label="Demande de retrait"
         testID="withdraw-sheet"
       >
         {sheetOpen ? (

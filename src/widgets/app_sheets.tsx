@@ -57,7 +57,7 @@ export function EarningsSheet({ onClose }: { onClose: () => void }) {
   const { loading, orders, figures } = useEarnings();
   const mot = Espace.courant.missionsMot;
   return (
-    <SheetModal visible onClose={onClose} heightFraction={0.88} testID="earnings-sheet">
+    <SheetModal onClose={onClose} heightFraction={0.88} label="Gains" testID="earnings-sheet">
       <_SheetHeader title="Gains" onClose={onClose} />
       {loading ? (
         <CenteredLoader />
@@ -99,7 +99,12 @@ export function HistorySheet({
   const _load = () => reload();
 
   return (
-    <SheetModal visible onClose={onClose} heightFraction={0.88} testID="history-sheet">
+    <SheetModal
+      onClose={onClose}
+      heightFraction={0.88}
+      label={Espace.courant.libelleMissions}
+      testID="history-sheet"
+    >
       <_SheetHeader
         title={Espace.courant.libelleMissions}
         onRefresh={() => void _load()}
@@ -129,7 +134,12 @@ export function NotificationsSheet({
   const _load = () => reload();
 
   return (
-    <SheetModal visible onClose={onClose} heightFraction={0.88} testID="notifications-sheet">
+    <SheetModal
+      onClose={onClose}
+      heightFraction={0.88}
+      label="Notifications"
+      testID="notifications-sheet"
+    >
       <_SheetHeader title="Notifications" onRefresh={() => void _load()} onClose={onClose} />
       {loading ? (
         <CenteredLoader />
@@ -176,7 +186,7 @@ export function ProfileSheet({
   };
 
   return (
-    <SheetModal visible onClose={onClose} heightFraction={0.92} testID="profile-sheet">
+    <SheetModal onClose={onClose} heightFraction={0.92} label="Profil" testID="profile-sheet">
       <_SheetHeader title="Profil" onClose={onClose} />
       {driver ? (
         <ScrollView contentContainerStyle={_styles.list}>

@@ -1,96 +1,183 @@
-import React, { useMemo } from 'react';
 import {
-  KeyboardAvoidingView,
-  Modal,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import React, { useCallback, useContext, useEffect, useRef } from 'react';
+import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appTheme } from '../core/app_theme';
 
-/** Downward drag, in points, past which a sheet closes. */
-const _SEUIL_FERMETURE = 60;
+/**
+ * Where every modal sheet of the app is drawn: around the navigator, so that a sheet covers the
+ * screens but not what the root view draws after it (the toasts).
+ */
+export function SheetHost({ children }: { children: React.ReactNode }) {
+  return <BottomSheetModalProvider>{children}</BottomSheetModalProvider>;
+}
 
 /**
- * A modal bottom sheet over a dimmed screen. It closes on a tap outside, a drag down on its
- * handle, or the back action. Without `heightFraction` it grows with its content.
+ * The library's sheets announce themselves (container, handle and background) as sliders
+ * without a value, which a screen reader reads as a broken control: here the sheet and its
+ * handle are plain containers, and the sheet's content says what it is.
+ */
+export const sheetAccessibility = {
+  accessible: false,
+  accessibilityRole: null as never,
+  accessibilityLabel: null as never,
+  handleComponent: _Handle,
+  backgroundComponent: _Background,
+} as const;
+
+function _Handle() {
+  return (
+    <View style={_styles.dragZone} testID="sheet-handle">
+      <View style={_styles.handle} />
+    </View>
+  );
+}
+
+function _Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[_styles.background, style]} />;
+}
+
+const _Voile = function Voile({
+  animatedIndex,
+  style,
+  onPress,
+  testID,
+}: BottomSheetBackdropProps & { onPress: () => void; testID?: string }) {
+  const opacity = useAnimatedStyle(() => ({
+    opacity: interpolate(animatedIndex.value, [-1, 0], [0, 1], Extrapolation.CLAMP),
+  }));
+  return (
+    <Animated.View style={[style, _styles.backdrop, opacity]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer"
+        testID={testID}
+      />
+    </Animated.View>
+  );
+};
+
+/**
+ * A modal bottom sheet over a dimmed screen, drawn by the sheet host: above every screen and
+ * below the toasts. It closes on a tap outside, a drag down, or the back action; `onClose`
+ * then runs once and the holder hides or removes it. A sheet opened while another is shown
+ * slides up over it, and the one below shows again when it closes. Without `heightFraction`
+ * it grows with its content.
  */
 export function SheetModal({
-  visible,
+  visible = true,
   onClose,
   heightFraction,
   children,
+  label,
   testID,
 }: {
-  visible: boolean;
+  visible?: boolean;
   onClose: () => void;
   heightFraction?: number;
   children: React.ReactNode;
+  /** What a screen reader announces for the sheet: its title. */
+  label: string;
   testID?: string;
 }) {
   const { height } = useWindowDimensions();
-  const glisser = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6,
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > _SEUIL_FERMETURE) onClose();
-        },
-      }),
-    [onClose],
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const sheet = useRef<BottomSheetModal>(null);
+  const presented = useRef(false);
+  const shown = useRef(visible);
+  const close = useRef(onClose);
+  const live = useRef(true);
+  useEffect(() => {
+    shown.current = visible;
+    close.current = onClose;
+  });
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
   );
+
+  useEffect(() => {
+    if (visible) {
+      presented.current = true;
+      sheet.current?.present();
+    } else if (presented.current) {
+      presented.current = false;
+      sheet.current?.dismiss();
+    }
+  }, [visible]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible]);
+
+  const dismissed = useCallback(() => {
+    presented.current = false;
+    if (live.current && shown.current) close.current();
+  }, []);
+  const tapOutside = useCallback(() => close.current(), []);
+  const backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <_Voile {...props} onPress={tapOutside} testID={testID ? `${testID}-backdrop` : undefined} />
+    ),
+    [tapOutside, testID],
+  );
+
+  const fixed = heightFraction != null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={_styles.layer}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, _styles.backdrop]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-          testID={testID ? `${testID}-backdrop` : undefined}
-        />
-        <KeyboardAvoidingView
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          pointerEvents="box-none"
-          style={_styles.holder}
-        >
-          <View
-            accessibilityViewIsModal
-            testID={testID}
-            style={[
-              _styles.card,
-              heightFraction ? { height: height * heightFraction } : { maxHeight: height * 0.95 },
-            ]}
-          >
-            <View {...glisser.panHandlers} style={_styles.dragZone} testID="sheet-handle">
-              <View style={_styles.handle} />
-            </View>
-            <SafeAreaView edges={['bottom']} style={heightFraction ? _styles.fill : undefined}>
-              {children}
-            </SafeAreaView>
-          </View>
-        </KeyboardAvoidingView>
-      </View>
-    </Modal>
+    <BottomSheetModal
+      ref={sheet}
+      {...sheetAccessibility}
+      stackBehavior="push"
+      onDismiss={dismissed}
+      backdropComponent={backdrop}
+      enablePanDownToClose
+      enableDynamicSizing={!fixed}
+      snapPoints={fixed ? [height * heightFraction] : undefined}
+      maxDynamicContentSize={height * 0.95}
+      // A fixed sheet holds its own scrolling list: it is dragged by its handle.
+      enableContentPanningGesture={!fixed}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+    >
+      <BottomSheetView
+        role="dialog"
+        accessibilityViewIsModal
+        accessibilityLabel={label}
+        testID={testID}
+        style={[_styles.content, { paddingBottom: bottomInset }, fixed && _styles.fill]}
+      >
+        {children}
+      </BottomSheetView>
+    </BottomSheetModal>
   );
 }
 
 const _styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(14, 27, 61, 0.45)' },
-  holder: { justifyContent: 'flex-end' },
-  card: {
+  background: {
     backgroundColor: appTheme.colors.surface,
     borderTopLeftRadius: appTheme.radii.sheetTop,
     borderTopRightRadius: appTheme.radii.sheetTop,
-    paddingHorizontal: 20,
-    overflow: 'hidden',
   },
+  content: { paddingHorizontal: 20 },
   fill: { flex: 1 },
   dragZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: appTheme.colors.hairline },

@@ -94,8 +94,8 @@ export const AppToast = {
 };
 
 /**
- * The overlay of toasts. Render it once, last in the root view, so it floats above every
- * screen and sheet; it never takes touches. `clock` times the entrance and the 3 s on show.
+ * The overlay of toasts. Render it once, last in the root view (after the sheet host), so it
+ * floats above every screen and sheet; only the cards themselves take touches. `clock` times the entrance and the 3 s on show.
  */
 export function ToastHost({ clock }: { clock: Clock }) {
   const entries = useSyncExternalStore(
@@ -162,7 +162,8 @@ const _ToastEntry = React.memo(function ToastEntry({
   const { accent, glyph } = _apparence[type];
   return (
     <Animated.View
-      pointerEvents="none"
+      // The card itself is what lies at its place, above any sheet; touches beside it pass.
+      pointerEvents="box-only"
       testID={`toast-${type}`}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"

@@ -88,6 +88,21 @@ describe('navigation menu', () => {
     await waitFor(() => expect(result.getPathname()).toBe('/history'));
   });
 
+  it.each([['/wallet'], ['/history']])(
+    "the driver's card on %s closes the menu and opens the profile on top; back returns",
+    async (from) => {
+      const { result } = await openMenuOn(from);
+      fireEvent.press(
+        within(screen.getByTestId('nav-menu')).getByRole('button', { name: 'Awa Koné' }),
+      );
+      await waitFor(() => expect(result.getPathname()).toBe('/profile'));
+      expect(screen.queryByTestId('nav-menu')).toBeNull();
+      expect(await screen.findByText('Changer mon code PIN')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('bar-back'));
+      await waitFor(() => expect(result.getPathname()).toBe(from));
+    },
+  );
+
   it('the earnings sheet lists 20 of 25 delivered orders over the menu', async () => {
     await openMenuOn('/wallet');
     fireEvent.press(screen.getByTestId('nav-wallet'));

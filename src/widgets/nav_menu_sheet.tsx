@@ -76,10 +76,17 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
 
   return (
     <>
-      <SheetModal visible onClose={onClose} testID="nav-menu">
+      <SheetModal onClose={onClose} label="Menu" testID="nav-menu">
         <View style={_styles.content}>
           {driver ? (
-            <_DriverLevelCard driver={driver} avatarUrl={api.resolveUrl(driver.avatarUrl)} />
+            <_DriverLevelCard
+              driver={driver}
+              avatarUrl={api.resolveUrl(driver.avatarUrl)}
+              onTap={() => {
+                onClose();
+                parent.push('/profile');
+              }}
+            />
           ) : null}
           <ScaledText style={_styles.location} testID="nav-location">
             {location}
@@ -148,16 +155,32 @@ function _NavTile({
   );
 }
 
-function _DriverLevelCard({ driver, avatarUrl }: { driver: DriverUser; avatarUrl: string | null }) {
+/** The driver's card; a tap leads to the full profile (language, PIN change). */
+function _DriverLevelCard({
+  driver,
+  avatarUrl,
+  onTap,
+}: {
+  driver: DriverUser;
+  avatarUrl: string | null;
+  onTap: () => void;
+}) {
   return (
-    <View style={_styles.driver}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={driver.name}
+      onPress={onTap}
+      style={({ pressed }) => [_styles.driver, pressed && _styles.pressed]}
+      testID="menu-driver"
+    >
       <AvatarPhoto url={avatarUrl} size={52} testID="menu-avatar" />
       <View style={_styles.driverTexts}>
         <ScaledText style={_styles.name}>{driver.name}</ScaledText>
         <ScaledText style={_styles.phone}>{driver.phone}</ScaledText>
       </View>
       <VehicleImage vehicleType={driver.vehicleType} width={54} height={54} />
-    </View>
+      <LineIcon name="chevron" color={AppColors.hint} size={18} />
+    </Pressable>
   );
 }
 

@@ -29,6 +29,7 @@ import { DriverApp } from '../app_root';
 import { createServices, type Services, shareServices } from '../services';
 import { HolderProviders } from '../../state/holders';
 import { ServicesProvider } from '../../state/services';
+import { SheetHost } from '../../widgets/app_sheets_modal';
 import { ToastHost } from '../../widgets/app_toast';
 
 /** The route files of app/ except the root layout, which installs the device adapters. */
@@ -163,7 +164,9 @@ export function ungatedLayoutWith(session: TestSession) {
       <GestureHandlerRootView style={{ flex: 1 }}>
         <ServicesProvider services={session.services}>
           <HolderProviders holders={session.services.holders}>
-            <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+            <SheetHost>
+              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+            </SheetHost>
             <ToastHost clock={session.services.clock} />
           </HolderProviders>
         </ServicesProvider>
