@@ -83,7 +83,11 @@ test('the menu reaches every entry: missions, earnings, wallet, notifications, p
     await page.getByTestId('nav-piggy').click();
     await waitForPath(page, '/wallet');
     await page.getByText('Solde disponible').waitFor();
-    check((await page.getByTestId('nav-menu').count()) === 0, 'le menu reste ouvert');
+    // The menu slides away as the wallet opens over the driving screen.
+    await page
+      .getByTestId('nav-menu')
+      .waitFor({ state: 'detached', timeout: 2_000 })
+      .catch(() => check(false, 'le menu reste ouvert'));
     await visible(page, 'bar-back').click();
     await waitForPath(page, before);
   }));

@@ -32,7 +32,9 @@ async function toastOnTop(page: Page, text: string | RegExp) {
     const r = card.getBoundingClientRect();
     const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
     if (at && card.contains(at)) return null;
-    return at ? `${at.tagName} ${at.getAttribute('role') ?? ''} « ${at.textContent ?? ''} »` : 'rien';
+    return at
+      ? `${at.tagName} ${at.getAttribute('role') ?? ''} « ${at.textContent ?? ''} »`
+      : 'rien';
   });
   check(covering === null, `le toast « ${String(text)} » est recouvert par ${covering}`);
 }
@@ -101,10 +103,10 @@ test("sheets: the driver's card in the menu opens the full profile on top; back 
       await openMenu(page);
       await shown(page, 'button', name).click();
       await waitForPath(page, '/profile');
-      check(
-        (await page.getByRole('dialog', { name: 'Menu' }).count()) === 0,
-        'le menu reste ouvert au-dessus du profil',
-      );
+      await page
+        .getByRole('dialog', { name: 'Menu' })
+        .waitFor({ state: 'detached', timeout: 2_000 })
+        .catch(() => check(false, 'le menu reste ouvert au-dessus du profil'));
       await shown(page, 'button', 'Changer mon code PIN').waitFor();
       await page.getByText('Langue', { exact: true }).waitFor();
       await shown(page, 'button', 'Retour').click();

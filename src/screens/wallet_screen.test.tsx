@@ -112,20 +112,41 @@ describe('wallet states', () => {
 
 describe('withdrawal', () => {
   it.each([
-    ['abc', '0701020304', 'Montant invalide'],
-    ['0', '0701020304', 'Montant invalide'],
-    ['-50', '0701020304', 'Montant invalide'],
-    ['', '0701020304', 'Montant invalide'],
-    ['5000', '   ', 'Numéro de téléphone requis'],
-  ])('%j with phone %j: "%s", nothing sent, the sheet stays', async (amount, phone, message) => {
+    // typed, kept in the field, phone, message
+    ['abc', '', '0701020304', 'Montant invalide'],
+    ['0', '0', '0701020304', 'Montant invalide'],
+    [',', ',', '0701020304', 'Montant invalide'],
+    ['', '', '0701020304', 'Montant invalide'],
+    ['5000', '5000', '   ', 'Numéro de téléphone requis'],
+    ['-50', '50', '   ', 'Numéro de téléphone requis'],
+  ])(
+    '%j (kept as %j) with phone %j: "%s", nothing sent, the sheet stays',
+    async (typed, kept, phone, message) => {
+      await openWallet(FILLED, () => ({ json: {} }));
+      await openSheet();
+      type(typed, phone);
+      fireEvent.press(screen.getByTestId('withdraw-send'));
+      await screen.findByText(message);
+      expect(screen.getByTestId('withdraw-sheet')).toBeTruthy();
+      expect(screen.getByTestId('withdraw-amount')).toHaveDisplayValue(kept);
+      expect(withdrawals()).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['12a5', '125'],
+    ['2 500', '2500'],
+    ['12,5,1', '12,51'],
+    ['3.5.', '3.5'],
+    ['1,5.2', '1,52'],
+    ['-7e3', '73'],
+  ])('the amount field keeps %j as %j, on a decimal keypad', async (typed, kept) => {
     await openWallet(FILLED, () => ({ json: {} }));
     await openSheet();
-    type(amount, phone);
-    fireEvent.press(screen.getByTestId('withdraw-send'));
-    await screen.findByText(message);
-    expect(screen.getByTestId('withdraw-sheet')).toBeTruthy();
-    expect(screen.getByTestId('withdraw-amount')).toHaveDisplayValue(amount);
-    expect(withdrawals()).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), typed);
+    const field = screen.getByTestId('withdraw-amount');
+    expect(field).toHaveDisplayValue(kept);
+    expect(field.props.keyboardType).toBe('decimal-pad');
   });
 
   it('sends the decimal amount with the chosen operator, then reloads and closes', async () => {

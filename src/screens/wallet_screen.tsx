@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, appTheme } from '../core/app_theme';
 import { argbToCss, Couleurs } from '../core/colors';
@@ -20,6 +20,7 @@ import { SheetModal } from '../widgets/app_sheets_modal';
 import { FilledButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { MenuButton } from '../widgets/menu_button';
+import { AppTextField } from '../widgets/text_field';
 import { useLoad } from '../widgets/use_load';
 import { useServices } from '../state/services';
 
@@ -311,27 +312,26 @@ const _WithdrawSheet = function WithdrawSheet({
         })}
       </View>
       <ScaledText style={_styles.caption}>Montant (FCFA)</ScaledText>
-      <TextInput
+      <AppTextField
         value={amountText}
         onChangeText={setAmountText}
-        placeholder="Ex: 5000"
-        keyboardType="numeric"
+        hint="Ex: 5000"
+        decimal
+        inSheet
         maxFontSizeMultiplier={1.3}
         accessibilityLabel="Montant (FCFA)"
-        style={_styles.input}
-        placeholderTextColor={AppColors.hint}
         testID="withdraw-amount"
       />
       <ScaledText style={_styles.caption}>Numéro de téléphone</ScaledText>
-      <TextInput
+      <AppTextField
         value={phoneText}
         onChangeText={setPhoneText}
-        placeholder="Ex: 0701234567"
+        hint="Ex: 0701234567"
         keyboardType="phone-pad"
+        inputMode="tel"
+        inSheet
         maxFontSizeMultiplier={1.3}
         accessibilityLabel="Numéro de téléphone"
-        style={_styles.input}
-        placeholderTextColor={AppColors.hint}
         testID="withdraw-phone"
       />
       <FilledButton
@@ -386,14 +386,5 @@ const _styles = StyleSheet.create({
   },
   chipSelected: { borderColor: _brand, backgroundColor: `${_brand}12` },
   chipText: { fontFamily: fonts.medium, fontSize: 14, color: colors.ink },
-  input: {
-    backgroundColor: colors.fieldFill,
-    borderRadius: radii.field,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: colors.ink,
-  },
   send: { marginTop: 12 },
 });

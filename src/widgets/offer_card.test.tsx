@@ -1,12 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Path } from 'react-native-svg';
 
 import { RideOffer } from '../core/models';
 import { Teintes } from './driving_style';
 import { METRIQUES } from './testing/sheet_host';
-import { cheminArc, fractionCompteur, OfferCard } from './offer_card';
+import { cheminArc, fractionCompteur, OfferCard, tailleTarif } from './offer_card';
 
 const TYPES = { course: 'RIDE', colis: 'PARCEL', commande: 'EXPRESS' } as const;
 
@@ -51,6 +52,28 @@ describe('offer card', () => {
   ])('%p s shown of %p s sweeps %p of the ring', (s, total, f) => {
     expect(fractionCompteur(s, total)).toBeCloseTo(f);
   });
+
+  it('keeps the fare on one line, smaller as the amount grows', () => {
+    const tailles = [1_500, 125_000, 1_250_000, 12_500_000, 1_250_000_000].map((fare) => {
+      carte(offre('course', { fare }));
+      const tarif = screen.getByTestId('offre-tarif');
+      expect(tarif.props.numberOfLines).toBe(1);
+      const { fontSize } = StyleSheet.flatten(tarif.props.style) as { fontSize: number };
+      screen.unmount();
+      return fontSize;
+    });
+    expect(tailles[0]).toBe(22);
+    tailles.slice(1).forEach((t, i) => expect(t).toBeLessThanOrEqual(tailles[i]));
+    expect(tailles[2]).toBeLessThan(22);
+    expect(Math.min(...tailles)).toBeGreaterThanOrEqual(13);
+  });
+
+  it.each(['1 500 F', '125 000 F', '1 250 000 F', '12 500 000 F'])(
+    'the fare %j fits the price column of a 360-pixel phone',
+    (texte) => {
+      expect(tailleTarif(texte) * 0.62 * texte.length).toBeLessThanOrEqual(118);
+    },
+  );
 
   it('draws the arc from the top, clockwise', () => {
     expect(cheminArc(28, 25, 0.25)).toBe('M 28 3 A 25 25 0 0 1 53.000 28.000');

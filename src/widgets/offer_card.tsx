@@ -109,6 +109,15 @@ export function pastillesOffre(offre: RideOffer): { icone: NomIcone; texte: stri
   return liste;
 }
 
+/**
+ * Font size of the fare, kept on one line: 22 while the amount fits the price column of a
+ * 360-pixel phone (about 118 px; a Poppins extra-bold figure is about 0.62 em wide), smaller
+ * for longer amounts. On a device the text also shrinks itself if it still does not fit.
+ */
+export function tailleTarif(texte: string): number {
+  return Math.max(13, Math.min(22, Math.floor(118 / (0.62 * Math.max(1, texte.length)))));
+}
+
 export interface OfferCardProps {
   offre: RideOffer;
   secondes: number;
@@ -138,6 +147,7 @@ export const OfferCard = memo(function OfferCard({
   const decalage = entree.interpolate({ inputRange: [0, 1], outputRange: [60, 0] });
   const notes = offre.notes?.trim() ?? '';
 
+  const tarif = formatMoney(offre.fare, 'F');
   return (
     <Animated.View
       style={[
@@ -157,8 +167,14 @@ export const OfferCard = memo(function OfferCard({
           </Text>
         </View>
         <View style={_styles.prix}>
-          <Text style={_styles.tarif} testID="offre-tarif">
-            {formatMoney(offre.fare, 'F')}
+          <Text
+            style={[_styles.tarif, { fontSize: tailleTarif(tarif) }]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.5}
+            testID="offre-tarif"
+          >
+            {tarif}
           </Text>
           <Text
             style={[_styles.paiement, { color: offre.collectCash ? Teintes.ambre : Teintes.vert }]}
@@ -233,7 +249,7 @@ const _styles = StyleSheet.create({
   compteurTexte: { position: 'absolute', fontFamily: Polices.bold, fontSize: 18 },
   titre: { fontFamily: Polices.bold, fontSize: 17, color: Teintes.encre },
   prix: { alignItems: 'flex-end', maxWidth: '40%' },
-  tarif: { fontFamily: Polices.extraBold, fontSize: 22, color: Teintes.encre },
+  tarif: { fontFamily: Polices.extraBold, color: Teintes.encre },
   paiement: { fontFamily: Polices.semiBold, fontSize: 12, textAlign: 'right' },
   pastilles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pastille: {

@@ -13,6 +13,7 @@ import {
 
 import { appTheme } from '../core/app_theme';
 import { argbToCss, Couleurs } from '../core/colors';
+import { SheetTextInput } from './sheet_text_input';
 
 const _rouge = argbToCss(Couleurs.rouge);
 
@@ -28,6 +29,10 @@ export interface AppTextFieldProps extends Omit<
   hint?: string;
   /** Keeps only the digits 0-9 of whatever is typed or pasted (then applies maxLength). */
   digitsOnly?: boolean;
+  /** Keeps only digits and the first decimal separator (point or comma), on a decimal keypad. */
+  decimal?: boolean;
+  /** The field sits in a bottom sheet, which then moves above the on-screen keyboard. */
+  inSheet?: boolean;
   /** A fixed text drawn before the input (e.g. a dialling code). */
   prefix?: string;
   /** A view at the start of the field (an icon). */
@@ -48,6 +53,20 @@ export function filtrerChiffres(text: string, maxLength?: number): string {
   return maxLength != null && maxLength >= 0 ? digits.slice(0, maxLength) : digits;
 }
 
+/** Keeps only digits and the first decimal separator ("." or ","), then cuts at maxLength. */
+export function filtrerDecimal(text: string, maxLength?: number): string {
+  let separator = false;
+  let kept = '';
+  for (const c of text) {
+    if (c >= '0' && c <= '9') kept += c;
+    else if ((c === '.' || c === ',') && !separator) {
+      separator = true;
+      kept += c;
+    }
+  }
+  return maxLength != null && maxLength >= 0 ? kept.slice(0, maxLength) : kept;
+}
+
 /** Filled text field with a floating label and the brand-coloured focus border. */
 export function AppTextField({
   label,
@@ -55,6 +74,8 @@ export function AppTextField({
   onChangeText,
   hint,
   digitsOnly,
+  decimal,
+  inSheet,
   prefix,
   leading,
   trailing,
@@ -75,8 +96,15 @@ export function AppTextField({
 
   const change = (text: string) => {
     if (!onChangeText) return;
-    onChangeText(digitsOnly ? filtrerChiffres(text, maxLength) : text);
+    onChangeText(
+      digitsOnly
+        ? filtrerChiffres(text, maxLength)
+        : decimal
+          ? filtrerDecimal(text, maxLength)
+          : text,
+    );
   };
+  const Input = inSheet ? SheetTextInput : TextInput;
 
   return (
     <View style={style}>
@@ -108,16 +136,19 @@ export function AppTextField({
           {prefix && floated ? (
             <Text style={[_styles.prefix, label ? _styles.withLabel : null]}>{prefix}</Text>
           ) : null}
-          <TextInput
+          <Input
             {...inputProps}
-            ref={ref}
+            ref={ref as never}
             testID={testID}
             accessibilityLabel={inputProps.accessibilityLabel ?? label}
             value={value}
             onChangeText={change}
             maxLength={maxLength}
             editable={editable}
-            keyboardType={keyboardType ?? (digitsOnly ? 'number-pad' : 'default')}
+            keyboardType={
+              keyboardType ?? (digitsOnly ? 'number-pad' : decimal ? 'decimal-pad' : 'default')
+            }
+            inputMode={inputProps.inputMode ?? (decimal ? 'decimal' : undefined)}
             placeholder={!label || floated ? hint : undefined}
             placeholderTextColor={appTheme.colors.hint}
             onFocus={(e) => {
