@@ -90,14 +90,16 @@ describe('AppToast', () => {
     expect(badges[0].findByType(ToastGlyph).props).toMatchObject({ glyph, color: '#FFFFFF' });
   });
 
-  it('rises 18 px and fades in over 280 ms, and lets touches through', async () => {
+  it('rises 18 px and fades in over 280 ms, and lets touches beside its card through', async () => {
     render(<ToastHost clock={clock} />);
     act(() => AppToast.info('Bonjour'));
     const card = () => screen.getByTestId('toast-info');
     const style = () => Object.assign({}, ...[card().props.style].flat(Infinity).filter(Boolean));
     expect(style().opacity).toBe(0);
     expect(style().transform).toEqual([{ translateY: 18 }]);
-    expect(card().props.pointerEvents).toBe('none');
+    // The card is what lies at its place (above any sheet); only the card takes touches.
+    expect(card().props.pointerEvents).toBe('box-only');
+    expect(screen.getByTestId('toast-host').props.pointerEvents).toBe('box-none');
     await advance(140);
     expect(style().opacity).toBeGreaterThan(0.5);
     expect(style().opacity).toBeLessThan(1);
