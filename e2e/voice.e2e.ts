@@ -126,3 +126,64 @@ test('eyes on the road: the offer is said in French, the screen stays on, the so
       'le son est revenu après le rechargement',
     );
   }));
+
+/** Share of the map's pixels within a few units of `rgb`. */
+async function partDeCouleur(
+  page: import('playwright-core').Page,
+  rgb: [number, number, number],
+): Promise<number> {
+  const png = await page.locator('canvas').first().screenshot();
+  return page.evaluate(
+    async ({ data, c }) => {
+      const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+      const image = await createImageBitmap(blob);
+      const toile = new OffscreenCanvas(image.width, image.height);
+      const g = toile.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      const px = g.getImageData(0, 0, image.width, image.height).data;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        if (Math.abs(px[i] - c[0]) + Math.abs(px[i + 1] - c[1]) + Math.abs(px[i + 2] - c[2]) < 12) {
+          n++;
+        }
+      }
+      return n / (px.length / 4);
+    },
+    { data: png.toString('base64'), c: rgb },
+  );
+}
+
+test('night map: in Abidjan the browser map is dark at 20:00 and light at noon', async (env) => {
+  const JOUR: [number, number, number] = [0xf5, 0xf6, 0xfa];
+  const NUIT: [number, number, number] = [0x14, 0x1b, 0x2d];
+  for (const [heure, fond, autre] of [
+    ['2026-12-15T20:00:00Z', NUIT, JOUR],
+    ['2026-12-15T12:00:00Z', JOUR, NUIT],
+  ] as const) {
+    await withSession(env, async ({ page, context }) => {
+      await page.clock.setSystemTime(new Date(heure));
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 5.3364, longitude: -4.0267 });
+      await page.goto(env.base + '/');
+      await waitForPath(page, '/login');
+      await signIn(page, DEMO_DRIVERS.fourgon.phone, DEMO_DRIVERS.fourgon.pin);
+      await waitForPath(page, '/home');
+      await page.locator('canvas').first().waitFor();
+      let part = 0;
+      for (let i = 0; i < 20 && part < 0.3; i++) {
+        await page.waitForTimeout(250);
+        part = await partDeCouleur(page, [...fond]);
+      }
+      check(
+        part >= 0.3,
+        `${heure} : le fond attendu couvre ${(part * 100).toFixed(0)} % de la carte`,
+      );
+      // The panels over the map share the day's light grey: the other ground stays a trace.
+      const reste = await partDeCouleur(page, [...autre]);
+      check(
+        reste < part / 4,
+        `${heure} : l'autre fond couvre ${(reste * 100).toFixed(0)} % de la carte`,
+      );
+    });
+  }
+});
