@@ -132,6 +132,17 @@ describe('sign-in', () => {
     expect((await login('0701020304', '1234')).status).toBe(429);
   }, 30_000);
 
+  it('checks at most 20 of 50 parallel wrong guesses on 50 phones from one address', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, k) => login(`07990000${String(k).padStart(2, '0')}`, '0000')),
+    );
+    expect(answers.filter((a) => a.status === 401).length).toBeLessThanOrEqual(20);
+    answers.filter((a) => a.status !== 401).forEach((a) => expect(a.status).toBe(429));
+    const next = await login(DEMO_DRIVERS.voiture.phone, DEMO_DRIVERS.voiture.pin);
+    expect(next.status).toBe(429);
+    expect(next.body.error).toMatch(/depuis cette adresse/);
+  }, 30_000);
+
   it('lets a success clear the failure count', async () => {
     for (let k = 0; k < 4; k++) await login('0701020304', '0000');
     expect((await login('0701020304', '1234')).status).toBe(200);
