@@ -1,4 +1,5 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -47,6 +48,8 @@ export const JSON_BODY_LIMIT = 1024 * 1024;
 /** A 10 MB photo over a slow mobile link fits; a body trickled byte by byte does not. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const UPLOAD_QUOTA_BYTES = 50 * 1024 * 1024;
+/** Answers smaller than this go as they are: compressing them gains less than its headers. */
+export const COMPRESS_THRESHOLD = 1024;
 
 /** Router refusals, answered like every other error instead of the framework's own text. */
 function _frameworkError(err: FastifyError): { status: number; message: string } {
@@ -140,13 +143,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The web app may be served from another origin while developing; tokens travel in a header.
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'Retry-After');
+    reply.header('access-control-expose-headers', 'Retry-After, ETag');
   });
   app.options('*', async (_req, reply) =>
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
-      .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
+      .header(
+        'access-control-allow-headers',
+        'Authorization, Content-Type, Idempotency-Key, If-None-Match',
+      )
       .header('access-control-max-age', '600')
       .send(),
   );
@@ -157,6 +163,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (status >= 500) app.log.error(err);
     return reply.code(status).send({ error: message });
   });
+
+  // JSON answers over 1 KB and the web export travel gzip or brotli, as the client asks.
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
 
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(authRoutes, { prefix: '/api/mobile' });

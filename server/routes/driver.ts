@@ -11,6 +11,7 @@ import {
   optionalText,
   requiredNumber,
   requiredText,
+  sendValidated,
 } from '../http';
 import type { DriverRow } from '../accounts';
 import { isWithdrawalMethod } from '../rules';
@@ -63,9 +64,11 @@ export async function driverRoutes(app: FastifyInstance) {
     req.driver = world.accounts.driver(driver.id);
   });
 
-  app.get('/orders', async (req) => ({
-    orders: world.missions.orders(req.driver.id).map((o) => world.missions.orderJson(o)),
-  }));
+  app.get('/orders', async (req, reply) =>
+    sendValidated(req, reply, {
+      orders: world.missions.orders(req.driver.id).map((o) => world.missions.orderJson(o)),
+    }),
+  );
 
   app.get<{ Params: IdParams }>('/orders/:id', async (req) => ({
     order: world.missions.orderJson(
@@ -73,7 +76,9 @@ export async function driverRoutes(app: FastifyInstance) {
     ),
   }));
 
-  app.get('/offers', async (req) => ({ offers: world.missions.offers(req.driver) }));
+  app.get('/offers', async (req, reply) =>
+    sendValidated(req, reply, { offers: world.missions.offers(req.driver) }),
+  );
 
   app.patch<{ Params: IdParams }>('/orders/:id/accept', async (req) => {
     const id = checkOrderId(req.params.id);
@@ -118,7 +123,9 @@ export async function driverRoutes(app: FastifyInstance) {
     return world.missions.requestCancellation(req.driver.id, id, reason || 'Annulation demandée');
   });
 
-  app.get('/availability', async (req) => ({ isAvailable: req.driver.is_available === 1 }));
+  app.get('/availability', async (req, reply) =>
+    sendValidated(req, reply, { isAvailable: req.driver.is_available === 1 }),
+  );
 
   app.patch('/availability', async (req) => {
     const value = objectBody(req.body).isAvailable;
@@ -135,9 +142,9 @@ export async function driverRoutes(app: FastifyInstance) {
     return { ok: true };
   });
 
-  app.get('/notifications', async (req) => ({
-    notifications: world.notifications.list(req.driver.id),
-  }));
+  app.get('/notifications', async (req, reply) =>
+    sendValidated(req, reply, { notifications: world.notifications.list(req.driver.id) }),
+  );
 
   app.post('/notifications/token', async (req) => {
     const token = requiredText(objectBody(req.body), 'fcmToken', 4096).trim();
@@ -151,7 +158,9 @@ export async function driverRoutes(app: FastifyInstance) {
     return { ok: true };
   });
 
-  app.get('/wallet', async (req) => world.wallet.summary(req.driver.id));
+  app.get('/wallet', async (req, reply) =>
+    sendValidated(req, reply, world.wallet.summary(req.driver.id)),
+  );
 
   app.post('/wallet', async (req) => {
     const body = objectBody(req.body);
