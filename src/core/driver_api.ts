@@ -19,6 +19,7 @@ import {
 } from './models';
 import { AppDate } from './dates';
 import { keptForLater, OfflineAction } from './offline_queue';
+import type { ValidatedReads } from './validated_reads';
 
 const _DRIVER = '/api/mobile/driver';
 
@@ -103,6 +104,10 @@ function _object(data: unknown, what: string): JsonObject {
   return data;
 }
 
+function _frozen<T>(list: T[]): T[] {
+  return Object.freeze(list) as T[];
+}
+
 function _nonEmpty(text: string | null | undefined): text is string {
   return text !== undefined && text !== null && text !== '';
 }
@@ -152,25 +157,41 @@ export class DriverApi {
     private readonly _clock: Clock = Date.now,
     /** 0 to 9998, the random part of a queued action's id. */
     private readonly _random: () => number = () => Math.floor(Math.random() * 9999),
+    /**
+     * The polled reads, conditional for the signed-in driver: an unchanged answer gives back
+     * the records of the previous one. Without it every answer is read in full.
+     */
+    private readonly _reads: ValidatedReads | null = null,
   ) {}
 
-  private async _get(path: string): Promise<unknown> {
-    return (await this._api.httpClient.get(path)).data;
+  /** GET `path` read by `read`; the records of the last answer when the server says unchanged. */
+  private async _read<T>(path: string, read: (data: unknown) => T): Promise<T> {
+    if (this._reads) return this._reads.get(this._api.httpClient, path, read);
+    return read((await this._api.httpClient.get(path)).data);
   }
 
+  /**
+   * Lists are frozen: an unchanged answer hands the same list to every caller, so none may
+   * change it for the others.
+   */
   async fetchOrders(): Promise<DriverOrder[]> {
-    const data = await this._get(`${_DRIVER}/orders`);
-    return _list(data, 'orders').map((e) => DriverOrder.fromJson(e));
+    return this._read(`${_DRIVER}/orders`, (data) =>
+      _frozen(_list(data, 'orders').map((e) => DriverOrder.fromJson(e))),
+    );
   }
 
   async fetchOffers(): Promise<RideOffer[]> {
-    const data = await this._get(`${_DRIVER}/offers`);
-    return _list(data, 'offers').map((e) => RideOffer.fromJson(e, this._clock));
+    return this._read(`${_DRIVER}/offers`, (data) =>
+      _frozen(_list(data, 'offers').map((e) => RideOffer.fromJson(e, this._clock))),
+    );
   }
 
   async fetchNotifications(): Promise<DriverNotificationItem[]> {
-    const data = await this._get(`${_DRIVER}/notifications`);
-    return _list(data, 'notifications').map((e) => DriverNotificationItem.fromJson(e, this._clock));
+    return this._read(`${_DRIVER}/notifications`, (data) =>
+      _frozen(
+        _list(data, 'notifications').map((e) => DriverNotificationItem.fromJson(e, this._clock)),
+      ),
+    );
   }
 
   async respondOffer(orderId: string, accept: boolean): Promise<void> {
@@ -250,8 +271,10 @@ export class DriverApi {
   }
 
   async fetchAvailability(): Promise<boolean> {
-    const data = await this._get(`${_DRIVER}/availability`);
-    return _object(data, 'la disponibilité').isAvailable === true;
+    return this._read(
+      `${_DRIVER}/availability`,
+      (data) => _object(data, 'la disponibilité').isAvailable === true,
+    );
   }
 
   /** The availability the server now holds, whatever was asked. */
@@ -268,7 +291,7 @@ export class DriverApi {
 
   /** The wallet answer as it came. */
   async fetchWallet(): Promise<JsonObject> {
-    return _object(await this._get(`${_DRIVER}/wallet`), 'le portefeuille');
+    return this._read(`${_DRIVER}/wallet`, (data) => _object(data, 'le portefeuille'));
   }
 
   /**

@@ -150,15 +150,24 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
   const avant = c._mission;
   const avantVue = c.snapshot.missionVue;
   const nouvelle = missionCourante(orders);
-  c.enLot(() => {
-    c._courses = orders;
-    c._mission = nouvelle;
-    c._chargement = false;
-    c._enAttente = c.deps.queue.pendingCount;
-    c._refusees = c.deps.queue.refusedCount ?? 0;
-    if (nouvelle) c._proposition = null;
-    c.rebuild();
-  });
+  // The very list already shown (an unchanged answer): nothing new to publish.
+  const inchange =
+    orders === c._courses &&
+    !c._chargement &&
+    c._enAttente === c.deps.queue.pendingCount &&
+    c._refusees === (c.deps.queue.refusedCount ?? 0) &&
+    (nouvelle === null || c._proposition === null);
+  if (!inchange) {
+    c.enLot(() => {
+      c._courses = orders;
+      c._mission = nouvelle;
+      c._chargement = false;
+      c._enAttente = c.deps.queue.pendingCount;
+      c._refusees = c.deps.queue.refusedCount ?? 0;
+      if (nouvelle) c._proposition = null;
+      c.rebuild();
+    });
+  }
   if (
     avant &&
     nouvelle &&

@@ -9,6 +9,7 @@ import { LocationService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { OfflineQueueService } from '../core/offline_queue';
 import { SoundProvider } from '../core/sound_provider';
+import { ValidatedReads, type SignedInDriver } from '../core/validated_reads';
 import { systemClock, type Clock } from '../platform/clock';
 import type { PlatformPorts } from '../platform/ports';
 import type { Holders } from '../state/holders';
@@ -61,20 +62,21 @@ export function createServices(
   // The queue is built before the session holder: it reads the signed-in driver through a relay.
   let auth: AuthProvider | null = null;
   const sessionListeners = new Set<() => void>();
+  const signedIn: SignedInDriver = {
+    current: () => auth?.driver?.id ?? null,
+    subscribe: (listener) => {
+      sessionListeners.add(listener);
+      return () => void sessionListeners.delete(listener);
+    },
+  };
   const queue = new OfflineQueueService({
     boxes: ports.boxes,
     connectivity: ports.connectivity,
     clock,
     client: api,
-    driver: {
-      current: () => auth?.driver?.id ?? null,
-      subscribe: (listener) => {
-        sessionListeners.add(listener);
-        return () => void sessionListeners.delete(listener);
-      },
-    },
+    driver: signedIn,
   });
-  const driverApi = new DriverApi(api, queue);
+  const driverApi = new DriverApi(api, queue, undefined, undefined, new ValidatedReads(signedIn));
   const offScreen = new BackgroundReports({
     background: ports.background,
     reporter: driverApi,

@@ -10,6 +10,7 @@ import { AuthProvider } from '../../core/auth_provider';
 import { DriverApi } from '../../core/driver_api';
 import { fetchRoute } from '../../core/maps_service';
 import { OfflineQueueService } from '../../core/offline_queue';
+import { ValidatedReads, type SignedInDriver } from '../../core/validated_reads';
 import { testApiClient } from '../../core/testing/api_clients';
 import { testAuthProvider } from '../../core/testing/sessions';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
@@ -152,19 +153,33 @@ export async function bancServeur(
   const vol = new RequetesEnVol();
   vol.transport(client);
   let auth: AuthProvider | null = null;
+  const listeners = new Set<() => void>();
+  const signedIn: SignedInDriver = {
+    current: () => auth?.driver?.id ?? null,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
   const queue = new OfflineQueueService({
     boxes: ports.boxes,
     connectivity: ports.connectivity,
     clock,
     client,
-    driver: {
-      current: () => auth?.driver?.id ?? null,
-      subscribe: (listener) => auth?.subscribe(listener) ?? (() => undefined),
-    },
+    driver: signedIn,
   });
   await queue.init();
-  const api = new DriverApi(client, queue, () => clock.now());
+  const api = new DriverApi(
+    client,
+    queue,
+    () => clock.now(),
+    undefined,
+    new ValidatedReads(signedIn),
+  );
   auth = testAuthProvider(ports, client);
+  auth.subscribe(() => {
+    for (const listener of [...listeners]) listener();
+  });
   await auth.ready;
   const { phone, pin } = DEMO_DRIVERS[who];
   if (!(await auth.login(phone, pin))) throw new Error(`sign-in failed: ${auth.error}`);
