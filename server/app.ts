@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { Clock, systemClock } from './clock';
 import { openDb } from './db';
-import { HttpError } from './http';
+import { COMPRESS_THRESHOLD, HttpError } from './http';
 import { authRoutes } from './routes/auth';
 import { driverRoutes } from './routes/driver';
 import { mapRoutes } from './routes/maps';
@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** Folder of the web export, served at "/" with a single-page fallback. */
   webRoot?: string;
   seedPath?: string;
+  /** Past orders seeded for each demo driver over the last 30 days (new databases only). */
+  demoHistory?: number;
   logger?: boolean;
   /** Time allowed to receive a whole request, headers and body, in ms. */
   requestTimeoutMs?: number;
@@ -48,8 +50,6 @@ export const JSON_BODY_LIMIT = 1024 * 1024;
 /** A 10 MB photo over a slow mobile link fits; a body trickled byte by byte does not. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const UPLOAD_QUOTA_BYTES = 50 * 1024 * 1024;
-/** Answers smaller than this go as they are: compressing them gains less than its headers. */
-export const COMPRESS_THRESHOLD = 1024;
 
 /** Router refusals, answered like every other error instead of the framework's own text. */
 function _frameworkError(err: FastifyError): { status: number; message: string } {
@@ -94,7 +94,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     signInLimit: options.signInLimit,
     uploadQuotaBytes: options.uploadQuotaBytes ?? UPLOAD_QUOTA_BYTES,
   });
-  await seedWorld(world, readSeed(options.seedPath ?? DEFAULT_SEED_PATH));
+  await seedWorld(world, readSeed(options.seedPath ?? DEFAULT_SEED_PATH), {
+    history: options.demoHistory ?? 0,
+  });
 
   const inMemory = dataDir === ':memory:';
   const uploadsDir = inMemory

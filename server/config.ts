@@ -5,6 +5,8 @@ export interface Settings {
   port: number;
   dataDir: string;
   tokenTtlSeconds: number;
+  /** Past orders seeded for each demo driver over the last 30 days, on a new database. */
+  demoHistory: number;
 }
 
 function _int(name: string, value: string | undefined, fallback: number, min: number): number {
@@ -23,5 +25,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: _int('PORT', env.PORT, 8080, 0),
     dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
     tokenTtlSeconds: _int('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, 86400, 1),
+    demoHistory: _int('DEMO_HISTORY', env.DEMO_HISTORY, 0, 0),
   };
 }

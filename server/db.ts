@@ -84,7 +84,33 @@ CREATE TABLE IF NOT EXISTS orders (
   cancel_reason TEXT,
   cancel_due_at INTEGER
 );
-CREATE INDEX IF NOT EXISTS orders_driver ON orders(driver_id);
+DROP INDEX IF EXISTS orders_driver;
+-- The driver's list, latest event first (the same expression as its ORDER BY), and the
+-- driver's orders by status (active missions, demo time).
+CREATE INDEX IF NOT EXISTS orders_driver_latest
+  ON orders(driver_id, COALESCE(delivered_at, failed_at, cancelled_at, assigned_at, created_at) DESC);
+CREATE INDEX IF NOT EXISTS orders_driver_status ON orders(driver_id, status);
+-- A driver's orders version moves with every change to one of them, whoever writes it: the
+-- orders answer is made again only then.
+CREATE TABLE IF NOT EXISTS order_versions (
+  driver_id TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS orders_version_insert AFTER INSERT ON orders
+WHEN NEW.driver_id IS NOT NULL BEGIN
+  INSERT INTO order_versions (driver_id, version) VALUES (NEW.driver_id, 1)
+    ON CONFLICT (driver_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_version_update AFTER UPDATE ON orders BEGIN
+  INSERT INTO order_versions (driver_id, version)
+    SELECT d, 1 FROM (SELECT NEW.driver_id AS d UNION SELECT OLD.driver_id) WHERE d IS NOT NULL
+    ON CONFLICT (driver_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_version_delete AFTER DELETE ON orders
+WHEN OLD.driver_id IS NOT NULL BEGIN
+  INSERT INTO order_versions (driver_id, version) VALUES (OLD.driver_id, 1)
+    ON CONFLICT (driver_id) DO UPDATE SET version = version + 1;
+END;
 CREATE TABLE IF NOT EXISTS offers (
   order_id TEXT NOT NULL REFERENCES orders(id),
   driver_id TEXT NOT NULL REFERENCES drivers(id),
@@ -113,6 +139,7 @@ CREATE TABLE IF NOT EXISTS earnings (
   amount REAL NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS earnings_driver ON earnings(driver_id, created_at);
 CREATE TABLE IF NOT EXISTS withdrawals (
   id TEXT PRIMARY KEY,
   driver_id TEXT NOT NULL REFERENCES drivers(id),
@@ -123,6 +150,7 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS withdrawals_driver ON withdrawals(driver_id, created_at);
 CREATE TABLE IF NOT EXISTS idempotent_answers (
   driver_id TEXT NOT NULL REFERENCES drivers(id),
   key TEXT NOT NULL,

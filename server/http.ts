@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Answers smaller than this go as they are: compressing them gains less than its headers. */
+export const COMPRESS_THRESHOLD = 1024;
 
 /** A refusal with its status and its French message, answered as {"error": message}. */
 export class HttpError extends Error {
@@ -87,15 +91,83 @@ export function validatorOf(text: string): string {
   return `W/"${createHash('sha1').update(text).digest('base64url')}"`;
 }
 
+/** A JSON answer made once: its text, its validator, and its compressed forms as asked. */
+export class PreparedAnswer {
+  readonly text: string;
+  readonly tag: string;
+  private readonly _encoded = new Map<_Encoding, Buffer>();
+
+  constructor(body: unknown) {
+    this.text = JSON.stringify(body);
+    this.tag = validatorOf(this.text);
+  }
+
+  encoded(encoding: _Encoding): Buffer {
+    let bytes = this._encoded.get(encoding);
+    if (!bytes) {
+      bytes =
+        encoding === 'br'
+          ? zlib.brotliCompressSync(this.text, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 },
+            })
+          : zlib.gzipSync(this.text);
+      this._encoded.set(encoding, bytes);
+    }
+    return bytes;
+  }
+}
+
+type _Encoding = 'br' | 'gzip';
+
+/** Brotli, else gzip, when `Accept-Encoding` takes it (a zero q refuses it), else none. */
+export function preferredEncoding(header: string | string[] | undefined): _Encoding | null {
+  if (header === undefined) return null;
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m);
+    if (name) accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const takes = (e: string) => (accepted.get(e) ?? accepted.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * Answers that are made again only when what they show changed: one per key (a driver), kept
+ * with the version it was made for.
+ */
+export class VersionedAnswers {
+  private readonly _answers = new Map<string, { version: number; answer: PreparedAnswer }>();
+
+  get(key: string, version: number, make: () => unknown): PreparedAnswer {
+    const held = this._answers.get(key);
+    if (held && held.version === version) return held.answer;
+    const answer = new PreparedAnswer(make());
+    this._answers.set(key, { version, answer });
+    return answer;
+  }
+}
+
 /**
  * Sends `body` as JSON with its validator; a request that already holds that validator gets a
  * bodiless 304 instead. The answer is never reused without asking ("no-cache"), and it belongs
  * to the signed-in driver alone ("private").
  */
 export function sendValidated(req: FastifyRequest, reply: FastifyReply, body: unknown) {
-  const text = JSON.stringify(body);
-  const tag = validatorOf(text);
-  reply.header('etag', tag).header('cache-control', 'private, no-cache');
-  if (matchesValidator(req.headers['if-none-match'], tag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(text);
+  const answer = body instanceof PreparedAnswer ? body : new PreparedAnswer(body);
+  reply.header('etag', answer.tag).header('cache-control', 'private, no-cache');
+  if (matchesValidator(req.headers['if-none-match'], answer.tag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  // A prepared answer keeps its compressed forms; others are compressed on the way out.
+  const encoding =
+    body instanceof PreparedAnswer && answer.text.length >= COMPRESS_THRESHOLD
+      ? preferredEncoding(req.headers['accept-encoding'])
+      : null;
+  if (encoding === null) return reply.send(answer.text);
+  return reply
+    .header('content-encoding', encoding)
+    .header('vary', 'accept-encoding')
+    .send(answer.encoded(encoding));
 }

@@ -8,6 +8,7 @@ export async function startServer(webRoot?: string) {
   const app = await buildServer({
     dataDir: settings.dataDir,
     tokenTtlSeconds: settings.tokenTtlSeconds,
+    demoHistory: settings.demoHistory,
     webRoot,
   });
   await app.listen({ host: settings.host, port: settings.port });

@@ -223,6 +223,14 @@ export class Missions {
       .all(driverId) as OrderRow[];
   }
 
+  /** Moves with every change to one of the driver's orders (kept by the database). */
+  ordersVersion(driverId: string): number {
+    const row = this._s
+      .stmt('SELECT version FROM order_versions WHERE driver_id = ?')
+      .get(driverId) as { version: number } | undefined;
+    return row?.version ?? 0;
+  }
+
   private _activeCount(driverId: string): number {
     return (
       this._s

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_KINDS, makeDemoOrder } from './demo';
-import { ABIDJAN, offsetPoint } from './geo';
+import { ABIDJAN, offsetPoint, seededRandom } from './geo';
 import { hashPin, newId, normalisePhone } from './security';
 import { formatAmount } from './rules';
 import type { World } from './world';
@@ -33,8 +33,17 @@ export function readSeed(file = DEFAULT_SEED_PATH): SeedFile {
 const _DAY = 86_400_000;
 const _HOUR = 3_600_000;
 
+export interface SeedOptions {
+  /** Past orders added to each driver over the last 30 days (`DEMO_HISTORY`). */
+  history?: number;
+}
+
 /** Creates the demo world on an empty database: the tenant, its drivers and their past. */
-export async function seedWorld(world: World, seed: SeedFile): Promise<boolean> {
+export async function seedWorld(
+  world: World,
+  seed: SeedFile,
+  options: SeedOptions = {},
+): Promise<boolean> {
   const db = world.db;
   const existing = db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number };
   if (existing.n > 0) return false;
@@ -63,9 +72,71 @@ export async function seedWorld(world: World, seed: SeedFile): Promise<boolean> 
          VALUES (?, ?, ?, ?, ?, ?, 0)`,
       ).run(driverId, tenantId, normalisePhone(d.phone), d.name, d.vehicleType, pins[index]);
       _seedHistory(world, driverId, d.vehicleType, index, now, t.name);
+      if (options.history) _seedMonth(world, driverId, d.vehicleType, index, now, options.history);
     });
   })();
   return true;
+}
+
+/**
+ * `count` past orders spread over the last 30 days, as a busy driver's month: mostly delivered
+ * (and credited), some failed, some cancelled. Drawn from a generator seeded by the driver's
+ * place in the seed, so the same setting gives the same month.
+ */
+function _seedMonth(
+  world: World,
+  driverId: string,
+  vehicleType: string,
+  index: number,
+  now: number,
+  count: number,
+): void {
+  const db = world.db;
+  const rnd = seededRandom(`month#${index}`);
+  const home = offsetPoint(ABIDJAN, 600 * index, 70 * index);
+  const insert = db.prepare(
+    `INSERT INTO orders (id, reference, order_type, status, driver_id, details, pod_code,
+       pod_verified_at, merchant_status, created_at, assigned_at, picked_up_at, in_transit_at,
+       delivered_at, failed_at, cancelled_at, fail_notes, cancel_requested_at, cancel_reason)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const credit = db.prepare(
+    'INSERT INTO earnings (id, driver_id, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (let k = 0; k < count; k++) {
+    const kind = DEMO_KINDS[Math.floor(rnd() * DEMO_KINDS.length)];
+    const o = makeDemoOrder(kind, 2000 + k, `month-${index}`, vehicleType, home);
+    const reference = `KG-${(index + 1) * 100_000 + k + 1}`;
+    const endedAt = Math.round(now - 20 * 60_000 - rnd() * (30 * _DAY - 20 * 60_000));
+    const assignedAt = endedAt - Math.round((15 + rnd() * 40) * 60_000);
+    const draw = rnd();
+    const status = draw < 0.86 ? 'DELIVERED' : draw < 0.94 ? 'FAILED' : 'CANCELLED';
+    const delivered = status === 'DELIVERED';
+    const pickedUp = status === 'CANCELLED' ? null : assignedAt + 10 * 60_000;
+    const id = newId('ord');
+    insert.run(
+      id,
+      reference,
+      o.orderType,
+      status,
+      driverId,
+      JSON.stringify(o.details),
+      o.podCode,
+      delivered && o.podCode !== null ? endedAt - 60_000 : null,
+      o.merchantStatus === null ? null : 'PRETE',
+      assignedAt - 60_000,
+      assignedAt,
+      pickedUp,
+      delivered ? endedAt - 15 * 60_000 : null,
+      delivered ? endedAt : null,
+      status === 'FAILED' ? endedAt : null,
+      status === 'CANCELLED' ? endedAt : null,
+      status === 'FAILED' ? 'Destinataire injoignable' : null,
+      status === 'CANCELLED' ? endedAt - 3 * 60_000 : null,
+      status === 'CANCELLED' ? 'Client absent' : null,
+    );
+    if (delivered) credit.run(newId('ern'), driverId, id, o.details.deliveryFee, endedAt);
+  }
 }
 
 /** A few days of past missions, a paid-out withdrawal and the notifications that went with them. */

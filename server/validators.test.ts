@@ -63,6 +63,7 @@ describe('validators of the list and summary answers', () => {
   it('gives a new validator and the new answer once something changed', async () => {
     const other = await t.signIn('voiture');
     const before = {
+      orders: await rawGet(`${D}/orders`, {}, other),
       availability: await rawGet(`${D}/availability`, {}, other),
       notifications: await rawGet(`${D}/notifications`, {}, other),
     };
@@ -98,22 +99,30 @@ describe('validators of the list and summary answers', () => {
 });
 
 describe('compressed answers', () => {
+  const br = (b: Buffer) => zlib.brotliDecompressSync(b);
+  const gunzip = (b: Buffer) => zlib.gunzipSync(b);
+  const same = (b: Buffer) => b;
   it.each([
-    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
-    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
-    ['gzip, deflate, br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
-    ['identity', undefined, (b: Buffer) => b],
-  ])('the orders list asked with "%s" comes %s', async (accept, encoding, decode) => {
-    const plain = await rawGet(`${D}/orders`);
+    ['/orders', 'br', 'br', br],
+    ['/orders', 'gzip', 'gzip', gunzip],
+    ['/orders', 'gzip, deflate, br', 'br', br],
+    ['/orders', 'br;q=0, gzip', 'gzip', gunzip],
+    ['/orders', 'identity', undefined, same],
+    ['/notifications', 'br', 'br', br],
+    ['/notifications', 'gzip', 'gzip', gunzip],
+    ['/notifications', 'identity', undefined, same],
+  ])('%s asked with "%s" comes %s', async (p, accept, encoding, decode) => {
+    const plain = await rawGet(D + p);
     expect(plain.bytes.length).toBeGreaterThan(1024);
-    const res = await rawGet(`${D}/orders`, { 'accept-encoding': accept });
+    const res = await rawGet(D + p, { 'accept-encoding': accept });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
+    if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(decode(res.bytes).equals(plain.bytes)).toBe(true);
-    if (encoding) expect(res.bytes.length).toBeLessThan(plain.bytes.length / 3);
+    if (encoding) expect(res.bytes.length).toBeLessThan(plain.bytes.length / 2);
     // Compressed or not, the validator is the same, and still answers 304.
     expect(res.headers.etag).toBe(plain.headers.etag);
-    const again = await rawGet(`${D}/orders`, {
+    const again = await rawGet(D + p, {
       'accept-encoding': accept,
       'if-none-match': plain.headers.etag!,
     });

@@ -12,6 +12,7 @@ import {
   requiredNumber,
   requiredText,
   sendValidated,
+  VersionedAnswers,
 } from '../http';
 import type { DriverRow } from '../accounts';
 import { isWithdrawalMethod } from '../rules';
@@ -64,11 +65,15 @@ export async function driverRoutes(app: FastifyInstance) {
     req.driver = world.accounts.driver(driver.id);
   });
 
-  app.get('/orders', async (req, reply) =>
-    sendValidated(req, reply, {
-      orders: world.missions.orders(req.driver.id).map((o) => world.missions.orderJson(o)),
-    }),
-  );
+  // A long history is read and written out once per change, not at every poll.
+  const ordersAnswers = new VersionedAnswers();
+  app.get('/orders', async (req, reply) => {
+    const id = req.driver.id;
+    const answer = ordersAnswers.get(id, world.missions.ordersVersion(id), () => ({
+      orders: world.missions.orders(id).map((o) => world.missions.orderJson(o)),
+    }));
+    return sendValidated(req, reply, answer);
+  });
 
   app.get<{ Params: IdParams }>('/orders/:id', async (req) => ({
     order: world.missions.orderJson(
