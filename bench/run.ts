@@ -9,6 +9,8 @@ import { ecartAuTrace, etapeCourante, geoPoint, type GeoPoint } from '../src/cor
 import { generateur, ligne, median, trace } from './fixtures';
 import { benchGuidage } from './guidance';
 import { benchControleur } from './controller';
+import { benchChargeCommandes } from './orders_load';
+import { benchDonnees } from './wire';
 
 /** Mean milliseconds per call of `f`, over batches filling about `budgetMs`. */
 function chronometrer(f: () => unknown, budgetMs: number): number {
@@ -124,6 +126,14 @@ benchGuidage()
   .then(() => {
     console.log('');
     return benchControleur();
+  })
+  .then(() => {
+    console.log('');
+    return benchChargeCommandes();
+  })
+  .then(() => {
+    console.log('');
+    return benchDonnees();
   })
   .catch((error: unknown) => {
     console.error(error);

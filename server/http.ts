@@ -88,7 +88,8 @@ function _opaque(tag: string): string {
  * with the same tag.
  */
 export function validatorOf(text: string): string {
-  return `W/"${createHash('sha1').update(text).digest('base64url')}"`;
+  // 96 bits tell one answer of a driver from the next; every byte travels with every poll.
+  return `W/"${createHash('sha1').update(text).digest().subarray(0, 12).toString('base64url')}"`;
 }
 
 /** A JSON answer made once: its text, its validator, and its compressed forms as asked. */
@@ -152,12 +153,12 @@ export class VersionedAnswers {
 
 /**
  * Sends `body` as JSON with its validator; a request that already holds that validator gets a
- * bodiless 304 instead. The answer is never reused without asking ("no-cache"), and it belongs
- * to the signed-in driver alone ("private").
+ * bodiless 304 instead. The answer is never reused without asking ("no-cache"); being asked with
+ * a bearer token, no shared cache keeps it.
  */
 export function sendValidated(req: FastifyRequest, reply: FastifyReply, body: unknown) {
   const answer = body instanceof PreparedAnswer ? body : new PreparedAnswer(body);
-  reply.header('etag', answer.tag).header('cache-control', 'private, no-cache');
+  reply.header('etag', answer.tag).header('cache-control', 'no-cache');
   if (matchesValidator(req.headers['if-none-match'], answer.tag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   // A prepared answer keeps its compressed forms; others are compressed on the way out.

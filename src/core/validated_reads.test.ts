@@ -189,6 +189,14 @@ describe('against a server without validators or compression', () => {
     expect(conditional()).toEqual([null, '"v1"', '"v1"', null]);
   });
 
+  it('lets an error answer to a conditional read reach the caller', async () => {
+    server.handler = () => ({ json: { orders: [] }, headers: { ETag: '"v1"' } });
+    await api.fetchOrders();
+    server.handler = () => ({ status: 500, json: { error: 'Panne' } });
+    await expect(api.fetchOrders()).rejects.toMatchObject({ response: { status: 500 } });
+    expect(conditional()).toEqual([null, '"v1"']);
+  });
+
   it('fails on a 304 it did not ask for instead of showing an empty list', async () => {
     server.handler = () => ({ status: 304 });
     await expect(api.fetchOrders()).rejects.toMatchObject({ response: { status: 304 } });

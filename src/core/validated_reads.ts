@@ -41,12 +41,16 @@ export class ValidatedReads {
     this._followSession();
     const owner = this._owner;
     const held = owner === null ? undefined : this._held.get(path);
-    const answer = held
-      ? await http.get(path, {
-          headers: { 'If-None-Match': held.tag },
-          validateStatus: _okOrNotModified,
-        })
-      : await http.get(path);
+    // A poll's every byte is paid for: no body type on a bodiless request, one accepted type.
+    const headers: Record<string, string | false> = {
+      Accept: 'application/json',
+      'Content-Type': false,
+    };
+    if (held) headers['If-None-Match'] = held.tag;
+    const answer = await http.get(
+      path,
+      held ? { headers, validateStatus: _okOrNotModified } : { headers },
+    );
     if (held && answer.status === _NOT_MODIFIED) return held.records as T;
     const records = read(answer.data);
     this._followSession();

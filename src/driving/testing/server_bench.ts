@@ -19,6 +19,7 @@ import { geoPosition, makeFakePorts } from '../../platform/testing/fakes';
 import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../../server/testing/harness';
 import type { FakeClock as ServerClock } from '../../../server/clock';
+import type { ServerOptions } from '../../../server/app';
 import { DrivingController, type DrivingApi, type DrivingDeps } from '../driving_controller';
 import { FakeHaptics, FakeLinks } from '../../platform/testing/fake_device';
 
@@ -143,9 +144,10 @@ export interface BancServeur {
 export async function bancServeur(
   who: keyof typeof DEMO_DRIVERS = 'moto',
   deps: (b: { client: ApiClient; vol: RequetesEnVol }) => Partial<DrivingDeps> = () => ({}),
+  serveur: Partial<ServerOptions> = {},
 ): Promise<BancServeur> {
   const clock = new FakeClock();
-  const server = await startTestServer({ clock: clock as unknown as ServerClock });
+  const server = await startTestServer({ ...serveur, clock: clock as unknown as ServerClock });
   const ports = makeFakePorts();
   ports.position.last = geoPosition(5.3599, -3.9866);
   // No time limit of the client's own: a slow answer is waited for (`calme`), not timed out.

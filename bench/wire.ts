@@ -1,0 +1,283 @@
+/**
+ * A driver's mobile data: an hour of driving time on the hand-moved clock, through the real
+ * controller, API client, driver endpoints and offline queue, against the stand-in server
+ * seeded with 600 past orders a driver, counting the bytes that cross its sockets (HTTP
+ * headers and bodies both ways; TCP/IP and TLS overhead not included). Routes go to a second
+ * server, as they go to the Directions service and not to the platform. Then the client's time
+ * for one reload of the 600 orders, unchanged (304) and changed (a full answer). Prints
+ * figures; the goals are shown beside them, not asserted.
+ */
+import type { AxiosResponse } from 'axios';
+import http, { type Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+import { ApiClient } from '../src/core/api_client';
+import { DriverApi } from '../src/core/driver_api';
+import { fetchRoute } from '../src/core/maps_service';
+import { testApiClient } from '../src/core/testing/api_clients';
+import { ValidatedReads } from '../src/core/validated_reads';
+import { makeFakePorts } from '../src/platform/testing/fakes';
+import { banc } from '../src/driving/testing/controller_harness';
+import { bancServeur, type BancServeur } from '../src/driving/testing/server_bench';
+import { startTestServer, type TestServer } from '../server/testing/harness';
+import { connecter, lancerServeur } from './standin';
+import { ligne, median } from './fixtures';
+
+const HEURE = 3_600_000;
+/** Driving time simulated per scenario (`BENCH_MINUTES`, for a quick look); figures per hour. */
+const DUREE = Number(process.env.BENCH_MINUTES ?? 60) * 60_000;
+const HISTORIQUE = 600;
+
+/** Bytes read and written by a server's sockets since `zero()`. */
+class CompteurOctets {
+  private readonly _vivantes = new Set<Socket>();
+  private _fermees = 0;
+  private _base = 0;
+  private _fermesEcrits = 0;
+  private _baseEcrits = 0;
+
+  constructor(private readonly _serveur: Server) {
+    _serveur.on('connection', (s: Socket) => {
+      this._vivantes.add(s);
+      s.once('close', () => {
+        this._vivantes.delete(s);
+        this._fermees += s.bytesRead + s.bytesWritten;
+        this._fermesEcrits += s.bytesWritten;
+      });
+    });
+    // The client's idle connections (the sign-in's) are dropped, so that every byte is seen.
+    http.globalAgent.destroy();
+  }
+
+  private _total(): number {
+    let n = this._fermees;
+    for (const s of this._vivantes) n += s.bytesRead + s.bytesWritten;
+    return n;
+  }
+
+  zero(): void {
+    this._base = this._total();
+    this._baseEcrits = this._ecrits();
+  }
+
+  /** Bytes written by the server (the answers) since `zero()`. */
+  get ecrits(): number {
+    return this._ecrits() - this._baseEcrits;
+  }
+
+  private _ecrits(): number {
+    let n = this._fermesEcrits;
+    for (const s of this._vivantes) n += s.bytesWritten;
+    return n;
+  }
+
+  get octets(): number {
+    return this._total() - this._base;
+  }
+}
+
+/** Requests per path (without the order id) and status, as the client received them. */
+function compterRequetes(client: ApiClient): Map<string, number> {
+  const n = new Map<string, number>();
+  const noter = (methode: string | undefined, url: string | undefined, status: number) => {
+    const chemin = (url ?? '')
+      .replace(/^.*\/api\/mobile\/driver/, '')
+      .replace(/\/orders\/[^/]+/, '/orders/:id');
+    const cle = `${(methode ?? 'get').toUpperCase()} ${chemin} ${status}`;
+    n.set(cle, (n.get(cle) ?? 0) + 1);
+  };
+  client.httpClient.interceptors.response.use(
+    (r: AxiosResponse) => {
+      noter(r.config.method, r.config.url, r.status);
+      return r;
+    },
+    (e: { config?: { method?: string; url?: string }; response?: { status: number } }) => {
+      noter(e.config?.method, e.config?.url, e.response?.status ?? 0);
+      return Promise.reject(e);
+    },
+  );
+  return n;
+}
+
+type Scenario = 'offline' | 'online, no mission (offers refused)' | 'on missions';
+
+/** What the driver does at each step of the scenario. */
+async function agir(b: BancServeur, scenario: Scenario): Promise<void> {
+  const s = b.c.snapshot;
+  if (s.occupe) return;
+  if (scenario === 'online, no mission (offers refused)') {
+    if (s.proposition) await b.c._refuser();
+    return;
+  }
+  if (scenario !== 'on missions') return;
+  if (s.phase === 'proposition') {
+    await b.c._accepter();
+    return;
+  }
+  const vue = s.missionVue;
+  if (s.phase === 'course' && vue && s.guidage?.arrive && !vue.attendLeCommerce) {
+    const code = /code de remise (\d{4})/.exec(s.mission?.notes ?? '')?.[1];
+    b.dialogs.codeReponse = async (demande) =>
+      code !== undefined && (await demande.verifier(code)) === null;
+    await b.c._actionPrincipale();
+  }
+}
+
+async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
+  const b = await bancServeur(
+    'moto',
+    ({ vol }) => ({
+      fetchRoute: vol.envelopper((o, d, options) =>
+        fetchRoute(o, d, { ...options, baseUrl: maps.base, apiKey: 'cle' }),
+      ),
+    }),
+    { demoHistory: HISTORIQUE },
+  );
+  try {
+    const compteur = new CompteurOctets(b.server.app.server);
+    const requetes = compterRequetes(b.client);
+    await b.c.start();
+    await b.vol.calme();
+    if (scenario !== 'offline') {
+      await b.c._basculer();
+      await b.vol.calme();
+    }
+    const livreesAvant = b.c.snapshot.coursesJour;
+    compteur.zero();
+    requetes.clear();
+    const debut = performance.now();
+    for (let t = 0; t < DUREE; t += 400) {
+      await b.clock.advance(400);
+      await b.vol.calme();
+      await agir(b, scenario);
+      await b.vol.calme();
+    }
+    const mo = ((compteur.octets / 1e6) * HEURE) / DUREE;
+    const but =
+      scenario === 'offline' ? ' (goal ≤ 0.25)' : scenario === 'on missions' ? '' : ' (goal ≤ 1.5)';
+    ligne(`${scenario}: MB an hour`, `${mo.toFixed(3)}${but}`);
+    const total = [...requetes.values()].reduce((a, x) => a + x, 0);
+    ligne(
+      `${scenario}: requests`,
+      `${total} in ${DUREE / 60_000} min, ${(compteur.octets / total).toFixed(0)} B each`,
+    );
+    const principales = [...requetes]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 6)
+      .map(([k, n]) => `${n}× ${k}`)
+      .join('; ');
+    console.log(`      ${principales}`);
+    if (scenario === 'on missions') {
+      ligne(`${scenario}: missions delivered`, `${b.c.snapshot.coursesJour - livreesAvant}`);
+    }
+    ligne(`${scenario}: bench time`, `${((performance.now() - debut) / 1000).toFixed(1)} s`);
+  } finally {
+    await b.fermer();
+  }
+}
+
+/** One unchanged orders poll, bytes both ways, through the real client. */
+async function unPollInchange(): Promise<void> {
+  const b = await bancServeur('moto', () => ({}), { demoHistory: HISTORIQUE });
+  try {
+    const compteur = new CompteurOctets(b.server.app.server);
+    await b.api.fetchOrders();
+    await b.api.fetchOffers();
+    for (const [nom, lire] of [
+      ['orders', () => b.api.fetchOrders()],
+      ['offers', () => b.api.fetchOffers()],
+    ] as const) {
+      compteur.zero();
+      await lire();
+      const total = compteur.octets;
+      const reponse = compteur.ecrits;
+      ligne(
+        `unchanged ${nom} poll, on the wire`,
+        `answer ${reponse} B (goal ≤ 400), request ${total - reponse} B`,
+      );
+    }
+  } finally {
+    await b.fermer();
+  }
+}
+
+/**
+ * The client's CPU time (JavaScript, decompression, collection) of one orders reload of the
+ * driving screen, the server in its own process: unchanged (a 304) and changed (the full list,
+ * read and shown).
+ */
+async function tempsRechargement(): Promise<void> {
+  const serveur = await lancerServeur({ DEMO_HISTORY: String(HISTORIQUE) });
+  try {
+    const ports = makeFakePorts();
+    const token = await connecter(serveur.base, '0701020304', '1234');
+    await ports.secureStore.setItem('driver_token', token);
+    const client = testApiClient(ports, serveur.base, { timeoutMs: 10_000 });
+    let session = 1;
+    const listeners = new Set<() => void>();
+    const reads = new ValidatedReads({
+      current: () => `drv-${session}`,
+      subscribe: (l) => {
+        listeners.add(l);
+        return () => void listeners.delete(l);
+      },
+    });
+    const queue = { enqueue: async () => undefined, enqueueAndReplay: async () => undefined };
+    const api = new DriverApi(
+      client,
+      { ...queue, hasPendingFor: () => false },
+      Date.now,
+      undefined,
+      reads,
+    );
+    // The controller on fake ports, reading through the real endpoints.
+    const h = banc({ api });
+    await h.c._chargerCourses({ silencieux: true });
+    const n = (await api.fetchOrders()).length;
+    const mesurer = async (avant: () => void) => {
+      const fois: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        avant();
+        const cpu = process.cpuUsage();
+        await h.c._chargerCourses({ silencieux: true });
+        const d = process.cpuUsage(cpu);
+        fois.push((d.user + d.system) / 1000);
+      }
+      return median(fois);
+    };
+    const inchange = await mesurer(() => undefined);
+    const change = await mesurer(() => {
+      // A new session holds nothing: the full list is read, as after a change.
+      session++;
+      for (const l of listeners) l();
+    });
+    console.log(`Orders reload of the driving screen, ${n} orders (client CPU, median of 15)`);
+    ligne('unchanged (304)', `${inchange.toFixed(2)} ms`);
+    ligne('changed (full list read and shown)', `${change.toFixed(2)} ms`);
+    h.c.dispose();
+  } finally {
+    await serveur.arreter();
+  }
+}
+
+export async function benchDonnees(): Promise<void> {
+  const maps = await startTestServer();
+  try {
+    console.log(`A driver's data, ${HISTORIQUE} past orders, an hour of driving time`);
+    await unPollInchange();
+    for (const s of ['offline', 'online, no mission (offers refused)', 'on missions'] as const) {
+      await uneHeure(s, maps);
+    }
+  } finally {
+    await maps.close();
+  }
+  console.log('');
+  await tempsRechargement();
+}
+
+if (require.main === module) {
+  benchDonnees().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}
