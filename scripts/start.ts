@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { settingsFromEnv } from '../server/config';
 import { startServer } from '../server/main';
+import { precompressWeb } from '../server/routes/web';
 import { buildWeb, webBuildReason } from './web_build';
 
 /**
@@ -22,6 +23,9 @@ async function main() {
     process.stdout.write(`Construction de l'export web (${reason})…\n`);
     await buildWeb(root, distDir, apiBaseUrl);
   }
+  // Compressed once here, so that each phone gets the smallest files without waiting for it.
+  const compressed = precompressWeb(distDir);
+  if (compressed > 0) process.stdout.write(`Export web compressé (${compressed} fichiers)\n`);
   await startServer(distDir);
 }
 

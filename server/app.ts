@@ -12,7 +12,7 @@ import { authRoutes } from './routes/auth';
 import { driverRoutes } from './routes/driver';
 import { mapRoutes } from './routes/maps';
 import { uploadRoutes } from './routes/uploads';
-import { webRoutes } from './routes/web';
+import { COMPRESSIBLE_TYPES, webRoutes } from './routes/web';
 import { DEFAULT_SEED_PATH, readSeed, seedWorld } from './seed';
 import { World } from './world';
 
@@ -169,7 +169,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // JSON answers over 1 KB and the web export travel gzip or brotli, as the client asks.
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE_TYPES,
+  });
 
   app.get('/api/health', async () => ({ ok: true }));
   await app.register(authRoutes, { prefix: '/api/mobile' });
