@@ -3,8 +3,9 @@
  */
 import type { DriverOrder } from '../core/models';
 import type { DrivingController, OptionsChargement } from './driving_controller';
-import { memePoint } from './guidance';
-import { cibleDe } from './route_guidance';
+import { memePoint, motifRecalcul } from './guidance';
+import { cibleDe, etatItineraire } from './route_guidance';
+import { estSimulee } from './tracking';
 import type { EtapeEnvoyee } from './stage_actions';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
@@ -201,9 +202,15 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
       if (!(meme && c._route !== null)) {
         c._suivre = true;
         void c._calculerRoute(cible);
-      } else if (c._cibleRoute === null || !memePoint(c._cibleRoute, cible)) {
-        // Still the previous stage's route: its own request failed. Asked again at each load
-        // (paced by `relancePermise`), since a demonstration drive brings no position to do it.
+      } else if (
+        c._cibleRoute === null ||
+        !memePoint(c._cibleRoute, cible) ||
+        (estSimulee(nouvelle) &&
+          motifRecalcul(etatItineraire(c), cible, c._position, c.deps.clock.now()) !== null)
+      ) {
+        // Still the previous stage's route (its own request failed), or, for a demonstration
+        // drive, which brings no device position, a route due as on a new point: asked again
+        // at each load, failures paced by `relancePermise`.
         void c._calculerRoute(cible);
       }
     }

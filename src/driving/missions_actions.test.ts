@@ -201,6 +201,62 @@ describe('route requests after a failed or empty answer', () => {
     expect(metresEntre(avant, b.c.snapshot.position!)).toBeGreaterThan(100);
   });
 
+  it.each([
+    { cas: 'at once', echecs: 0, secondes: 3 },
+    { cas: 'even when that route fails first', echecs: 1, secondes: 120 },
+  ])(
+    'a demonstration leg re-routed mid-drive along another line shows its arrival $cas',
+    async ({ echecs, secondes }) => {
+      const destination = auNord(PICKUP, 900);
+      const coin = auNord(PICKUP, 450);
+      // The route given mid-drive turns 45 m east of the line being driven: its first step
+      // ends too far from the vehicle to be passed, too near to be off the line.
+      const aLEst = geoPoint(coin.latitude, coin.longitude + 45 / (111_195 * Math.cos(0.0931)));
+      const ligne = (points: GeoPoint[]) => {
+        const steps = points.slice(1).map((end, i) => {
+          const m = Math.round(metresEntre(points[i], end));
+          return {
+            instruction: 'Tout droit',
+            maneuver: null,
+            end,
+            distanceMeters: m,
+            durationSeconds: m / 10,
+          };
+        });
+        const m = steps.reduce((t, e) => t + e.distanceMeters, 0);
+        return { points, steps, distanceMeters: m, durationSeconds: m / 10 };
+      };
+      b = banc();
+      let n = 0;
+      let refus = echecs;
+      b.routes.answer = async (o, d) => {
+        n++;
+        if (n === 1) return ligne([o, coin, d]);
+        if (n === 2) return ligne([o, aLEst, d]);
+        if (refus-- > 0) throw networkError();
+        return ligne([o, d]);
+      };
+      b.api.orders = [
+        commande({
+          status: 'PICKED_UP',
+          reference: 'SIM-COL-0001',
+          orderType: 'PARCEL',
+          deliveryLat: destination.latitude,
+          deliveryLng: destination.longitude,
+        }),
+      ];
+      b.position.last = geoPosition(PICKUP.latitude, PICKUP.longitude);
+      await b.c.start();
+      await settle();
+      // 900 m at 30 m/s after 2.5 s; the automatic start re-routes from 150 m on.
+      await b.clock.advance(2_500 + 30_400);
+      expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+      expect(metresEntre(b.c.snapshot.position!, destination)).toBeLessThan(1);
+      await b.clock.advance(secondes * 1_000);
+      expect(b.c.snapshot.guidage?.arrive).toBe(true);
+    },
+  );
+
   it('a 20-minute trip without routes asks every 15 s, not at every position', async () => {
     const depart = geoPoint(5.3, -4.0);
     b = banc();

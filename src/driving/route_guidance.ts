@@ -2,7 +2,13 @@
 import type { DriverOrder } from '../core/models';
 import { geoPoint, type GeoPoint } from '../core/navigation';
 import type { DrivingController } from './driving_controller';
-import { memePoint, motifRecalcul, relancePermise, suivreLeTrace as suivre } from './guidance';
+import {
+  estArrive,
+  memePoint,
+  motifRecalcul,
+  relancePermise,
+  suivreLeTrace as suivre,
+} from './guidance';
 import { tracesDe } from './map_intents';
 import { avancer as pas, planConduite, TIC_CONDUITE_MS } from './simulation';
 
@@ -163,6 +169,10 @@ export function avancer(c: DrivingController): void {
   if (p.fini) {
     _arreterMinuteur(c);
     void c.deps.haptics.impact('medium');
+    // The end of the line is the leg's end. A banner that does not show the arrival there
+    // follows a route given mid-drive along another line: a route from here ends the leg.
+    const cible = _cibleActuelle(c);
+    if (cible !== null && !c.disposed && !estArrive(c._route)) void c._calculerRoute(cible);
   }
 }
 
