@@ -256,6 +256,16 @@ async function glisser(page: Page) {
   await page.mouse.up();
 }
 
+/** The element is on screen, wholly inside the window. */
+async function dansLaFenetre(page: Page, id: string) {
+  const { width, height } = page.viewportSize()!;
+  const b = await page.getByTestId(id).boundingBox();
+  check(
+    b && b.x >= 0 && b.y >= 0 && b.x + b.width <= width + 0.5 && b.y + b.height <= height + 0.5,
+    `${id} hors de la fenêtre (${JSON.stringify(b)})`,
+  );
+}
+
 async function etape(page: Page, titre: string) {
   await page.getByTestId('ride-titre').getByText(titre).waitFor({ timeout: TIMEOUT_MS });
 }
@@ -442,12 +452,76 @@ test('driving: a stage confirmed without network waits in the queue, then reache
 
       await context.setOffline(true);
       await glisser(page);
-      await page.getByText('1 action en attente de réseau').waitFor();
+      // Said at once, and counted in the top bar and beside the slider.
+      await page.getByText('Étape enregistrée, envoi dès le retour du réseau').waitFor();
+      await page.getByTestId('badge-attente').getByText('1 action en attente de réseau').waitFor();
+      const aCote = page.getByTestId('panneau-attente');
+      await aCote.getByText('1 action en attente de réseau').waitFor();
+      await dansLaFenetre(page, 'panneau-attente');
+      await dansLaFenetre(page, 'glissiere');
       await rienNeDeborde(page, 'hors réseau');
       await photo(page, 'hors-reseau');
       await context.setOffline(false);
       await page.getByTestId('badge-attente').waitFor({ state: 'detached', timeout: 30_000 });
       await etape(page, 'Passager à bord');
+    },
+    GRAND,
+  ));
+
+test('driving: a stage the platform refuses after a dead zone is listed, tried again, then ignored', (env) =>
+  withSession(
+    env,
+    async (s) => {
+      const { page, context } = s;
+      await connecter(s, env.base, 'moto');
+      await passerEnLigne(page);
+      await attendreOffre(page, 'Nouvelle course');
+      await page.getByTestId('offre-accepter').click();
+      await etape(page, 'Vers le passager');
+
+      // The driver asks the team to cancel, then confirms the pickup in a dead zone.
+      await page.waitForTimeout(800); // the mission sheet rising into place
+      await deplierFeuille(page);
+      await page.getByTestId('ride-annulation').click();
+      await page.getByTestId('cancel-confirmer').click();
+      await page.getByTestId('cancel-dialog').waitFor({ state: 'detached' });
+      await context.setOffline(true);
+      await glisser(page);
+      await page.getByText('Étape enregistrée, envoi dès le retour du réseau').waitFor();
+      // The team's decision (5 s) lands while the phone is out of coverage.
+      await page.waitForTimeout(6_000);
+      await context.setOffline(false);
+
+      const badge = page.getByTestId('badge-attente');
+      await badge.getByText('1 action refusée').waitFor({ timeout: 30_000 });
+      await rienNeDeborde(page, 'action refusée');
+      await badge.click();
+      const carte = page.getByTestId('action-refusee');
+      await carte.waitFor();
+      const texte = await carte.innerText();
+      for (const attendu of [
+        'SIM-',
+        'Prise en charge',
+        'Cette mission est annulée',
+        'Refusée le',
+      ]) {
+        check(texte.includes(attendu), `la carte ne dit pas « ${attendu} » : ${texte}`);
+      }
+      await page.waitForTimeout(600); // the sheet rising into place
+      await dansLaFenetre(page, 'action-refusee');
+      await photo(page, 'action-refusee');
+
+      // Sent again through the queue: the mission is still cancelled, so it comes back refused.
+      const renvoi = page.waitForRequest(
+        (r) => r.method() === 'PATCH' && r.url().endsWith('/status'),
+      );
+      await carte.getByText('Réessayer').click();
+      await renvoi;
+      await carte.getByText('Cette mission est annulée').waitFor();
+      await carte.getByText('Ignorer').click();
+      await page.getByText('Aucune action en attente').waitFor();
+      await page.getByTestId('pending-actions-fermer').click();
+      await badge.waitFor({ state: 'detached' });
     },
     GRAND,
   ));

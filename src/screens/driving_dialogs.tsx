@@ -13,6 +13,7 @@ import { CodeRemiseSheet } from '../widgets/code_remise_sheet';
 import { type ChoisirPhoto, FailSheet } from '../widgets/fail_sheet';
 import { FeuilleModale } from '../widgets/modal_sheet';
 import { OutsideNavSheet } from '../widgets/outside_nav_sheet';
+import { type FileActions, PendingActionsSheet } from '../widgets/pending_actions_sheet';
 import { RideSummarySheet } from '../widgets/ride_summary_sheet';
 
 type _Dialogue =
@@ -24,7 +25,8 @@ type _Dialogue =
       repondre: (resultat: FailSheetResult | null) => void;
     }
   | { kind: 'navigation'; repondre: (appli: AppliNavigation | null) => void }
-  | { kind: 'bilan'; bilan: BilanLivraison; repondre: () => void };
+  | { kind: 'bilan'; bilan: BilanLivraison; repondre: () => void }
+  | { kind: 'actions'; repondre: () => void };
 
 /**
  * The driving screen's sheets and dialogs as the controller asks for them: one at a time, each a
@@ -105,15 +107,25 @@ export class DialoguesConduite implements DrivingDialogs {
   showRideSummary(bilan: BilanLivraison): Promise<void> {
     return this._ouvrir<void>((repondre) => ({ kind: 'bilan', bilan, repondre }), undefined);
   }
+
+  /** The list of waiting and refused updates, from the badges; closed by the driver. */
+  voirActions(): Promise<void> {
+    return this._ouvrir<void>((repondre) => ({ kind: 'actions', repondre }), undefined);
+  }
 }
 
 /** Draws the open dialog, if any, over the driving screen. */
 export function HoteDialogues({
   dialogues,
   choisirPhoto,
+  file,
+  onErreur,
 }: {
   dialogues: DialoguesConduite;
   choisirPhoto: ChoisirPhoto;
+  /** The queue the list of waiting and refused updates reads. */
+  file: FileActions;
+  onErreur: (message: string) => void;
 }) {
   const d = useSyncExternalStore(
     dialogues.subscribe,
@@ -146,6 +158,12 @@ export function HoteDialogues({
       return (
         <FeuilleModale key="bilan" titre={d.bilan.titre} onFermee={() => d.repondre()} testID="summary-sheet">
           <RideSummarySheet bilan={d.bilan} onFermer={() => d.repondre()} />
+        </FeuilleModale>
+      );
+    case 'actions':
+      return (
+        <FeuilleModale key="actions" onFermee={() => d.repondre()} testID="actions-sheet">
+          <PendingActionsSheet file={file} onFermer={() => d.repondre()} onErreur={onErreur} />
         </FeuilleModale>
       );
   }

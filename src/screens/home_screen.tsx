@@ -113,12 +113,13 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
     [],
   );
   const onLayout = (e: LayoutChangeEvent) => setHauteur(e.nativeEvent.layout.height);
+  const voirActions = useCallback(() => void dialogues.voirActions(), [dialogues]);
 
   return (
     <View style={_styles.ecran} onLayout={onLayout} testID="home-screen">
       <StatusBar style="dark" />
       <_Carte c={c} hauteur={hauteur} />
-      <_BarreHaute c={c} compteurs={compteurs} />
+      <_BarreHaute c={c} compteurs={compteurs} voirActions={voirActions} />
       {part <= _PART_MAX_BOUTON ? (
         <View style={[_styles.recentrer, { bottom: bas + 12 }]} pointerEvents="box-none">
           <_BoutonCarte
@@ -131,12 +132,23 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
       ) : null}
       {phase === 'proposition' ? <_BasOffre c={c} onHauteur={setCarteOffre} /> : null}
       {phase === 'course' ? (
-        <_BasCourse key="course" c={c} compteurs={compteurs} onPart={surFeuille('course')} />
+        <_BasCourse
+          key="course"
+          c={c}
+          compteurs={compteurs}
+          onPart={surFeuille('course')}
+          voirActions={voirActions}
+        />
       ) : null}
       {phase === 'enLigne' || phase === 'horsLigne' ? (
         <_BasRepos key="repos" c={c} compteurs={compteurs} onPart={surFeuille(phase)} />
       ) : null}
-      <HoteDialogues dialogues={dialogues} choisirPhoto={choisirPhoto ?? photoAppareil} />
+      <HoteDialogues
+        dialogues={dialogues}
+        choisirPhoto={choisirPhoto ?? photoAppareil}
+        file={app.queue}
+        onErreur={AppToast.error}
+      />
     </View>
   );
 }
@@ -173,14 +185,17 @@ const _Carte = function Carte({ c, hauteur }: { c: DrivingController; hauteur: n
 const _BarreHaute = function BarreHaute({
   c,
   compteurs,
+  voirActions,
 }: {
   c: DrivingController;
   compteurs?: CompteursRendu;
+  voirActions: () => void;
 }) {
   const auth = useAuth();
   const driver = auth.driver;
   const gains = useConduite(c, (s) => s.gainsJour);
   const enAttente = useConduite(c, (s) => s.enAttente);
+  const refusees = useConduite(c, (s) => s.refusees);
   const chargement = useConduite(c, (s) => s.chargement);
   const guidage = useConduite(c, (s) => (s.phase === 'course' ? s.guidage : null));
   const son = useSon();
@@ -208,7 +223,7 @@ const _BarreHaute = function BarreHaute({
           onRendu={compteurs?.banniere}
         />
       ) : null}
-      <BadgeEnAttente nombre={enAttente} />
+      <BadgeEnAttente nombre={enAttente} refusees={refusees} onPress={voirActions} />
       {chargement ? <MarqueChargement /> : null}
     </SafeAreaView>
   );
@@ -249,12 +264,16 @@ const _BasCourse = function BasCourse({
   c,
   compteurs,
   onPart,
+  voirActions,
 }: {
   c: DrivingController;
   compteurs?: CompteursRendu;
   onPart: (part: number) => void;
+  voirActions: () => void;
 }) {
   const mission = useConduite(c, (s) => s.mission);
+  const enAttente = useConduite(c, (s) => s.enAttente);
+  const refusees = useConduite(c, (s) => s.refusees);
   const route = useConduite(c, (s) => s.guidage?.route ?? null);
   const occupe = useConduite(c, (s) => s.occupe);
   const actions = useMemo<RidePanelActions>(
@@ -265,8 +284,9 @@ const _BasCourse = function BasCourse({
       ecrire: () => void c._ecrire(),
       probleme: () => void c._probleme(),
       demanderAnnulation: () => void c._demanderAnnulation(),
+      voirActions,
     }),
-    [c],
+    [c, voirActions],
   );
   if (mission == null) return null;
   return (
@@ -282,6 +302,8 @@ const _BasCourse = function BasCourse({
         mission={mission}
         route={route}
         occupe={occupe}
+        enAttente={enAttente}
+        refusees={refusees}
         actions={actions}
         onRendu={compteurs?.panneau}
       />

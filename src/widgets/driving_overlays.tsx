@@ -1,6 +1,16 @@
 import React, { memo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
+import { texteRefusees } from '../core/offline_queue_lines';
 import { Icone, type NomIcone } from './driving_icons';
 import { Polices, Teintes } from './driving_style';
 
@@ -65,12 +75,48 @@ export function texteEnAttente(n: number): string {
   return `${n} action${n >= 2 ? 's' : ''} en attente de réseau`;
 }
 
-export function BadgeEnAttente({ nombre }: { nombre: number }) {
-  if (nombre <= 0) return null;
+/**
+ * The updates waiting for the network (orange) and those the server refused (red), nothing when
+ * there are none; a tap lists them (`onPress`).
+ */
+export function BadgeEnAttente({
+  nombre,
+  refusees = 0,
+  onPress,
+  testID = 'badge-attente',
+  style,
+}: {
+  nombre: number;
+  refusees?: number;
+  onPress?: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  if (nombre <= 0 && refusees <= 0) return null;
+  const textes: string[] = [];
+  if (nombre > 0) textes.push(texteEnAttente(nombre));
+  if (refusees > 0) textes.push(texteRefusees(refusees));
   return (
-    <View style={_styles.badge} testID="badge-attente" accessibilityRole="alert">
-      <Text style={_styles.badgeTexte}>{texteEnAttente(nombre)}</Text>
-    </View>
+    <Pressable
+      style={({ pressed }) => [_styles.badges, style, pressed && _styles.presse]}
+      onPress={onPress}
+      disabled={onPress === undefined}
+      testID={testID}
+      accessibilityRole={onPress ? 'button' : 'alert'}
+      accessibilityLabel={textes.join(', ')}
+      accessibilityHint={onPress ? 'Affiche les actions en attente et refusées' : undefined}
+    >
+      {nombre > 0 ? (
+        <View style={_styles.badge}>
+          <Text style={_styles.badgeTexte}>{texteEnAttente(nombre)}</Text>
+        </View>
+      ) : null}
+      {refusees > 0 ? (
+        <View style={[_styles.badge, _styles.badgeRefus]} testID={`${testID}-refusees`}>
+          <Text style={_styles.badgeTexte}>{texteRefusees(refusees)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
   );
 }
 
@@ -138,14 +184,20 @@ const _styles = StyleSheet.create({
   textesPastille: { flexShrink: 0, minWidth: 72 },
   petit: { fontFamily: Polices.regular, fontSize: 11, color: Teintes.gris },
   gains: { fontFamily: Polices.bold, fontSize: 14, color: Teintes.encre },
-  badge: {
+  badges: {
     alignSelf: 'flex-start',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 6,
     marginLeft: 12,
+  },
+  badge: {
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
     backgroundColor: Teintes.orange,
   },
+  badgeRefus: { backgroundColor: Teintes.rouge },
   badgeTexte: { fontFamily: Polices.semiBold, fontSize: 12, color: '#FFFFFF' },
   boutonCarte: {
     width: 52,

@@ -198,3 +198,33 @@ describe('mission panel', () => {
     expect(poids('ride-adresses-arrivee')).toMatch(/Bold/);
   });
 });
+
+describe('updates waiting beside the slider', () => {
+  it.each([
+    [0, 0, null],
+    [1, 0, '1 action en attente de réseau'],
+    [0, 2, '2 actions refusées'],
+  ])('%p waiting and %p refused show %p, a tap lists them', (enAttente, refusees, texte) => {
+    const voirActions = jest.fn();
+    render(
+      <DansFeuille>
+        <RidePanel
+          mission={commande('colis')}
+          route={null}
+          occupe={false}
+          enAttente={enAttente}
+          refusees={refusees}
+          actions={{ ...actions, voirActions }}
+        />
+      </DansFeuille>,
+    );
+    const badge = screen.queryByTestId('panneau-attente');
+    if (texte === null) {
+      expect(badge).toBeNull();
+      return;
+    }
+    expect(badge).toHaveTextContent(texte);
+    fireEvent.press(badge!);
+    expect(voirActions).toHaveBeenCalledTimes(1);
+  });
+});

@@ -26,6 +26,7 @@ import { distanceLisible, dureeLisible } from '../core/navigation';
 import { _Adresses } from './adresses';
 import { OutlinedButton, AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
+import { BadgeEnAttente } from './driving_overlays';
 import { Polices, stylesCommuns, Teintes } from './driving_style';
 
 /** Text in the fixed-height track grows with the system font scale up to this factor. */
@@ -295,18 +296,31 @@ export interface RidePanelActions {
   ecrire: () => void;
   probleme: () => void;
   demanderAnnulation: () => void;
+  /** The list of waiting and refused updates. */
+  voirActions?: () => void;
 }
 
 export interface RidePanelProps {
   mission: DriverOrder;
   route: RouteInfo | null;
   occupe: boolean;
+  /** Updates waiting in the offline queue, and those the server refused: shown by the slider. */
+  enAttente?: number;
+  refusees?: number;
   actions: RidePanelActions;
   /** Called on every render (render counts in tests). */
   onRendu?: () => void;
 }
 
-function _RidePanel({ mission, route, occupe, actions, onRendu }: RidePanelProps) {
+function _RidePanel({
+  mission,
+  route,
+  occupe,
+  enAttente = 0,
+  refusees = 0,
+  actions,
+  onRendu,
+}: RidePanelProps) {
   onRendu?.();
   const m = new MissionLivreur(mission);
   const o = mission;
@@ -386,6 +400,13 @@ function _RidePanel({ mission, route, occupe, actions, onRendu }: RidePanelProps
         active={auDepart ? 0 : 1}
         testID="ride-adresses"
       />
+      <BadgeEnAttente
+        nombre={enAttente}
+        refusees={refusees}
+        onPress={actions.voirActions}
+        testID="panneau-attente"
+        style={_styles.enAttente}
+      />
       {m.attendLeCommerce ? (
         <_AttenteCommerce />
       ) : (
@@ -430,6 +451,8 @@ export const RidePanel = memo(
   (a, b) =>
     a.mission === b.mission &&
     a.occupe === b.occupe &&
+    a.enAttente === b.enAttente &&
+    a.refusees === b.refusees &&
     a.actions === b.actions &&
     a.onRendu === b.onRendu &&
     puceTrajet(a.route) === puceTrajet(b.route),
@@ -437,6 +460,7 @@ export const RidePanel = memo(
 
 const _styles = StyleSheet.create({
   flex: { flex: 1 },
+  enAttente: { marginLeft: 0, marginBottom: -6 },
   contenu: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 32, gap: 14 },
   entete: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titre: { fontFamily: Polices.bold, fontSize: 19, color: Teintes.encre, marginTop: 4 },

@@ -1,0 +1,156 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { OfflineAction, RefusedAction } from '../core/offline_queue';
+import {
+  ligneAction,
+  ligneRefus,
+  type LigneAction,
+  type LigneRefus,
+} from '../core/offline_queue_lines';
+import { AppTextButton, FilledButton, OutlinedButton } from './buttons';
+import { Polices, stylesCommuns, Teintes } from './driving_style';
+
+/** What the list reads of the offline queue and does with it. */
+export interface FileActions {
+  pendingActions(): Promise<OfflineAction[]>;
+  refusedOfSignedInDriver(): Promise<RefusedAction[]>;
+  retryRefused(key: string): Promise<void>;
+  dropRefused(key: string): Promise<void>;
+  subscribe(listener: () => void): () => void;
+}
+
+export const ACTION_IMPOSSIBLE = "Action impossible pour l'instant. Réessayez.";
+
+interface _Listes {
+  refusees: readonly LigneRefus[];
+  enAttente: readonly LigneAction[];
+}
+
+/**
+ * The driver's updates that the platform refused, each with its order, stage, the server's words
+ * and time, "Réessayer" (back into the queue, sent at once) and "Ignorer" (dropped); then those
+ * still waiting for the network. Read again each time the queue's counts change.
+ */
+export function PendingActionsSheet({
+  file,
+  onFermer,
+  onErreur,
+}: {
+  file: FileActions;
+  onFermer: () => void;
+  /** A retry or a drop that failed. */
+  onErreur: (message: string) => void;
+}) {
+  const [listes, setListes] = useState<_Listes | null>(null);
+  const [occupee, setOccupee] = useState<string | null>(null);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    let vivant = true;
+    const lire = () => {
+      Promise.all([file.refusedOfSignedInDriver(), file.pendingActions()])
+        .then(([refus, attente]) => {
+          if (vivant)
+            setListes({ refusees: refus.map(ligneRefus), enAttente: attente.map(ligneAction) });
+        })
+        .catch(() => {
+          if (vivant) setListes((l) => l ?? { refusees: [], enAttente: [] });
+        });
+    };
+    lire();
+    const stop = file.subscribe(lire);
+    return () => {
+      vivant = false;
+      stop();
+    };
+  }, [file]);
+
+  const agir = useCallback(
+    async (cle: string, faire: (cle: string) => Promise<void>) => {
+      setOccupee(cle);
+      try {
+        await faire(cle);
+      } catch {
+        onErreur(ACTION_IMPOSSIBLE);
+      } finally {
+        setOccupee(null);
+      }
+    },
+    [onErreur],
+  );
+
+  return (
+    <View style={_styles.colonne} testID="pending-actions">
+      <Text style={stylesCommuns.titreFeuille} accessibilityRole="header">
+        Actions en attente
+      </Text>
+      {listes === null ? null : listes.refusees.length === 0 && listes.enAttente.length === 0 ? (
+        <Text style={stylesCommuns.texteGris}>Aucune action en attente</Text>
+      ) : null}
+      <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={_styles.colonne}>
+        {listes !== null && listes.refusees.length > 0 ? (
+          <View style={_styles.section}>
+            <Text style={_styles.sousTitre}>Refusées par la plateforme</Text>
+            {listes.refusees.map((l) => (
+              <View key={l.cle} style={[_styles.carte, _styles.carteRefus]} testID="action-refusee">
+                <Text style={_styles.commande}>{l.commande}</Text>
+                <Text style={stylesCommuns.texte}>{l.etape}</Text>
+                <Text style={_styles.message}>{l.message}</Text>
+                <Text style={stylesCommuns.texteGris}>{l.quand}</Text>
+                <View style={_styles.boutons}>
+                  <FilledButton
+                    title="Réessayer"
+                    busy={occupee === l.cle}
+                    disabled={occupee !== null}
+                    onPress={() => void agir(l.cle, (k) => file.retryRefused(k))}
+                    style={_styles.bouton}
+                    accessibilityLabel={`Réessayer : ${l.etape}, ${l.commande}`}
+                  />
+                  <OutlinedButton
+                    title="Ignorer"
+                    disabled={occupee !== null}
+                    onPress={() => void agir(l.cle, (k) => file.dropRefused(k))}
+                    style={_styles.bouton}
+                    accessibilityLabel={`Ignorer : ${l.etape}, ${l.commande}`}
+                  />
+                </View>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {listes !== null && listes.enAttente.length > 0 ? (
+          <View style={_styles.section}>
+            <Text style={_styles.sousTitre}>En attente de réseau</Text>
+            {listes.enAttente.map((l) => (
+              <View key={l.cle} style={_styles.carte} testID="action-en-attente">
+                <Text style={_styles.commande}>{l.commande}</Text>
+                <Text style={stylesCommuns.texte}>{l.etape}</Text>
+                <Text style={stylesCommuns.texteGris}>{l.quand}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+      <AppTextButton title="Fermer" onPress={onFermer} testID="pending-actions-fermer" />
+    </View>
+  );
+}
+
+const _styles = StyleSheet.create({
+  colonne: { gap: 12 },
+  section: { gap: 8 },
+  sousTitre: { fontFamily: Polices.semiBold, fontSize: 15, color: Teintes.encre },
+  carte: {
+    gap: 2,
+    padding: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Teintes.grisClair,
+  },
+  carteRefus: { borderColor: Teintes.rouge },
+  commande: { fontFamily: Polices.bold, fontSize: 15, color: Teintes.encre },
+  message: { fontFamily: Polices.semiBold, fontSize: 14, color: Teintes.rouge },
+  boutons: { flexDirection: 'row', gap: 10, marginTop: 8 },
+  bouton: { flex: 1 },
+});
