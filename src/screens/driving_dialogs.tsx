@@ -162,7 +162,7 @@ export function HoteDialogues({
       );
     case 'actions':
       return (
-        <FeuilleModale key="actions" onFermee={() => d.repondre()} testID="actions-sheet">
+        <FeuilleModale key="actions" titre="Actions en attente" onFermee={() => d.repondre()} testID="actions-sheet">
           <PendingActionsSheet file={file} onFermer={() => d.repondre()} onErreur={onErreur} />
         </FeuilleModale>
       );
