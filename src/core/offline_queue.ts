@@ -414,11 +414,6 @@ export class OfflineQueueService extends ChangeNotifier {
     return null;
   }
 
-  /** True while the action of this id waits in the queue. */
-  isPending(id: string): boolean {
-    return this._index.has(id);
-  }
-
   /** The signed-in driver's id, or null: the owner an action queued now gets. */
   get signedInDriverId(): string | null {
     return this._deps.driver.current();
