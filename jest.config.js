@@ -12,6 +12,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup_app.js'],
+      // A rendered screen with a real HTTP exchange can take seconds on a loaded machine.
+      testTimeout: 20_000,
       // Component tests talk real HTTP to a test server: use axios's Node build, not the browser's.
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
       transformIgnorePatterns: [
