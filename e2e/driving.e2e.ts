@@ -492,8 +492,11 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
       await page.waitForTimeout(6_000);
       await context.setOffline(false);
 
+      await page
+        .getByText('Étape refusée par la plateforme : voir les actions refusées')
+        .waitFor({ timeout: 30_000 });
       const badge = page.getByTestId('badge-attente');
-      await badge.getByText('1 action refusée').waitFor({ timeout: 30_000 });
+      await badge.getByText('1 action refusée').waitFor();
       await rienNeDeborde(page, 'action refusée');
       await badge.click();
       const carte = page.getByTestId('action-refusee');

@@ -27,6 +27,7 @@ import {
   ETAPE_DEJA_ENVOYEE,
   ETAPE_EN_ATTENTE,
   ETAPE_ENREGISTREE,
+  ETAPE_REFUSEE,
 } from './stage_actions';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
@@ -603,6 +604,7 @@ describe('stage actions', () => {
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP']);
     b.queue.regler('action-1', 'refused');
     expect(b.c.snapshot.refusees).toBe(1);
+    expect(b.toasts.shown.at(-1)).toEqual({ kind: 'error', message: ETAPE_REFUSEE });
     await b.c._actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP', 'PICKED_UP']);
     expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');

@@ -5,7 +5,7 @@
  */
 import { ReseauInstable } from './testing/flaky_network';
 import { bancServeur, type BancServeur } from './testing/server_bench';
-import { ETAPE_EN_ATTENTE, ETAPE_ENREGISTREE } from './stage_actions';
+import { ETAPE_EN_ATTENTE, ETAPE_ENREGISTREE, ETAPE_REFUSEE } from './stage_actions';
 
 let b: BancServeur;
 let reseau: ReseauInstable;
@@ -48,6 +48,9 @@ it('a pickup queued while the team cancels the ride is refused on replay and sho
   await b.jusqua(() => b.c.snapshot.refusees === 1, 'le refus compté');
   expect(b.c.snapshot.enAttente).toBe(0);
   expect(b.c._statutsEnvoyes.size).toBe(0);
+  expect(b.toasts.shown.filter((t) => t.kind === 'error')).toEqual([
+    { kind: 'error', message: ETAPE_REFUSEE },
+  ]);
 
   const [refus, ...autres] = await b.queue.refusedOfSignedInDriver();
   expect(autres).toEqual([]);

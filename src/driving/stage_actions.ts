@@ -39,6 +39,9 @@ export const ETAPE_EN_ATTENTE = "Étape déjà enregistrée, toujours en attente
 /** Said by a slide on a stage the server has taken while the screen still shows the one before. */
 export const ETAPE_DEJA_ENVOYEE = 'Étape déjà envoyée, la mission se met à jour';
 
+/** Said when the platform refuses, on replay, a stage given on this screen. */
+export const ETAPE_REFUSEE = 'Étape refusée par la plateforme : voir les actions refusées';
+
 /**
  * A stage change given for an order: the number of the last load started before it (see
  * `oublierStatutsPerdus`) and, while it waits in the offline queue, the id of its action.
@@ -84,8 +87,12 @@ export async function envoyerEtape(
 export function surIssueFile(c: DrivingController, id: string, issue: 'sent' | 'refused'): void {
   for (const [cle, e] of c._statutsEnvoyes) {
     if (e.attente !== id) continue;
-    if (issue === 'refused') c._statutsEnvoyes.delete(cle);
-    else c._statutsEnvoyes.set(cle, { numero: c._numeroCharge, attente: null });
+    if (issue === 'sent') {
+      c._statutsEnvoyes.set(cle, { numero: c._numeroCharge, attente: null });
+      continue;
+    }
+    c._statutsEnvoyes.delete(cle);
+    if (!c.disposed) c.deps.toasts.error(ETAPE_REFUSEE);
   }
 }
 
