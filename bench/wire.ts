@@ -123,6 +123,22 @@ async function agir(b: BancServeur, scenario: Scenario): Promise<void> {
   }
 }
 
+/**
+ * Every request answered. A loaded machine may take longer than `calme` waits: the requests are
+ * real, so wait on in real time rather than give up.
+ */
+async function patienter(b: BancServeur): Promise<void> {
+  for (let essai = 0; ; essai++) {
+    try {
+      await b.vol.calme();
+      return;
+    } catch (error) {
+      if (essai >= 50) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
   const b = await bancServeur(
     'moto',
@@ -148,9 +164,9 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
     const debut = performance.now();
     for (let t = 0; t < DUREE; t += 400) {
       await b.clock.advance(400);
-      await b.vol.calme();
+      await patienter(b);
       await agir(b, scenario);
-      await b.vol.calme();
+      await patienter(b);
     }
     const mo = ((compteur.octets / 1e6) * HEURE) / DUREE;
     const but =
@@ -172,6 +188,7 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
     }
     ligne(`${scenario}: bench time`, `${((performance.now() - debut) / 1000).toFixed(1)} s`);
   } finally {
+    await patienter(b).catch(() => undefined);
     await b.fermer();
   }
 }
@@ -197,6 +214,7 @@ async function unPollInchange(): Promise<void> {
       );
     }
   } finally {
+    await patienter(b).catch(() => undefined);
     await b.fermer();
   }
 }

@@ -160,7 +160,8 @@ export function sendValidated(req: FastifyRequest, reply: FastifyReply, body: un
   const answer = body instanceof PreparedAnswer ? body : new PreparedAnswer(body);
   reply.header('etag', answer.tag).header('cache-control', 'no-cache');
   if (matchesValidator(req.headers['if-none-match'], answer.tag)) return reply.code(304).send();
-  reply.type('application/json; charset=utf-8');
+  // JSON is UTF-8 by definition: no charset parameter to pay for at every poll.
+  reply.type('application/json');
   // A prepared answer keeps its compressed forms; others are compressed on the way out.
   const encoding =
     body instanceof PreparedAnswer && answer.text.length >= COMPRESS_THRESHOLD

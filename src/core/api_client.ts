@@ -157,7 +157,8 @@ export class ApiClient {
     this.httpClient = createHttpClient({
       baseURL: this.baseUrl,
       timeout: options.timeoutMs ?? 30_000,
-      headers: { 'Content-Type': 'application/json' },
+      // Every answer read is JSON; the catch-all list would cost its bytes at every poll.
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     });
     this.httpClient.interceptors.request.use((config) => this._onRequest(config));
     this.httpClient.interceptors.response.use(
