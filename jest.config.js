@@ -5,6 +5,9 @@ const common = {
 };
 
 module.exports = {
+  // Screens over a real HTTP exchange and servers seeded with a month of orders can take seconds
+  // on a loaded machine: jest's 5 s default is no measure of either.
+  testTimeout: 20_000,
   projects: [
     {
       ...common,
@@ -12,8 +15,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup_app.js'],
-      // A rendered screen with a real HTTP exchange can take seconds on a loaded machine.
-      testTimeout: 20_000,
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_app_after_env.js'],
       // Component tests talk real HTTP to a test server: use axios's Node build, not the browser's.
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
       transformIgnorePatterns: [
