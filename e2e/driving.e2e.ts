@@ -484,7 +484,8 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
       await deplierFeuille(page);
       await page.getByTestId('ride-annulation').click();
       await page.getByTestId('cancel-confirmer').click();
-      await page.getByTestId('cancel-dialog').waitFor({ state: 'detached' });
+      // The request has reached the team before the radio goes.
+      await page.getByText("Demande envoyée à l'équipe Korvel Go").waitFor();
       await context.setOffline(true);
       await glisser(page);
       await page.getByText('Étape enregistrée, envoi dès le retour du réseau').waitFor();
