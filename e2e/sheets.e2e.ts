@@ -107,7 +107,7 @@ test("sheets: the driver's card in the menu opens the full profile on top; back 
         .getByRole('dialog', { name: 'Menu' })
         .waitFor({ state: 'detached', timeout: 2_000 })
         .catch(() => check(false, 'le menu reste ouvert au-dessus du profil'));
-      await shown(page, 'button', 'Changer mon code PIN').waitFor();
+      await shown(page, 'button', /^Changer mon code PIN/).waitFor();
       await page.getByText('Langue', { exact: true }).waitFor();
       await shown(page, 'button', 'Retour').click();
       await waitForPath(page, from);

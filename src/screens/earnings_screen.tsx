@@ -62,7 +62,7 @@ const { colors, fonts, radii } = appTheme;
 const _styles = StyleSheet.create({
   list: { padding: 20, gap: 14, paddingBottom: 40 },
   monthCard: { backgroundColor: AppColors.brand, borderRadius: radii.card, padding: 22, gap: 6 },
-  monthCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.85)' },
+  monthCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.92)' },
   monthSum: { fontFamily: fonts.extraBold, fontSize: 30, color: colors.onBrand },
   stats: { flexDirection: 'row', gap: 10 },
   heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink, marginTop: 6 },

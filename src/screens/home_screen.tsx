@@ -13,6 +13,7 @@ import type { ImagePicker } from '../platform/ports';
 import { useAuth, useAuthHolder } from '../state/holders';
 import { useServices } from '../state/services';
 import { useSon } from '../state/sound';
+import { sheetAccessibility } from '../widgets/app_sheets_modal';
 import { AppToast } from '../widgets/app_toast';
 import {
   _BoutonCarte,
@@ -291,6 +292,7 @@ const _BasCourse = function BasCourse({
   if (mission == null) return null;
   return (
     <BottomSheet
+      {...sheetAccessibility}
       index={1}
       snapPoints={_TAILLES_COURSE}
       enableDynamicSizing={false}
@@ -329,6 +331,7 @@ const _BasRepos = function BasRepos({
   const basculer = useCallback(() => void c._basculer(), [c]);
   return (
     <BottomSheet
+      {...sheetAccessibility}
       index={1}
       snapPoints={_TAILLES_REPOS}
       enableDynamicSizing={false}

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, appTheme } from '../core/app_theme';
+import { argbToCss, Couleurs, lisibleSur, surBlanc } from '../core/colors';
 import { vehicleTypeLabel } from '../core/helpers';
 import type { LocaleCode } from '../core/locale_provider';
 import { Routes } from '../core/router';
@@ -153,6 +154,7 @@ function _LangButton({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       onPress={onTap}
       style={[_styles.lang, selected && _styles.langSelected]}
       testID={`lang-${label}`}
@@ -179,7 +181,12 @@ const _styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  pillText: { fontFamily: fonts.semiBold, fontSize: 12, color: AppColors.brand },
+  // The brand blue darkened just enough to read on its own tint.
+  pillText: {
+    fontFamily: fonts.semiBold,
+    fontSize: 12,
+    color: argbToCss(lisibleSur(Couleurs.marque, surBlanc(Couleurs.marque, 0x1a / 255))),
+  },
   langCard: { gap: 12 },
   langTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   langRow: { flexDirection: 'row', gap: 10 },

@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, appTheme } from '../core/app_theme';
-import { argbToCss, Couleurs } from '../core/colors';
+import { argbToCss, Couleurs, lisibleSur, surBlanc } from '../core/colors';
 import { Espace } from '../core/espace';
 import { formatMoney } from '../core/helpers';
 import { isJsonObject, type JsonObject } from '../core/json';
@@ -216,7 +216,13 @@ function _WithdrawalRow({ withdrawal }: { withdrawal: JsonObject }) {
         <ScaledText style={_styles.rowSub}>{methodLabel(_text(withdrawal.method, ''))}</ScaledText>
       </View>
       <View style={[_styles.pill, { backgroundColor: `${colour}22` }]}>
-        <ScaledText style={[_styles.pillText, { color: colour }]} testID="withdrawal-state">
+        <ScaledText
+          style={[
+            _styles.pillText,
+            { color: argbToCss(lisibleSur(state.color, surBlanc(state.color, 0x22 / 255))) },
+          ]}
+          testID="withdrawal-state"
+        >
           {state.label}
         </ScaledText>
       </View>
@@ -225,6 +231,8 @@ function _WithdrawalRow({ withdrawal }: { withdrawal: JsonObject }) {
 }
 
 const _vert = argbToCss(Couleurs.vert);
+/** The green of an amount written on white, darkened just enough to read. */
+const _vertTexte = argbToCss(lisibleSur(Couleurs.vert, 0xffffffff));
 
 function _RecentRow({ order }: { order: JsonObject }) {
   return (
@@ -238,7 +246,7 @@ function _RecentRow({ order }: { order: JsonObject }) {
           {_text(order.address, '')}
         </ScaledText>
       </View>
-      <ScaledText style={[_styles.rowTitle, { color: _vert }]}>
+      <ScaledText style={[_styles.rowTitle, { color: _vertTexte }]}>
         {formatMoney(_num(order.amount), 'F')}
       </ScaledText>
     </AppCard>
@@ -300,6 +308,7 @@ const _WithdrawSheet = function WithdrawSheet({
               accessibilityRole="radio"
               accessibilityLabel={m.label}
               accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               onPress={() => setMethod(m.key)}
               style={[_styles.chip, selected && _styles.chipSelected]}
               testID={`method-${m.key}`}
@@ -351,7 +360,7 @@ const { colors, fonts, radii } = appTheme;
 const _styles = StyleSheet.create({
   list: { padding: 20, gap: 16, paddingBottom: 40 },
   balanceCard: { backgroundColor: _brand, borderRadius: radii.card, padding: 22, gap: 8 },
-  balanceCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.85)' },
+  balanceCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.92)' },
   balance: { fontFamily: fonts.extraBold, fontSize: 30, color: colors.onBrand },
   withdrawButton: { backgroundColor: colors.surface, marginTop: 8 },
   withdrawText: { color: _brand },

@@ -159,8 +159,7 @@ export function MenuRows({ items }: { items: readonly MenuRowItem[] }) {
             <Pressable
               testID={item.testID}
               accessibilityRole="button"
-              accessibilityLabel={item.title}
-              accessibilityHint={item.subtitle}
+              // Named by what it shows: its title, then its subtitle.
               onPress={item.onTap}
               style={({ pressed }) => [_styles.menuRow, pressed && _styles.pressed]}
             >

@@ -62,7 +62,8 @@ export function EarningsSheet({ onClose }: { onClose: () => void }) {
       {loading ? (
         <CenteredLoader />
       ) : (
-        <ScrollView contentContainerStyle={_styles.list}>
+        // Nothing in the list takes focus: the list itself does, so a keyboard scrolls it.
+        <ScrollView contentContainerStyle={_styles.list} focusable accessibilityLabel="Gains">
           <View style={_styles.brandCard}>
             <ScaledText style={_styles.brandCaption}>Total du mois</ScaledText>
             <ScaledText style={_styles.brandSum}>{formatMoney(figures.month, 'FCFA')}</ScaledText>
@@ -242,7 +243,7 @@ const _styles = StyleSheet.create({
   title: { flex: 1, fontFamily: fonts.bold, fontSize: 20, color: colors.ink },
   list: { gap: 12, paddingBottom: 24 },
   brandCard: { backgroundColor: AppColors.brand, borderRadius: radii.card, padding: 20, gap: 6 },
-  brandCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.85)' },
+  brandCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.92)' },
   brandSum: { fontFamily: fonts.extraBold, fontSize: 28, color: colors.onBrand },
   stats: { flexDirection: 'row', gap: 10 },
   heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink, marginTop: 4 },

@@ -1,12 +1,21 @@
 import {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useContext, useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  BackHandler,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -33,12 +42,17 @@ export const sheetAccessibility = {
   backgroundComponent: _Background,
 } as const;
 
-function _Handle() {
+function _Handle({ style, indicatorStyle }: BottomSheetHandleProps & BottomSheetHandleStyles) {
   return (
-    <View style={_styles.dragZone} testID="sheet-handle">
-      <View style={_styles.handle} />
+    <View style={[_styles.dragZone, style]} testID="sheet-handle">
+      <View style={[_styles.handle, indicatorStyle]} />
     </View>
   );
+}
+
+interface BottomSheetHandleStyles {
+  style?: StyleProp<ViewStyle>;
+  indicatorStyle?: StyleProp<ViewStyle>;
 }
 
 function _Background({ style, pointerEvents }: BottomSheetBackgroundProps) {

@@ -106,7 +106,7 @@ export function ToastHost({ clock }: { clock: Clock }) {
   const insets = useContext(SafeAreaInsetsContext);
   const bottom = (insets?.bottom ?? 0) + 16;
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="toast-host">
+    <View pointerEvents="box-none" style={_styles.host} testID="toast-host">
       {entries.map((t) => (
         <_ToastEntry
           key={t.id}
@@ -178,6 +178,8 @@ const _ToastEntry = React.memo(function ToastEntry({
 });
 
 const _styles = StyleSheet.create({
+  // A line along the bottom edge that the cards rise from: it covers nothing of the screen.
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, overflow: 'visible' },
   entry: {
     position: 'absolute',
     left: 16,

@@ -39,6 +39,7 @@ export function AvailabilityToggle({
       accessibilityLabel="Disponibilité"
       accessibilityValue={{ text: libelle }}
       accessibilityState={{ checked: disponible, busy: basculement }}
+      aria-checked={disponible}
       testID={testID}
     >
       <Animated.View style={[_styles.boite, { backgroundColor: fond, borderColor: bord }]}>

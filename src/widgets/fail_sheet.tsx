@@ -63,6 +63,7 @@ export function FailSheet({
               style={[_styles.puce, choisi && _styles.puceChoisie]}
               accessibilityRole="radio"
               accessibilityState={{ selected: choisi, checked: choisi }}
+              aria-checked={choisi}
               testID={`motif-${m}`}
             >
               <Text style={[_styles.puceTexte, choisi && _styles.puceTexteChoisi]}>{m}</Text>

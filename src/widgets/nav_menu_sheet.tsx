@@ -166,13 +166,7 @@ function _DriverLevelCard({
   onTap: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={driver.name}
-      onPress={onTap}
-      style={({ pressed }) => [_styles.driver, pressed && _styles.pressed]}
-      testID="menu-driver"
-    >
+    <View style={_styles.driver}>
       <AvatarPhoto url={avatarUrl} size={52} testID="menu-avatar" />
       <View style={_styles.driverTexts}>
         <ScaledText style={_styles.name}>{driver.name}</ScaledText>
@@ -180,7 +174,15 @@ function _DriverLevelCard({
       </View>
       <VehicleImage vehicleType={driver.vehicleType} width={54} height={54} />
       <LineIcon name="chevron" color={AppColors.hint} size={18} />
-    </Pressable>
+      {/* Over the whole card, named after the driver alone (the card's texts stay readable). */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={driver.name}
+        onPress={onTap}
+        style={({ pressed }) => [_styles.driverTap, pressed && _styles.driverPressed]}
+        testID="menu-driver"
+      />
+    </View>
   );
 }
 
@@ -197,6 +199,8 @@ const _styles = StyleSheet.create({
     backgroundColor: colors.fieldFill,
   },
   driverTexts: { flex: 1, gap: 2 },
+  driverTap: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, borderRadius: 20 },
+  driverPressed: { backgroundColor: 'rgba(14, 27, 61, 0.06)' },
   name: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink },
   phone: { fontFamily: fonts.regular, fontSize: 13, color: colors.hint },
   location: { fontFamily: fonts.regular, fontSize: 12, color: colors.hint, paddingVertical: 6 },

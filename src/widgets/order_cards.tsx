@@ -171,7 +171,6 @@ export function NotificationCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.title}
       onPress={() => onOpen(orderId)}
       testID="notification-open"
     >

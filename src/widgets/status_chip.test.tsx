@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { StatusChip } from './status_chip';
+import { argbToCss, contrastRatio, surBlanc } from '../core/colors';
+import { StatusChip, texteDeStatut } from './status_chip';
 
 describe('StatusChip', () => {
   it.each([
@@ -13,10 +14,15 @@ describe('StatusChip', () => {
     ['CANCELLED', undefined, 'Annulée', '#667085'],
     ['TELEPORTED', undefined, 'TELEPORTED', '#667085'],
     ['DELIVERED', 'Payée', 'Payée', '#16A34A'],
-  ])('%s with label %s reads %s in %s', (status, label, text, color) => {
+  ])('%s with label %s reads %s in %s, darkened to read', (status, label, text, color) => {
     render(<StatusChip status={status} label={label} testID="chip" />);
     const t = screen.getByText(text);
-    expect(StyleSheet.flatten(t.props.style).color).toBe(color);
+    // The status colour, darkened just enough (same hue) to read at 4.5:1 on its tint.
+    const argb = 0xff000000 + parseInt(color.slice(1), 16);
+    expect(StyleSheet.flatten(t.props.style).color).toBe(argbToCss(texteDeStatut(argb)));
+    expect(contrastRatio(texteDeStatut(argb), surBlanc(argb, 0x1f / 255))).toBeGreaterThanOrEqual(
+      4.5,
+    );
     // The pill is tinted with the same colour, lightly.
     const bg = StyleSheet.flatten(screen.getByTestId('chip').props.style).backgroundColor;
     const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));

@@ -2,15 +2,25 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '../core/app_theme';
-import { argbToCss } from '../core/colors';
+import { argbToCss, lisibleSur, surBlanc } from '../core/colors';
 import { statusColor, statusLabel } from '../core/helpers';
+
+const _ALPHA_TEINTE = 0x1f;
 
 /** The status colour at about 12 % opacity, for the pill's tint. */
 function _teinte(argb: number): string {
-  return argbToCss(0x1f000000 + (argb & 0xffffff));
+  return argbToCss(_ALPHA_TEINTE * 0x1000000 + (argb & 0xffffff));
 }
 
-/** Pill badge of an order status in its status colour; `label` replaces the generic label. */
+/** The status colour for the pill's text: darkened just enough to read on the tint. */
+export function texteDeStatut(argb: number): number {
+  return lisibleSur(argb, surBlanc(argb, _ALPHA_TEINTE / 255));
+}
+
+/**
+ * Pill badge of an order status, tinted with its status colour and written in it (darkened
+ * where it would not read); `label` replaces the generic label.
+ */
 export function StatusChip({
   status,
   label,
@@ -23,7 +33,7 @@ export function StatusChip({
   const couleur = statusColor(status);
   return (
     <View testID={testID} style={[_styles.pill, { backgroundColor: _teinte(couleur) }]}>
-      <Text style={[_styles.text, { color: argbToCss(couleur) }]} numberOfLines={1}>
+      <Text style={[_styles.text, { color: argbToCss(texteDeStatut(couleur)) }]} numberOfLines={1}>
         {label ?? statusLabel(status)}
       </Text>
     </View>

@@ -1,0 +1,105 @@
+/**
+ * An accessibility audit (WCAG 2 A and AA) of every screen and sheet, each taken as a driver
+ * reaches it; a serious or critical violation fails the walk.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { DEMO_DRIVERS } from '../server/testing/harness';
+import { check, signedIn, test, waitForPath, withSession } from './harness';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Audits what is on show; returns the serious and critical findings, one line each. */
+async function audit(page: Page, where: string): Promise<string[]> {
+  await page.waitForTimeout(400); // sheets and toasts settle into place
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => {
+      const nodes = v.nodes.slice(0, 4).map((n) => {
+        const html = n.html.replace(/ class="[^"]*"/g, '').slice(0, 90);
+        return `${html} ${n.any.map((a) => JSON.stringify(a.data ?? '')).join('')}`;
+      });
+      return `${where} : ${v.id} (${v.impact}, ${v.nodes.length} nœud(s)) ${nodes.join(', ')}`;
+    });
+}
+
+function shown(page: Page, name: string | RegExp) {
+  return page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true });
+}
+
+async function closeSheet(page: Page) {
+  await shown(page, 'Fermer').last().click();
+  await page.waitForTimeout(400);
+}
+
+test('accessibility: every screen and sheet, as a driver reaches them, passes WCAG 2 A and AA', (env) =>
+  withSession(env, async ({ page }) => {
+    const findings: string[] = [];
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    await page.getByText('Se connecter').first().waitFor();
+    findings.push(...(await audit(page, 'connexion')));
+
+    await signedIn(page, env.base, DEMO_DRIVERS.camionnette);
+    await page.getByText('Passer en ligne').waitFor();
+    findings.push(...(await audit(page, 'conduite')));
+
+    const menu = async () => {
+      await shown(page, 'Menu').first().click();
+      await page.getByRole('dialog', { name: 'Menu' }).waitFor();
+    };
+    await menu();
+    findings.push(...(await audit(page, 'menu')));
+    for (const [entry, sheet] of [
+      ['Missions', 'feuille des missions'],
+      ['Gains', 'feuille des gains'],
+      ['Notifications', 'feuille des notifications'],
+      ['Profil', 'feuille du profil'],
+    ]) {
+      await shown(page, entry).click();
+      await page.getByRole('dialog', { name: entry }).waitFor();
+      await page.waitForTimeout(600); // its list loads
+      findings.push(...(await audit(page, sheet)));
+      await closeSheet(page);
+    }
+
+    await shown(page, 'Portefeuille').click();
+    await waitForPath(page, '/wallet');
+    await page.getByText('Solde disponible').waitFor();
+    findings.push(...(await audit(page, 'portefeuille')));
+    await shown(page, 'Retirer').click();
+    await page.getByRole('dialog', { name: 'Demande de retrait' }).waitFor();
+    findings.push(...(await audit(page, 'feuille de retrait')));
+    await page.mouse.click(200, 30); // beside the sheet
+    await page.getByRole('dialog', { name: 'Demande de retrait' }).waitFor({ state: 'detached' });
+
+    await menu();
+    const card = page.getByRole('dialog', { name: 'Menu' }).getByRole('button').first();
+    await card.click();
+    await waitForPath(page, '/profile');
+    await page.getByText('Changer mon code PIN').waitFor();
+    findings.push(...(await audit(page, 'profil')));
+    await shown(page, /^Changer mon code PIN/).click();
+    await waitForPath(page, '/change-pin');
+    findings.push(...(await audit(page, 'code PIN')));
+    await shown(page, 'Retour').click();
+    await waitForPath(page, '/profile');
+
+    await shown(page, /^Mes gains/).click();
+    await waitForPath(page, '/earnings');
+    await page.waitForTimeout(600); // its list loads
+    findings.push(...(await audit(page, 'gains')));
+    await menu();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button').first().click();
+    await waitForPath(page, '/profile');
+    await shown(page, /^Notifications/).click();
+    await waitForPath(page, '/notifications');
+    await page.waitForTimeout(600);
+    findings.push(...(await audit(page, 'notifications')));
+
+    check(findings.length === 0, `violations :\n${findings.join('\n')}`);
+  }));

@@ -1,0 +1,51 @@
+import { contrastRatio, Couleurs, lisibleSur, surBlanc } from './colors';
+
+const BLANC = 0xffffffff;
+
+/** `couleur` scaled towards black by `k` (1 keeps it). */
+function assombri(couleur: number, k: number): number {
+  const scale = (shift: number) => Math.round(((couleur >> shift) & 0xff) * k) << shift;
+  return (0xff000000 + (scale(16) | scale(8) | scale(0))) >>> 0;
+}
+
+/** The same colour one 1 % step lighter than `sombre`, which `couleur` was darkened to. */
+function unPasPlusClair(couleur: number, sombre: number): number {
+  for (let pas = 1; pas <= 100; pas++) {
+    if (assombri(couleur, 1 - pas / 100) === sombre) return assombri(couleur, 1 - (pas - 1) / 100);
+  }
+  throw new Error('pas un assombrissement de la couleur');
+}
+
+describe('text colours', () => {
+  it.each([
+    ['black on white', 0xff000000, BLANC, 21],
+    ['white on white', BLANC, BLANC, 1],
+    ['hint grey on white', Couleurs.gris, BLANC, 4.97],
+    ['green on white', Couleurs.vert, BLANC, 3.3],
+  ])('%s has a contrast of %p', (_l, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+  });
+
+  it('lays a colour over white', () => {
+    expect(surBlanc(0xff000000, 0.5)).toBe(0xff808080);
+    expect(surBlanc(Couleurs.vert, 1)).toBe(Couleurs.vert);
+    expect(surBlanc(Couleurs.vert, 0)).toBe(BLANC);
+  });
+
+  it.each(
+    Object.entries(Couleurs).flatMap(([nom, c]) => [
+      [`${nom} on white`, c, BLANC],
+      [`${nom} on its 12 % tint`, c, surBlanc(c, 0x1f / 255)],
+    ]),
+  )('%s reads at 4.5:1, darkened no more than needed', (_l, couleur, fond) => {
+    const texte = lisibleSur(couleur, fond);
+    expect(contrastRatio(texte, fond)).toBeGreaterThanOrEqual(4.5);
+    if (texte === couleur) return;
+    expect(contrastRatio(unPasPlusClair(couleur, texte), fond)).toBeLessThan(4.55);
+  });
+
+  it('keeps a colour that already reads', () => {
+    expect(lisibleSur(Couleurs.gris, BLANC)).toBe(Couleurs.gris);
+    expect(lisibleSur(Couleurs.marque, BLANC)).toBe(Couleurs.marque);
+  });
+});
