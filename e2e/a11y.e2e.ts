@@ -81,6 +81,7 @@ test('accessibility: every screen and sheet, as a driver reaches them, passes WC
     const card = page.getByRole('dialog', { name: 'Menu' }).getByRole('button').first();
     await card.click();
     await waitForPath(page, '/profile');
+    await page.getByRole('dialog', { name: 'Menu' }).waitFor({ state: 'detached' });
     await page.getByText('Changer mon code PIN').waitFor();
     findings.push(...(await audit(page, 'profil')));
     await shown(page, /^Changer mon code PIN/).click();
@@ -96,6 +97,7 @@ test('accessibility: every screen and sheet, as a driver reaches them, passes WC
     await menu();
     await page.getByRole('dialog', { name: 'Menu' }).getByRole('button').first().click();
     await waitForPath(page, '/profile');
+    await page.getByRole('dialog', { name: 'Menu' }).waitFor({ state: 'detached' });
     await shown(page, /^Notifications/).click();
     await waitForPath(page, '/notifications');
     await page.waitForTimeout(600);
