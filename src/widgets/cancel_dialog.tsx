@@ -26,7 +26,13 @@ export function CancelDialog({
         accessibilityLabel="Fermer"
       />
       <View style={_styles.centre} pointerEvents="box-none">
-        <View style={_styles.dialogue} accessibilityViewIsModal testID="cancel-dialog">
+        <View
+          style={_styles.dialogue}
+          role="dialog"
+          accessibilityViewIsModal
+          accessibilityLabel={demande.titre}
+          testID="cancel-dialog"
+        >
           <Text style={stylesCommuns.titreFeuille} accessibilityRole="header">
             {demande.titre}
           </Text>
