@@ -5,6 +5,9 @@ import { encodePolyline } from './polyline';
 /** Average city speed of the demo, metres per second (30 km/h). */
 const CITY_SPEED = 30 / 3.6;
 
+/** Trips shorter than this, as the crow flies, are one straight step. */
+export const STRAIGHT_TRIP_METRES = 20;
+
 /** Trips longer than this, as the crow flies, have no route in the demo city. */
 export const MAX_TRIP_METRES = 150_000;
 
@@ -105,7 +108,11 @@ export function directionsAnswer(origin: LatLng, destination: LatLng) {
   if (metresBetween(origin, destination) > MAX_TRIP_METRES) {
     return { geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' };
   }
-  const route = routeOnGrid(origin, destination);
+  // A few metres are driven straight, as a real router would, not out to a street and back.
+  const route: GridRoute =
+    metresBetween(origin, destination) < STRAIGHT_TRIP_METRES
+      ? { origin, destination, entry: origin, exit: origin, legs: [] }
+      : routeOnGrid(origin, destination);
   const drafts = _steps(route);
   const steps = drafts.map((d) => {
     const metres = Math.round(_length(d.points));
@@ -173,7 +180,11 @@ export function driveEstimate(
   origin: LatLng,
   destination: LatLng,
 ): { metres: number; seconds: number } {
-  const route = routeOnGrid(origin, destination);
+  // A few metres are driven straight, as a real router would, not out to a street and back.
+  const route: GridRoute =
+    metresBetween(origin, destination) < STRAIGHT_TRIP_METRES
+      ? { origin, destination, entry: origin, exit: origin, legs: [] }
+      : routeOnGrid(origin, destination);
   const drafts = _steps(route);
   const metres = drafts.reduce((s, d) => s + _length(d.points), 0);
   return { metres, seconds: metres / CITY_SPEED };

@@ -128,6 +128,16 @@ describe('directions stand-in', () => {
     expect(res.body.routes[0].legs[0].steps).toHaveLength(1);
   });
 
+  it.each([
+    ['0.5 m', '5.38187,-4.00437', '5.381867,-4.004367'],
+    ['the same point', '5.38187,-4.00437', '5.38187,-4.00437'],
+  ])('answers a trip of %s, wherever the streets are, with one straight step', async (_l, o, d) => {
+    const res = await directions(o, d);
+    const route = res.body.routes[0];
+    expect(route.legs[0].steps).toHaveLength(1);
+    expect(route.legs[0].distance.value).toBeLessThanOrEqual(1);
+  });
+
   it('answers no route for a trip out of town', async () => {
     const res = await directions(ORIGIN, '48.8566,2.3522');
     expect(res.status).toBe(200);
