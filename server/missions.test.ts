@@ -70,6 +70,14 @@ describe('demo offers', () => {
     expect(kinds).toEqual(['RIDE', 'PARCEL', 'EXPRESS']);
   });
 
+  it("keeps the customer's phone out of an offer until it is accepted", async () => {
+    await goOnline();
+    const offer = await nextOffer();
+    expect(JSON.stringify(offer)).not.toMatch(/Phone/);
+    await api('PATCH', `/orders/${offer.orderId}/accept`, { action: 'accept' });
+    expect((await order(offer.orderId)).recipientPhone).toMatch(/^0[157]\d{8}$/);
+  });
+
   it('appears around Abidjan for a driver who never reported a position', async () => {
     await api('PATCH', '/availability', { isAvailable: true });
     const offer = await nextOffer();

@@ -257,20 +257,22 @@ export class Missions {
     return rows.map((o) => this._offerJson(o, o.offer_expires_at));
   }
 
+  /**
+   * What the offer card shows, polled every 3 seconds: no key the app does not read, and not
+   * the customer's phone before the driver has accepted.
+   */
   private _offerJson(o: OrderRow, expiresAt: number) {
     const d = readDetails(o);
     return {
       orderId: o.id,
       reference: o.reference,
       secondsLeft: Math.max(0, Math.floor((expiresAt - this._s.now()) / 1000)),
-      expiresAt: iso(expiresAt),
       approachKm: Math.round(d.approachMetres / 100) / 10,
       approachMinutes: Math.max(1, Math.ceil(d.approachSeconds / 60)),
       rideKm: d.rideKm,
       fare: d.deliveryFee,
       collectCash: d.collectCash,
       collectAmount: d.collectAmount ?? null,
-      paymentMethod: d.paymentMethod,
       pickupAddress: d.pickupAddress,
       pickupLat: d.pickupLat,
       pickupLng: d.pickupLng,
@@ -278,7 +280,6 @@ export class Missions {
       deliveryLat: d.deliveryLat,
       deliveryLng: d.deliveryLng,
       customerName: d.customer?.name ?? d.recipientName,
-      customerPhone: d.customer?.phone ?? d.recipientPhone,
       vehicleRequired: d.vehicleRequired ?? null,
       notes: d.notes ?? null,
       orderType: o.order_type,
