@@ -8,17 +8,18 @@ import {
   useRouter,
 } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppColors, appTheme } from '../core/app_theme';
+import { appTheme } from '../core/app_theme';
 import { BrandingConfig } from '../core/branding';
 import { NotificationService } from '../core/notification_service';
 import { type AppRouter, buildRouter } from '../core/router';
 import { SheetHost } from '../widgets/app_sheets_modal';
 import { ToastHost } from '../widgets/app_toast';
-import { usePoppins } from '../widgets/fonts';
+import { type ChargementPolices, polices, usePremieresPolices } from '../widgets/fonts';
+import { SplashView } from '../screens/splash_screen';
+import { GestureRoot } from './gesture_root';
 import { PhoneFrame } from './phone_frame';
 import { type Services, ServicesProvider, useServices } from '../state/services';
 import { type Holders, HolderProviders, useBranding, useListen, useLocale } from '../state/holders';
@@ -123,15 +124,18 @@ const _AppFrame = function AppFrame() {
 export interface AppEntryProps extends DriverAppProps {
   /** Start-up work awaited before the first screen (offline queue, connectivity watch…). */
   startup: () => Promise<void>;
+  /** The run's font load (the device's by default). */
+  fonts?: () => ChargementPolices;
 }
 
 /**
- * What the root layout renders: the gesture and safe-area roots, then, once start-up is done and
- * the fonts are settled, the root view. A dark view stands in meanwhile.
+ * What the root layout renders: the gesture and safe-area roots, then the splash from the first
+ * frame, replaced by the root view once start-up is done and the first screen's font weights are
+ * in (or have had their time). The other weights load behind the first screen.
  */
-export function AppEntry({ startup, services }: AppEntryProps) {
+export function AppEntry({ startup, services, fonts = polices }: AppEntryProps) {
   const [started, setStarted] = useState(false);
-  const [fontsLoaded, fontError] = usePoppins();
+  const fontsReady = usePremieresPolices(services.clock, fonts);
 
   useEffect(() => {
     let live = true;
@@ -148,17 +152,15 @@ export function AppEntry({ startup, services }: AppEntryProps) {
     };
   }, [startup]);
 
-  const ready = started && (fontsLoaded || fontError != null);
   return (
-    <GestureHandlerRootView style={_styles.fill}>
+    <GestureRoot style={_styles.fill}>
       <SafeAreaProvider>
-        {ready ? <DriverApp services={services} /> : <View style={_styles.waiting} />}
+        {started && fontsReady ? <DriverApp services={services} /> : <SplashView />}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
-  waiting: { flex: 1, backgroundColor: AppColors.night },
 });

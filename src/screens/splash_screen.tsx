@@ -50,37 +50,52 @@ export function SplashScreen() {
     }, SPLASH_FALLBACK_MS);
   }, [auth, clock, router, sessionVersion]);
 
-  const [tile] = useState(() => new Animated.Value(0));
-  const [name] = useState(() => new Animated.Value(0));
-  const [tagline] = useState(() => new Animated.Value(0));
+  return <SplashView />;
+}
 
-  useEffect(() => {
-    const entree = Animated.parallel([
-      Animated.timing(tile, {
-        toValue: 1,
-        duration: 500,
-        easing: Easing.out(Easing.back(1.6)),
-        useNativeDriver: _nativeDriver,
-      }),
-      Animated.timing(name, {
-        toValue: 1,
-        delay: 150,
-        duration: 350,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver: _nativeDriver,
-      }),
-      Animated.timing(tagline, {
-        toValue: 1,
-        delay: 240,
-        duration: 350,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver: _nativeDriver,
-      }),
-    ]);
-    entree.start();
-    return () => entree.stop();
-  }, [tile, name, tagline]);
+/** The entrance runs once per run: the splash drawn before the router shows continues in it. */
+let _entree: { tile: Animated.Value; name: Animated.Value; tagline: Animated.Value } | null = null;
 
+function _valeursEntree() {
+  if (_entree) return _entree;
+  const valeurs = {
+    tile: new Animated.Value(0),
+    name: new Animated.Value(0),
+    tagline: new Animated.Value(0),
+  };
+  Animated.parallel([
+    Animated.timing(valeurs.tile, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.out(Easing.back(1.6)),
+      useNativeDriver: _nativeDriver,
+    }),
+    Animated.timing(valeurs.name, {
+      toValue: 1,
+      delay: 150,
+      duration: 350,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: _nativeDriver,
+    }),
+    Animated.timing(valeurs.tagline, {
+      toValue: 1,
+      delay: 240,
+      duration: 350,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: _nativeDriver,
+    }),
+  ]).start();
+  _entree = valeurs;
+  return valeurs;
+}
+
+/**
+ * What the splash draws: the space icon in its tile, the name, the tagline and the spinner, on
+ * the dark screen. It needs nothing but the build's constants, so the root draws it from the
+ * first frame, before start-up, the holders and the fonts are ready.
+ */
+export function SplashView() {
+  const [{ tile, name, tagline }] = useState(_valeursEntree);
   const espace = Espace.courant;
   const brand = argbToCss(BrandingConfig.korvel.brandColor);
 

@@ -4,13 +4,17 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
-import { useFonts } from '@expo-google-fonts/poppins/useFonts';
+import { FontDisplay, type FontSource, loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
 
 import { PoppinsFamily } from '../core/app_theme';
+import type { Clock } from '../platform/clock';
 
 export { PoppinsFamily, poppinsFor } from '../core/app_theme';
 
-const _fontFiles = {
+type _Famille = (typeof PoppinsFamily)[keyof typeof PoppinsFamily];
+
+const _FICHIERS: Readonly<Record<_Famille, FontSource>> = {
   [PoppinsFamily.regular]: Poppins_400Regular,
   [PoppinsFamily.medium]: Poppins_500Medium,
   [PoppinsFamily.semiBold]: Poppins_600SemiBold,
@@ -19,9 +23,71 @@ const _fontFiles = {
 };
 
 /**
- * Loads the Poppins weights the theme uses. Returns `[loaded, error]`; a failed load leaves the
- * system font in place, so callers may render once either is set.
+ * The weights of the first screens, the splash and sign-in (body text, field labels, the main
+ * button and the titles): loaded before the first screen leaves the splash. The others load
+ * behind it.
  */
-export function usePoppins(): [boolean, Error | null] {
-  return useFonts(_fontFiles);
+export const POIDS_PREMIER_ECRAN: readonly _Famille[] = [
+  PoppinsFamily.regular,
+  PoppinsFamily.medium,
+  PoppinsFamily.extraBold,
+];
+
+/** The longest the splash waits for those weights; past it the screen draws with the fallback. */
+export const ATTENTE_POLICES_MAX_MS = 2500;
+
+/** Loads one family; rejects when it cannot. */
+export type ChargeurPolice = (famille: string, source: FontSource) => Promise<void>;
+
+/** The weights in flight: the first screen's, then all of them. Never rejects. */
+export interface ChargementPolices {
+  readonly premiers: Promise<void>;
+  readonly tous: Promise<void>;
+}
+
+/**
+ * Loads the first screen's weights together, then the other weights; a weight that fails leaves
+ * the system font in its place. Each family swaps in as soon as it is there (in the browser its
+ * text shows at once in the fallback font instead of staying invisible).
+ */
+export function chargerPolices(charger: ChargeurPolice): ChargementPolices {
+  const un = (famille: _Famille) =>
+    charger(famille, { uri: _FICHIERS[famille] as never, display: FontDisplay.SWAP }).catch(
+      () => undefined,
+    );
+  const premiers = Promise.all(POIDS_PREMIER_ECRAN.map(un)).then(() => undefined);
+  const autres = (Object.keys(_FICHIERS) as _Famille[]).filter(
+    (f) => !POIDS_PREMIER_ECRAN.includes(f),
+  );
+  const tous = premiers.then(() => Promise.all(autres.map(un))).then(() => undefined);
+  return { premiers, tous };
+}
+
+let _run: ChargementPolices | null = null;
+
+/** The run's font load, started on first use. */
+export function polices(): ChargementPolices {
+  _run ??= chargerPolices((famille, source) => loadAsync(famille, source));
+  return _run;
+}
+
+/**
+ * True once the first screen's weights are in (or failed), or `ATTENTE_POLICES_MAX_MS` has
+ * passed; the other weights keep loading behind. Nothing waits for them.
+ */
+export function usePremieresPolices(clock: Clock, chargement: () => ChargementPolices = polices) {
+  const [pretes, setPretes] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const fin = () => {
+      if (live) setPretes(true);
+    };
+    const plafond = clock.setTimeout(fin, ATTENTE_POLICES_MAX_MS);
+    void chargement().premiers.then(fin);
+    return () => {
+      live = false;
+      plafond.cancel();
+    };
+  }, [clock, chargement]);
+  return pretes;
 }
