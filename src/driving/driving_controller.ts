@@ -24,7 +24,7 @@ import type {
   UrlLauncher,
 } from '../platform/ports';
 import type { EchecRoute } from './guidance';
-import { AUCUNE_ICONE, type IconesCarte } from './map_intents';
+import { AUCUNE_ICONE, type EtatCamera, type IconesCarte } from './map_intents';
 import type { TrajetSimule } from './simulation';
 import * as loads from './loads';
 import * as offers from './offers';
@@ -212,6 +212,10 @@ export class DrivingController implements DrivingScreenController {
 
   // Map (map_hookup.ts).
   _carte: MapCamera | null = null;
+  /** Where the camera was last sent (null: not known). */
+  _etatCamera: EtatCamera | null = null;
+  /** When the previous driver point arrived (the clock's time). */
+  _instantPoint: number | null = null;
   _suivre = true;
   _minuteurSuivi: TimerHandle | null = null;
   _reperes: readonly Repere[] = [];

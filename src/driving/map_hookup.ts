@@ -9,21 +9,31 @@ import {
   cameraReprise,
   cameraSurPoint as cameraPourPoint,
   cameraVueAPlat,
+  etatApres,
   executerCamera,
   imageVehicule,
   reperesCarte,
   toucherCarte,
   tracesDe,
   vuePremierPoint,
+  type CommandeCamera,
   type IconesCarte,
 } from './map_intents';
 import type { TypeMission } from '../core/missions';
+
+/** Sends a command to the map, if there is one, and remembers where it sent the camera. */
+function _camera(c: DrivingController, commande: CommandeCamera | null): void {
+  if (c._carte === null || commande === null) return;
+  executerCamera(c._carte, commande);
+  c._etatCamera = etatApres(c._etatCamera, commande);
+}
 
 /** The map view was created (its camera) or removed (null). */
 export function attacherCarte(c: DrivingController, carte: MapCamera | null): void {
   if (c.disposed) return;
   c._carte = carte;
-  if (carte && c._position) executerCamera(carte, vuePremierPoint(c._position));
+  c._etatCamera = null;
+  if (c._position) _camera(c, vuePremierPoint(c._position));
 }
 
 /**
@@ -64,12 +74,18 @@ export function rafraichirCarte(c: DrivingController): void {
   c.rebuild();
 }
 
-/** Camera for a new driver point (tracking). */
+/**
+ * Camera for a new driver point (tracking): at most one command, none when the move would not
+ * show, lasting no longer than the time since the previous point.
+ */
 export function cameraSurPoint(c: DrivingController, premier: boolean): void {
+  const maintenant = c.deps.clock.now();
+  const avant = c._instantPoint;
+  c._instantPoint = maintenant;
   const point = c._position;
   if (point === null || c._carte === null) return;
-  executerCamera(
-    c._carte,
+  _camera(
+    c,
     cameraPourPoint(point, {
       positionPrecedente: !premier,
       initiale: premier,
@@ -77,13 +93,15 @@ export function cameraSurPoint(c: DrivingController, premier: boolean): void {
       propositionAffichee: c._proposition !== null,
       suivre: c._suivre,
       cap: c._cap,
+      camera: c._etatCamera,
+      intervalleMs: avant === null ? null : maintenant - avant,
     }),
   );
 }
 
 /** `_cadrerProposition`: the driver and the offer's pickup in view. */
 export function cadrerProposition(c: DrivingController, offre: RideOffer): void {
-  executerCamera(c._carte, cameraProposition(c._position, offre));
+  _camera(c, cameraProposition(c._position, offre));
 }
 
 function _suivreDeNouveau(c: DrivingController): void {
@@ -100,20 +118,22 @@ export async function recentrer(c: DrivingController): Promise<void> {
     await c._ecouterPosition();
     return;
   }
-  executerCamera(c._carte, cameraRecentrer(c._position, c._mission !== null, c._cap));
+  _camera(c, cameraRecentrer(c._position, c._mission !== null, c._cap));
 }
 
 /** `_vueAPlat`: follow mode back on, flat view north up. */
 export function vueAPlat(c: DrivingController): void {
   if (c.disposed) return;
   _suivreDeNouveau(c);
-  executerCamera(c._carte, cameraVueAPlat(c._position));
+  _camera(c, cameraVueAPlat(c._position));
 }
 
 /** `_surMouvementCarte`: the driver has the map in hand; during a mission, 12 s of rest. */
 export function surMouvementCarte(c: DrivingController): void {
   if (c.disposed) return;
   const { repriseMs } = toucherCarte(c._mission !== null);
+  // The driver moves the map: where the camera stands is no longer known.
+  c._etatCamera = null;
   c._minuteurSuivi?.cancel();
   c._minuteurSuivi = null;
   if (c._suivre) {
@@ -125,6 +145,6 @@ export function surMouvementCarte(c: DrivingController): void {
     c._minuteurSuivi = null;
     if (c.disposed) return;
     _suivreDeNouveau(c);
-    executerCamera(c._carte, cameraReprise(c._mission !== null, c._position, c._cap));
+    _camera(c, cameraReprise(c._mission !== null, c._position, c._cap));
   }, repriseMs);
 }

@@ -9,12 +9,16 @@ import {
   cameraReprise,
   cameraSurPoint,
   cameraVueAPlat,
+  etatApres,
   executerCamera,
   imageVehicule,
+  metresParPixel,
+  mouvementVisible,
   reperesCarte,
   toucherCarte,
   tracesDe,
   type EntreeReperes,
+  type EtatCamera,
   type IconesCarte,
 } from './map_intents';
 
@@ -264,5 +268,80 @@ describe('camera', () => {
         paddingPx: 90,
       },
     ]);
+  });
+});
+
+describe('camera at rest', () => {
+  // At 5.34° N and zoom 16.6 a logical pixel is about 1.57 m of ground.
+  const px = metresParPixel(moi.latitude, 16.6);
+  const auNord = (m: number) => geoPoint(moi.latitude + m / 111_195, moi.longitude);
+  const nav: EtatCamera = { target: moi, zoom: 16.6, tilt: 42, bearing: 120 };
+  const vue = (m: number, bearing = 120) => ({
+    target: auNord(m),
+    zoom: 16.6,
+    tilt: 42,
+    bearing,
+  });
+
+  it('knows the ground size of a pixel', () => {
+    expect(px).toBeCloseTo(1.571, 2);
+    expect(metresParPixel(0, 0)).toBeCloseTo(156_543.03, 1);
+  });
+
+  it.each([
+    ['a camera whose place is not known', null, vue(0), true],
+    ['the marker moving 0.9 px', nav, vue(0.9 * px), false],
+    ['the marker moving 1.1 px', nav, vue(1.1 * px), true],
+    ['a turn of 0.9°', nav, vue(0, 120.9), false],
+    ['a turn of 1.1°', nav, vue(0, 118.9), true],
+    ['a turn of 0.8° across north', { ...nav, bearing: 359.6 }, vue(0, 0.4), false],
+    ['a turn of 1.2° across north', { ...nav, bearing: 359.6 }, vue(0, 0.8), true],
+    ['another zoom', nav, { ...vue(0), zoom: 15.5 }, true],
+    ['another tilt', nav, { ...vue(0), tilt: 0 }, true],
+    ['a pan of 0.9 px at the known zoom', nav, { target: auNord(0.9 * px) }, false],
+    ['a pan at an unknown zoom', { ...nav, zoom: null }, { target: auNord(0.1) }, true],
+  ] as const)('%s: moved %s', (_nom, avant, apres, attendu) => {
+    expect(mouvementVisible(avant, apres)).toBe(attendu);
+  });
+
+  const etat = {
+    positionPrecedente: true,
+    initiale: false,
+    enMission: true,
+    propositionAffichee: false,
+    suivre: true,
+    cap: 120,
+    camera: nav,
+  };
+
+  it.each([
+    ['a point 400 ms after the last', 400, 400],
+    ['a point 2 s after the last', 2_000, 600],
+    ['two points at once', 0, 0],
+  ])('%s: the move lasts no longer than the interval', (_nom, intervalle, duree) => {
+    expect(cameraSurPoint(auNord(10), { ...etat, intervalleMs: intervalle })).toEqual({
+      type: 'animer',
+      vue: vue(10),
+      dureeMs: duree,
+    });
+  });
+
+  it('sends no follow move that would not show, but always the first fix', () => {
+    expect(cameraSurPoint(auNord(0.5), { ...etat, intervalleMs: 400 })).toBeNull();
+    expect(
+      cameraSurPoint(auNord(0.5), { ...etat, enMission: false, intervalleMs: 400 }),
+    ).toBeNull();
+    expect(cameraSurPoint(auNord(0.5), { ...etat, initiale: true })).toEqual({
+      type: 'placer',
+      vue: { target: auNord(0.5), zoom: 15.5 },
+    });
+  });
+
+  it('remembers where each command leaves the camera', () => {
+    const premier = etatApres(null, { type: 'placer', vue: { target: moi, zoom: 15.5 } });
+    expect(premier).toEqual({ target: moi, zoom: 15.5, tilt: null, bearing: null });
+    const pan = etatApres(premier, { type: 'animer', vue: { target: auNord(5) } });
+    expect(pan).toEqual({ target: auNord(5), zoom: 15.5, tilt: null, bearing: null });
+    expect(etatApres(pan, cameraProposition(moi, offer())!)).toBeNull();
   });
 });

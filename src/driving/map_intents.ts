@@ -8,7 +8,7 @@
 import { offreDe } from '../core/espace';
 import type { DriverOrder, RideOffer } from '../core/models';
 import { typeMissionDe, type TypeMission } from '../core/missions';
-import { geoPoint, type GeoPoint } from '../core/navigation';
+import { geoPoint, type GeoPoint, metresEntre } from '../core/navigation';
 import type { CameraView, MapBounds, MapCamera } from '../platform/ports';
 import type { IdRepere, ImageRepere, MargesCarte, Phase, Repere, Trace } from './snapshot';
 
@@ -256,11 +256,20 @@ export function margesCarte(phase: Phase): MargesCarte {
 // ---------------------------------------------------------------------------------------------
 // Camera
 
-/** A camera command for the map port. */
+/** How long an animated move lasts unless it follows the driver's points. */
+export const DUREE_ANIMATION_MS = 600;
+
+/**
+ * A camera command for the map port. An animation that follows the driver carries its duration
+ * (`dureeMs`, the time since the previous point): it ends when the next point is due, and the
+ * next one replaces it if it has not.
+ */
 export type CommandeCamera =
   | { readonly type: 'placer'; readonly vue: CameraView }
-  | { readonly type: 'animer'; readonly vue: CameraView }
+  | { readonly type: 'animer'; readonly vue: CameraView; readonly dureeMs?: number }
   | { readonly type: 'cadrer'; readonly boite: MapBounds; readonly marge: number };
+
+export type AnimationCamera = Extract<CommandeCamera, { type: 'animer' }>;
 
 /** Sends a command to the map; nothing without a map or a command. */
 export function executerCamera(carte: MapCamera | null, commande: CommandeCamera | null): void {
@@ -270,7 +279,8 @@ export function executerCamera(carte: MapCamera | null, commande: CommandeCamera
       carte.moveCamera(commande.vue);
       return;
     case 'animer':
-      carte.animateCamera(commande.vue);
+      if (commande.dureeMs === undefined) carte.animateCamera(commande.vue);
+      else carte.animateCamera(commande.vue, commande.dureeMs);
       return;
     case 'cadrer':
       carte.fitBounds(commande.boite, commande.marge);
@@ -278,8 +288,67 @@ export function executerCamera(carte: MapCamera | null, commande: CommandeCamera
   }
 }
 
+/**
+ * Where the camera was last sent, as far as the controller knows: each field null when unknown
+ * (the whole state null after a framing, which picks its own zoom, or a touch of the driver).
+ */
+export interface EtatCamera {
+  readonly target: GeoPoint;
+  readonly zoom: number | null;
+  readonly tilt: number | null;
+  readonly bearing: number | null;
+}
+
+/** The camera's state once `commande` has been sent from `avant`. */
+export function etatApres(avant: EtatCamera | null, commande: CommandeCamera): EtatCamera | null {
+  if (commande.type === 'cadrer') return null;
+  const v = commande.vue;
+  return {
+    target: v.target,
+    zoom: v.zoom ?? avant?.zoom ?? null,
+    tilt: v.tilt ?? avant?.tilt ?? null,
+    bearing: v.bearing ?? avant?.bearing ?? null,
+  };
+}
+
+/** Metres of ground per logical pixel at a latitude and a zoom (256-pixel tiles). */
+export function metresParPixel(latitude: number, zoom: number): number {
+  return (156_543.03392 * Math.cos((latitude * Math.PI) / 180)) / 2 ** zoom;
+}
+
+/** Degrees between two bearings, the short way round (0 to 180). */
+function _ecartCap(a: number, b: number): number {
+  const d = Math.abs(a - b) % 360;
+  return d > 180 ? 360 - d : d;
+}
+
+/** A follow move smaller than this on screen is not sent. */
+export const SEUIL_PIXELS = 1;
+/** Nor a turn smaller than this, in degrees. */
+export const SEUIL_CAP_DEG = 1;
+
+/**
+ * Whether moving the camera from `avant` to `vue` would show: the driver's marker moving by at
+ * least a pixel at the zoom, the bearing turning by at least a degree, or a change of zoom or
+ * tilt. Always true when the camera's state is not known.
+ */
+export function mouvementVisible(avant: EtatCamera | null, vue: CameraView): boolean {
+  if (avant === null) return true;
+  if (vue.zoom !== undefined && vue.zoom !== avant.zoom) return true;
+  if (vue.tilt !== undefined && vue.tilt !== avant.tilt) return true;
+  if (vue.bearing !== undefined) {
+    if (avant.bearing === null || _ecartCap(vue.bearing, avant.bearing) >= SEUIL_CAP_DEG) {
+      return true;
+    }
+  }
+  const zoom = vue.zoom ?? avant.zoom;
+  if (zoom === null) return true;
+  const pixels = metresEntre(avant.target, vue.target) / metresParPixel(vue.target.latitude, zoom);
+  return pixels >= SEUIL_PIXELS;
+}
+
 /** The navigation view: behind the driver, heading up, tilted 42°, zoom 16.6. */
-export function vueNavigation(point: GeoPoint, cap: number): CommandeCamera {
+export function vueNavigation(point: GeoPoint, cap: number): AnimationCamera {
   return {
     type: 'animer',
     vue: { target: point, zoom: ZOOM_NAVIGATION, tilt: INCLINAISON_NAVIGATION, bearing: cap },
@@ -302,19 +371,30 @@ export interface EtatSuivi {
   /** Follow mode. */
   readonly suivre: boolean;
   readonly cap: number;
+  /** Where the camera was last sent (absent or null: not known). */
+  readonly camera?: EtatCamera | null;
+  /** Milliseconds since the previous point (absent or null: not known). */
+  readonly intervalleMs?: number | null;
 }
 
 /**
  * Camera for a new driver point: the first fix at once; during a mission in follow mode, the
  * navigation view; with neither mission nor offer in follow mode, a pan keeping zoom, tilt and
- * bearing; otherwise (offer on display, or the driver has the map in hand) no move.
+ * bearing; otherwise (offer on display, or the driver has the map in hand) no move. A follow
+ * move that would not show (`mouvementVisible`) is not sent, and one that is lasts no longer
+ * than the interval since the previous point, so that moves never pile up behind the points.
  */
 export function cameraSurPoint(point: GeoPoint, etat: EtatSuivi): CommandeCamera | null {
   if (!etat.positionPrecedente || etat.initiale) return vuePremierPoint(point);
   if (!etat.suivre) return null;
-  if (etat.enMission) return vueNavigation(point, etat.cap);
-  if (!etat.propositionAffichee) return { type: 'animer', vue: { target: point } };
-  return null;
+  let suivi: AnimationCamera;
+  if (etat.enMission) suivi = vueNavigation(point, etat.cap);
+  else if (!etat.propositionAffichee) suivi = { type: 'animer', vue: { target: point } };
+  else return null;
+  if (!mouvementVisible(etat.camera ?? null, suivi.vue)) return null;
+  const intervalle = etat.intervalleMs;
+  if (intervalle == null) return suivi;
+  return { ...suivi, dureeMs: Math.max(0, Math.min(DUREE_ANIMATION_MS, intervalle)) };
 }
 
 /**

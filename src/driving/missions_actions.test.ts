@@ -434,8 +434,11 @@ describe('the camera without a mission', () => {
     b.position.last = geoPosition(PICKUP.latitude, PICKUP.longitude);
     await b.c.start();
     b.camera.clear();
+    await b.clock.advance(1_000);
     aller(auNord(PICKUP, 10));
-    expect(b.camera.calls).toEqual([{ op: 'animate', view: { target: auNord(PICKUP, 10) } }]);
+    expect(b.camera.calls).toEqual([
+      { op: 'animate', view: { target: auNord(PICKUP, 10) }, durationMs: 600 },
+    ]);
     b.c._surMouvementCarte();
     await b.clock.advance(60_000);
     aller(auNord(PICKUP, 20));
@@ -445,8 +448,13 @@ describe('the camera without a mission', () => {
       op: 'animate',
       view: { target: auNord(PICKUP, 20), zoom: 15.5 },
     });
+    await b.clock.advance(400);
     aller(auNord(PICKUP, 30));
-    expect(b.camera.last).toEqual({ op: 'animate', view: { target: auNord(PICKUP, 30) } });
+    expect(b.camera.last).toEqual({
+      op: 'animate',
+      view: { target: auNord(PICKUP, 30) },
+      durationMs: 400,
+    });
   });
 
   it('without a position, an offer is not framed and recentre asks for tracking again', async () => {
@@ -462,6 +470,79 @@ describe('the camera without a mission', () => {
     await b.c._recentrer();
     expect(b.position.requestCount).toBe(2);
     expect(b.position.watcherCount).toBe(1);
+  });
+});
+
+describe('the camera at rest', () => {
+  it('sends at most one command per point of a simulated leg, each no longer than a tick', async () => {
+    await enMission({ reference: 'SIM-COU-0001', status: 'ASSIGNED' }, auNord(PICKUP, -1_500));
+    b.camera.clear();
+    let points = 0;
+    let commandes = 0;
+    let avant = b.c.snapshot.position;
+    let instantAvant = b.clock.now();
+    for (let t = 0; t < 40; t++) {
+      const deja = b.camera.calls.length;
+      await b.clock.advance(400);
+      const apres = b.c.snapshot.position;
+      const envoyees = b.camera.calls.slice(deja);
+      expect(envoyees.length).toBeLessThanOrEqual(1);
+      for (const e of envoyees) {
+        expect(e).toMatchObject({ op: 'animate', view: { zoom: 16.6, tilt: 42 } });
+        expect((e as { durationMs?: number }).durationMs).toBeLessThanOrEqual(
+          Math.min(600, b.clock.now() - instantAvant),
+        );
+      }
+      if (apres !== avant) {
+        points++;
+        instantAvant = b.clock.now();
+      }
+      avant = apres;
+      commandes += envoyees.length;
+    }
+    expect(points).toBeGreaterThan(30);
+    expect(commandes).toBe(points);
+  });
+
+  it('leaves the camera alone while the driver stands still, and follows once the marker moves', async () => {
+    await enMission({}, PICKUP);
+    await b.clock.advance(1_000);
+    aller(auNord(PICKUP, 10));
+    b.camera.clear();
+    // The position stream's jitter: well under a pixel at the navigation zoom.
+    for (const m of [10.3, 9.8, 10.5, 10.1]) {
+      await b.clock.advance(1_000);
+      aller(auNord(PICKUP, m));
+    }
+    expect(b.camera.calls).toEqual([]);
+    await b.clock.advance(1_000);
+    aller(auNord(PICKUP, 14));
+    expect(b.camera.calls).toEqual([
+      {
+        op: 'animate',
+        view: { target: auNord(PICKUP, 14), zoom: 16.6, tilt: 42, bearing: 0 },
+        durationMs: 600,
+      },
+    ]);
+  });
+
+  it('recentre and the end of the 12 s pause keep their animations when nothing moved', async () => {
+    await enMission({}, PICKUP);
+    await b.clock.advance(1_000);
+    aller(auNord(PICKUP, 10));
+    b.camera.clear();
+    await b.c._recentrer();
+    b.c._surMouvementCarte();
+    await b.clock.advance(12_000);
+    const navigation = { target: auNord(PICKUP, 10), zoom: 16.6, tilt: 42, bearing: 0 };
+    expect(b.camera.calls).toEqual([
+      { op: 'animate', view: navigation },
+      { op: 'animate', view: navigation },
+    ]);
+    // Back where the camera was sent: the next point under a pixel away moves nothing.
+    await b.clock.advance(400);
+    aller(auNord(PICKUP, 10.2));
+    expect(b.camera.calls).toHaveLength(2);
   });
 });
 

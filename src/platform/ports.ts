@@ -220,8 +220,11 @@ export interface MapBounds {
 export interface MapCamera {
   /** Moves at once, without animation. */
   moveCamera(view: CameraView): void;
-  /** Animates to the view. */
-  animateCamera(view: CameraView): void;
+  /**
+   * Animates to the view, over `durationMs` when given (else the view's own duration). A new
+   * move replaces one still running.
+   */
+  animateCamera(view: CameraView, durationMs?: number): void;
   /** Animates so that the box fits inside the map with `paddingPx` on every side. */
   fitBounds(bounds: MapBounds, paddingPx: number): void;
 }

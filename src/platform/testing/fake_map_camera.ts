@@ -3,7 +3,7 @@ import type { CameraView, MapBounds, MapCamera } from '../ports';
 /** One camera call, as the fake map recorded it. */
 export type CameraCall =
   | { readonly op: 'move'; readonly view: CameraView }
-  | { readonly op: 'animate'; readonly view: CameraView }
+  | { readonly op: 'animate'; readonly view: CameraView; readonly durationMs?: number }
   | { readonly op: 'fit'; readonly bounds: MapBounds; readonly paddingPx: number };
 
 /** A map camera that only records the calls made to it, in order. */
@@ -14,8 +14,10 @@ export class RecordingMapCamera implements MapCamera {
     this.calls.push({ op: 'move', view });
   }
 
-  animateCamera(view: CameraView): void {
-    this.calls.push({ op: 'animate', view });
+  animateCamera(view: CameraView, durationMs?: number): void {
+    this.calls.push(
+      durationMs === undefined ? { op: 'animate', view } : { op: 'animate', view, durationMs },
+    );
   }
 
   fitBounds(bounds: MapBounds, paddingPx: number): void {

@@ -18,5 +18,5 @@ export interface CarteProps {
 /** The camera before the first position: Abidjan, zoom 13, flat and facing north. */
 export const CAMERA_INITIALE = { latitude: 5.3364, longitude: -4.0267, zoom: 13 } as const;
 
-/** Animated camera moves last this long. */
-export const DUREE_ANIMATION_MS = 600;
+/** Animated camera moves last this long, unless the command gives its own duration. */
+export { DUREE_ANIMATION_MS } from '../../driving/map_intents';

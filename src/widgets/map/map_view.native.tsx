@@ -131,9 +131,11 @@ export const CarteConduite = memo(function CarteConduite({
   const camera = useMemo<MapCamera>(
     () => ({
       moveCamera: (view) => ref.current?.setCamera(_camera(view)),
-      animateCamera: (view) => {
-        animation(DUREE_ANIMATION_MS);
-        ref.current?.animateCamera(_camera(view), { duration: DUREE_ANIMATION_MS });
+      // The map stops a running animation when a new one starts.
+      animateCamera: (view, durationMs) => {
+        const duree = durationMs ?? DUREE_ANIMATION_MS;
+        animation(duree);
+        ref.current?.animateCamera(_camera(view), { duration: duree });
       },
       fitBounds: (bounds, paddingPx) => {
         animation(DUREE_ANIMATION_MS);

@@ -169,6 +169,8 @@ function _ancre(repere: Repere): MapLibre.PositionAnchor {
   return repere.ancre.y >= 1 ? 'bottom' : 'center';
 }
 
+const _lineaire = (t: number) => t;
+
 function _vue(view: CameraView) {
   return {
     center: [view.target.longitude, view.target.latitude] as [number, number],
@@ -349,9 +351,16 @@ export const CarteConduite = memo(function CarteConduite({
     const carte = moteur.current.carte;
     const camera: MapCamera = {
       moveCamera: (view) => carte.jumpTo(_vue(view)),
-      animateCamera: (view) => {
-        animation(DUREE_ANIMATION_MS);
-        carte.easeTo({ ..._vue(view), duration: DUREE_ANIMATION_MS });
+      // A move that follows the driver lasts until the next point and goes at an even pace, so
+      // that one move flows into the next; the engine stops a running move when one starts.
+      animateCamera: (view, durationMs) => {
+        const duree = durationMs ?? DUREE_ANIMATION_MS;
+        animation(duree);
+        carte.easeTo(
+          durationMs === undefined
+            ? { ..._vue(view), duration: duree }
+            : { ..._vue(view), duration: duree, easing: _lineaire },
+        );
       },
       fitBounds: (bounds, paddingPx) => {
         // Framed inside the map's insets; the engine's own fitBounds would replace them.
