@@ -41,20 +41,24 @@ function _champs(segment: string): number[] {
 }
 
 /**
- * Bytes per source of the generated code `code` (UTF-8 text) mapped by `carte`. Columns are
- * counted in UTF-16 units as source maps do; bundles are almost all ASCII, so units are bytes.
+ * Bytes per source of generated code whose lines are `longueurs` long (line breaks included),
+ * mapped by `carte`. Columns are counted in UTF-16 units as source maps do; bundles are almost
+ * all ASCII, so units are bytes. A line of unknown length (null) ends at its last segment.
  */
-export function octetsParSource(code: string, carte: _CarteSource): Map<string, number> {
+export function octetsParSource(
+  longueurs: readonly (number | null)[],
+  carte: _CarteSource,
+): Map<string, number> {
   if (carte.sections) {
     throw new Error('carte en sections non prise en charge');
   }
   const parSource = new Map<string, number>();
-  const lignes = code.split('\n');
   const lignesCarte = carte.mappings.split(';');
   let source = 0;
-  const ajouter = (nom: string, n: number) => parSource.set(nom, (parSource.get(nom) ?? 0) + n);
-  for (let l = 0; l < lignes.length; l++) {
-    const longueur = lignes[l].length + (l < lignes.length - 1 ? 1 : 0);
+  const ajouter = (nom: string, n: number) => {
+    if (n > 0) parSource.set(nom, (parSource.get(nom) ?? 0) + n);
+  };
+  for (let l = 0; l < longueurs.length; l++) {
     const segments = (lignesCarte[l] ?? '').split(',').filter((s) => s.length > 0);
     let colonne = 0;
     let courante: string | null = null;
@@ -71,9 +75,16 @@ export function octetsParSource(code: string, carte: _CarteSource): Map<string, 
         courante = null;
       }
     }
-    ajouter(courante ?? '(sans source)', longueur - debut);
+    const longueur = longueurs[l];
+    if (longueur !== null) ajouter(courante ?? '(sans source)', longueur - debut);
   }
   return parSource;
+}
+
+/** The line lengths of a text bundle, each with its line break. */
+export function longueursLignes(code: string): number[] {
+  const lignes = code.split('\n');
+  return lignes.map((l, i) => l.length + (i < lignes.length - 1 ? 1 : 0));
 }
 
 /**
@@ -93,16 +104,31 @@ export function groupeDe(source: string): string {
   return parties.length > 1 ? parties[parties.length - 2] : parties[0];
 }
 
-/** The bundle's bytes by group, largest first. */
+/** Bytes by group, largest first. */
+export function parGroupe(parSource: Map<string, number>): Module[] {
+  const groupes = new Map<string, number>();
+  for (const [source, n] of parSource) {
+    const g = groupeDe(source);
+    groupes.set(g, (groupes.get(g) ?? 0) + n);
+  }
+  return [...groupes]
+    .map(([nom, octets]) => ({ nom, octets }))
+    .sort((a, b) => b.octets - a.octets);
+}
+
+/** A text bundle's bytes by group, read with its source map. */
 export function modulesDe(fichierCode: string, fichierCarte: string): Module[] {
   const code = fs.readFileSync(fichierCode, 'utf8');
   const carte = JSON.parse(fs.readFileSync(fichierCarte, 'utf8')) as _CarteSource;
-  const parGroupe = new Map<string, number>();
-  for (const [source, n] of octetsParSource(code, carte)) {
-    const g = groupeDe(source);
-    parGroupe.set(g, (parGroupe.get(g) ?? 0) + n);
-  }
-  return [...parGroupe]
-    .map(([nom, octets]) => ({ nom, octets }))
-    .sort((a, b) => b.octets - a.octets);
+  return parGroupe(octetsParSource(longueursLignes(code), carte));
+}
+
+/**
+ * A Hermes bundle's function bytecode by group: its source map has one line whose columns are
+ * offsets into the bytecode of the functions. The rest of the file (string tables, headers,
+ * debug data) belongs to no module.
+ */
+export function modulesHermes(fichierCarte: string): Module[] {
+  const carte = JSON.parse(fs.readFileSync(fichierCarte, 'utf8')) as _CarteSource;
+  return parGroupe(octetsParSource([null], carte));
 }

@@ -4,12 +4,13 @@
  *
  *   npm run size:web            (builds dist/ first when it is missing: npm run build:web)
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The most JavaScript, gzipped, that the first load may fetch. */
-export const LIMITE_PREMIER_CHARGEMENT = 600 * 1000;
+export const LIMITE_PREMIER_CHARGEMENT = 450 * 1000;
 
 export interface Morceau {
   fichier: string;
@@ -46,6 +47,13 @@ function _ko(n: number): string {
 
 if (require.main === module) {
   const dist = path.resolve(__dirname, '..', process.argv[2] ?? 'dist');
+  if (process.argv[2] === undefined && !fs.existsSync(path.join(dist, 'index.html'))) {
+    const build = spawnSync('npm', ['run', 'build:web'], {
+      cwd: path.resolve(__dirname, '..'),
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
   const { premier, ensuite } = mesurer(dist);
   const total = (l: Morceau[]) => l.reduce((n, m) => n + m.gzip, 0);
   for (const m of premier)
@@ -56,5 +64,8 @@ if (require.main === module) {
     `premier chargement : ${_ko(total(premier))} gzip (limite ${_ko(LIMITE_PREMIER_CHARGEMENT)}) ; ` +
       `chargé après la connexion : ${_ko(total(ensuite))} gzip\n`,
   );
-  if (total(premier) > LIMITE_PREMIER_CHARGEMENT) process.exitCode = 1;
+  if (total(premier) > LIMITE_PREMIER_CHARGEMENT) {
+    process.stdout.write('premier chargement au-dessus de sa limite\n');
+    process.exitCode = 1;
+  }
 }
