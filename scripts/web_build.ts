@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** What the web export is built from. */
-export const WEB_SOURCES = ['app', 'src', 'assets', 'app.config.ts', 'package.json'];
+export const WEB_SOURCES = ['app', 'src', 'assets', 'public', 'app.config.ts', 'package.json'];
 
 /** Written next to the export: the API address it was built for. */
 export const BUILD_INFO = '.build-info.json';

@@ -155,7 +155,13 @@ export function AppEntry({ startup, services, fonts = polices }: AppEntryProps) 
   return (
     <GestureRoot style={_styles.fill}>
       <SafeAreaProvider>
-        {started && fontsReady ? <DriverApp services={services} /> : <SplashView />}
+        {started && fontsReady ? (
+          <DriverApp services={services} />
+        ) : (
+          <PhoneFrame>
+            <SplashView />
+          </PhoneFrame>
+        )}
       </SafeAreaProvider>
     </GestureRoot>
   );
