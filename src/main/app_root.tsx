@@ -15,12 +15,12 @@ import { appTheme } from '../core/app_theme';
 import { BrandingConfig } from '../core/branding';
 import { NotificationService } from '../core/notification_service';
 import { type AppRouter, buildRouter } from '../core/router';
-import { SheetHost } from '../widgets/app_sheets_modal';
 import { ToastHost } from '../widgets/app_toast';
 import { type ChargementPolices, polices, usePremieresPolices } from '../widgets/fonts';
 import { SplashView } from '../screens/splash_screen';
 import { GestureRoot } from './gesture_root';
 import { PhoneFrame } from './phone_frame';
+import { SheetHost } from './sheet_host';
 import { type Services, ServicesProvider, useServices } from '../state/services';
 import { type Holders, HolderProviders, useBranding, useListen, useLocale } from '../state/holders';
 

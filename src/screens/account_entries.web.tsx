@@ -1,9 +1,27 @@
 import React, { type ComponentType, lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
-/** A screen fetched as its own chunk the first time it shows (all of them need a session). */
-function _plusTard(charger: () => Promise<ComponentType>): ComponentType {
-  const Ecran = lazy(async () => ({ default: await charger() }));
+type _Ecrans = typeof import('./signed_in_screens');
+
+/**
+ * A screen fetched with the chunk of the signed-in screens the first time it shows, inside its
+ * own sheet host (see main/sheet_host.web.tsx).
+ */
+function _plusTard(choisir: (ecrans: _Ecrans) => ComponentType): ComponentType {
+  const Ecran = lazy(async () => {
+    const ecrans = await import('./signed_in_screens');
+    const Contenu = choisir(ecrans);
+    const { SheetHost } = ecrans;
+    return {
+      default: function EcranAvecFeuilles() {
+        return (
+          <SheetHost>
+            <Contenu />
+          </SheetHost>
+        );
+      },
+    };
+  });
   return function EcranPlusTard() {
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#F5F6FA' }} />}>
@@ -13,19 +31,9 @@ function _plusTard(charger: () => Promise<ComponentType>): ComponentType {
   };
 }
 
-export const ChangePinScreen = _plusTard(
-  async () => (await import('./change_pin_screen')).ChangePinScreen,
-);
-export const EarningsScreen = _plusTard(
-  async () => (await import('./earnings_screen')).EarningsScreen,
-);
-export const HistoryScreen = _plusTard(
-  async () => (await import('./history_screen')).HistoryScreen,
-);
-export const NotificationsScreen = _plusTard(
-  async () => (await import('./notifications_screen')).NotificationsScreen,
-);
-export const ProfileScreen = _plusTard(
-  async () => (await import('./profile_screen')).ProfileScreen,
-);
-export const WalletScreen = _plusTard(async () => (await import('./wallet_screen')).WalletScreen);
+export const ChangePinScreen = _plusTard((e) => e.ChangePinScreen);
+export const EarningsScreen = _plusTard((e) => e.EarningsScreen);
+export const HistoryScreen = _plusTard((e) => e.HistoryScreen);
+export const NotificationsScreen = _plusTard((e) => e.NotificationsScreen);
+export const ProfileScreen = _plusTard((e) => e.ProfileScreen);
+export const WalletScreen = _plusTard((e) => e.WalletScreen);

@@ -3,9 +3,22 @@ import { View } from 'react-native';
 
 import type { HomeScreenProps } from './home_screen';
 
-// The driving screen, its map and its sheets are their own chunk in the browser, fetched once
-// the driver is signed in, so that the first load stays small.
-const _HomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
+// The driving screen, its sheets and the other signed-in screens are one chunk in the browser,
+// fetched once the driver is signed in, so that the first load stays small; the map engine is
+// another, fetched when the map first shows. The screen brings its own sheet host (see
+// main/sheet_host.web.tsx).
+const _HomeScreen = lazy(async () => {
+  const { HomeScreen: Ecran, SheetHost } = await import('./signed_in_screens');
+  return {
+    default: function HomeScreenAvecFeuilles(props: HomeScreenProps) {
+      return (
+        <SheetHost>
+          <Ecran {...props} />
+        </SheetHost>
+      );
+    },
+  };
+});
 
 export function HomeScreen(props: HomeScreenProps) {
   return (
