@@ -167,6 +167,8 @@ async function unTour(browser: Browser, driver: DemoDriver): Promise<MesureWeb> 
       `${_TEXTE('Connexion partenaire')} && ${_ID('login-open')}`,
     );
     await waitForPath(page, '/login');
+    // The largest paint is reported after the frame that drew it.
+    await page.waitForTimeout(500);
     const plusGrandeImageMs = await page.evaluate(
       () => (window as unknown as { __lcp: number | null }).__lcp,
     );
