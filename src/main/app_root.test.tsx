@@ -111,15 +111,15 @@ describe('root view', () => {
     await expect(session.preferences.getString('driver_locale')).resolves.toBe('en');
   });
 
-  it('disposes its holders when it goes away', async () => {
+  it('keeps its holders alive when it goes away: they belong to the run', async () => {
     const session = makeSession({ signedIn: true });
     const result = renderRouter(appRoutes(layoutWith(session)), { initialUrl: '/' });
     await settle();
     result.unmount();
     expect([session.auth, session.branding, session.locale].map((h) => h.isDisposed)).toEqual([
-      true,
-      true,
-      true,
+      false,
+      false,
+      false,
     ]);
   });
 });

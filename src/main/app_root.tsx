@@ -48,12 +48,12 @@ export function DriverApp({ services }: DriverAppProps) {
     return { ...h, router };
   });
 
+  // The holders belong to the run, not to this view: a root view mounted again (an Android
+  // activity recreated, a web history jump) reads the same ones, so only this view's router
+  // and navigator hook go with it.
   useEffect(
     () => () => {
       state.router.dispose();
-      state.auth.dispose();
-      state.branding.dispose();
-      state.locale.dispose();
       NotificationService.navigatorKey = null;
     },
     [state],
