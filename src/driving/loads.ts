@@ -6,7 +6,7 @@ import type { DrivingController, OptionsChargement } from './driving_controller'
 import { memePoint, motifRecalcul } from './guidance';
 import { cibleDe, etatItineraire } from './route_guidance';
 import { estSimulee } from './tracking';
-import type { EtapeEnvoyee } from './stage_actions';
+import { cleStatut, type EtapeEnvoyee } from './stage_actions';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
 
@@ -151,13 +151,21 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
   const avant = c._mission;
   const avantVue = c.snapshot.missionVue;
   const nouvelle = missionCourante(orders);
+  const cible = nouvelle ? cibleDe(nouvelle) : null;
+  // A route to another target (the pickup once it is done) says nothing of the new stage:
+  // its arrival must not stay on screen until the next route comes.
+  const routePerimee =
+    nouvelle !== null &&
+    c._route !== null &&
+    (cible === null || c._cibleRoute === null || !memePoint(cible, c._cibleRoute));
   // The very list already shown (an unchanged answer): nothing new to publish.
   const inchange =
     orders === c._courses &&
     !c._chargement &&
     c._enAttente === c.deps.queue.pendingCount &&
     c._refusees === (c.deps.queue.refusedCount ?? 0) &&
-    (nouvelle === null || c._proposition === null);
+    (nouvelle === null || c._proposition === null) &&
+    !routePerimee;
   if (!inchange) {
     c.enLot(() => {
       c._courses = orders;
@@ -166,9 +174,17 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
       c._enAttente = c.deps.queue.pendingCount;
       c._refusees = c.deps.queue.refusedCount ?? 0;
       if (nouvelle) c._proposition = null;
+      if (routePerimee) {
+        c._route = null;
+        c._etape = 0;
+        c._resteEtape = null;
+        c._cibleRoute = null;
+        c._traces = [];
+      }
       c.rebuild();
     });
   }
+  if (avant && avant.id !== nouvelle?.id) annoncerFin(c, avant, orders);
   if (
     avant &&
     nouvelle &&
@@ -195,7 +211,6 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
       c._rafraichirCarte();
     }
   } else {
-    const cible = cibleDe(nouvelle);
     const meme = avant !== null && avant.id === nouvelle.id && avant.status === nouvelle.status;
     if (c._position !== null && cible !== null) {
       // The route comes when it comes: the load (and whoever awaits it) does not wait for it.
@@ -217,6 +232,19 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
     c._rafraichirCarte();
   }
   c._piloterConduite();
+}
+
+/**
+ * The current mission left the active list because the team cancelled it or it failed
+ * elsewhere: the driver is told, in the mission's own words. A failure the driver reported
+ * here has already been told.
+ */
+function annoncerFin(c: DrivingController, avant: DriverOrder, orders: readonly DriverOrder[]) {
+  const fin = orders.find((o) => o.id === avant.id);
+  if (!fin || (fin.status !== 'CANCELLED' && fin.status !== 'FAILED')) return;
+  const ici = c._signalementEnCours || c._statutsEnvoyes.has(cleStatut(fin.id, 'FAILED'));
+  if (fin.status === 'FAILED' && ici) return;
+  c.deps.toasts.info(c.vueMission(fin).resume);
 }
 
 /** `_chargerDisponibilite`: the server's availability; dropped when a toggle came after it. */

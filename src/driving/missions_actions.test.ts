@@ -756,6 +756,109 @@ describe('stage actions', () => {
   });
 });
 
+describe('the end of the current mission decided elsewhere', () => {
+  it.each([
+    {
+      cas: 'a ride cancelled by the team',
+      f: { orderType: 'RIDE' },
+      statut: 'CANCELLED',
+      texte: 'Course annulée',
+    },
+    {
+      cas: 'a parcel cancelled',
+      f: { orderType: 'PARCEL' },
+      statut: 'CANCELLED',
+      texte: 'Colis annulé',
+    },
+    {
+      cas: 'a shop order cancelled',
+      f: { orderType: 'EXPRESS', merchantStatus: 'PRETE' },
+      statut: 'CANCELLED',
+      texte: 'Commande annulée',
+    },
+    {
+      cas: 'a parcel failed elsewhere',
+      f: { orderType: 'PARCEL' },
+      statut: 'FAILED',
+      texte: 'Colis non livré',
+    },
+    {
+      cas: 'a ride delivered (by the slider)',
+      f: { orderType: 'RIDE' },
+      statut: 'DELIVERED',
+      texte: null,
+    },
+  ])('$cas: the driver is told', async ({ f, statut, texte }) => {
+    await enMission({ status: 'PICKED_UP', ...f });
+    const id = b.c.snapshot.mission!.id;
+    b.api.setStatus(id, statut);
+    await b.c._chargerCourses({ silencieux: true });
+    expect(b.c.snapshot.mission).toBeNull();
+    expect(b.toasts.shown).toEqual(texte === null ? [] : [{ kind: 'info', message: texte }]);
+  });
+
+  it('a cancelled mission is told even when the next one takes its place', async () => {
+    b = banc();
+    b.api.orders = [
+      commande({ orderType: 'PARCEL', assignedAt: '2026-01-15T08:00:00Z' }),
+      commande({ orderType: 'RIDE', assignedAt: '2026-01-15T08:05:00Z' }),
+    ];
+    b.position.last = geoPosition(PICKUP.latitude, PICKUP.longitude);
+    await b.c.start();
+    await settle();
+    const [premiere, suivante] = b.api.orders.map((o) => o.id as string);
+    expect(b.c.snapshot.mission?.id).toBe(premiere);
+    b.api.setStatus(premiere, 'CANCELLED');
+    await b.c._chargerCourses({ silencieux: true });
+    expect(b.c.snapshot.mission?.id).toBe(suivante);
+    expect(b.toasts.messages).toEqual(['Colis annulé']);
+  });
+
+  it('a failure the driver reported here is told once, by the report', async () => {
+    await enMission({ status: 'PICKED_UP', orderType: 'PARCEL' });
+    b.dialogs.problemeReponse = { reason: 'Client absent', notes: '', photoPath: null };
+    await b.c._probleme();
+    await settle();
+    expect(b.c.snapshot.mission).toBeNull();
+    expect(b.toasts.messages).toEqual(['Problème enregistré, la livraison est close']);
+  });
+});
+
+describe('the arrival banner at a stage change', () => {
+  it("the pickup's arrival goes with the stage, before the next route comes", async () => {
+    // A short route: the driver stands at the pickup.
+    b = banc();
+    b.routes.answer = async (o, d) => ({ ...ligneDroite(o, d), distanceMeters: 20 });
+    b.api.orders = [commande({ status: 'ASSIGNED' })];
+    b.position.last = geoPosition(PICKUP.latitude, PICKUP.longitude);
+    await b.c.start();
+    await settle();
+    expect(b.c.snapshot.guidage?.arrive).toBe(true);
+
+    // The route to the destination takes its time.
+    b.routes.answer = () => new Promise(() => undefined);
+    await b.c._actionPrincipale();
+    expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
+    expect(b.c.snapshot.guidage).toMatchObject({
+      arrive: false,
+      route: null,
+      titre: b.c.snapshot.missionVue!.titreGuidage,
+    });
+    expect(b.c.snapshot.traces).toEqual([]);
+  });
+
+  it('the route to the same destination stays on screen from PICKED_UP to IN_TRANSIT', async () => {
+    await enMission({ status: 'PICKED_UP' });
+    const route = b.c.snapshot.guidage?.route;
+    expect(route).not.toBeNull();
+    b.routes.answer = () => new Promise(() => undefined);
+    b.api.setStatus(b.c.snapshot.mission!.id, 'IN_TRANSIT');
+    await b.c._chargerCourses({ silencieux: true });
+    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+    expect(b.c.snapshot.guidage?.route).toEqual(route);
+  });
+});
+
 describe('failure report and cancellation', () => {
   const rapport = {
     reason: 'Client absent',
