@@ -67,6 +67,31 @@ describe('BackgroundReports', () => {
     expect(reports.map(([lat]) => lat)).toEqual(expected);
   });
 
+  it('reports the point of a demonstration drive instead of the fixes while it is set', async () => {
+    const clock = new FakeClock();
+    const background = new FakeBackgroundPosition();
+    const reports: [number, number][] = [];
+    let simulated: { latitude: number; longitude: number } | null = {
+      latitude: 5.4,
+      longitude: -4.1,
+    };
+    const service = new BackgroundReports({
+      background,
+      reporter: { syncLocation: async (lat, lng) => void reports.push([lat, lng]) },
+      clock,
+      simulated: () => simulated,
+    });
+    await service.start();
+    await service.onFixes([fix(5.3)]);
+    simulated = null;
+    await clock.advance(30_000);
+    await service.onFixes([fix(5.3)]);
+    expect(reports).toEqual([
+      [5.4, -4.1],
+      [5.3, -4],
+    ]);
+  });
+
   it('delivers through the handler it registers with the system', async () => {
     const { background, reports, service } = setUp();
     await service.start();

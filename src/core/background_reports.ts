@@ -15,6 +15,8 @@ export interface BackgroundReportsDeps {
   background: BackgroundPosition;
   reporter: { syncLocation(latitude: number, longitude: number): Promise<void> };
   clock: Clock;
+  /** The point of a demonstration drive, reported instead of the system's fixes while set. */
+  simulated?: () => { latitude: number; longitude: number } | null;
 }
 
 /**
@@ -91,7 +93,8 @@ export class BackgroundReports {
     if (this._lastReportAt !== null && now - this._lastReportAt < SYNC_INTERVAL_MS - _EARLY_MS) {
       return;
     }
-    const newest = fixes.reduce((a, b) => (b.timestamp > a.timestamp ? b : a));
+    const newest =
+      this._deps.simulated?.() ?? fixes.reduce((a, b) => (b.timestamp > a.timestamp ? b : a));
     this._lastReportAt = now;
     try {
       await reporter.syncLocation(newest.latitude, newest.longitude);

@@ -8,6 +8,12 @@ export const POSITION_TIMEOUT_MS = 10_000;
 /** Where the reports go: the driver endpoint for positions. */
 export type PositionReporter = Pick<DriverApi, 'syncLocation'>;
 
+/** A point as reported to the server. */
+export interface ReportedPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
 /** The reports that go on while the app is off screen (the system's own position updates). */
 export interface OffScreenReports {
   start(): Promise<void>;
@@ -47,6 +53,7 @@ export class LocationService {
   private readonly _reporter: PositionReporter;
   private readonly _clock: Clock;
   private readonly _offScreen: OffScreenReports | null;
+  private _simulated: ReportedPoint | null = null;
 
   constructor(deps: LocationServiceDeps) {
     this._position = deps.position;
@@ -100,6 +107,20 @@ export class LocationService {
     this._isRunning = false;
   }
 
+  /**
+   * While a demonstration mission drives itself, the vehicle is where the simulated drive put
+   * it: that point is reported instead of the device's, so the server's last position does not
+   * jump back to where the phone lies. `null` gives the device's position back.
+   */
+  simulatePosition(point: ReportedPoint | null): void {
+    this._simulated = point;
+  }
+
+  /** The simulated point being reported, if any. */
+  get simulatedPosition(): ReportedPoint | null {
+    return this._simulated;
+  }
+
   async requestPermission(): Promise<boolean> {
     try {
       const source = this._position;
@@ -132,7 +153,7 @@ export class LocationService {
   }
 
   async _sync(): Promise<void> {
-    const position = await this.getCurrentPosition();
+    const position = this._simulated ?? (await this.getCurrentPosition());
     if (!position) return;
     try {
       await this._reporter.syncLocation(position.latitude, position.longitude);

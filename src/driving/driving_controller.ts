@@ -125,6 +125,8 @@ export interface DrivingDeps {
   /** Screen kept on, offer chime, spoken offers and guidance; none in most tests. */
   alertes?: AlertesDeps;
   espace?: Espace;
+  /** The 30-second position reports: told where a demonstration drive has put the vehicle. */
+  locationReports?: { simulatePosition(point: GeoPoint | null): void };
 }
 
 /** Options of an orders load. */
@@ -348,6 +350,7 @@ export class DrivingController implements DrivingScreenController {
     this._abonnementPosition?.();
     this._abonnementPosition = null;
     guidage.abandonnerRequete(this);
+    this.deps.locationReports?.simulatePosition(null);
     this._carte = null;
     this._desabonnementSession?.();
     this._desabonnementSession = null;

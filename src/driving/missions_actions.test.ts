@@ -6,8 +6,9 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 
 import { fetchRoute } from '../core/maps_service';
 import { geoPoint, metresEntre, type GeoPoint } from '../core/navigation';
+import { LocationService } from '../core/location_service';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
-import { geoPosition } from '../platform/testing/fakes';
+import { FakePosition, geoPosition } from '../platform/testing/fakes';
 import { Couleurs } from '../core/colors';
 import {
   banc,
@@ -407,6 +408,39 @@ describe('position', () => {
     expect(premier).toEqual(PICKUP);
     aller(auNord(PICKUP, 500));
     expect(b.c.snapshot.position).toBe(premier);
+  });
+
+  it('the 30-second reports send the simulated point while a demonstration drives itself', async () => {
+    const clock = new FakeClock();
+    const envois: GeoPoint[] = [];
+    const appareil = new FakePosition();
+    // The phone lies at the start; the demonstration drives 2.6 km north to the pickup.
+    appareil.fix = geoPosition(PICKUP.latitude, PICKUP.longitude);
+    const rapports = new LocationService({
+      position: appareil,
+      reporter: { syncLocation: async (la, lo) => void envois.push(geoPoint(la, lo)) },
+      clock,
+    });
+    b = banc({ locationReports: rapports }, clock);
+    b.api.orders = [commande({ reference: 'SIM-COU-0002', pickupLat: 5.36, pickupLng: -4.0267 })];
+    b.position.last = appareil.fix;
+    await b.c.start();
+    await settle();
+    await rapports.start();
+    expect(envois).toEqual([PICKUP]);
+
+    await b.clock.advance(30_000);
+    const roule = b.c.snapshot.position!;
+    expect(roule.latitude).toBeGreaterThan(PICKUP.latitude + 0.01);
+    // Where the vehicle was at the report, a tick at most behind.
+    expect(metresEntre(envois.at(-1)!, roule)).toBeLessThan(50);
+
+    // The demonstration is over: the phone's own position again.
+    b.api.setStatus(b.c.snapshot.mission!.id, 'CANCELLED');
+    await b.c._chargerCourses({ silencieux: true });
+    await b.clock.advance(30_000);
+    expect(envois.at(-1)).toEqual(PICKUP);
+    rapports.stop();
   });
 
   it('the camera follows during a mission, rests 12 s after a touch, then comes back', async () => {

@@ -166,6 +166,8 @@ export function avancer(c: DrivingController): void {
   c._parcouru = p.parcouru;
   c._segment = p.segment;
   c._surPoint(p.point, p.cap);
+  // The periodic reports send where the demonstration has put the vehicle, not the phone.
+  c.deps.locationReports?.simulatePosition(p.point);
   if (p.fini) {
     _arreterMinuteur(c);
     void c.deps.haptics.impact('medium');
@@ -184,6 +186,7 @@ function _arreterMinuteur(c: DrivingController): void {
 /** `_arreterConduite`. */
 export function arreterConduite(c: DrivingController): void {
   _arreterMinuteur(c);
+  if (c._trajetSimule !== null) c.deps.locationReports?.simulatePosition(null);
   c._trajetSimule = null;
   c._trajet = null;
 }

@@ -5,7 +5,7 @@ import { BrandingProvider } from '../core/branding';
 import { BuildConfig } from '../core/build_config';
 import { DriverApi } from '../core/driver_api';
 import { LocaleProvider } from '../core/locale_provider';
-import { LocationService } from '../core/location_service';
+import { LocationService, type ReportedPoint } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { OfflineQueueService } from '../core/offline_queue';
 import { SoundProvider } from '../core/sound_provider';
@@ -81,6 +81,8 @@ export function createServices(
     background: ports.background,
     reporter: driverApi,
     clock,
+    // Called with fixes only, long after both are built.
+    simulated: (): ReportedPoint | null => location.simulatedPosition,
   });
   const location = new LocationService({
     position: ports.position,

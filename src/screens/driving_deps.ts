@@ -43,6 +43,7 @@ export function servicesConduite(
       son: services.sound,
       enPremierPlan: () => services.ports.background.inForeground(),
     },
+    locationReports: r.locationReports ?? services.location,
     ...(r.espace ? { espace: r.espace } : {}),
   };
 }
