@@ -1,7 +1,20 @@
 import { AppDate } from './dates';
 import type { DriverOrder } from './models';
 
-const _JOUR_MS = 86_400_000;
+/** Days in the "7 jours" window: today and the six days before it. */
+export const JOURS_FENETRE = 7;
+
+/**
+ * The driver's local calendar day (the device's zone) that holds `epochMs`: from its midnight
+ * to the next one (23 or 25 hours on a clock change). The one rule for "a day" on the device:
+ * the driving screen's day, the earnings cards, the chart and the wallet all count with it.
+ */
+export function jourLocal(epochMs: number): { debut: number; fin: number } {
+  const d = new Date(epochMs);
+  const debut = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const fin = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  return { debut, fin };
+}
 
 export interface EarningsFigures {
   month: number;
@@ -11,21 +24,30 @@ export interface EarningsFigures {
 }
 
 /**
- * The earnings of delivered orders at `now` (device time): this month and today compare the
- * delivery's own year, month and day; "7 jours" takes anything less than 8 whole days back,
- * the future included. An order without delivery time counts nowhere.
+ * The earnings of delivered orders at `now`, each delivery counted on its local calendar day:
+ * "today" is that day, "7 jours" today and the six days before (the days of the chart, so its
+ * bars add up to the card), the month the local calendar month. A delivery dated after today
+ * (a clock out of step) and one without time count nowhere.
  */
 export function earningsFigures(delivered: readonly DriverOrder[], now: AppDate): EarningsFigures {
   const figures: EarningsFigures = { month: 0, monthCount: 0, today: 0, week: 0 };
+  const n = new Date(now.epochMs);
+  const { debut, fin } = jourLocal(now.epochMs);
+  const debutFenetre = new Date(
+    n.getFullYear(),
+    n.getMonth(),
+    n.getDate() - (JOURS_FENETRE - 1),
+  ).getTime();
+  const debutMois = new Date(n.getFullYear(), n.getMonth(), 1).getTime();
   for (const order of delivered) {
-    const at = order.deliveredAt;
-    if (!at) continue;
-    if (at.year === now.year && at.month === now.month) {
+    const at = order.deliveredAt?.epochMs;
+    if (at === undefined || at >= fin) continue;
+    if (at >= debutMois) {
       figures.month += order.deliveryFee;
       figures.monthCount++;
-      if (at.day === now.day) figures.today += order.deliveryFee;
     }
-    if (Math.trunc((now.epochMs - at.epochMs) / _JOUR_MS) <= 7) figures.week += order.deliveryFee;
+    if (at >= debut) figures.today += order.deliveryFee;
+    if (at >= debutFenetre) figures.week += order.deliveryFee;
   }
   return figures;
 }
@@ -37,11 +59,11 @@ export interface DayEarnings {
   isToday: boolean;
 }
 
-/** The last 7 days, oldest first, ending today, each with its deliveries in the device's zone. */
+/** The "7 jours" window day by day, oldest first, ending today, each delivery on its local day. */
 export function lastSevenDays(delivered: readonly DriverOrder[], nowMs: number): DayEarnings[] {
   const now = new Date(nowMs);
   const days: DayEarnings[] = [];
-  for (let back = 6; back >= 0; back--) {
+  for (let back = JOURS_FENETRE - 1; back >= 0; back--) {
     const day = AppDate.local(now.getFullYear(), now.getMonth() + 1, now.getDate() - back);
     days.push({ day, amount: 0, isToday: back === 0 });
   }
@@ -49,8 +71,7 @@ export function lastSevenDays(delivered: readonly DriverOrder[], nowMs: number):
   for (const order of delivered) {
     const at = order.deliveredAt;
     if (!at || at.epochMs < first) continue;
-    const local = new Date(at.epochMs);
-    const key = AppDate.local(local.getFullYear(), local.getMonth() + 1, local.getDate()).epochMs;
+    const key = jourLocal(at.epochMs).debut;
     const bucket = days.find((d) => d.day.epochMs === key);
     if (bucket) bucket.amount += order.deliveryFee;
   }

@@ -3,6 +3,7 @@
  * change so that a view selecting it keeps the same object.
  */
 import type { AppDate } from '../core/dates';
+import { jourLocal } from '../core/earnings';
 import type { RouteInfo } from '../core/maps_service';
 import type { DriverOrder } from '../core/models';
 import type { MissionLivreur, MissionProposee } from '../core/missions';
@@ -77,11 +78,9 @@ export class FiguresJour {
   mettreAJour(courses: readonly DriverOrder[]): boolean {
     if (this._pour === courses) return false;
     this._pour = courses;
-    const debut = new Date(this._maintenant());
-    debut.setHours(0, 0, 0, 0);
-    this._debut = debut.getTime();
-    debut.setDate(debut.getDate() + 1);
-    this._fin = debut.getTime();
+    const jour = jourLocal(this._maintenant());
+    this._debut = jour.debut;
+    this._fin = jour.fin;
     let gains = 0;
     let nombre = 0;
     for (const o of courses) {

@@ -3,6 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import type { Reply, TestServer } from '../core/testing/http_server';
 import { deferred, openSignedIn, serverPerTest } from './testing/account_harness';
 import { methodLabel, parseAmount, withdrawalState } from './wallet_screen';
+import { AppDate } from '../core/dates';
+import { earningsFigures } from '../core/earnings';
+import { formatMoney } from '../core/helpers';
+import { DriverOrder } from '../core/models';
+import { deliveredJson } from '../core/testing/order_json';
 
 const WALLET = 'GET /api/mobile/driver/wallet';
 const WITHDRAW = 'POST /api/mobile/driver/wallet';
@@ -44,6 +49,44 @@ function type(amount: string, phone: string) {
   fireEvent.changeText(screen.getByTestId('withdraw-amount'), amount);
   fireEvent.changeText(screen.getByTestId('withdraw-phone'), phone);
 }
+
+describe('the day figures', () => {
+  it('counts today, "7 jours" and the month on the device, by the earnings screen\'s days', async () => {
+    const now = Date.now();
+    const start = new Date(now);
+    const day = (back: number, h: number) =>
+      new Date(start.getFullYear(), start.getMonth(), start.getDate() - back, h).getTime();
+    const orders = [
+      deliveredJson('a', 1500, new Date(Math.min(now, day(0, 0) + 60_000)).toISOString()),
+      deliveredJson('b', 2000, new Date(day(6, 0) + 60_000).toISOString()),
+      // Just outside the window: the day before its first day.
+      deliveredJson('c', 850, new Date(day(6, 0) - 60_000).toISOString()),
+      { ...deliveredJson('d', 999, new Date(now - 60_000).toISOString()), status: 'FAILED' },
+    ];
+    await openSignedIn(server, '/wallet', {
+      // The server's own sums, counted over other days.
+      [WALLET]: () => ({ json: { ...FILLED, stats: { today: 0, week: 15150, month: 17000 } } }),
+      'GET /api/mobile/driver/orders': () => ({ json: { orders } }),
+    });
+    await screen.findByText('Demandes de retrait');
+    const f = earningsFigures(
+      orders.filter((o) => o.status === 'DELIVERED').map((o) => DriverOrder.fromJson(o)),
+      AppDate.fromEpochMs(now),
+    );
+    expect([f.today, f.week]).toEqual([1500, 3500]);
+    expect(screen.getByText(formatMoney(1500, 'F'))).toBeTruthy();
+    expect(screen.getByText(formatMoney(3500, 'F'))).toBeTruthy();
+    expect(screen.getAllByText(formatMoney(f.month, 'F')).length).toBeGreaterThan(0);
+    expect(screen.queryByText(formatMoney(15150, 'F'))).toBeNull();
+    expect(screen.queryByText(formatMoney(17000, 'F'))).toBeNull();
+  });
+
+  it("shows the server's sums when the deliveries cannot be loaded", async () => {
+    await openWallet();
+    await screen.findByText('Demandes de retrait');
+    expect(screen.getByText('9 000 F')).toBeTruthy();
+  });
+});
 
 describe('wallet states', () => {
   it('shows a loader while the wallet loads', async () => {

@@ -4,8 +4,11 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { AppColors, appTheme } from '../core/app_theme';
 import { argbToCss, Couleurs, lisibleSur, surBlanc } from '../core/colors';
 import { Espace } from '../core/espace';
+import { AppDate } from '../core/dates';
+import { earningsFigures } from '../core/earnings';
 import { formatMoney } from '../core/helpers';
 import { isJsonObject, type JsonObject } from '../core/json';
+import type { DriverOrder } from '../core/models';
 import { LineIcon } from '../widgets/account_icons';
 import {
   AccountScreen,
@@ -79,23 +82,35 @@ function _newKey(): string {
 
 const _brand = AppColors.brand;
 
+function _jours(orders: readonly DriverOrder[]): JsonObject {
+  const f = earningsFigures(
+    orders.filter((o) => o.status === 'DELIVERED'),
+    AppDate.fromEpochMs(Date.now()),
+  );
+  return { today: f.today, week: f.week, month: f.month };
+}
+
 export function WalletScreen() {
   const { driverApi } = useServices();
-  const {
-    loading,
-    data: wallet,
-    reload,
-    isLive,
-  } = useLoad(
-    () => driverApi.fetchWallet(),
+  const { loading, data, reload, isLive } = useLoad(
+    async () => {
+      // The day figures are counted here from the deliveries, by the same days as the
+      // earnings screen and the driving screen; the server's own sums stand in without them.
+      const [answer, orders] = await Promise.all([
+        driverApi.fetchWallet(),
+        driverApi.fetchOrders().catch(() => null),
+      ]);
+      return { wallet: answer, jours: orders === null ? null : _jours(orders) };
+    },
     (error) => AppToast.error(driverApi.extractError(error)),
   );
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const _load = () => reload();
 
+  const wallet = data?.wallet;
   const balance = _num(wallet?.balance);
-  const stats = isJsonObject(wallet?.stats) ? wallet.stats : {};
+  const stats = data?.jours ?? (isJsonObject(wallet?.stats) ? wallet.stats : {});
   const withdrawals = _objects(wallet?.withdrawals);
   const recent = _objects(wallet?.recentOrders);
 
