@@ -160,6 +160,29 @@ async function repere(page: Page, id: 'moi' | 'depart' | 'arrivee') {
   return { latitude: lat, longitude: lng };
 }
 
+/**
+ * While an offer shows, the map frames it: the pickup marker's point lies in the visible map,
+ * between the top of the screen and the offer card, once the camera has moved.
+ */
+async function offreCadree(page: Page) {
+  const { width } = page.viewportSize()!;
+  const marque = page.locator('[data-testid="repere-depart"]');
+  await marque.waitFor({ state: 'attached' });
+  let vu = '';
+  for (let i = 0; i < 30; i++) {
+    const b = await marque.boundingBox();
+    const carte = await page.getByTestId('offer-card').boundingBox();
+    if (b && carte) {
+      const x = b.x + b.width / 2;
+      const y = b.y + b.height;
+      vu = `(${Math.round(x)}, ${Math.round(y)}) ; carte d'offre en y = ${Math.round(carte.y)}`;
+      if (x >= 0 && x <= width && y >= b.height && y <= carte.y) return;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`le départ de l'offre reste hors de la carte visible : ${vu}`);
+}
+
 function metres(a: { latitude: number; longitude: number }, b: typeof a): number {
   const r = 6371000;
   const f1 = (a.latitude * Math.PI) / 180;
@@ -237,6 +260,61 @@ async function deplierFeuille(page: Page) {
   check(await visible(), 'la glissière reste hors de vue');
 }
 
+/**
+ * The main action (the slider, or the shop's waiting bar) lies inside the window and is the
+ * topmost thing at its centre: nothing of the panel covers it.
+ */
+async function actionAPortee(page: Page, hauteur: string) {
+  const { width, height } = page.viewportSize()!;
+  const action = page
+    .getByRole('button', { name: /^Glissez : |^Un instant$/ })
+    .or(page.getByText('En attente du commerce'))
+    .first();
+  let vu = 'absente';
+  for (let i = 0; i < 20; i++) {
+    const b = await action.boundingBox();
+    if (b) {
+      const x = b.x + b.width / 2;
+      const y = b.y + b.height / 2;
+      const dessus = await page.evaluate(
+        ([px, py]) => {
+          const e = document.elementFromPoint(px, py);
+          const bouton = e?.closest('[role="button"]');
+          return (bouton?.getAttribute('aria-label') ?? e?.textContent ?? '').trim();
+        },
+        [x, y],
+      );
+      vu = `${JSON.stringify(b)} sous « ${dessus} »`;
+      const dedans = b.x >= 0 && b.y >= 0 && b.x + b.width <= width && b.y + b.height <= height;
+      const touchee = /^Glissez : |^Un instant$|En attente du commerce/.test(dessus);
+      if (dedans && touchee) return;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`feuille ${hauteur} : l'action principale est hors de portée (${vu})`);
+}
+
+/** Drags the mission sheet down by its handle to its lowest height. */
+async function replierFeuille(page: Page) {
+  const { height } = page.viewportSize()!;
+  const panneau = await page.getByTestId('ride-panel').boundingBox();
+  check(panneau, 'pas de panneau de mission');
+  const x = panneau.x + panneau.width / 2;
+  const y = panneau.y - 12;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (height * 0.2 * i) / 10);
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+}
+
+/** At the sheet's middle height (where it opens), then at its lowest, the action is in reach. */
+async function actionAToutesHauteurs(page: Page) {
+  await actionAPortee(page, 'à mi-hauteur');
+  await replierFeuille(page);
+  await actionAPortee(page, 'repliée');
+}
+
 /** Slides the knob with the mouse to the end of its track. */
 async function glisser(page: Page) {
   await deplierFeuille(page);
@@ -304,6 +382,7 @@ test('driving: a ride from its offer to the summary, then a parcel with its code
       await photo(page, '2-en-ligne');
 
       await attendreOffre(page, 'Nouvelle course');
+      await offreCadree(page);
       const s1 = await secondes(page);
       await page.waitForTimeout(2_200);
       const s2 = await secondes(page);
@@ -334,10 +413,16 @@ test('driving: a ride from its offer to the summary, then a parcel with its code
       check(pres < 60, `le véhicule s'arrête à ${pres.toFixed(0)} m du départ`);
       await photo(page, '5-arrive-depart');
       await rienNeDeborde(page, 'arrivée au départ');
+      await actionAToutesHauteurs(page);
       await glisser(page);
+      // The pickup's arrival goes with its stage, before the route to the destination comes.
+      await etape(page, 'Passager à bord');
+      check(
+        (await page.getByText('Vous êtes arrivé').count()) === 0,
+        "l'arrivée au départ reste affichée après la prise en charge",
+      );
       await page.waitForTimeout(1500);
       await photo(page, '5b-apres-glisser');
-      await etape(page, 'Passager à bord');
       // More than 150 m from the pickup the ride starts by itself.
       await etape(page, 'Vers la destination');
       await finirLeTrajet(page);
@@ -410,6 +495,7 @@ test('driving: offers refused and expired, every phase on a small phone (360 × 
       await photo(page, '1-hors-ligne');
       await passerEnLigne(page);
       await attendreOffre(page);
+      await offreCadree(page);
       await rienNeDeborde(page, 'offre');
       await photo(page, '2-offre');
       await page.getByTestId('offre-refuser').click();
@@ -427,6 +513,7 @@ test('driving: offers refused and expired, every phase on a small phone (360 × 
       await page.getByTestId('ride-panel').waitFor();
       await page.getByTestId('nav-banner').waitFor();
       await rienNeDeborde(page, 'mission');
+      await actionAToutesHauteurs(page);
       await photo(page, '3-mission');
       await finirLeTrajet(page);
       await rienNeDeborde(page, 'arrivée');

@@ -1,6 +1,14 @@
-import BottomSheet from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetFooter, type BottomSheetFooterProps } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,7 +37,7 @@ import { MenuButton } from '../widgets/menu_button';
 import { CarteConduite } from '../widgets/map/map_view';
 import { NavBanner } from '../widgets/nav_banner';
 import { OfferCard } from '../widgets/offer_card';
-import { RidePanel, type RidePanelActions } from '../widgets/ride_panel';
+import { RideAction, RidePanel, type RidePanelActions } from '../widgets/ride_panel';
 import { DialoguesConduite, HoteDialogues } from './driving_dialogs';
 import { servicesConduite } from './driving_deps';
 
@@ -261,6 +269,47 @@ const _BasOffre = function BasOffre({
   );
 };
 
+/** What the mission sheet's pinned action reads: the controller and the panel's actions. */
+const _CourseCtx = createContext<{ c: DrivingController; actions: RidePanelActions } | null>(null);
+
+/**
+ * The sheet's footer: the slider (or the shop's waiting bar) at the bottom edge of the mission
+ * sheet whatever its height, so the main action is in reach without dragging it up.
+ */
+const _PiedCourse = function PiedCourse(props: BottomSheetFooterProps) {
+  const ctx = useContext(_CourseCtx);
+  if (ctx == null) return null;
+  return (
+    <BottomSheetFooter {...props}>
+      <_ActionCourse c={ctx.c} actions={ctx.actions} />
+    </BottomSheetFooter>
+  );
+};
+
+const _ActionCourse = function ActionCourse({
+  c,
+  actions,
+}: {
+  c: DrivingController;
+  actions: RidePanelActions;
+}) {
+  const mission = useConduite(c, (s) => s.mission);
+  const occupe = useConduite(c, (s) => s.occupe);
+  const enAttente = useConduite(c, (s) => s.enAttente);
+  const refusees = useConduite(c, (s) => s.refusees);
+  if (mission == null) return null;
+  return (
+    <RideAction
+      mission={mission}
+      occupe={occupe}
+      onConfirmer={actions.actionPrincipale}
+      enAttente={enAttente}
+      refusees={refusees}
+      onVoirActions={actions.voirActions}
+    />
+  );
+};
+
 const _BasCourse = function BasCourse({
   c,
   compteurs,
@@ -273,8 +322,6 @@ const _BasCourse = function BasCourse({
   voirActions: () => void;
 }) {
   const mission = useConduite(c, (s) => s.mission);
-  const enAttente = useConduite(c, (s) => s.enAttente);
-  const refusees = useConduite(c, (s) => s.refusees);
   const route = useConduite(c, (s) => s.guidage?.route ?? null);
   const occupe = useConduite(c, (s) => s.occupe);
   const actions = useMemo<RidePanelActions>(
@@ -289,27 +336,29 @@ const _BasCourse = function BasCourse({
     }),
     [c, voirActions],
   );
+  const ctx = useMemo(() => ({ c, actions }), [c, actions]);
   if (mission == null) return null;
   return (
-    <BottomSheet
-      {...sheetAccessibility}
-      index={1}
-      snapPoints={_TAILLES_COURSE}
-      enableDynamicSizing={false}
-      onChange={(i) => onPart(_PARTS_COURSE[i] ?? _PARTS_COURSE[1])}
-      backgroundStyle={_styles.feuille}
-      handleIndicatorStyle={_styles.poignee}
-    >
-      <RidePanel
-        mission={mission}
-        route={route}
-        occupe={occupe}
-        enAttente={enAttente}
-        refusees={refusees}
-        actions={actions}
-        onRendu={compteurs?.panneau}
-      />
-    </BottomSheet>
+    <_CourseCtx.Provider value={ctx}>
+      <BottomSheet
+        {...sheetAccessibility}
+        index={1}
+        snapPoints={_TAILLES_COURSE}
+        enableDynamicSizing={false}
+        onChange={(i) => onPart(_PARTS_COURSE[i] ?? _PARTS_COURSE[1])}
+        backgroundStyle={_styles.feuille}
+        handleIndicatorStyle={_styles.poignee}
+        footerComponent={_PiedCourse}
+      >
+        <RidePanel
+          mission={mission}
+          route={route}
+          occupe={occupe}
+          actions={actions}
+          onRendu={compteurs?.panneau}
+        />
+      </BottomSheet>
+    </_CourseCtx.Provider>
   );
 };
 

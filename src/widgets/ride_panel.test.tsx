@@ -6,7 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { Espace } from '../core/espace';
 import type { RouteInfo } from '../core/maps_service';
 import { DriverOrder } from '../core/models';
-import { _Glissiere, RidePanel, type RidePanelActions } from './ride_panel';
+import { _Glissiere, RideAction, RidePanel, type RidePanelActions } from './ride_panel';
 import { DansFeuille } from './testing/sheet_host';
 
 const NNBSP = '\u202f';
@@ -95,6 +95,7 @@ function panneau(mission: DriverOrder, r: RouteInfo | null = null, occupe = fals
   return render(
     <DansFeuille>
       <RidePanel mission={mission} route={r} occupe={occupe} actions={actions} />
+      <RideAction mission={mission} occupe={occupe} onConfirmer={actions.actionPrincipale} />
     </DansFeuille>,
   );
 }
@@ -208,13 +209,13 @@ describe('updates waiting beside the slider', () => {
     const voirActions = jest.fn();
     render(
       <DansFeuille>
-        <RidePanel
+        <RideAction
           mission={commande('colis')}
-          route={null}
           occupe={false}
+          onConfirmer={actions.actionPrincipale}
           enAttente={enAttente}
           refusees={refusees}
-          actions={{ ...actions, voirActions }}
+          onVoirActions={voirActions}
         />
       </DansFeuille>,
     );

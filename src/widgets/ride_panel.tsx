@@ -304,23 +304,12 @@ export interface RidePanelProps {
   mission: DriverOrder;
   route: RouteInfo | null;
   occupe: boolean;
-  /** Updates waiting in the offline queue, and those the server refused: shown by the slider. */
-  enAttente?: number;
-  refusees?: number;
   actions: RidePanelActions;
   /** Called on every render (render counts in tests). */
   onRendu?: () => void;
 }
 
-function _RidePanel({
-  mission,
-  route,
-  occupe,
-  enAttente = 0,
-  refusees = 0,
-  actions,
-  onRendu,
-}: RidePanelProps) {
+function _RidePanel({ mission, route, actions, onRendu }: RidePanelProps) {
   onRendu?.();
   const m = new MissionLivreur(mission);
   const o = mission;
@@ -400,22 +389,6 @@ function _RidePanel({
         active={auDepart ? 0 : 1}
         testID="ride-adresses"
       />
-      <BadgeEnAttente
-        nombre={enAttente}
-        refusees={refusees}
-        onPress={actions.voirActions}
-        testID="panneau-attente"
-        style={_styles.enAttente}
-      />
-      {m.attendLeCommerce ? (
-        <_AttenteCommerce />
-      ) : (
-        <_Glissiere
-          libelle={m.libelleAction}
-          occupe={occupe}
-          onConfirmer={actions.actionPrincipale}
-        />
-      )}
       <View style={_styles.boutons}>
         <OutlinedButton
           title="Waze, Maps"
@@ -442,6 +415,54 @@ function _RidePanel({
   );
 }
 
+export interface RideActionProps {
+  mission: DriverOrder;
+  occupe: boolean;
+  onConfirmer: () => void;
+  /** Updates waiting in the offline queue, and those the server refused: shown by the slider. */
+  enAttente?: number;
+  refusees?: number;
+  /** The list of waiting and refused updates. */
+  onVoirActions?: () => void;
+}
+
+/** Room the pinned action takes at the sheet's bottom edge (without a pending count), left free
+ * below the panel's list. */
+export const HAUTEUR_ACTION = _BOUTON + 2 * _MARGE + 2 * 12;
+
+function _RideAction({
+  mission,
+  occupe,
+  onConfirmer,
+  enAttente = 0,
+  refusees = 0,
+  onVoirActions,
+}: RideActionProps) {
+  const m = new MissionLivreur(mission);
+  return (
+    <View style={_styles.action} testID="ride-action">
+      <BadgeEnAttente
+        nombre={enAttente}
+        refusees={refusees}
+        onPress={onVoirActions}
+        testID="panneau-attente"
+        style={_styles.enAttente}
+      />
+      {m.attendLeCommerce ? (
+        <_AttenteCommerce />
+      ) : (
+        <_Glissiere libelle={m.libelleAction} occupe={occupe} onConfirmer={onConfirmer} />
+      )}
+    </View>
+  );
+}
+
+/**
+ * What the driver must do now: the slider, or the shop's waiting bar. Pinned to the bottom
+ * edge of the mission sheet at every height, above the panel that scrolls behind it.
+ */
+export const RideAction = memo(_RideAction);
+
 /**
  * The mission sheet's content. Position ticks change the route every 400 ms; the panel draws
  * only what its chip shows from it, so it is left alone until that text changes.
@@ -451,8 +472,6 @@ export const RidePanel = memo(
   (a, b) =>
     a.mission === b.mission &&
     a.occupe === b.occupe &&
-    a.enAttente === b.enAttente &&
-    a.refusees === b.refusees &&
     a.actions === b.actions &&
     a.onRendu === b.onRendu &&
     puceTrajet(a.route) === puceTrajet(b.route),
@@ -460,8 +479,20 @@ export const RidePanel = memo(
 
 const _styles = StyleSheet.create({
   flex: { flex: 1 },
-  enAttente: { marginLeft: 0, marginBottom: -6 },
-  contenu: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 32, gap: 14 },
+  enAttente: { marginLeft: 0, marginBottom: 8 },
+  contenu: {
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 32 + HAUTEUR_ACTION,
+    gap: 14,
+  },
+  action: {
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Teintes.filet,
+  },
   entete: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titre: { fontFamily: Polices.bold, fontSize: 19, color: Teintes.encre, marginTop: 4 },
   puce: {

@@ -215,6 +215,44 @@ function _rues(m: _Moteur) {
   source?.setData(`${BuildConfig.apiBaseUrl}/maps/grid.geojson?bbox=${bbox}`);
 }
 
+type _Insets = { top: number; bottom: number; left: number; right: number };
+
+function _insets(marges: CarteProps['marges']): _Insets {
+  return { top: marges.haut, bottom: marges.bas, left: 0, right: 0 };
+}
+
+/**
+ * The camera that fits `bounds` with `paddingPx` around it inside the insets `cible`, whatever
+ * insets the map has now (the engine measures the room with its current ones): the zoom from
+ * the room left by `cible`, the centre of the box.
+ */
+function _cadrer(
+  carte: MapLibre.Map,
+  bounds: Parameters<MapCamera['fitBounds']>[0],
+  paddingPx: number,
+  cible: _Insets,
+): { center: MapLibre.LngLatLike; zoom: number; bearing: number } | null {
+  const boite: [[number, number], [number, number]] = [
+    [bounds.southWest.longitude, bounds.southWest.latitude],
+    [bounds.northEast.longitude, bounds.northEast.latitude],
+  ];
+  const bearing = carte.getBearing();
+  const actuel = carte.getPadding();
+  const ecart = (cote: keyof _Insets) => Math.max(0, paddingPx + cible[cote] - (actuel[cote] ?? 0));
+  const place = carte.cameraForBounds(boite, {
+    padding: {
+      top: ecart('top'),
+      bottom: ecart('bottom'),
+      left: ecart('left'),
+      right: ecart('right'),
+    },
+    bearing,
+  });
+  const centre = carte.cameraForBounds(boite, { padding: paddingPx, bearing });
+  if (!place || !centre || place.zoom === undefined || centre.center === undefined) return null;
+  return { center: centre.center, zoom: place.zoom, bearing };
+}
+
 function _majReperes(m: _Moteur, reperes: readonly Repere[]) {
   const vus = new Set<string>();
   for (const r of reperes) {
@@ -283,6 +321,8 @@ export const CarteConduite = memo(function CarteConduite({
   const [pret, setPret] = useState(false);
   const [echec, setEchec] = useState(false);
   const derniers = useRef({ reperes, traces, marges, onToucher });
+  /** The last camera animation asked for, to run again when the insets change on its way. */
+  const enCours = useRef<((insets: _Insets) => void) | null>(null);
   derniers.current = { reperes, traces, marges, onToucher };
 
   useEffect(() => {
@@ -316,7 +356,7 @@ export const CarteConduite = memo(function CarteConduite({
           if (fini) return;
           moteur.current = m;
           const d = derniers.current;
-          m.carte.setPadding({ top: d.marges.haut, bottom: d.marges.bas, left: 0, right: 0 });
+          m.carte.setPadding(_insets(d.marges));
           (m.carte.getSource('traces') as MapLibre.GeoJSONSource).setData(_geoTraces(d.traces));
           _majReperes(m, d.reperes);
           _rues(m);
@@ -349,32 +389,37 @@ export const CarteConduite = memo(function CarteConduite({
   useEffect(() => {
     if (!pret || !moteur.current) return;
     const carte = moteur.current.carte;
+    // Each animation carries the insets: one started just before the insets change (an offer's
+    // framing, then its card's taller inset) is run again with the new ones, not cut short.
+    const lancer = (anime: (insets: _Insets) => void, duree = DUREE_ANIMATION_MS) => {
+      enCours.current = anime;
+      animation(duree);
+      anime(_insets(derniers.current.marges));
+    };
     const camera: MapCamera = {
-      moveCamera: (view) => carte.jumpTo(_vue(view)),
+      moveCamera: (view) => {
+        enCours.current = null;
+        carte.jumpTo(_vue(view));
+      },
       // A move that follows the driver lasts until the next point and goes at an even pace, so
       // that one move flows into the next; the engine stops a running move when one starts.
       animateCamera: (view, durationMs) => {
         const duree = durationMs ?? DUREE_ANIMATION_MS;
-        animation(duree);
-        carte.easeTo(
-          durationMs === undefined
-            ? { ..._vue(view), duration: duree }
-            : { ..._vue(view), duration: duree, easing: _lineaire },
+        lancer(
+          (padding) =>
+            carte.easeTo(
+              durationMs === undefined
+                ? { ..._vue(view), padding, duration: duree }
+                : { ..._vue(view), padding, duration: duree, easing: _lineaire },
+            ),
+          duree,
         );
       },
-      fitBounds: (bounds, paddingPx) => {
-        // Framed inside the map's insets; the engine's own fitBounds would replace them.
-        const vue = carte.cameraForBounds(
-          [
-            [bounds.southWest.longitude, bounds.southWest.latitude],
-            [bounds.northEast.longitude, bounds.northEast.latitude],
-          ],
-          { padding: paddingPx },
-        );
-        if (!vue) return;
-        animation(DUREE_ANIMATION_MS);
-        carte.easeTo({ ...vue, duration: DUREE_ANIMATION_MS });
-      },
+      fitBounds: (bounds, paddingPx) =>
+        lancer((padding) => {
+          const vue = _cadrer(carte, bounds, paddingPx, padding);
+          if (vue) carte.easeTo({ ...vue, padding, duration: DUREE_ANIMATION_MS });
+        }),
     };
     onCarte(camera);
     return () => onCarte(null);
@@ -393,8 +438,16 @@ export const CarteConduite = memo(function CarteConduite({
   useEffect(() => {
     const m = moteur.current;
     if (!pret || !m) return;
-    m.carte.setPadding({ top: marges.haut, bottom: marges.bas, left: 0, right: 0 });
-  }, [pret, marges.haut, marges.bas]);
+    const insets = _insets({ haut: marges.haut, bas: marges.bas });
+    const anime = enCours.current;
+    // setPadding would jump the camera and stop the animation on its way.
+    if (anime && m.carte.isEasing()) {
+      animation(DUREE_ANIMATION_MS);
+      anime(insets);
+    } else {
+      m.carte.setPadding(insets);
+    }
+  }, [pret, marges.haut, marges.bas, animation]);
 
   return (
     <View style={_styles.fond} testID={echec ? 'carte-absente' : 'carte'}>
