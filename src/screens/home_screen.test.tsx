@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -139,6 +139,24 @@ describe('driving screen', () => {
     for (let i = 0; i < 4; i++) await avancer(clock, 400);
     expect(screen.getByTestId('ride-puce')).toHaveTextContent('19 min, 12 km');
     expect(rendus.panneau - avant.panneau).toBe(1);
+  });
+
+  it("the main action sits in the sheet's footer, outside the panel that scrolls, and follows the stage", async () => {
+    const { api } = ecran({ orders: [commande({ orderType: 'RIDE' })] });
+    await demarrer();
+    const panneau = screen.getByTestId('ride-panel');
+    const glissiere = screen.getByRole('button', { name: /^Glissez : / });
+    expect(within(panneau).queryByRole('button', { name: /^Glissez : / })).toBeNull();
+    expect(glissiere).toHaveProp('accessibilityLabel', 'Glissez : Passager à bord');
+    await act(async () => {
+      fireEvent(glissiere, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      await flushMicrotasks(40);
+    });
+    expect(api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP']);
+    expect(screen.getByRole('button', { name: /^Glissez : / })).not.toHaveProp(
+      'accessibilityLabel',
+      'Glissez : Passager à bord',
+    );
   });
 
   it('shows an offer with its countdown, and the rest sheet again once refused', async () => {
