@@ -75,6 +75,26 @@ test('during a ride, call and text hand tel: and sms: links to the system, Waze 
     await page.getByTestId('offer-card').waitFor({ timeout: 30_000 });
     await page.getByTestId('offre-accepter').click();
     await page.getByTestId('ride-panel').waitFor();
+    // The contact's buttons can sit under the pinned slider at the sheet's middle height: the
+    // driver drags the sheet up by its handle first.
+    const degage = async () => {
+      const a = await page.getByTestId('ride-appeler').boundingBox();
+      const g = await page.getByRole('button', { name: /^Glissez : / }).boundingBox();
+      return a != null && g != null && a.y + a.height <= g.y;
+    };
+    await page.waitForTimeout(800); // the sheet's slide-in
+    for (let essai = 0; essai < 3 && !(await degage()); essai++) {
+      const panneau = await page.getByTestId('ride-panel').boundingBox();
+      check(panneau, 'pas de panneau de mission');
+      const x = panneau.x + panneau.width / 2;
+      const y = panneau.y - 12;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - ((y - 100) * i) / 10);
+      await page.mouse.up();
+      await page.waitForTimeout(800);
+    }
+    check(await degage(), 'les boutons du contact restent sous la glissière');
 
     const liensEnvoyes = (n: number) =>
       page.waitForFunction(
