@@ -92,7 +92,7 @@ async function connecter(s: Session, base: string, driver: DemoDriver) {
   await page.waitForTimeout(1_000); // the first orders load
   if ((await page.getByTestId('ride-panel').count()) > 0) {
     // A mission left by an earlier test of this driver: the team is asked to cancel it.
-    await deplierFeuille(page);
+    await deplierFeuille(page, true);
     await page.getByTestId('ride-annulation').click();
     await page.getByTestId('cancel-confirmer').click();
     await repos.waitFor({ timeout: 45_000 });
@@ -233,15 +233,22 @@ async function finirLeTrajet(page: Page) {
   await page.getByTestId('nav-arrivee').waitFor();
 }
 
-/** Drags the mission sheet up by its handle until the slider (or the shop's waiting bar) shows. */
-async function deplierFeuille(page: Page) {
+/**
+ * Drags the mission sheet up by its handle until the slider shows, or (`jusquEnHaut`) until it
+ * is open, as the driver does to reach what lies below the pinned slider (the cancellation).
+ */
+async function deplierFeuille(page: Page, jusquEnHaut = false) {
   const { height } = page.viewportSize()!;
   const action = page.getByTestId('glissiere').or(page.getByTestId('attente-commerce'));
   const visible = async () => {
     const b = await action.first().boundingBox();
     return b != null && b.y + b.height <= height;
   };
-  if (await visible()) return;
+  const ouverte = async () => {
+    const p = await page.getByTestId('ride-panel').boundingBox();
+    return p != null && p.y < height * 0.3;
+  };
+  if ((!jusquEnHaut || (await ouverte())) && (await visible())) return;
   const panneau = await page.getByTestId('ride-panel').boundingBox();
   check(panneau, 'pas de panneau de mission');
   const x = panneau.x + panneau.width / 2;
@@ -264,14 +271,14 @@ async function deplierFeuille(page: Page) {
  * The main action (the slider, or the shop's waiting bar) lies inside the window and is the
  * topmost thing at its centre: nothing of the panel covers it.
  */
-async function actionAPortee(page: Page, hauteur: string) {
+async function actionAPortee(page: Page, hauteur: string, essais = 20) {
   const { width, height } = page.viewportSize()!;
   const action = page
     .getByRole('button', { name: /^Glissez : |^Un instant$/ })
     .or(page.getByText('En attente du commerce'))
     .first();
   let vu = 'absente';
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < essais; i++) {
     const b = await action.boundingBox();
     if (b) {
       const x = b.x + b.width / 2;
@@ -317,7 +324,9 @@ async function actionAToutesHauteurs(page: Page) {
 
 /** Slides the knob with the mouse to the end of its track. */
 async function glisser(page: Page) {
-  await deplierFeuille(page);
+  // Pinned to the sheet's bottom edge, the slider is in reach at any height; a toast at the
+  // bottom of the screen covers it for a few seconds.
+  await actionAPortee(page, 'avant de glisser', 80);
   const piste = await page.getByTestId('glissiere').boundingBox();
   const bouton = await page.getByTestId('glissiere-bouton').boundingBox();
   check(piste && bouton, 'pas de glissière');
@@ -568,7 +577,7 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
 
       // The driver asks the team to cancel, then confirms the pickup in a dead zone.
       await page.waitForTimeout(800); // the mission sheet rising into place
-      await deplierFeuille(page);
+      await deplierFeuille(page, true);
       await page.getByTestId('ride-annulation').click();
       await page.getByTestId('cancel-confirmer').click();
       // The request has reached the team before the radio goes.
