@@ -577,7 +577,7 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
 
       // The driver asks the team to cancel, then confirms the pickup in a dead zone.
       await page.waitForTimeout(800); // the mission sheet rising into place
-      await deplierFeuille(page);
+      await deplierFeuille(page, true);
       await page.getByTestId('ride-annulation').click();
       await page.getByTestId('cancel-confirmer').click();
       // The request has reached the team before the radio goes.
