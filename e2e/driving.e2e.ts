@@ -69,7 +69,10 @@ async function rienNeDeborde(page: Page, phase: string) {
     ['nav-banner', 'badge-attente'],
     ['bouton-recentrer', 'offer-card'],
   ]) {
-    check(!recouvre(a, b), `${phase} : ${a} recouvre ${b}`);
+    check(
+      !recouvre(a, b),
+      `${phase} : ${a} recouvre ${b} (${JSON.stringify(boites.get(a))} / ${JSON.stringify(boites.get(b))})`,
+    );
   }
   // The sheet's visible top stays below the recentre button.
   const r = boites.get('bouton-recentrer');
@@ -594,6 +597,9 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
         .waitFor({ timeout: 30_000 });
       const badge = page.getByTestId('badge-attente');
       await badge.getByText('1 action refusée').waitFor();
+      // The reload that brings the refusal also finds the ride cancelled: its banner leaves the
+      // top bar, and the badge moves up. Measure once that has happened.
+      await page.getByTestId('nav-banner').waitFor({ state: 'detached', timeout: 30_000 });
       await rienNeDeborde(page, 'action refusée');
       await badge.click();
       const carte = page.getByTestId('action-refusee');
