@@ -14,7 +14,14 @@ const _mainRootButHarness = { ..._mainRoot, regex: '(^|/)main(/(?!testing/)|$)' 
 const _frameworks = {
   regex:
     '^(react|react-dom|react-native|expo|@expo/.+|expo-.+|react-native-.+|@react-native/.+|@react-native-community/.+|@react-native-async-storage/.+|@gorhom/.+|@testing-library/.+|maplibre-gl)(/.*)?$',
-  message: 'src/core and src/driving take their device facilities through ports.',
+  message: 'src/core, src/driving and the theme tokens take their device facilities through ports.',
+};
+
+/** The theme's style sheets are React Native; core and driving take only its plain tokens. */
+const _themeStyles = {
+  regex: '(^|/)theme/styles$',
+  message:
+    'src/theme/styles is React Native: src/core and src/driving take the palette and tokens only.',
 };
 
 module.exports = defineConfig([
@@ -29,6 +36,13 @@ module.exports = defineConfig([
   },
   {
     files: ['src/core/**/*.{ts,tsx}', 'src/driving/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [_mainRoot, _frameworks, _themeStyles] }],
+    },
+  },
+  {
+    files: ['src/theme/**/*.{ts,tsx}'],
+    ignores: ['src/theme/styles.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [_mainRoot, _frameworks] }] },
   },
   {

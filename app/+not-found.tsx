@@ -1,7 +1,7 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { appTheme } from '../src/core/app_theme';
+import { appTheme } from '../src/theme/app_theme';
 import { Routes } from '../src/core/router';
 import { TitleScreen } from '../src/screens/title_screen';
 
@@ -17,6 +17,6 @@ export default function NotFound() {
 }
 
 const _styles = StyleSheet.create({
-  text: { ...appTheme.text.bodyLarge, color: appTheme.colors.hint },
+  text: { ...appTheme.text.bodyLarge, color: appTheme.colors.muted },
   link: { ...appTheme.textButton.text, marginTop: 16 },
 });

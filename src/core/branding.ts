@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
-import { Couleurs } from './colors';
+import { Palette } from '../theme/palette';
 import { Espace } from './espace';
 
 export class BrandingConfig {
@@ -10,7 +10,7 @@ export class BrandingConfig {
 
   /** A new record on each call: brand blue and the space's application name. */
   static get korvel(): BrandingConfig {
-    return new BrandingConfig(Couleurs.marque, Espace.courant.nomAppli);
+    return new BrandingConfig(Palette.brand, Espace.courant.nomAppli);
   }
 }
 

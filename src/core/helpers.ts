@@ -1,4 +1,4 @@
-import { Couleurs } from './colors';
+import { Palette } from '../theme/palette';
 import type { AppDate } from './dates';
 import { Espace, NOMS_VEHICULES } from './espace';
 
@@ -100,7 +100,6 @@ export function formatCompactDate(d: AppDate | null | undefined): string {
   return `${_p2(d.day)} ${_MOIS[d.month - 1]}, ${_p2(d.hour)}:${_p2(d.minute)}`;
 }
 
-
 /** The space's offer name (any letter case), else the generic label (exact case), else the code. */
 export function vehicleTypeLabel(code: string): string {
   const offre = Espace.courant.vehicules.get(code.toUpperCase());
@@ -109,13 +108,13 @@ export function vehicleTypeLabel(code: string): string {
 }
 
 const _STATUTS: Record<string, { label: string; color: number }> = {
-  ASSIGNED: { label: 'Acceptée', color: Couleurs.bleu },
-  PICKED_UP: { label: 'Colis récupéré', color: Couleurs.marque },
-  IN_TRANSIT: { label: 'En route', color: Couleurs.marque },
-  DELIVERED: { label: 'Livrée', color: Couleurs.vert },
-  FAILED: { label: 'Échec', color: Couleurs.rouge },
-  PENDING: { label: 'En attente', color: Couleurs.gris },
-  CANCELLED: { label: 'Annulée', color: Couleurs.gris },
+  ASSIGNED: { label: 'Acceptée', color: Palette.info },
+  PICKED_UP: { label: 'Colis récupéré', color: Palette.brand },
+  IN_TRANSIT: { label: 'En route', color: Palette.brand },
+  DELIVERED: { label: 'Livrée', color: Palette.success },
+  FAILED: { label: 'Échec', color: Palette.danger },
+  PENDING: { label: 'En attente', color: Palette.muted },
+  CANCELLED: { label: 'Annulée', color: Palette.muted },
 };
 
 function _statut(status: string) {
@@ -129,5 +128,5 @@ export function statusLabel(status: string): string {
 
 /** 0xAARRGGBB colour of an order status; neutral grey for an unknown code. */
 export function statusColor(status: string): number {
-  return _statut(status)?.color ?? Couleurs.gris;
+  return _statut(status)?.color ?? Palette.muted;
 }

@@ -5,7 +5,7 @@ import { failureResponse } from '../core/api_client';
 import { formatMoney } from '../core/helpers';
 import type { DriverOrder } from '../core/models';
 import type { MissionLivreur } from '../core/missions';
-import { Couleurs } from '../core/colors';
+import { Palette } from '../theme/palette';
 import type { BilanLivraison, CodeRemiseRequest } from '../platform/ports';
 import { lienTelephone } from './contact_links';
 import type { DrivingController } from './driving_controller';
@@ -222,6 +222,6 @@ export function bilanLivraison(vue: MissionLivreur): BilanLivraison {
     paiement: especes
       ? `Payé en espèces par ${payeur} : ${formatMoney(o.collectAmount ?? o.deliveryFee, 'F')}`
       : `Déjà payé par ${payeur}`,
-    couleurPaiement: especes ? Couleurs.ambre : Couleurs.vert,
+    couleurPaiement: especes ? Palette.warning : Palette.success,
   };
 }

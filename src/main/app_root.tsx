@@ -11,7 +11,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '../core/app_theme';
+import { appTheme } from '../theme/app_theme';
 import { BrandingConfig } from '../core/branding';
 import { NotificationService } from '../core/notification_service';
 import { type AppRouter, buildRouter } from '../core/router';

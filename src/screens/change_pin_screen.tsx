@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { AppColors, appTheme } from '../core/app_theme';
-import { argbToCss, Couleurs } from '../core/colors';
+import { argbToCss, Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { Routes } from '../core/router';
 import { useAuthHolder, useAppLocalizations } from '../state/holders';
 import { LineIcon } from '../widgets/account_icons';
@@ -24,7 +24,7 @@ export function pinChangeError(current: string, next: string, confirm: string): 
   return null;
 }
 
-const _rouge = argbToCss(Couleurs.rouge);
+const _rouge = Colors.danger;
 const _orange = '#C2410C';
 
 export function ChangePinScreen() {
@@ -146,7 +146,7 @@ function _PinField({
           value={value}
           onChangeText={(t) => onChange(filtrerChiffres(t, 6))}
           placeholder="••••"
-          placeholderTextColor={AppColors.hint}
+          placeholderTextColor={Colors.muted}
           secureTextEntry={hidden}
           keyboardType="number-pad"
           maxLength={6}
@@ -163,7 +163,7 @@ function _PinField({
           style={_styles.eye}
           testID={`${testID}-toggle`}
         >
-          <LineIcon name={hidden ? 'eyeOff' : 'eye'} color={AppColors.hint} />
+          <LineIcon name={hidden ? 'eyeOff' : 'eye'} color={Colors.muted} />
         </Pressable>
       </View>
     </View>

@@ -1,7 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors, appTheme } from '../core/app_theme';
+import { Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { lastSevenDays } from '../core/earnings';
 import { Espace } from '../core/espace';
 import { formatMoney } from '../core/helpers';
@@ -61,7 +62,7 @@ const { colors, fonts, radii } = appTheme;
 
 const _styles = StyleSheet.create({
   list: { padding: 20, gap: 14, paddingBottom: 40 },
-  monthCard: { backgroundColor: AppColors.brand, borderRadius: radii.card, padding: 22, gap: 6 },
+  monthCard: { backgroundColor: Colors.brand, borderRadius: radii.card, padding: 22, gap: 6 },
   monthCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.92)' },
   monthSum: { fontFamily: fonts.extraBold, fontSize: 30, color: colors.onBrand },
   stats: { flexDirection: 'row', gap: 10 },

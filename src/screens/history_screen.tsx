@@ -9,7 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { AppColors, appTheme } from '../core/app_theme';
+import { Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { Espace } from '../core/espace';
 import { AccountScreen, CenteredLoader, IconButton, ScaledText } from '../widgets/account_parts';
 import { AppToast } from '../widgets/app_toast';
@@ -165,6 +166,6 @@ const _styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   tabSelected: { backgroundColor: colors.surface },
-  tabText: { fontFamily: fonts.medium, fontSize: 13, color: colors.hint, textAlign: 'center' },
-  tabTextSelected: { fontFamily: fonts.semiBold, color: AppColors.brand },
+  tabText: { fontFamily: fonts.medium, fontSize: 13, color: colors.muted, textAlign: 'center' },
+  tabTextSelected: { fontFamily: fonts.semiBold, color: Colors.brand },
 });

@@ -30,7 +30,7 @@ import {
   MarqueChargement,
   prenomDe,
 } from '../widgets/driving_overlays';
-import { Teintes } from '../widgets/driving_style';
+import { Colors } from '../theme/palette';
 import type { ChoisirPhoto } from '../widgets/fail_sheet';
 import { IdlePanel } from '../widgets/idle_panel';
 import { MenuButton } from '../widgets/menu_button';
@@ -422,6 +422,6 @@ const _styles = StyleSheet.create({
   },
   recentrer: { position: 'absolute', right: 12 },
   bas: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  feuille: { backgroundColor: Teintes.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  feuille: { backgroundColor: Colors.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   poignee: { backgroundColor: '#D0D5DD', width: 44, height: 5 },
 });

@@ -18,7 +18,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { AppColors, appTheme } from '../core/app_theme';
+import { Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { Espace } from '../core/espace';
 import { Routes } from '../core/router';
 import { useAuthHolder } from '../state/holders';
@@ -268,7 +269,7 @@ export const _LoginSheet = function LoginSheet({
   );
 };
 
-const _iconColor = appTheme.colors.hint;
+const _iconColor = appTheme.colors.muted;
 
 /** A 22 px line icon of the sheet's fields, drawn on a 24 x 24 grid. */
 function _IconeTrait({ d, testID }: { d: string; testID?: string }) {
@@ -296,7 +297,7 @@ const _OEIL_BARRE =
 const { colors, fonts } = appTheme;
 
 const _styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.night },
+  screen: { flex: 1, backgroundColor: Colors.night },
   safe: { flex: 1, paddingHorizontal: 24, paddingBottom: 24 },
   hero: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', gap: 18 },
   iconTile: {
@@ -352,7 +353,7 @@ const _styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: 14,
     lineHeight: 20,
-    color: colors.hint,
+    color: colors.muted,
   },
   fields: { marginTop: 22, marginBottom: 22, gap: 14 },
   eye: { padding: 6 },

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors, appTheme } from '../core/app_theme';
-import { argbToCss, Couleurs, lisibleSur, surBlanc } from '../core/colors';
+import { argbToCss, Colors, lisibleSur, Palette, surBlanc } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { vehicleTypeLabel } from '../core/helpers';
 import type { LocaleCode } from '../core/locale_provider';
 import { Routes } from '../core/router';
@@ -117,7 +117,7 @@ const _LanguagePickerCard = function LanguagePickerCard() {
   return (
     <AppCard padding={16} style={_styles.langCard}>
       <View style={_styles.langTitle}>
-        <LineIcon name="globe" color={AppColors.ink} size={20} />
+        <LineIcon name="globe" color={Colors.ink} size={20} />
         <ScaledText style={_styles.name}>{texts.langue}</ScaledText>
       </View>
       <View style={_styles.langRow} accessibilityRole="radiogroup">
@@ -173,10 +173,10 @@ const _styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   headerTexts: { flex: 1, gap: 3 },
   name: { fontFamily: fonts.bold, fontSize: 17, color: colors.ink },
-  sub: { fontFamily: fonts.regular, fontSize: 13, color: colors.hint },
+  sub: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
   pillRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   pill: {
-    backgroundColor: `${AppColors.brand}1A`,
+    backgroundColor: `${Colors.brand}1A`,
     borderRadius: radii.pill,
     paddingHorizontal: 10,
     paddingVertical: 3,
@@ -185,7 +185,7 @@ const _styles = StyleSheet.create({
   pillText: {
     fontFamily: fonts.semiBold,
     fontSize: 12,
-    color: argbToCss(lisibleSur(Couleurs.marque, surBlanc(Couleurs.marque, 0x1a / 255))),
+    color: argbToCss(lisibleSur(Palette.brand, surBlanc(Palette.brand, 0x1a / 255))),
   },
   langCard: { gap: 12 },
   langTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -200,7 +200,7 @@ const _styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  langSelected: { borderColor: AppColors.brand },
+  langSelected: { borderColor: Colors.brand },
   langText: { fontFamily: fonts.medium, fontSize: 14, color: colors.ink, textAlign: 'center' },
-  langTextSelected: { color: AppColors.brand, fontFamily: fonts.semiBold },
+  langTextSelected: { color: Colors.brand, fontFamily: fonts.semiBold },
 });

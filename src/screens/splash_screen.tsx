@@ -3,9 +3,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { AppColors, appTheme } from '../core/app_theme';
+import { argbToCss, Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { BrandingConfig } from '../core/branding';
-import { argbToCss } from '../core/colors';
 import { Espace } from '../core/espace';
 import { Routes } from '../core/router';
 import type { TimerHandle } from '../platform/clock';
@@ -130,7 +130,7 @@ export function SplashView() {
 const _styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: AppColors.night,
+    backgroundColor: Colors.night,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,

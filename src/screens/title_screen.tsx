@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appTheme } from '../core/app_theme';
+import { appTheme } from '../theme/app_theme';
 
 /** A screen with its title bar and plain content: the frame of the account screens. */
 export function TitleScreen({ title, children }: { title: string; children?: ReactNode }) {

@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors, appTheme } from '../core/app_theme';
-import { argbToCss, Couleurs, lisibleSur, surBlanc } from '../core/colors';
+import { argbToCss, Colors, lisibleSur, Palette, surBlanc } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { Espace } from '../core/espace';
 import { AppDate } from '../core/dates';
 import { earningsFigures } from '../core/earnings';
@@ -38,15 +38,15 @@ export const WITHDRAWAL_METHODS = [
 const _ETATS: Record<string, { label: string; color: number }> = {
   PENDING: { label: 'En attente', color: 0xfff59e0b },
   PROCESSING: { label: 'En cours', color: 0xff3b82f6 },
-  COMPLETED: { label: 'Validé', color: Couleurs.vert },
-  REJECTED: { label: 'Rejeté', color: Couleurs.rouge },
+  COMPLETED: { label: 'Validé', color: Palette.success },
+  REJECTED: { label: 'Rejeté', color: Palette.danger },
 };
 
 /** Label and colour of a withdrawal state; an unknown state shows its own text in grey. */
 export function withdrawalState(status: string): { label: string; color: number } {
   return Object.prototype.hasOwnProperty.call(_ETATS, status)
     ? _ETATS[status]
-    : { label: status, color: Couleurs.gris };
+    : { label: status, color: Palette.muted };
 }
 
 /** "🟠 Orange Money", or the raw method text for an unknown key. */
@@ -80,7 +80,7 @@ function _newKey(): string {
   return `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[Math.floor(Math.random() * 4)]}${hex(3)}-${hex(12)}`;
 }
 
-const _brand = AppColors.brand;
+const _brand = Colors.brand;
 
 function _jours(orders: readonly DriverOrder[]): JsonObject {
   const f = earningsFigures(
@@ -245,9 +245,9 @@ function _WithdrawalRow({ withdrawal }: { withdrawal: JsonObject }) {
   );
 }
 
-const _vert = argbToCss(Couleurs.vert);
+const _vert = Colors.success;
 /** The green of an amount written on white, darkened just enough to read. */
-const _vertTexte = argbToCss(lisibleSur(Couleurs.vert, 0xffffffff));
+const _vertTexte = argbToCss(lisibleSur(Palette.success, 0xffffffff));
 
 function _RecentRow({ order }: { order: JsonObject }) {
   return (
@@ -392,12 +392,12 @@ const _styles = StyleSheet.create({
   },
   rowTexts: { flex: 1, gap: 2 },
   rowTitle: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.ink },
-  rowSub: { fontFamily: fonts.regular, fontSize: 12, color: colors.hint },
+  rowSub: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted },
   pill: { borderRadius: radii.pill, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontFamily: fonts.semiBold, fontSize: 12 },
   sheet: { gap: 10, paddingBottom: 16 },
   sheetTitle: { fontFamily: fonts.bold, fontSize: 20, color: colors.ink, marginBottom: 4 },
-  caption: { fontFamily: fonts.medium, fontSize: 13, color: colors.hint, marginTop: 6 },
+  caption: { fontFamily: fonts.medium, fontSize: 13, color: colors.muted, marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     borderWidth: 1.5,

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, appTheme } from '../core/app_theme';
-import { argbToCss, Couleurs } from '../core/colors';
+import { argbToCss, Colors, Palette } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { type Glyphe, LineIcon } from './account_icons';
 import { AppCard } from './card';
 import { SnackBarHost } from './snack_bar';
@@ -32,7 +32,7 @@ export function IconButton({
   label,
   onPress,
   disabled,
-  color = AppColors.ink,
+  color = Colors.ink,
   testID,
   style,
 }: {
@@ -102,7 +102,7 @@ export function CenteredLoader({ testID = 'loading' }: { testID?: string }) {
     <View style={_styles.centre}>
       <ActivityIndicator
         testID={testID}
-        color={AppColors.brand}
+        color={Colors.brand}
         accessibilityLabel="Chargement"
         size="large"
       />
@@ -152,7 +152,7 @@ export function MenuRows({ items }: { items: readonly MenuRowItem[] }) {
   return (
     <AppCard padding={0}>
       {items.map((item, index) => {
-        const colour = argbToCss(item.danger ? Couleurs.rouge : Couleurs.marque);
+        const colour = argbToCss(item.danger ? Palette.danger : Palette.brand);
         return (
           <View key={item.title}>
             {index > 0 ? <View style={_styles.divider} /> : null}
@@ -172,7 +172,7 @@ export function MenuRows({ items }: { items: readonly MenuRowItem[] }) {
                 </ScaledText>
                 <ScaledText style={_styles.menuSubtitle}>{item.subtitle}</ScaledText>
               </View>
-              <LineIcon name="chevron" color={AppColors.hint} size={18} />
+              <LineIcon name="chevron" color={Colors.muted} size={18} />
             </Pressable>
           </View>
         );
@@ -195,7 +195,7 @@ export function AvatarPhoto({
   if (!url) {
     return (
       <View style={[_styles.avatarEmpty, round]} testID={`${testID}-empty`}>
-        <LineIcon name="person" color={AppColors.hint} size={size * 0.5} />
+        <LineIcon name="person" color={Colors.muted} size={size * 0.5} />
       </View>
     );
   }
@@ -241,9 +241,9 @@ export function AvatarEditButton({
         testID={uploading ? 'avatar-uploading' : 'avatar-pencil'}
       >
         {uploading ? (
-          <ActivityIndicator size="small" color={AppColors.onBrand} />
+          <ActivityIndicator size="small" color={Colors.onBrand} />
         ) : (
-          <LineIcon name="pencil" color={AppColors.onBrand} size={badge * 0.55} />
+          <LineIcon name="pencil" color={Colors.onBrand} size={badge * 0.55} />
         )}
       </View>
     </Pressable>
@@ -301,13 +301,13 @@ const _styles = StyleSheet.create({
   empty: {
     fontFamily: fonts.medium,
     fontSize: 14,
-    color: colors.hint,
+    color: colors.muted,
     textAlign: 'center',
     paddingVertical: 28,
     paddingHorizontal: 16,
   },
   stat: { flex: 1, gap: 4 },
-  statTitle: { fontFamily: fonts.medium, fontSize: 12, color: colors.hint },
+  statTitle: { fontFamily: fonts.medium, fontSize: 12, color: colors.muted },
   statValue: { fontFamily: fonts.bold, fontSize: 15, color: colors.ink },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginLeft: 64 },
   menuRow: {
@@ -326,12 +326,12 @@ const _styles = StyleSheet.create({
   },
   menuTexts: { flex: 1, gap: 2 },
   menuTitle: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.ink },
-  menuSubtitle: { fontFamily: fonts.regular, fontSize: 12, color: colors.hint },
+  menuSubtitle: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted },
   avatarBadge: {
     position: 'absolute',
     right: -2,
     bottom: -2,
-    backgroundColor: AppColors.brand,
+    backgroundColor: Colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },

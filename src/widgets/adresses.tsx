@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Polices, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
 
 /**
  * The two addresses of a mission beside a small route mark (a dot, a line, a square). With
@@ -42,17 +43,17 @@ export const _Adresses = function Adresses({
 const _styles = StyleSheet.create({
   rangee: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
   repere: { width: 12, alignItems: 'center', paddingVertical: 6 },
-  point: { width: 10, height: 10, borderRadius: 5, backgroundColor: Teintes.marque },
+  point: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.brand },
   trait: {
     flex: 1,
     width: 2,
     minHeight: 14,
-    backgroundColor: Teintes.grisClair,
+    backgroundColor: Colors.outline,
     marginVertical: 3,
   },
-  carre: { width: 10, height: 10, borderRadius: 2, backgroundColor: Teintes.encre },
+  carre: { width: 10, height: 10, borderRadius: 2, backgroundColor: Colors.ink },
   textes: { flex: 1, justifyContent: 'space-between', gap: 8 },
-  ligne: { fontFamily: Polices.medium, fontSize: 14, color: Teintes.encre },
-  active: { fontFamily: Polices.bold, fontSize: 14, color: Teintes.encre },
-  inactive: { fontFamily: Polices.regular, fontSize: 14, color: Teintes.gris },
+  ligne: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: Colors.ink },
+  active: { fontFamily: PoppinsFamily.bold, fontSize: 14, color: Colors.ink },
+  inactive: { fontFamily: PoppinsFamily.regular, fontSize: 14, color: Colors.muted },
 });

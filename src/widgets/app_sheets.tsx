@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, appTheme } from '../core/app_theme';
+import { Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import type { DriverUser } from '../core/auth_provider';
 import { Espace } from '../core/espace';
 import { formatMoney, vehicleTypeLabel } from '../core/helpers';
@@ -242,7 +243,7 @@ const _styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingBottom: 8 },
   title: { flex: 1, fontFamily: fonts.bold, fontSize: 20, color: colors.ink },
   list: { gap: 12, paddingBottom: 24 },
-  brandCard: { backgroundColor: AppColors.brand, borderRadius: radii.card, padding: 20, gap: 6 },
+  brandCard: { backgroundColor: Colors.brand, borderRadius: radii.card, padding: 20, gap: 6 },
   brandCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.92)' },
   brandSum: { fontFamily: fonts.extraBold, fontSize: 28, color: colors.onBrand },
   stats: { flexDirection: 'row', gap: 10 },
@@ -257,5 +258,5 @@ const _styles = StyleSheet.create({
   },
   profileTexts: { flex: 1, gap: 2 },
   name: { fontFamily: fonts.bold, fontSize: 17, color: colors.ink },
-  sub: { fontFamily: fonts.regular, fontSize: 13, color: colors.hint },
+  sub: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
 });

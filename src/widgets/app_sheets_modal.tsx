@@ -19,7 +19,7 @@ import {
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { appTheme } from '../core/app_theme';
+import { appTheme } from '../theme/app_theme';
 
 /**
  * Where every modal sheet of the app is drawn: around the navigator, so that a sheet covers the

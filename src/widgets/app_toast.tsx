@@ -2,8 +2,8 @@ import React, { useContext, useEffect, useState, useSyncExternalStore } from 're
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { appTheme } from '../core/app_theme';
-import { argbToCss, Couleurs } from '../core/colors';
+import { Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import type { Clock } from '../platform/clock';
 import { type ToastGlyphName, ToastGlyph } from './toast_icons';
 
@@ -18,10 +18,10 @@ const _DUREE_MS = 3000;
 const _ENTREE_MS = 280;
 
 const _apparence: Record<ToastType, { accent: string; glyph: ToastGlyphName }> = {
-  success: { accent: argbToCss(Couleurs.vert), glyph: 'check' },
-  error: { accent: argbToCss(Couleurs.rouge), glyph: 'exclamation' },
-  warning: { accent: argbToCss(Couleurs.ambre), glyph: 'triangle' },
-  info: { accent: argbToCss(Couleurs.bleu), glyph: 'info' },
+  success: { accent: Colors.success, glyph: 'check' },
+  error: { accent: Colors.danger, glyph: 'exclamation' },
+  warning: { accent: Colors.warning, glyph: 'triangle' },
+  info: { accent: Colors.info, glyph: 'info' },
 };
 
 interface _Toast {

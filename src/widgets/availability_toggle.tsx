@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Polices, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
 
 export interface AvailabilityToggleProps {
   disponible: boolean;
@@ -28,7 +29,7 @@ export function AvailabilityToggle({
   }, [disponible, teinte]);
   const fond = teinte.interpolate({ inputRange: [0, 1], outputRange: ['#F2F4F7', '#DCFCE7'] });
   const bord = teinte.interpolate({ inputRange: [0, 1], outputRange: ['#E4E7EC', '#86EFAC'] });
-  const couleur = disponible ? Teintes.vert : Teintes.gris;
+  const couleur = disponible ? Colors.success : Colors.muted;
   const libelle = disponible ? 'En ligne' : 'Hors ligne';
   return (
     <Pressable
@@ -65,5 +66,5 @@ const _styles = StyleSheet.create({
     borderWidth: 1,
   },
   point: { width: 8, height: 8, borderRadius: 4 },
-  texte: { fontFamily: Polices.semiBold, fontSize: 13 },
+  texte: { fontFamily: PoppinsFamily.semiBold, fontSize: 13 },
 });

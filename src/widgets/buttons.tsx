@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { appTheme } from '../core/app_theme';
+import { appTheme } from '../theme/app_theme';
 
 export interface AppButtonProps {
   title: string;
@@ -104,7 +104,7 @@ export function AppTextButton(props: AppButtonProps) {
       {...props}
       base={_styles.text}
       baseText={_styles.textText}
-      spinnerColor={appTheme.colors.textButton}
+      spinnerColor={appTheme.colors.brandDark}
     />
   );
 }

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DemandeAnnulation } from '../platform/ports';
 import { AppTextButton } from './buttons';
-import { stylesCommuns, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { stylesCommuns } from '../theme/styles';
 
 /**
  * Ask the team to cancel the mission. "Confirmer" answers the typed reason (possibly blank);
@@ -41,7 +42,7 @@ export function CancelDialog({
             value={motif}
             onChangeText={setMotif}
             placeholder={demande.indice}
-            placeholderTextColor={Teintes.gris}
+            placeholderTextColor={Colors.muted}
             multiline
             numberOfLines={2}
             style={[stylesCommuns.champ, _styles.champ]}
@@ -66,8 +67,8 @@ export function CancelDialog({
 const _styles = StyleSheet.create({
   voile: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   centre: { flex: 1, justifyContent: 'center', padding: 24 },
-  dialogue: { backgroundColor: Teintes.surface, borderRadius: 28, padding: 24, gap: 14 },
+  dialogue: { backgroundColor: Colors.surface, borderRadius: 28, padding: 24, gap: 14 },
   champ: { minHeight: 48, maxHeight: 72 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  rouge: { color: Teintes.rouge },
+  rouge: { color: Colors.danger },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { appTheme } from '../core/app_theme';
+import { appTheme } from '../theme/app_theme';
 
 export interface AppCardProps {
   children?: React.ReactNode;

@@ -6,7 +6,9 @@ import { LONGUEUR_CODE, SaisieCode } from '../driving/code_remise';
 import type { CodeRemiseRequest } from '../platform/ports';
 import { AppTextButton, FilledButton } from './buttons';
 import { Icone } from './driving_icons';
-import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
+import { stylesCommuns } from '../theme/styles';
 import { SheetTextInput } from './sheet_text_input';
 import { filtrerChiffres } from './text_field';
 
@@ -22,7 +24,7 @@ const _Case = function Case({
   active: boolean;
   erreur: boolean;
 }) {
-  const bord = erreur ? Teintes.rouge : active ? Teintes.marque : Teintes.grisClair;
+  const bord = erreur ? Colors.danger : active ? Colors.brand : Colors.outline;
   const style = useAnimatedStyle(
     () => ({ borderColor: withTiming(bord, { duration: 150 }) }),
     [bord],
@@ -67,7 +69,7 @@ export function CodeRemiseSheet({
   return (
     <>
       <View style={_styles.badge}>
-        <Icone nom="cadenasOuvert" taille={28} couleur={Teintes.marque} />
+        <Icone nom="cadenasOuvert" taille={28} couleur={Colors.brand} />
       </View>
       <Text style={[stylesCommuns.titreFeuille, _styles.centre]}>Code de remise</Text>
       <Text style={[stylesCommuns.texteGris, _styles.centre]} testID="code-consigne">
@@ -114,7 +116,7 @@ export function CodeRemiseSheet({
       {demande.peutAppeler ? (
         <AppTextButton
           title="Pas de code ? Appeler l'expéditeur"
-          icon={<Icone nom="telephone" taille={18} couleur={Teintes.marqueSombre} />}
+          icon={<Icone nom="telephone" taille={18} couleur={Colors.brandDark} />}
           onPress={demande.appelerExpediteur}
           style={_styles.centreBouton}
           testID="code-appeler"
@@ -144,9 +146,9 @@ const _styles = StyleSheet.create({
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Teintes.fond,
+    backgroundColor: Colors.fieldFill,
   },
-  chiffre: { fontFamily: Polices.bold, fontSize: 28, color: Teintes.encre },
+  chiffre: { fontFamily: PoppinsFamily.bold, fontSize: 28, color: Colors.ink },
   champ: {
     position: 'absolute',
     left: 0,
@@ -156,5 +158,10 @@ const _styles = StyleSheet.create({
     opacity: 0,
     color: 'transparent',
   },
-  erreur: { fontFamily: Polices.medium, fontSize: 13, color: Teintes.rouge, textAlign: 'center' },
+  erreur: {
+    fontFamily: PoppinsFamily.medium,
+    fontSize: 13,
+    color: Colors.danger,
+    textAlign: 'center',
+  },
 });

@@ -12,7 +12,8 @@ import {
 
 import { texteRefusees } from '../core/offline_queue_lines';
 import { Icone, type NomIcone } from './driving_icons';
-import { Polices, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
 
 /** The first blank-separated word of the driver's name; "Korvel" when nobody is signed in. */
 export function prenomDe(nom: string | null | undefined): string {
@@ -140,7 +141,7 @@ export const _BoutonCarte = function BoutonCarte({
       accessibilityLabel={libelle}
       testID={testID}
     >
-      <Icone nom={icone} taille={24} couleur={Teintes.encre} />
+      <Icone nom={icone} taille={24} couleur={Colors.ink} />
     </Pressable>
   );
 };
@@ -149,7 +150,7 @@ export const _BoutonCarte = function BoutonCarte({
 export function MarqueChargement() {
   return (
     <View style={_styles.chargement} pointerEvents="none" testID="chargement">
-      <ActivityIndicator color={Teintes.marque} />
+      <ActivityIndicator color={Colors.brand} />
     </View>
   );
 }
@@ -163,7 +164,7 @@ const _styles = StyleSheet.create({
     paddingRight: 14,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: Teintes.surface,
+    backgroundColor: Colors.surface,
     shadowColor: '#000',
     shadowOpacity: 0.14,
     shadowRadius: 8,
@@ -177,13 +178,13 @@ const _styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Teintes.marque,
+    backgroundColor: Colors.brand,
   },
   photo: { width: 36, height: 36 },
-  initiale: { fontFamily: Polices.bold, fontSize: 16, color: '#FFFFFF' },
+  initiale: { fontFamily: PoppinsFamily.bold, fontSize: 16, color: '#FFFFFF' },
   textesPastille: { flexShrink: 0, minWidth: 72 },
-  petit: { fontFamily: Polices.regular, fontSize: 11, color: Teintes.gris },
-  gains: { fontFamily: Polices.bold, fontSize: 14, color: Teintes.encre },
+  petit: { fontFamily: PoppinsFamily.regular, fontSize: 11, color: Colors.muted },
+  gains: { fontFamily: PoppinsFamily.bold, fontSize: 14, color: Colors.ink },
   badges: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -195,17 +196,17 @@ const _styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: Teintes.orange,
+    backgroundColor: Colors.accent,
   },
-  badgeRefus: { backgroundColor: Teintes.rouge },
-  badgeTexte: { fontFamily: Polices.semiBold, fontSize: 12, color: '#FFFFFF' },
+  badgeRefus: { backgroundColor: Colors.danger },
+  badgeTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: '#FFFFFF' },
   boutonCarte: {
     width: 52,
     height: 52,
     borderRadius: 26,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Teintes.surface,
+    backgroundColor: Colors.surface,
     shadowColor: '#000',
     shadowOpacity: 0.18,
     shadowRadius: 8,
@@ -217,7 +218,7 @@ const _styles = StyleSheet.create({
     alignSelf: 'center',
     padding: 8,
     borderRadius: 999,
-    backgroundColor: Teintes.surface,
+    backgroundColor: Colors.surface,
     elevation: 4,
   },
 });

@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { AppColors, appTheme } from '../core/app_theme';
+import { Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import type { DayEarnings } from '../core/earnings';
 import { formatMoney } from '../core/helpers';
 import { ScaledText } from './account_parts';
@@ -33,7 +34,7 @@ export function EarningsChart({ days }: { days: readonly DayEarnings[] }) {
       <View style={_styles.bars}>
         {days.map((d, i) => {
           const h = max > 0 ? Math.max(4, Math.round((d.amount / max) * _HAUTEUR)) : 0;
-          const fill = d.isToday ? AppColors.brand : `${AppColors.brand}66`;
+          const fill = d.isToday ? Colors.brand : `${Colors.brand}66`;
           const label = dayLabel(d.day);
           return (
             <Pressable
@@ -53,7 +54,7 @@ export function EarningsChart({ days }: { days: readonly DayEarnings[] }) {
                   height={_HAUTEUR - 2}
                   rx={6}
                   fill="none"
-                  stroke={i === selected ? AppColors.ink : AppColors.hairline}
+                  stroke={i === selected ? Colors.ink : Colors.hairline}
                   strokeWidth={i === selected ? 1.5 : 1}
                 />
                 {d.amount > 0 ? (
@@ -83,6 +84,6 @@ const _styles = StyleSheet.create({
   caption: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.ink, marginBottom: 12 },
   bars: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   column: { alignItems: 'center', gap: 6, flex: 1, minHeight: 44 },
-  day: { fontFamily: fonts.regular, fontSize: 10, color: colors.hint, textAlign: 'center' },
-  today: { fontFamily: fonts.bold, color: AppColors.brand },
+  day: { fontFamily: fonts.regular, fontSize: 10, color: colors.muted, textAlign: 'center' },
+  today: { fontFamily: fonts.bold, color: Colors.brand },
 });

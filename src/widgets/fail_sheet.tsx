@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FailSheetResult } from '../platform/ports';
 import { FilledButton, OutlinedButton } from './buttons';
 import { Icone } from './driving_icons';
-import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
+import { stylesCommuns } from '../theme/styles';
 import { SheetTextInput } from './sheet_text_input';
 
 export type SourcePhoto = 'camera' | 'galerie';
@@ -76,7 +78,7 @@ export function FailSheet({
         value={notes}
         onChangeText={setNotes}
         placeholder="Ex : personne injoignable, immeuble fermé"
-        placeholderTextColor={Teintes.gris}
+        placeholderTextColor={Colors.muted}
         multiline
         numberOfLines={3}
         style={[stylesCommuns.champ, _styles.notes]}
@@ -86,7 +88,7 @@ export function FailSheet({
       <View style={_styles.boutons}>
         <OutlinedButton
           title="Caméra"
-          icon={<Icone nom="camera" taille={18} couleur={Teintes.encre} />}
+          icon={<Icone nom="camera" taille={18} couleur={Colors.ink} />}
           disabled={choix}
           onPress={() => void choisir('camera')}
           style={_styles.bouton}
@@ -94,7 +96,7 @@ export function FailSheet({
         />
         <OutlinedButton
           title="Galerie"
-          icon={<Icone nom="galerie" taille={18} couleur={Teintes.encre} />}
+          icon={<Icone nom="galerie" taille={18} couleur={Colors.ink} />}
           disabled={choix}
           onPress={() => void choisir('galerie')}
           style={_styles.bouton}
@@ -124,16 +126,16 @@ const _styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: Teintes.filet,
-    backgroundColor: Teintes.fond,
+    borderColor: Colors.hairline,
+    backgroundColor: Colors.fieldFill,
   },
-  puceChoisie: { backgroundColor: Teintes.rouge, borderColor: Teintes.rouge },
-  puceTexte: { fontFamily: Polices.medium, fontSize: 13, color: Teintes.encre },
+  puceChoisie: { backgroundColor: Colors.danger, borderColor: Colors.danger },
+  puceTexte: { fontFamily: PoppinsFamily.medium, fontSize: 13, color: Colors.ink },
   puceTexteChoisi: { color: '#FFFFFF' },
-  label: { fontFamily: Polices.semiBold, fontSize: 14, color: Teintes.encre },
+  label: { fontFamily: PoppinsFamily.semiBold, fontSize: 14, color: Colors.ink },
   notes: { minHeight: 72, maxHeight: 120 },
   boutons: { flexDirection: 'row', gap: 12 },
   bouton: { flex: 1, minHeight: 50 },
-  photo: { fontFamily: Polices.medium, fontSize: 13, color: Teintes.vert },
-  enregistrer: { backgroundColor: Teintes.rouge },
+  photo: { fontFamily: PoppinsFamily.medium, fontSize: 13, color: Colors.success },
+  enregistrer: { backgroundColor: Colors.danger },
 });

@@ -7,10 +7,8 @@ import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
 import { FontDisplay, type FontSource, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { PoppinsFamily } from '../core/app_theme';
 import type { Clock } from '../platform/clock';
-
-export { PoppinsFamily, poppinsFor } from '../core/app_theme';
+import { PoppinsFamily } from '../theme/app_theme';
 
 type _Famille = (typeof PoppinsFamily)[keyof typeof PoppinsFamily];
 

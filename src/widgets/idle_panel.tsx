@@ -8,7 +8,9 @@ import { MissionLivreur } from '../core/missions';
 import type { DriverOrder } from '../core/models';
 import { FilledButton, OutlinedButton } from './buttons';
 import { Icone } from './driving_icons';
-import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
+import { stylesCommuns } from '../theme/styles';
 
 /** Online: a green dot that keeps pulsing; offline: a still grey one. */
 const _PointEtat = function PointEtat({ enLigne }: { enLigne: boolean }) {
@@ -33,7 +35,10 @@ const _PointEtat = function PointEtat({ enLigne }: { enLigne: boolean }) {
     <Animated.View
       style={[
         _styles.point,
-        { backgroundColor: enLigne ? Teintes.vert : Teintes.gris, transform: [{ scale: echelle }] },
+        {
+          backgroundColor: enLigne ? Colors.success : Colors.muted,
+          transform: [{ scale: echelle }],
+        },
       ]}
       testID="point-etat"
     />
@@ -69,7 +74,7 @@ const _CourseRecente = function CourseRecente({ course }: { course: DriverOrder 
       <Icone
         nom={livree ? 'coche' : 'annule'}
         taille={20}
-        couleur={livree ? Teintes.vert : Teintes.gris}
+        couleur={livree ? Colors.success : Colors.muted}
         testID={livree ? 'recente-livree' : 'recente-echec'}
       />
       <View style={_styles.flex}>
@@ -171,18 +176,18 @@ const _styles = StyleSheet.create({
   contenu: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 32, gap: 16 },
   etat: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   point: { width: 14, height: 14, borderRadius: 7 },
-  titre: { fontFamily: Polices.bold, fontSize: 19, color: Teintes.encre },
+  titre: { fontFamily: PoppinsFamily.bold, fontSize: 19, color: Colors.ink },
   chiffres: { flexDirection: 'row', gap: 10 },
   chiffre: {
     flex: 1,
     padding: 12,
     borderRadius: 16,
-    backgroundColor: Teintes.fond,
+    backgroundColor: Colors.fieldFill,
     gap: 2,
   },
-  valeur: { fontFamily: Polices.bold, fontSize: 16, color: Teintes.encre },
+  valeur: { fontFamily: PoppinsFamily.bold, fontSize: 16, color: Colors.ink },
   liste: { gap: 10 },
-  entete: { fontFamily: Polices.semiBold, fontSize: 15, color: Teintes.encre },
+  entete: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.ink },
   recente: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,8 +195,8 @@ const _styles = StyleSheet.create({
     padding: 12,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: Teintes.filet,
+    borderColor: Colors.hairline,
   },
-  adresse: { fontFamily: Polices.medium, fontSize: 14, color: Teintes.encre },
-  montant: { fontFamily: Polices.bold, fontSize: 14, color: Teintes.vert },
+  adresse: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: Colors.ink },
+  montant: { fontFamily: PoppinsFamily.bold, fontSize: 14, color: Colors.success },
 });

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NavStep, RouteInfo } from '../core/maps_service';
 import { banniere } from '../driving/guidance';
 import { Icone, iconeDeManoeuvre } from './driving_icons';
-import { Polices, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
 
 export interface NavBannerProps {
   etape: NavStep | null;
@@ -38,7 +39,7 @@ function _BoutonSon({ muet, onSon }: { muet: boolean; onSon: () => void }) {
       <Icone
         nom={muet ? 'sonCoupe' : 'sonActif'}
         taille={22}
-        couleur={muet ? Teintes.gris : Teintes.marque}
+        couleur={muet ? Colors.muted : Colors.brand}
       />
     </Pressable>
   );
@@ -62,7 +63,7 @@ export const NavBanner = memo(function NavBanner({
   if (b.arrive) {
     return (
       <View style={_styles.carte} testID="nav-arrivee" accessibilityRole="summary">
-        <View style={[_styles.tuile, { backgroundColor: Teintes.vert }]}>
+        <View style={[_styles.tuile, { backgroundColor: Colors.success }]}>
           <Icone nom="drapeau" taille={28} couleur="#FFFFFF" />
         </View>
         <View style={_styles.textes}>
@@ -75,7 +76,7 @@ export const NavBanner = memo(function NavBanner({
   }
   return (
     <View style={_styles.carte} testID="nav-banner" accessibilityRole="summary">
-      <View style={[_styles.tuile, { backgroundColor: Teintes.marque }]}>
+      <View style={[_styles.tuile, { backgroundColor: Colors.brand }]}>
         <Icone
           nom={iconeDeManoeuvre(b.symbole)}
           taille={28}
@@ -115,7 +116,7 @@ const _styles = StyleSheet.create({
     marginHorizontal: 12,
     padding: 12,
     borderRadius: 20,
-    backgroundColor: Teintes.surface,
+    backgroundColor: Colors.surface,
     shadowColor: '#000',
     shadowOpacity: 0.16,
     shadowRadius: 10,
@@ -139,8 +140,8 @@ const _styles = StyleSheet.create({
     backgroundColor: '#F2F4F7',
   },
   sonAppuye: { opacity: 0.6 },
-  distance: { fontFamily: Polices.extraBold, fontSize: 22, color: Teintes.encre },
-  instruction: { fontFamily: Polices.medium, fontSize: 14, color: Teintes.encre },
-  titreSeul: { fontFamily: Polices.bold, fontSize: 17, color: Teintes.encre },
-  reste: { fontFamily: Polices.regular, fontSize: 12, color: Teintes.gris },
+  distance: { fontFamily: PoppinsFamily.extraBold, fontSize: 22, color: Colors.ink },
+  instruction: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: Colors.ink },
+  titreSeul: { fontFamily: PoppinsFamily.bold, fontSize: 17, color: Colors.ink },
+  reste: { fontFamily: PoppinsFamily.regular, fontSize: 12, color: Colors.muted },
 });

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, appTheme } from '../core/app_theme';
+import { Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import type { DriverUser } from '../core/auth_provider';
 import { Espace } from '../core/espace';
 import { useAuthHolder } from '../state/holders';
@@ -132,7 +133,7 @@ function _NavTile({
   selected: boolean;
   onTap: () => void;
 }) {
-  const colour = selected ? AppColors.ink : AppColors.hint;
+  const colour = selected ? Colors.ink : Colors.muted;
   return (
     <Pressable
       accessibilityRole="button"
@@ -150,7 +151,7 @@ function _NavTile({
       <ScaledText style={[_styles.tileLabel, { color: colour }, selected && _styles.bold]}>
         {entry.label}
       </ScaledText>
-      <LineIcon name="chevron" color={AppColors.hint} size={18} />
+      <LineIcon name="chevron" color={Colors.muted} size={18} />
     </Pressable>
   );
 }
@@ -173,7 +174,7 @@ function _DriverLevelCard({
         <ScaledText style={_styles.phone}>{driver.phone}</ScaledText>
       </View>
       <VehicleImage vehicleType={driver.vehicleType} width={54} height={54} />
-      <LineIcon name="chevron" color={AppColors.hint} size={18} />
+      <LineIcon name="chevron" color={Colors.muted} size={18} />
       {/* Over the whole card, named after the driver alone (the card's texts stay readable). */}
       <Pressable
         accessibilityRole="button"
@@ -202,8 +203,8 @@ const _styles = StyleSheet.create({
   driverTap: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, borderRadius: 20 },
   driverPressed: { backgroundColor: 'rgba(14, 27, 61, 0.06)' },
   name: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink },
-  phone: { fontFamily: fonts.regular, fontSize: 13, color: colors.hint },
-  location: { fontFamily: fonts.regular, fontSize: 12, color: colors.hint, paddingVertical: 6 },
+  phone: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
+  location: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted, paddingVertical: 6 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

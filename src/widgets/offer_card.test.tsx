@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Path } from 'react-native-svg';
 
 import { RideOffer } from '../core/models';
-import { Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
 import { METRIQUES } from './testing/sheet_host';
 import { cheminArc, fractionCompteur, OfferCard, tailleTarif } from './offer_card';
 
@@ -81,15 +81,15 @@ describe('offer card', () => {
   });
 
   it.each([
-    [8, Teintes.marque],
-    [7, Teintes.rouge],
+    [8, Colors.brand],
+    [7, Colors.danger],
   ])('at %p s the countdown is %s', (s, couleur) => {
     carte(offre('course'), s);
     expect(within(screen.getByTestId('compteur')).UNSAFE_getByType(Path).props.stroke).toBe(
       couleur,
     );
     expect(screen.getByTestId('compteur-secondes')).toHaveStyle({
-      color: s <= 7 ? Teintes.rouge : Teintes.encre,
+      color: s <= 7 ? Colors.danger : Colors.ink,
     });
     expect(screen.getByText(`Accepter  ${s}s`)).toBeTruthy();
   });
@@ -122,8 +122,8 @@ describe('offer card', () => {
   });
 
   it.each([
-    [true, Teintes.ambre],
-    [false, Teintes.vert],
+    [true, Colors.warning],
+    [false, Colors.success],
   ])('collectCash %p writes the payment in %s', (collectCash, couleur) => {
     carte(offre('course', { collectCash }));
     expect(screen.getByTestId('offre-paiement')).toHaveStyle({ color: couleur });

@@ -10,7 +10,9 @@ import { distanceLisible } from '../core/navigation';
 import { _Adresses } from './adresses';
 import { AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
-import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
+import { stylesCommuns } from '../theme/styles';
 import { libelleDepart } from './ride_panel';
 
 /** Share of the countdown left: seconds shown over the offer's length (25 s when it has none). */
@@ -21,7 +23,7 @@ export function fractionCompteur(secondes: number, totalSeconds: number): number
 
 /** Red at 7 seconds or fewer, brand blue before. */
 export function couleurCompteur(secondes: number): string {
-  return secondes <= 7 ? Teintes.rouge : Teintes.marque;
+  return secondes <= 7 ? Colors.danger : Colors.brand;
 }
 
 /** The ring: a light grey circle and, from the top clockwise, the arc of `fraction`. */
@@ -38,7 +40,7 @@ const _Arc = memo(function Arc({
   const r = taille / 2 - 3;
   return (
     <Svg width={taille} height={taille} testID="compteur-arc">
-      <Circle cx={c} cy={c} r={r} stroke={Teintes.grisClair} strokeWidth={5} fill="none" />
+      <Circle cx={c} cy={c} r={r} stroke={Colors.outline} strokeWidth={5} fill="none" />
       {fraction >= 1 ? (
         <Circle cx={c} cy={c} r={r} stroke={couleur} strokeWidth={5} fill="none" />
       ) : fraction > 0 ? (
@@ -75,7 +77,7 @@ const _Compteur = function Compteur({
     <View style={_styles.compteur} testID="compteur">
       <_Arc taille={56} fraction={fraction} couleur={couleur} />
       <Text
-        style={[_styles.compteurTexte, { color: secondes <= 7 ? Teintes.rouge : Teintes.encre }]}
+        style={[_styles.compteurTexte, { color: secondes <= 7 ? Colors.danger : Colors.ink }]}
         testID="compteur-secondes"
         maxFontSizeMultiplier={1.3}
       >
@@ -88,7 +90,7 @@ const _Compteur = function Compteur({
 const _Pastille = function Pastille({ icone, texte }: { icone: NomIcone; texte: string }) {
   return (
     <View style={_styles.pastille} testID="offre-badge">
-      <Icone nom={icone} taille={14} couleur={Teintes.gris} />
+      <Icone nom={icone} taille={14} couleur={Colors.muted} />
       <Text style={_styles.pastilleTexte}>{texte}</Text>
     </View>
   );
@@ -177,7 +179,10 @@ export const OfferCard = memo(function OfferCard({
             {tarif}
           </Text>
           <Text
-            style={[_styles.paiement, { color: offre.collectCash ? Teintes.ambre : Teintes.vert }]}
+            style={[
+              _styles.paiement,
+              { color: offre.collectCash ? Colors.warning : Colors.success },
+            ]}
             testID="offre-paiement"
           >
             {vue.paiement}
@@ -196,7 +201,7 @@ export const OfferCard = memo(function OfferCard({
       />
       {notes !== '' ? (
         <View style={_styles.notes}>
-          <Icone nom="note" taille={16} couleur={Teintes.gris} />
+          <Icone nom="note" taille={16} couleur={Colors.muted} />
           <Text style={[stylesCommuns.texteGris, _styles.flex]} numberOfLines={2}>
             {offre.notes}
           </Text>
@@ -236,8 +241,8 @@ const _styles = StyleSheet.create({
     gap: 12,
     borderRadius: 24,
     borderWidth: 2,
-    borderColor: Teintes.marque,
-    backgroundColor: Teintes.surface,
+    borderColor: Colors.brand,
+    backgroundColor: Colors.surface,
     shadowColor: '#000',
     shadowOpacity: 0.18,
     shadowRadius: 14,
@@ -246,11 +251,11 @@ const _styles = StyleSheet.create({
   },
   entete: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   compteur: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  compteurTexte: { position: 'absolute', fontFamily: Polices.bold, fontSize: 18 },
-  titre: { fontFamily: Polices.bold, fontSize: 17, color: Teintes.encre },
+  compteurTexte: { position: 'absolute', fontFamily: PoppinsFamily.bold, fontSize: 18 },
+  titre: { fontFamily: PoppinsFamily.bold, fontSize: 17, color: Colors.ink },
   prix: { alignItems: 'flex-end', maxWidth: '40%' },
-  tarif: { fontFamily: Polices.extraBold, color: Teintes.encre },
-  paiement: { fontFamily: Polices.semiBold, fontSize: 12, textAlign: 'right' },
+  tarif: { fontFamily: PoppinsFamily.extraBold, color: Colors.ink },
+  paiement: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, textAlign: 'right' },
   pastilles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pastille: {
     flexDirection: 'row',
@@ -259,18 +264,18 @@ const _styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 10,
-    backgroundColor: Teintes.fond,
+    backgroundColor: Colors.fieldFill,
   },
-  pastilleTexte: { fontFamily: Polices.medium, fontSize: 12, color: Teintes.encre },
+  pastilleTexte: { fontFamily: PoppinsFamily.medium, fontSize: 12, color: Colors.ink },
   notes: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   accepter: {
     minHeight: 56,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Teintes.marque,
+    backgroundColor: Colors.brand,
   },
   presse: { opacity: 0.85 },
-  accepterTexte: { fontFamily: Polices.extraBold, fontSize: 17, color: '#FFFFFF' },
+  accepterTexte: { fontFamily: PoppinsFamily.extraBold, fontSize: 17, color: '#FFFFFF' },
   refuser: { alignSelf: 'center' },
 });

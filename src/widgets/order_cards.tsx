@@ -1,8 +1,8 @@
 import React from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { AppColors, appTheme } from '../core/app_theme';
-import { argbToCss, Couleurs } from '../core/colors';
+import { Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { Espace } from '../core/espace';
 import { formatCompactDate, formatMoney } from '../core/helpers';
 import { MissionLivreur, type TypeMission } from '../core/missions';
@@ -105,7 +105,7 @@ function _OrderCard({ order, onOpen }: { order: DriverOrder; onOpen: (o: DriverO
   );
 }
 
-const _vert = argbToCss(Couleurs.vert);
+const _vert = Colors.success;
 
 /** A delivered order in the earnings lists: green check, reference, date, amount. */
 export function EarnedRow({ order, currency }: { order: DriverOrder; currency: string }) {
@@ -154,8 +154,8 @@ export function NotificationCard({
   const orderId = item.orderId;
   const content = (
     <AppCard padding={14} style={_styles.earned}>
-      <View style={[_styles.badge, { backgroundColor: `${AppColors.brand}1A` }]}>
-        <LineIcon name="bell" color={AppColors.brand} size={18} />
+      <View style={[_styles.badge, { backgroundColor: `${Colors.brand}1A` }]}>
+        <LineIcon name="bell" color={Colors.brand} size={18} />
       </View>
       <View style={_styles.texts}>
         <View style={_styles.line}>
@@ -194,9 +194,9 @@ const _styles = StyleSheet.create({
   reference: { fontFamily: fonts.bold, fontSize: 15, color: colors.ink, flexShrink: 1 },
   shrink: { flex: 1 },
   who: { fontFamily: fonts.medium, fontSize: 14, color: colors.ink },
-  address: { fontFamily: fonts.regular, fontSize: 13, color: colors.hint },
+  address: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
   amount: { fontFamily: fonts.bold, fontSize: 14, color: colors.ink },
-  when: { fontFamily: fonts.regular, fontSize: 12, color: colors.hint },
+  when: { fontFamily: fonts.regular, fontSize: 12, color: colors.muted },
   body: { fontFamily: fonts.regular, fontSize: 13, color: colors.ink },
   earned: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: {

@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppliNavigation } from '../platform/ports';
 import { Icone, type NomIcone } from './driving_icons';
-import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
+import { stylesCommuns } from '../theme/styles';
 
 const _LigneAppli = function LigneAppli({
   titre,
@@ -25,10 +27,10 @@ const _LigneAppli = function LigneAppli({
       testID={testID}
     >
       <View style={_styles.badge}>
-        <Icone nom={icone} taille={20} couleur={Teintes.marque} />
+        <Icone nom={icone} taille={20} couleur={Colors.brand} />
       </View>
       <Text style={_styles.titre}>{titre}</Text>
-      <Icone nom="chevron" taille={20} couleur={Teintes.gris} />
+      <Icone nom="chevron" taille={20} couleur={Colors.muted} />
     </Pressable>
   );
 };
@@ -68,5 +70,5 @@ const _styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#EAF0FF',
   },
-  titre: { flex: 1, fontFamily: Polices.semiBold, fontSize: 16, color: Teintes.encre },
+  titre: { flex: 1, fontFamily: PoppinsFamily.semiBold, fontSize: 16, color: Colors.ink },
 });

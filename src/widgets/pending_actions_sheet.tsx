@@ -9,7 +9,9 @@ import {
   type LigneRefus,
 } from '../core/offline_queue_lines';
 import { AppTextButton, FilledButton, OutlinedButton } from './buttons';
-import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
+import { stylesCommuns } from '../theme/styles';
 
 /** What the list reads of the offline queue and does with it. */
 export interface FileActions {
@@ -140,17 +142,17 @@ export function PendingActionsSheet({
 const _styles = StyleSheet.create({
   colonne: { gap: 12 },
   section: { gap: 8 },
-  sousTitre: { fontFamily: Polices.semiBold, fontSize: 15, color: Teintes.encre },
+  sousTitre: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.ink },
   carte: {
     gap: 2,
     padding: 12,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: Teintes.grisClair,
+    borderColor: Colors.outline,
   },
-  carteRefus: { borderColor: Teintes.rouge },
-  commande: { fontFamily: Polices.bold, fontSize: 15, color: Teintes.encre },
-  message: { fontFamily: Polices.semiBold, fontSize: 14, color: Teintes.rouge },
+  carteRefus: { borderColor: Colors.danger },
+  commande: { fontFamily: PoppinsFamily.bold, fontSize: 15, color: Colors.ink },
+  message: { fontFamily: PoppinsFamily.semiBold, fontSize: 14, color: Colors.danger },
   boutons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   bouton: { flex: 1 },
 });

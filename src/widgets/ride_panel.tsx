@@ -27,7 +27,9 @@ import { _Adresses } from './adresses';
 import { OutlinedButton, AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
 import { BadgeEnAttente } from './driving_overlays';
-import { Polices, stylesCommuns, Teintes } from './driving_style';
+import { Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
+import { stylesCommuns } from '../theme/styles';
 
 /** Text in the fixed-height track grows with the system font scale up to this factor. */
 const _ECHELLE_MAX = 1.3;
@@ -102,7 +104,7 @@ export const _Glissiere = function Glissiere({
   const piste = useAnimatedStyle(() => {
     const p = course.value > 0 ? _borne(decalage.value / course.value, 0, 1) : 0;
     return {
-      backgroundColor: interpolateColor(p, [0, 1], [Teintes.marque, Teintes.marqueSombre]),
+      backgroundColor: interpolateColor(p, [0, 1], [Colors.brand, Colors.brandDark]),
     };
   });
   const etiquette = useAnimatedStyle(() => {
@@ -137,9 +139,9 @@ export const _Glissiere = function Glissiere({
       <GestureDetector gesture={glisser}>
         <Animated.View style={[_styles.bouton, bouton]} testID={`${testID}-bouton`}>
           {occupe ? (
-            <ActivityIndicator color={Teintes.marque} testID={`${testID}-occupe`} />
+            <ActivityIndicator color={Colors.brand} testID={`${testID}-occupe`} />
           ) : (
-            <Icone nom="chevron" taille={26} couleur={Teintes.marque} />
+            <Icone nom="chevron" taille={26} couleur={Colors.brand} />
           )}
         </Animated.View>
       </GestureDetector>
@@ -152,7 +154,7 @@ export const _Etiquette = function Etiquette({ type }: { type: TypeMission }) {
   const { icone, mot } = _ETIQUETTES[type];
   return (
     <View style={_styles.etiquette} testID="etiquette-type">
-      <Icone nom={icone} taille={14} couleur={Teintes.marque} />
+      <Icone nom={icone} taille={14} couleur={Colors.brand} />
       <Text style={_styles.etiquetteTexte}>{mot}</Text>
     </View>
   );
@@ -186,7 +188,7 @@ const _Articles = function Articles({ items }: { items: readonly DriverOrderItem
 const _AttenteCommerce = function AttenteCommerce() {
   return (
     <View style={_styles.attente} testID="attente-commerce" accessibilityRole="progressbar">
-      <ActivityIndicator size="small" color={Teintes.ambre} />
+      <ActivityIndicator size="small" color={Colors.warning} />
       <Text style={_styles.attenteTexte}>En attente du commerce</Text>
     </View>
   );
@@ -203,7 +205,7 @@ const _Ligne = function Ligne({
 }) {
   return (
     <View style={_styles.ligneDetail} testID={testID}>
-      <Icone nom={icone} taille={18} couleur={Teintes.gris} />
+      <Icone nom={icone} taille={18} couleur={Colors.muted} />
       <Text style={[stylesCommuns.texte, _styles.flex]}>{texte}</Text>
     </View>
   );
@@ -263,15 +265,15 @@ export function ligneContact(m: MissionLivreur): { texte: string; couleur: strin
   const o = m.order;
   const etat = m.etatCommerce;
   if (m.estCommande && o.status === 'ASSIGNED' && etat !== '') {
-    return { texte: etat, couleur: o.merchantStatus === 'PRETE' ? Teintes.vert : Teintes.ambre };
+    return { texte: etat, couleur: o.merchantStatus === 'PRETE' ? Colors.success : Colors.warning };
   }
   if (o.collectCash) {
     return {
       texte: `${formatMoney(o.collectAmount ?? o.deliveryFee, 'F')} à encaisser en espèces`,
-      couleur: Teintes.ambre,
+      couleur: Colors.warning,
     };
   }
-  return { texte: `${formatMoney(o.deliveryFee, 'F')}, déjà payé`, couleur: Teintes.vert };
+  return { texte: `${formatMoney(o.deliveryFee, 'F')}, déjà payé`, couleur: Colors.success };
 }
 
 /** Time and distance left, "Arrivé" at 40 m or less; null while no route is known. */
@@ -343,14 +345,14 @@ function _RidePanel({ mission, route, actions, onRendu }: RidePanelProps) {
       </View>
       {m.estSimulee ? (
         <View style={_styles.simulation} testID="ride-simulation">
-          <Icone nom="lecture" taille={16} couleur={Teintes.marque} />
+          <Icone nom="lecture" taille={16} couleur={Colors.brand} />
           <Text style={[_styles.simulationTexte, _styles.flex]}>{_BANDEAUX[m.type]}</Text>
         </View>
       ) : null}
       <View style={_styles.contact}>
         <View style={_styles.disque} testID="contact-disque">
           {m.estCommande && auDepart ? (
-            <Icone nom="commerce" taille={22} couleur={Teintes.marque} testID="contact-commerce" />
+            <Icone nom="commerce" taille={22} couleur={Colors.brand} testID="contact-commerce" />
           ) : (
             <Text style={_styles.initiale}>{initialeContact(m.contactNom)}</Text>
           )}
@@ -392,14 +394,14 @@ function _RidePanel({ mission, route, actions, onRendu }: RidePanelProps) {
       <View style={_styles.boutons}>
         <OutlinedButton
           title="Waze, Maps"
-          icon={<Icone nom="navigation" taille={18} couleur={Teintes.encre} />}
+          icon={<Icone nom="navigation" taille={18} couleur={Colors.ink} />}
           onPress={actions.naviguerAilleurs}
           style={_styles.bouton2}
           testID="ride-ailleurs"
         />
         <OutlinedButton
           title="Problème"
-          icon={<Icone nom="attention" taille={18} couleur={Teintes.rouge} />}
+          icon={<Icone nom="attention" taille={18} couleur={Colors.danger} />}
           onPress={actions.probleme}
           style={_styles.bouton2}
           testID="ride-probleme"
@@ -491,17 +493,17 @@ const _styles = StyleSheet.create({
     paddingVertical: 12,
     backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Teintes.filet,
+    borderTopColor: Colors.hairline,
   },
   entete: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  titre: { fontFamily: Polices.bold, fontSize: 19, color: Teintes.encre, marginTop: 4 },
+  titre: { fontFamily: PoppinsFamily.bold, fontSize: 19, color: Colors.ink, marginTop: 4 },
   puce: {
-    backgroundColor: Teintes.marque,
+    backgroundColor: Colors.brand,
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  puceTexte: { fontFamily: Polices.bold, fontSize: 13, color: '#FFFFFF' },
+  puceTexte: { fontFamily: PoppinsFamily.bold, fontSize: 13, color: '#FFFFFF' },
   etiquette: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -512,7 +514,7 @@ const _styles = StyleSheet.create({
     paddingVertical: 3,
     backgroundColor: '#EAF0FF',
   },
-  etiquetteTexte: { fontFamily: Polices.semiBold, fontSize: 12, color: Teintes.marque },
+  etiquetteTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: Colors.brand },
   simulation: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -521,7 +523,7 @@ const _styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: '#EAF0FF',
   },
-  simulationTexte: { fontFamily: Polices.medium, fontSize: 12, color: Teintes.marqueSombre },
+  simulationTexte: { fontFamily: PoppinsFamily.medium, fontSize: 12, color: Colors.brandDark },
   contact: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -529,7 +531,7 @@ const _styles = StyleSheet.create({
     padding: 12,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: Teintes.filet,
+    borderColor: Colors.hairline,
   },
   disque: {
     width: 44,
@@ -539,19 +541,19 @@ const _styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#EAF0FF',
   },
-  initiale: { fontFamily: Polices.bold, fontSize: 18, color: Teintes.marque },
-  nom: { fontFamily: Polices.semiBold, fontSize: 16, color: Teintes.encre },
-  ligneContact: { fontFamily: Polices.medium, fontSize: 13 },
+  initiale: { fontFamily: PoppinsFamily.bold, fontSize: 18, color: Colors.brand },
+  nom: { fontFamily: PoppinsFamily.semiBold, fontSize: 16, color: Colors.ink },
+  ligneContact: { fontFamily: PoppinsFamily.medium, fontSize: 13 },
   rond: {
     width: 44,
     height: 44,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Teintes.marque,
+    backgroundColor: Colors.brand,
   },
-  articles: { padding: 12, borderRadius: 16, backgroundColor: Teintes.fond, gap: 8 },
-  articlesTitre: { fontFamily: Polices.semiBold, fontSize: 14, color: Teintes.encre },
+  articles: { padding: 12, borderRadius: 16, backgroundColor: Colors.fieldFill, gap: 8 },
+  articlesTitre: { fontFamily: PoppinsFamily.semiBold, fontSize: 14, color: Colors.ink },
   article: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   quantite: {
     minWidth: 28,
@@ -559,9 +561,9 @@ const _styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Teintes.surface,
+    backgroundColor: Colors.surface,
   },
-  quantiteTexte: { fontFamily: Polices.bold, fontSize: 13, color: Teintes.encre },
+  quantiteTexte: { fontFamily: PoppinsFamily.bold, fontSize: 13, color: Colors.ink },
   ligneDetail: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   piste: {
     height: _BOUTON + 2 * _MARGE,
@@ -574,7 +576,7 @@ const _styles = StyleSheet.create({
     left: _BOUTON + 2 * _MARGE,
     right: 16,
     textAlign: 'center',
-    fontFamily: Polices.bold,
+    fontFamily: PoppinsFamily.bold,
     fontSize: 15,
     color: '#FFFFFF',
   },
@@ -597,7 +599,7 @@ const _styles = StyleSheet.create({
     gap: 10,
     backgroundColor: '#FEF3C7',
   },
-  attenteTexte: { fontFamily: Polices.semiBold, fontSize: 15, color: Teintes.ambre },
+  attenteTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.warning },
   boutons: { flexDirection: 'row', gap: 12 },
   bouton2: { flex: 1, minHeight: 52, paddingHorizontal: 8 },
   annulation: { alignSelf: 'center' },

@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss } from '../core/colors';
+import { argbToCss, Colors } from '../theme/palette';
+import { PoppinsFamily } from '../theme/app_theme';
+import { stylesCommuns } from '../theme/styles';
 import type { BilanLivraison } from '../platform/ports';
 import { FilledButton } from './buttons';
 import { Icone } from './driving_icons';
-import { Polices, stylesCommuns, Teintes } from './driving_style';
 
 /** The delivery summary: what the mission paid and how; "Prêt pour la suivante" closes it. */
 export function RideSummarySheet({
@@ -48,9 +49,14 @@ const _styles = StyleSheet.create({
     borderRadius: 32,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Teintes.vert,
+    backgroundColor: Colors.success,
     marginBottom: 4,
   },
-  prix: { fontFamily: Polices.extraBold, fontSize: 34, color: Teintes.encre },
-  paiement: { fontFamily: Polices.semiBold, fontSize: 14, textAlign: 'center', marginBottom: 8 },
+  prix: { fontFamily: PoppinsFamily.extraBold, fontSize: 34, color: Colors.ink },
+  paiement: {
+    fontFamily: PoppinsFamily.semiBold,
+    fontSize: 14,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appTheme } from '../core/app_theme';
+import { appTheme } from '../theme/app_theme';
 
 interface _Bar {
   id: number;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { argbToCss, contrastRatio, surBlanc } from '../core/colors';
+import { argbToCss, contrastRatio, surBlanc } from '../theme/palette';
 import { StatusChip, texteDeStatut } from './status_chip';
 
 describe('StatusChip', () => {

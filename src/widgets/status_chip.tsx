@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appTheme } from '../core/app_theme';
-import { argbToCss, lisibleSur, surBlanc } from '../core/colors';
+import { argbToCss, lisibleSur, surBlanc } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { statusColor, statusLabel } from '../core/helpers';
 
 const _ALPHA_TEINTE = 0x1f;

@@ -11,11 +11,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { appTheme } from '../core/app_theme';
-import { argbToCss, Couleurs } from '../core/colors';
+import { Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
 import { SheetTextInput } from './sheet_text_input';
 
-const _rouge = argbToCss(Couleurs.rouge);
+const _rouge = Colors.danger;
 
 export interface AppTextFieldProps extends Omit<
   TextInputProps,
@@ -150,7 +150,7 @@ export function AppTextField({
             }
             inputMode={inputProps.inputMode ?? (decimal ? 'decimal' : undefined)}
             placeholder={!label || floated ? hint : undefined}
-            placeholderTextColor={appTheme.colors.hint}
+            placeholderTextColor={appTheme.colors.muted}
             onFocus={(e) => {
               setFocused(true);
               onFocus?.(e);
@@ -197,7 +197,7 @@ const _styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: 16,
     lineHeight: 22,
-    color: colors.hint,
+    color: colors.muted,
   },
   labelFloated: {
     position: 'absolute',
@@ -207,7 +207,7 @@ const _styles = StyleSheet.create({
     fontFamily: fonts.medium,
     fontSize: 12,
     lineHeight: 16,
-    color: colors.hint,
+    color: colors.muted,
   },
   // Icon (about 20 px) plus the gap before the text.
   labelAfterLeading: { left: field.paddingHorizontal + 28 },

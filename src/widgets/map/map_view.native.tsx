@@ -8,7 +8,7 @@ import MapView, {
 } from 'react-native-maps';
 import { SvgXml } from 'react-native-svg';
 
-import { argbToCss } from '../../core/colors';
+import { argbToCss } from '../../theme/palette';
 import type { Repere, Trace } from '../../driving/snapshot';
 import type { CameraView, MapCamera } from '../../platform/ports';
 import { CAMERA_INITIALE, type CarteProps, DUREE_ANIMATION_MS } from './map_types';

@@ -8,7 +8,7 @@ import React, { memo, useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { BuildConfig } from '../../core/build_config';
-import { argbToCss } from '../../core/colors';
+import { argbToCss } from '../../theme/palette';
 import type { Repere, Trace } from '../../driving/snapshot';
 import type { CameraView, MapCamera } from '../../platform/ports';
 import { CAMERA_INITIALE, type CarteProps, DUREE_ANIMATION_MS } from './map_types';

@@ -2,7 +2,7 @@
  * The pictures of the map markers as SVG text, drawn the same way on the phone (react-native-svg)
  * and in the browser (a DOM marker): round pickup markers, the destination flag.
  */
-import { argbToCss } from '../../core/colors';
+import { argbToCss } from '../../theme/palette';
 import {
   DESSIN_ARRIVEE,
   DESSINS_DEPART,

@@ -2,22 +2,7 @@
  * The app's one light theme as plain tokens. Views (src/widgets) turn them into React Native
  * styles; nothing here imports React.
  */
-import { argbToCss, Couleurs } from './colors';
-
-export const AppColors = {
-  brand: argbToCss(Couleurs.marque),
-  accent: argbToCss(Couleurs.orange),
-  ink: '#0E1B3D',
-  background: '#F5F6FA',
-  surface: '#FFFFFF',
-  hairline: '#E3E8F2',
-  fieldFill: '#F1F4FA',
-  hint: '#667085',
-  textButton: '#1E40D9',
-  onBrand: '#FFFFFF',
-  /** The dark night background of the splash, the sign-in screen and the root's wait view. */
-  night: '#0B1533',
-} as const;
+import { Colors } from './palette';
 
 /** Poppins family names as registered by `usePoppins()` (one family per weight). */
 export const PoppinsFamily = {
@@ -53,27 +38,27 @@ export const AppText = {
     fontFamily: PoppinsFamily.bold,
     fontSize: 22,
     letterSpacing: -0.5,
-    color: AppColors.ink,
+    color: Colors.ink,
   },
-  titleMedium: { fontFamily: PoppinsFamily.medium, fontSize: 16, color: AppColors.ink },
-  bodyLarge: { fontFamily: PoppinsFamily.regular, fontSize: 16, color: AppColors.ink },
-  bodyMedium: { fontFamily: PoppinsFamily.regular, fontSize: 14, color: AppColors.ink },
-  bodySmall: { fontFamily: PoppinsFamily.regular, fontSize: 12, color: AppColors.ink },
-  labelLarge: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: AppColors.ink },
+  titleMedium: { fontFamily: PoppinsFamily.medium, fontSize: 16, color: Colors.ink },
+  bodyLarge: { fontFamily: PoppinsFamily.regular, fontSize: 16, color: Colors.ink },
+  bodyMedium: { fontFamily: PoppinsFamily.regular, fontSize: 14, color: Colors.ink },
+  bodySmall: { fontFamily: PoppinsFamily.regular, fontSize: 12, color: Colors.ink },
+  labelLarge: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: Colors.ink },
 } as const;
 
 export function buildAppTheme() {
   return {
     dark: false,
-    colors: AppColors,
+    colors: Colors,
     fonts: PoppinsFamily,
     radii: AppRadii,
     text: AppText,
-    screen: { backgroundColor: AppColors.background },
-    divider: { backgroundColor: AppColors.hairline, height: 1 },
+    screen: { backgroundColor: Colors.background },
+    divider: { backgroundColor: Colors.hairline, height: 1 },
     appBar: {
       backgroundColor: 'transparent',
-      foreground: AppColors.ink,
+      foreground: Colors.ink,
       elevation: 0,
       titleAlign: 'left' as const,
       title: {
@@ -84,36 +69,36 @@ export function buildAppTheme() {
       },
     },
     card: {
-      backgroundColor: AppColors.surface,
+      backgroundColor: Colors.surface,
       borderRadius: AppRadii.card,
       borderWidth: 1,
-      borderColor: AppColors.hairline,
+      borderColor: Colors.hairline,
       margin: 0,
       elevation: 0,
     },
     field: {
-      backgroundColor: AppColors.fieldFill,
+      backgroundColor: Colors.fieldFill,
       borderRadius: AppRadii.field,
       borderWidth: 1,
-      borderColor: AppColors.hairline,
+      borderColor: Colors.hairline,
       focusedBorderWidth: 1.6,
-      focusedBorderColor: AppColors.brand,
+      focusedBorderColor: Colors.brand,
       paddingHorizontal: 20,
       paddingVertical: 18,
-      hint: { ...AppText.bodyMedium, color: AppColors.hint },
+      hint: { ...AppText.bodyMedium, color: Colors.muted },
     },
     sheet: {
-      backgroundColor: AppColors.surface,
+      backgroundColor: Colors.surface,
       borderTopLeftRadius: AppRadii.sheetTop,
       borderTopRightRadius: AppRadii.sheetTop,
       elevation: 0,
     },
     dialog: {
-      backgroundColor: AppColors.surface,
+      backgroundColor: Colors.surface,
       borderRadius: AppRadii.dialog,
     },
     filledButton: {
-      backgroundColor: AppColors.brand,
+      backgroundColor: Colors.brand,
       minHeight: 58,
       borderRadius: AppRadii.button,
       alignSelf: 'stretch' as const,
@@ -122,7 +107,7 @@ export function buildAppTheme() {
         ...AppText.titleMedium,
         fontFamily: PoppinsFamily.extraBold,
         letterSpacing: 0.2,
-        color: AppColors.onBrand,
+        color: Colors.onBrand,
       },
     },
     outlinedButton: {
@@ -130,23 +115,23 @@ export function buildAppTheme() {
       minHeight: 58,
       borderRadius: AppRadii.button,
       borderWidth: 1.2,
-      borderColor: AppColors.hairline,
+      borderColor: Colors.hairline,
       alignSelf: 'stretch' as const,
-      text: { ...AppText.titleMedium, fontFamily: PoppinsFamily.bold, color: AppColors.ink },
+      text: { ...AppText.titleMedium, fontFamily: PoppinsFamily.bold, color: Colors.ink },
     },
     textButton: {
-      text: { ...AppText.labelLarge, color: AppColors.textButton },
+      text: { ...AppText.labelLarge, color: Colors.brandDark },
     },
     /** Shape of a react-navigation theme, for a navigator that wants one. */
     navigation: {
       dark: false,
       colors: {
-        primary: AppColors.brand,
-        background: AppColors.background,
-        card: AppColors.surface,
-        text: AppColors.ink,
-        border: AppColors.hairline,
-        notification: AppColors.accent,
+        primary: Colors.brand,
+        background: Colors.background,
+        card: Colors.surface,
+        text: Colors.ink,
+        border: Colors.hairline,
+        notification: Colors.accent,
       },
       fonts: {
         regular: { fontFamily: PoppinsFamily.regular, fontWeight: '400' as const },

@@ -1,4 +1,4 @@
-import { contrastRatio, Couleurs, lisibleSur, surBlanc } from './colors';
+import { contrastRatio, lisibleSur, Palette, surBlanc } from './palette';
 
 const BLANC = 0xffffffff;
 
@@ -20,20 +20,20 @@ describe('text colours', () => {
   it.each([
     ['black on white', 0xff000000, BLANC, 21],
     ['white on white', BLANC, BLANC, 1],
-    ['hint grey on white', Couleurs.gris, BLANC, 4.97],
-    ['green on white', Couleurs.vert, BLANC, 3.3],
+    ['hint grey on white', Palette.muted, BLANC, 4.97],
+    ['green on white', Palette.success, BLANC, 3.3],
   ])('%s has a contrast of %p', (_l, a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
   });
 
   it('lays a colour over white', () => {
     expect(surBlanc(0xff000000, 0.5)).toBe(0xff808080);
-    expect(surBlanc(Couleurs.vert, 1)).toBe(Couleurs.vert);
-    expect(surBlanc(Couleurs.vert, 0)).toBe(BLANC);
+    expect(surBlanc(Palette.success, 1)).toBe(Palette.success);
+    expect(surBlanc(Palette.success, 0)).toBe(BLANC);
   });
 
   it.each(
-    Object.entries(Couleurs).flatMap(([nom, c]) => [
+    Object.entries(Palette).flatMap(([nom, c]) => [
       [`${nom} on white`, c, BLANC],
       [`${nom} on its 12 % tint`, c, surBlanc(c, 0x1f / 255)],
     ]),
@@ -45,7 +45,7 @@ describe('text colours', () => {
   });
 
   it('keeps a colour that already reads', () => {
-    expect(lisibleSur(Couleurs.gris, BLANC)).toBe(Couleurs.gris);
-    expect(lisibleSur(Couleurs.marque, BLANC)).toBe(Couleurs.marque);
+    expect(lisibleSur(Palette.muted, BLANC)).toBe(Palette.muted);
+    expect(lisibleSur(Palette.brand, BLANC)).toBe(Palette.brand);
   });
 });

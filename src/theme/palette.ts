@@ -9,16 +9,51 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-/** The colours that carry a meaning across the app. */
-export const Couleurs = {
-  marque: 0xff2b5cff,
-  vert: 0xff16a34a,
-  ambre: 0xffb45309,
-  rouge: 0xffdc2626,
-  gris: 0xff667085,
-  orange: 0xffff6a3d,
-  bleu: 0xff0284c7,
+/**
+ * Every colour of the app, named by the role it plays, as 0xAARRGGBB (the form the contrast
+ * helpers below compute with). Views take the CSS texts of the same colours from `Colors`.
+ */
+export const Palette = {
+  /** The platform's blue: main buttons, links, the active stage. */
+  brand: 0xff2b5cff,
+  /** Text buttons and pressed blue. */
+  brandDark: 0xff1e40d9,
+  /** Delivered, paid, available, success toasts. */
+  success: 0xff16a34a,
+  /** Cash to collect, pending, warning toasts. */
+  warning: 0xffb45309,
+  /** Failures, errors, destructive actions. */
+  danger: 0xffdc2626,
+  /** Secondary text and hints. */
+  muted: 0xff667085,
+  /** The warm accent beside the brand. */
+  accent: 0xffff6a3d,
+  /** Accepted orders, information toasts. */
+  info: 0xff0284c7,
+  /** Body text. */
+  ink: 0xff0e1b3d,
+  /** Behind the screens' cards. */
+  background: 0xfff5f6fa,
+  /** Cards, sheets, dialogs. */
+  surface: 0xffffffff,
+  /** Thin borders and dividers. */
+  hairline: 0xffe3e8f2,
+  /** A stronger line: tracks, connectors, idle input boxes. */
+  outline: 0xffe4e7ec,
+  /** Text fields and quiet boxes. */
+  fieldFill: 0xfff1f4fa,
+  /** Text and icons on the brand colour. */
+  onBrand: 0xffffffff,
+  /** The dark night background of the splash, the sign-in screen and the root's wait view. */
+  night: 0xff0b1533,
 } as const;
+
+export type PaletteRole = keyof typeof Palette;
+
+/** The palette as CSS colour texts, for styles. */
+export const Colors = Object.fromEntries(
+  Object.entries(Palette).map(([role, argb]) => [role, argbToCss(argb)]),
+) as { readonly [R in PaletteRole]: string };
 
 function _lineaire(c: number): number {
   const s = c / 255;
