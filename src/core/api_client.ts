@@ -124,19 +124,6 @@ function _notify(listeners: ReadonlySet<() => void>): void {
  * of them renewed first takes the token it stored.
  */
 export class ApiClient {
-  private static _instance: ApiClient | null = null;
-
-  /** The client the composition root built. */
-  static get instance(): ApiClient {
-    if (!ApiClient._instance) throw new Error('ApiClient is not built yet');
-    return ApiClient._instance;
-  }
-
-  /** Sets the shared client (the composition root), or forgets it. */
-  static resetInstance(client: ApiClient | null = null): void {
-    ApiClient._instance = client;
-  }
-
   readonly baseUrl: string;
   readonly httpClient: AxiosInstance;
   readonly googleMapsApiKey: string;

@@ -60,8 +60,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.stop();
-  DriverApi.resetInstance();
-  ApiClient.resetInstance();
 });
 
 function answer(reply: Reply) {
@@ -579,13 +577,5 @@ describe('requestWithdrawal', () => {
     await api.requestWithdrawal('0700000000', 'wave', 1000, 'cle-2');
     const wallet = server.requests.filter((r) => r.url === '/api/mobile/driver/wallet');
     expect(wallet.map((r) => r.headers['idempotency-key'])).toEqual(['cle-2', 'cle-2']);
-  });
-});
-
-describe('shared instance', () => {
-  it('is the facade set at start-up', async () => {
-    expect(() => DriverApi.instance).toThrow();
-    DriverApi.resetInstance(api);
-    expect(DriverApi.instance).toBe(api);
   });
 });

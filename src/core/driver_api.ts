@@ -138,19 +138,6 @@ export function queuedOnFailure(error: unknown): boolean {
  * status update that cannot reach the server, which is queued instead.
  */
 export class DriverApi {
-  private static _instance: DriverApi | null = null;
-
-  /** The facade the app built at start-up. */
-  static get instance(): DriverApi {
-    if (!DriverApi._instance) throw new Error('DriverApi: the shared facade has not been built');
-    return DriverApi._instance;
-  }
-
-  /** Sets the shared facade (start-up, tests), or forgets it. */
-  static resetInstance(api: DriverApi | null = null): void {
-    DriverApi._instance = api;
-  }
-
   constructor(
     private readonly _api: ApiClient,
     private readonly _queue: StatusQueue,

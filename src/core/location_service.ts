@@ -30,19 +30,6 @@ export interface LocationServiceDeps {
 
 /** Reports the signed-in driver's position to the platform every 30 seconds. */
 export class LocationService {
-  private static _instance: LocationService | null = null;
-
-  /** The service the composition root built. */
-  static get instance(): LocationService {
-    if (!LocationService._instance) throw new Error('LocationService is not built yet');
-    return LocationService._instance;
-  }
-
-  /** Sets the shared service (the composition root), or forgets it. */
-  static resetInstance(service: LocationService | null = null): void {
-    LocationService._instance = service;
-  }
-
   private _timer: TimerHandle | null = null;
   private _isRunning = false;
   /** Bumped by `stop`, so that a `start` still on its way gives up. */

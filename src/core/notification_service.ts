@@ -81,19 +81,6 @@ export interface NotificationServiceDeps {
  * Every operation catches its own failures.
  */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-
-  /** The service the composition root built. */
-  static get instance(): NotificationService {
-    if (!NotificationService._instance) throw new Error('NotificationService is not built yet');
-    return NotificationService._instance;
-  }
-
-  /** Sets the shared service (the composition root), or forgets it. */
-  static resetInstance(service: NotificationService | null = null): void {
-    NotificationService._instance = service;
-  }
-
   /** Route changes requested by notifications go through this, once the root view sets it. */
   static navigatorKey: { navigate(path: string): void } | null = null;
 

@@ -316,21 +316,6 @@ function _readUnreadable(key: string, value: string): UnreadableEntry {
  * changes. `onSettled` tells which action left the queue, sent or refused.
  */
 export class OfflineQueueService extends ChangeNotifier {
-  private static _instance: OfflineQueueService | null = null;
-
-  /** The queue the app built at start-up. */
-  static get instance(): OfflineQueueService {
-    if (!OfflineQueueService._instance) {
-      throw new Error('OfflineQueueService: the shared queue has not been built');
-    }
-    return OfflineQueueService._instance;
-  }
-
-  /** Sets the shared queue (start-up, tests), or forgets it. */
-  static resetInstance(service: OfflineQueueService | null = null): void {
-    OfflineQueueService._instance = service;
-  }
-
   private readonly _deps: OfflineQueueDeps;
   private _box: KeyValueBox | null = null;
   private _opening: Promise<KeyValueBox> | null = null;

@@ -1,12 +1,7 @@
-import { ApiClient } from '../core/api_client';
-import { DriverApi } from '../core/driver_api';
-import { LocationService } from '../core/location_service';
-import { NotificationService } from '../core/notification_service';
-import { OfflineQueueService } from '../core/offline_queue';
 import { TestServer } from '../core/testing/http_server';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { geoPosition, makeFakePorts } from '../platform/testing/fakes';
-import { createServices, shareServices } from './services';
+import { createServices } from './services';
 import { runStartup } from './startup';
 
 let server: TestServer;
@@ -80,16 +75,6 @@ describe('createServices', () => {
     services.holders.auth.dispose();
   });
 
-  it('makes the shared handles give the built services', () => {
-    const { services } = build();
-    shareServices(services);
-    expect(ApiClient.instance).toBe(services.api);
-    expect(DriverApi.instance).toBe(services.driverApi);
-    expect(OfflineQueueService.instance).toBe(services.queue);
-    expect(LocationService.instance).toBe(services.location);
-    expect(NotificationService.instance).toBe(services.notifications);
-    services.holders.auth.dispose();
-  });
 });
 
 describe('runStartup', () => {

@@ -133,12 +133,3 @@ export function createServices(
     },
   };
 }
-
-/** Makes the services the shared instances that the `instance` handles give. */
-export function shareServices(services: Services): void {
-  ApiClient.resetInstance(services.api);
-  OfflineQueueService.resetInstance(services.queue);
-  DriverApi.resetInstance(services.driverApi);
-  LocationService.resetInstance(services.location);
-  NotificationService.resetInstance(services.notifications);
-}

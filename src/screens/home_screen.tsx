@@ -12,7 +12,6 @@ import React, {
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../core/api_client';
 import { nomOffre } from '../core/espace';
 import { formatMoney } from '../core/helpers';
 import { DrivingController, type DrivingDeps } from '../driving/driving_controller';
@@ -201,6 +200,7 @@ const _BarreHaute = function BarreHaute({
   voirActions: () => void;
 }) {
   const auth = useAuth();
+  const { api } = useServices();
   const driver = auth.driver;
   const gains = useConduite(c, (s) => s.gainsJour);
   const enAttente = useConduite(c, (s) => s.enAttente);
@@ -208,7 +208,7 @@ const _BarreHaute = function BarreHaute({
   const chargement = useConduite(c, (s) => s.chargement);
   const guidage = useConduite(c, (s) => (s.phase === 'course' ? s.guidage : null));
   const son = useSon();
-  const avatar = driver?.avatarUrl ? ApiClient.instance.resolveUrl(driver.avatarUrl) : null;
+  const avatar = driver?.avatarUrl ? api.resolveUrl(driver.avatarUrl) : null;
   return (
     <SafeAreaView edges={['top']} style={_styles.haut} pointerEvents="box-none">
       <View style={_styles.rangee} pointerEvents="box-none">

@@ -26,7 +26,7 @@ import {
   type MemorySecureStore,
 } from '../../platform/testing/fakes';
 import { DriverApp } from '../app_root';
-import { createServices, type Services, shareServices } from '../services';
+import { createServices, type Services } from '../services';
 import { HolderProviders } from '../../state/holders';
 import { ServicesProvider } from '../../state/services';
 import { SheetHost } from '../../widgets/app_sheets_modal';
@@ -122,7 +122,6 @@ export function makeSession({
         },
         clock,
       );
-      shareServices(services);
     }
     return services;
   };

@@ -1,7 +1,5 @@
 import { act, waitFor } from 'expo-router/testing-library';
 
-import { ApiClient } from '../../core/api_client';
-import { DriverApi } from '../../core/driver_api';
 import { type Reply, TestServer } from '../../core/testing/http_server';
 import {
   ungatedLayoutWith,
@@ -16,7 +14,7 @@ export type Routes = Record<string, (body: unknown) => Reply | Promise<Reply>>;
 
 /**
  * A signed-in app (without the session gate, so it opens on `url`) on real timers against a test server. `routes` answers "METHOD /path"
- * (query left out); anything else is a 404. The shared driver endpoints talk to that server.
+ * (query left out); anything else is a 404. The run's driver endpoints talk to that server.
  */
 export async function openSignedIn(
   server: TestServer,
@@ -64,7 +62,5 @@ async function _cleanUp(server: TestServer) {
     AppToast._clearAll();
     SnackBar._clear();
   });
-  ApiClient.resetInstance(null);
-  DriverApi.resetInstance(null);
   await server.stop();
 }
