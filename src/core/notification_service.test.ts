@@ -14,6 +14,7 @@ let clock: FakeClock;
 let logs: string[];
 let routes: string[];
 let service: NotificationService;
+let detachNavigator: () => void;
 
 beforeEach(async () => {
   server = await new TestServer().start();
@@ -31,11 +32,10 @@ beforeEach(async () => {
     { timeoutMs: 2000 },
   );
   service = new NotificationService({ api, push, local, clock, log: (m) => logs.push(m) });
-  NotificationService.navigatorKey = { navigate: (path) => routes.push(path) };
+  detachNavigator = service.attachNavigator({ navigate: (path) => routes.push(path) });
 });
 
 afterEach(async () => {
-  NotificationService.navigatorKey = null;
   await server.stop();
 });
 
@@ -225,7 +225,7 @@ describe('messages and taps', () => {
   });
 
   it('does nothing when the root navigator is not built', async () => {
-    NotificationService.navigatorKey = null;
+    detachNavigator();
     push.initialMessage = { data: { orderId: 'o-1' } };
     await service.init();
     await clock.advance(300);
@@ -233,12 +233,22 @@ describe('messages and taps', () => {
     expect(logs).toEqual([]);
   });
 
+  it('keeps the navigator of a root view mounted again when the old one detaches', async () => {
+    const again: string[] = [];
+    service.attachNavigator({ navigate: (path) => again.push(path) });
+    detachNavigator();
+    await service.init();
+    service._onLocalNotificationTap('o-2');
+    expect(again).toEqual(['/home?orderId=o-2']);
+    expect(routes).toEqual([]);
+  });
+
   it('logs a failing navigation', async () => {
-    NotificationService.navigatorKey = {
+    service.attachNavigator({
       navigate: () => {
         throw new Error('pas prêt');
       },
-    };
+    });
     await service.init();
     service._onLocalNotificationTap('o-1');
     expect(logs).toEqual([expect.stringMatching(/^\[NotificationService\] navigation error: /)]);

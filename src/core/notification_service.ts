@@ -67,6 +67,11 @@ export async function _firebaseMessagingBackgroundHandler(
   }
 }
 
+/** Changes the app's route; the root view hands one in while its navigator is mounted. */
+export interface RouteNavigator {
+  navigate(path: string): void;
+}
+
 export interface NotificationServiceDeps {
   api: Pick<ApiClient, 'httpClient'>;
   push: PushMessaging;
@@ -81,10 +86,9 @@ export interface NotificationServiceDeps {
  * Every operation catches its own failures.
  */
 export class NotificationService {
-  /** Route changes requested by notifications go through this, once the root view sets it. */
-  static navigatorKey: { navigate(path: string): void } | null = null;
-
   initialized = false;
+  /** Route changes requested by notifications go through this, once the root view attaches it. */
+  private _navigator: RouteNavigator | null = null;
   private _messaging: PushMessaging | null = null;
   /** The set-up under way, shared by every caller that enters `init` meanwhile. */
   private _running: Promise<void> | null = null;
@@ -107,6 +111,17 @@ export class NotificationService {
   }
   private _log(message: string): void {
     (this._deps.log ?? _defaultLog)(message);
+  }
+
+  /**
+   * Routes from now on go through `navigator`, until the returned detach is called (a detach
+   * after another navigator was attached leaves that one in place).
+   */
+  attachNavigator(navigator: RouteNavigator): () => void {
+    this._navigator = navigator;
+    return () => {
+      if (this._navigator === navigator) this._navigator = null;
+    };
   }
 
   /** A tap that launched the app waits for this (the stored session read) before it routes. */
@@ -181,7 +196,7 @@ export class NotificationService {
   }
 
   _navigateTo(location: string): void {
-    const navigator = NotificationService.navigatorKey;
+    const navigator = this._navigator;
     if (!navigator) return;
     try {
       navigator.navigate(location);

@@ -13,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../theme/app_theme';
 import { BrandingConfig } from '../core/branding';
-import { NotificationService } from '../core/notification_service';
 import { type AppRouter, buildRouter } from '../core/router';
 import { ToastHost } from '../widgets/app_toast';
 import { type ChargementPolices, polices, usePremieresPolices } from '../widgets/fonts';
@@ -26,6 +25,8 @@ import { type Holders, HolderProviders, useBranding, useListen, useLocale } from
 
 interface _DriverAppState extends Holders {
   router: AppRouter;
+  /** Takes this view's navigator back from the notification service. */
+  detachNavigator: () => void;
 }
 
 export interface DriverAppProps {
@@ -40,12 +41,14 @@ export interface DriverAppProps {
 export function DriverApp({ services }: DriverAppProps) {
   const [state] = useState<_DriverAppState>(() => {
     // Notifications change route through the root navigator.
-    NotificationService.navigatorKey = { navigate: (path) => rootNavigator.replace(path as Href) };
+    const detachNavigator = services.notifications.attachNavigator({
+      navigate: (path) => rootNavigator.replace(path as Href),
+    });
     const h = services.holders;
     const router = buildRouter(h.auth);
     services.notifications.waitForSession(() => h.auth.ready);
     void services.notifications.init().catch(() => undefined);
-    return { ...h, router };
+    return { ...h, router, detachNavigator };
   });
 
   // The holders belong to the run, not to this view: a root view mounted again (an Android
@@ -54,7 +57,7 @@ export function DriverApp({ services }: DriverAppProps) {
   useEffect(
     () => () => {
       state.router.dispose();
-      NotificationService.navigatorKey = null;
+      state.detachNavigator();
     },
     [state],
   );
