@@ -1,7 +1,13 @@
 import { ApiClient } from './api_client';
 import { AppDate } from './dates';
 import { DriverApi, IDEMPOTENCY_KEY_HEADER, extractError, orderPath } from './driver_api';
-import { DriverNotificationItem, DriverOrder, RecordReadError, RideOffer } from './models';
+import {
+  DriverNotificationItem,
+  DriverOrder,
+  DriverWallet,
+  RecordReadError,
+  RideOffer,
+} from './models';
 import { OfflineQueueService } from './offline_queue';
 import { testApiClient } from './testing/api_clients';
 import { TestServer, type Reply } from './testing/http_server';
@@ -310,6 +316,8 @@ describe('list answers', () => {
     ['availability as a list', (a) => a.fetchAvailability(), [true]],
     ['availability as a boolean', (a) => a.updateAvailability(true), true],
     ['a wallet that is a list', (a) => a.fetchWallet(), [{ balance: 1 }]],
+    ['a wallet with a text balance', (a) => a.fetchWallet(), { balance: '12500' }],
+    ['a withdrawal that is a text', (a) => a.fetchWallet(), { withdrawals: ['5000'] }],
   ])('%s fails with a reading error', async (_name, call, reply) => {
     answer({ json: reply });
     const error = await failureOf(call(api));
@@ -341,10 +349,24 @@ describe('plain answers', () => {
     expect(await api.changePin('1234', '5678')).toBe(token);
   });
 
-  it('gives the wallet object unchanged', async () => {
-    const wallet = { balance: 12500, pending: 0, transactions: [{ id: 't1', amount: -500 }] };
-    answer({ json: wallet });
-    expect(await api.fetchWallet()).toEqual(wallet);
+  it('reads the wallet into its record', async () => {
+    answer({
+      json: {
+        balance: 12500,
+        pending: 0,
+        stats: { week: 9000 },
+        withdrawals: [{ amount: 5000, method: 'wave' }],
+        recentOrders: [{ reference: 'KG-1', amount: 2500 }],
+      },
+    });
+    const wallet = await api.fetchWallet();
+    expect(wallet).toBeInstanceOf(DriverWallet);
+    expect(wallet).toMatchObject({
+      balance: 12500,
+      stats: { today: 0, week: 9000, month: 0 },
+      withdrawals: [{ status: 'PENDING', amount: 5000, method: 'wave' }],
+      recentOrders: [{ reference: 'KG-1', address: '', amount: 2500 }],
+    });
   });
 });
 

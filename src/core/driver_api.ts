@@ -10,6 +10,7 @@ import {
 import {
   DriverNotificationItem,
   DriverOrder,
+  DriverWallet,
   RecordReadError,
   RideOffer,
   isJsonObject,
@@ -277,8 +278,8 @@ export class DriverApi {
   }
 
   /** The wallet answer as it came. */
-  async fetchWallet(): Promise<JsonObject> {
-    return this._read(`${_DRIVER}/wallet`, (data) => _object(data, 'le portefeuille'));
+  async fetchWallet(): Promise<DriverWallet> {
+    return this._read(`${_DRIVER}/wallet`, (data) => DriverWallet.fromJson(data));
   }
 
   /**

@@ -3,6 +3,7 @@ import {
   DriverNotificationItem,
   DriverOrder,
   DriverOrderItem,
+  DriverWallet,
   OrderCustomer,
   OrderZone,
   RecordReadError,
@@ -384,5 +385,52 @@ describe('DriverNotificationItem.fromJson', () => {
     expect(() => DriverNotificationItem.fromJson(['x'])).toThrow(
       "Réponse illisible : la notification n'est pas un objet JSON.",
     );
+  });
+});
+
+describe('DriverWallet.fromJson', () => {
+  it.each<[string, unknown, Partial<DriverWallet>]>([
+    [
+      'an empty object',
+      {},
+      { balance: 0, stats: { today: 0, week: 0, month: 0 }, withdrawals: [], recentOrders: [] },
+    ],
+    [
+      'keys holding null',
+      { balance: null, stats: null, withdrawals: null, recentOrders: null },
+      { balance: 0, stats: { today: 0, week: 0, month: 0 }, withdrawals: [], recentOrders: [] },
+    ],
+    ['stats that are not an object', { stats: [1, 2] }, { stats: { today: 0, week: 0, month: 0 } }],
+    ['a decimal balance', { balance: 12500.5 }, { balance: 12500.5 }],
+  ])('%s', (_name, json, expected) => {
+    expect(DriverWallet.fromJson(json)).toMatchObject(expected);
+  });
+
+  it('reads withdrawals and paid missions in order, with their defaults', () => {
+    const wallet = DriverWallet.fromJson({
+      withdrawals: [{ status: 'PROCESSING', amount: 5000, method: 'wave' }, {}],
+      recentOrders: [{ reference: 42, address: 'Cocody', amount: 2500 }, {}],
+    });
+    expect(wallet.withdrawals.map((w) => [w.status, w.amount, w.method])).toEqual([
+      ['PROCESSING', 5000, 'wave'],
+      ['PENDING', 0, ''],
+    ]);
+    expect(wallet.recentOrders.map((o) => [o.reference, o.address, o.amount])).toEqual([
+      ['42', 'Cocody', 2500],
+      ['', '', 0],
+    ]);
+    expect(wallet.isEmpty).toBe(false);
+    expect(DriverWallet.fromJson({ balance: 3 }).isEmpty).toBe(true);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text balance', { balance: '12500' }, '« balance » dans le portefeuille'],
+    ['a text sum', { stats: { week: '9000' } }, '« week » dans les gains du portefeuille'],
+    ['a list that is an object', { withdrawals: { amount: 1 } }, '« withdrawals »'],
+    ['a withdrawal that is a number', { withdrawals: [5000] }, 'la demande de retrait'],
+    ['a paid mission with a text amount', { recentOrders: [{ amount: '1' }] }, '« amount »'],
+  ])('fails on %s, naming it', (_name, json, named) => {
+    expect(() => DriverWallet.fromJson(json)).toThrow(RecordReadError);
+    expect(() => DriverWallet.fromJson(json)).toThrow(named);
   });
 });

@@ -468,3 +468,79 @@ export class DriverNotificationItem {
     );
   }
 }
+
+/** One withdrawal request of the wallet. */
+export class WalletWithdrawal {
+  constructor(
+    /** "PENDING", "PROCESSING", "COMPLETED", "REJECTED" or any other state the server sends. */
+    readonly status: string,
+    readonly amount: number,
+    /** A withdrawal method key ("orange_money", "wave"…), or whatever the server sends. */
+    readonly method: string,
+  ) {}
+
+  static fromJson(object: unknown): WalletWithdrawal {
+    const r = _Reader.of(object, 'la demande de retrait');
+    return new WalletWithdrawal(
+      r.text('status', 'PENDING'),
+      r.real('amount', 0),
+      r.text('method', ''),
+    );
+  }
+}
+
+/** One of the latest paid missions listed by the wallet. */
+export class WalletRecentOrder {
+  constructor(
+    readonly reference: string,
+    readonly address: string,
+    readonly amount: number,
+  ) {}
+
+  static fromJson(object: unknown): WalletRecentOrder {
+    const r = _Reader.of(object, 'la mission payée');
+    return new WalletRecentOrder(
+      r.text('reference', ''),
+      r.text('address', ''),
+      r.real('amount', 0),
+    );
+  }
+}
+
+/** The server's own sums of the day, the last 7 days and the month. */
+export interface WalletSums {
+  readonly today: number;
+  readonly week: number;
+  readonly month: number;
+}
+
+/** The driver's wallet: balance, the server's sums, withdrawal requests and latest paid missions. */
+export class DriverWallet {
+  constructor(
+    readonly balance: number,
+    readonly stats: WalletSums,
+    readonly withdrawals: readonly WalletWithdrawal[],
+    readonly recentOrders: readonly WalletRecentOrder[],
+  ) {}
+
+  /** A `stats` that is not an object counts as absent: every sum is then 0. */
+  static fromJson(object: unknown): DriverWallet {
+    const r = _Reader.of(object, 'le portefeuille');
+    const stats = _Reader.of(r.objectOrNull('stats') ?? {}, 'les gains du portefeuille');
+    return new DriverWallet(
+      r.real('balance', 0),
+      Object.freeze({
+        today: stats.real('today', 0),
+        week: stats.real('week', 0),
+        month: stats.real('month', 0),
+      }),
+      Object.freeze(r.list('withdrawals', (e) => WalletWithdrawal.fromJson(e))),
+      Object.freeze(r.list('recentOrders', (e) => WalletRecentOrder.fromJson(e))),
+    );
+  }
+
+  /** Nothing to list: no withdrawal request and no paid mission. */
+  get isEmpty(): boolean {
+    return this.withdrawals.length === 0 && this.recentOrders.length === 0;
+  }
+}
