@@ -7,8 +7,13 @@ import { Espace } from '../core/espace';
 import { AppDate } from '../core/dates';
 import { earningsFigures } from '../core/earnings';
 import { formatMoney } from '../core/helpers';
-import { isJsonObject, type JsonObject } from '../core/json';
-import type { DriverOrder } from '../core/models';
+import {
+  type DriverOrder,
+  DriverWallet,
+  type WalletRecentOrder,
+  type WalletSums,
+  type WalletWithdrawal,
+} from '../core/models';
 import { LineIcon } from '../widgets/account_icons';
 import {
   AccountScreen,
@@ -62,18 +67,6 @@ export function parseAmount(text: string): number | null {
   return Number(t.replace(',', '.'));
 }
 
-function _num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function _text(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
-function _objects(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
 function _newKey(): string {
   const hex = (n: number) =>
     Array.from({ length: n }, () => Math.floor(Math.random() * 16).toString(16)).join('');
@@ -82,7 +75,10 @@ function _newKey(): string {
 
 const _brand = Colors.brand;
 
-function _jours(orders: readonly DriverOrder[]): JsonObject {
+/** What a first load that failed shows: a zero balance and no activity. */
+const _EMPTY = DriverWallet.fromJson({});
+
+function _jours(orders: readonly DriverOrder[]): WalletSums {
   const f = earningsFigures(
     orders.filter((o) => o.status === 'DELIVERED'),
     AppDate.fromEpochMs(Date.now()),
@@ -108,11 +104,11 @@ export function WalletScreen() {
   const [sending, setSending] = useState(false);
   const _load = () => reload();
 
-  const wallet = data?.wallet;
-  const balance = _num(wallet?.balance);
-  const stats = data?.jours ?? (isJsonObject(wallet?.stats) ? wallet.stats : {});
-  const withdrawals = _objects(wallet?.withdrawals);
-  const recent = _objects(wallet?.recentOrders);
+  const wallet = data?.wallet ?? _EMPTY;
+  const balance = wallet.balance;
+  const stats = data?.jours ?? wallet.stats;
+  const withdrawals = wallet.withdrawals;
+  const recent = wallet.recentOrders;
 
   return (
     <AccountScreen
@@ -153,9 +149,9 @@ export function WalletScreen() {
             />
           </View>
           <View style={_styles.stats}>
-            <StatCard title="Aujourd'hui" value={formatMoney(_num(stats.today), 'F')} />
-            <StatCard title="7 jours" value={formatMoney(_num(stats.week), 'F')} />
-            <StatCard title="Ce mois" value={formatMoney(_num(stats.month), 'F')} />
+            <StatCard title="Aujourd'hui" value={formatMoney(stats.today, 'F')} />
+            <StatCard title="7 jours" value={formatMoney(stats.week, 'F')} />
+            <StatCard title="Ce mois" value={formatMoney(stats.month, 'F')} />
           </View>
           {withdrawals.length > 0 ? (
             <View style={_styles.section}>
@@ -177,9 +173,7 @@ export function WalletScreen() {
               ))}
             </View>
           ) : null}
-          {withdrawals.length === 0 && recent.length === 0 ? (
-            <EmptyText>Aucune activité pour le moment</EmptyText>
-          ) : null}
+          {wallet.isEmpty ? <EmptyText>Aucune activité pour le moment</EmptyText> : null}
         </ScrollView>
       )}
       <SheetModal
@@ -216,8 +210,8 @@ export function WalletScreen() {
   );
 }
 
-function _WithdrawalRow({ withdrawal }: { withdrawal: JsonObject }) {
-  const state = withdrawalState(_text(withdrawal.status, 'PENDING'));
+function _WithdrawalRow({ withdrawal }: { withdrawal: WalletWithdrawal }) {
+  const state = withdrawalState(withdrawal.status);
   const colour = argbToCss(state.color);
   return (
     <AppCard padding={14} style={_styles.row} testID="withdrawal-row">
@@ -225,10 +219,8 @@ function _WithdrawalRow({ withdrawal }: { withdrawal: JsonObject }) {
         <LineIcon name="arrowUp" color={colour} size={18} />
       </View>
       <View style={_styles.rowTexts}>
-        <ScaledText style={_styles.rowTitle}>
-          {formatMoney(_num(withdrawal.amount), 'FCFA')}
-        </ScaledText>
-        <ScaledText style={_styles.rowSub}>{methodLabel(_text(withdrawal.method, ''))}</ScaledText>
+        <ScaledText style={_styles.rowTitle}>{formatMoney(withdrawal.amount, 'FCFA')}</ScaledText>
+        <ScaledText style={_styles.rowSub}>{methodLabel(withdrawal.method)}</ScaledText>
       </View>
       <View style={[_styles.pill, { backgroundColor: `${colour}22` }]}>
         <ScaledText
@@ -249,20 +241,20 @@ const _vert = Colors.success;
 /** The green of an amount written on white, darkened just enough to read. */
 const _vertTexte = argbToCss(lisibleSur(Palette.success, 0xffffffff));
 
-function _RecentRow({ order }: { order: JsonObject }) {
+function _RecentRow({ order }: { order: WalletRecentOrder }) {
   return (
     <AppCard padding={14} style={_styles.row}>
       <View style={[_styles.badge, { backgroundColor: `${_vert}22` }]}>
         <LineIcon name="check" color={_vert} size={18} />
       </View>
       <View style={_styles.rowTexts}>
-        <ScaledText style={_styles.rowTitle}>{`#${_text(order.reference, '')}`}</ScaledText>
+        <ScaledText style={_styles.rowTitle}>{`#${order.reference}`}</ScaledText>
         <ScaledText style={_styles.rowSub} numberOfLines={1} ellipsizeMode="tail">
-          {_text(order.address, '')}
+          {order.address}
         </ScaledText>
       </View>
       <ScaledText style={[_styles.rowTitle, { color: _vertTexte }]}>
-        {formatMoney(_num(order.amount), 'F')}
+        {formatMoney(order.amount, 'F')}
       </ScaledText>
     </AppCard>
   );

@@ -7,7 +7,6 @@ import { appTheme } from '../theme/app_theme';
 import type { DriverUser } from '../core/auth_provider';
 import { Espace } from '../core/espace';
 import { formatMoney, vehicleTypeLabel } from '../core/helpers';
-import { HistoryTabs } from '../screens/history_screen';
 import { useAuthHolder } from '../state/holders';
 import { useServices } from '../state/services';
 import {
@@ -24,6 +23,7 @@ import { AppToast } from './app_toast';
 import { SheetModal } from './app_sheets_modal';
 import { AvailabilityToggle } from './availability_toggle';
 import type { ParentScreen } from './nav_menu_sheet';
+import { HistoryTabs } from './history_tabs';
 import { EarnedList, NotificationCard, orderRoute } from './order_cards';
 import { useProfileActions } from './profile_actions';
 import { useEarnings } from './use_earnings';

@@ -1,0 +1,119 @@
+import React, { useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { Colors } from '../theme/palette';
+import { appTheme } from '../theme/app_theme';
+import { ScaledText } from './account_parts';
+import { HISTORY_TABS, OrderCardList, type OrderListProps, ordersOfTab } from './order_cards';
+
+/**
+ * The three tabs over one list of orders, reached by a tap on a tab or a sideways swipe; used by
+ * the history screen and its quick sheet.
+ */
+export function HistoryTabs({ orders, onOpen, refreshing, onRefresh }: OrderListProps) {
+  const [tab, setTab] = useState(0);
+  const [width, setWidth] = useState(0);
+  const pages = useRef<ScrollView>(null);
+
+  const select = (index: number) => {
+    setTab(index);
+    pages.current?.scrollTo({ x: index * width, animated: false });
+  };
+  // A swipe that comes to rest on another page selects its tab.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const x = e.nativeEvent.contentOffset.x;
+    const index = Math.round(x / width);
+    if (Math.abs(x - index * width) > 2) return;
+    if (index !== tab && index >= 0 && index < HISTORY_TABS.length) setTab(index);
+  };
+
+  return (
+    <View
+      style={_styles.fill}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="history-tabs"
+    >
+      <View style={_styles.tabs} accessibilityRole="tablist">
+        {HISTORY_TABS.map((t, i) => {
+          const selected = i === tab;
+          return (
+            <Pressable
+              key={t.key}
+              accessibilityRole="tab"
+              accessibilityLabel={t.label}
+              accessibilityState={{ selected }}
+              onPress={() => select(i)}
+              style={[_styles.tab, selected && _styles.tabSelected]}
+              testID={`tab-${t.key}`}
+            >
+              <ScaledText style={[_styles.tabText, selected && _styles.tabTextSelected]}>
+                {t.label}
+              </ScaledText>
+            </Pressable>
+          );
+        })}
+      </View>
+      <ScrollView
+        ref={pages}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        style={_styles.fill}
+        testID="history-pages"
+      >
+        {HISTORY_TABS.map((t, i) => (
+          <View
+            key={t.key}
+            style={[_styles.page, { width: width || undefined }]}
+            testID={`history-page-${t.key}`}
+            accessibilityElementsHidden={i !== tab}
+            importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
+          >
+            <OrderCardList
+              orders={ordersOfTab(orders, t.key)}
+              onOpen={onOpen}
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+            />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const { colors, fonts, radii } = appTheme;
+
+const _styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1 },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    backgroundColor: colors.fieldFill,
+    borderRadius: radii.pill,
+    padding: 4,
+    gap: 4,
+  },
+  tab: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  tabSelected: { backgroundColor: colors.surface },
+  tabText: { fontFamily: fonts.medium, fontSize: 13, color: colors.muted, textAlign: 'center' },
+  tabTextSelected: { fontFamily: fonts.semiBold, color: Colors.brand },
+});
