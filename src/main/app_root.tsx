@@ -93,7 +93,7 @@ const _SessionGate = function SessionGate({ router }: { router: AppRouter }) {
 
 /** The application frame: rebuilt when the language or the branding holder notifies. */
 const _AppFrame = function AppFrame() {
-  const { clock } = useServices();
+  const { clock, toasts } = useServices();
   const { locale } = useLocale();
   useBranding();
   const title = BrandingConfig.korvel.appName;
@@ -118,7 +118,7 @@ const _AppFrame = function AppFrame() {
           />
         </SheetHost>
         {/* After the sheet host: a toast is drawn above every screen and every sheet. */}
-        <ToastHost clock={clock} />
+        <ToastHost toasts={toasts} clock={clock} />
       </PhoneFrame>
     </ThemeProvider>
   );

@@ -9,6 +9,7 @@ import { LocationService, type ReportedPoint } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { OfflineQueueService } from '../core/offline_queue';
 import { SoundProvider } from '../core/sound_provider';
+import { ToastLayer } from '../core/toast_layer';
 import { ValidatedReads, type SignedInDriver } from '../core/validated_reads';
 import { systemClock, type Clock } from '../platform/clock';
 import type { PlatformPorts } from '../platform/ports';
@@ -128,6 +129,7 @@ export function createServices(
     location,
     notifications,
     sound,
+    toasts: new ToastLayer(),
     get holders() {
       return (holders ??= makeHolders());
     },

@@ -7,7 +7,6 @@ import { fetchRoute } from '../core/maps_service';
 import type { DrivingDeps } from '../driving/driving_controller';
 import type { MomentCarte } from '../driving/night_map';
 import type { Services } from '../state/services';
-import { AppToast } from '../widgets/app_toast';
 
 const _STYLES: Record<MomentCarte, unknown> = {
   jour: require('../../assets/map/jour.json'),
@@ -28,7 +27,7 @@ export function servicesConduite(
     auth: r.auth ?? auth,
     position: r.position ?? services.ports.position,
     clock: r.clock ?? services.clock,
-    toasts: r.toasts ?? AppToast,
+    toasts: r.toasts ?? services.toasts,
     dialogs: r.dialogs ?? dialogs,
     haptics: r.haptics ?? services.ports.haptics,
     launcher: r.launcher ?? services.ports.links,

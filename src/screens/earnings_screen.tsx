@@ -7,7 +7,6 @@ import { lastSevenDays } from '../core/earnings';
 import { Espace } from '../core/espace';
 import { formatMoney } from '../core/helpers';
 import { AccountScreen, CenteredLoader, ScaledText, StatCard } from '../widgets/account_parts';
-import { AppToast } from '../widgets/app_toast';
 import { EarningsChart } from '../widgets/earnings_chart';
 import { MenuButton } from '../widgets/menu_button';
 import { EarnedList } from '../widgets/order_cards';
@@ -15,9 +14,9 @@ import { useEarnings } from '../widgets/use_earnings';
 import { useServices } from '../state/services';
 
 export function EarningsScreen() {
-  const { driverApi } = useServices();
+  const { driverApi, toasts } = useServices();
   const { loading, orders, nowMs, figures } = useEarnings((error) =>
-    AppToast.error(driverApi.extractError(error)),
+    toasts.error(driverApi.extractError(error)),
   );
   const espace = Espace.courant;
   return (

@@ -3,7 +3,6 @@ import React from 'react';
 
 import { Espace } from '../core/espace';
 import { AccountScreen, CenteredLoader, IconButton } from '../widgets/account_parts';
-import { AppToast } from '../widgets/app_toast';
 import { MenuButton } from '../widgets/menu_button';
 import { useLoad } from '../widgets/use_load';
 import { HistoryTabs } from '../widgets/history_tabs';
@@ -11,11 +10,11 @@ import { orderRoute } from '../widgets/order_cards';
 import { useServices } from '../state/services';
 
 export function HistoryScreen() {
-  const { driverApi } = useServices();
+  const { driverApi, toasts } = useServices();
   const router = useRouter();
   const { loading, data, reload } = useLoad(
     () => driverApi.fetchOrders(),
-    (error) => AppToast.error(driverApi.extractError(error)),
+    (error) => toasts.error(driverApi.extractError(error)),
   );
   const orders = data ?? [];
   // The lists stay on screen while a refresh runs.

@@ -16,12 +16,12 @@ import { nomOffre } from '../core/espace';
 import { formatMoney } from '../core/helpers';
 import { DrivingController, type DrivingDeps } from '../driving/driving_controller';
 import type { DrivingSnapshot } from '../driving/snapshot';
+import type { ToastLayer } from '../core/toast_layer';
 import type { ImagePicker } from '../platform/ports';
 import { useAuth, useAuthHolder } from '../state/holders';
 import { useServices } from '../state/services';
 import { useSon } from '../state/sound';
 import { sheetAccessibility } from '../widgets/app_sheets_modal';
-import { AppToast } from '../widgets/app_toast';
 import {
   _BoutonCarte,
   _PastilleGains,
@@ -65,7 +65,7 @@ function useConduite<T>(c: DrivingController, choisir: (s: DrivingSnapshot) => T
 }
 
 const _choisirPhotoAppareil =
-  (picker: ImagePicker): ChoisirPhoto =>
+  (picker: ImagePicker, toasts: Pick<ToastLayer, 'error'>): ChoisirPhoto =>
   async (source) => {
     try {
       return await picker.pick(source === 'camera' ? 'camera' : 'gallery', {
@@ -73,7 +73,7 @@ const _choisirPhotoAppareil =
         quality: 82,
       });
     } catch (e) {
-      AppToast.error(e instanceof Error && e.message ? e.message : 'Photo indisponible');
+      toasts.error(e instanceof Error && e.message ? e.message : 'Photo indisponible');
       return null;
     }
   };
@@ -89,7 +89,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
   const [c] = useState(
     () => new DrivingController(servicesConduite(app, auth, dialogues, services ?? {})),
   );
-  const [photoAppareil] = useState(() => _choisirPhotoAppareil(app.ports.imagePicker));
+  const [photoAppareil] = useState(() => _choisirPhotoAppareil(app.ports.imagePicker, app.toasts));
   const fenetre = useWindowDimensions();
   const [hauteur, setHauteur] = useState(fenetre.height);
 
@@ -155,7 +155,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
         dialogues={dialogues}
         choisirPhoto={choisirPhoto ?? photoAppareil}
         file={app.queue}
-        onErreur={AppToast.error}
+        onErreur={app.toasts.error}
       />
     </View>
   );

@@ -7,7 +7,6 @@ import {
   makeSession,
   renderAppRealTime,
 } from '../main/testing/app_harness';
-import { AppToast } from '../widgets/app_toast';
 
 const LOGIN_PATH = '/api/mobile/auth/login';
 
@@ -18,7 +17,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => AppToast._clearAll());
   await server.stop();
 });
 

@@ -23,7 +23,7 @@ import { appTheme } from '../theme/app_theme';
 import { Espace } from '../core/espace';
 import { Routes } from '../core/router';
 import { useAuthHolder } from '../state/holders';
-import { AppToast } from '../widgets/app_toast';
+import { useServices } from '../state/services';
 import { FilledButton } from '../widgets/buttons';
 import { SpaceIcon, SpaceLogo } from '../widgets/space_icon';
 import { AppTextField } from '../widgets/text_field';
@@ -82,6 +82,7 @@ export const _LoginSheet = function LoginSheet({
   onSignedIn: () => void;
 }) {
   const auth = useAuthHolder();
+  const { toasts } = useServices();
   const [phoneText, setPhoneText] = useState('');
   const [pin, setPin] = useState('');
   const [sending, setSending] = useState(false);
@@ -170,7 +171,7 @@ export const _LoginSheet = function LoginSheet({
       onSignedIn();
       return;
     }
-    AppToast.error((unexpected ? null : auth.error) ?? 'Connexion impossible');
+    toasts.error((unexpected ? null : auth.error) ?? 'Connexion impossible');
   };
 
   const backdropOpacity = offset.interpolate({

@@ -4,18 +4,17 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '../state/holders';
 import { AccountScreen, CenteredLoader, EmptyText } from '../widgets/account_parts';
-import { AppToast } from '../widgets/app_toast';
 import { NotificationCard, orderRoute } from '../widgets/order_cards';
 import { useLoad } from '../widgets/use_load';
 import { useServices } from '../state/services';
 
 export function NotificationsScreen() {
-  const { driverApi } = useServices();
+  const { driverApi, toasts } = useServices();
   const router = useRouter();
   const texts = useAppLocalizations();
   const { loading, data } = useLoad(
     () => driverApi.fetchNotifications(),
-    (error) => AppToast.error(driverApi.extractError(error)),
+    (error) => toasts.error(driverApi.extractError(error)),
   );
   const notifications = data ?? [];
 

@@ -23,7 +23,6 @@ import {
   ScaledText,
   StatCard,
 } from '../widgets/account_parts';
-import { AppToast } from '../widgets/app_toast';
 import { SheetModal } from '../widgets/app_sheets_modal';
 import { FilledButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
@@ -87,7 +86,7 @@ function _jours(orders: readonly DriverOrder[]): WalletSums {
 }
 
 export function WalletScreen() {
-  const { driverApi } = useServices();
+  const { driverApi, toasts } = useServices();
   const { loading, data, reload, isLive } = useLoad(
     async () => {
       // The day figures are counted here from the deliveries, by the same days as the
@@ -98,7 +97,7 @@ export function WalletScreen() {
       ]);
       return { wallet: answer, jours: orders === null ? null : _jours(orders) };
     },
-    (error) => AppToast.error(driverApi.extractError(error)),
+    (error) => toasts.error(driverApi.extractError(error)),
   );
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sending, setSending] = useState(false);
@@ -193,11 +192,11 @@ export function WalletScreen() {
                 await driverApi.requestWithdrawal(accountInfo, method, amount, key);
                 if (!isLive()) return true;
                 setSheetOpen(false);
-                AppToast.success('Demande de retrait envoyée !');
+                toasts.success('Demande de retrait envoyée !');
                 void _load();
                 return true;
               } catch (error) {
-                if (isLive()) AppToast.error(driverApi.extractError(error));
+                if (isLive()) toasts.error(driverApi.extractError(error));
                 return false;
               } finally {
                 if (isLive()) setSending(false);
@@ -272,6 +271,7 @@ const _WithdrawSheet = function WithdrawSheet({
   sending: boolean;
   onSend: (accountInfo: string, method: string, amount: number, key: string) => Promise<boolean>;
 }) {
+  const { toasts } = useServices();
   const [method, setMethod] = useState<string>(WITHDRAWAL_METHODS[0].key);
   const [amountText, setAmountText] = useState('');
   const [phoneText, setPhoneText] = useState('');
@@ -282,12 +282,12 @@ const _WithdrawSheet = function WithdrawSheet({
     if (busy.current) return;
     const amount = parseAmount(amountText);
     if (amount === null || !(amount > 0)) {
-      AppToast.error('Montant invalide');
+      toasts.error('Montant invalide');
       return;
     }
     const phone = phoneText.trim();
     if (phone === '') {
-      AppToast.error('Numéro de téléphone requis');
+      toasts.error('Numéro de téléphone requis');
       return;
     }
     const signature = `${method}|${amount}|${phone}`;

@@ -6,6 +6,7 @@ import type { LocationService } from '../core/location_service';
 import type { NotificationService } from '../core/notification_service';
 import type { OfflineQueueService } from '../core/offline_queue';
 import type { SoundProvider } from '../core/sound_provider';
+import type { ToastLayer } from '../core/toast_layer';
 import type { Clock } from '../platform/clock';
 import type { PlatformPorts } from '../platform/ports';
 import type { Holders } from './holders';
@@ -21,6 +22,8 @@ export interface Services {
   readonly notifications: NotificationService;
   /** Whether speech and the app's sounds are on (the guidance banner's sound button). */
   readonly sound: SoundProvider;
+  /** The short messages over every screen and sheet, drawn by the root's toast host. */
+  readonly toasts: ToastLayer;
   /**
    * The session, branding and language holders, made once when first asked for: the root view
    * asks at its set-up, so the stored session is read from then on, with the splash on show.

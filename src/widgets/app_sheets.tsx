@@ -19,7 +19,6 @@ import {
   ScaledText,
   StatCard,
 } from './account_parts';
-import { AppToast } from './app_toast';
 import { SheetModal } from './app_sheets_modal';
 import { AvailabilityToggle } from './availability_toggle';
 import type { ParentScreen } from './nav_menu_sheet';
@@ -91,11 +90,11 @@ export function HistorySheet({
   onClose: () => void;
   onOpenOrder: (path: string) => void;
 }) {
-  const { driverApi } = useServices();
+  const { driverApi, toasts } = useServices();
   const insets = useSafeAreaInsets();
   const { loading, data, reload } = useLoad(
     () => driverApi.fetchOrders(),
-    (error) => AppToast.error(driverApi.extractError(error)),
+    (error) => toasts.error(driverApi.extractError(error)),
   );
   const orders = data ?? [];
   const _load = () => reload();

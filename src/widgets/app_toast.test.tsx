@@ -2,30 +2,29 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppToast, ToastHost, ToastType } from './app_toast';
+import { ToastHost } from './app_toast';
 import { ToastGlyph } from './toast_icons';
+import { ToastLayer, ToastType } from '../core/toast_layer';
 import { FakeClock } from '../platform/testing/fake_clock';
 
 let clock: FakeClock;
+let toasts: ToastLayer;
 
 beforeEach(() => {
   clock = new FakeClock();
-});
-
-afterEach(() => {
-  act(() => AppToast._clearAll());
+  toasts = new ToastLayer();
 });
 
 async function advance(ms: number) {
   await act(() => clock.advance(ms));
 }
 
-describe('AppToast', () => {
+describe('toasts', () => {
   it('stacks toasts without a queue, each leaving 3 s after its own start', async () => {
-    render(<ToastHost clock={clock} />);
-    act(() => AppToast.error('Premier échec'));
+    render(<ToastHost toasts={toasts} clock={clock} />);
+    act(() => toasts.error('Premier échec'));
     await advance(1000);
-    act(() => AppToast.error('Second échec'));
+    act(() => toasts.error('Second échec'));
 
     // Both shown at once, the newest drawn last (on top).
     const messages = screen.getAllByTestId('toast-error').map((e) => within(e).getByText(/échec/));
@@ -43,7 +42,7 @@ describe('AppToast', () => {
   it('outlives the screen that showed it', async () => {
     function Feuille({ onDone }: { onDone: () => void }) {
       useEffect(() => {
-        AppToast.success('Photo mise à jour');
+        toasts.success('Photo mise à jour');
         onDone();
       }, [onDone]);
       return <View testID="feuille" />;
@@ -52,10 +51,10 @@ describe('AppToast', () => {
     const { rerender } = render(
       <>
         <Feuille onDone={done} />
-        <ToastHost clock={clock} />
+        <ToastHost toasts={toasts} clock={clock} />
       </>,
     );
-    rerender(<ToastHost clock={clock} />);
+    rerender(<ToastHost toasts={toasts} clock={clock} />);
     expect(screen.queryByTestId('feuille')).toBeNull();
     expect(screen.getByTestId('toast-success')).toBeTruthy();
     await advance(2900);
@@ -67,19 +66,19 @@ describe('AppToast', () => {
   // Accent colours and icons as the four kinds are drawn (check, exclamation in a circle or a
   // triangle, the letter i).
   it.each([
-    ['show without a kind', () => AppToast.show('a'), 'info', '#0284C7', 'info'],
+    ['show without a kind', () => toasts.show('a'), 'info', '#0284C7', 'info'],
     [
       'show with warning',
-      () => AppToast.show('a', ToastType.warning),
+      () => toasts.show('a', ToastType.warning),
       'warning',
       '#B45309',
       'triangle',
     ],
-    ['success', () => AppToast.success('a'), 'success', '#16A34A', 'check'],
-    ['error', () => AppToast.error('a'), 'error', '#DC2626', 'exclamation'],
-    ['info', () => AppToast.info('a'), 'info', '#0284C7', 'info'],
+    ['success', () => toasts.success('a'), 'success', '#16A34A', 'check'],
+    ['error', () => toasts.error('a'), 'error', '#DC2626', 'exclamation'],
+    ['info', () => toasts.info('a'), 'info', '#0284C7', 'info'],
   ])('%s draws its kind in its accent colour with its icon', (_name, call, kind, accent, glyph) => {
-    render(<ToastHost clock={clock} />);
+    render(<ToastHost toasts={toasts} clock={clock} />);
     act(call);
     const card = screen.getByTestId(`toast-${kind}`);
     const badges = card.findAll(
@@ -91,8 +90,8 @@ describe('AppToast', () => {
   });
 
   it('rises 18 px and fades in over 280 ms, and lets touches beside its card through', async () => {
-    render(<ToastHost clock={clock} />);
-    act(() => AppToast.info('Bonjour'));
+    render(<ToastHost toasts={toasts} clock={clock} />);
+    act(() => toasts.info('Bonjour'));
     const card = () => screen.getByTestId('toast-info');
     const style = () => Object.assign({}, ...[card().props.style].flat(Infinity).filter(Boolean));
     expect(style().opacity).toBe(0);

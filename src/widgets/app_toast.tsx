@@ -1,18 +1,12 @@
-import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
+import type { ToastLayer, ToastType } from '../core/toast_layer';
 import type { Clock } from '../platform/clock';
 import { type ToastGlyphName, ToastGlyph } from './toast_icons';
-
-export enum ToastType {
-  success = 'success',
-  error = 'error',
-  warning = 'warning',
-  info = 'info',
-}
 
 const _DUREE_MS = 3000;
 const _ENTREE_MS = 280;
@@ -24,84 +18,17 @@ const _apparence: Record<ToastType, { accent: string; glyph: ToastGlyphName }> =
   info: { accent: Colors.info, glyph: 'info' },
 };
 
-interface _Toast {
-  readonly id: number;
-  readonly message: string;
-  readonly type: ToastType;
-}
-
 /**
- * The toasts on show, outside any screen: a toast outlives the screen or sheet that showed it.
- * Each one leaves 3 s after it appears (the host times it); there is no queue and no limit.
+ * The overlay of the run's toasts. Render it once, last in the root view (after the sheet host),
+ * so it floats above every screen and sheet; only the cards themselves take touches. `clock`
+ * times the entrance and the 3 s on show.
  */
-class _ToastLayer {
-  private _entries: readonly _Toast[] = [];
-  private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
-
-  get entries(): readonly _Toast[] {
-    return this._entries;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  add(message: string, type: ToastType): void {
-    const id = this._nextId++;
-    this._entries = [...this._entries, { id, message, type }];
-    this._notify();
-  }
-
-  clear(): void {
-    this._entries = [];
-    this._notify();
-  }
-
-  remove(id: number): void {
-    if (!this._entries.some((t) => t.id === id)) return;
-    this._entries = this._entries.filter((t) => t.id !== id);
-    this._notify();
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
-}
-
-const _layer = new _ToastLayer();
-
-export const AppToast = {
-  show(message: string, type: ToastType = ToastType.info): void {
-    _layer.add(message, type);
-  },
-  success(message: string): void {
-    _layer.add(message, ToastType.success);
-  },
-  error(message: string): void {
-    _layer.add(message, ToastType.error);
-  },
-  info(message: string): void {
-    _layer.add(message, ToastType.info);
-  },
-  /** Removes every toast at once (tests, sign-out clean-ups). */
-  _clearAll(): void {
-    _layer.clear();
-  },
-};
-
-/**
- * The overlay of toasts. Render it once, last in the root view (after the sheet host), so it
- * floats above every screen and sheet; only the cards themselves take touches. `clock` times the entrance and the 3 s on show.
- */
-export function ToastHost({ clock }: { clock: Clock }) {
+export function ToastHost({ toasts, clock }: { toasts: ToastLayer; clock: Clock }) {
+  const subscribe = useCallback((listener: () => void) => toasts.subscribe(listener), [toasts]);
   const entries = useSyncExternalStore(
-    _layer.subscribe,
-    () => _layer.entries,
-    () => _layer.entries,
+    subscribe,
+    () => toasts.entries,
+    () => toasts.entries,
   );
   const insets = useContext(SafeAreaInsetsContext);
   const bottom = (insets?.bottom ?? 0) + 16;
@@ -110,6 +37,7 @@ export function ToastHost({ clock }: { clock: Clock }) {
       {entries.map((t) => (
         <_ToastEntry
           key={t.id}
+          toasts={toasts}
           id={t.id}
           message={t.message}
           type={t.type}
@@ -129,12 +57,14 @@ const _PAS_MS = 16;
 const _MONTEE_PX = 18;
 
 const _ToastEntry = React.memo(function ToastEntry({
+  toasts,
   id,
   message,
   type,
   bottom,
   clock,
 }: {
+  toasts: ToastLayer;
   id: number;
   message: string;
   type: ToastType;
@@ -152,12 +82,12 @@ const _ToastEntry = React.memo(function ToastEntry({
       slide.setValue(_MONTEE_PX * (1 - _easeOutCubic(t)));
       if (t >= 1) entrance.cancel();
     }, _PAS_MS);
-    const end = clock.setTimeout(() => _layer.remove(id), _DUREE_MS);
+    const end = clock.setTimeout(() => toasts.remove(id), _DUREE_MS);
     return () => {
       entrance.cancel();
       end.cancel();
     };
-  }, [clock, fade, slide, id]);
+  }, [toasts, clock, fade, slide, id]);
 
   const { accent, glyph } = _apparence[type];
   return (

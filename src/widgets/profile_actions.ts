@@ -2,9 +2,9 @@ import { useState } from 'react';
 
 import type { AuthProvider } from '../core/auth_provider';
 import type { DriverApi } from '../core/driver_api';
+import type { ToastLayer } from '../core/toast_layer';
 import type { ImagePicker } from '../platform/ports';
 import { useServices } from '../state/services';
-import { AppToast } from './app_toast';
 import { useLive } from './use_load';
 
 /** Gallery pictures are scaled down to this width and compressed at this quality. */
@@ -19,13 +19,14 @@ export async function pickAvatar(
   api: DriverApi,
   auth: AuthProvider,
   picker: ImagePicker,
+  toasts: Pick<ToastLayer, 'success' | 'error'>,
   isLive: () => boolean,
 ): Promise<void> {
   let path: string | null;
   try {
     path = await picker.pick('gallery', AVATAR_PICK);
   } catch (error) {
-    AppToast.error(error instanceof Error && error.message ? error.message : 'Erreur inconnue');
+    toasts.error(error instanceof Error && error.message ? error.message : 'Erreur inconnue');
     return;
   }
   if (!path) return;
@@ -34,9 +35,9 @@ export async function pickAvatar(
     if (!url) return;
     await api.saveAvatar(url);
     await auth.updateAvatarUrl(url);
-    if (isLive()) AppToast.success('Avatar mis à jour');
+    if (isLive()) toasts.success('Avatar mis à jour');
   } catch (error) {
-    AppToast.error(api.extractError(error));
+    toasts.error(api.extractError(error));
   }
 }
 
@@ -44,13 +45,14 @@ export async function pickAvatar(
 export async function toggleAvailability(
   api: DriverApi,
   auth: AuthProvider,
+  toasts: Pick<ToastLayer, 'error'>,
   wanted: boolean,
 ): Promise<void> {
   try {
     const held = await api.updateAvailability(wanted);
     await auth.setAvailability(held);
   } catch (error) {
-    AppToast.error(api.extractError(error));
+    toasts.error(api.extractError(error));
   }
 }
 
@@ -59,14 +61,14 @@ export async function toggleAvailability(
  * runs after an action ends while the view is still there.
  */
 export function useProfileActions(auth: AuthProvider, onSettled?: () => void) {
-  const { ports, driverApi } = useServices();
+  const { ports, driverApi, toasts } = useServices();
   const live = useLive();
   const [uploading, setUploading] = useState(false);
   const [savingAvailability, setSavingAvailability] = useState(false);
 
   const _pickAvatar = async () => {
     setUploading(true);
-    await pickAvatar(driverApi, auth, ports.imagePicker, () => live.current);
+    await pickAvatar(driverApi, auth, ports.imagePicker, toasts, () => live.current);
     if (!live.current) return;
     onSettled?.();
     setUploading(false);
@@ -74,7 +76,7 @@ export function useProfileActions(auth: AuthProvider, onSettled?: () => void) {
 
   const _toggleAvailability = async (wanted: boolean) => {
     setSavingAvailability(true);
-    await toggleAvailability(driverApi, auth, wanted);
+    await toggleAvailability(driverApi, auth, toasts, wanted);
     if (!live.current) return;
     onSettled?.();
     setSavingAvailability(false);

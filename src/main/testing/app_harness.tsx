@@ -166,7 +166,7 @@ export function ungatedLayoutWith(session: TestSession) {
             <SheetHost>
               <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
             </SheetHost>
-            <ToastHost clock={session.services.clock} />
+            <ToastHost toasts={session.services.toasts} clock={session.services.clock} />
           </HolderProviders>
         </ServicesProvider>
       </GestureHandlerRootView>

@@ -7,7 +7,6 @@ import {
   renderAppRealTime,
   type TestSession,
 } from '../../main/testing/app_harness';
-import { AppToast } from '../../widgets/app_toast';
 import { SnackBar } from '../../widgets/snack_bar';
 
 export type Routes = Record<string, (body: unknown) => Reply | Promise<Reply>>;
@@ -58,9 +57,6 @@ export function serverPerTest(use: (server: TestServer) => void): void {
 }
 
 async function _cleanUp(server: TestServer) {
-  act(() => {
-    AppToast._clearAll();
-    SnackBar._clear();
-  });
+  act(() => SnackBar._clear());
   await server.stop();
 }

@@ -1,0 +1,48 @@
+import { ChangeNotifier } from './change_notifier';
+
+export enum ToastType {
+  success = 'success',
+  error = 'error',
+  warning = 'warning',
+  info = 'info',
+}
+
+export interface Toast {
+  readonly id: number;
+  readonly message: string;
+  readonly type: ToastType;
+}
+
+/**
+ * The toasts on show, outside any screen: a toast outlives the screen or sheet that showed it.
+ * One per run, built by the composition root; the toast host draws it and times each entry (it
+ * leaves 3 s after it appears); there is no queue and no limit.
+ */
+export class ToastLayer extends ChangeNotifier {
+  private _entries: readonly Toast[] = [];
+  private _nextId = 1;
+
+  get entries(): readonly Toast[] {
+    return this._entries;
+  }
+
+  // Bound, so that a view can hand `toasts.error` on as a callback.
+  show = (message: string, type: ToastType = ToastType.info): void => {
+    const id = this._nextId++;
+    this._entries = [...this._entries, { id, message, type }];
+    this.notifyListeners();
+  };
+
+  success = (message: string): void => this.show(message, ToastType.success);
+
+  error = (message: string): void => this.show(message, ToastType.error);
+
+  info = (message: string): void => this.show(message, ToastType.info);
+
+  /** Takes a toast off (its time is up); an id no longer shown is ignored. */
+  remove(id: number): void {
+    if (!this._entries.some((t) => t.id === id)) return;
+    this._entries = this._entries.filter((t) => t.id !== id);
+    this.notifyListeners();
+  }
+}
