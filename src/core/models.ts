@@ -1,5 +1,6 @@
 import { AppDate } from './dates';
 import { isJsonObject, type JsonObject } from './json';
+import { statutActif, type OrderStatus } from './order_stages';
 
 export { isJsonObject, type JsonObject };
 
@@ -197,28 +198,13 @@ export class OrderZone {
   }
 }
 
-export const ORDER_STATUSES = [
-  'ASSIGNED',
-  'PICKED_UP',
-  'IN_TRANSIT',
-  'DELIVERED',
-  'FAILED',
-  'CANCELLED',
-  'PENDING',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export { ORDER_STATUSES, type OrderStatus } from './order_stages';
 
 export const ORDER_TYPES = ['RIDE', 'PARCEL', 'EXPRESS'] as const;
 export type OrderType = (typeof ORDER_TYPES)[number];
 
 /** A known code, or any other code carried as the server wrote it. */
 export type OpenCode<K extends string> = K | (string & {});
-
-const _ACTIVE_STATUSES: ReadonlySet<string> = new Set<OrderStatus>([
-  'ASSIGNED',
-  'PICKED_UP',
-  'IN_TRANSIT',
-]);
 
 // ---- records declared once: a table of fields, each with its reading rule -----------------------
 
@@ -365,7 +351,7 @@ export class DriverOrder extends _recordOf(_ORDER) {
   }
 
   get isActive(): boolean {
-    return _ACTIVE_STATUSES.has(this.status);
+    return statutActif(this.status);
   }
 
   /** On the way to the pickup point. */

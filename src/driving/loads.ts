@@ -2,6 +2,7 @@
  * Start-up, the heartbeat, the orders and availability loads and the online/offline toggle.
  */
 import type { DriverOrder } from '../core/models';
+import { rangEtape } from '../core/order_stages';
 import type { DrivingController, OptionsChargement } from './driving_controller';
 import { memePoint, motifRecalcul } from './guidance';
 import { cibleDe, etatItineraire } from './route_guidance';
@@ -108,8 +109,6 @@ export async function chargerCourses(
   }
 }
 
-const _ETAPES = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'DELIVERED'];
-
 /**
  * A stage change sent or queued is not sent again, however often the driver slides. Its record
  * goes once its order is finished or gone from the list, and when a load started after the
@@ -132,8 +131,8 @@ export function oublierStatutsPerdus(
     }
     const statut = cle.slice(sep + 1);
     if (o.status === statut) continue;
-    const ici = _ETAPES.indexOf(o.status);
-    const voulu = _ETAPES.indexOf(statut);
+    const ici = rangEtape(o.status);
+    const voulu = rangEtape(statut);
     if (voulu < 0 || ici < voulu) c._statutsEnvoyes.delete(cle);
   }
 }

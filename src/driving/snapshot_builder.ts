@@ -7,6 +7,7 @@ import { jourLocal } from '../core/earnings';
 import type { RouteInfo } from '../core/maps_service';
 import type { DriverOrder } from '../core/models';
 import type { MissionLivreur, MissionProposee } from '../core/missions';
+import { statutOuvert } from '../core/order_stages';
 import { estArrive, etapeAffichee } from './guidance';
 import { margesCarte } from './map_intents';
 import type { DrivingSnapshot, Guidage, Phase } from './snapshot';
@@ -52,8 +53,6 @@ function _heureOuDefaut(...dates: (AppDate | null)[]): number {
   return _AN_2000_LOCAL;
 }
 
-const _ACTIFS_OU_EN_ATTENTE = new Set(['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT', 'PENDING']);
-
 /** `_gainsJour`, `_coursesJour` and `_recentes`, recomputed when the orders or the day change. */
 export class FiguresJour {
   private _pour: readonly DriverOrder[] | null = null;
@@ -91,7 +90,7 @@ export class FiguresJour {
     this.gainsJour = gains;
     this.coursesJour = nombre;
     this.recentes = courses
-      .filter((o) => !_ACTIFS_OU_EN_ATTENTE.has(o.status))
+      .filter((o) => !statutOuvert(o.status))
       .map((o) => ({ o, t: _heureOuDefaut(o.deliveredAt, o.failedAt, o.assignedAt) }))
       .sort((a, b) => b.t - a.t)
       .slice(0, 5)

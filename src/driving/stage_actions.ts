@@ -5,22 +5,12 @@ import { failureResponse } from '../core/api_client';
 import { formatMoney } from '../core/helpers';
 import type { DriverOrder } from '../core/models';
 import type { MissionLivreur } from '../core/missions';
+import { statutSuivant } from '../core/order_stages';
 import { Palette } from '../theme/palette';
 import type { BilanLivraison, CodeRemiseRequest } from '../platform/ports';
 import { lienTelephone } from './contact_links';
 import type { DrivingController } from './driving_controller';
 import { enFile } from './loads';
-
-const _SUIVANT: Readonly<Record<string, string>> = {
-  ASSIGNED: 'PICKED_UP',
-  PICKED_UP: 'IN_TRANSIT',
-  IN_TRANSIT: 'DELIVERED',
-};
-
-/** The status the main action sends from `status` (any other: unchanged). */
-export function statutSuivant(status: string): string {
-  return Object.prototype.hasOwnProperty.call(_SUIVANT, status) ? _SUIVANT[status] : status;
-}
 
 export const CODE_FAUX = "Ce n'est pas le bon code. Redemandez-le au destinataire.";
 export const CODE_RESEAU =
