@@ -1,6 +1,12 @@
 import { ApiClient } from './api_client';
 import { AppDate } from './dates';
-import { DriverApi, IDEMPOTENCY_KEY_HEADER, extractError, orderPath } from './driver_api';
+import {
+  DriverApi,
+  DriverApiFailure,
+  IDEMPOTENCY_KEY_HEADER,
+  extractError,
+  orderPath,
+} from './driver_api';
 import {
   DriverNotificationItem,
   DriverOrder,
@@ -407,8 +413,10 @@ describe('updateOrderStatus off line', () => {
   ])('a %i answer reaches the caller and queues nothing', async (status, body) => {
     answer({ status, json: body });
     const error = await failureOf(api.updateOrderStatus('o-7', 'DELIVERED'));
-    expect((error as { response?: { status: number } }).response?.status).toBe(status);
-    expect(extractError(error)).toBe((body as { error?: string }).error ?? 'Erreur réseau');
+    const message = (body as { error?: string }).error ?? null;
+    expect(error).toBeInstanceOf(DriverApiFailure);
+    expect(error).toMatchObject({ kind: 'badResponse', status, serverMessage: message });
+    expect(extractError(error)).toBe(message ?? 'Erreur réseau');
     expect(queue.pendingCount).toBe(0);
   });
 
@@ -564,6 +572,46 @@ describe('updateOrderStatus behind queued updates', () => {
     ]);
     expect(queue.pendingCount).toBe(1);
   });
+});
+
+describe('failures of the driver endpoints', () => {
+  const endpoints: [string, (api: DriverApi) => Promise<unknown>][] = [
+    ['fetchOrders', (a) => a.fetchOrders()],
+    ['fetchOffers', (a) => a.fetchOffers()],
+    ['fetchNotifications', (a) => a.fetchNotifications()],
+    ['respondOffer', (a) => a.respondOffer('o-1', true)],
+    ['updateOrderStatus', (a) => a.updateOrderStatus('o-1', 'PICKED_UP')],
+    ['verifierCodeRemise', (a) => a.verifierCodeRemise('1234', null, null, 'o-1')],
+    ['fetchAvailability', (a) => a.fetchAvailability()],
+    ['updateAvailability', (a) => a.updateAvailability(true)],
+    ['syncLocation', (a) => a.syncLocation(5.3, -4)],
+    ['fetchWallet', (a) => a.fetchWallet()],
+    ['requestWithdrawal', (a) => a.requestWithdrawal('0700000000', 'wave', 1000)],
+    ['changePin', (a) => a.changePin('0000', '1234')],
+    ['saveAvatar', (a) => a.saveAvatar('/u/a.png')],
+  ];
+
+  it.each(endpoints)('%s fails with the kind, the status and the server text', async (_n, call) => {
+    answer({ status: 409, json: { error: 'Refusé par la plateforme' } });
+    const error = await failureOf(call(api));
+    expect(error).toBeInstanceOf(DriverApiFailure);
+    expect(error).toMatchObject({
+      kind: 'badResponse',
+      status: 409,
+      serverMessage: 'Refusé par la plateforme',
+    });
+    expect(queue.pendingCount).toBe(0);
+  });
+
+  it.each(endpoints.filter(([n]) => n !== 'updateOrderStatus'))(
+    '%s fails on a time-out without a status',
+    async (_n, call) => {
+      answer('hang');
+      const error = await failureOf(call(api));
+      expect(error).toBeInstanceOf(DriverApiFailure);
+      expect(error).toMatchObject({ kind: 'connectionTimeout', status: null, serverMessage: null });
+    },
+  );
 });
 
 describe('requestWithdrawal', () => {

@@ -78,13 +78,44 @@ export function orderPath(orderId: string, suffix: string): string {
 }
 
 /**
+ * How a driver endpoint failed, as its callers read it without knowing the HTTP library: the
+ * kind of failure, the answer's status when the server answered, and the server's own message.
+ */
+export class DriverApiFailure extends Error {
+  readonly kind: HttpFailureKind;
+  /** The answer's status; null when no answer came. */
+  readonly status: number | null;
+  /** The "error" text of the server's answer, when it sent one. */
+  readonly serverMessage: string | null;
+
+  constructor(kind: HttpFailureKind, status: number | null, serverMessage: string | null = null) {
+    super(serverMessage ?? (status === null ? `Requête échouée (${kind})` : `Réponse ${status}`));
+    this.name = 'DriverApiFailure';
+    this.kind = kind;
+    this.status = status;
+    this.serverMessage = serverMessage;
+  }
+
+  /** The failure of a request, read once; anything else is given back as it is. */
+  static of(error: unknown): unknown {
+    if (error instanceof DriverApiFailure || !isAxiosError(error)) return error;
+    const message = serverError(error);
+    return new DriverApiFailure(
+      failureKindOf(error),
+      failureResponse(error)?.status ?? null,
+      message === undefined ? null : textOf(message),
+    );
+  }
+}
+
+/**
  * The French message of a failure: the server's "error" text, "Erreur réseau" for a failed
  * request without one, "Erreur inconnue" for anything that is not a failed request.
  */
 export function extractError(failure: unknown): string {
-  if (!isAxiosError(failure)) return 'Erreur inconnue';
-  const message = serverError(failure);
-  return message === undefined ? 'Erreur réseau' : textOf(message);
+  const f = DriverApiFailure.of(failure);
+  if (!(f instanceof DriverApiFailure)) return 'Erreur inconnue';
+  return f.serverMessage ?? 'Erreur réseau';
 }
 
 /** The list of a list answer: the key of an object answer, or the answer itself. */
@@ -133,10 +164,18 @@ export function queuedOnFailure(error: unknown): boolean {
   return _UNREACHED.has(failureKindOf(error));
 }
 
+/** A request whose failure reaches the caller as a `DriverApiFailure`. */
+function _typed<T>(request: Promise<T>): Promise<T> {
+  return request.catch((error: unknown) => {
+    throw DriverApiFailure.of(error);
+  });
+}
+
 /**
  * The driver endpoints. Holds no state: every call sends one request through the `ApiClient`
- * and reads its answer into records; failures reach the caller (see `extractError`), except a
- * status update that cannot reach the server, which is queued instead.
+ * and reads its answer into records. A failed request reaches the caller as a
+ * `DriverApiFailure` (see `extractError`), except a status update that cannot reach the server,
+ * which is queued instead; other failures (an unreadable answer, a full store) pass as they are.
  */
 export class DriverApi {
   constructor(
@@ -154,8 +193,8 @@ export class DriverApi {
 
   /** GET `path` read by `read`; the records of the last answer when the server says unchanged. */
   private async _read<T>(path: string, read: (data: unknown) => T): Promise<T> {
-    if (this._reads) return this._reads.get(this._api.httpClient, path, read);
-    return read((await this._api.httpClient.get(path)).data);
+    if (this._reads) return _typed(this._reads.get(this._api.httpClient, path, read));
+    return read((await _typed(this._api.httpClient.get(path))).data);
   }
 
   /**
@@ -183,7 +222,9 @@ export class DriverApi {
   }
 
   async respondOffer(orderId: string, accept: boolean): Promise<void> {
-    await this._api.patch(orderPath(orderId, '/accept'), { action: accept ? 'accept' : 'decline' });
+    await _typed(
+      this._api.patch(orderPath(orderId, '/accept'), { action: accept ? 'accept' : 'decline' }),
+    );
   }
 
   /**
@@ -218,7 +259,7 @@ export class DriverApi {
       await this._api.patch(path, body);
       return _SENT;
     } catch (error) {
-      if (!queuedOnFailure(error)) throw error;
+      if (!queuedOnFailure(error)) throw DriverApiFailure.of(error);
       const action = this._action(orderId, path, body, reference, owner);
       await this._queue.enqueue(action);
       return { queued: true, actionId: action.id };
@@ -255,7 +296,7 @@ export class DriverApi {
     const body: Record<string, unknown> = { pin };
     if (driverLat !== undefined && driverLat !== null) body.driverLat = driverLat;
     if (driverLng !== undefined && driverLng !== null) body.driverLng = driverLng;
-    await this._api.post(orderPath(orderId, '/pod'), body);
+    await _typed(this._api.post(orderPath(orderId, '/pod'), body));
   }
 
   async fetchAvailability(): Promise<boolean> {
@@ -267,14 +308,14 @@ export class DriverApi {
 
   /** The availability the server now holds, whatever was asked. */
   async updateAvailability(value: boolean): Promise<boolean> {
-    const answer = await this._api.httpClient.patch(`${_DRIVER}/availability`, {
-      isAvailable: value,
-    });
+    const answer = await _typed(
+      this._api.httpClient.patch(`${_DRIVER}/availability`, { isAvailable: value }),
+    );
     return _object(answer.data, 'la disponibilité').isAvailable === true;
   }
 
   async syncLocation(latitude: number, longitude: number): Promise<void> {
-    await this._api.post(`${_DRIVER}/location`, { lat: latitude, lng: longitude });
+    await _typed(this._api.post(`${_DRIVER}/location`, { lat: latitude, lng: longitude }));
   }
 
   /** The wallet answer as it came. */
@@ -292,25 +333,27 @@ export class DriverApi {
     amount: number,
     idempotencyKey: string = newIdempotencyKey(),
   ): Promise<void> {
-    await this._api.httpClient.post(
-      `${_DRIVER}/wallet`,
-      { amount, method, accountInfo },
-      { headers: { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } },
+    await _typed(
+      this._api.httpClient.post(
+        `${_DRIVER}/wallet`,
+        { amount, method, accountInfo },
+        { headers: { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } },
+      ),
     );
   }
 
   /** The new bearer token given by the server, or "" when it sent none. */
   async changePin(currentPin: string, newPin: string): Promise<string> {
-    const answer = await this._api.patch(`${_DRIVER}/pin`, { currentPin, newPin });
+    const answer = await _typed(this._api.patch(`${_DRIVER}/pin`, { currentPin, newPin }));
     return answer.token === undefined || answer.token === null ? '' : textOf(answer.token);
   }
 
   async saveAvatar(url: string): Promise<void> {
-    await this._api.patch(`${_DRIVER}/avatar`, { avatar: url });
+    await _typed(this._api.patch(`${_DRIVER}/avatar`, { avatar: url }));
   }
 
   uploadDriverFile(path: string): Promise<string | null> {
-    return this._api.uploadDriverFile(path);
+    return _typed(this._api.uploadDriverFile(path));
   }
 
   extractError(failure: unknown): string {

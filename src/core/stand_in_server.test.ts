@@ -93,9 +93,7 @@ describe('a driver session against the stand-in server', () => {
     expect(code).toBeDefined();
     await expect(
       api.verifierCodeRemise('0000' === code ? '1111' : '0000', 5.36, -3.98, order.id),
-    ).rejects.toMatchObject({
-      response: { status: 400 },
-    });
+    ).rejects.toMatchObject({ status: 400 });
     await api.verifierCodeRemise(code!, 5.36, -3.98, order.id);
     await api.updateOrderStatus(order.id, 'DELIVERED');
 
@@ -110,9 +108,7 @@ describe('a driver session against the stand-in server', () => {
     await signedIn();
     await api.updateAvailability(true);
     const order = await acceptNextOffer('RIDE');
-    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({
-      response: { status: 409 },
-    });
+    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({ status: 409 });
     expect(queue.pendingCount).toBe(0);
   });
 
@@ -124,9 +120,7 @@ describe('a driver session against the stand-in server', () => {
     expect(new MissionLivreur(order, clock).type).toBe('commande');
     expect(new MissionLivreur(order, clock).attendLeCommerce).toBe(true);
     expect(order.items.length).toBeGreaterThan(0);
-    await expect(api.updateOrderStatus(order.id, 'PICKED_UP')).rejects.toMatchObject({
-      response: { status: 409 },
-    });
+    await expect(api.updateOrderStatus(order.id, 'PICKED_UP')).rejects.toMatchObject({ status: 409 });
     server.clock.advanceSeconds(21);
     const ready = (await api.fetchOrders()).find((o) => o.id === order.id)!;
     expect(ready.merchantStatus).toBe('PRETE');
@@ -197,9 +191,7 @@ describe('a driver session against the stand-in server', () => {
     await api.updateAvailability(true);
     const order = await acceptNextOffer('RIDE');
     server.clock.advanceSeconds(3601);
-    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({
-      response: { status: 409 },
-    });
+    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({ status: 409 });
     expect(auth.driver).not.toBeNull();
     expect(ports.secureStore.values.has('driver_token')).toBe(true);
     expect(queue.pendingCount).toBe(0);

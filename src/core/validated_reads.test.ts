@@ -193,13 +193,13 @@ describe('against a server without validators or compression', () => {
     server.handler = () => ({ json: { orders: [] }, headers: { ETag: '"v1"' } });
     await api.fetchOrders();
     server.handler = () => ({ status: 500, json: { error: 'Panne' } });
-    await expect(api.fetchOrders()).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(api.fetchOrders()).rejects.toMatchObject({ status: 500 });
     expect(conditional()).toEqual([null, '"v1"']);
   });
 
   it('fails on a 304 it did not ask for instead of showing an empty list', async () => {
     server.handler = () => ({ status: 304 });
-    await expect(api.fetchOrders()).rejects.toMatchObject({ response: { status: 304 } });
+    await expect(api.fetchOrders()).rejects.toMatchObject({ status: 304 });
   });
 
   it('does not keep an answer that arrives after the driver changed', async () => {

@@ -9,7 +9,6 @@ import { geoPoint, metresEntre, type GeoPoint } from '../core/navigation';
 import { LocationService } from '../core/location_service';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { FakePosition, geoPosition } from '../platform/testing/fakes';
-import { Palette } from '../theme/palette';
 import {
   banc,
   commande,
@@ -683,7 +682,7 @@ describe('stage actions', () => {
     expect(b.dialogs.bilans[0].paiement.replace(/\s/g, ' ')).toBe(
       'Payé en espèces par Awa : 2 500 F',
     );
-    expect(b.dialogs.bilans[0].couleurPaiement).toBe(Palette.warning);
+    expect(b.dialogs.bilans[0].especes).toBe(true);
     expect(b.haptics.impacts).toEqual(['medium']);
     expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
     expect(b.toasts.shown).toEqual([

@@ -1,7 +1,5 @@
 /** Offers: the 3-second probe, acceptance and refusal. */
-import { isAxiosError } from 'axios';
-
-import { failureResponse } from '../core/api_client';
+import { DriverApiFailure } from '../core/driver_api';
 import { typeMissionDe, type TypeMission } from '../core/missions';
 import type { DrivingController } from './driving_controller';
 
@@ -68,12 +66,13 @@ export async function accepter(c: DrivingController): Promise<void> {
     await c._chargerCourses({ silencieux: true });
   } catch (error) {
     if (c.disposed) return;
-    if (isAxiosError(error)) {
+    // A refusal or no answer: the offer is gone for this driver. Anything else only says so.
+    if (error instanceof DriverApiFailure) {
       c._ecartees.add(offre.orderId);
       if (c._proposition === offre) c._proposition = null;
       c.rebuild();
       const message =
-        failureResponse(error)?.status === 409
+        error.status === 409
           ? _TROP_TARD[typeMissionDe(offre.orderType)]
           : c.deps.api.extractError(error);
       c.deps.toasts.error(message);

@@ -1,12 +1,9 @@
 /** The mission's main action (next stage), the handover code check and the delivery summary. */
-import { isAxiosError } from 'axios';
-
-import { failureResponse } from '../core/api_client';
+import { DriverApiFailure } from '../core/driver_api';
 import { formatMoney } from '../core/helpers';
 import type { DriverOrder } from '../core/models';
 import type { MissionLivreur } from '../core/missions';
 import { statutSuivant } from '../core/order_stages';
-import { Palette } from '../theme/palette';
 import type { BilanLivraison, CodeRemiseRequest } from '../platform/ports';
 import { lienTelephone } from './contact_links';
 import type { DrivingController } from './driving_controller';
@@ -137,7 +134,7 @@ export async function actionPrincipale(c: DrivingController): Promise<void> {
   } catch (error) {
     if (!c.disposed) {
       c.deps.toasts.error(c.deps.api.extractError(error));
-      if (isAxiosError(error) && failureResponse(error)?.status === 409) {
+      if (error instanceof DriverApiFailure && error.status === 409) {
         void c._chargerCourses({ silencieux: true });
       }
     }
@@ -183,9 +180,9 @@ export async function verifierCode(
     void c.deps.haptics.impact('medium');
     return null;
   } catch (error) {
-    if (!isAxiosError(error)) return CODE_AUTRE;
+    if (!(error instanceof DriverApiFailure)) return CODE_AUTRE;
     void c.deps.haptics.impact('heavy');
-    return failureResponse(error)?.status === 400 ? CODE_FAUX : CODE_RESEAU;
+    return error.status === 400 ? CODE_FAUX : CODE_RESEAU;
   }
 }
 
@@ -212,6 +209,6 @@ export function bilanLivraison(vue: MissionLivreur): BilanLivraison {
     paiement: especes
       ? `Payé en espèces par ${payeur} : ${formatMoney(o.collectAmount ?? o.deliveryFee, 'F')}`
       : `Déjà payé par ${payeur}`,
-    couleurPaiement: especes ? Palette.warning : Palette.success,
+    especes,
   };
 }

@@ -103,8 +103,8 @@ export interface BilanLivraison {
   readonly libellePrix: string;
   readonly prix: string;
   readonly paiement: string;
-  /** 0xAARRGGBB: amber for cash collected, green when already paid. */
-  readonly couleurPaiement: number;
+  /** Collected in cash at the handover (else already paid); the sheet colours it. */
+  readonly especes: boolean;
 }
 
 /** What the failure sheet gives back when the driver saves. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss, Colors } from '../theme/palette';
+import { argbToCss, Colors, Palette } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
 import { stylesCommuns } from '../theme/styles';
 import type { BilanLivraison } from '../platform/ports';
@@ -30,7 +30,10 @@ export function RideSummarySheet({
         {bilan.prix}
       </Text>
       <Text
-        style={[_styles.paiement, { color: argbToCss(bilan.couleurPaiement) }]}
+        style={[
+          _styles.paiement,
+          { color: argbToCss(bilan.especes ? Palette.warning : Palette.success) },
+        ]}
         testID="summary-paiement"
       >
         {bilan.paiement}

@@ -1,6 +1,9 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
-import { extractError, type StatusDetails, type StatusOutcome } from '../../core/driver_api';
+import {
+  DriverApiFailure,
+  extractError,
+  type StatusDetails,
+  type StatusOutcome,
+} from '../../core/driver_api';
 import { DriverOrder, RideOffer } from '../../core/models';
 import type { DrivingApi } from '../driving_controller';
 
@@ -19,28 +22,14 @@ function _deferred(): _Deferred {
   return { promise, release };
 }
 
-/** A failed request with the server's answer (`status`, and `error` when given). */
-export function httpError(status: number, message?: string): AxiosError {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  return new AxiosError(
-    'Request failed',
-    'ERR_BAD_RESPONSE',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      headers: {},
-      config,
-      data: message === undefined ? {} : { error: message },
-    },
-  );
+/** A failed request with the server's answer (`status`, and its text when given). */
+export function httpError(status: number, message?: string): DriverApiFailure {
+  return new DriverApiFailure('badResponse', status, message ?? null);
 }
 
 /** A request that never reached the server. */
-export function networkError(): AxiosError {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  return new AxiosError('Network Error', 'ERR_NETWORK', config, {});
+export function networkError(): DriverApiFailure {
+  return new DriverApiFailure('connectionError', null);
 }
 
 export type ApiMethod = keyof DrivingApi;
