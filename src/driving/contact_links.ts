@@ -1,6 +1,6 @@
 /** Links built from server text: phone links and outside-navigation links. */
 import type { GeoPoint } from '../core/navigation';
-import type { AppliNavigation } from '../platform/ports';
+import type { AppliNavigation } from './ports';
 
 /** Separators a typed number may hold; anything else makes it no number. */
 const _NUMERO = /^\+?[\d\s.\-()]+$/;

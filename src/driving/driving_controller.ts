@@ -15,14 +15,8 @@ import { MissionLivreur, MissionProposee } from '../core/missions';
 import type { GeoPoint } from '../core/navigation';
 import { Espace } from '../core/espace';
 import type { Clock, TimerHandle } from '../platform/clock';
-import type {
-  DrivingDialogs,
-  Haptics,
-  MapCamera,
-  PositionSource,
-  Toasts,
-  UrlLauncher,
-} from '../platform/ports';
+import type { Haptics, MapCamera, PositionSource, UrlLauncher } from '../platform/ports';
+import type { DrivingDialogs, Toasts } from './ports';
 import type { EchecRoute } from './guidance';
 import { AUCUNE_ICONE, type EtatCamera, type IconesCarte } from './map_intents';
 import type { TrajetSimule } from './simulation';

@@ -4,7 +4,7 @@ import { formatMoney } from '../core/helpers';
 import type { DriverOrder } from '../core/models';
 import type { MissionLivreur } from '../core/missions';
 import { statutSuivant } from '../core/order_stages';
-import type { BilanLivraison, CodeRemiseRequest } from '../platform/ports';
+import type { BilanLivraison, CodeRemiseRequest } from './ports';
 import { lienTelephone } from './contact_links';
 import type { DrivingController } from './driving_controller';
 import { enFile } from './loads';

@@ -7,7 +7,7 @@ import type {
   DemandeAnnulation,
   DrivingDialogs,
   FailSheetResult,
-} from '../platform/ports';
+} from '../driving/ports';
 import { CancelDialog } from '../widgets/cancel_dialog';
 import { CodeRemiseSheet } from '../widgets/code_remise_sheet';
 import { type ChoisirPhoto, FailSheet } from '../widgets/fail_sheet';
@@ -136,7 +136,12 @@ export function HoteDialogues({
   switch (d.kind) {
     case 'code':
       return (
-        <FeuilleModale key="code" titre="Code de remise" onFermee={() => d.repondre(false)} testID="code-sheet">
+        <FeuilleModale
+          key="code"
+          titre="Code de remise"
+          onFermee={() => d.repondre(false)}
+          testID="code-sheet"
+        >
           <CodeRemiseSheet demande={d.demande} onFermer={d.repondre} />
         </FeuilleModale>
       );
@@ -144,25 +149,45 @@ export function HoteDialogues({
       return <CancelDialog demande={d.demande} onRepondre={d.repondre} />;
     case 'probleme':
       return (
-        <FeuilleModale key="probleme" titre="Signaler un problème" onFermee={() => d.repondre(null)} testID="fail-sheet">
+        <FeuilleModale
+          key="probleme"
+          titre="Signaler un problème"
+          onFermee={() => d.repondre(null)}
+          testID="fail-sheet"
+        >
           <FailSheet motifs={d.motifs} choisirPhoto={choisirPhoto} onEnregistrer={d.repondre} />
         </FeuilleModale>
       );
     case 'navigation':
       return (
-        <FeuilleModale key="navigation" titre="Continuer le guidage dans" onFermee={() => d.repondre(null)} testID="nav-sheet">
+        <FeuilleModale
+          key="navigation"
+          titre="Continuer le guidage dans"
+          onFermee={() => d.repondre(null)}
+          testID="nav-sheet"
+        >
           <OutsideNavSheet onChoisir={d.repondre} />
         </FeuilleModale>
       );
     case 'bilan':
       return (
-        <FeuilleModale key="bilan" titre={d.bilan.titre} onFermee={() => d.repondre()} testID="summary-sheet">
+        <FeuilleModale
+          key="bilan"
+          titre={d.bilan.titre}
+          onFermee={() => d.repondre()}
+          testID="summary-sheet"
+        >
           <RideSummarySheet bilan={d.bilan} onFermer={() => d.repondre()} />
         </FeuilleModale>
       );
     case 'actions':
       return (
-        <FeuilleModale key="actions" titre="Actions en attente" onFermee={() => d.repondre()} testID="actions-sheet">
+        <FeuilleModale
+          key="actions"
+          titre="Actions en attente"
+          onFermee={() => d.repondre()}
+          testID="actions-sheet"
+        >
           <PendingActionsSheet file={file} onFermer={() => d.repondre()} onErreur={onErreur} />
         </FeuilleModale>
       );

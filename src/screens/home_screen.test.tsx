@@ -11,7 +11,7 @@ import { makeSession } from '../main/testing/app_harness';
 import { HolderProviders } from '../state/holders';
 import { ServicesProvider } from '../state/services';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
-import { RecordingToasts } from '../platform/testing/driving_fakes';
+import { RecordingToasts } from '../driving/testing/driving_fakes';
 import { FakeHaptics, FakeLinks } from '../platform/testing/fake_device';
 import { FakePosition, geoPosition } from '../platform/testing/fakes';
 import { METRIQUES } from '../widgets/testing/sheet_host';

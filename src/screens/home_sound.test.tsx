@@ -10,7 +10,7 @@ import { commande, FakeRoutes, FakeSession } from '../driving/testing/controller
 import { FakeDrivingApi } from '../driving/testing/fake_driving_api';
 import { makeSession } from '../main/testing/app_harness';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
-import { RecordingToasts } from '../platform/testing/driving_fakes';
+import { RecordingToasts } from '../driving/testing/driving_fakes';
 import { FakeHaptics } from '../platform/testing/fake_device';
 import { FakePosition, geoPosition, MemoryPreferences } from '../platform/testing/fakes';
 import { HolderProviders } from '../state/holders';

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { DemandeAnnulation } from '../platform/ports';
+import type { DemandeAnnulation } from '../driving/ports';
 import { AppTextButton } from './buttons';
 import { Colors } from '../theme/palette';
 import { stylesCommuns } from '../theme/styles';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { CodeRemiseRequest } from '../platform/ports';
+import type { CodeRemiseRequest } from '../driving/ports';
 import { CodeRemiseSheet } from './code_remise_sheet';
 import { FailSheet } from './fail_sheet';
 import { DansFeuille } from './testing/sheet_host';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, type TextInput, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { LONGUEUR_CODE, SaisieCode } from '../driving/code_remise';
-import type { CodeRemiseRequest } from '../platform/ports';
+import type { CodeRemiseRequest } from '../driving/ports';
 import { AppTextButton, FilledButton } from './buttons';
 import { Icone } from './driving_icons';
 import { Colors } from '../theme/palette';

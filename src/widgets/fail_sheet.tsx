@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { FailSheetResult } from '../platform/ports';
+import type { FailSheetResult } from '../driving/ports';
 import { FilledButton, OutlinedButton } from './buttons';
 import { Icone } from './driving_icons';
 import { Colors } from '../theme/palette';

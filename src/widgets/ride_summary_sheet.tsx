@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { argbToCss, Colors, Palette } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
 import { stylesCommuns } from '../theme/styles';
-import type { BilanLivraison } from '../platform/ports';
+import type { BilanLivraison } from '../driving/ports';
 import { FilledButton } from './buttons';
 import { Icone } from './driving_icons';
 

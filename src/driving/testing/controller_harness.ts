@@ -1,7 +1,7 @@
 import type { RouteInfo } from '../../core/maps_service';
 import type { GeoPoint } from '../../core/navigation';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
-import { FakeDialogs, RecordingToasts } from '../../platform/testing/driving_fakes';
+import { FakeDialogs, RecordingToasts } from '../testing/driving_fakes';
 import { FakePosition } from '../../platform/testing/fakes';
 import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
 import { FakeHaptics, FakeLinks } from '../../platform/testing/fake_device';

@@ -14,7 +14,7 @@ import { ValidatedReads, type SignedInDriver } from '../../core/validated_reads'
 import { testApiClient } from '../../core/testing/api_clients';
 import { testAuthProvider } from '../../core/testing/sessions';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
-import { FakeDialogs, RecordingToasts } from '../../platform/testing/driving_fakes';
+import { FakeDialogs, RecordingToasts } from '../testing/driving_fakes';
 import { geoPosition, makeFakePorts } from '../../platform/testing/fakes';
 import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../../server/testing/harness';

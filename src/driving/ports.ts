@@ -1,0 +1,69 @@
+/**
+ * What the driving controller asks of the screen around it: short messages and the sheets and
+ * dialogs of a mission, each resolving with the driver's answer. The screen implements them with
+ * the real sheets (screens/driving_dialogs.tsx); tests with the fakes of driving/testing/.
+ */
+
+/** Short messages over every screen (information, success, error). */
+export interface Toasts {
+  info(message: string): void;
+  success(message: string): void;
+  error(message: string): void;
+}
+
+/** The handover code sheet: it stays open until the code is accepted or the driver closes it. */
+export interface CodeRemiseRequest {
+  /** "la personne" already put in when the recipient has no name. */
+  readonly destinataire: string;
+  /** Whether "Pas de code ? Appeler l'expéditeur" is offered. */
+  readonly peutAppeler: boolean;
+  /** Checks a four-digit code: null when accepted, else the error text to show. */
+  verifier(code: string): Promise<string | null>;
+  /** Calls the sender (or the customer). */
+  appelerExpediteur(): void;
+}
+
+/** The delivery summary, texts ready to show. */
+export interface BilanLivraison {
+  readonly titre: string;
+  readonly adresse: string;
+  /** "Prix de la course" or "Prix de la livraison". */
+  readonly libellePrix: string;
+  readonly prix: string;
+  readonly paiement: string;
+  /** Collected in cash at the handover (else already paid); the sheet colours it. */
+  readonly especes: boolean;
+}
+
+/** What the failure sheet gives back when the driver saves. */
+export interface FailSheetResult {
+  readonly reason: string;
+  /** Trimmed; may be empty. */
+  readonly notes: string;
+  readonly photoPath: string | null;
+}
+
+export interface DemandeAnnulation {
+  readonly titre: string;
+  readonly texte: string;
+  readonly indice: string;
+}
+
+export type AppliNavigation = 'waze' | 'googleMaps' | 'plans';
+
+/**
+ * The sheets and dialogs of the driving screen, each resolving with the driver's answer.
+ * Dismissing one resolves with its "no answer" value.
+ */
+export interface DrivingDialogs {
+  /** True once the server has accepted the code; false when the sheet was closed. */
+  codeRemise(request: CodeRemiseRequest): Promise<boolean>;
+  /** The typed reason (possibly blank) when confirmed, null for "Retour" or a dismissal. */
+  demanderAnnulation(demande: DemandeAnnulation): Promise<string | null>;
+  /** The failure sheet; null when dismissed. */
+  signalerProbleme(motifs: readonly string[]): Promise<FailSheetResult | null>;
+  /** "Continuer le guidage dans": the row touched, null when dismissed. */
+  choisirNavigation(): Promise<AppliNavigation | null>;
+  /** Completes when the driver closes the summary. */
+  showRideSummary(bilan: BilanLivraison): Promise<void>;
+}
