@@ -12,6 +12,7 @@ import type { DriverApi } from '../core/driver_api';
 import type { RouteInfo } from '../core/maps_service';
 import type { DriverOrder, RideOffer } from '../core/models';
 import { MissionLivreur, MissionProposee } from '../core/missions';
+import { EtapesEnvoyees } from '../core/sent_stages';
 import type { GeoPoint } from '../core/navigation';
 import { Espace } from '../core/espace';
 import type { Clock, TimerHandle } from '../platform/clock';
@@ -175,11 +176,8 @@ export class DrivingController implements DrivingScreenController {
   _dernierEnvoi: number | null = null;
   /** Driver points taken since start-up. */
   _numeroPosition = 0;
-  /**
-   * "id:status" of every stage change sent or still queued, so that none goes twice (see
-   * `etapes.envoyerEtape` and `oublierStatutsPerdus`); kept while its order is active.
-   */
-  readonly _statutsEnvoyes = new Map<string, etapes.EtapeEnvoyee>();
+  /** Every stage change sent or still queued, so that none goes twice (see `envoyerEtape`). */
+  readonly _etapesEnvoyees: EtapesEnvoyees;
   /** The last automatic start the server refused: the next one is paced like a route. */
   _echecDepart: tracking.EchecDepart | null = null;
 
@@ -242,6 +240,7 @@ export class DrivingController implements DrivingScreenController {
   constructor(deps: DrivingDeps) {
     this.deps = deps;
     this.espace = deps.espace ?? Espace.courant;
+    this._etapesEnvoyees = new EtapesEnvoyees(deps.queue);
     this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
     this._snapshot = construireSnapshot(this, this._cache, null);
     this._dispoSession = deps.auth.driver?.isAvailable ?? null;

@@ -2,12 +2,10 @@
  * Start-up, the heartbeat, the orders and availability loads and the online/offline toggle.
  */
 import type { DriverOrder } from '../core/models';
-import { rangEtape } from '../core/order_stages';
 import type { DrivingController, OptionsChargement } from './driving_controller';
 import { memePoint, motifRecalcul } from './guidance';
 import { cibleDe, etatItineraire } from './route_guidance';
 import { estSimulee } from './tracking';
-import { cleStatut, type EtapeEnvoyee } from './stage_actions';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
 
@@ -97,7 +95,7 @@ export async function chargerCourses(
     // A load started later has already been applied: this answer is older than the screen.
     if (numero < c._numeroApplique) return;
     c._numeroApplique = numero;
-    oublierStatutsPerdus(c, orders, numero);
+    c._etapesEnvoyees.oublierPerdues(orders, numero);
     appliquerCourses(c, orders);
   } catch (error) {
     if (c.disposed) return;
@@ -107,43 +105,6 @@ export async function chargerCourses(
   } finally {
     c._chargesEnVol--;
   }
-}
-
-/**
- * A stage change sent or queued is not sent again, however often the driver slides. Its record
- * goes once its order is finished or gone from the list, and when a load started after the
- * change reached the server still shows the order behind that stage (the change was lost): the
- * driver may then give it again. A change still waiting in the queue keeps its record; one the
- * server refused on replay has already freed it (`surIssueFile`).
- */
-export function oublierStatutsPerdus(
-  c: DrivingController,
-  orders: readonly DriverOrder[],
-  numero: number,
-): void {
-  for (const [cle, e] of c._statutsEnvoyes) {
-    if (enFile(c, e) || numero <= e.numero) continue;
-    const sep = cle.lastIndexOf(':');
-    const o = orders.find((x) => x.id === cle.slice(0, sep));
-    if (!o || !o.isActive) {
-      c._statutsEnvoyes.delete(cle);
-      continue;
-    }
-    const statut = cle.slice(sep + 1);
-    if (o.status === statut) continue;
-    const ici = rangEtape(o.status);
-    const voulu = rangEtape(statut);
-    if (voulu < 0 || ici < voulu) c._statutsEnvoyes.delete(cle);
-  }
-}
-
-/**
- * The record's update still waits in the queue. A queue that does not tell what became of its
- * updates is taken at its count: none waits once it is empty.
- */
-export function enFile(c: DrivingController, e: EtapeEnvoyee): boolean {
-  if (e.attente === null) return false;
-  return c.deps.queue.onSettled !== undefined || c.deps.queue.pendingCount > 0;
 }
 
 function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
@@ -241,7 +202,7 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
 function annoncerFin(c: DrivingController, avant: DriverOrder, orders: readonly DriverOrder[]) {
   const fin = orders.find((o) => o.id === avant.id);
   if (!fin || (fin.status !== 'CANCELLED' && fin.status !== 'FAILED')) return;
-  const ici = c._signalementEnCours || c._statutsEnvoyes.has(cleStatut(fin.id, 'FAILED'));
+  const ici = c._signalementEnCours || c._etapesEnvoyees.a(fin.id, 'FAILED');
   if (fin.status === 'FAILED' && ici) return;
   c.deps.toasts.info(c.vueMission(fin).resume);
 }

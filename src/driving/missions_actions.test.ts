@@ -752,10 +752,10 @@ describe('stage actions', () => {
     b.api.orders = [...b.api.orders, commande({ status: 'ASSIGNED' })];
     await b.c._chargerCourses({ silencieux: true });
     await b.c._actionPrincipale();
-    expect(b.c._statutsEnvoyes.size).toBe(1);
+    expect(b.c._etapesEnvoyees.taille).toBe(1);
     b.api.orders = [];
     await b.c._chargerCourses({ silencieux: true });
-    expect(b.c._statutsEnvoyes.size).toBe(0);
+    expect(b.c._etapesEnvoyees.taille).toBe(0);
   });
 
   it('a 409 shows the server text and reloads to the stage the server holds', async () => {

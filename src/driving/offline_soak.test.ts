@@ -78,7 +78,7 @@ function etat(): string {
     trajet: c._trajetSimule,
     conduite: c._minuteurConduite !== null,
     enAttente: b.queue.pendingCount,
-    envoyes: [...c._statutsEnvoyes.keys()],
+    envoyes: c._etapesEnvoyees.cles,
     coupe: reseau.coupe,
   });
 }

@@ -3,7 +3,7 @@ import { orderPath } from '../core/driver_api';
 import { lienTelephone, liensNavigation } from './contact_links';
 import type { DrivingController } from './driving_controller';
 import { cibleDe } from './route_guidance';
-import { cleStatut, ouvrirSiPossible } from './stage_actions';
+import { ouvrirSiPossible } from './stage_actions';
 
 /** `_demanderAnnulation`: the platform's team decides; nothing is queued offline. */
 export async function demanderAnnulation(c: DrivingController): Promise<void> {
@@ -54,9 +54,9 @@ export async function probleme(c: DrivingController): Promise<void> {
       const photoUrl = r.photoPath ? await c.deps.api.uploadDriverFile(r.photoPath) : null;
       if (c.disposed) return;
       const notes = r.notes.trim();
-      const cle = cleStatut(m.id, 'FAILED');
-      let enFile = c._statutsEnvoyes.get(cle)?.attente != null;
-      if (!c._statutsEnvoyes.has(cle)) {
+      const etapes = c._etapesEnvoyees;
+      let enFile = etapes.miseEnFile(m.id, 'FAILED');
+      if (!etapes.a(m.id, 'FAILED')) {
         const numero = c._numeroCharge;
         const issue = await c.deps.api.updateOrderStatus(m.id, 'FAILED', {
           notes: notes === '' ? r.reason : `${r.reason}, ${notes}`,
@@ -64,7 +64,7 @@ export async function probleme(c: DrivingController): Promise<void> {
           reference: m.reference,
         });
         enFile = issue.queued;
-        c._statutsEnvoyes.set(cle, { numero, attente: issue.queued ? issue.actionId : null });
+        etapes.noter(m.id, 'FAILED', numero, issue.queued ? issue.actionId : null);
       }
       if (c.disposed) return;
       await c._chargerCourses({ silencieux: true });

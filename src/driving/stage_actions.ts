@@ -7,17 +7,11 @@ import { statutSuivant } from '../core/order_stages';
 import type { BilanLivraison, CodeRemiseRequest } from './ports';
 import { lienTelephone } from './contact_links';
 import type { DrivingController } from './driving_controller';
-import { enFile } from './loads';
 
 export const CODE_FAUX = "Ce n'est pas le bon code. Redemandez-le au destinataire.";
 export const CODE_RESEAU =
   "Vérification impossible pour l'instant : réseau indisponible. Réessayez.";
 export const CODE_AUTRE = "Vérification impossible pour l'instant. Réessayez.";
-
-/** Key of a stage change in `_statutsEnvoyes`. */
-export function cleStatut(orderId: string, status: string): string {
-  return `${orderId}:${status}`;
-}
 
 /** Said at once when a stage is kept in the queue instead of reaching the server. */
 export const ETAPE_ENREGISTREE = 'Étape enregistrée, envoi dès le retour du réseau';
@@ -29,23 +23,14 @@ export const ETAPE_DEJA_ENVOYEE = 'Étape déjà envoyée, la mission se met à 
 /** Said when the platform refuses, on replay, a stage given on this screen. */
 export const ETAPE_REFUSEE = 'Étape refusée par la plateforme : voir les actions refusées';
 
-/**
- * A stage change given for an order: the number of the last load started before it (see
- * `oublierStatutsPerdus`) and, while it waits in the offline queue, the id of its action.
- */
-export interface EtapeEnvoyee {
-  numero: number;
-  attente: string | null;
-}
-
 /** What a stage change became: sent, queued, or nothing sent because it was given already. */
 export type IssueEtape = 'envoyee' | 'enFile' | 'dejaEnFile' | 'dejaEnvoyee';
 
-/** Where the stage change of `cle` stands, when one was given. */
-function _dejaDonnee(c: DrivingController, cle: string): IssueEtape | null {
-  const e = c._statutsEnvoyes.get(cle);
-  if (!e) return null;
-  return enFile(c, e) ? 'dejaEnFile' : 'dejaEnvoyee';
+/** Where the stage change stands, when one was given. */
+function _dejaDonnee(c: DrivingController, orderId: string, statut: string): IssueEtape | null {
+  const etat = c._etapesEnvoyees.etat(orderId, statut);
+  if (etat === null) return null;
+  return etat === 'enFile' ? 'dejaEnFile' : 'dejaEnvoyee';
 }
 
 /**
@@ -57,13 +42,12 @@ export async function envoyerEtape(
   m: DriverOrder,
   statut: string,
 ): Promise<IssueEtape> {
-  const cle = cleStatut(m.id, statut);
-  const deja = _dejaDonnee(c, cle);
+  const deja = _dejaDonnee(c, m.id, statut);
   if (deja) return deja;
   const numero = c._numeroCharge;
   const issue = await c.deps.api.updateOrderStatus(m.id, statut, { reference: m.reference });
   const attente = issue.queued ? issue.actionId : null;
-  c._statutsEnvoyes.set(cle, { numero, attente });
+  c._etapesEnvoyees.noter(m.id, statut, numero, attente);
   return attente === null ? 'envoyee' : 'enFile';
 }
 
@@ -72,15 +56,8 @@ export async function envoyerEtape(
  * driver may give the stage again); sent, only loads started from now on may judge it lost.
  */
 export function surIssueFile(c: DrivingController, id: string, issue: 'sent' | 'refused'): void {
-  for (const [cle, e] of c._statutsEnvoyes) {
-    if (e.attente !== id) continue;
-    if (issue === 'sent') {
-      c._statutsEnvoyes.set(cle, { numero: c._numeroCharge, attente: null });
-      continue;
-    }
-    c._statutsEnvoyes.delete(cle);
-    if (!c.disposed) c.deps.toasts.error(ETAPE_REFUSEE);
-  }
+  const refusee = c._etapesEnvoyees.surIssue(id, issue, c._numeroCharge);
+  if (refusee && !c.disposed) c.deps.toasts.error(ETAPE_REFUSEE);
 }
 
 /** `_actionPrincipale`: the slider. The stage shown changes only through the reload. */
@@ -96,7 +73,7 @@ export async function actionPrincipale(c: DrivingController): Promise<void> {
   }
   const statut = statutSuivant(m.status);
   // Given already: nothing is sent, no pulse, no summary; the driver is told why.
-  const deja = _dejaDonnee(c, cleStatut(m.id, statut));
+  const deja = _dejaDonnee(c, m.id, statut);
   if (deja === 'dejaEnFile') {
     c.deps.toasts.info(ETAPE_EN_ATTENTE);
     return;
@@ -118,7 +95,7 @@ export async function actionPrincipale(c: DrivingController): Promise<void> {
       await c._chargerCourses({ silencieux: true });
       const encore = c._mission;
       if (!c.disposed && encore?.id === m.id && encore.status === m.status) {
-        if (c._statutsEnvoyes.has(cleStatut(m.id, statut))) c.deps.toasts.info(ETAPE_DEJA_ENVOYEE);
+        if (c._etapesEnvoyees.a(m.id, statut)) c.deps.toasts.info(ETAPE_DEJA_ENVOYEE);
       }
       return;
     }

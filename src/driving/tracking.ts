@@ -6,7 +6,7 @@ import type { DrivingController } from './driving_controller';
 import { relancePermise, type EchecRoute } from './guidance';
 import { cameraSurPoint } from './map_hookup';
 import { suivreLeTrace } from './route_guidance';
-import { cleStatut, envoyerEtape } from './stage_actions';
+import { envoyerEtape } from './stage_actions';
 
 /** Beyond this distance from the pickup, a collected mission starts by itself. */
 export const RAYON_DEPART_M = 150;
@@ -103,7 +103,7 @@ export async function verifierDepart(c: DrivingController, point: GeoPoint): Pro
   if (m.pickupLat === null || m.pickupLng === null) return;
   const pickup = geoPoint(m.pickupLat, m.pickupLng);
   if (metresEntre(point, pickup) <= RAYON_DEPART_M) return;
-  if (c._statutsEnvoyes.has(cleStatut(m.id, 'IN_TRANSIT'))) return;
+  if (c._etapesEnvoyees.a(m.id, 'IN_TRANSIT')) return;
   const echec = c._echecDepart;
   if (echec?.id === m.id && !relancePermise(echec, pickup, point, c.deps.clock.now())) return;
   c._occupe = true;

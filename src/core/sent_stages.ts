@@ -1,0 +1,118 @@
+/**
+ * The stage changes given on the driving screen, so that none goes twice however often the
+ * driver slides: each is recorded when it is sent or queued, beside the offline queue that holds
+ * the queued ones and tells what became of them.
+ */
+import type { DriverOrder } from './models';
+import type { ActionOutcome } from './offline_queue';
+import { rangEtape } from './order_stages';
+
+/** The queue as the record reads it: its count, and what became of each queued update. */
+export interface FileDesEtapes {
+  readonly pendingCount: number;
+  onSettled?(listener: (id: string, outcome: ActionOutcome) => void): () => void;
+}
+
+/**
+ * A stage change given for an order: the number of the last load started before it (see
+ * `oublierPerdues`) and, while it waits in the offline queue, the id of its action.
+ */
+interface _EtapeEnvoyee {
+  readonly orderId: string;
+  readonly status: string;
+  readonly numero: number;
+  readonly attente: string | null;
+}
+
+/** Where a stage change given earlier stands: sent, or still waiting in the queue. */
+export type EtatEtape = 'envoyee' | 'enFile';
+
+function _cle(orderId: string, status: string): string {
+  return `${orderId}:${status}`;
+}
+
+export class EtapesEnvoyees {
+  private readonly _etapes = new Map<string, _EtapeEnvoyee>();
+
+  constructor(private readonly _file: FileDesEtapes) {}
+
+  /** Stage changes recorded. */
+  get taille(): number {
+    return this._etapes.size;
+  }
+
+  /** "id:status" of every change recorded, oldest first (diagnostics). */
+  get cles(): readonly string[] {
+    return [...this._etapes.keys()];
+  }
+
+  a(orderId: string, status: string): boolean {
+    return this._etapes.has(_cle(orderId, status));
+  }
+
+  /** Where the change stands when one was given; null when none was. */
+  etat(orderId: string, status: string): EtatEtape | null {
+    const e = this._etapes.get(_cle(orderId, status));
+    if (!e) return null;
+    return this._enFile(e) ? 'enFile' : 'envoyee';
+  }
+
+  /** The change was queued rather than taken by the server (whatever became of it since). */
+  miseEnFile(orderId: string, status: string): boolean {
+    return this._etapes.get(_cle(orderId, status))?.attente != null;
+  }
+
+  /** Records a change given after load `numero` started; `attente` is its queued action. */
+  noter(orderId: string, status: string, numero: number, attente: string | null): void {
+    this._etapes.set(_cle(orderId, status), { orderId, status, numero, attente });
+  }
+
+  /**
+   * The queue tells what became of a queued change: refused, its record goes at once (the driver
+   * may give the stage again); sent, only loads started after `numero` may judge it lost. True
+   * when a change given here was refused.
+   */
+  surIssue(id: string, issue: ActionOutcome, numero: number): boolean {
+    let refusee = false;
+    for (const [cle, e] of this._etapes) {
+      if (e.attente !== id) continue;
+      if (issue === 'sent') {
+        this._etapes.set(cle, { ...e, numero, attente: null });
+        continue;
+      }
+      this._etapes.delete(cle);
+      refusee = true;
+    }
+    return refusee;
+  }
+
+  /**
+   * A load numbered `numero` brought `orders`. A record goes once its order is finished or gone
+   * from the list, and when a load started after the change reached the server still shows the
+   * order behind that stage (the change was lost): the driver may then give it again. A change
+   * still waiting in the queue keeps its record.
+   */
+  oublierPerdues(orders: readonly DriverOrder[], numero: number): void {
+    for (const [cle, e] of this._etapes) {
+      if (this._enFile(e) || numero <= e.numero) continue;
+      const o = orders.find((x) => x.id === e.orderId);
+      if (!o || !o.isActive) {
+        this._etapes.delete(cle);
+        continue;
+      }
+      if (o.status === e.status) continue;
+      const ici = rangEtape(o.status);
+      const voulu = rangEtape(e.status);
+      if (voulu < 0 || ici < voulu) this._etapes.delete(cle);
+    }
+  }
+
+  /**
+   * The record's update still waits in the queue. A queue that does not tell what became of its
+   * updates is taken at its count: none waits once it is empty.
+   */
+  private _enFile(e: _EtapeEnvoyee): boolean {
+    if (e.attente === null) return false;
+    return this._file.onSettled !== undefined || this._file.pendingCount > 0;
+  }
+}
