@@ -106,12 +106,12 @@ async function agir(b: BancServeur, scenario: Scenario): Promise<void> {
   const s = b.c.snapshot;
   if (s.occupe) return;
   if (scenario === 'online, no mission (offers refused)') {
-    if (s.proposition) await b.c._refuser();
+    if (s.proposition) await b.c.refuser();
     return;
   }
   if (scenario !== 'on missions') return;
   if (s.phase === 'proposition') {
-    await b.c._accepter();
+    await b.c.accepter();
     return;
   }
   const vue = s.missionVue;
@@ -119,7 +119,7 @@ async function agir(b: BancServeur, scenario: Scenario): Promise<void> {
     const code = /code de remise (\d{4})/.exec(s.mission?.notes ?? '')?.[1];
     b.dialogs.codeReponse = async (demande) =>
       code !== undefined && (await demande.verifier(code)) === null;
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
   }
 }
 
@@ -155,7 +155,7 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
     await b.c.start();
     await b.vol.calme();
     if (scenario !== 'offline') {
-      await b.c._basculer();
+      await b.c.basculer();
       await b.vol.calme();
     }
     const livreesAvant = b.c.snapshot.coursesJour;

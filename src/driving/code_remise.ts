@@ -50,7 +50,7 @@ export class SaisieCode {
   }
 
   /**
-   * `_valider`: checks the four digits on screen. While a check runs it does nothing: that check
+   * Checks the four digits on screen. While a check runs it does nothing: that check
    * takes the digits on screen when it ends. A refusal is shown only if those digits are still
    * the ones it was given for.
    */

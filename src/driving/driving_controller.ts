@@ -40,7 +40,7 @@ export interface DrivingScreenController {
   /** Called once per publication; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 
-  /** Start-up (`_demarrer`): after the first frame. `orderId` probes offers at once. */
+  /** Start-up: after the first frame. `orderId` probes offers at once. */
   start(orderId?: string | null): Promise<void>;
   /** The screen's removal: timers, the position stream and the map are released. */
   dispose(): void;
@@ -49,22 +49,22 @@ export interface DrivingScreenController {
   attacherCarte(carte: MapCamera | null): void;
 
   /** The online/offline control of the idle panel. */
-  _basculer(): Promise<void>;
+  basculer(): Promise<void>;
   /** The offer card's buttons. */
-  _accepter(): Promise<void>;
-  _refuser(): Promise<void>;
+  accepter(): Promise<void>;
+  refuser(): Promise<void>;
   /** The confirmation slider of the mission panel (code sheet and summary through the dialogs). */
-  _actionPrincipale(): Promise<void>;
+  actionPrincipale(): Promise<void>;
   /** The mission panel's side actions. */
-  _demanderAnnulation(): Promise<void>;
-  _probleme(): Promise<void>;
-  _appeler(): Promise<void>;
-  _ecrire(): Promise<void>;
-  _naviguerAilleurs(): Promise<void>;
+  demanderAnnulation(): Promise<void>;
+  probleme(): Promise<void>;
+  appeler(): Promise<void>;
+  ecrire(): Promise<void>;
+  naviguerAilleurs(): Promise<void>;
   /** The map's recentre button. */
-  _recentrer(): Promise<void>;
+  recentrer(): Promise<void>;
   /** Every pointer press on the map. */
-  _surMouvementCarte(): void;
+  surMouvementCarte(): void;
 }
 
 /** The driver endpoints the controller uses. */
@@ -195,7 +195,7 @@ export class DrivingController implements DrivingScreenController {
   _requeteRoute: AbortController | null = null;
   _minuteurConduite: TimerHandle | null = null;
   _trajetSimule: string | null = null;
-  /** The leg being driven: its line (`_traceSimule`), cumulative metres (`_cumuls`), speed. */
+  /** The leg being driven: its line, cumulative metres and speed. */
   _trajet: TrajetSimule | null = null;
   _parcouru = 0;
   /** Segment of the last tick, where the next one looks from. */
@@ -367,7 +367,7 @@ export class DrivingController implements DrivingScreenController {
   _chargerDisponibilite(): Promise<void> {
     return loads.chargerDisponibilite(this);
   }
-  _basculer(): Promise<void> {
+  basculer(): Promise<void> {
     return loads.basculer(this);
   }
   _battement(): void {
@@ -378,10 +378,10 @@ export class DrivingController implements DrivingScreenController {
   _sonderPropositions(): Promise<void> {
     return offers.sonderPropositions(this);
   }
-  _accepter(): Promise<void> {
+  accepter(): Promise<void> {
     return offers.accepter(this);
   }
-  _refuser(): Promise<void> {
+  refuser(): Promise<void> {
     return offers.refuser(this);
   }
 
@@ -414,30 +414,30 @@ export class DrivingController implements DrivingScreenController {
   _vueAPlat(): void {
     carte.vueAPlat(this);
   }
-  _recentrer(): Promise<void> {
+  recentrer(): Promise<void> {
     return carte.recentrer(this);
   }
-  _surMouvementCarte(): void {
+  surMouvementCarte(): void {
     carte.surMouvementCarte(this);
   }
 
   // Stage and side actions.
-  _actionPrincipale(): Promise<void> {
+  actionPrincipale(): Promise<void> {
     return etapes.actionPrincipale(this);
   }
-  _demanderAnnulation(): Promise<void> {
+  demanderAnnulation(): Promise<void> {
     return annexes.demanderAnnulation(this);
   }
-  _probleme(): Promise<void> {
+  probleme(): Promise<void> {
     return annexes.probleme(this);
   }
-  _appeler(): Promise<void> {
+  appeler(): Promise<void> {
     return annexes.contacter(this, 'tel');
   }
-  _ecrire(): Promise<void> {
+  ecrire(): Promise<void> {
     return annexes.contacter(this, 'sms');
   }
-  _naviguerAilleurs(): Promise<void> {
+  naviguerAilleurs(): Promise<void> {
     return annexes.naviguerAilleurs(this);
   }
 }

@@ -24,7 +24,7 @@ export function missionCourante(orders: readonly DriverOrder[]): DriverOrder | n
   return best;
 }
 
-/** `_demarrer`: each step awaited, and nothing more once the screen is gone. */
+/** Start-up (`start`): each step awaited, and nothing more once the screen is gone. */
 export async function demarrer(c: DrivingController, orderId: string | null): Promise<void> {
   if (c.disposed || c._demarre) return;
   c._demarre = true;
@@ -222,7 +222,7 @@ export async function chargerDisponibilite(c: DrivingController): Promise<void> 
   }
 }
 
-/** `_basculer`: the online/offline toggle. */
+/** `basculer`: the online/offline toggle. */
 export async function basculer(c: DrivingController): Promise<void> {
   if (c._basculement || c.disposed) return;
   c._basculement = true;

@@ -39,13 +39,13 @@ describe('stale loads', () => {
         await b.clock.advance(3_000);
         expect(b.c.snapshot.phase).toBe('proposition');
       },
-      action: () => b.c._accepter(),
+      action: () => b.c.accepter(),
       attendu: { phase: 'course', status: 'ASSIGNED' },
     },
     {
       cas: 'a timer load from before a stage change',
       prepare: () => demarre({ disponible: true, orders: [commande({ status: 'ASSIGNED' })] }),
-      action: () => b.c._actionPrincipale(),
+      action: () => b.c.actionPrincipale(),
       attendu: { phase: 'course', status: 'PICKED_UP' },
     },
   ])('$cas answers late and changes nothing', async ({ prepare, action, attendu }) => {
@@ -85,7 +85,7 @@ describe('a probe re-checked when its answer comes', () => {
     {
       cas: 'the driver went offline',
       pendant: async () => {
-        await b.c._basculer();
+        await b.c.basculer();
         expect(b.c.snapshot.disponible).toBe(false);
       },
       phase: 'horsLigne',
@@ -102,7 +102,7 @@ describe('a probe re-checked when its answer comes', () => {
       cas: 'the offer was accepted meanwhile',
       pendant: async () => {
         b.api.acceptationListee = false;
-        await b.c._accepter();
+        await b.c.accepter();
       },
       phase: 'enLigne',
     },
@@ -147,11 +147,11 @@ describe('an acceptance while the countdown runs out', () => {
     await b.clock.advance(3_000);
     b.api.failNext('respondOffer', httpError(409, 'Déjà prise'));
     const liberer = b.api.hold('respondOffer');
-    const acceptation = b.c._accepter();
+    const acceptation = b.c.accepter();
     await b.clock.advance(5_000);
     expect(b.toasts.messages).not.toContain('Proposition expirée');
     expect(b.c.snapshot.proposition?.orderId).toBe(o.orderId);
-    await b.c._basculer(); // offline meanwhile: the displayed offer goes
+    await b.c.basculer(); // offline meanwhile: the displayed offer goes
     liberer();
     await acceptation;
     expect(b.toasts.shown).toContainEqual({
@@ -189,7 +189,7 @@ describe('an acceptance while the countdown runs out', () => {
       await demarre({ disponible: true, offers: [offre({ orderType: type })] });
       await b.clock.advance(3_000);
       b.api.failNext('respondOffer', erreur);
-      await b.c._accepter();
+      await b.c.accepter();
       expect(b.toasts.shown).toContainEqual({ kind: 'error', message: texte });
       expect(b.c.snapshot.proposition !== null).toBe(garde);
       expect(b.c.snapshot.occupe).toBe(false);
@@ -204,7 +204,7 @@ describe('offers', () => {
     await b.clock.advance(3_000);
     expect(b.c.snapshot.proposition?.orderId).toBe(o1.orderId);
     expect(b.haptics.impacts).toEqual(['heavy']);
-    await b.c._refuser();
+    await b.c.refuser();
     expect(b.api.argsOf('respondOffer')).toEqual([[o1.orderId, false]]);
     b.api.offers = [o1, o2, o3];
     await b.clock.advance(3_000);
@@ -214,7 +214,7 @@ describe('offers', () => {
   it('two quick presses on accept send one acceptance', async () => {
     await demarre({ disponible: true, offers: [offre()] });
     await b.clock.advance(3_000);
-    await Promise.all([b.c._accepter(), b.c._accepter()]);
+    await Promise.all([b.c.accepter(), b.c.accepter()]);
     expect(b.api.argsOf('respondOffer')).toHaveLength(1);
     expect(b.c.snapshot.phase).toBe('course');
   });
@@ -245,10 +245,10 @@ describe('offers', () => {
     b.api.offers = [autre];
     await b.clock.advance(3_000);
     expect(b.c.snapshot.reperes.map((r) => r.id)).toEqual(['moi', 'depart', 'arrivee']);
-    await b.c._basculer();
+    await b.c.basculer();
     expect(b.c.snapshot.proposition).toBeNull();
     expect(b.c.snapshot.reperes.map((r) => r.id)).toEqual(['moi']);
-    await b.c._basculer();
+    await b.c.basculer();
     await settle();
     expect(b.c.snapshot.proposition?.orderId).toBe(autre.orderId);
   });
@@ -291,7 +291,7 @@ describe('availability', () => {
     expect(b.c.snapshot.disponible).toBe(false);
 
     const liberer = b.api.hold('updateAvailability');
-    const bascule = b.c._basculer();
+    const bascule = b.c.basculer();
     expect(b.c.snapshot.basculement).toBe(true);
     b.auth.change(true);
     expect(b.c.snapshot.disponible).toBe(false);
@@ -307,7 +307,7 @@ describe('availability', () => {
     const liberer = b.api.hold('fetchAvailability');
     const demarrage = b.c.start();
     await settle();
-    await b.c._basculer();
+    await b.c.basculer();
     expect(b.c.snapshot.disponible).toBe(true);
     liberer();
     await demarrage;
@@ -317,7 +317,7 @@ describe('availability', () => {
   it('takes the reply as it is, and ignores a second press while one is in flight', async () => {
     await demarre({ disponible: false });
     b.api.updateAvailability = async () => false;
-    await Promise.all([b.c._basculer(), b.c._basculer()]);
+    await Promise.all([b.c.basculer(), b.c.basculer()]);
     expect(b.c.snapshot.disponible).toBe(false);
     expect(b.api.count('updateAvailability')).toBe(0);
   });

@@ -110,7 +110,7 @@ function _suivreDeNouveau(c: DrivingController): void {
   c.rebuild();
 }
 
-/** `_recentrer`: follow mode back on; without a position, tracking is asked for again. */
+/** `recentrer`: follow mode back on; without a position, tracking is asked for again. */
 export async function recentrer(c: DrivingController): Promise<void> {
   if (c.disposed) return;
   _suivreDeNouveau(c);
@@ -128,7 +128,7 @@ export function vueAPlat(c: DrivingController): void {
   _camera(c, cameraVueAPlat(c._position));
 }
 
-/** `_surMouvementCarte`: the driver has the map in hand; during a mission, 12 s of rest. */
+/** `surMouvementCarte`: the driver has the map in hand; during a mission, 12 s of rest. */
 export function surMouvementCarte(c: DrivingController): void {
   if (c.disposed) return;
   const { repriseMs } = toucherCarte(c._mission !== null);

@@ -73,7 +73,7 @@ describe('the route stays off the critical path', () => {
         await b.c.start();
         await b.clock.advance(3_000);
       },
-      action: () => b.c._accepter(),
+      action: () => b.c.accepter(),
     },
     {
       cas: 'a stage action',
@@ -81,7 +81,7 @@ describe('the route stays off the critical path', () => {
         await enMission();
         b.routes.answer = () => new Promise(() => undefined);
       },
-      action: () => b.c._actionPrincipale(),
+      action: () => b.c.actionPrincipale(),
     },
   ])('$cas completes while its route is still being fetched', async ({ avant, action }) => {
     await avant();
@@ -189,7 +189,7 @@ describe('route requests after a failed or empty answer', () => {
     b.routes.answer = async () => {
       throw networkError();
     };
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     await settle();
     expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
     const demandes = b.routes.requests.length;
@@ -447,9 +447,9 @@ describe('position', () => {
     b.camera.clear();
     aller(auNord(PICKUP, 10));
     expect(b.camera.last).toMatchObject({ op: 'animate', view: { zoom: 16.6, tilt: 42 } });
-    b.c._surMouvementCarte();
+    b.c.surMouvementCarte();
     await b.clock.advance(6_000);
-    b.c._surMouvementCarte();
+    b.c.surMouvementCarte();
     b.camera.clear();
     aller(auNord(PICKUP, 20));
     await b.clock.advance(11_900);
@@ -472,11 +472,11 @@ describe('the camera without a mission', () => {
     expect(b.camera.calls).toEqual([
       { op: 'animate', view: { target: auNord(PICKUP, 10) }, durationMs: 600 },
     ]);
-    b.c._surMouvementCarte();
+    b.c.surMouvementCarte();
     await b.clock.advance(60_000);
     aller(auNord(PICKUP, 20));
     expect(b.camera.calls).toHaveLength(1);
-    await b.c._recentrer();
+    await b.c.recentrer();
     expect(b.camera.last).toEqual({
       op: 'animate',
       view: { target: auNord(PICKUP, 20), zoom: 15.5 },
@@ -500,7 +500,7 @@ describe('the camera without a mission', () => {
     expect(b.c.snapshot.reperes.map((r) => r.id)).toEqual(['depart', 'arrivee']);
     expect(b.camera.calls).toEqual([]);
     b.position.permissionOnRequest = 'whileInUse';
-    await b.c._recentrer();
+    await b.c.recentrer();
     expect(b.position.requestCount).toBe(2);
     expect(b.position.watcherCount).toBe(1);
   });
@@ -564,8 +564,8 @@ describe('the camera at rest', () => {
     await b.clock.advance(1_000);
     aller(auNord(PICKUP, 10));
     b.camera.clear();
-    await b.c._recentrer();
-    b.c._surMouvementCarte();
+    await b.c.recentrer();
+    b.c.surMouvementCarte();
     await b.clock.advance(12_000);
     const navigation = { target: auNord(PICKUP, 10), zoom: 16.6, tilt: 42, bearing: 0 };
     expect(b.camera.calls).toEqual([
@@ -586,14 +586,14 @@ describe('stage actions', () => {
     { depuis: 'IN_TRANSIT', envoie: 'DELIVERED' },
   ])('from $depuis sends $envoie', async ({ depuis, envoie }) => {
     await enMission({ status: depuis, orderType: 'RIDE', podPinRequired: true });
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual([envoie]);
     expect(b.dialogs.count('codeRemise')).toBe(0);
   });
 
   it('a shop order whose goods are not ready cannot leave ASSIGNED', async () => {
     await enMission({ orderType: 'EXPRESS', merchantStatus: 'EN_PREPARATION' });
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.api.count('updateOrderStatus')).toBe(0);
     expect(b.toasts.messages).toEqual(['En préparation au commerce']);
   });
@@ -609,7 +609,7 @@ describe('stage actions', () => {
       recipientName: '  ',
     });
     b.dialogs.codeReponse = reponse;
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(envoye);
     const demande = b.dialogs.asked[0].detail as { destinataire: string; peutAppeler: boolean };
     expect(demande.destinataire).toBe('la personne');
@@ -636,7 +636,7 @@ describe('stage actions', () => {
       resultat = await demande.verifier(' 4821 ');
       return false;
     };
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(resultat).toBe(texte);
     expect(b.api.argsOf('verifierCodeRemise')[0]).toEqual([
       '4821',
@@ -659,7 +659,7 @@ describe('stage actions', () => {
       resultat = await demande.verifier(saisie);
       return false;
     };
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(resultat).toBe(texte);
     expect(b.api.argsOf('verifierCodeRemise').map((a) => a[0])).toEqual(envoye ? [envoye] : []);
   });
@@ -672,10 +672,10 @@ describe('stage actions', () => {
       deliveryFee: 2500,
     });
     b.api.offline = true;
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.toasts.shown).toEqual([{ kind: 'info', message: ETAPE_ENREGISTREE }]);
     expect(b.c.snapshot.enAttente).toBe(1);
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.api.queued.map((q) => q.status)).toEqual(['DELIVERED']);
     // The summary of the first slide only; one pulse.
     expect(b.dialogs.bilans).toHaveLength(1);
@@ -699,8 +699,8 @@ describe('stage actions', () => {
       return true;
     };
     b.api.offline = true;
-    await b.c._actionPrincipale();
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
+    await b.c.actionPrincipale();
     expect(demandes).toBe(1);
     expect(b.dialogs.bilans).toHaveLength(1);
     expect(b.toasts.messages.at(-1)).toBe(ETAPE_EN_ATTENTE);
@@ -709,17 +709,17 @@ describe('stage actions', () => {
   it('a queued stage refused on replay can be given again at once, another update still waiting', async () => {
     await enMission({ status: 'ASSIGNED' });
     b.api.offline = true;
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     // Another order's update is stuck behind a failing server: the queue is not empty.
     b.queue.pendingCount++;
     b.api.offline = false;
     await b.c._chargerCourses({ silencieux: true });
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP']);
     b.queue.regler('action-1', 'refused');
     expect(b.c.snapshot.refusees).toBe(1);
     expect(b.toasts.shown.at(-1)).toEqual({ kind: 'error', message: ETAPE_REFUSEE });
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP', 'PICKED_UP']);
     expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
   });
@@ -728,17 +728,17 @@ describe('stage actions', () => {
     await enMission({ status: 'IN_TRANSIT', orderType: 'RIDE' });
     // Sent; the reload that follows fails, so the screen still shows the ride under way.
     b.api.failNext('fetchOrders', networkError());
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.dialogs.bilans).toHaveLength(1);
     expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
     b.api.failNext('fetchOrders', networkError());
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus')).toHaveLength(1);
     expect(b.dialogs.bilans).toHaveLength(1);
     expect(b.haptics.impacts).toEqual(['medium']);
     expect(b.toasts.messages).toEqual([ETAPE_DEJA_ENVOYEE]);
     // The slide's own reload shows the server's stage once it gets through.
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.c.snapshot.mission).toBeNull();
     expect(b.api.argsOf('updateOrderStatus')).toHaveLength(1);
   });
@@ -746,12 +746,12 @@ describe('stage actions', () => {
   it('forgets the stages of orders finished or gone from the list', async () => {
     await enMission({ status: 'ASSIGNED' });
     const id = b.c.snapshot.mission!.id;
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     b.api.setStatus(id, 'DELIVERED');
     await b.c._chargerCourses({ silencieux: true });
     b.api.orders = [...b.api.orders, commande({ status: 'ASSIGNED' })];
     await b.c._chargerCourses({ silencieux: true });
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.c._etapesEnvoyees.taille).toBe(1);
     b.api.orders = [];
     await b.c._chargerCourses({ silencieux: true });
@@ -762,7 +762,7 @@ describe('stage actions', () => {
     await enMission({ status: 'ASSIGNED' });
     b.api.failNext('updateOrderStatus', httpError(409, 'Étape impossible'));
     b.api.setStatus(b.c.snapshot.mission!.id, 'PICKED_UP');
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     await settle();
     expect(b.toasts.shown).toEqual([{ kind: 'error', message: 'Étape impossible' }]);
     expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
@@ -850,7 +850,7 @@ describe('the end of the current mission decided elsewhere', () => {
   it('a failure the driver reported here is told once, by the report', async () => {
     await enMission({ status: 'PICKED_UP', orderType: 'PARCEL' });
     b.dialogs.problemeReponse = { reason: 'Client absent', notes: '', photoPath: null };
-    await b.c._probleme();
+    await b.c.probleme();
     await settle();
     expect(b.c.snapshot.mission).toBeNull();
     expect(b.toasts.messages).toEqual(['Problème enregistré, la livraison est close']);
@@ -870,7 +870,7 @@ describe('the arrival banner at a stage change', () => {
 
     // The route to the destination takes its time.
     b.routes.answer = () => new Promise(() => undefined);
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
     expect(b.c.snapshot.guidage).toMatchObject({
       arrive: false,
@@ -905,7 +905,7 @@ describe('failure report and cancellation', () => {
       retenir: () => b.api.hold('uploadDriverFile'),
       lancer: () => {
         b.dialogs.problemeReponse = rapport;
-        return b.c._probleme();
+        return b.c.probleme();
       },
       drapeau: 'signalementEnCours' as const,
       envoyes: () => b.api.argsOf('updateOrderStatus').length,
@@ -915,7 +915,7 @@ describe('failure report and cancellation', () => {
       retenir: () => b.holdPost(),
       lancer: () => {
         b.dialogs.annulationReponse = '   ';
-        return b.c._demanderAnnulation();
+        return b.c.demanderAnnulation();
       },
       drapeau: 'annulationEnCours' as const,
       envoyes: () => b.posts.length,
@@ -926,7 +926,7 @@ describe('failure report and cancellation', () => {
     const premier = t.lancer();
     await settle();
     expect(b.c.snapshot[t.drapeau]).toBe(true);
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     expect(b.api.count('updateOrderStatus')).toBe(0);
     const second = t.lancer();
     liberer();
@@ -940,7 +940,7 @@ describe('failure report and cancellation', () => {
     b.dialogs.problemeReponse = rapport;
     const id = b.c.snapshot.mission?.id;
     const reference = b.c.snapshot.mission?.reference;
-    await b.c._probleme();
+    await b.c.probleme();
     expect(b.api.argsOf('updateOrderStatus')).toEqual([
       [
         id,
@@ -959,7 +959,7 @@ describe('failure report and cancellation', () => {
     await enMission({ status: 'IN_TRANSIT' });
     b.dialogs.problemeReponse = rapport;
     b.api.failNext('uploadDriverFile', networkError());
-    await b.c._probleme();
+    await b.c.probleme();
     expect(b.api.count('updateOrderStatus')).toBe(0);
     expect(b.toasts.shown).toEqual([{ kind: 'error', message: 'Erreur réseau' }]);
   });
@@ -967,7 +967,7 @@ describe('failure report and cancellation', () => {
   it('a blank cancellation reason names the role', async () => {
     await enMission();
     b.dialogs.annulationReponse = '  ';
-    await b.c._demanderAnnulation();
+    await b.c.demanderAnnulation();
     expect(b.posts).toEqual([
       {
         path: `/api/mobile/driver/orders/${b.c.snapshot.mission!.id}/cancel-request`,
@@ -1004,8 +1004,8 @@ describe('phone and navigation links from server text', () => {
 
   it('a mission whose number is not a number shows sansNumero and dials nothing', async () => {
     await enMission({ recipientPhone: '*144#', customer: { name: 'A', phone: '*144#' } });
-    await b.c._appeler();
-    await b.c._ecrire();
+    await b.c.appeler();
+    await b.c.ecrire();
     expect(b.launcher.checked).toEqual([]);
     expect(b.toasts.messages).toEqual([
       'Pas de numéro pour le passager',
@@ -1018,7 +1018,7 @@ describe('phone and navigation links from server text', () => {
     ['1 11', 'tel:111'],
   ])('calls %j when some application takes it', async (numero, lien) => {
     await enMission({ recipientPhone: numero });
-    await b.c._appeler();
+    await b.c.appeler();
     expect(b.launcher.opened).toEqual([lien]);
     expect(b.toasts.messages).toEqual([]);
   });
@@ -1058,7 +1058,7 @@ describe('phone and navigation links from server text', () => {
   ])('outside navigation at $status with $f', async ({ status, f, attendu }) => {
     await enMission({ status, ...f });
     b.dialogs.navigationReponse = 'googleMaps';
-    await b.c._naviguerAilleurs();
+    await b.c.naviguerAilleurs();
     expect(b.launcher.opened).toHaveLength(1);
     expect(b.launcher.opened[0]).toContain(attendu);
   });
@@ -1135,7 +1135,7 @@ describe('removed while an operation awaits', () => {
     {
       cas: 'a toggle',
       retenir: () => b.api.hold('updateAvailability'),
-      lancer: () => b.c._basculer(),
+      lancer: () => b.c.basculer(),
     },
     {
       cas: 'a probe',
@@ -1148,13 +1148,13 @@ describe('removed while an operation awaits', () => {
       disponible: true,
       offres: true,
       retenir: () => b.api.hold('respondOffer'),
-      lancer: () => b.c._accepter(),
+      lancer: () => b.c.accepter(),
     },
     {
       cas: 'a stage change',
       prepare: {},
       retenir: () => b.api.hold('updateOrderStatus'),
-      lancer: () => b.c._actionPrincipale(),
+      lancer: () => b.c.actionPrincipale(),
     },
     {
       cas: 'the code sheet',
@@ -1164,7 +1164,7 @@ describe('removed while an operation awaits', () => {
         b.dialogs.codeReponse = () => a.promesse;
         return () => a.liberer(true);
       },
-      lancer: () => b.c._actionPrincipale(),
+      lancer: () => b.c.actionPrincipale(),
     },
     {
       cas: 'the delivery summary',
@@ -1174,7 +1174,7 @@ describe('removed while an operation awaits', () => {
         b.dialogs.bilanOuvert = a.promesse;
         return () => a.liberer();
       },
-      lancer: () => b.c._actionPrincipale(),
+      lancer: () => b.c.actionPrincipale(),
     },
     {
       cas: 'the automatic start',
@@ -1190,13 +1190,13 @@ describe('removed while an operation awaits', () => {
         b.dialogs.annulationReponse = a.promesse;
         return () => a.liberer('motif');
       },
-      lancer: () => b.c._demanderAnnulation(),
+      lancer: () => b.c.demanderAnnulation(),
     },
     {
       cas: 'a cancellation request',
       prepare: {},
       retenir: () => ((b.dialogs.annulationReponse = 'x'), b.holdPost()),
-      lancer: () => b.c._demanderAnnulation(),
+      lancer: () => b.c.demanderAnnulation(),
     },
     {
       cas: 'a photo upload',
@@ -1205,7 +1205,7 @@ describe('removed while an operation awaits', () => {
         b.dialogs.problemeReponse = { reason: 'R', notes: '', photoPath: 'file:///x.jpg' };
         return b.api.hold('uploadDriverFile');
       },
-      lancer: () => b.c._probleme(),
+      lancer: () => b.c.probleme(),
     },
     {
       cas: 'the outside-navigation sheet',
@@ -1215,7 +1215,7 @@ describe('removed while an operation awaits', () => {
         b.dialogs.navigationReponse = a.promesse;
         return () => a.liberer('waze');
       },
-      lancer: () => b.c._naviguerAilleurs(),
+      lancer: () => b.c.naviguerAilleurs(),
     },
     {
       cas: 'a route request',

@@ -47,7 +47,7 @@ export async function sonderPropositions(c: DrivingController): Promise<void> {
   }
 }
 
-/** `_accepter`: the offer's own 409 text; the offer it started with, whatever happens meanwhile. */
+/** `accepter`: the offer's own 409 text; the offer it started with, whatever happens meanwhile. */
 export async function accepter(c: DrivingController): Promise<void> {
   const offre = c._proposition;
   if (offre === null || c._occupe || c.disposed) return;
@@ -89,7 +89,7 @@ export async function accepter(c: DrivingController): Promise<void> {
   }
 }
 
-/** `_refuser`: the offer goes at once; the server's answer does not matter. */
+/** `refuser`: the offer goes at once; the server's answer does not matter. */
 export async function refuser(c: DrivingController): Promise<void> {
   const offre = c._proposition;
   if (offre === null || c.disposed) return;

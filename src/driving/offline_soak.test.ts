@@ -28,7 +28,7 @@ async function demarrerEnLigne(hasard: () => number = Math.random) {
   b.queue.watchConnectivity();
   await b.c.start();
   await b.vol.calme();
-  await b.c._basculer();
+  await b.c.basculer();
   await b.vol.calme();
 }
 
@@ -87,23 +87,23 @@ describe('a stage confirmed while the server cannot be reached', () => {
   it('is queued and counted, still shows the summary, and reaches the server once', async () => {
     await demarrerEnLigne();
     await b.jusqua(() => b.c.snapshot.proposition?.orderType === 'RIDE', 'une course proposée');
-    await b.c._accepter();
+    await b.c.accepter();
     await b.vol.calme();
     const id = b.c.snapshot.mission!.id;
     await b.jusqua(() => b.c.snapshot.guidage?.arrive === true, 'au départ');
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     await b.jusqua(() => b.c.snapshot.mission?.status === 'IN_TRANSIT', 'le départ automatique');
     await b.jusqua(() => b.c.snapshot.guidage?.arrive === true, 'à destination');
 
     couper();
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     await b.vol.calme();
     expect(b.queue.pendingCount).toBe(1);
     expect(b.c.snapshot.enAttente).toBe(1);
     expect(b.dialogs.bilans).toHaveLength(1);
     expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
     expect(await statutServeur(id)).toBe('IN_TRANSIT');
-    await b.c._actionPrincipale(); // a second slide while it waits
+    await b.c.actionPrincipale(); // a second slide while it waits
     await b.vol.calme();
     expect(b.queue.pendingCount).toBe(1);
 
@@ -146,7 +146,7 @@ describe('soak: stage actions and positions while the network drops at random', 
           b.ports.connectivity.emit(['wifi']);
         }
         const s = b.c.snapshot;
-        if (s.proposition && !s.occupe) await b.c._accepter();
+        if (s.proposition && !s.occupe) await b.c.accepter();
         const m = s.mission;
         if (m && !s.occupe && s.guidage?.arrive && !s.missionVue!.attendLeCommerce) {
           b.dialogs.codeReponse = async (demande) => {
@@ -160,7 +160,7 @@ describe('soak: stage actions and positions while the network drops at random', 
           // Every fourth slide is made with the radio down, so that the queue is exercised
           // whatever the machine's pace does to the random drops.
           if (glissements % 4 === 1 && !reseau.coupe) couper();
-          await b.c._actionPrincipale();
+          await b.c.actionPrincipale();
           glissements++;
         }
         await b.avancer(400);

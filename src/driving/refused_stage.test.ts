@@ -22,23 +22,23 @@ it('a pickup queued while the team cancels the ride is refused on replay and sho
   b.queue.watchConnectivity();
   await b.c.start();
   await b.vol.calme();
-  await b.c._basculer();
+  await b.c.basculer();
   await b.jusqua(() => b.c.snapshot.proposition?.orderType === 'RIDE', 'une course proposée');
-  await b.c._accepter();
+  await b.c.accepter();
   await b.vol.calme();
   const mission = b.c.snapshot.mission!;
 
   // The driver asks the team to cancel, then confirms the pickup in a dead zone.
   b.dialogs.annulationReponse = 'Client injoignable';
-  await b.c._demanderAnnulation();
+  await b.c.demanderAnnulation();
   await b.vol.calme();
   reseau.coupe = true;
   b.ports.connectivity.emit(['none']);
-  await b.c._actionPrincipale();
+  await b.c.actionPrincipale();
   await b.vol.calme();
   expect(b.toasts.messages.at(-1)).toBe(ETAPE_ENREGISTREE);
   expect([b.c.snapshot.enAttente, b.c.snapshot.refusees]).toEqual([1, 0]);
-  await b.c._actionPrincipale();
+  await b.c.actionPrincipale();
   expect(b.toasts.messages.at(-1)).toBe(ETAPE_EN_ATTENTE);
 
   // The team's decision lands meanwhile; back in coverage the replay is refused.

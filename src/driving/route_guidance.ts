@@ -12,7 +12,7 @@ import {
 import { tracesDe } from './map_intents';
 import { avancer as pas, planConduite, TIC_CONDUITE_MS } from './simulation';
 
-/** `_cibleDe`: the pickup at "ASSIGNED", the delivery point after; none without coordinates. */
+/** The target: the pickup at "ASSIGNED", the delivery point after; none without coordinates. */
 export function cibleDe(m: DriverOrder): GeoPoint | null {
   const [lat, lng] =
     m.status === 'ASSIGNED' ? [m.pickupLat, m.pickupLng] : [m.deliveryLat, m.deliveryLng];
@@ -96,7 +96,7 @@ export function etatItineraire(c: DrivingController) {
   };
 }
 
-/** `_suivreLeTrace`: step, remaining distance and time; a new route when one is due. */
+/** Along the route: step, remaining distance and time; a new route when one is due. */
 export function suivreLeTrace(c: DrivingController, point: GeoPoint): void {
   const cible = _cibleActuelle(c);
   if (cible === null) return;
@@ -155,7 +155,7 @@ export function piloterConduite(c: DrivingController): void {
   }
 }
 
-/** `_avancer`: one 400 ms tick of the simulated drive. */
+/** One 400 ms tick of the simulated drive. */
 export function avancer(c: DrivingController): void {
   const trajet = c._trajet;
   if (c.disposed || trajet === null) {
@@ -183,7 +183,7 @@ function _arreterMinuteur(c: DrivingController): void {
   c._minuteurConduite = null;
 }
 
-/** `_arreterConduite`. */
+/** Stops the simulated drive. */
 export function arreterConduite(c: DrivingController): void {
   _arreterMinuteur(c);
   if (c._trajetSimule !== null) c.deps.locationReports?.simulatePosition(null);

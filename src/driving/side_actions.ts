@@ -5,7 +5,7 @@ import type { DrivingController } from './driving_controller';
 import { cibleDe } from './route_guidance';
 import { ouvrirSiPossible } from './stage_actions';
 
-/** `_demanderAnnulation`: the platform's team decides; nothing is queued offline. */
+/** `demanderAnnulation`: the platform's team decides; nothing is queued offline. */
 export async function demanderAnnulation(c: DrivingController): Promise<void> {
   const m = c._mission;
   if (m === null || c.disposed || c._annulationOuverte) return;
@@ -38,7 +38,7 @@ export async function demanderAnnulation(c: DrivingController): Promise<void> {
   }
 }
 
-/** `_probleme`: the failure sheet, its photo uploaded first, then FAILED with the notes. */
+/** `probleme`: the failure sheet, its photo uploaded first, then FAILED with the notes. */
 export async function probleme(c: DrivingController): Promise<void> {
   const m = c._mission;
   if (m === null || c.disposed || c._problemeOuvert) return;
@@ -86,7 +86,7 @@ export async function probleme(c: DrivingController): Promise<void> {
   }
 }
 
-/** `_appeler` and `_ecrire`: the contact's number, or `sansNumero` when there is none to dial. */
+/** `appeler` and `ecrire`: the contact's number, or `sansNumero` when there is none to dial. */
 export async function contacter(c: DrivingController, schema: 'tel' | 'sms'): Promise<void> {
   const m = c._mission;
   if (m === null || c.disposed) return;
@@ -99,7 +99,7 @@ export async function contacter(c: DrivingController, schema: 'tel' | 'sms'): Pr
   await ouvrirSiPossible(c, lien);
 }
 
-/** `_naviguerAilleurs`: the target in Waze, Google Maps or Plans. */
+/** `naviguerAilleurs`: the target in Waze, Google Maps or Plans. */
 export async function naviguerAilleurs(c: DrivingController): Promise<void> {
   const m = c._mission;
   if (m === null || c.disposed) return;

@@ -53,7 +53,7 @@ function _heureOuDefaut(...dates: (AppDate | null)[]): number {
   return _AN_2000_LOCAL;
 }
 
-/** `_gainsJour`, `_coursesJour` and `_recentes`, recomputed when the orders or the day change. */
+/** The day's earnings, missions and recent orders, recomputed when the orders or the day change. */
 export class FiguresJour {
   private _pour: readonly DriverOrder[] | null = null;
   private _debut = 0;
@@ -98,7 +98,7 @@ export class FiguresJour {
     return true;
   }
 
-  /** `_aujourdhui`: the date, in local time, falls on the current local day. */
+  /** The date, in local time, falls on the current local day. */
   aujourdhui(date: AppDate | null): boolean {
     return date !== null && date.epochMs >= this._debut && date.epochMs < this._fin;
   }

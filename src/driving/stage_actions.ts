@@ -60,7 +60,7 @@ export function surIssueFile(c: DrivingController, id: string, issue: 'sent' | '
   if (refusee && !c.disposed) c.deps.toasts.error(ETAPE_REFUSEE);
 }
 
-/** `_actionPrincipale`: the slider. The stage shown changes only through the reload. */
+/** `actionPrincipale`: the slider. The stage shown changes only through the reload. */
 export async function actionPrincipale(c: DrivingController): Promise<void> {
   const m = c._mission;
   if (m === null || c._occupe || c.disposed) return;
@@ -143,7 +143,7 @@ export function numeroExpediteur(m: DriverOrder): string {
   return expediteur !== '' ? expediteur : (m.customer?.phone ?? '').trim();
 }
 
-/** `_valider`: null when the server accepts the code, else the text to show under the boxes. */
+/** The code sheet's check: null when the server accepts the code, else the text to show under the boxes. */
 export async function verifierCode(
   c: DrivingController,
   m: DriverOrder,

@@ -13,7 +13,7 @@ export const RAYON_DEPART_M = 150;
 /** Below this move the heading is kept (jitter does not turn the marker). */
 const _MOUVEMENT_CAP_M = 3;
 
-/** `_estSimulee`: a demonstration order, driven by the app itself. */
+/** A demonstration order, driven by the app itself. */
 export function estSimulee(m: DriverOrder | null): boolean {
   return m !== null && m.reference.startsWith('SIM-');
 }
@@ -40,7 +40,7 @@ export async function ecouterPosition(c: DrivingController): Promise<void> {
   }
 }
 
-/** `_surPosition`: a device position; ignored during a demonstration once a point is known. */
+/** A device position; ignored during a demonstration once a point is known. */
 export function surPosition(c: DrivingController, p: GeoPosition, initiale: boolean): void {
   if (c._position !== null && estSimulee(c._mission)) return;
   const cap =
@@ -72,7 +72,7 @@ export function surPoint(
   void verifierDepart(c, point);
 }
 
-/** `_synchroniserPosition`: every 5 s with a mission, 20 s online without, never offline. */
+/** Position reports: every 5 s with a mission, 20 s online without, never offline. */
 export async function synchroniserPosition(c: DrivingController, point: GeoPoint): Promise<void> {
   const mission = c._mission !== null;
   if (!c._disponible && !mission) return;
@@ -93,7 +93,7 @@ export interface EchecDepart extends EchecRoute {
 }
 
 /**
- * `_verifierDepart`: a collected mission starts by itself once the vehicle is more than 150 m
+ * The automatic start: a collected mission starts by itself once the vehicle is more than 150 m
  * from the pickup. A start sent or queued once for an order is not sent again; after a refusal
  * the next try waits as route requests do, 15 s or 100 m (`relancePermise`).
  */

@@ -65,9 +65,9 @@ it('shows a change at the next reload', async () => {
 it('keeps the mission, the recent list and the day figures during a drive', async () => {
   await b.c.start();
   await b.vol.calme();
-  await b.c._basculer();
+  await b.c.basculer();
   await b.jusqua(() => b.c.snapshot.proposition !== null, 'une proposition', 15_000);
-  await b.c._accepter();
+  await b.c.accepter();
   await b.jusqua(() => b.c.snapshot.guidage?.route != null, 'la route');
   const avant = b.c.snapshot;
   statuts.length = 0;

@@ -86,19 +86,19 @@ describe('the screen stays on', () => {
     expect(b.c.snapshot.phase).toBe('horsLigne');
     expect(b.awake.calls).toEqual([]);
 
-    await b.c._basculer();
+    await b.c.basculer();
     await settle();
     expect(b.c.snapshot.phase).toBe('proposition');
     expect(b.awake.calls).toEqual(['keepOn']);
 
-    await b.c._refuser();
+    await b.c.refuser();
     expect(b.c.snapshot.phase).toBe('enLigne');
     expect(b.awake.calls).toEqual(['keepOn', 'release']);
 
     b.api.offers = [offre({ orderType: 'RIDE' })];
     await b.clock.advance(3_000);
     expect(b.c.snapshot.phase).toBe('proposition');
-    await b.c._accepter();
+    await b.c.accepter();
     await settle();
     expect(b.c.snapshot.phase).toBe('course');
     // From the offer to its mission the screen never goes dark in between.
@@ -144,8 +144,8 @@ describe('an offer that rings', () => {
   });
 
   it.each([
-    ['refused', () => b.c._refuser()],
-    ['accepted', () => b.c._accepter()],
+    ['refused', () => b.c.refuser()],
+    ['accepted', () => b.c.accepter()],
   ])('an offer %s before its summary is not summed up', async (_cas, geste) => {
     await enLigne([offre()]);
     await b.clock.advance(3_000);
@@ -161,10 +161,10 @@ describe('an offer that rings', () => {
     await b.clock.advance(3_000 + DELAI_RESUME_MS);
     expect(b.speech.said).toEqual(['Nouveau colis, 1\u202f200 francs, à 850 mètres']);
     // Going offline drops the offer; it comes back once online again, silently.
-    await b.c._basculer();
+    await b.c.basculer();
     expect(b.speech.speaking).toBeNull();
     expect(b.c.snapshot.phase).toBe('horsLigne');
-    await b.c._basculer();
+    await b.c.basculer();
     await settle();
     expect(b.c.snapshot.proposition?.orderId).toBe(o.orderId);
     await b.clock.advance(DELAI_RESUME_MS);

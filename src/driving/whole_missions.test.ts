@@ -22,13 +22,13 @@ async function enLigneAvecOffre(orderType: string) {
   await b.c.start();
   await b.vol.calme();
   expect(b.c.snapshot.phase).toBe('horsLigne');
-  await b.c._basculer();
+  await b.c.basculer();
   await b.vol.calme();
   expect(b.c.snapshot.disponible).toBe(true);
   for (;;) {
     await b.jusqua(() => b.c.snapshot.proposition !== null, 'une proposition', 15_000);
     if (b.c.snapshot.proposition!.orderType === orderType) return;
-    await b.c._refuser();
+    await b.c.refuser();
   }
 }
 
@@ -36,7 +36,7 @@ async function enLigneAvecOffre(orderType: string) {
 async function accepter(orderType: string) {
   await enLigneAvecOffre(orderType);
   expect(b.c.snapshot.phase).toBe('proposition');
-  await b.c._accepter();
+  await b.c.accepter();
   await b.vol.calme();
   const mission = b.c.snapshot.mission!;
   expect(b.c.snapshot.phase).toBe('course');
@@ -57,7 +57,7 @@ async function versDepart() {
 }
 
 async function versDestination(id: string, toast: string) {
-  await b.c._actionPrincipale();
+  await b.c.actionPrincipale();
   await b.vol.calme();
   expect(await statutServeur(id)).toBe('PICKED_UP');
   expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
@@ -75,7 +75,7 @@ describe('a whole demonstration mission, going online to the delivery summary', 
     const faites = b.c.snapshot.coursesJour;
     await versDepart();
     await versDestination(mission.id, 'Course démarrée, bonne route');
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     await b.vol.calme();
 
     expect(await statutServeur(mission.id)).toBe('DELIVERED');
@@ -103,7 +103,7 @@ describe('a whole demonstration mission, going online to the delivery summary', 
       erreurs.push(ok);
       return ok === null;
     };
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     await b.vol.calme();
 
     expect(erreurs).toEqual([CODE_FAUX, null]);
@@ -117,7 +117,7 @@ describe('a whole demonstration mission, going online to the delivery summary', 
     const avant = await solde();
     const mission = await accepter('EXPRESS');
     expect(b.c.snapshot.missionVue?.attendLeCommerce).toBe(true);
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     await b.vol.calme();
     expect(await statutServeur(mission.id)).toBe('ASSIGNED');
     expect(b.toasts.messages).toContain(b.c.vueMission(mission).etatCommerce);
@@ -129,7 +129,7 @@ describe('a whole demonstration mission, going online to the delivery summary', 
     );
     await versDepart();
     await versDestination(mission.id, 'Livraison démarrée, bonne route');
-    await b.c._actionPrincipale();
+    await b.c.actionPrincipale();
     await b.vol.calme();
     expect(await statutServeur(mission.id)).toBe('DELIVERED');
     expect(await solde()).toBeGreaterThan(avant);

@@ -133,7 +133,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
           <_BoutonCarte
             icone="maPosition"
             libelle="Recentrer"
-            onPress={() => void c._recentrer()}
+            onPress={() => void c.recentrer()}
             testID="bouton-recentrer"
           />
         </View>
@@ -177,7 +177,7 @@ const _Carte = function Carte({ c, hauteur }: { c: DrivingController; hauteur: n
     },
     [c],
   );
-  const onToucher = useCallback(() => c._surMouvementCarte(), [c]);
+  const onToucher = useCallback(() => c.surMouvementCarte(), [c]);
   return (
     <CarteConduite
       reperes={reperes}
@@ -248,8 +248,8 @@ const _BasOffre = function BasOffre({
   const offre = useConduite(c, (s) => s.proposition);
   const secondes = useConduite(c, (s) => s.secondes);
   const occupe = useConduite(c, (s) => s.occupe);
-  const accepter = useCallback(() => void c._accepter(), [c]);
-  const refuser = useCallback(() => void c._refuser(), [c]);
+  const accepter = useCallback(() => void c.accepter(), [c]);
+  const refuser = useCallback(() => void c.refuser(), [c]);
   if (offre == null) return null;
   return (
     <View
@@ -326,12 +326,12 @@ const _BasCourse = function BasCourse({
   const occupe = useConduite(c, (s) => s.occupe);
   const actions = useMemo<RidePanelActions>(
     () => ({
-      actionPrincipale: () => void c._actionPrincipale(),
-      naviguerAilleurs: () => void c._naviguerAilleurs(),
-      appeler: () => void c._appeler(),
-      ecrire: () => void c._ecrire(),
-      probleme: () => void c._probleme(),
-      demanderAnnulation: () => void c._demanderAnnulation(),
+      actionPrincipale: () => void c.actionPrincipale(),
+      naviguerAilleurs: () => void c.naviguerAilleurs(),
+      appeler: () => void c.appeler(),
+      ecrire: () => void c.ecrire(),
+      probleme: () => void c.probleme(),
+      demanderAnnulation: () => void c.demanderAnnulation(),
       voirActions,
     }),
     [c, voirActions],
@@ -377,7 +377,7 @@ const _BasRepos = function BasRepos({
   const gainsJour = useConduite(c, (s) => s.gainsJour);
   const coursesJour = useConduite(c, (s) => s.coursesJour);
   const recentes = useConduite(c, (s) => s.recentes);
-  const basculer = useCallback(() => void c._basculer(), [c]);
+  const basculer = useCallback(() => void c.basculer(), [c]);
   return (
     <BottomSheet
       {...sheetAccessibility}
