@@ -3,16 +3,16 @@
  * reaches it; a serious or critical violation fails the walk.
  */
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../server/testing/harness';
-import { check, signedIn, test, waitForPath, withSession } from './harness';
+import { check, signedIn, test, waitForPath, waitForSheetsAtRest, withSession } from './harness';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Audits what is on show; returns the serious and critical findings, one line each. */
 async function audit(page: Page, where: string): Promise<string[]> {
-  await page.waitForTimeout(400); // sheets and toasts settle into place
+  await waitForSheetsAtRest(page);
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -31,9 +31,15 @@ function shown(page: Page, name: string | RegExp) {
     .filter({ visible: true });
 }
 
-async function closeSheet(page: Page) {
+async function closeSheet(page: Page, sheet: Locator) {
   await shown(page, 'Fermer').last().click();
-  await page.waitForTimeout(400);
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Waits for `view`, then for its list to have loaded: its loader gone. */
+async function loaded(view: Locator) {
+  await view.waitFor();
+  await view.getByTestId('loading').waitFor({ state: 'detached' });
 }
 
 test('accessibility: every screen and sheet, as a driver reaches them, passes WCAG 2 A and AA', (env) =>
@@ -61,10 +67,10 @@ test('accessibility: every screen and sheet, as a driver reaches them, passes WC
       ['Profil', 'feuille du profil'],
     ]) {
       await shown(page, entry).click();
-      await page.getByRole('dialog', { name: entry }).waitFor();
-      await page.waitForTimeout(600); // its list loads
+      const dialog = page.getByRole('dialog', { name: entry });
+      await loaded(dialog);
       findings.push(...(await audit(page, sheet)));
-      await closeSheet(page);
+      await closeSheet(page, dialog);
     }
 
     await shown(page, 'Portefeuille').click();
@@ -92,7 +98,7 @@ test('accessibility: every screen and sheet, as a driver reaches them, passes WC
 
     await shown(page, /^Mes gains/).click();
     await waitForPath(page, '/earnings');
-    await page.waitForTimeout(600); // its list loads
+    await loaded(page.getByTestId('earnings-screen'));
     findings.push(...(await audit(page, 'gains')));
     await menu();
     await page.getByRole('dialog', { name: 'Menu' }).getByRole('button').first().click();
@@ -100,7 +106,7 @@ test('accessibility: every screen and sheet, as a driver reaches them, passes WC
     await page.getByRole('dialog', { name: 'Menu' }).waitFor({ state: 'detached' });
     await shown(page, /^Notifications/).click();
     await waitForPath(page, '/notifications');
-    await page.waitForTimeout(600);
+    await loaded(page.getByTestId('notifications-screen'));
     findings.push(...(await audit(page, 'notifications')));
 
     check(findings.length === 0, `violations :\n${findings.join('\n')}`);

@@ -9,7 +9,19 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { check, type Session, signIn, test, TIMEOUT_MS, waitForPath, withSession } from './harness';
+import {
+  check,
+  mapPixels,
+  nextFrames,
+  type Session,
+  signIn,
+  test,
+  TIMEOUT_MS,
+  until,
+  waitForPath,
+  waitForRest,
+  withSession,
+} from './harness';
 import { GRID_STEP } from '../server/grid';
 import { DEMO_DRIVERS, type DemoDriver } from '../server/testing/harness';
 
@@ -19,7 +31,7 @@ const PETIT = { width: 360, height: 640 };
 /** Where the demo offers are placed around: the last reported position. */
 const ABIDJAN = { latitude: 5.3364, longitude: -4.0267 };
 /** The route line's colour (#2B5CFF) as the canvas draws it. */
-const BLEU_ROUTE = [0x2b, 0x5c, 0xff];
+const BLEU_ROUTE = [0x2b, 0x5c, 0xff] as const;
 
 /** "12 500 F" → 12500. */
 function montant(texte: string): number {
@@ -88,11 +100,16 @@ async function connecter(s: Session, base: string, driver: DemoDriver) {
   await s.context.setGeolocation(ABIDJAN);
   await page.goto(base + '/');
   await waitForPath(page, '/login');
+  const commandes = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/driver/orders'),
+  );
   await signIn(page, DEMO_DRIVERS[driver].phone, DEMO_DRIVERS[driver].pin);
   await waitForPath(page, '/home');
   const repos = page.getByTestId('idle-panel');
   await repos.or(page.getByTestId('ride-panel')).first().waitFor();
-  await page.waitForTimeout(1_000); // the first orders load
+  // A mission left by an earlier test shows once the first orders are read and drawn.
+  await commandes;
+  await nextFrames(page);
   if ((await page.getByTestId('ride-panel').count()) > 0) {
     // A mission left by an earlier test of this driver: the team is asked to cancel it.
     await deplierFeuille(page, true);
@@ -113,7 +130,7 @@ async function passerEnLigne(page: Page) {
 async function attendreOffre(page: Page, titre?: string, delai = 30_000): Promise<string> {
   for (let i = 0; i < 6; i++) {
     await page.getByTestId('offer-card').waitFor({ timeout: delai });
-    await page.waitForTimeout(400); // its 320 ms slide-in
+    await waitForRest(page.getByTestId('offer-card')); // its slide-in
     const texte = await page.getByTestId('offer-card').innerText();
     if (!titre || texte.includes(titre)) return texte;
     await page.getByTestId('offre-refuser').click();
@@ -128,29 +145,7 @@ async function secondes(page: Page): Promise<number> {
 
 /** Pixels of the route's blue on the map's canvas. */
 async function pixelsRoute(page: Page): Promise<number> {
-  const png = await page.locator('canvas').first().screenshot();
-  return page.evaluate(
-    async ({ data, bleu }) => {
-      const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
-      const image = await createImageBitmap(blob);
-      const c = new OffscreenCanvas(image.width, image.height);
-      const g = c.getContext('2d')!;
-      g.drawImage(image, 0, 0);
-      const px = g.getImageData(0, 0, image.width, image.height).data;
-      let n = 0;
-      for (let i = 0; i < px.length; i += 4) {
-        if (
-          Math.abs(px[i] - bleu[0]) < 24 &&
-          Math.abs(px[i + 1] - bleu[1]) < 24 &&
-          Math.abs(px[i + 2] - bleu[2]) < 24
-        ) {
-          n++;
-        }
-      }
-      return n;
-    },
-    { data: png.toString('base64'), bleu: BLEU_ROUTE },
-  );
+  return (await mapPixels(page, BLEU_ROUTE, { perChannel: 24 })).count;
 }
 
 async function repere(page: Page, id: 'moi' | 'depart' | 'arrivee') {
@@ -315,7 +310,7 @@ async function replierFeuille(page: Page) {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (height * 0.2 * i) / 10);
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  await waitForRest(page.getByTestId('ride-panel'));
 }
 
 /** At the sheet's middle height (where it opens), then at its lowest, the action is in reach. */
@@ -360,6 +355,15 @@ async function etape(page: Page, titre: string) {
   await page.getByTestId('ride-titre').getByText(titre).waitFor({ timeout: TIMEOUT_MS });
 }
 
+/** Signs `driver` in, online, and accepts a ride: the driving screen on its way to the pickup. */
+async function accepterUneCourse(s: Session, base: string, driver: DemoDriver) {
+  await connecter(s, base, driver);
+  await passerEnLigne(s.page);
+  await attendreOffre(s.page, 'Nouvelle course');
+  await s.page.getByTestId('offre-accepter').click();
+  await etape(s.page, 'Vers le passager');
+}
+
 /** Long tasks of the page since the observer was installed. */
 async function observerTachesLongues(page: Page) {
   const observable = await page.evaluate(() =>
@@ -396,7 +400,11 @@ test('driving: a ride from its offer to the summary, then a parcel with its code
       await attendreOffre(page, 'Nouvelle course');
       await offreCadree(page);
       const s1 = await secondes(page);
-      await page.waitForTimeout(2_200);
+      await until(
+        page,
+        async () => (await secondes(page)) !== s1,
+        `le compte à rebours reste à ${s1}`,
+      );
       const s2 = await secondes(page);
       check(s2 < s1 && s1 <= 25, `le compte à rebours ne descend pas : ${s1} puis ${s2}`);
       await photo(page, '3-offre');
@@ -405,8 +413,11 @@ test('driving: a ride from its offer to the summary, then a parcel with its code
 
       await etape(page, 'Vers le passager');
       await page.getByTestId('nav-banner').waitFor();
-      await page.waitForTimeout(1_000);
-      check((await pixelsRoute(page)) > 200, "la route n'est pas dessinée sur la carte");
+      await until(
+        page,
+        async () => (await pixelsRoute(page)) > 200,
+        "la route n'est pas dessinée sur la carte",
+      );
       await photo(page, '4-vers-depart');
       await rienNeDeborde(page, 'vers le départ');
 
@@ -433,17 +444,16 @@ test('driving: a ride from its offer to the summary, then a parcel with its code
         (await page.getByText('Vous êtes arrivé').count()) === 0,
         "l'arrivée au départ reste affichée après la prise en charge",
       );
-      await page.waitForTimeout(1500);
+      await waitForRest(page.getByTestId('ride-panel'));
       await photo(page, '5b-apres-glisser');
       // More than 150 m from the pickup the ride starts by itself.
       await etape(page, 'Vers la destination');
       await finirLeTrajet(page);
       await photo(page, '6-arrive-destination');
       await glisser(page);
-      await page.waitForTimeout(2500);
+      await waitForRest(page.getByTestId('ride-summary'));
       await photo(page, '6b-apres-glisser');
 
-      await page.getByTestId('ride-summary').waitFor();
       await page.getByTestId('ride-summary').getByText('Course terminée').waitFor();
       const prix = await page.getByTestId('summary-prix').innerText();
       await photo(page, '7-bilan');
@@ -542,11 +552,7 @@ test('driving: a stage confirmed without network waits in the queue, then reache
     env,
     async (s) => {
       const { page, context } = s;
-      await connecter(s, env.base, 'moto2');
-      await passerEnLigne(page);
-      await attendreOffre(page, 'Nouvelle course');
-      await page.getByTestId('offre-accepter').click();
-      await etape(page, 'Vers le passager');
+      await accepterUneCourse(s, env.base, 'moto2');
       await finirLeTrajet(page);
 
       await context.setOffline(true);
@@ -572,14 +578,10 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
     env,
     async (s) => {
       const { page, context } = s;
-      await connecter(s, env.base, 'moto');
-      await passerEnLigne(page);
-      await attendreOffre(page, 'Nouvelle course');
-      await page.getByTestId('offre-accepter').click();
-      await etape(page, 'Vers le passager');
+      await accepterUneCourse(s, env.base, 'moto');
 
       // The driver asks the team to cancel, then confirms the pickup in a dead zone.
-      await page.waitForTimeout(800); // the mission sheet rising into place
+      await waitForRest(page.getByTestId('ride-panel')); // the mission sheet rising into place
       await deplierFeuille(page, true);
       await page.getByTestId('ride-annulation').click();
       await page.getByTestId('cancel-confirmer').click();
@@ -613,7 +615,7 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
       ]) {
         check(texte.includes(attendu), `la carte ne dit pas « ${attendu} » : ${texte}`);
       }
-      await page.waitForTimeout(600); // the sheet rising into place
+      await waitForRest(carte); // the sheet rising into place
       await dansLaFenetre(page, 'action-refusee');
       await photo(page, 'action-refusee');
 

@@ -3,7 +3,7 @@
  * request outside 127.0.0.1 blocked, and the waits and checks they use. Each `*.e2e.ts` file of
  * this folder registers its tests with `test`; `run.ts` loads them all.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
 export const TIMEOUT_MS = 15_000;
@@ -97,6 +97,97 @@ async function open(env: Env, viewport = PHONE): Promise<Session> {
   const session = { context, page, blocked, paths, errors, onPath };
   _sessionsOfTest.push(session);
   return session;
+}
+
+/**
+ * Waits until the element is at rest: the same box and opacity over a few animation frames in a
+ * row, so that a slide or a fade into place has ended (one that does not move passes at once).
+ */
+export async function waitForRest(locator: Locator, frames = 4): Promise<void> {
+  await locator.waitFor();
+  await _rest(locator, frames);
+}
+
+/** Waits until every sheet and toast on show is at rest (see `waitForRest`); none passes. */
+export async function waitForSheetsAtRest(page: Page, frames = 4): Promise<void> {
+  await _rest(page.locator('[role="dialog"], [role="alert"]'), frames);
+}
+
+// The functions run in the page take no named inner functions: tsx names them with a helper
+// that the page lacks.
+async function _rest(locator: Locator, frames: number) {
+  const rested = await locator.evaluateAll(
+    async (elements, { frames, limit }) => {
+      let last = '';
+      let same = 0;
+      for (let seen = 0; seen < limit; seen++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = elements
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            let opacity = 1;
+            for (let e: Element | null = el; e; e = e.parentElement) {
+              opacity *= Number(getComputedStyle(e).opacity);
+            }
+            return `${r.x} ${r.y} ${r.width} ${r.height} ${opacity}`;
+          })
+          .join(';');
+        same = now === last ? same + 1 : 0;
+        last = now;
+        if (same >= frames) return true;
+      }
+      return false;
+    },
+    { frames, limit: Math.round(TIMEOUT_MS / 16) },
+  );
+  check(rested, `${locator} bouge encore après ${TIMEOUT_MS} ms`);
+}
+
+/** Waits for `frames` animation frames of the page: what a change scheduled has been drawn. */
+export async function nextFrames(page: Page, frames = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, frames);
+}
+
+/**
+ * The pixels of the map's canvas near the colour `rgb`: how many, and their share of all. Near
+ * is each channel within `perChannel`, or the three differences adding up to less than `total`.
+ */
+export async function mapPixels(
+  page: Page,
+  rgb: readonly [number, number, number],
+  near: { perChannel: number } | { total: number },
+): Promise<{ count: number; share: number }> {
+  const png = await page.locator('canvas').first().screenshot();
+  return page.evaluate(
+    async ({ data, c, near }) => {
+      const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+      const image = await createImageBitmap(blob);
+      const toile = new OffscreenCanvas(image.width, image.height);
+      const g = toile.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      const px = g.getImageData(0, 0, image.width, image.height).data;
+      let count = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        const d = [0, 1, 2].map((k) => Math.abs(px[i + k] - c[k]));
+        const pres =
+          'perChannel' in near ? Math.max(...d) < near.perChannel : d[0] + d[1] + d[2] < near.total;
+        if (pres) count++;
+      }
+      return { count, share: count / (px.length / 4) };
+    },
+    { data: png.toString('base64'), c: rgb, near },
+  );
+}
+
+/** Polls `probe` until it holds, failing with `what` after the usual timeout. */
+export async function until(page: Page, probe: () => Promise<boolean>, what: string) {
+  const end = Date.now() + TIMEOUT_MS;
+  while (!(await probe())) {
+    check(Date.now() < end, what);
+    await nextFrames(page, 6);
+  }
 }
 
 export async function waitForPath(page: Page, pathname: string) {

@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_DRIVERS, type DemoDriver } from '../server/testing/harness';
-import { check, signedIn, test, waitForPath, withSession } from './harness';
+import { check, signedIn, test, waitForPath, waitForRest, withSession } from './harness';
 
 /** A 2 x 2 PNG picture, as the gallery would give it. */
 const PHOTO = Buffer.from(
@@ -26,8 +26,7 @@ async function openMenu(page: Page) {
 /** The toast with `text` is the topmost element at its centre: nothing covers it. */
 async function toastOnTop(page: Page, text: string | RegExp) {
   const toast = page.getByRole('alert').filter({ hasText: text }).last();
-  await toast.waitFor();
-  await page.waitForTimeout(350); // its 280 ms rise into place
+  await waitForRest(toast); // its rise into place
   const covering = await toast.evaluate((card) => {
     const r = card.getBoundingClientRect();
     const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);

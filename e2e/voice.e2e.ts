@@ -2,7 +2,18 @@
  * Eyes on the road in the browser: what the page asks of the Speech Synthesis and Screen Wake
  * Lock APIs, recorded by wrappers installed before the app loads.
  */
-import { check, signIn, test, waitForPath, withSession } from './harness';
+import type { Page } from 'playwright-core';
+
+import {
+  check,
+  mapPixels,
+  nextFrames,
+  signIn,
+  test,
+  waitForPath,
+  waitForRest,
+  withSession,
+} from './harness';
 import { DEMO_DRIVERS } from '../server/testing/harness';
 
 interface _Enregistre {
@@ -16,7 +27,7 @@ interface _Enregistre {
   silences: number;
 }
 
-const lire = (page: import('playwright-core').Page) =>
+const lire = (page: Page) =>
   page.evaluate(() => (window as unknown as { __voix: _Enregistre }).__voix);
 
 test('eyes on the road: the offer is said in French, the screen stays on, the sound button holds', (env) =>
@@ -52,6 +63,9 @@ test('eyes on the road: the offer is said in French, the screen stays on, the so
     await context.setGeolocation({ latitude: 5.3364, longitude: -4.0267 });
     await page.goto(env.base + '/');
     await waitForPath(page, '/login');
+    const commandes = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/driver/orders'),
+    );
     await signIn(page, DEMO_DRIVERS.moto.phone, DEMO_DRIVERS.moto.pin);
     await waitForPath(page, '/home');
     await page.getByTestId('idle-panel').waitFor();
@@ -59,7 +73,9 @@ test('eyes on the road: the offer is said in French, the screen stays on, the so
       await page.evaluate(() => typeof navigator.wakeLock?.request === 'function'),
       "ce Chromium n'a pas l'API Screen Wake Lock",
     );
-    await page.waitForTimeout(1_000);
+    // Offline, once the orders are read and the screen drawn, nothing has asked to keep it on.
+    await commandes;
+    await nextFrames(page);
     let v = await lire(page);
     check(v.verrous.length === 0, `écran gardé allumé hors ligne : ${v.verrous.join(', ')}`);
 
@@ -91,7 +107,7 @@ test('eyes on the road: the offer is said in French, the screen stays on, the so
 
     await page.getByTestId('offre-accepter').click();
     await page.getByTestId('nav-banner').waitFor();
-    await page.waitForTimeout(1_500);
+    await waitForRest(page.getByTestId('ride-panel'));
     v = await lire(page);
     check(v.verrous.includes('screen'), "pas de verrou d'écran pendant la mission");
     check(v.rendus === 0, `verrou rendu pendant la mission (${v.rendus})`);
@@ -110,7 +126,7 @@ test('eyes on the road: the offer is said in French, the screen stays on, the so
     check(v.silences > silences, "couper le son n'a pas fait taire la synthèse");
     const dits = v.dits.length;
     await page.clock.runFor(20_000);
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     v = await lire(page);
     check(
       v.dits.length === dits,
@@ -128,29 +144,8 @@ test('eyes on the road: the offer is said in French, the screen stays on, the so
   }));
 
 /** Share of the map's pixels within a few units of `rgb`. */
-async function partDeCouleur(
-  page: import('playwright-core').Page,
-  rgb: [number, number, number],
-): Promise<number> {
-  const png = await page.locator('canvas').first().screenshot();
-  return page.evaluate(
-    async ({ data, c }) => {
-      const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
-      const image = await createImageBitmap(blob);
-      const toile = new OffscreenCanvas(image.width, image.height);
-      const g = toile.getContext('2d')!;
-      g.drawImage(image, 0, 0);
-      const px = g.getImageData(0, 0, image.width, image.height).data;
-      let n = 0;
-      for (let i = 0; i < px.length; i += 4) {
-        if (Math.abs(px[i] - c[0]) + Math.abs(px[i + 1] - c[1]) + Math.abs(px[i + 2] - c[2]) < 12) {
-          n++;
-        }
-      }
-      return n / (px.length / 4);
-    },
-    { data: png.toString('base64'), c: rgb },
-  );
+async function partDeCouleur(page: Page, rgb: readonly [number, number, number]) {
+  return (await mapPixels(page, rgb, { total: 12 })).share;
 }
 
 test('night map: in Abidjan the browser map is dark at 20:00 and light at noon', async (env) => {
