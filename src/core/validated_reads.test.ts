@@ -204,13 +204,17 @@ describe('against a server without validators or compression', () => {
 
   it('does not keep an answer that arrives after the driver changed', async () => {
     let release: () => void = () => undefined;
+    let arrived: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
+    const atServer = new Promise<void>((r) => (arrived = r));
     server.handler = async () => {
+      arrived();
       await held;
       return { json: { orders: [orderJson({ id: 'a' })] }, headers: { ETag: '"a"' } };
     };
     const pending = api.fetchOrders();
-    await new Promise((r) => setTimeout(r, 50));
+    // The driver changes while the request is at the server.
+    await atServer;
     session.switchTo('drv-2');
     release();
     expect((await pending).map((o) => o.id)).toEqual(['a']);

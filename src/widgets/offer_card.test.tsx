@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,6 +26,7 @@ function offre(type: keyof typeof TYPES, json: Record<string, unknown> = {}) {
   });
 }
 
+/** Renders the card and lets its entrance (slide and fade) run to its end. */
 function carte(o: RideOffer, secondes = 20, occupe = false) {
   const onAccepter = jest.fn();
   const onRefuser = jest.fn();
@@ -40,10 +41,14 @@ function carte(o: RideOffer, secondes = 20, occupe = false) {
       />
     </SafeAreaProvider>,
   );
+  act(() => jest.advanceTimersByTime(400));
   return { onAccepter, onRefuser };
 }
 
 describe('offer card', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     [12, 25, 0.48],
     [12, 0, 0.48],
