@@ -8,7 +8,13 @@
  *     max) and the long tasks (over 50 ms) a second.
  * Three runs, one demo driver each; the medians are printed. Nothing is asserted about time.
  *
- *   npm run bench:web        (E2E_PORT, CHROMIUM_PATH, BENCH_WEB_LEG_S optional)
+ *   npm run bench:web   (E2E_PORT, CHROMIUM_PATH, BENCH_WEB_LEG_S, BENCH_WEB_RUNS optional)
+ *
+ * BENCH_WEB_PROFILE=1 prints where the main thread's JavaScript goes over the leg (and writes the
+ * CPU profile to BENCH_WEB_PROFILE_FILE if set); BENCH_WEB_TRACE=1 prints, from a browser trace of
+ * the leg, each thread's busy time and its heaviest events (BENCH_WEB_TRACE_FILE keeps the trace,
+ * BENCH_WEB_TRACE_CATEGORIES adds categories). With software WebGL, as here, a frame that redraws
+ * the map waits in `GLES2::ReadPixels` for the GPU process to draw it and hand the pixels back.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,7 +35,10 @@ const PORT = Number(process.env.E2E_PORT ?? 8095);
 const BASE = `http://127.0.0.1:${PORT}`;
 /** CPU slow-down of the phone profile. */
 export const RALENTI_CPU = 4;
-const RUNS: readonly DemoDriver[] = ['moto', 'voiture', 'camionnette'];
+const RUNS: readonly DemoDriver[] = (['moto', 'voiture', 'camionnette'] as const).slice(
+  0,
+  Number(process.env.BENCH_WEB_RUNS ?? 3),
+);
 /** Seconds of the leg whose frames are measured. */
 const DUREE_TRAJET_S = Number(process.env.BENCH_WEB_LEG_S ?? 10);
 /** Seconds at rest measured before the first offer (the demo offers come after a few). */
@@ -37,6 +46,8 @@ const DUREE_REPOS_S = 2;
 const ATTENTE_MS = 90_000;
 /** BENCH_WEB_PROFILE=1: also prints where the page's main thread spends the leg. */
 const PROFIL = process.env.BENCH_WEB_PROFILE === '1';
+/** BENCH_WEB_TRACE=1: also prints, from a browser trace of the leg, each thread's busy time. */
+const TRACE = process.env.BENCH_WEB_TRACE === '1';
 const ABIDJAN = { latitude: 5.3364, longitude: -4.0267 };
 
 export interface MesureWeb {
@@ -110,7 +121,12 @@ async function quand(page: Page, condition: string): Promise<number> {
 }
 
 /** The frames and long tasks of the next `secondes`. */
-async function images(page: Page, cdp: CDPSession, secondes: number): Promise<Images> {
+async function images(
+  page: Page,
+  cdp: CDPSession,
+  secondes: number,
+  trace = false,
+): Promise<Images> {
   await page.evaluate(() => {
     const w = window as unknown as { __images: number[]; __longues: number[]; __mesurer: boolean };
     w.__images = [];
@@ -121,9 +137,15 @@ async function images(page: Page, cdp: CDPSession, secondes: number): Promise<Im
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  const browser = page.context().browser();
+  if (trace && browser) await browser.startTracing(page, { categories: _CATEGORIES });
   await page.waitForTimeout(secondes * 1000);
+  if (trace && browser) _imprimerTrace(await browser.stopTracing(), secondes);
   if (PROFIL) {
     const { profile } = await cdp.send('Profiler.stop');
+    if (process.env.BENCH_WEB_PROFILE_FILE) {
+      fs.writeFileSync(process.env.BENCH_WEB_PROFILE_FILE, JSON.stringify(profile));
+    }
     _imprimerProfil(profile);
   }
   const { intervalles, longues } = await page.evaluate(() => {
@@ -204,7 +226,7 @@ async function unTour(browser: Browser, driver: DemoDriver): Promise<MesureWeb> 
     const debut = await position();
     for (let i = 0; i < 100 && (await position()) === debut; i++) await page.waitForTimeout(200);
 
-    const trajet = await images(page, cdp, DUREE_TRAJET_S);
+    const trajet = await images(page, cdp, DUREE_TRAJET_S, TRACE);
     return { connexionMs, plusGrandeImageMs, conduiteMs, repos, trajet };
   } finally {
     await context.close();
@@ -236,6 +258,78 @@ function _imprimerProfil(profil: {
   console.log('  temps propre pendant le trajet :');
   for (const [cle, ms] of [...temps].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
     console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${cle}`);
+  }
+}
+
+const _CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'cc',
+  'gpu',
+  'viz',
+  'v8.execute',
+  ...(process.env.BENCH_WEB_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
+];
+
+interface _Evenement {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Each thread's busy time over the leg (its top-level tasks) and, inside, the events with the
+ * most self time (nested complete events, each one's own time without its children's).
+ */
+function _imprimerTrace(tampon: Buffer, secondes: number): void {
+  const brut = JSON.parse(tampon.toString('utf8')) as { traceEvents: _Evenement[] } | _Evenement[];
+  const evenements = Array.isArray(brut) ? brut : brut.traceEvents;
+  if (process.env.BENCH_WEB_TRACE_FILE) fs.writeFileSync(process.env.BENCH_WEB_TRACE_FILE, tampon);
+  const noms = new Map<string, string>();
+  const parFil = new Map<string, _Evenement[]>();
+  for (const e of evenements) {
+    const fil = `${e.pid}:${e.tid}`;
+    if (e.ph === 'M' && e.name === 'thread_name') noms.set(fil, e.args?.name ?? fil);
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    const liste = parFil.get(fil) ?? [];
+    liste.push(e);
+    parFil.set(fil, liste);
+  }
+  const resume: { nom: string; occupe: number; propre: Map<string, number> }[] = [];
+  for (const [fil, liste] of parFil) {
+    liste.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const pile: { fin: number; nom: string; enfants: number; dur: number }[] = [];
+    const propre = new Map<string, number>();
+    let occupe = 0;
+    const fermer = () => {
+      const f = pile.pop()!;
+      propre.set(f.nom, (propre.get(f.nom) ?? 0) + Math.max(0, f.dur - f.enfants));
+    };
+    for (const e of liste) {
+      while (pile.length && pile[pile.length - 1].fin <= e.ts) fermer();
+      const dur = e.dur ?? 0;
+      if (pile.length) pile[pile.length - 1].enfants += dur;
+      else occupe += dur;
+      pile.push({ fin: e.ts + dur, nom: e.name, enfants: 0, dur });
+    }
+    while (pile.length) fermer();
+    resume.push({ nom: noms.get(fil) ?? fil, occupe, propre });
+  }
+  resume.sort((a, b) => b.occupe - a.occupe);
+  console.log(`  trace du trajet (occupé par seconde, puis temps propre par seconde) :`);
+  for (const r of resume.slice(0, 6)) {
+    console.log(
+      `    ${r.nom.padEnd(28)} ${(r.occupe / 1000 / secondes).toFixed(0).padStart(5)} ms/s`,
+    );
+    for (const [nom, us] of [...r.propre].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+      console.log(`      ${(us / 1000 / secondes).toFixed(1).padStart(6)}  ${nom}`);
+    }
   }
 }
 
