@@ -59,10 +59,11 @@ function ecran(
   const posts: { path: string; body: unknown }[] = [];
   const launcher = new FakeLinks();
   const choisirPhoto = jest.fn(async () => 'file:///photo.jpg');
-  const rendus = { banniere: 0, panneau: 0, repos: 0 };
+  const rendus = { banniere: 0, panneau: 0, feuille: 0, repos: 0 };
   const compteurs: CompteursRendu = {
     banniere: () => rendus.banniere++,
     panneau: () => rendus.panneau++,
+    feuille: () => rendus.feuille++,
     repos: () => rendus.repos++,
   };
   const session = makeSession();
@@ -116,7 +117,7 @@ async function avancer(clock: FakeClock, ms: number) {
 const moi = () => screen.UNSAFE_getAllByProps({ identifier: 'moi' })[0].props.coordinate;
 
 describe('driving screen', () => {
-  it('a 400 ms tick of the simulated drive redraws the map and the banner, not the mission panel', async () => {
+  it('a 400 ms tick of the simulated drive redraws the map and the banner, not the mission sheet or its panel', async () => {
     const { clock, rendus } = ecran({
       orders: [commande({ reference: 'SIM-COU-1', pickupLat: 5.45, pickupLng: -4.0267 })],
     });
@@ -133,12 +134,14 @@ describe('driving screen', () => {
     }
     expect(rendus.banniere - avant.banniere).toBe(3);
     expect(rendus.panneau - avant.panneau).toBe(0);
+    expect(rendus.feuille - avant.feuille).toBe(0);
     expect(new Set(positions.map((p) => p.latitude)).size).toBe(4);
 
     // The chip's text changes ("19 min") a few ticks later: the panel draws that once.
     for (let i = 0; i < 4; i++) await avancer(clock, 400);
     expect(screen.getByTestId('ride-puce')).toHaveTextContent('19 min, 12 km');
     expect(rendus.panneau - avant.panneau).toBe(1);
+    expect(rendus.feuille - avant.feuille).toBe(0);
   });
 
   it("the main action sits in the sheet's footer, outside the panel that scrolls, and follows the stage", async () => {

@@ -36,7 +36,12 @@ import { MenuButton } from '../widgets/menu_button';
 import { CarteConduite } from '../widgets/map/map_view';
 import { NavBanner } from '../widgets/nav_banner';
 import { OfferCard } from '../widgets/offer_card';
-import { RideAction, RidePanel, type RidePanelActions } from '../widgets/ride_panel';
+import {
+  RideAction,
+  RidePanel,
+  type RidePanelActions,
+  type RidePanelProps,
+} from '../widgets/ride_panel';
 import { DialoguesConduite, HoteDialogues } from './driving_dialogs';
 import { servicesConduite } from './driving_deps';
 
@@ -44,6 +49,8 @@ import { servicesConduite } from './driving_deps';
 export interface CompteursRendu {
   banniere?: () => void;
   panneau?: () => void;
+  /** The mission sheet around the panel. */
+  feuille?: () => void;
   repos?: () => void;
 }
 
@@ -322,8 +329,8 @@ const _BasCourse = function BasCourse({
   voirActions: () => void;
 }) {
   const mission = useConduite(c, (s) => s.mission);
-  const route = useConduite(c, (s) => s.guidage?.route ?? null);
   const occupe = useConduite(c, (s) => s.occupe);
+  compteurs?.feuille?.();
   const actions = useMemo<RidePanelActions>(
     () => ({
       actionPrincipale: () => void c.actionPrincipale(),
@@ -350,9 +357,9 @@ const _BasCourse = function BasCourse({
         handleIndicatorStyle={_styles.poignee}
         footerComponent={_PiedCourse}
       >
-        <RidePanel
+        <_PanneauCourse
+          c={c}
           mission={mission}
-          route={route}
           occupe={occupe}
           actions={actions}
           onRendu={compteurs?.panneau}
@@ -360,6 +367,18 @@ const _BasCourse = function BasCourse({
       </BottomSheet>
     </_CourseCtx.Provider>
   );
+};
+
+/**
+ * The sheet's content reads the route itself: a position tick changes it every 400 ms, and the
+ * sheet around it (its gestures, scroll and footer) has nothing to redraw for that.
+ */
+const _PanneauCourse = function PanneauCourse({
+  c,
+  ...props
+}: Omit<RidePanelProps, 'route'> & { c: DrivingController }) {
+  const route = useConduite(c, (s) => s.guidage?.route ?? null);
+  return <RidePanel {...props} route={route} />;
 };
 
 const _BasRepos = function BasRepos({
