@@ -8,16 +8,15 @@
  * (routes and the simulated drive), map_hookup.ts, stage_actions.ts, side_actions.ts
  * (cancellation, failure, contact, outside navigation).
  */
-import type { DriverApi } from '../core/driver_api';
 import type { RouteInfo } from '../core/maps_service';
 import type { DriverOrder, RideOffer } from '../core/models';
 import { MissionLivreur, MissionProposee } from '../core/missions';
 import { EtapesEnvoyees } from '../core/sent_stages';
 import type { GeoPoint } from '../core/navigation';
 import { Espace } from '../core/espace';
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { Haptics, MapCamera, PositionSource, UrlLauncher } from '../platform/ports';
-import type { DrivingDialogs, Toasts } from './ports';
+import type { TimerHandle } from '../platform/clock';
+import type { MapCamera } from '../platform/ports';
+import type { DrivingDeps, OptionsChargement } from './deps';
 import type { EchecRoute } from './guidance';
 import { AUCUNE_ICONE, type EtatCamera, type IconesCarte } from './map_intents';
 import type { TrajetSimule } from './simulation';
@@ -28,8 +27,8 @@ import * as guidage from './route_guidance';
 import * as carte from './map_hookup';
 import * as etapes from './stage_actions';
 import * as annexes from './side_actions';
-import { StyleDuMoment, type MomentCarte } from './night_map';
-import { AlertesConduite, type AlertesDeps } from './voice';
+import { StyleDuMoment } from './night_map';
+import { AlertesConduite } from './voice';
 import { construireSnapshot, FiguresJour, type CacheSnapshot } from './snapshot_builder';
 import type { DrivingSnapshot, Repere, Trace } from './snapshot';
 
@@ -65,70 +64,6 @@ export interface DrivingScreenController {
   recentrer(): Promise<void>;
   /** Every pointer press on the map. */
   surMouvementCarte(): void;
-}
-
-/** The driver endpoints the controller uses. */
-export type DrivingApi = Pick<
-  DriverApi,
-  | 'fetchOrders'
-  | 'fetchOffers'
-  | 'respondOffer'
-  | 'updateOrderStatus'
-  | 'verifierCodeRemise'
-  | 'fetchAvailability'
-  | 'updateAvailability'
-  | 'syncLocation'
-  | 'uploadDriverFile'
-  | 'extractError'
->;
-
-/** The session holder as the controller reads it. */
-export interface DrivingSession {
-  readonly driver: { readonly isAvailable: boolean; readonly vehicleType: string } | null;
-  setAvailability(value: boolean): Promise<void>;
-  subscribe(listener: () => void): () => void;
-}
-
-export type RouteFetcher = (
-  origin: GeoPoint,
-  destination: GeoPoint,
-  options: { signal: AbortSignal; clock: Clock },
-) => Promise<RouteInfo | null>;
-
-export interface DrivingDeps {
-  api: DrivingApi;
-  /** POST through the platform client (the cancellation request). */
-  post(path: string, body: unknown): Promise<unknown>;
-  /** The offline queue: its counts, told on change, and what became of each queued update. */
-  queue: {
-    readonly pendingCount: number;
-    /** Updates the server refused on replay, kept for the driver to see. */
-    readonly refusedCount?: number;
-    subscribe?(listener: () => void): () => void;
-    onSettled?(listener: (id: string, outcome: 'sent' | 'refused') => void): () => void;
-  };
-  auth: DrivingSession;
-  position: PositionSource;
-  clock: Clock;
-  toasts: Toasts;
-  dialogs: DrivingDialogs;
-  haptics: Haptics;
-  launcher: UrlLauncher;
-  fetchRoute: RouteFetcher;
-  /** The map style text: "assets/map/jour.json", or "assets/map/nuit.json" for the night. */
-  chargerStyleCarte(moment?: MomentCarte): Promise<string>;
-  /** Screen kept on, offer chime, spoken offers and guidance; none in most tests. */
-  alertes?: AlertesDeps;
-  espace?: Espace;
-  /** The 30-second position reports: told where a demonstration drive has put the vehicle. */
-  locationReports?: { simulatePosition(point: GeoPoint | null): void };
-}
-
-/** Options of an orders load. */
-export interface OptionsChargement {
-  silencieux?: boolean;
-  /** Started by a timer or the heartbeat: skipped while another load is in flight. */
-  periodique?: boolean;
 }
 
 export class DrivingController implements DrivingScreenController {

@@ -2,7 +2,8 @@
  * Start-up, the heartbeat, the orders and availability loads and the online/offline toggle.
  */
 import type { DriverOrder } from '../core/models';
-import type { DrivingController, OptionsChargement } from './driving_controller';
+import type { OptionsChargement } from './deps';
+import type { DrivingController } from './driving_controller';
 import { memePoint, motifRecalcul } from './guidance';
 import { cibleDe, etatItineraire } from './route_guidance';
 import { estSimulee } from './tracking';

@@ -4,7 +4,7 @@
  */
 import type { AuthProvider } from '../core/auth_provider';
 import { fetchRoute } from '../core/maps_service';
-import type { DrivingDeps } from '../driving/driving_controller';
+import type { DrivingDeps } from '../driving/deps';
 import type { MomentCarte } from '../driving/night_map';
 import type { Services } from '../state/services';
 

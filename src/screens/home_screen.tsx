@@ -14,7 +14,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { nomOffre } from '../core/espace';
 import { formatMoney } from '../core/helpers';
-import { DrivingController, type DrivingDeps } from '../driving/driving_controller';
+import type { DrivingDeps } from '../driving/deps';
+import { DrivingController } from '../driving/driving_controller';
 import type { DrivingSnapshot } from '../driving/snapshot';
 import type { ToastLayer } from '../core/toast_layer';
 import type { ImagePicker } from '../platform/ports';

@@ -5,12 +5,8 @@ import { FakeDialogs, RecordingToasts } from '../testing/driving_fakes';
 import { FakePosition } from '../../platform/testing/fakes';
 import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
 import { FakeHaptics, FakeLinks } from '../../platform/testing/fake_device';
-import {
-  DrivingController,
-  type DrivingDeps,
-  type DrivingSession,
-  type RouteFetcher,
-} from '../driving_controller';
+import type { DrivingDeps, DrivingSession, RouteFetcher } from '../deps';
+import { DrivingController } from '../driving_controller';
 import { FakeDrivingApi } from './fake_driving_api';
 
 /** The signed-in driver as the controller reads it; `change` is the profile's toggle. */

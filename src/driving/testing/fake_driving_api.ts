@@ -5,7 +5,7 @@ import {
   type StatusOutcome,
 } from '../../core/driver_api';
 import { DriverOrder, RideOffer } from '../../core/models';
-import type { DrivingApi } from '../driving_controller';
+import type { DrivingApi } from '../deps';
 
 type Json = Record<string, unknown>;
 

@@ -20,7 +20,8 @@ import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../../server/testing/harness';
 import type { FakeClock as ServerClock } from '../../../server/clock';
 import type { ServerOptions } from '../../../server/app';
-import { DrivingController, type DrivingApi, type DrivingDeps } from '../driving_controller';
+import type { DrivingApi, DrivingDeps } from '../deps';
+import { DrivingController } from '../driving_controller';
 import { FakeHaptics, FakeLinks } from '../../platform/testing/fake_device';
 
 /** Longest real wait for the requests in flight: only a server that never answers reaches it. */

@@ -1,0 +1,74 @@
+/** What the driving controller is given: the driver endpoints, the services and the ports. */
+import type { DriverApi } from '../core/driver_api';
+import type { Espace } from '../core/espace';
+import type { RouteInfo } from '../core/maps_service';
+import type { GeoPoint } from '../core/navigation';
+import type { Clock } from '../platform/clock';
+import type { Haptics, PositionSource, UrlLauncher } from '../platform/ports';
+import type { MomentCarte } from './night_map';
+import type { DrivingDialogs, Toasts } from './ports';
+import type { AlertesDeps } from './voice';
+
+/** The driver endpoints the controller uses. */
+export type DrivingApi = Pick<
+  DriverApi,
+  | 'fetchOrders'
+  | 'fetchOffers'
+  | 'respondOffer'
+  | 'updateOrderStatus'
+  | 'verifierCodeRemise'
+  | 'fetchAvailability'
+  | 'updateAvailability'
+  | 'syncLocation'
+  | 'uploadDriverFile'
+  | 'extractError'
+>;
+
+/** The session holder as the controller reads it. */
+export interface DrivingSession {
+  readonly driver: { readonly isAvailable: boolean; readonly vehicleType: string } | null;
+  setAvailability(value: boolean): Promise<void>;
+  subscribe(listener: () => void): () => void;
+}
+
+export type RouteFetcher = (
+  origin: GeoPoint,
+  destination: GeoPoint,
+  options: { signal: AbortSignal; clock: Clock },
+) => Promise<RouteInfo | null>;
+
+export interface DrivingDeps {
+  api: DrivingApi;
+  /** POST through the platform client (the cancellation request). */
+  post(path: string, body: unknown): Promise<unknown>;
+  /** The offline queue: its counts, told on change, and what became of each queued update. */
+  queue: {
+    readonly pendingCount: number;
+    /** Updates the server refused on replay, kept for the driver to see. */
+    readonly refusedCount?: number;
+    subscribe?(listener: () => void): () => void;
+    onSettled?(listener: (id: string, outcome: 'sent' | 'refused') => void): () => void;
+  };
+  auth: DrivingSession;
+  position: PositionSource;
+  clock: Clock;
+  toasts: Toasts;
+  dialogs: DrivingDialogs;
+  haptics: Haptics;
+  launcher: UrlLauncher;
+  fetchRoute: RouteFetcher;
+  /** The map style text: "assets/map/jour.json", or "assets/map/nuit.json" for the night. */
+  chargerStyleCarte(moment?: MomentCarte): Promise<string>;
+  /** Screen kept on, offer chime, spoken offers and guidance; none in most tests. */
+  alertes?: AlertesDeps;
+  espace?: Espace;
+  /** The 30-second position reports: told where a demonstration drive has put the vehicle. */
+  locationReports?: { simulatePosition(point: GeoPoint | null): void };
+}
+
+/** Options of an orders load. */
+export interface OptionsChargement {
+  silencieux?: boolean;
+  /** Started by a timer or the heartbeat: skipped while another load is in flight. */
+  periodique?: boolean;
+}
