@@ -1,5 +1,6 @@
 /** Links built from server text: phone links and outside-navigation links. */
 import type { GeoPoint } from '../core/navigation';
+import type { UrlLauncher } from '../platform/ports';
 import type { AppliNavigation } from './ports';
 
 /** Separators a typed number may hold; anything else makes it no number. */
@@ -56,4 +57,13 @@ export function liensNavigation(
     googleMaps: `https://www.google.com/maps/search/?api=1&query=${q}`,
     plans: `maps:?q=${q}`,
   };
+}
+
+/** Opens a link when some application takes it; nothing otherwise. */
+export async function ouvrirSiPossible(launcher: UrlLauncher, lien: string): Promise<void> {
+  try {
+    if (await launcher.canOpen(lien)) await launcher.open(lien);
+  } catch {
+    // Nothing visible when no application takes the link.
+  }
 }

@@ -26,7 +26,7 @@ import * as tracking from './tracking';
 import * as guidage from './route_guidance';
 import * as carte from './map_hookup';
 import * as etapes from './stage_actions';
-import * as annexes from './side_actions';
+import { ActionsAnnexes } from './side_actions';
 import { StyleDuMoment } from './night_map';
 import { AlertesConduite } from './voice';
 import { construireSnapshot, FiguresJour, type CacheSnapshot } from './snapshot_builder';
@@ -152,11 +152,8 @@ export class DrivingController implements DrivingScreenController {
   /** Marker images ready for the map. */
   _icones: IconesCarte = AUCUNE_ICONE;
 
-  // Side actions (side_actions.ts).
-  _signalementEnCours = false;
-  _annulationEnCours = false;
-  _problemeOuvert = false;
-  _annulationOuverte = false;
+  /** Cancellation request, failure report, call, text, outside navigation. */
+  private readonly _annexes: ActionsAnnexes;
 
   private _snapshot: DrivingSnapshot;
   private readonly _cache: CacheSnapshot;
@@ -176,6 +173,7 @@ export class DrivingController implements DrivingScreenController {
     this.deps = deps;
     this.espace = deps.espace ?? Espace.courant;
     this._etapesEnvoyees = new EtapesEnvoyees(deps.queue);
+    this._annexes = new ActionsAnnexes(this);
     this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
     this._snapshot = construireSnapshot(this, this._cache, null);
     this._dispoSession = deps.auth.driver?.isAvailable ?? null;
@@ -188,6 +186,14 @@ export class DrivingController implements DrivingScreenController {
     this._styleDuMoment = new StyleDuMoment(this);
     this.subscribe(() => this._styleDuMoment.surPublication());
     this._alertes = deps.alertes ? new AlertesConduite(this, deps.alertes, deps.clock) : null;
+  }
+
+  /** A failure report or a cancellation request in flight (the slider waits for them). */
+  get _signalementEnCours(): boolean {
+    return this._annexes.signalementEnCours;
+  }
+  get _annulationEnCours(): boolean {
+    return this._annexes.annulationEnCours;
   }
 
   get snapshot(): DrivingSnapshot {
@@ -361,18 +367,18 @@ export class DrivingController implements DrivingScreenController {
     return etapes.actionPrincipale(this);
   }
   demanderAnnulation(): Promise<void> {
-    return annexes.demanderAnnulation(this);
+    return this._annexes.demanderAnnulation();
   }
   probleme(): Promise<void> {
-    return annexes.probleme(this);
+    return this._annexes.probleme();
   }
   appeler(): Promise<void> {
-    return annexes.contacter(this, 'tel');
+    return this._annexes.contacter('tel');
   }
   ecrire(): Promise<void> {
-    return annexes.contacter(this, 'sms');
+    return this._annexes.contacter('sms');
   }
   naviguerAilleurs(): Promise<void> {
-    return annexes.naviguerAilleurs(this);
+    return this._annexes.naviguerAilleurs();
   }
 }

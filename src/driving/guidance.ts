@@ -5,7 +5,9 @@
  * state and calls these on every point.
  */
 import type { NavStep, RouteInfo } from '../core/maps_service';
+import type { DriverOrder } from '../core/models';
 import {
+  geoPoint,
   distanceLisible,
   dureeLisible,
   ecartAuxSegments,
@@ -15,6 +17,13 @@ import {
   type GeoPoint,
   type SymboleManoeuvre,
 } from '../core/navigation';
+
+/** The target: the pickup at "ASSIGNED", the delivery point after; none without coordinates. */
+export function cibleDe(m: DriverOrder): GeoPoint | null {
+  const [lat, lng] =
+    m.status === 'ASSIGNED' ? [m.pickupLat, m.pickupLng] : [m.deliveryLat, m.deliveryLng];
+  return lat === null || lng === null ? null : geoPoint(lat, lng);
+}
 
 /** The driver has arrived when the remaining distance is below this (40 m or less). */
 export const SEUIL_ARRIVEE_M = 41;

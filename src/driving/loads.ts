@@ -4,8 +4,8 @@
 import type { DriverOrder } from '../core/models';
 import type { OptionsChargement } from './deps';
 import type { DrivingController } from './driving_controller';
-import { memePoint, motifRecalcul } from './guidance';
-import { cibleDe, etatItineraire } from './route_guidance';
+import { cibleDe, memePoint, motifRecalcul } from './guidance';
+import { etatItineraire } from './route_guidance';
 import { estSimulee } from './tracking';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();

@@ -1,8 +1,8 @@
 /** Routes for the current target, guidance along them, and the simulated drive of SIM- orders. */
-import type { DriverOrder } from '../core/models';
-import { geoPoint, type GeoPoint } from '../core/navigation';
+import type { GeoPoint } from '../core/navigation';
 import type { DrivingController } from './driving_controller';
 import {
+  cibleDe,
   estArrive,
   memePoint,
   motifRecalcul,
@@ -11,13 +11,6 @@ import {
 } from './guidance';
 import { tracesDe } from './map_intents';
 import { avancer as pas, planConduite, TIC_CONDUITE_MS } from './simulation';
-
-/** The target: the pickup at "ASSIGNED", the delivery point after; none without coordinates. */
-export function cibleDe(m: DriverOrder): GeoPoint | null {
-  const [lat, lng] =
-    m.status === 'ASSIGNED' ? [m.pickupLat, m.pickupLng] : [m.deliveryLat, m.deliveryLng];
-  return lat === null || lng === null ? null : geoPoint(lat, lng);
-}
 
 /** Aborts the route request in flight, if any. */
 export function abandonnerRequete(c: DrivingController): void {

@@ -1,112 +1,156 @@
 /** The mission panel's side actions: cancellation request, failure report, call, text, links. */
 import { orderPath } from '../core/driver_api';
-import { lienTelephone, liensNavigation } from './contact_links';
-import type { DrivingController } from './driving_controller';
-import { cibleDe } from './route_guidance';
-import { ouvrirSiPossible } from './stage_actions';
+import type { Espace } from '../core/espace';
+import type { MissionLivreur } from '../core/missions';
+import type { DriverOrder } from '../core/models';
+import type { EtapesEnvoyees } from '../core/sent_stages';
+import { lienTelephone, liensNavigation, ouvrirSiPossible } from './contact_links';
+import type { DrivingDeps, OptionsChargement } from './deps';
+import { cibleDe } from './guidance';
 
-/** `demanderAnnulation`: the platform's team decides; nothing is queued offline. */
-export async function demanderAnnulation(c: DrivingController): Promise<void> {
-  const m = c._mission;
-  if (m === null || c.disposed || c._annulationOuverte) return;
-  const vue = c.vueMission(m);
-  const { marque, role } = c.espace;
-  c._annulationOuverte = true;
-  try {
-    const motif = await c.deps.dialogs.demanderAnnulation({
-      titre: "Demander l'annulation",
-      texte: `L'équipe ${marque} sera prévenue et décidera d'annuler ou de confier ${vue.laMission} à ${vue.unAutre}.`,
-      indice: 'Motif (facultatif)',
-    });
-    if (motif === null || c.disposed) return;
-    const reason = motif.trim() || `Annulation demandée par le ${role}`;
-    c._annulationEnCours = true;
-    c.rebuild();
+/** What the side actions ask of the controller. */
+export interface HoteAnnexes {
+  readonly deps: Pick<DrivingDeps, 'api' | 'post' | 'dialogs' | 'toasts' | 'launcher'>;
+  readonly espace: Espace;
+  readonly disposed: boolean;
+  readonly _mission: DriverOrder | null;
+  /** Number of the last orders load started. */
+  readonly _numeroCharge: number;
+  readonly _etapesEnvoyees: EtapesEnvoyees;
+  vueMission(order: DriverOrder): MissionLivreur;
+  rebuild(): void;
+  _chargerCourses(options?: OptionsChargement): Promise<void>;
+}
+
+/**
+ * Owns whether a failure report or a cancellation request is open or in flight (the slider
+ * waits for them) and runs them, with the call, the text and the outside navigation.
+ */
+export class ActionsAnnexes {
+  private _signalementEnCours = false;
+  private _annulationEnCours = false;
+  private _problemeOuvert = false;
+  private _annulationOuverte = false;
+
+  constructor(private readonly _h: HoteAnnexes) {}
+
+  /** A failure report is being sent. */
+  get signalementEnCours(): boolean {
+    return this._signalementEnCours;
+  }
+
+  /** A cancellation request is being sent. */
+  get annulationEnCours(): boolean {
+    return this._annulationEnCours;
+  }
+
+  /** `demanderAnnulation`: the platform's team decides; nothing is queued offline. */
+  async demanderAnnulation(): Promise<void> {
+    const c = this._h;
+    const m = c._mission;
+    if (m === null || c.disposed || this._annulationOuverte) return;
+    const vue = c.vueMission(m);
+    const { marque, role } = c.espace;
+    this._annulationOuverte = true;
     try {
-      await c.deps.post(orderPath(m.id, '/cancel-request'), { reason });
-      if (c.disposed) return;
-      await c._chargerCourses({ silencieux: true });
-      if (!c.disposed) c.deps.toasts.info(`Demande envoyée à l'équipe ${marque}`);
-    } catch (error) {
-      if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
-    } finally {
-      c._annulationEnCours = false;
+      const motif = await c.deps.dialogs.demanderAnnulation({
+        titre: "Demander l'annulation",
+        texte: `L'équipe ${marque} sera prévenue et décidera d'annuler ou de confier ${vue.laMission} à ${vue.unAutre}.`,
+        indice: 'Motif (facultatif)',
+      });
+      if (motif === null || c.disposed) return;
+      const reason = motif.trim() || `Annulation demandée par le ${role}`;
+      this._annulationEnCours = true;
       c.rebuild();
+      try {
+        await c.deps.post(orderPath(m.id, '/cancel-request'), { reason });
+        if (c.disposed) return;
+        await c._chargerCourses({ silencieux: true });
+        if (!c.disposed) c.deps.toasts.info(`Demande envoyée à l'équipe ${marque}`);
+      } catch (error) {
+        if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
+      } finally {
+        this._annulationEnCours = false;
+        c.rebuild();
+      }
+    } finally {
+      this._annulationOuverte = false;
     }
-  } finally {
-    c._annulationOuverte = false;
   }
-}
 
-/** `probleme`: the failure sheet, its photo uploaded first, then FAILED with the notes. */
-export async function probleme(c: DrivingController): Promise<void> {
-  const m = c._mission;
-  if (m === null || c.disposed || c._problemeOuvert) return;
-  const vue = c.vueMission(m);
-  c._problemeOuvert = true;
-  try {
-    const r = await c.deps.dialogs.signalerProbleme(vue.motifsEchec);
-    if (r === null || c.disposed) return;
-    c._signalementEnCours = true;
-    c.rebuild();
+  /** `probleme`: the failure sheet, its photo uploaded first, then FAILED with the notes. */
+  async probleme(): Promise<void> {
+    const c = this._h;
+    const m = c._mission;
+    if (m === null || c.disposed || this._problemeOuvert) return;
+    const vue = c.vueMission(m);
+    this._problemeOuvert = true;
     try {
-      // A photo that cannot be uploaded stops the report: nothing is sent without it.
-      const photoUrl = r.photoPath ? await c.deps.api.uploadDriverFile(r.photoPath) : null;
-      if (c.disposed) return;
-      const notes = r.notes.trim();
-      const etapes = c._etapesEnvoyees;
-      let enFile = etapes.miseEnFile(m.id, 'FAILED');
-      if (!etapes.a(m.id, 'FAILED')) {
-        const numero = c._numeroCharge;
-        const issue = await c.deps.api.updateOrderStatus(m.id, 'FAILED', {
-          notes: notes === '' ? r.reason : `${r.reason}, ${notes}`,
-          photoUrl,
-          reference: m.reference,
-        });
-        enFile = issue.queued;
-        etapes.noter(m.id, 'FAILED', numero, issue.queued ? issue.actionId : null);
-      }
-      if (c.disposed) return;
-      await c._chargerCourses({ silencieux: true });
-      if (!c.disposed) {
-        c.deps.toasts.info(
-          enFile
-            ? 'Problème enregistré, envoi dès le retour du réseau'
-            : `Problème enregistré, ${vue.laMission} est close`,
-        );
-      }
-    } catch (error) {
-      if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
-    } finally {
-      c._signalementEnCours = false;
+      const r = await c.deps.dialogs.signalerProbleme(vue.motifsEchec);
+      if (r === null || c.disposed) return;
+      this._signalementEnCours = true;
       c.rebuild();
+      try {
+        // A photo that cannot be uploaded stops the report: nothing is sent without it.
+        const photoUrl = r.photoPath ? await c.deps.api.uploadDriverFile(r.photoPath) : null;
+        if (c.disposed) return;
+        const notes = r.notes.trim();
+        const etapes = c._etapesEnvoyees;
+        let enFile = etapes.miseEnFile(m.id, 'FAILED');
+        if (!etapes.a(m.id, 'FAILED')) {
+          const numero = c._numeroCharge;
+          const issue = await c.deps.api.updateOrderStatus(m.id, 'FAILED', {
+            notes: notes === '' ? r.reason : `${r.reason}, ${notes}`,
+            photoUrl,
+            reference: m.reference,
+          });
+          enFile = issue.queued;
+          etapes.noter(m.id, 'FAILED', numero, issue.queued ? issue.actionId : null);
+        }
+        if (c.disposed) return;
+        await c._chargerCourses({ silencieux: true });
+        if (!c.disposed) {
+          c.deps.toasts.info(
+            enFile
+              ? 'Problème enregistré, envoi dès le retour du réseau'
+              : `Problème enregistré, ${vue.laMission} est close`,
+          );
+        }
+      } catch (error) {
+        if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
+      } finally {
+        this._signalementEnCours = false;
+        c.rebuild();
+      }
+    } finally {
+      this._problemeOuvert = false;
     }
-  } finally {
-    c._problemeOuvert = false;
   }
-}
 
-/** `appeler` and `ecrire`: the contact's number, or `sansNumero` when there is none to dial. */
-export async function contacter(c: DrivingController, schema: 'tel' | 'sms'): Promise<void> {
-  const m = c._mission;
-  if (m === null || c.disposed) return;
-  const vue = c.vueMission(m);
-  const lien = lienTelephone(schema, vue.contactTelephone);
-  if (lien === null) {
-    c.deps.toasts.info(vue.sansNumero);
-    return;
+  /** `appeler` and `ecrire`: the contact's number, or `sansNumero` when there is none to dial. */
+  async contacter(schema: 'tel' | 'sms'): Promise<void> {
+    const c = this._h;
+    const m = c._mission;
+    if (m === null || c.disposed) return;
+    const vue = c.vueMission(m);
+    const lien = lienTelephone(schema, vue.contactTelephone);
+    if (lien === null) {
+      c.deps.toasts.info(vue.sansNumero);
+      return;
+    }
+    await ouvrirSiPossible(c.deps.launcher, lien);
   }
-  await ouvrirSiPossible(c, lien);
-}
 
-/** `naviguerAilleurs`: the target in Waze, Google Maps or Plans. */
-export async function naviguerAilleurs(c: DrivingController): Promise<void> {
-  const m = c._mission;
-  if (m === null || c.disposed) return;
-  const depart = m.status === 'ASSIGNED' && m.pickupAddress ? m.pickupAddress : null;
-  const liens = liensNavigation(cibleDe(m), depart ?? m.deliveryAddress);
-  const choix = await c.deps.dialogs.choisirNavigation();
-  if (choix === null || c.disposed) return;
-  // Not checked nor awaited: when no application takes it, nothing visible happens.
-  c.deps.launcher.open(liens[choix]).catch(() => undefined);
+  /** `naviguerAilleurs`: the target in Waze, Google Maps or Plans. */
+  async naviguerAilleurs(): Promise<void> {
+    const c = this._h;
+    const m = c._mission;
+    if (m === null || c.disposed) return;
+    const depart = m.status === 'ASSIGNED' && m.pickupAddress ? m.pickupAddress : null;
+    const liens = liensNavigation(cibleDe(m), depart ?? m.deliveryAddress);
+    const choix = await c.deps.dialogs.choisirNavigation();
+    if (choix === null || c.disposed) return;
+    // Not checked nor awaited: when no application takes it, nothing visible happens.
+    c.deps.launcher.open(liens[choix]).catch(() => undefined);
+  }
 }

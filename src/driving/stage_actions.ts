@@ -5,7 +5,7 @@ import type { DriverOrder } from '../core/models';
 import type { MissionLivreur } from '../core/missions';
 import { statutSuivant } from '../core/order_stages';
 import type { BilanLivraison, CodeRemiseRequest } from './ports';
-import { lienTelephone } from './contact_links';
+import { lienTelephone, ouvrirSiPossible } from './contact_links';
 import type { DrivingController } from './driving_controller';
 
 export const CODE_FAUX = "Ce n'est pas le bon code. Redemandez-le au destinataire.";
@@ -132,7 +132,7 @@ export function demandeCode(c: DrivingController, m: DriverOrder): CodeRemiseReq
     peutAppeler: lien !== null,
     verifier: (code) => verifierCode(c, m, code),
     appelerExpediteur: () => {
-      if (lien !== null) void ouvrirSiPossible(c, lien);
+      if (lien !== null) void ouvrirSiPossible(c.deps.launcher, lien);
     },
   };
 }
@@ -160,15 +160,6 @@ export async function verifierCode(
     if (!(error instanceof DriverApiFailure)) return CODE_AUTRE;
     void c.deps.haptics.impact('heavy');
     return error.status === 400 ? CODE_FAUX : CODE_RESEAU;
-  }
-}
-
-/** Opens a link when some application takes it; nothing otherwise. */
-export async function ouvrirSiPossible(c: DrivingController, lien: string): Promise<void> {
-  try {
-    if (await c.deps.launcher.canOpen(lien)) await c.deps.launcher.open(lien);
-  } catch {
-    // Nothing visible when no application takes the link.
   }
 }
 

@@ -4,7 +4,7 @@
  */
 import { bancServeur, type BancServeur } from './testing/server_bench';
 import { metresEntre } from '../core/navigation';
-import { cibleDe } from './route_guidance';
+import { cibleDe } from './guidance';
 import { CODE_FAUX } from './stage_actions';
 
 let b: BancServeur;
