@@ -18,13 +18,12 @@ import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingDeps, OptionsChargement } from './deps';
 import type { EchecRoute } from './guidance';
-import { AUCUNE_ICONE, type EtatCamera, type IconesCarte } from './map_intents';
 import type { TrajetSimule } from './simulation';
 import * as loads from './loads';
 import * as offers from './offers';
 import * as tracking from './tracking';
 import * as guidage from './route_guidance';
-import * as carte from './map_hookup';
+import { CarteConduite } from './map_hookup';
 import * as etapes from './stage_actions';
 import { ActionsAnnexes } from './side_actions';
 import { StyleDuMoment } from './night_map';
@@ -139,18 +138,8 @@ export class DrivingController implements DrivingScreenController {
   /** Route requests sent during this screen's life. */
   requetesRoute = 0;
 
-  // Map (map_hookup.ts).
-  _carte: MapCamera | null = null;
-  /** Where the camera was last sent (null: not known). */
-  _etatCamera: EtatCamera | null = null;
-  /** When the previous driver point arrived (the clock's time). */
-  _instantPoint: number | null = null;
-  _suivre = true;
-  _minuteurSuivi: TimerHandle | null = null;
-  _reperes: readonly Repere[] = [];
-  _traces: readonly Trace[] = [];
-  /** Marker images ready for the map. */
-  _icones: IconesCarte = AUCUNE_ICONE;
+  /** Camera, follow mode, markers and lines. */
+  private readonly _carte: CarteConduite;
 
   /** Cancellation request, failure report, call, text, outside navigation. */
   private readonly _annexes: ActionsAnnexes;
@@ -174,6 +163,7 @@ export class DrivingController implements DrivingScreenController {
     this.espace = deps.espace ?? Espace.courant;
     this._etapesEnvoyees = new EtapesEnvoyees(deps.queue);
     this._annexes = new ActionsAnnexes(this);
+    this._carte = new CarteConduite(this);
     this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
     this._snapshot = construireSnapshot(this, this._cache, null);
     this._dispoSession = deps.auth.driver?.isAvailable ?? null;
@@ -194,6 +184,16 @@ export class DrivingController implements DrivingScreenController {
   }
   get _annulationEnCours(): boolean {
     return this._annexes.annulationEnCours;
+  }
+
+  get _suivre(): boolean {
+    return this._carte.suivre;
+  }
+  get _reperes(): readonly Repere[] {
+    return this._carte.reperes;
+  }
+  get _traces(): readonly Trace[] {
+    return this._carte.traces;
   }
 
   get snapshot(): DrivingSnapshot {
@@ -273,19 +273,18 @@ export class DrivingController implements DrivingScreenController {
       this._minuteurCourses,
       this._minuteurPropositions,
       this._minuteurBattement,
-      this._minuteurSuivi,
       this._minuteurConduite,
       this._minuit,
     ]) {
       t?.cancel();
     }
     this._minuteurCourses = this._minuteurPropositions = this._minuteurBattement = null;
-    this._minuteurSuivi = this._minuteurConduite = this._minuit = null;
+    this._minuteurConduite = this._minuit = null;
     this._abonnementPosition?.();
     this._abonnementPosition = null;
     guidage.abandonnerRequete(this);
     this.deps.locationReports?.simulatePosition(null);
-    this._carte = null;
+    this._carte.dispose();
     this._desabonnementSession?.();
     this._desabonnementSession = null;
     this._desabonnementFile?.();
@@ -298,7 +297,7 @@ export class DrivingController implements DrivingScreenController {
   }
 
   attacherCarte(c: MapCamera | null): void {
-    carte.attacherCarte(this, c);
+    this._carte.attacher(c);
   }
 
   // Loads and availability.
@@ -344,22 +343,34 @@ export class DrivingController implements DrivingScreenController {
 
   // Map.
   _preparerIcones(): void {
-    carte.preparerIcones(this);
+    this._carte.preparerIcones();
   }
   _cadrerProposition(offre: RideOffer): void {
-    carte.cadrerProposition(this, offre);
+    this._carte.cadrerProposition(offre);
   }
   _rafraichirCarte(): void {
-    carte.rafraichirCarte(this);
+    this._carte.rafraichir();
   }
   _vueAPlat(): void {
-    carte.vueAPlat(this);
+    this._carte.vueAPlat();
   }
   recentrer(): Promise<void> {
-    return carte.recentrer(this);
+    return this._carte.recentrer();
   }
   surMouvementCarte(): void {
-    carte.surMouvementCarte(this);
+    this._carte.surMouvementCarte();
+  }
+  _cameraSurPoint(premier: boolean): void {
+    this._carte.cameraSurPoint(premier);
+  }
+  _tracer(points: readonly GeoPoint[] | null): void {
+    this._carte.tracer(points);
+  }
+  _effacerTraces(): void {
+    this._carte.effacerTraces();
+  }
+  _reprendreSuivi(): void {
+    this._carte.reprendreSuivi();
   }
 
   // Stage and side actions.

@@ -140,7 +140,7 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
         c._etape = 0;
         c._resteEtape = null;
         c._cibleRoute = null;
-        c._traces = [];
+        c._effacerTraces();
       }
       c.rebuild();
     });
@@ -162,7 +162,7 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
         c._route = null;
         c._etape = 0;
         c._resteEtape = null;
-        c._traces = [];
+        c._effacerTraces();
         c._cibleRoute = null;
         c.rebuild();
         c._rafraichirCarte();
@@ -176,7 +176,7 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
     if (c._position !== null && cible !== null) {
       // The route comes when it comes: the load (and whoever awaits it) does not wait for it.
       if (!(meme && c._route !== null)) {
-        c._suivre = true;
+        c._reprendreSuivi();
         void c._calculerRoute(cible);
       } else if (
         c._cibleRoute === null ||

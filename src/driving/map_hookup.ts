@@ -1,8 +1,12 @@
 /** The map's side of the controller: markers and lines in the snapshot, camera commands. */
-import type { RideOffer } from '../core/models';
+import type { DriverOrder, RideOffer } from '../core/models';
+import type { TypeMission } from '../core/missions';
+import type { GeoPoint } from '../core/navigation';
+import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
-import type { DrivingController } from './driving_controller';
+import type { DrivingDeps } from './deps';
 import {
+  AUCUNE_ICONE,
   DESSINS_DEPART,
   cameraProposition,
   cameraRecentrer,
@@ -17,134 +21,206 @@ import {
   tracesDe,
   vuePremierPoint,
   type CommandeCamera,
+  type EtatCamera,
   type IconesCarte,
 } from './map_intents';
-import type { TypeMission } from '../core/missions';
+import type { Repere, Trace } from './snapshot';
 
-/** Sends a command to the map, if there is one, and remembers where it sent the camera. */
-function _camera(c: DrivingController, commande: CommandeCamera | null): void {
-  if (c._carte === null || commande === null) return;
-  executerCamera(c._carte, commande);
-  c._etatCamera = etatApres(c._etatCamera, commande);
-}
-
-/** The map view was created (its camera) or removed (null). */
-export function attacherCarte(c: DrivingController, carte: MapCamera | null): void {
-  if (c.disposed) return;
-  c._carte = carte;
-  c._etatCamera = null;
-  if (c._position) _camera(c, vuePremierPoint(c._position));
-}
-
-/**
- * `_preparerIcones`: the vehicle's top view for the signed-in driver and the round markers. The
- * map view draws them from their keys; one it cannot draw shows the default pin.
- */
-export function preparerIcones(c: DrivingController): void {
-  let vehicule: IconesCarte['vehicule'] = null;
-  try {
-    vehicule = imageVehicule(c.deps.auth.driver?.vehicleType);
-  } catch {
-    // The driver is shown with the default pin.
-  }
-  c._icones = {
-    vehicule,
-    depart: new Set(Object.keys(DESSINS_DEPART) as TypeMission[]),
-    arrivee: true,
-  };
-}
-
-/** `_rafraichirCarte`: the markers of the moment; a rebuild only when they change. */
-export function rafraichirCarte(c: DrivingController): void {
-  const reperes = reperesCarte(
-    {
-      position: c._position,
-      cap: c._cap,
-      mission: c._mission,
-      proposition: c._proposition,
-      icones: c._icones,
-    },
-    c._reperes,
-  );
-  if (c.disposed) return;
-  const traces = c._mission === null ? tracesDe(null) : c._traces;
-  if (reperes === c._reperes && traces === c._traces) return;
-  c._reperes = reperes;
-  c._traces = traces;
-  c.rebuild();
+/** What the map hookup asks of the controller. */
+export interface HoteCarte {
+  readonly deps: Pick<DrivingDeps, 'clock' | 'auth'>;
+  readonly disposed: boolean;
+  readonly _position: GeoPoint | null;
+  readonly _cap: number;
+  readonly _mission: DriverOrder | null;
+  readonly _proposition: RideOffer | null;
+  rebuild(): void;
+  /** Tracking asked again (the recentre button without a position). */
+  _ecouterPosition(): Promise<void>;
 }
 
 /**
- * Camera for a new driver point (tracking): at most one command, none when the move would not
- * show, lasting no longer than the time since the previous point.
+ * Owns the map's camera and where it was last sent, follow mode and its rest after a touch, and
+ * the markers and lines the snapshot shows.
  */
-export function cameraSurPoint(c: DrivingController, premier: boolean): void {
-  const maintenant = c.deps.clock.now();
-  const avant = c._instantPoint;
-  c._instantPoint = maintenant;
-  const point = c._position;
-  if (point === null || c._carte === null) return;
-  _camera(
-    c,
-    cameraPourPoint(point, {
-      positionPrecedente: !premier,
-      initiale: premier,
-      enMission: c._mission !== null,
-      propositionAffichee: c._proposition !== null,
-      suivre: c._suivre,
-      cap: c._cap,
-      camera: c._etatCamera,
-      intervalleMs: avant === null ? null : maintenant - avant,
-    }),
-  );
-}
+export class CarteConduite {
+  private _carte: MapCamera | null = null;
+  /** Where the camera was last sent (null: not known). */
+  private _etatCamera: EtatCamera | null = null;
+  /** When the previous driver point arrived (the clock's time). */
+  private _instantPoint: number | null = null;
+  private _suivre = true;
+  private _minuteurSuivi: TimerHandle | null = null;
+  private _reperes: readonly Repere[] = [];
+  private _traces: readonly Trace[] = [];
+  /** Marker images ready for the map. */
+  private _icones: IconesCarte = AUCUNE_ICONE;
 
-/** `_cadrerProposition`: the driver and the offer's pickup in view. */
-export function cadrerProposition(c: DrivingController, offre: RideOffer): void {
-  _camera(c, cameraProposition(c._position, offre));
-}
+  constructor(private readonly _h: HoteCarte) {}
 
-function _suivreDeNouveau(c: DrivingController): void {
-  if (c._suivre) return;
-  c._suivre = true;
-  c.rebuild();
-}
-
-/** `recentrer`: follow mode back on; without a position, tracking is asked for again. */
-export async function recentrer(c: DrivingController): Promise<void> {
-  if (c.disposed) return;
-  _suivreDeNouveau(c);
-  if (c._position === null) {
-    await c._ecouterPosition();
-    return;
+  get suivre(): boolean {
+    return this._suivre;
   }
-  _camera(c, cameraRecentrer(c._position, c._mission !== null, c._cap));
-}
 
-/** `_vueAPlat`: follow mode back on, flat view north up. */
-export function vueAPlat(c: DrivingController): void {
-  if (c.disposed) return;
-  _suivreDeNouveau(c);
-  _camera(c, cameraVueAPlat(c._position));
-}
+  get reperes(): readonly Repere[] {
+    return this._reperes;
+  }
 
-/** `surMouvementCarte`: the driver has the map in hand; during a mission, 12 s of rest. */
-export function surMouvementCarte(c: DrivingController): void {
-  if (c.disposed) return;
-  const { repriseMs } = toucherCarte(c._mission !== null);
-  // The driver moves the map: where the camera stands is no longer known.
-  c._etatCamera = null;
-  c._minuteurSuivi?.cancel();
-  c._minuteurSuivi = null;
-  if (c._suivre) {
-    c._suivre = false;
+  get traces(): readonly Trace[] {
+    return this._traces;
+  }
+
+  /** Sends a command to the map, if there is one, and remembers where it sent the camera. */
+  private _camera(commande: CommandeCamera | null): void {
+    if (this._carte === null || commande === null) return;
+    executerCamera(this._carte, commande);
+    this._etatCamera = etatApres(this._etatCamera, commande);
+  }
+
+  /** The map view was created (its camera) or removed (null). */
+  attacher(carte: MapCamera | null): void {
+    if (this._h.disposed) return;
+    this._carte = carte;
+    this._etatCamera = null;
+    const p = this._h._position;
+    if (p) this._camera(vuePremierPoint(p));
+  }
+
+  /**
+   * `_preparerIcones`: the vehicle's top view for the signed-in driver and the round markers. The
+   * map view draws them from their keys; one it cannot draw shows the default pin.
+   */
+  preparerIcones(): void {
+    let vehicule: IconesCarte['vehicule'] = null;
+    try {
+      vehicule = imageVehicule(this._h.deps.auth.driver?.vehicleType);
+    } catch {
+      // The driver is shown with the default pin.
+    }
+    this._icones = {
+      vehicule,
+      depart: new Set(Object.keys(DESSINS_DEPART) as TypeMission[]),
+      arrivee: true,
+    };
+  }
+
+  /** `_rafraichirCarte`: the markers of the moment; a rebuild only when they change. */
+  rafraichir(): void {
+    const c = this._h;
+    const reperes = reperesCarte(
+      {
+        position: c._position,
+        cap: c._cap,
+        mission: c._mission,
+        proposition: c._proposition,
+        icones: this._icones,
+      },
+      this._reperes,
+    );
+    if (c.disposed) return;
+    const traces = c._mission === null ? tracesDe(null) : this._traces;
+    if (reperes === this._reperes && traces === this._traces) return;
+    this._reperes = reperes;
+    this._traces = traces;
     c.rebuild();
   }
-  if (repriseMs === null) return;
-  c._minuteurSuivi = c.deps.clock.setTimeout(() => {
-    c._minuteurSuivi = null;
+
+  /** The route's lines, or none; published with the caller's rebuild. */
+  tracer(points: readonly GeoPoint[] | null): void {
+    this._traces = tracesDe(points);
+  }
+
+  /** The route is gone (a new stage, the mission's end); published with the caller's rebuild. */
+  effacerTraces(): void {
+    this._traces = [];
+  }
+
+  /**
+   * Camera for a new driver point (tracking): at most one command, none when the move would not
+   * show, lasting no longer than the time since the previous point.
+   */
+  cameraSurPoint(premier: boolean): void {
+    const c = this._h;
+    const maintenant = c.deps.clock.now();
+    const avant = this._instantPoint;
+    this._instantPoint = maintenant;
+    const point = c._position;
+    if (point === null || this._carte === null) return;
+    this._camera(
+      cameraPourPoint(point, {
+        positionPrecedente: !premier,
+        initiale: premier,
+        enMission: c._mission !== null,
+        propositionAffichee: c._proposition !== null,
+        suivre: this._suivre,
+        cap: c._cap,
+        camera: this._etatCamera,
+        intervalleMs: avant === null ? null : maintenant - avant,
+      }),
+    );
+  }
+
+  /** `_cadrerProposition`: the driver and the offer's pickup in view. */
+  cadrerProposition(offre: RideOffer): void {
+    this._camera(cameraProposition(this._h._position, offre));
+  }
+
+  /** Follow mode back on, published with the caller's rebuild (a new mission's route). */
+  reprendreSuivi(): void {
+    this._suivre = true;
+  }
+
+  private _suivreDeNouveau(): void {
+    if (this._suivre) return;
+    this._suivre = true;
+    this._h.rebuild();
+  }
+
+  /** `recentrer`: follow mode back on; without a position, tracking is asked for again. */
+  async recentrer(): Promise<void> {
+    const c = this._h;
     if (c.disposed) return;
-    _suivreDeNouveau(c);
-    _camera(c, cameraReprise(c._mission !== null, c._position, c._cap));
-  }, repriseMs);
+    this._suivreDeNouveau();
+    if (c._position === null) {
+      await c._ecouterPosition();
+      return;
+    }
+    this._camera(cameraRecentrer(c._position, c._mission !== null, c._cap));
+  }
+
+  /** `_vueAPlat`: follow mode back on, flat view north up. */
+  vueAPlat(): void {
+    if (this._h.disposed) return;
+    this._suivreDeNouveau();
+    this._camera(cameraVueAPlat(this._h._position));
+  }
+
+  /** `surMouvementCarte`: the driver has the map in hand; during a mission, 12 s of rest. */
+  surMouvementCarte(): void {
+    const c = this._h;
+    if (c.disposed) return;
+    const { repriseMs } = toucherCarte(c._mission !== null);
+    // The driver moves the map: where the camera stands is no longer known.
+    this._etatCamera = null;
+    this._minuteurSuivi?.cancel();
+    this._minuteurSuivi = null;
+    if (this._suivre) {
+      this._suivre = false;
+      c.rebuild();
+    }
+    if (repriseMs === null) return;
+    this._minuteurSuivi = c.deps.clock.setTimeout(() => {
+      this._minuteurSuivi = null;
+      if (c.disposed) return;
+      this._suivreDeNouveau();
+      this._camera(cameraReprise(c._mission !== null, c._position, c._cap));
+    }, repriseMs);
+  }
+
+  /** The screen goes: the rest timer and the camera are released. */
+  dispose(): void {
+    this._minuteurSuivi?.cancel();
+    this._minuteurSuivi = null;
+    this._carte = null;
+  }
 }

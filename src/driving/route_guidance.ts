@@ -9,7 +9,6 @@ import {
   relancePermise,
   suivreLeTrace as suivre,
 } from './guidance';
-import { tracesDe } from './map_intents';
 import { avancer as pas, planConduite, TIC_CONDUITE_MS } from './simulation';
 
 /** Aborts the route request in flight, if any. */
@@ -59,7 +58,7 @@ export async function calculerRoute(c: DrivingController, cible: GeoPoint): Prom
       c._resteEtape = null;
       c._origineRoute = c._position;
       c._heureRoute = maintenant;
-      c._traces = tracesDe(route === null ? null : route.points);
+      c._tracer(route === null ? null : route.points);
       c.rebuild();
       if (c._position) suivreLeTrace(c, c._position);
       c._rafraichirCarte();

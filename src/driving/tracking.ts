@@ -4,7 +4,6 @@ import type { DriverOrder } from '../core/models';
 import type { GeoPosition } from '../platform/ports';
 import type { DrivingController } from './driving_controller';
 import { relancePermise, type EchecRoute } from './guidance';
-import { cameraSurPoint } from './map_hookup';
 import { suivreLeTrace } from './route_guidance';
 import { envoyerEtape } from './stage_actions';
 
@@ -65,7 +64,7 @@ export function surPoint(
   c.enLot(() => {
     c.rebuild();
     c._rafraichirCarte();
-    cameraSurPoint(c, avant === null || initiale);
+    c._cameraSurPoint(avant === null || initiale);
     suivreLeTrace(c, point);
   });
   void synchroniserPosition(c, point);
