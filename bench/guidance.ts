@@ -5,6 +5,7 @@
  * distance to the line was measured to its segments.
  */
 import { startTestServer } from '../server/testing/harness';
+import { ESPACE_KORVEL_GO } from '../src/core/espace';
 import { fetchRoute } from '../src/core/maps_service';
 import { DriverOrder } from '../src/core/models';
 import { MissionLivreur } from '../src/core/missions';
@@ -45,7 +46,7 @@ function benchMiseAJour(): void {
   });
   const mission = new MissionLivreur(order);
   const icones: IconesCarte = {
-    vehicule: imageVehicule('MOTO'),
+    vehicule: imageVehicule('MOTO', ESPACE_KORVEL_GO),
     depart: new Set(['course', 'colis', 'commande']),
     arrivee: true,
   };

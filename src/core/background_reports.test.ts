@@ -1,3 +1,4 @@
+import { ESPACE_KORVEL_GO } from './espace';
 import { BackgroundReports } from './background_reports';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeBackgroundPosition } from '../platform/testing/fake_device';
@@ -14,7 +15,12 @@ function setUp() {
       reports.push([lat, lng]);
     },
   };
-  const service = new BackgroundReports({ background, reporter, clock });
+  const service = new BackgroundReports({
+    background,
+    reporter,
+    clock,
+    espace: ESPACE_KORVEL_GO,
+  });
   const fail = (on: boolean) => (failing = on);
   return { clock, background, reports, service, fail };
 }
@@ -79,6 +85,7 @@ describe('BackgroundReports', () => {
       background,
       reporter: { syncLocation: async (lat, lng) => void reports.push([lat, lng]) },
       clock,
+      espace: ESPACE_KORVEL_GO,
       simulated: () => simulated,
     });
     await service.start();

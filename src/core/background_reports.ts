@@ -1,4 +1,4 @@
-import { Espace } from './espace';
+import type { Espace } from './espace';
 import { SYNC_INTERVAL_MS } from './location_service';
 import type { Clock } from '../platform/clock';
 import type { BackgroundNotice, BackgroundPosition, GeoPosition } from '../platform/ports';
@@ -6,15 +6,20 @@ import type { BackgroundNotice, BackgroundPosition, GeoPosition } from '../platf
 /** Fixes come about every 30 s; one a little early still counts for that period. */
 const _EARLY_MS = 5_000;
 
-export const BACKGROUND_NOTICE: BackgroundNotice = {
-  title: `${Espace.courant.nomAppli} partage votre position`,
-  body: 'Votre position est envoyée toutes les 30 secondes tant que vous êtes connecté.',
-};
+/** The status-bar notice while the system reports the position for the space's app. */
+export function backgroundNotice(espace: Espace): BackgroundNotice {
+  return {
+    title: `${espace.nomAppli} partage votre position`,
+    body: 'Votre position est envoyée toutes les 30 secondes tant que vous êtes connecté.',
+  };
+}
 
 export interface BackgroundReportsDeps {
   background: BackgroundPosition;
   reporter: { syncLocation(latitude: number, longitude: number): Promise<void> };
   clock: Clock;
+  /** The run's space: its app name is in the status-bar notice. */
+  espace: Espace;
   /** The point of a demonstration drive, reported instead of the system's fixes while set. */
   simulated?: () => { latitude: number; longitude: number } | null;
 }
@@ -72,7 +77,7 @@ export class BackgroundReports {
     while (this._wanted !== this._active) {
       if (this._wanted) {
         const started = await background
-          .start({ intervalMs: SYNC_INTERVAL_MS, notice: BACKGROUND_NOTICE })
+          .start({ intervalMs: SYNC_INTERVAL_MS, notice: backgroundNotice(this._deps.espace) })
           .catch(() => false);
         if (!started) {
           this._wanted = false;

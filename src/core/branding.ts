@@ -1,6 +1,6 @@
 import { ChangeNotifier } from './change_notifier';
 import { Palette } from '../theme/palette';
-import { Espace } from './espace';
+import type { Espace } from './espace';
 
 export class BrandingConfig {
   constructor(
@@ -9,14 +9,18 @@ export class BrandingConfig {
   ) {}
 
   /** A new record on each call: brand blue and the space's application name. */
-  static get korvel(): BrandingConfig {
-    return new BrandingConfig(Palette.brand, Espace.courant.nomAppli);
+  static of(espace: Espace): BrandingConfig {
+    return new BrandingConfig(Palette.brand, espace.nomAppli);
   }
 }
 
 /** Offered to the whole view tree; it has no state of its own and nothing notifies through it. */
 export class BrandingProvider extends ChangeNotifier {
+  constructor(private readonly _espace: Espace) {
+    super();
+  }
+
   get config(): BrandingConfig {
-    return BrandingConfig.korvel;
+    return BrandingConfig.of(this._espace);
   }
 }

@@ -1,4 +1,4 @@
-import { Espace } from './espace';
+import { type Espace, ESPACE_KORVEL_GO } from './espace';
 
 /**
  * Build settings. Expo inlines `process.env.EXPO_PUBLIC_…` at bundle time (see app.config.ts for
@@ -52,10 +52,14 @@ export const BuildConfig = {
     if (directionsBaseUrl) return _trimSlash(directionsBaseUrl);
     return BuildConfig.isRelease ? GOOGLE_DIRECTIONS_BASE_URL : BuildConfig.apiBaseUrl;
   },
+  /** The tenant space of this build. */
+  get espace(): Espace {
+    return ESPACE_KORVEL_GO;
+  },
   get defaultTenantSlug(): string {
-    return Espace.courant.slug;
+    return ESPACE_KORVEL_GO.slug;
   },
   get tenantAppName(): string {
-    return Espace.courant.nomAppli;
+    return ESPACE_KORVEL_GO.nomAppli;
   },
 };

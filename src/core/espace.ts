@@ -29,7 +29,16 @@ export class Vehicule {
   ) {}
 }
 
-/** The build's tenant space: names, slug, vocabulary, pictures and vehicle offers. */
+/** The offer an unknown or absent vehicle code shows. */
+const _MOTO = new Vehicule(
+  'Moto',
+  'assets/vehicles/moto.png',
+  'assets/vehicles/moto-dessus.png',
+  22,
+  44,
+);
+
+/** A tenant space: names, slug, vocabulary, pictures and vehicle offers. */
 export class Espace {
   constructor(
     readonly code: string,
@@ -45,56 +54,6 @@ export class Espace {
     readonly accroche: string,
     readonly vehicules: ReadonlyMap<string, Vehicule>,
   ) {}
-
-  static readonly courant: Espace = new Espace(
-    'go',
-    'korvel-go',
-    'Korvel Go Partenaire',
-    'Korvel Go',
-    'partenaire',
-    'assets/espaces/go/icone.svg',
-    'assets/espaces/go/logo-nuit.svg',
-    new Set<TypeMission>(['course', 'colis', 'commande']),
-    'Missions',
-    'les courses, les colis et les commandes des commerces',
-    'Vos courses et vos livraisons, en temps réel',
-    new Map([
-      [
-        'MOTO',
-        new Vehicule('Moto', 'assets/vehicles/moto.png', 'assets/vehicles/moto-dessus.png', 22, 44),
-      ],
-      [
-        'VOITURE',
-        new Vehicule(
-          'Classique',
-          'assets/vehicles/classique.png',
-          'assets/vehicles/voiture-dessus.png',
-          26,
-          50,
-        ),
-      ],
-      [
-        'CAMIONNETTE',
-        new Vehicule(
-          'Familiale',
-          'assets/vehicles/familiale.png',
-          'assets/vehicles/voiture-dessus.png',
-          27,
-          52,
-        ),
-      ],
-      [
-        'FOURGON',
-        new Vehicule(
-          'Prestige',
-          'assets/vehicles/prestige.png',
-          'assets/vehicles/voiture-dessus.png',
-          26,
-          50,
-        ),
-      ],
-    ]),
-  );
 
   /** "missions" */
   get missionsMot(): string {
@@ -117,12 +76,53 @@ export class Espace {
   }
 }
 
-const _MOTO = Espace.courant.vehicules.get('MOTO')!;
-
-export function offreDe(code: string | null | undefined): Vehicule {
-  return Espace.courant.vehiculeDe(code);
-}
-
-export function nomOffre(code: string | null | undefined): string {
-  return offreDe(code).libelle;
-}
+/**
+ * The tenant space this build ships. Only the build settings read it; everything else is handed
+ * the run's space (the services' `espace`, or the object that owns it).
+ */
+export const ESPACE_KORVEL_GO: Espace = new Espace(
+  'go',
+  'korvel-go',
+  'Korvel Go Partenaire',
+  'Korvel Go',
+  'partenaire',
+  'assets/espaces/go/icone.svg',
+  'assets/espaces/go/logo-nuit.svg',
+  new Set<TypeMission>(['course', 'colis', 'commande']),
+  'Missions',
+  'les courses, les colis et les commandes des commerces',
+  'Vos courses et vos livraisons, en temps réel',
+  new Map([
+    ['MOTO', _MOTO],
+    [
+      'VOITURE',
+      new Vehicule(
+        'Classique',
+        'assets/vehicles/classique.png',
+        'assets/vehicles/voiture-dessus.png',
+        26,
+        50,
+      ),
+    ],
+    [
+      'CAMIONNETTE',
+      new Vehicule(
+        'Familiale',
+        'assets/vehicles/familiale.png',
+        'assets/vehicles/voiture-dessus.png',
+        27,
+        52,
+      ),
+    ],
+    [
+      'FOURGON',
+      new Vehicule(
+        'Prestige',
+        'assets/vehicles/prestige.png',
+        'assets/vehicles/voiture-dessus.png',
+        26,
+        50,
+      ),
+    ],
+  ]),
+);

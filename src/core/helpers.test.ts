@@ -1,3 +1,4 @@
+import { ESPACE_KORVEL_GO } from './espace';
 import fc from 'fast-check';
 
 import { AppDate } from './dates';
@@ -111,7 +112,7 @@ describe('vocabulary', () => {
     ['', ''],
     ['toString', 'toString'],
   ])('vehicleTypeLabel(%p) = %p', (code, label) => {
-    expect(vehicleTypeLabel(code)).toBe(label);
+    expect(vehicleTypeLabel(code, ESPACE_KORVEL_GO)).toBe(label);
   });
 
   it.each([

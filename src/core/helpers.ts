@@ -1,6 +1,6 @@
 import { Palette } from '../theme/palette';
 import type { AppDate } from './dates';
-import { Espace, NOMS_VEHICULES } from './espace';
+import { type Espace, NOMS_VEHICULES } from './espace';
 
 const _GROUP = '\u202f';
 
@@ -101,8 +101,8 @@ export function formatCompactDate(d: AppDate | null | undefined): string {
 }
 
 /** The space's offer name (any letter case), else the generic label (exact case), else the code. */
-export function vehicleTypeLabel(code: string): string {
-  const offre = Espace.courant.vehicules.get(code.toUpperCase());
+export function vehicleTypeLabel(code: string, espace: Espace): string {
+  const offre = espace.vehicules.get(code.toUpperCase());
   if (offre) return offre.libelle;
   return Object.prototype.hasOwnProperty.call(NOMS_VEHICULES, code) ? NOMS_VEHICULES[code] : code;
 }

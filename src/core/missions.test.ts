@@ -1,3 +1,4 @@
+import { ESPACE_KORVEL_GO } from './espace';
 import { AppDate } from './dates';
 import {
   MissionLivreur,
@@ -26,7 +27,10 @@ function mission(type: TypeMission, json: Record<string, unknown> = {}): Mission
 }
 
 function offer(type: TypeMission, json: Record<string, unknown> = {}): MissionProposee {
-  return new MissionProposee(RideOffer.fromJson({ orderType: ORDER_TYPE[type], ...json }, clock));
+  return new MissionProposee(
+    RideOffer.fromJson({ orderType: ORDER_TYPE[type], ...json }, clock),
+    ESPACE_KORVEL_GO,
+  );
 }
 
 /** readyAt that many minutes from T0. */
@@ -46,7 +50,9 @@ describe('classification', () => {
     [undefined, 'colis'],
   ])('orderType %p is %s for both views', (orderType, expected) => {
     expect(new MissionLivreur(DriverOrder.fromJson({ orderType })).type).toBe(expected);
-    expect(new MissionProposee(RideOffer.fromJson({ orderType })).type).toBe(expected);
+    expect(new MissionProposee(RideOffer.fromJson({ orderType }), ESPACE_KORVEL_GO).type).toBe(
+      expected,
+    );
   });
 
   it('keeps the kinds in their fixed order', () => {
@@ -570,9 +576,9 @@ describe('nomVehiculeMission', () => {
     [null, 'Classique', 'Moto'],
     [undefined, 'Classique', 'Moto'],
   ])('%p: ride %s, otherwise %s', (code, course, autre) => {
-    expect(nomVehiculeMission('course', code)).toBe(course);
-    expect(nomVehiculeMission('colis', code)).toBe(autre);
-    expect(nomVehiculeMission('commande', code)).toBe(autre);
+    expect(nomVehiculeMission('course', code, ESPACE_KORVEL_GO)).toBe(course);
+    expect(nomVehiculeMission('colis', code, ESPACE_KORVEL_GO)).toBe(autre);
+    expect(nomVehiculeMission('commande', code, ESPACE_KORVEL_GO)).toBe(autre);
   });
 });
 

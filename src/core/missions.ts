@@ -1,5 +1,5 @@
 import type { AppDate } from './dates';
-import { Espace, NOMS_VEHICULES, type TypeMission } from './espace';
+import { type Espace, NOMS_VEHICULES, type TypeMission } from './espace';
 import { formatMoney, statusLabel } from './helpers';
 import type { Clock, DriverOrder, RideOffer } from './models';
 
@@ -30,10 +30,14 @@ export function nombreArticles(n: number): string {
  * The vehicle class word of an offer: the space's offer name for a ride (Classique when the code
  * is not an offer), the plain name otherwise (Moto when it is not an offer).
  */
-export function nomVehiculeMission(type: TypeMission, code: string | null | undefined): string {
+export function nomVehiculeMission(
+  type: TypeMission,
+  code: string | null | undefined,
+  espace: Espace,
+): string {
   const cle = (code ?? '').toUpperCase();
-  const offre = Espace.courant.vehicules.get(cle);
-  if (type === 'course') return (offre ?? Espace.courant.vehiculeDe('VOITURE')).libelle;
+  const offre = espace.vehicules.get(cle);
+  if (type === 'course') return (offre ?? espace.vehiculeDe('VOITURE')).libelle;
   return offre ? (NOMS_VEHICULES[cle] ?? offre.libelle) : NOMS_VEHICULES.MOTO;
 }
 
@@ -325,7 +329,11 @@ export class MissionLivreur {
 
 /** Read-only view of an order proposed to the driver, as the offer card shows it. */
 export class MissionProposee {
-  constructor(readonly offer: RideOffer) {}
+  constructor(
+    readonly offer: RideOffer,
+    /** The run's space: it names the vehicle classes. */
+    private readonly _espace: Espace,
+  ) {}
 
   get type(): TypeMission {
     return typeMissionDe(this.offer.orderType);
@@ -346,7 +354,7 @@ export class MissionProposee {
   get sousTitre(): string {
     const o = this.offer;
     if (this.type !== 'commande') {
-      return `${nomVehiculeMission(this.type, o.vehicleRequired)}, ${o.customerName}`;
+      return `${nomVehiculeMission(this.type, o.vehicleRequired, this._espace)}, ${o.customerName}`;
     }
     const articles = o.articles >= 1 ? `, ${nombreArticles(o.articles)}` : '';
     return `Chez ${o.commerceNom ?? 'un commerce'}${articles}`;

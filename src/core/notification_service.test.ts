@@ -1,3 +1,4 @@
+import { ESPACE_KORVEL_GO } from './espace';
 import { NotificationService, plainOrderId, routeForOrder } from './notification_service';
 import { testApiClient } from './testing/api_clients';
 import { TestServer } from './testing/http_server';
@@ -31,7 +32,14 @@ beforeEach(async () => {
     server.url,
     { timeoutMs: 2000 },
   );
-  service = new NotificationService({ api, push, local, clock, log: (m) => logs.push(m) });
+  service = new NotificationService({
+    api,
+    push,
+    local,
+    clock,
+    espace: ESPACE_KORVEL_GO,
+    log: (m) => logs.push(m),
+  });
   detachNavigator = service.attachNavigator({ navigate: (path) => routes.push(path) });
 });
 

@@ -1,5 +1,5 @@
 import type { ApiClient } from './api_client';
-import { Espace } from './espace';
+import type { Espace } from './espace';
 import type { Clock } from '../platform/clock';
 import type {
   LocalNotifications,
@@ -34,12 +34,6 @@ function _channelOf(espace: Espace): NotificationChannel {
     name: espace.libelleMissions,
     description: `Nouvelles ${espace.missionsMot} et mises à jour`,
   };
-}
-
-let _androidChannel: NotificationChannel | null = null;
-/** The missions channel, built once from the build's space. */
-export function androidChannel(): NotificationChannel {
-  return (_androidChannel ??= _channelOf(Espace.courant));
 }
 
 function _hash(text: string): number {
@@ -77,6 +71,8 @@ export interface NotificationServiceDeps {
   push: PushMessaging;
   local: LocalNotifications;
   clock: Clock;
+  /** The run's space: it names the missions channel. */
+  espace: Espace;
   log?: (message: string) => void;
 }
 
@@ -102,8 +98,11 @@ export class NotificationService {
   private readonly _local: LocalNotifications;
   private readonly _api: Pick<ApiClient, 'httpClient'>;
   private readonly _clock: Clock;
+  /** The missions channel. */
+  private readonly _channel: NotificationChannel;
 
   constructor(private readonly _deps: NotificationServiceDeps) {
+    this._channel = _channelOf(_deps.espace);
     this._push = _deps.push;
     this._local = _deps.local;
     this._api = _deps.api;
@@ -149,7 +148,7 @@ export class NotificationService {
       this._messaging = push;
       push.setBackgroundHandler((message) => _firebaseMessagingBackgroundHandler(message, push));
       const local = this._local;
-      await local.createChannel(androidChannel());
+      await local.createChannel(this._channel);
       await local.initialize({
         defaultIcon: _ICON,
         onTap: (payload) => this._onLocalNotificationTap(payload),
@@ -177,7 +176,7 @@ export class NotificationService {
     const payload = raw === undefined || raw === null ? null : String(raw);
     const id = (_hash(`${title ?? ''}\u0000${body ?? ''}`) + this._nextId++) | 0;
     void this._local
-      .show({ id, title, body, channel: androidChannel(), payload })
+      .show({ id, title, body, channel: this._channel, payload })
       .catch((error: unknown) => this._log(`[NotificationService] show error: ${String(error)}`));
   }
 

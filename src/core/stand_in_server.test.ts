@@ -2,6 +2,7 @@
  * The app's own services against the real stand-in server: the records, the driver endpoints,
  * the queue and the route service must agree with what the server speaks.
  */
+import { ESPACE_KORVEL_GO } from './espace';
 import { ApiClient } from './api_client';
 import type { AuthProvider } from './auth_provider';
 import { DriverApi, extractError } from './driver_api';
@@ -64,7 +65,7 @@ async function acceptNextOffer(expectedType: string) {
   expect(offers).toHaveLength(1);
   const offer = offers[0];
   expect(offer.reference).toMatch(/^SIM-/);
-  expect(new MissionProposee(offer).titre).not.toBe('');
+  expect(new MissionProposee(offer, ESPACE_KORVEL_GO).titre).not.toBe('');
   await api.respondOffer(offer.orderId, true);
   const order = (await api.fetchOrders()).find((o) => o.id === offer.orderId)!;
   expect(order.isActive).toBe(true);

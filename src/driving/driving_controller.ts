@@ -13,7 +13,7 @@ import type { DriverOrder, RideOffer } from '../core/models';
 import { MissionLivreur, MissionProposee } from '../core/missions';
 import { EtapesEnvoyees } from '../core/sent_stages';
 import type { GeoPoint } from '../core/navigation';
-import { Espace } from '../core/espace';
+import type { Espace } from '../core/espace';
 import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingDeps, OptionsChargement } from './deps';
@@ -160,7 +160,7 @@ export class DrivingController implements DrivingScreenController {
 
   constructor(deps: DrivingDeps) {
     this.deps = deps;
-    this.espace = deps.espace ?? Espace.courant;
+    this.espace = deps.espace;
     this._etapesEnvoyees = new EtapesEnvoyees(deps.queue);
     this._annexes = new ActionsAnnexes(this);
     this._carte = new CarteConduite(this);
@@ -258,7 +258,7 @@ export class DrivingController implements DrivingScreenController {
   }
 
   vueProposition(offer: RideOffer): MissionProposee {
-    return new MissionProposee(offer);
+    return new MissionProposee(offer, this.espace);
   }
 
   start(orderId: string | null = null): Promise<void> {

@@ -28,7 +28,7 @@ import type { Repere, Trace } from './snapshot';
 
 /** What the map hookup asks of the controller. */
 export interface HoteCarte {
-  readonly deps: Pick<DrivingDeps, 'clock' | 'auth'>;
+  readonly deps: Pick<DrivingDeps, 'clock' | 'auth' | 'espace'>;
   readonly disposed: boolean;
   readonly _position: GeoPoint | null;
   readonly _cap: number;
@@ -93,7 +93,7 @@ export class CarteConduite {
   preparerIcones(): void {
     let vehicule: IconesCarte['vehicule'] = null;
     try {
-      vehicule = imageVehicule(this._h.deps.auth.driver?.vehicleType);
+      vehicule = imageVehicule(this._h.deps.auth.driver?.vehicleType, this._h.deps.espace);
     } catch {
       // The driver is shown with the default pin.
     }

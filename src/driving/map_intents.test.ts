@@ -1,3 +1,4 @@
+import { ESPACE_KORVEL_GO } from '../core/espace';
 import { DriverOrder, RideOffer } from '../core/models';
 import type { TypeMission } from '../core/missions';
 import { geoPoint } from '../core/navigation';
@@ -37,7 +38,7 @@ const order = (json: Record<string, unknown>) =>
 const offer = (json: Record<string, unknown> = {}) =>
   RideOffer.fromJson({ orderId: 'o2', orderType: 'RIDE', ...pickup, ...delivery, ...json });
 const toutes: IconesCarte = {
-  vehicule: imageVehicule('CAMIONNETTE'),
+  vehicule: imageVehicule('CAMIONNETTE', ESPACE_KORVEL_GO),
   depart: new Set<TypeMission>(['course', 'colis', 'commande']),
   arrivee: true,
 };
@@ -155,7 +156,7 @@ describe('reperesCarte', () => {
   });
 
   it('gives the Moto top view for an unknown vehicle type', () => {
-    expect(imageVehicule('TRICYCLE')).toEqual({
+    expect(imageVehicule('TRICYCLE', ESPACE_KORVEL_GO)).toEqual({
       kind: 'vehicule',
       asset: 'assets/vehicles/moto-dessus.png',
       largeur: 22,

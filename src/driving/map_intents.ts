@@ -5,7 +5,7 @@
  * pause). Pure functions; the controller publishes the data and sends the commands to the
  * `MapCamera` port once a map exists.
  */
-import { offreDe } from '../core/espace';
+import type { Espace } from '../core/espace';
 import type { DriverOrder, RideOffer } from '../core/models';
 import { typeMissionDe, type TypeMission } from '../core/missions';
 import { geoPoint, type GeoPoint, metresEntre } from '../core/navigation';
@@ -18,8 +18,11 @@ import type { IdRepere, ImageRepere, MargesCarte, Phase, Repere, Trace } from '.
 type _ImageVehicule = Extract<ImageRepere, { kind: 'vehicule' }>;
 
 /** Top view of the driver's vehicle type (the Moto offer for an absent or unknown type). */
-export function imageVehicule(vehicleType: string | null | undefined): _ImageVehicule {
-  const offre = offreDe(vehicleType);
+export function imageVehicule(
+  vehicleType: string | null | undefined,
+  espace: Espace,
+): _ImageVehicule {
+  const offre = espace.vehiculeDe(vehicleType);
   return {
     kind: 'vehicule',
     asset: offre.vueDessus,

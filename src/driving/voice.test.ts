@@ -2,6 +2,7 @@
  * Eyes on the road through the controller: the screen kept on across the phases, the offer's
  * chime and summary, the spoken guidance of whole legs, silence when asked.
  */
+import { ESPACE_KORVEL_GO } from '../core/espace';
 import type { NavStep, RouteInfo } from '../core/maps_service';
 import { RideOffer } from '../core/models';
 import { MissionProposee } from '../core/missions';
@@ -50,7 +51,10 @@ afterEach(() => b?.c.dispose());
 
 describe('spoken texts', () => {
   const vue = (fields: Record<string, unknown>) =>
-    new MissionProposee(RideOffer.fromJson({ orderId: 'f', ...fields }, () => 0));
+    new MissionProposee(
+      RideOffer.fromJson({ orderId: 'f', ...fields }, () => 0),
+      ESPACE_KORVEL_GO,
+    );
 
   it.each([
     ['RIDE', 1850, 2, 'Nouvelle course, 1\u202f850 francs, à 2 kilomètres'],

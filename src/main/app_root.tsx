@@ -12,7 +12,6 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../theme/app_theme';
-import { BrandingConfig } from '../core/branding';
 import { type AppRouter, buildRouter } from '../core/router';
 import { ToastHost } from '../widgets/app_toast';
 import { type ChargementPolices, polices, usePremieresPolices } from '../widgets/fonts';
@@ -95,8 +94,7 @@ const _SessionGate = function SessionGate({ router }: { router: AppRouter }) {
 const _AppFrame = function AppFrame() {
   const { clock, toasts } = useServices();
   const { locale } = useLocale();
-  useBranding();
-  const title = BrandingConfig.korvel.appName;
+  const title = useBranding().config.appName;
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -162,7 +160,7 @@ export function AppEntry({ startup, services, fonts = polices }: AppEntryProps) 
           <DriverApp services={services} />
         ) : (
           <PhoneFrame>
-            <SplashView />
+            <SplashView espace={services.espace} />
           </PhoneFrame>
         )}
       </SafeAreaProvider>

@@ -1,3 +1,4 @@
+import { Espace } from '../core/espace';
 import { TestServer } from '../core/testing/http_server';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { geoPosition, makeFakePorts } from '../platform/testing/fakes';
@@ -75,6 +76,46 @@ describe('createServices', () => {
     services.holders.auth.dispose();
   });
 
+});
+
+describe('the run\'s space', () => {
+  it('names the app, the missions channel and the position notice after the space it is given', async () => {
+    const espace = new Espace(
+      'essai',
+      'espace-essai',
+      'Appli Essai',
+      'Marque Essai',
+      'livreur',
+      'assets/espaces/go/icone.svg',
+      'assets/espaces/go/logo-nuit.svg',
+      new Set(['colis']),
+      'Livraisons',
+      'les colis',
+      'Vos livraisons',
+      new Map(),
+    );
+    const ports = makeFakePorts();
+    ports.position.fix = geoPosition(5.3, -4.0);
+    const clock = new FakeClock();
+    const services = createServices(
+      ports,
+      { baseUrl: server.url, directionsApiKey: '', tenantSlug: 'espace-essai', espace },
+      clock,
+    );
+    server.handler = () => ({ json: { ok: true } });
+    expect(services.espace).toBe(espace);
+    expect(services.holders.branding.config.appName).toBe('Appli Essai');
+    await services.notifications.init();
+    expect(ports.localNotifications.channels.map((c) => [c.name, c.description])).toEqual([
+      ['Livraisons', 'Nouvelles livraisons et mises à jour'],
+    ]);
+    await services.location.start();
+    expect(ports.background.starts.map((s) => s.notice.title)).toEqual([
+      'Appli Essai partage votre position',
+    ]);
+    services.location.stop();
+    services.holders.auth.dispose();
+  });
 });
 
 describe('runStartup', () => {

@@ -4,6 +4,7 @@ import { BackgroundReports } from '../core/background_reports';
 import { BrandingProvider } from '../core/branding';
 import { BuildConfig } from '../core/build_config';
 import { DriverApi } from '../core/driver_api';
+import type { Espace } from '../core/espace';
 import { LocaleProvider } from '../core/locale_provider';
 import { LocationService, type ReportedPoint } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
@@ -29,6 +30,8 @@ export interface ServiceSettings {
   timeoutMs?: number;
   /** Runs a callback after the next frame (the session holder's expiry notification). */
   afterNextFrame?: (callback: () => void) => void;
+  /** The tenant space; the build's unless set. */
+  espace?: Espace;
 }
 
 /** The build's settings. */
@@ -38,6 +41,7 @@ export function buildSettings(): ServiceSettings {
     directionsApiKey: BuildConfig.directionsApiKey,
     tenantSlug: BuildConfig.defaultTenantSlug,
     httpsOnly: BuildConfig.httpsOnly,
+    espace: BuildConfig.espace,
   };
 }
 
@@ -51,6 +55,7 @@ export function createServices(
   settings: ServiceSettings = buildSettings(),
   clock: Clock = systemClock,
 ): Services {
+  const espace = settings.espace ?? BuildConfig.espace;
   const api = new ApiClient({
     baseUrl: settings.baseUrl,
     secureStore: ports.secureStore,
@@ -82,6 +87,7 @@ export function createServices(
     background: ports.background,
     reporter: driverApi,
     clock,
+    espace,
     // Called with fixes only, long after both are built.
     simulated: (): ReportedPoint | null => location.simulatedPosition,
   });
@@ -96,6 +102,7 @@ export function createServices(
     push: ports.push,
     local: ports.localNotifications,
     clock,
+    espace,
   });
   const sound = new SoundProvider(ports.preferences);
   void sound.load().catch(() => undefined);
@@ -114,7 +121,7 @@ export function createServices(
     session.subscribe(() => {
       for (const listener of [...sessionListeners]) listener();
     });
-    const branding = new BrandingProvider();
+    const branding = new BrandingProvider(espace);
     const locale = new LocaleProvider(ports.preferences);
     void locale.load().catch(() => undefined);
     return { auth: session, branding, locale };
@@ -123,6 +130,7 @@ export function createServices(
   return {
     ports,
     clock,
+    espace,
     api,
     queue,
     driverApi,

@@ -43,6 +43,6 @@ export function servicesConduite(
       enPremierPlan: () => services.ports.background.inForeground(),
     },
     locationReports: r.locationReports ?? services.location,
-    ...(r.espace ? { espace: r.espace } : {}),
+    espace: r.espace ?? services.espace,
   };
 }

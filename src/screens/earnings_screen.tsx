@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import { lastSevenDays } from '../core/earnings';
-import { Espace } from '../core/espace';
 import { formatMoney } from '../core/helpers';
 import { AccountScreen, CenteredLoader, ScaledText, StatCard } from '../widgets/account_parts';
 import { EarningsChart } from '../widgets/earnings_chart';
@@ -14,11 +13,10 @@ import { useEarnings } from '../widgets/use_earnings';
 import { useServices } from '../state/services';
 
 export function EarningsScreen() {
-  const { driverApi, toasts } = useServices();
+  const { driverApi, toasts, espace } = useServices();
   const { loading, orders, nowMs, figures } = useEarnings((error) =>
     toasts.error(driverApi.extractError(error)),
   );
-  const espace = Espace.courant;
   return (
     <AccountScreen title="Gains" actions={<MenuButton variant="bar" />} testID="earnings-screen">
       {loading ? (

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import React from 'react';
 
-import { Espace } from '../core/espace';
 import { AccountScreen, CenteredLoader, IconButton } from '../widgets/account_parts';
 import { MenuButton } from '../widgets/menu_button';
 import { useLoad } from '../widgets/use_load';
@@ -10,7 +9,7 @@ import { orderRoute } from '../widgets/order_cards';
 import { useServices } from '../state/services';
 
 export function HistoryScreen() {
-  const { driverApi, toasts } = useServices();
+  const { driverApi, toasts, espace } = useServices();
   const router = useRouter();
   const { loading, data, reload } = useLoad(
     () => driverApi.fetchOrders(),
@@ -22,7 +21,7 @@ export function HistoryScreen() {
 
   return (
     <AccountScreen
-      title={Espace.courant.libelleMissions}
+      title={espace.libelleMissions}
       testID="history-screen"
       actions={
         <>

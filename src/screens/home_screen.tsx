@@ -12,7 +12,6 @@ import React, {
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { nomOffre } from '../core/espace';
 import { formatMoney } from '../core/helpers';
 import type { DrivingDeps } from '../driving/deps';
 import { DrivingController } from '../driving/driving_controller';
@@ -268,6 +267,7 @@ const _BasOffre = function BasOffre({
       <OfferCard
         key={offre.orderId}
         offre={offre}
+        espace={c.espace}
         secondes={secondes}
         occupe={occupe}
         onAccepter={accepter}
@@ -363,6 +363,7 @@ const _BasCourse = function BasCourse({
           mission={mission}
           occupe={occupe}
           actions={actions}
+          espace={c.espace}
           onRendu={compteurs?.panneau}
         />
       </BottomSheet>
@@ -413,7 +414,8 @@ const _BasRepos = function BasRepos({
         basculement={basculement}
         gainsJour={gainsJour}
         coursesJour={coursesJour}
-        vehicule={nomOffre(auth.driver?.vehicleType)}
+        vehicule={c.espace.vehiculeDe(auth.driver?.vehicleType).libelle}
+        espace={c.espace}
         recentes={recentes}
         onBasculer={basculer}
         onRendu={compteurs?.repos}

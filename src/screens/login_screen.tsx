@@ -20,18 +20,16 @@ import Svg, { Path } from 'react-native-svg';
 
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
-import { Espace } from '../core/espace';
 import { Routes } from '../core/router';
 import { useAuthHolder } from '../state/holders';
-import { useServices } from '../state/services';
+import { useEspace, useServices } from '../state/services';
 import { FilledButton } from '../widgets/buttons';
 import { SpaceIcon, SpaceLogo } from '../widgets/space_icon';
 import { AppTextField } from '../widgets/text_field';
 
-const _espace = Espace.courant;
-
 /** The screen of a signed-out driver: the tenant space and one button that opens the sheet. */
 export function LoginScreen() {
+  const espace = useEspace();
   const router = useRouter();
   const [open, setOpen] = useState(false);
 
@@ -51,9 +49,9 @@ export function LoginScreen() {
             <SpaceIcon size={52} />
           </View>
           <SpaceLogo width={180} />
-          <Text style={_styles.title}>{_espace.titreConnexion}</Text>
+          <Text style={_styles.title}>{espace.titreConnexion}</Text>
           <Text style={_styles.text}>
-            {`Entrez votre numéro et votre PIN pour recevoir ${_espace.descriptionMissions} de ${_espace.marque}.`}
+            {`Entrez votre numéro et votre PIN pour recevoir ${espace.descriptionMissions} de ${espace.marque}.`}
           </Text>
         </View>
         <FilledButton title="Se connecter" onPress={_openLoginSheet} testID="login-open" />
@@ -82,7 +80,7 @@ export const _LoginSheet = function LoginSheet({
   onSignedIn: () => void;
 }) {
   const auth = useAuthHolder();
-  const { toasts } = useServices();
+  const { toasts, espace } = useServices();
   const [phoneText, setPhoneText] = useState('');
   const [pin, setPin] = useState('');
   const [sending, setSending] = useState(false);
@@ -203,9 +201,9 @@ export const _LoginSheet = function LoginSheet({
         >
           <View {...dragDown.panHandlers} style={_styles.dragZone}>
             <View style={_styles.handle} />
-            <Text style={_styles.sheetTitle}>{`Connexion ${_espace.role}`}</Text>
+            <Text style={_styles.sheetTitle}>{`Connexion ${espace.role}`}</Text>
             <Text style={_styles.sheetText}>
-              {`Le numéro et le PIN que ${_espace.marque} vous a remis.`}
+              {`Le numéro et le PIN que ${espace.marque} vous a remis.`}
             </Text>
           </View>
           <View style={_styles.fields}>

@@ -26,7 +26,7 @@ import { VehicleImage } from '../widgets/vehicle_image';
 export function ProfileScreen() {
   const router = useRouter();
   const auth = useAuth();
-  const { api } = useServices();
+  const { api, espace } = useServices();
   const texts = useAppLocalizations();
   const { live, uploading, savingAvailability, pickAvatar, toggleAvailability } =
     useProfileActions(auth);
@@ -60,13 +60,13 @@ export function ProfileScreen() {
               <View style={_styles.pillRow}>
                 <View style={_styles.pill}>
                   <ScaledText style={_styles.pillText}>
-                    {vehicleTypeLabel(driver.vehicleType)}
+                    {vehicleTypeLabel(driver.vehicleType, espace)}
                   </ScaledText>
                 </View>
                 <ScaledText style={_styles.sub}>{driver.businessName}</ScaledText>
               </View>
             </View>
-            <VehicleImage vehicleType={driver.vehicleType} width={80} height={80} />
+            <VehicleImage vehicleType={driver.vehicleType} espace={espace} width={80} height={80} />
           </AppCard>
           <AvailabilityToggle
             disponible={driver.isAvailable}

@@ -6,7 +6,7 @@ import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 
 import { argbToCss, Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import { BrandingConfig } from '../core/branding';
-import { Espace } from '../core/espace';
+import type { Espace } from '../core/espace';
 import { Routes } from '../core/router';
 import type { TimerHandle } from '../platform/clock';
 import { useAuthHolder, useBranding, useListen } from '../state/holders';
@@ -27,7 +27,7 @@ export function SplashScreen() {
   const sessionVersion = useListen(auth);
   useBranding();
   const router = useRouter();
-  const { clock } = useServices();
+  const { clock, espace } = useServices();
 
   const _navigue = useRef(false);
   const _timer = useRef<TimerHandle | null>(null);
@@ -50,7 +50,7 @@ export function SplashScreen() {
     }, SPLASH_FALLBACK_MS);
   }, [auth, clock, router, sessionVersion]);
 
-  return <SplashView />;
+  return <SplashView espace={espace} />;
 }
 
 /** The entrance runs once per run: the splash drawn before the router shows continues in it. */
@@ -94,10 +94,9 @@ function _valeursEntree() {
  * the dark screen. It needs nothing but the build's constants, so the root draws it from the
  * first frame, before start-up, the holders and the fonts are ready.
  */
-export function SplashView() {
+export function SplashView({ espace }: { espace: Espace }) {
   const [{ tile, name, tagline }] = useState(_valeursEntree);
-  const espace = Espace.courant;
-  const brand = argbToCss(BrandingConfig.korvel.brandColor);
+  const brand = argbToCss(BrandingConfig.of(espace).brandColor);
 
   return (
     <View style={_styles.screen} testID="splash-screen">

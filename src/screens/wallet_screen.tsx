@@ -3,7 +3,6 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 
 import { argbToCss, Colors, lisibleSur, Palette, surBlanc } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
-import { Espace } from '../core/espace';
 import { AppDate } from '../core/dates';
 import { earningsFigures } from '../core/earnings';
 import { formatMoney } from '../core/helpers';
@@ -86,7 +85,7 @@ function _jours(orders: readonly DriverOrder[]): WalletSums {
 }
 
 export function WalletScreen() {
-  const { driverApi, toasts } = useServices();
+  const { driverApi, toasts, espace } = useServices();
   const { loading, data, reload, isLive } = useLoad(
     async () => {
       // The day figures are counted here from the deliveries, by the same days as the
@@ -165,7 +164,7 @@ export function WalletScreen() {
           {recent.length > 0 ? (
             <View style={_styles.section}>
               <ScaledText style={_styles.heading} accessibilityRole="header">
-                {`Dernières ${Espace.courant.missionsMot}`}
+                {`Dernières ${espace.missionsMot}`}
               </ScaledText>
               {recent.map((o, i) => (
                 <_RecentRow key={i} order={o} />

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 
 import type { ApiClient } from '../core/api_client';
 import type { DriverApi } from '../core/driver_api';
+import type { Espace } from '../core/espace';
 import type { LocationService } from '../core/location_service';
 import type { NotificationService } from '../core/notification_service';
 import type { OfflineQueueService } from '../core/offline_queue';
@@ -15,6 +16,8 @@ import type { Holders } from './holders';
 export interface Services {
   readonly ports: PlatformPorts;
   readonly clock: Clock;
+  /** The tenant space of the run: its names, vocabulary and vehicle offers. */
+  readonly espace: Espace;
   readonly api: ApiClient;
   readonly queue: OfflineQueueService;
   readonly driverApi: DriverApi;
@@ -49,4 +52,9 @@ export function useServices(): Services {
   const services = useContext(ServicesContext);
   if (services == null) throw new Error('useServices is used outside the app root');
   return services;
+}
+
+/** The run's tenant space. */
+export function useEspace(): Espace {
+  return useServices().espace;
 }

@@ -5,10 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import type { DriverUser } from '../core/auth_provider';
-import { Espace } from '../core/espace';
 import { formatMoney, vehicleTypeLabel } from '../core/helpers';
 import { useAuthHolder } from '../state/holders';
-import { useServices } from '../state/services';
+import { useEspace, useServices } from '../state/services';
 import {
   AvatarEditButton,
   earningsAndAlerts,
@@ -55,7 +54,7 @@ function _SheetHeader({
 export function EarningsSheet({ onClose }: { onClose: () => void }) {
   // A failure is silent: zero sums and the empty text stay.
   const { loading, orders, figures } = useEarnings();
-  const mot = Espace.courant.missionsMot;
+  const mot = useEspace().missionsMot;
   return (
     <SheetModal onClose={onClose} heightFraction={0.88} label="Gains" testID="earnings-sheet">
       <_SheetHeader title="Gains" onClose={onClose} />
@@ -90,7 +89,7 @@ export function HistorySheet({
   onClose: () => void;
   onOpenOrder: (path: string) => void;
 }) {
-  const { driverApi, toasts } = useServices();
+  const { driverApi, toasts, espace } = useServices();
   const insets = useSafeAreaInsets();
   const { loading, data, reload } = useLoad(
     () => driverApi.fetchOrders(),
@@ -103,11 +102,11 @@ export function HistorySheet({
     <SheetModal
       onClose={onClose}
       heightFraction={0.88}
-      label={Espace.courant.libelleMissions}
+      label={espace.libelleMissions}
       testID="history-sheet"
     >
       <_SheetHeader
-        title={Espace.courant.libelleMissions}
+        title={espace.libelleMissions}
         onRefresh={() => void _load()}
         onClose={onClose}
       />
@@ -172,7 +171,7 @@ export function ProfileSheet({
   parent: ParentScreen;
 }) {
   const auth = useAuthHolder();
-  const { api } = useServices();
+  const { api, espace } = useServices();
   // Read once: the sheet redraws itself after each change it makes.
   const [driver, setDriver] = useState<DriverUser | null>(() => auth.driver);
   const { uploading, savingAvailability, pickAvatar, toggleAvailability } = useProfileActions(
@@ -203,7 +202,7 @@ export function ProfileSheet({
               <ScaledText style={_styles.name}>{driver.name}</ScaledText>
               <ScaledText style={_styles.sub}>{driver.phone}</ScaledText>
               <ScaledText style={_styles.sub}>
-                {`${driver.businessName}, ${vehicleTypeLabel(driver.vehicleType)}`}
+                {`${driver.businessName}, ${vehicleTypeLabel(driver.vehicleType, espace)}`}
               </ScaledText>
             </View>
           </View>

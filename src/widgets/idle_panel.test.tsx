@@ -4,6 +4,7 @@ import React from 'react';
 import { DriverOrder } from '../core/models';
 import { BadgeEnAttente, _PastilleGains, initialePastille, prenomDe } from './driving_overlays';
 import { IdlePanel } from './idle_panel';
+import { ESPACE_KORVEL_GO } from '../core/espace';
 import { DansFeuille } from './testing/sheet_host';
 
 function repos(props: Partial<React.ComponentProps<typeof IdlePanel>> = {}) {
@@ -16,6 +17,7 @@ function repos(props: Partial<React.ComponentProps<typeof IdlePanel>> = {}) {
         gainsJour={0}
         coursesJour={0}
         vehicule="Moto"
+        espace={ESPACE_KORVEL_GO}
         recentes={[]}
         onBasculer={onBasculer}
         {...props}

@@ -2,7 +2,7 @@ import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import React, { memo, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Espace } from '../core/espace';
+import type { Espace } from '../core/espace';
 import { formatCompactDate, formatMoney } from '../core/helpers';
 import { MissionLivreur } from '../core/missions';
 import type { DriverOrder } from '../core/models';
@@ -98,6 +98,8 @@ export interface IdlePanelProps {
   gainsJour: number;
   coursesJour: number;
   vehicule: string;
+  /** The run's space: its vocabulary. */
+  espace: Espace;
   recentes: readonly DriverOrder[];
   onBasculer: () => void;
   onRendu?: () => void;
@@ -110,12 +112,12 @@ export const IdlePanel = memo(function IdlePanel({
   gainsJour,
   coursesJour,
   vehicule,
+  espace,
   recentes,
   onBasculer,
   onRendu,
 }: IdlePanelProps) {
   onRendu?.();
-  const espace = Espace.courant;
   return (
     <BottomSheetScrollView contentContainerStyle={_styles.contenu} testID="idle-panel">
       <View style={_styles.etat}>

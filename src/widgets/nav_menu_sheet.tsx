@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import type { DriverUser } from '../core/auth_provider';
-import { Espace } from '../core/espace';
+import type { Espace } from '../core/espace';
 import { useAuthHolder } from '../state/holders';
 import { useServices } from '../state/services';
 import { type Glyphe, LineIcon } from './account_icons';
@@ -43,7 +43,7 @@ function _surConduite(location: string): boolean {
 /** The navigation menu; the quick sheets it opens slide up over it and give it back on close. */
 export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClose: () => void }) {
   const auth = useAuthHolder();
-  const { api } = useServices();
+  const { api, espace } = useServices();
   const [driver] = useState<DriverUser | null>(() => auth.driver);
   const [quick, setQuick] = useState<QuickSheet | null>(null);
   const location = parent.location || '/home';
@@ -54,7 +54,7 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
   const showProfileSheet = () => setQuick('profile');
 
   const entries: _NavEntry[] = [
-    { icon: 'clipboard', label: Espace.courant.libelleMissions, onTap: showHistorySheet },
+    { icon: 'clipboard', label: espace.libelleMissions, onTap: showHistorySheet },
     { icon: 'wallet', label: 'Gains', onTap: showEarningsSheet },
     {
       icon: 'piggy',
@@ -82,6 +82,7 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
           {driver ? (
             <_DriverLevelCard
               driver={driver}
+              espace={espace}
               avatarUrl={api.resolveUrl(driver.avatarUrl)}
               onTap={() => {
                 onClose();
@@ -159,10 +160,12 @@ function _NavTile({
 /** The driver's card; a tap leads to the full profile (language, PIN change). */
 function _DriverLevelCard({
   driver,
+  espace,
   avatarUrl,
   onTap,
 }: {
   driver: DriverUser;
+  espace: Espace;
   avatarUrl: string | null;
   onTap: () => void;
 }) {
@@ -173,7 +176,7 @@ function _DriverLevelCard({
         <ScaledText style={_styles.name}>{driver.name}</ScaledText>
         <ScaledText style={_styles.phone}>{driver.phone}</ScaledText>
       </View>
-      <VehicleImage vehicleType={driver.vehicleType} width={54} height={54} />
+      <VehicleImage vehicleType={driver.vehicleType} espace={espace} width={54} height={54} />
       <LineIcon name="chevron" color={Colors.muted} size={18} />
       {/* Over the whole card, named after the driver alone (the card's texts stay readable). */}
       <Pressable

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Path } from 'react-native-svg';
 
+import { ESPACE_KORVEL_GO } from '../core/espace';
 import { RideOffer } from '../core/models';
 import { Colors } from '../theme/palette';
 import { METRIQUES } from './testing/sheet_host';
@@ -34,6 +35,7 @@ function carte(o: RideOffer, secondes = 20, occupe = false) {
     <SafeAreaProvider initialMetrics={METRIQUES}>
       <OfferCard
         offre={o}
+        espace={ESPACE_KORVEL_GO}
         secondes={secondes}
         occupe={occupe}
         onAccepter={onAccepter}

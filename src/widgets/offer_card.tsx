@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { formatMoney } from '../core/helpers';
+import type { Espace } from '../core/espace';
 import { MissionProposee } from '../core/missions';
 import type { RideOffer } from '../core/models';
 import { distanceLisible } from '../core/navigation';
@@ -97,8 +98,11 @@ const _Pastille = function Pastille({ icone, texte }: { icone: NomIcone; texte: 
 };
 
 /** The badges of an offer, in the card's order. */
-export function pastillesOffre(offre: RideOffer): { icone: NomIcone; texte: string }[] {
-  const vue = new MissionProposee(offre);
+export function pastillesOffre(
+  offre: RideOffer,
+  espace: Espace,
+): { icone: NomIcone; texte: string }[] {
+  const vue = new MissionProposee(offre, espace);
   const liste: { icone: NomIcone; texte: string }[] = [
     { icone: 'pres', texte: `À ${distanceLisible(offre.approachKm * 1000)}` },
     { icone: 'horloge', texte: `${offre.approachMinutes} min` },
@@ -122,6 +126,8 @@ export function tailleTarif(texte: string): number {
 
 export interface OfferCardProps {
   offre: RideOffer;
+  /** The run's space: it names the vehicle classes. */
+  espace: Espace;
   secondes: number;
   occupe: boolean;
   onAccepter: () => void;
@@ -131,12 +137,13 @@ export interface OfferCardProps {
 /** The offer on display, counting down: accept or refuse it before the ring runs out. */
 export const OfferCard = memo(function OfferCard({
   offre,
+  espace,
   secondes,
   occupe,
   onAccepter,
   onRefuser,
 }: OfferCardProps) {
-  const vue = new MissionProposee(offre);
+  const vue = new MissionProposee(offre, espace);
   const insets = useSafeAreaInsets();
   const entree = useState(() => new Animated.Value(0))[0];
   const fondu = useState(() => new Animated.Value(0))[0];
@@ -190,7 +197,7 @@ export const OfferCard = memo(function OfferCard({
         </View>
       </View>
       <View style={_styles.pastilles}>
-        {pastillesOffre(offre).map((p, i) => (
+        {pastillesOffre(offre, espace).map((p, i) => (
           <_Pastille key={i} icone={p.icone} texte={p.texte} />
         ))}
       </View>

@@ -3,10 +3,11 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
-import { Espace } from '../core/espace';
 import { formatCompactDate, formatMoney } from '../core/helpers';
 import { MissionLivreur, type TypeMission } from '../core/missions';
 import type { DriverNotificationItem, DriverOrder } from '../core/models';
+import type { Espace } from '../core/espace';
+import { useEspace } from '../state/services';
 import { LineIcon } from './account_icons';
 import { EmptyText, ScaledText } from './account_parts';
 import { AppCard } from './card';
@@ -50,10 +51,11 @@ export interface OrderListProps {
 
 /** The list of a history tab: one card per order, a tap opens it on the driving screen. */
 export function OrderCardList({ orders, onOpen, refreshing, onRefresh }: OrderListProps) {
+  const espace = useEspace();
   if (orders.length === 0) {
     return (
       <View style={_styles.centre}>
-        <EmptyText>{`Aucune ${Espace.courant.missionMot}`}</EmptyText>
+        <EmptyText>{`Aucune ${espace.missionMot}`}</EmptyText>
       </View>
     );
   }
@@ -65,15 +67,23 @@ export function OrderCardList({ orders, onOpen, refreshing, onRefresh }: OrderLi
       refreshControl={
         onRefresh ? <RefreshControl refreshing={!!refreshing} onRefresh={onRefresh} /> : undefined
       }
-      renderItem={({ item }) => <_OrderCard order={item} onOpen={onOpen} />}
+      renderItem={({ item }) => <_OrderCard order={item} espace={espace} onOpen={onOpen} />}
     />
   );
 }
 
-function _OrderCard({ order, onOpen }: { order: DriverOrder; onOpen: (o: DriverOrder) => void }) {
+function _OrderCard({
+  order,
+  espace,
+  onOpen,
+}: {
+  order: DriverOrder;
+  espace: Espace;
+  onOpen: (o: DriverOrder) => void;
+}) {
   const mission = new MissionLivreur(order);
   const who =
-    Espace.courant.typesMission.size < 2
+    espace.typesMission.size < 2
       ? order.recipientName
       : `${_MOT[mission.type]}, ${order.recipientName}`;
   const when =

@@ -3,7 +3,7 @@ import React from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { Espace } from '../core/espace';
+import { Espace, ESPACE_KORVEL_GO } from '../core/espace';
 import type { RouteInfo } from '../core/maps_service';
 import { DriverOrder } from '../core/models';
 import { _Glissiere, RideAction, RidePanel, type RidePanelActions } from './ride_panel';
@@ -91,10 +91,15 @@ function route(distanceMeters: number): RouteInfo {
   return { points: [], steps: [], distanceMeters, durationSeconds: 300 };
 }
 
-function panneau(mission: DriverOrder, r: RouteInfo | null = null, occupe = false) {
+function panneau(
+  mission: DriverOrder,
+  r: RouteInfo | null = null,
+  occupe = false,
+  espace: Espace = ESPACE_KORVEL_GO,
+) {
   return render(
     <DansFeuille>
-      <RidePanel mission={mission} route={r} occupe={occupe} actions={actions} />
+      <RidePanel mission={mission} route={r} occupe={occupe} actions={actions} espace={espace} />
       <RideAction mission={mission} occupe={occupe} onConfirmer={actions.actionPrincipale} />
     </DansFeuille>,
   );
@@ -119,7 +124,7 @@ describe('mission panel', () => {
     [['course', 'colis', 'commande'], true],
     [['colis'], false],
   ])('with the mission kinds %j the kind label shows: %p', (types, shown) => {
-    const e = Espace.courant;
+    const e = ESPACE_KORVEL_GO;
     const espace = new Espace(
       e.code,
       e.slug,
@@ -134,8 +139,7 @@ describe('mission panel', () => {
       e.accroche,
       e.vehicules,
     );
-    jest.replaceProperty(Espace, 'courant', espace);
-    panneau(commande('colis'));
+    panneau(commande('colis'), null, false, espace);
     expect(screen.queryByTestId('etiquette-type') !== null).toBe(shown);
   });
 
@@ -193,6 +197,7 @@ describe('mission panel', () => {
           route={null}
           occupe={false}
           actions={actions}
+          espace={ESPACE_KORVEL_GO}
         />
       </DansFeuille>,
     );

@@ -17,7 +17,7 @@ import Animated, {
   useSharedValue,
 } from 'react-native-reanimated';
 
-import { Espace, type TypeMission } from '../core/espace';
+import type { Espace, TypeMission } from '../core/espace';
 import { formatMoney } from '../core/helpers';
 import type { RouteInfo } from '../core/maps_service';
 import { MissionLivreur } from '../core/missions';
@@ -307,11 +307,13 @@ export interface RidePanelProps {
   route: RouteInfo | null;
   occupe: boolean;
   actions: RidePanelActions;
+  /** The run's space: the kind label shows when it has several kinds of mission. */
+  espace: Espace;
   /** Called on every render (render counts in tests). */
   onRendu?: () => void;
 }
 
-function _RidePanel({ mission, route, actions, onRendu }: RidePanelProps) {
+function _RidePanel({ mission, route, actions, espace, onRendu }: RidePanelProps) {
   onRendu?.();
   const m = new MissionLivreur(mission);
   const o = mission;
@@ -329,7 +331,7 @@ function _RidePanel({ mission, route, actions, onRendu }: RidePanelProps) {
     >
       <View style={_styles.entete}>
         <View style={_styles.flex}>
-          {Espace.courant.typesMission.size > 1 ? <_Etiquette type={m.type} /> : null}
+          {espace.typesMission.size > 1 ? <_Etiquette type={m.type} /> : null}
           <Text style={_styles.titre} testID="ride-titre">
             {m.titreEtape}
           </Text>
@@ -475,6 +477,7 @@ export const RidePanel = memo(
     a.mission === b.mission &&
     a.occupe === b.occupe &&
     a.actions === b.actions &&
+    a.espace === b.espace &&
     a.onRendu === b.onRendu &&
     puceTrajet(a.route) === puceTrajet(b.route),
 );

@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import React from 'react';
 
 import { ICONE_SVG, LOGO_NUIT_SVG } from '../../assets/espaces/go/artwork';
-import { Espace } from '../core/espace';
+import { ESPACE_KORVEL_GO } from '../core/espace';
 import { SpaceIcon, SpaceLogo } from './space_icon';
 
 describe('space pictures', () => {
   it.each([
-    [Espace.courant.icone, ICONE_SVG],
-    [Espace.courant.logoNuit, LOGO_NUIT_SVG],
+    [ESPACE_KORVEL_GO.icone, ICONE_SVG],
+    [ESPACE_KORVEL_GO.logoNuit, LOGO_NUIT_SVG],
   ])('%s holds the text the app draws', (path, text) => {
     // Regenerate with `npx tsx assets/tools/write_svgs.ts` after changing artwork.ts.
     expect(readFileSync(join(__dirname, '..', '..', path), 'utf8')).toBe(text);

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, type ImageResizeMode, type ImageSourcePropType, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { offreDe } from '../core/espace';
+import type { Espace } from '../core/espace';
 
 /**
  * The bundled files behind the asset paths that the space's offers name (`photo` and
@@ -25,6 +25,8 @@ export function vehiclePicture(path: string): ImageSourcePropType | null {
 
 export interface VehicleImageProps {
   vehicleType?: string | null;
+  /** The run's space: its offers name the pictures. */
+  espace: Espace;
   width: number;
   height: number;
   /** How the picture fits the box; callers keep it whole and in proportion ('contain'). */
@@ -35,12 +37,13 @@ export interface VehicleImageProps {
 /** Side picture of the driver's vehicle offer; a white two-wheeler when it cannot be shown. */
 export function VehicleImage({
   vehicleType,
+  espace,
   width,
   height,
   fit = 'contain',
   testID = 'vehicle-image',
 }: VehicleImageProps) {
-  const photo = offreDe(vehicleType).photo;
+  const photo = espace.vehiculeDe(vehicleType).photo;
   const source = vehiclePicture(photo);
   const [echec, setEchec] = useState<string | null>(null);
 

@@ -1,4 +1,5 @@
 import type { RouteInfo } from '../../core/maps_service';
+import { ESPACE_KORVEL_GO } from '../../core/espace';
 import type { GeoPoint } from '../../core/navigation';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { FakeDialogs, RecordingToasts } from '../testing/driving_fakes';
@@ -141,6 +142,7 @@ export function banc(deps: Partial<DrivingDeps> = {}, clock = new FakeClock()): 
     launcher,
     fetchRoute: routes.fetch,
     chargerStyleCarte: async () => '[]',
+    espace: ESPACE_KORVEL_GO,
     ...deps,
   });
   let n = 0;

@@ -3,6 +3,7 @@
  * HTTP, both on one hand-moved clock. `calme()` waits for every request the controller has
  * started to be answered: tests step the clock, then wait for that event.
  */
+import { ESPACE_KORVEL_GO } from '../../core/espace';
 import { getAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { ApiClient } from '../../core/api_client';
@@ -214,6 +215,7 @@ export async function bancServeur(
       fetchRoute(o, d, { ...options, baseUrl: server.base, apiKey: 'cle' }),
     ),
     chargerStyleCarte: async () => '[]',
+    espace: ESPACE_KORVEL_GO,
     ...deps({ client, vol }),
   });
   c.attacherCarte(camera);
