@@ -75,10 +75,9 @@ describe('createServices', () => {
     expect(clock.pendingTimers).toBe(0);
     services.holders.auth.dispose();
   });
-
 });
 
-describe('the run\'s space', () => {
+describe("the run's space", () => {
   it('names the app, the missions channel and the position notice after the space it is given', async () => {
     const espace = new Espace(
       'essai',
