@@ -1,6 +1,6 @@
-import { ESPACE_KORVEL_GO } from './espace';
 import fc from 'fast-check';
 
+import { ESPACE_KORVEL_GO } from './espace';
 import { AppDate } from './dates';
 import {
   formatCompactDate,

@@ -3,9 +3,9 @@
  * HTTP, both on one hand-moved clock. `calme()` waits for every request the controller has
  * started to be answered: tests step the clock, then wait for that event.
  */
-import { ESPACE_KORVEL_GO } from '../../core/espace';
 import { getAdapter, type InternalAxiosRequestConfig } from 'axios';
 
+import { ESPACE_KORVEL_GO } from '../../core/espace';
 import { ApiClient } from '../../core/api_client';
 import { AuthProvider } from '../../core/auth_provider';
 import { DriverApi } from '../../core/driver_api';
