@@ -183,7 +183,8 @@ function _vue(view: CameraView) {
 interface _Moteur {
   lib: typeof MapLibre;
   carte: MapLibre.Map;
-  reperes: Map<string, { marker: MapLibre.Marker; image: Repere['image']; el: HTMLElement }>;
+  /** Each marker with the `Repere` it last drew (the snapshot keeps unchanged ones as they are). */
+  reperes: Map<string, { marker: MapLibre.Marker; repere: Repere; el: HTMLElement }>;
   boite: { minLng: number; minLat: number; maxLng: number; maxLat: number } | null;
 }
 
@@ -258,7 +259,8 @@ function _majReperes(m: _Moteur, reperes: readonly Repere[]) {
   for (const r of reperes) {
     vus.add(r.id);
     let entree = m.reperes.get(r.id);
-    if (entree && entree.image !== r.image) {
+    if (entree?.repere === r) continue;
+    if (entree && entree.repere.image !== r.image) {
       entree.marker.remove();
       m.reperes.delete(r.id);
       entree = undefined;
@@ -273,12 +275,13 @@ function _majReperes(m: _Moteur, reperes: readonly Repere[]) {
       });
       marker.setLngLat([r.position.longitude, r.position.latitude]).addTo(m.carte);
       el.style.zIndex = String(r.zIndex);
-      entree = { marker, image: r.image, el };
+      entree = { marker, repere: r, el };
       m.reperes.set(r.id, entree);
     } else {
+      entree.repere = r;
       entree.marker.setLngLat([r.position.longitude, r.position.latitude]);
     }
-    entree.marker.setRotation(r.rotation);
+    if (entree.marker.getRotation() !== r.rotation) entree.marker.setRotation(r.rotation);
     entree.el.dataset.lat = String(r.position.latitude);
     entree.el.dataset.lng = String(r.position.longitude);
   }
