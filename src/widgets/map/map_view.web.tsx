@@ -169,7 +169,18 @@ function _ancre(repere: Repere): MapLibre.PositionAnchor {
   return repere.ancre.y >= 1 ? 'bottom' : 'center';
 }
 
-const _lineaire = (t: number) => t;
+/**
+ * Share of the time between two positions that a follow move lasts here. The engine redraws the
+ * whole map on every frame of a move, which on a phone drawing WebGL in software takes most of a
+ * frame; a move over the first half lets the map rest before the next position arrives, so the
+ * screen's own updates (banner, markers) do not land in the frames of a redraw.
+ */
+export const PART_SUIVI = 0.5;
+
+/** How long a follow move of `intervalleMs` (the time since the previous position) lasts. */
+export function dureeSuivi(intervalleMs: number): number {
+  return Math.max(0, Math.round(intervalleMs * PART_SUIVI));
+}
 
 function _vue(view: CameraView) {
   return {
@@ -404,19 +415,11 @@ export const CarteConduite = memo(function CarteConduite({
         enCours.current = null;
         carte.jumpTo(_vue(view));
       },
-      // A move that follows the driver lasts until the next point and goes at an even pace, so
-      // that one move flows into the next; the engine stops a running move when one starts.
+      // A move that follows the driver is over before the next point is due (`dureeSuivi`);
+      // the engine stops a running move when one starts.
       animateCamera: (view, durationMs) => {
-        const duree = durationMs ?? DUREE_ANIMATION_MS;
-        lancer(
-          (padding) =>
-            carte.easeTo(
-              durationMs === undefined
-                ? { ..._vue(view), padding, duration: duree }
-                : { ..._vue(view), padding, duration: duree, easing: _lineaire },
-            ),
-          duree,
-        );
+        const duree = durationMs === undefined ? DUREE_ANIMATION_MS : dureeSuivi(durationMs);
+        lancer((padding) => carte.easeTo({ ..._vue(view), padding, duration: duree }), duree);
       },
       fitBounds: (bounds, paddingPx) =>
         lancer((padding) => {
