@@ -74,6 +74,12 @@ export function DriverApp({ services }: DriverAppProps) {
 /**
  * Applies the gate on every path change and on every refresh of the router (each session
  * notification). Kept apart from the frame so that session changes do not rebuild it.
+ *
+ * A plain gate rather than the router's protected screens: those send a refused path to the
+ * anchor or the first screen still allowed and see only a flag, while this one sends each path
+ * to its own target (signed in: "/login" and "/splash" to "/home"), routes every start through
+ * the splash however soon the session is read (that needs the path), and is a pure function its
+ * tests drive without rendering.
  */
 const _SessionGate = function SessionGate({ router }: { router: AppRouter }) {
   const pathname = usePathname();
