@@ -20,7 +20,7 @@ import type { DrivingDeps, OptionsChargement } from './deps';
 import type { EchecRoute } from './guidance';
 import type { TrajetSimule } from './simulation';
 import * as loads from './loads';
-import * as offers from './offers';
+import { Offres } from './offers';
 import * as tracking from './tracking';
 import * as guidage from './route_guidance';
 import { CarteConduite } from './map_hookup';
@@ -75,9 +75,6 @@ export class DrivingController implements DrivingScreenController {
   // Orders, availability, offers (loads.ts, offers.ts).
   _courses: readonly DriverOrder[] = [];
   _mission: DriverOrder | null = null;
-  _proposition: RideOffer | null = null;
-  readonly _ecartees = new Set<string>();
-  _secondes = 0;
   _chargement = true;
   _occupe = false;
   _basculement = false;
@@ -93,11 +90,6 @@ export class DrivingController implements DrivingScreenController {
   _numeroCharge = 0;
   _numeroApplique = 0;
   _chargesEnVol = 0;
-  _sondeEnVol = false;
-  /** The offer whose acceptance is in flight: the heartbeat does not expire it. */
-  _acceptationEnCours: RideOffer | null = null;
-  /** Acceptances started: a probe that left before one drops its answer. */
-  _acceptations = 0;
   /** Bumped at each availability change: older availability answers are dropped. */
   _generationDispo = 0;
   /** The session's availability as last seen, to follow changes made elsewhere. */
@@ -138,6 +130,8 @@ export class DrivingController implements DrivingScreenController {
   /** Route requests sent during this screen's life. */
   requetesRoute = 0;
 
+  /** The offer shown, its countdown, probe and acceptance. */
+  private readonly _offres: Offres;
   /** Camera, follow mode, markers and lines. */
   private readonly _carte: CarteConduite;
 
@@ -164,6 +158,7 @@ export class DrivingController implements DrivingScreenController {
     this._etapesEnvoyees = new EtapesEnvoyees(deps.queue);
     this._annexes = new ActionsAnnexes(this);
     this._carte = new CarteConduite(this);
+    this._offres = new Offres(this);
     this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
     this._snapshot = construireSnapshot(this, this._cache, null);
     this._dispoSession = deps.auth.driver?.isAvailable ?? null;
@@ -184,6 +179,17 @@ export class DrivingController implements DrivingScreenController {
   }
   get _annulationEnCours(): boolean {
     return this._annexes.annulationEnCours;
+  }
+
+  get _proposition(): RideOffer | null {
+    return this._offres.proposition;
+  }
+  get _secondes(): number {
+    return this._offres.secondes;
+  }
+  /** The offer shown goes without a word; published with the caller's rebuild. */
+  _oublierProposition(): void {
+    this._offres.oublier();
   }
 
   get _suivre(): boolean {
@@ -312,17 +318,18 @@ export class DrivingController implements DrivingScreenController {
   }
   _battement(): void {
     loads.battement(this);
+    this._offres.battement();
   }
 
   // Offers.
   _sonderPropositions(): Promise<void> {
-    return offers.sonderPropositions(this);
+    return this._offres.sonder();
   }
   accepter(): Promise<void> {
-    return offers.accepter(this);
+    return this._offres.accepter();
   }
   refuser(): Promise<void> {
-    return offers.refuser(this);
+    return this._offres.refuser();
   }
 
   // Position.

@@ -53,27 +53,12 @@ export async function demarrer(c: DrivingController, orderId: string | null): Pr
   if (orderId) void c._sonderPropositions();
 }
 
-/** `_battement`, every second: shop refresh, offer countdown and expiry. */
+/** `_battement`, every second: the shop's refresh (the offer's countdown follows, offers.ts). */
 export function battement(c: DrivingController): void {
   c._tics++;
   const m = c._mission;
   if (m !== null && c._tics % 4 === 0 && c.snapshot.missionVue?.attendLeCommerce) {
     void c._chargerCourses({ silencieux: true, periodique: true });
-  }
-  const offre = c._proposition;
-  // An offer being accepted is not expired under the driver's finger.
-  if (offre === null || offre === c._acceptationEnCours) return;
-  const s = offre.secondsLeft;
-  if (s <= 0) {
-    c._ecartees.add(offre.orderId);
-    c._proposition = null;
-    c.rebuild();
-    c._rafraichirCarte();
-    c._vueAPlat();
-    c.deps.toasts.info('Proposition expirée');
-  } else if (s !== c._secondes) {
-    c._secondes = s;
-    c.rebuild();
   }
 }
 
@@ -134,7 +119,7 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
       c._chargement = false;
       c._enAttente = c.deps.queue.pendingCount;
       c._refusees = c.deps.queue.refusedCount ?? 0;
-      if (nouvelle) c._proposition = null;
+      if (nouvelle) c._oublierProposition();
       if (routePerimee) {
         c._route = null;
         c._etape = 0;
@@ -234,7 +219,7 @@ export async function basculer(c: DrivingController): Promise<void> {
     if (c.disposed) return;
     c._generationDispo++;
     c._disponible = valeur;
-    if (!valeur) c._proposition = null;
+    if (!valeur) c._oublierProposition();
     c.rebuild();
     // The offer's markers go with it.
     if (!valeur) c._rafraichirCarte();
@@ -267,7 +252,7 @@ export function suivreSession(c: DrivingController): void {
   if (c.disposed || c._basculement || valeur === null || valeur === c._disponible) return;
   c._generationDispo++;
   c._disponible = valeur;
-  if (!valeur) c._proposition = null;
+  if (!valeur) c._oublierProposition();
   c.rebuild();
   if (!valeur) c._rafraichirCarte();
 }

@@ -158,8 +158,14 @@ describe('an acceptance while the countdown runs out', () => {
       kind: 'error',
       message: 'Trop tard, la livraison a été prise',
     });
-    expect(b.c._ecartees.has(String(o.orderId))).toBe(true);
     expect(b.c.snapshot.occupe).toBe(false);
+    // Set aside: back online, the server still lists it and it is not shown again.
+    expect(b.api.offers.map((x) => x.orderId)).toContain(o.orderId);
+    await b.c.basculer();
+    await settle();
+    expect(b.api.count('fetchOffers')).toBeGreaterThan(0);
+    expect(b.c.snapshot.disponible).toBe(true);
+    expect(b.c.snapshot.proposition).toBeNull();
   });
 
   it.each([
