@@ -21,7 +21,7 @@ import type { EchecRoute } from './guidance';
 import type { TrajetSimule } from './simulation';
 import * as loads from './loads';
 import { Offres } from './offers';
-import * as tracking from './tracking';
+import { SuiviPosition } from './tracking';
 import * as guidage from './route_guidance';
 import { CarteConduite } from './map_hookup';
 import * as etapes from './stage_actions';
@@ -95,17 +95,8 @@ export class DrivingController implements DrivingScreenController {
   /** The session's availability as last seen, to follow changes made elsewhere. */
   _dispoSession: boolean | null = null;
 
-  // Position (tracking.ts).
-  _abonnementPosition: (() => void) | null = null;
-  _position: GeoPoint | null = null;
-  _cap = 0;
-  _dernierEnvoi: number | null = null;
-  /** Driver points taken since start-up. */
-  _numeroPosition = 0;
   /** Every stage change sent or still queued, so that none goes twice (see `envoyerEtape`). */
   readonly _etapesEnvoyees: EtapesEnvoyees;
-  /** The last automatic start the server refused: the next one is paced like a route. */
-  _echecDepart: tracking.EchecDepart | null = null;
 
   // Guidance and simulated drive (route_guidance.ts).
   _route: RouteInfo | null = null;
@@ -130,6 +121,8 @@ export class DrivingController implements DrivingScreenController {
   /** Route requests sent during this screen's life. */
   requetesRoute = 0;
 
+  /** The position stream, the driver's point, reports and the automatic start. */
+  private readonly _suivi: SuiviPosition;
   /** The offer shown, its countdown, probe and acceptance. */
   private readonly _offres: Offres;
   /** Camera, follow mode, markers and lines. */
@@ -159,6 +152,7 @@ export class DrivingController implements DrivingScreenController {
     this._annexes = new ActionsAnnexes(this);
     this._carte = new CarteConduite(this);
     this._offres = new Offres(this);
+    this._suivi = new SuiviPosition(this);
     this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
     this._snapshot = construireSnapshot(this, this._cache, null);
     this._dispoSession = deps.auth.driver?.isAvailable ?? null;
@@ -179,6 +173,13 @@ export class DrivingController implements DrivingScreenController {
   }
   get _annulationEnCours(): boolean {
     return this._annexes.annulationEnCours;
+  }
+
+  get _position(): GeoPoint | null {
+    return this._suivi.position;
+  }
+  get _cap(): number {
+    return this._suivi.cap;
   }
 
   get _proposition(): RideOffer | null {
@@ -286,8 +287,7 @@ export class DrivingController implements DrivingScreenController {
     }
     this._minuteurCourses = this._minuteurPropositions = this._minuteurBattement = null;
     this._minuteurConduite = this._minuit = null;
-    this._abonnementPosition?.();
-    this._abonnementPosition = null;
+    this._suivi.dispose();
     guidage.abandonnerRequete(this);
     this.deps.locationReports?.simulatePosition(null);
     this._carte.dispose();
@@ -334,10 +334,16 @@ export class DrivingController implements DrivingScreenController {
 
   // Position.
   _ecouterPosition(): Promise<void> {
-    return tracking.ecouterPosition(this);
+    return this._suivi.ecouter();
   }
   _surPoint(point: GeoPoint, cap: number | null, initiale = false): void {
-    tracking.surPoint(this, point, cap, initiale);
+    this._suivi.surPoint(point, cap, initiale);
+  }
+  _suivreLeTrace(point: GeoPoint): void {
+    guidage.suivreLeTrace(this, point);
+  }
+  _envoyerEtape(m: DriverOrder, statut: string): Promise<etapes.IssueEtape> {
+    return etapes.envoyerEtape(this, m, statut);
   }
 
   // Guidance.

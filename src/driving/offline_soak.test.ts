@@ -126,7 +126,14 @@ describe('soak: stage actions and positions while the network drops at random', 
     try {
       await demarrerEnLigne(aleatoire(graine ^ 0x5eed));
       reseau.probabilitePerte = 0.08;
-      const positions = () => b.c._numeroPosition;
+      // Driver points taken: each one is a new position in the snapshot.
+      let points = 0;
+      let vue = b.c.snapshot.position;
+      b.c.subscribe(() => {
+        if (b.c.snapshot.position !== vue) points++;
+        vue = b.c.snapshot.position;
+      });
+      const positions = () => points;
       let misesEnFile = 0;
       b.queue.subscribe(() => void (b.queue.pendingCount > 0 && misesEnFile++));
       let glissements = 0;
