@@ -17,12 +17,10 @@ import type { Espace } from '../core/espace';
 import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingDeps, OptionsChargement } from './deps';
-import type { EchecRoute } from './guidance';
-import type { TrajetSimule } from './simulation';
 import * as loads from './loads';
 import { Offres } from './offers';
 import { SuiviPosition } from './tracking';
-import * as guidage from './route_guidance';
+import { Itineraire } from './route_guidance';
 import { CarteConduite } from './map_hookup';
 import * as etapes from './stage_actions';
 import { ActionsAnnexes } from './side_actions';
@@ -98,28 +96,8 @@ export class DrivingController implements DrivingScreenController {
   /** Every stage change sent or still queued, so that none goes twice (see `envoyerEtape`). */
   readonly _etapesEnvoyees: EtapesEnvoyees;
 
-  // Guidance and simulated drive (route_guidance.ts).
-  _route: RouteInfo | null = null;
-  _etape = 0;
-  _resteEtape: number | null = null;
-  _cibleRoute: GeoPoint | null = null;
-  _origineRoute: GeoPoint | null = null;
-  _heureRoute: number | null = null;
-  _calculEnCours = false;
-  _cibleEnCours: GeoPoint | null = null;
-  _echecRoute: EchecRoute | null = null;
-  /** Aborts the route request in flight. */
-  _requeteRoute: AbortController | null = null;
-  _minuteurConduite: TimerHandle | null = null;
-  _trajetSimule: string | null = null;
-  /** The leg being driven: its line, cumulative metres and speed. */
-  _trajet: TrajetSimule | null = null;
-  _parcouru = 0;
-  /** Segment of the last tick, where the next one looks from. */
-  _segment = 0;
-  _vitesse = 20;
-  /** Route requests sent during this screen's life. */
-  requetesRoute = 0;
+  /** Routes, guidance along them and the simulated drive. */
+  private readonly _itineraire: Itineraire;
 
   /** The position stream, the driver's point, reports and the automatic start. */
   private readonly _suivi: SuiviPosition;
@@ -153,6 +131,7 @@ export class DrivingController implements DrivingScreenController {
     this._carte = new CarteConduite(this);
     this._offres = new Offres(this);
     this._suivi = new SuiviPosition(this);
+    this._itineraire = new Itineraire(this);
     this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
     this._snapshot = construireSnapshot(this, this._cache, null);
     this._dispoSession = deps.auth.driver?.isAvailable ?? null;
@@ -173,6 +152,23 @@ export class DrivingController implements DrivingScreenController {
   }
   get _annulationEnCours(): boolean {
     return this._annexes.annulationEnCours;
+  }
+
+  get _route(): RouteInfo | null {
+    return this._itineraire.route;
+  }
+  get _etape(): number {
+    return this._itineraire.etape;
+  }
+  get _resteEtape(): number | null {
+    return this._itineraire.resteEtape;
+  }
+  get _cibleRoute(): GeoPoint | null {
+    return this._itineraire.cibleRoute;
+  }
+  /** Route requests sent during this screen's life. */
+  get requetesRoute(): number {
+    return this._itineraire.requetes;
   }
 
   get _position(): GeoPoint | null {
@@ -259,6 +255,30 @@ export class DrivingController implements DrivingScreenController {
     }, attente + 1);
   }
 
+  /**
+   * What the concerns hold beyond the snapshot, read-only, for the debug log and for the tests
+   * that say why a long run stopped moving.
+   */
+  diagnostic() {
+    const it = this._itineraire.etat();
+    return {
+      disponible: this._disponible,
+      occupe: this._occupe,
+      chargesEnVol: this._chargesEnVol,
+      position: this._position,
+      route: it.route,
+      etape: this._etape,
+      heureRoute: it.heureRoute,
+      cibleRoute: it.cibleRoute,
+      cibleEnCours: it.cibleEnCours,
+      calculEnCours: it.calculEnCours,
+      echecRoute: it.echec,
+      trajet: this._itineraire.conduite.trajet,
+      conduite: this._itineraire.conduite.enCours,
+      envoyes: this._etapesEnvoyees.cles,
+    };
+  }
+
   /** A mission view on the controller's clock. */
   vueMission(order: DriverOrder): MissionLivreur {
     return new MissionLivreur(order, () => this.deps.clock.now());
@@ -280,15 +300,14 @@ export class DrivingController implements DrivingScreenController {
       this._minuteurCourses,
       this._minuteurPropositions,
       this._minuteurBattement,
-      this._minuteurConduite,
       this._minuit,
     ]) {
       t?.cancel();
     }
     this._minuteurCourses = this._minuteurPropositions = this._minuteurBattement = null;
-    this._minuteurConduite = this._minuit = null;
+    this._minuit = null;
     this._suivi.dispose();
-    guidage.abandonnerRequete(this);
+    this._itineraire.dispose();
     this.deps.locationReports?.simulatePosition(null);
     this._carte.dispose();
     this._desabonnementSession?.();
@@ -340,7 +359,7 @@ export class DrivingController implements DrivingScreenController {
     this._suivi.surPoint(point, cap, initiale);
   }
   _suivreLeTrace(point: GeoPoint): void {
-    guidage.suivreLeTrace(this, point);
+    this._itineraire.suivreLeTrace(point);
   }
   _envoyerEtape(m: DriverOrder, statut: string): Promise<etapes.IssueEtape> {
     return etapes.envoyerEtape(this, m, statut);
@@ -348,10 +367,18 @@ export class DrivingController implements DrivingScreenController {
 
   // Guidance.
   _calculerRoute(cible: GeoPoint): Promise<void> {
-    return guidage.calculerRoute(this, cible);
+    return this._itineraire.calculer(cible);
   }
   _piloterConduite(): void {
-    guidage.piloterConduite(this);
+    this._itineraire.piloterConduite();
+  }
+  /** What decides whether a new route is due (`motifRecalcul`). */
+  _etatItineraire() {
+    return this._itineraire.etat();
+  }
+  /** The route no longer fits; published with the caller's rebuild. */
+  _oublierRoute(): void {
+    this._itineraire.oublierRoute();
   }
 
   // Map.

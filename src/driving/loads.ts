@@ -5,7 +5,6 @@ import type { DriverOrder } from '../core/models';
 import type { OptionsChargement } from './deps';
 import type { DrivingController } from './driving_controller';
 import { cibleDe, memePoint, motifRecalcul } from './guidance';
-import { etatItineraire } from './route_guidance';
 import { estSimulee } from './tracking';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
@@ -121,10 +120,7 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
       c._refusees = c.deps.queue.refusedCount ?? 0;
       if (nouvelle) c._oublierProposition();
       if (routePerimee) {
-        c._route = null;
-        c._etape = 0;
-        c._resteEtape = null;
-        c._cibleRoute = null;
+        c._oublierRoute();
         c._effacerTraces();
       }
       c.rebuild();
@@ -144,11 +140,8 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
   if (!nouvelle) {
     if (avant) {
       c.enLot(() => {
-        c._route = null;
-        c._etape = 0;
-        c._resteEtape = null;
+        c._oublierRoute();
         c._effacerTraces();
-        c._cibleRoute = null;
         c.rebuild();
         c._rafraichirCarte();
         c._vueAPlat();
@@ -167,7 +160,7 @@ function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
         c._cibleRoute === null ||
         !memePoint(c._cibleRoute, cible) ||
         (estSimulee(nouvelle) &&
-          motifRecalcul(etatItineraire(c), cible, c._position, c.deps.clock.now()) !== null)
+          motifRecalcul(c._etatItineraire(), cible, c._position, c.deps.clock.now()) !== null)
       ) {
         // Still the previous stage's route (its own request failed), or, for a demonstration
         // drive, which brings no device position, a route due as on a new point: asked again

@@ -88,7 +88,8 @@ describe('the route stays off the critical path', () => {
     expect(await resolu(action())).toBe(true);
     expect(b.c.snapshot.occupe).toBe(false);
     expect(b.c.snapshot.phase).toBe('course');
-    expect(b.c._calculEnCours).toBe(true);
+    expect(b.routes.requests.length).toBeGreaterThan(0);
+    expect(b.c.snapshot.guidage?.route).toBeNull();
   });
 
   describe('against a Directions service that never answers', () => {
@@ -125,9 +126,9 @@ describe('the route stays off the critical path', () => {
       b.position.last = geoPosition(5.35, -4.0);
       await b.c.start();
       await attendre(() => requetes.length === 1);
-      expect(b.c._calculEnCours).toBe(true);
+      expect(b.c.diagnostic().calculEnCours).toBe(true);
       await clock.advance(10_000);
-      await attendre(() => !b.c._calculEnCours);
+      await attendre(() => !b.c.diagnostic().calculEnCours);
       await clock.advance(15_000);
       aller(geoPoint(5.3501, -4.0));
       await attendre(() => requetes.length === 2);

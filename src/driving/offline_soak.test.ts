@@ -54,31 +54,21 @@ async function statutServeur(id: string): Promise<string> {
 
 /** The controller's state, for a soak that stops moving. */
 function etat(): string {
-  const c = b.c;
-  const s = c.snapshot;
+  const d = b.c.diagnostic();
+  const s = b.c.snapshot;
   return JSON.stringify({
+    ...d,
     mission: s.mission && `${s.mission.reference} ${s.mission.status}`,
     proposition: s.proposition?.orderId ?? null,
-    disponible: c._disponible,
-    occupe: c._occupe,
     arrive: s.guidage?.arrive ?? null,
-    position: c._position,
-    route: c._route && {
-      metres: c._route.distanceMeters,
-      etapes: c._route.steps.length,
-      etape: c._etape,
-      fin: c._route.points.at(-1),
-      age: c._heureRoute === null ? null : (b.clock.now() - c._heureRoute) / 1000,
+    route: d.route && {
+      metres: d.route.distanceMeters,
+      etapes: d.route.steps.length,
+      etape: d.etape,
+      fin: d.route.points.at(-1),
+      age: d.heureRoute === null ? null : (b.clock.now() - d.heureRoute) / 1000,
     },
-    chargesEnVol: c._chargesEnVol,
-    cibleRoute: c._cibleRoute,
-    cibleEnCours: c._cibleEnCours,
-    calculEnCours: c._calculEnCours,
-    echecRoute: c._echecRoute,
-    trajet: c._trajetSimule,
-    conduite: c._minuteurConduite !== null,
     enAttente: b.queue.pendingCount,
-    envoyes: c._etapesEnvoyees.cles,
     coupe: reseau.coupe,
   });
 }

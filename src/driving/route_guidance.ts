@@ -1,6 +1,10 @@
 /** Routes for the current target, guidance along them, and the simulated drive of SIM- orders. */
+import type { MissionLivreur } from '../core/missions';
+import type { RouteInfo } from '../core/maps_service';
+import type { DriverOrder } from '../core/models';
 import type { GeoPoint } from '../core/navigation';
-import type { DrivingController } from './driving_controller';
+import type { TimerHandle } from '../platform/clock';
+import type { DrivingDeps } from './deps';
 import {
   cibleDe,
   estArrive,
@@ -8,177 +12,271 @@ import {
   motifRecalcul,
   relancePermise,
   suivreLeTrace as suivre,
+  type EchecRoute,
 } from './guidance';
-import { avancer as pas, planConduite, TIC_CONDUITE_MS } from './simulation';
+import { avancer as pas, planConduite, TIC_CONDUITE_MS, type TrajetSimule } from './simulation';
 
-/** Aborts the route request in flight, if any. */
-export function abandonnerRequete(c: DrivingController): void {
-  c._requeteRoute?.abort();
-  c._requeteRoute = null;
-}
-
-function _cibleActuelle(c: DrivingController): GeoPoint | null {
-  return c._mission ? cibleDe(c._mission) : null;
+/** What guidance and the simulated drive ask of the controller. */
+export interface HoteItineraire {
+  readonly deps: Pick<DrivingDeps, 'clock' | 'fetchRoute' | 'haptics' | 'locationReports'>;
+  readonly disposed: boolean;
+  readonly _mission: DriverOrder | null;
+  readonly _position: GeoPoint | null;
+  vueMission(order: DriverOrder): MissionLivreur;
+  rebuild(): void;
+  enLot<T>(fn: () => T): T;
+  _rafraichirCarte(): void;
+  _tracer(points: readonly GeoPoint[] | null): void;
+  /** A point of the simulated drive, taken as the driver's. */
+  _surPoint(point: GeoPoint, cap: number | null): void;
 }
 
 /**
- * `_calculerRoute`: one request per target at a time, the latest target wins, and after a failed
- * or empty answer the same target waits 15 s or 100 m (`motifRecalcul`, `relancePermise`).
+ * Owns the route of the current target and the request in flight, the step and distance shown,
+ * the pacing of retries after a failure, and the simulated drive of demonstration orders.
  */
-export async function calculerRoute(c: DrivingController, cible: GeoPoint): Promise<void> {
-  const origine = c._position;
-  if (origine === null || c.disposed) return;
-  if (c._calculEnCours && c._cibleEnCours !== null && memePoint(c._cibleEnCours, cible)) return;
-  // After a failed or empty answer, the same target waits 15 s or 100 m.
-  if (!relancePermise(c._echecRoute, cible, origine, c.deps.clock.now())) return;
-  abandonnerRequete(c);
-  const abandon = new AbortController();
-  c._requeteRoute = abandon;
-  c._calculEnCours = true;
-  c._cibleEnCours = cible;
-  c.requetesRoute++;
-  const laMienne = () => c._cibleEnCours !== null && memePoint(c._cibleEnCours, cible);
-  try {
-    const route = await c.deps.fetchRoute(origine, cible, {
-      signal: abandon.signal,
-      clock: c.deps.clock,
-    });
-    if (c.disposed || !laMienne()) return;
-    c._calculEnCours = false;
-    c._requeteRoute = null;
-    // The mission ended or moved to another target meanwhile: nothing to draw.
-    const actuelle = _cibleActuelle(c);
-    if (actuelle === null || !memePoint(actuelle, cible)) return;
+export class Itineraire {
+  private _route: RouteInfo | null = null;
+  private _etape = 0;
+  private _resteEtape: number | null = null;
+  private _cibleRoute: GeoPoint | null = null;
+  private _origineRoute: GeoPoint | null = null;
+  private _heureRoute: number | null = null;
+  private _calculEnCours = false;
+  private _cibleEnCours: GeoPoint | null = null;
+  private _echecRoute: EchecRoute | null = null;
+  /** Aborts the route request in flight. */
+  private _requeteRoute: AbortController | null = null;
+  private _minuteurConduite: TimerHandle | null = null;
+  private _trajetSimule: string | null = null;
+  /** The leg being driven: its line, cumulative metres and speed. */
+  private _trajet: TrajetSimule | null = null;
+  private _parcouru = 0;
+  /** Segment of the last tick, where the next one looks from. */
+  private _segment = 0;
+  /** Route requests sent during this screen's life. */
+  private _requetes = 0;
+
+  constructor(private readonly _h: HoteItineraire) {}
+
+  get route(): RouteInfo | null {
+    return this._route;
+  }
+
+  /** Step of the route the driver is on. */
+  get etape(): number {
+    return this._etape;
+  }
+
+  /** Metres left to the end of the step, once known. */
+  get resteEtape(): number | null {
+    return this._resteEtape;
+  }
+
+  /** The target the route shown leads to. */
+  get cibleRoute(): GeoPoint | null {
+    return this._cibleRoute;
+  }
+
+  get requetes(): number {
+    return this._requetes;
+  }
+
+  /** What decides whether a new route is due (`motifRecalcul`). */
+  etat() {
+    return {
+      route: this._route,
+      cibleRoute: this._cibleRoute,
+      origineRoute: this._origineRoute,
+      heureRoute: this._heureRoute,
+      calculEnCours: this._calculEnCours,
+      cibleEnCours: this._cibleEnCours,
+      echec: this._echecRoute,
+    };
+  }
+
+  /** Where the simulated drive stands, for diagnostics. */
+  get conduite(): { readonly trajet: string | null; readonly enCours: boolean } {
+    return { trajet: this._trajetSimule, enCours: this._minuteurConduite !== null };
+  }
+
+  /** The route no longer fits (a new stage, the mission's end); published with the caller's rebuild. */
+  oublierRoute(): void {
+    this._route = null;
+    this._etape = 0;
+    this._resteEtape = null;
+    this._cibleRoute = null;
+  }
+
+  private _cibleActuelle(): GeoPoint | null {
+    const m = this._h._mission;
+    return m ? cibleDe(m) : null;
+  }
+
+  /** Aborts the route request in flight, if any. */
+  private _abandonnerRequete(): void {
+    this._requeteRoute?.abort();
+    this._requeteRoute = null;
+  }
+
+  /**
+   * `_calculerRoute`: one request per target at a time, the latest target wins, and after a failed
+   * or empty answer the same target waits 15 s or 100 m (`motifRecalcul`, `relancePermise`).
+   */
+  async calculer(cible: GeoPoint): Promise<void> {
+    const c = this._h;
+    const origine = c._position;
+    if (origine === null || c.disposed) return;
+    if (this._calculEnCours && this._cibleEnCours !== null && memePoint(this._cibleEnCours, cible)) {
+      return;
+    }
+    // After a failed or empty answer, the same target waits 15 s or 100 m.
+    if (!relancePermise(this._echecRoute, cible, origine, c.deps.clock.now())) return;
+    this._abandonnerRequete();
+    const abandon = new AbortController();
+    this._requeteRoute = abandon;
+    this._calculEnCours = true;
+    this._cibleEnCours = cible;
+    this._requetes++;
+    const laMienne = () => this._cibleEnCours !== null && memePoint(this._cibleEnCours, cible);
+    try {
+      const route = await c.deps.fetchRoute(origine, cible, {
+        signal: abandon.signal,
+        clock: c.deps.clock,
+      });
+      if (c.disposed || !laMienne()) return;
+      this._calculEnCours = false;
+      this._requeteRoute = null;
+      // The mission ended or moved to another target meanwhile: nothing to draw.
+      const actuelle = this._cibleActuelle();
+      if (actuelle === null || !memePoint(actuelle, cible)) return;
+      const maintenant = c.deps.clock.now();
+      this._echecRoute = route === null ? { cible, origine, heure: maintenant } : null;
+      c.enLot(() => {
+        this._route = route;
+        this._cibleRoute = route === null ? null : cible;
+        this._etape = 0;
+        this._resteEtape = null;
+        this._origineRoute = c._position;
+        this._heureRoute = maintenant;
+        c._tracer(route === null ? null : route.points);
+        c.rebuild();
+        if (c._position) this.suivreLeTrace(c._position);
+        c._rafraichirCarte();
+      });
+      this.piloterConduite();
+    } catch {
+      if (!c.disposed && laMienne()) {
+        this._echecRoute = { cible, origine, heure: c.deps.clock.now() };
+      }
+    } finally {
+      if (!c.disposed && laMienne()) {
+        this._calculEnCours = false;
+        if (this._requeteRoute === abandon) this._requeteRoute = null;
+      }
+    }
+  }
+
+  /** Along the route: step, remaining distance and time; a new route when one is due. */
+  suivreLeTrace(point: GeoPoint): void {
+    const c = this._h;
+    const cible = this._cibleActuelle();
+    if (cible === null) return;
+    const route = this._route;
+    if (route !== null) {
+      const s = suivre(route, point, this._etape);
+      if (s.etape !== this._etape || s.resteEtape !== this._resteEtape || s.route !== route) {
+        this._etape = s.etape;
+        this._resteEtape = s.resteEtape;
+        this._route = s.route;
+        c.rebuild();
+      }
+    }
     const maintenant = c.deps.clock.now();
-    c._echecRoute = route === null ? { cible, origine, heure: maintenant } : null;
-    c.enLot(() => {
-      c._route = route;
-      c._cibleRoute = route === null ? null : cible;
-      c._etape = 0;
-      c._resteEtape = null;
-      c._origineRoute = c._position;
-      c._heureRoute = maintenant;
-      c._tracer(route === null ? null : route.points);
-      c.rebuild();
-      if (c._position) suivreLeTrace(c, c._position);
-      c._rafraichirCarte();
-    });
-    c._piloterConduite();
-  } catch {
-    if (!c.disposed && laMienne()) {
-      c._echecRoute = { cible, origine, heure: c.deps.clock.now() };
-    }
-  } finally {
-    if (!c.disposed && laMienne()) {
-      c._calculEnCours = false;
-      if (c._requeteRoute === abandon) c._requeteRoute = null;
+    if (motifRecalcul(this.etat(), cible, point, maintenant) !== null) {
+      void this.calculer(cible);
     }
   }
-}
 
-export function etatItineraire(c: DrivingController) {
-  return {
-    route: c._route,
-    cibleRoute: c._cibleRoute,
-    origineRoute: c._origineRoute,
-    heureRoute: c._heureRoute,
-    calculEnCours: c._calculEnCours,
-    cibleEnCours: c._cibleEnCours,
-    echec: c._echecRoute,
-  };
-}
-
-/** Along the route: step, remaining distance and time; a new route when one is due. */
-export function suivreLeTrace(c: DrivingController, point: GeoPoint): void {
-  const cible = _cibleActuelle(c);
-  if (cible === null) return;
-  const route = c._route;
-  if (route !== null) {
-    const s = suivre(route, point, c._etape);
-    if (s.etape !== c._etape || s.resteEtape !== c._resteEtape || s.route !== route) {
-      c._etape = s.etape;
-      c._resteEtape = s.resteEtape;
-      c._route = s.route;
-      c.rebuild();
+  /** `_piloterConduite`: starts, keeps or stops the simulated drive for the current mission. */
+  piloterConduite(): void {
+    const c = this._h;
+    const m = c._mission;
+    const plan = planConduite(
+      m ? c.vueMission(m) : null,
+      m ? cibleDe(m) : null,
+      this._route,
+      this._cibleRoute,
+      this._trajetSimule,
+    );
+    switch (plan.action) {
+      case 'arreter':
+        this._arreterConduite();
+        return;
+      case 'attendre':
+        return;
+      case 'ignorer':
+        this._trajetSimule = plan.cle;
+        this._arreterMinuteur();
+        this._trajet = null;
+        return;
+      case 'demarrer': {
+        const cle = plan.cle;
+        this._trajetSimule = cle;
+        this._arreterMinuteur();
+        this._trajet = plan.trajet;
+        this._parcouru = 0;
+        this._segment = 0;
+        this._minuteurConduite = c.deps.clock.setTimeout(() => {
+          this._minuteurConduite = null;
+          if (c.disposed || this._trajetSimule !== cle) return;
+          this._minuteurConduite = c.deps.clock.setInterval(() => this._avancer(), TIC_CONDUITE_MS);
+        }, plan.delaiMs);
+        return;
+      }
     }
   }
-  const maintenant = c.deps.clock.now();
-  if (motifRecalcul(etatItineraire(c), cible, point, maintenant) !== null) {
-    void c._calculerRoute(cible);
-  }
-}
 
-/** `_piloterConduite`: starts, keeps or stops the simulated drive for the current mission. */
-export function piloterConduite(c: DrivingController): void {
-  const m = c._mission;
-  const plan = planConduite(
-    m ? c.vueMission(m) : null,
-    m ? cibleDe(m) : null,
-    c._route,
-    c._cibleRoute,
-    c._trajetSimule,
-  );
-  switch (plan.action) {
-    case 'arreter':
-      arreterConduite(c);
-      return;
-    case 'attendre':
-      return;
-    case 'ignorer':
-      c._trajetSimule = plan.cle;
-      _arreterMinuteur(c);
-      c._trajet = null;
-      return;
-    case 'demarrer': {
-      const cle = plan.cle;
-      c._trajetSimule = cle;
-      _arreterMinuteur(c);
-      c._trajet = plan.trajet;
-      c._parcouru = 0;
-      c._segment = 0;
-      c._vitesse = plan.trajet.vitesse;
-      c._minuteurConduite = c.deps.clock.setTimeout(() => {
-        c._minuteurConduite = null;
-        if (c.disposed || c._trajetSimule !== cle) return;
-        c._minuteurConduite = c.deps.clock.setInterval(() => avancer(c), TIC_CONDUITE_MS);
-      }, plan.delaiMs);
+  /** One 400 ms tick of the simulated drive. */
+  private _avancer(): void {
+    const c = this._h;
+    const trajet = this._trajet;
+    if (c.disposed || trajet === null) {
+      this._arreterMinuteur();
       return;
     }
+    const p = pas(trajet, this._parcouru, this._segment);
+    this._parcouru = p.parcouru;
+    this._segment = p.segment;
+    c._surPoint(p.point, p.cap);
+    // The periodic reports send where the demonstration has put the vehicle, not the phone.
+    c.deps.locationReports?.simulatePosition(p.point);
+    if (p.fini) {
+      this._arreterMinuteur();
+      void c.deps.haptics.impact('medium');
+      // The end of the line is the leg's end. A banner that does not show the arrival there
+      // follows a route given mid-drive along another line: a route from here ends the leg.
+      const cible = this._cibleActuelle();
+      if (cible !== null && !c.disposed && !estArrive(this._route)) void this.calculer(cible);
+    }
   }
-}
 
-/** One 400 ms tick of the simulated drive. */
-export function avancer(c: DrivingController): void {
-  const trajet = c._trajet;
-  if (c.disposed || trajet === null) {
-    _arreterMinuteur(c);
-    return;
+  private _arreterMinuteur(): void {
+    this._minuteurConduite?.cancel();
+    this._minuteurConduite = null;
   }
-  const p = pas(trajet, c._parcouru, c._segment);
-  c._parcouru = p.parcouru;
-  c._segment = p.segment;
-  c._surPoint(p.point, p.cap);
-  // The periodic reports send where the demonstration has put the vehicle, not the phone.
-  c.deps.locationReports?.simulatePosition(p.point);
-  if (p.fini) {
-    _arreterMinuteur(c);
-    void c.deps.haptics.impact('medium');
-    // The end of the line is the leg's end. A banner that does not show the arrival there
-    // follows a route given mid-drive along another line: a route from here ends the leg.
-    const cible = _cibleActuelle(c);
-    if (cible !== null && !c.disposed && !estArrive(c._route)) void c._calculerRoute(cible);
+
+  /** Stops the simulated drive. */
+  private _arreterConduite(): void {
+    this._arreterMinuteur();
+    if (this._trajetSimule !== null) this._h.deps.locationReports?.simulatePosition(null);
+    this._trajetSimule = null;
+    this._trajet = null;
   }
-}
 
-function _arreterMinuteur(c: DrivingController): void {
-  c._minuteurConduite?.cancel();
-  c._minuteurConduite = null;
-}
-
-/** Stops the simulated drive. */
-export function arreterConduite(c: DrivingController): void {
-  _arreterMinuteur(c);
-  if (c._trajetSimule !== null) c.deps.locationReports?.simulatePosition(null);
-  c._trajetSimule = null;
-  c._trajet = null;
+  /** The screen goes: the drive's timer and the request in flight are released. */
+  dispose(): void {
+    this._arreterMinuteur();
+    this._abandonnerRequete();
+  }
 }
