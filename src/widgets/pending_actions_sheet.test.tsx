@@ -2,7 +2,7 @@
  * The list of refused and waiting updates over the real queue, its replay going to a real HTTP
  * server on 127.0.0.1.
  */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppDate } from '../core/dates';
@@ -48,10 +48,7 @@ function action(id: string, status: string, reference: string) {
 
 /** Waits for real I/O to bring the condition about. */
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) {
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
-  }
-  expect(condition()).toBe(true);
+  await waitFor(() => expect(condition()).toBe(true));
 }
 
 describe('refused and waiting updates', () => {
