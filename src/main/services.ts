@@ -14,6 +14,7 @@ import { ToastLayer } from '../core/toast_layer';
 import { ValidatedReads, type SignedInDriver } from '../core/validated_reads';
 import { systemClock, type Clock } from '../platform/clock';
 import type { PlatformPorts } from '../platform/ports';
+import { createAccountData, forgetOnDriverChange } from '../state/account_data';
 import type { Holders } from '../state/holders';
 import type { Services } from '../state/services';
 
@@ -104,6 +105,8 @@ export function createServices(
     clock,
     espace,
   });
+  const accountData = createAccountData();
+  forgetOnDriverChange(accountData, signedIn);
   const sound = new SoundProvider(ports.preferences);
   void sound.load().catch(() => undefined);
   const makeHolders = (): Holders => {
@@ -138,6 +141,7 @@ export function createServices(
     notifications,
     sound,
     toasts: new ToastLayer(),
+    accountData,
     get holders() {
       return (holders ??= makeHolders());
     },

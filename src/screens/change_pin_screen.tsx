@@ -12,7 +12,7 @@ import { FilledButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { SnackBar } from '../widgets/snack_bar';
 import { filtrerChiffres } from '../widgets/text_field';
-import { useLive } from '../widgets/use_load';
+import { useLive } from '../widgets/use_live';
 import { useServices } from '../state/services';
 
 /** The first rule the three entries break, or null when they may be sent. */

@@ -14,20 +14,15 @@ import {
   type WalletWithdrawal,
 } from '../core/models';
 import { LineIcon } from '../widgets/account_icons';
-import {
-  AccountScreen,
-  CenteredLoader,
-  EmptyText,
-  IconButton,
-  ScaledText,
-  StatCard,
-} from '../widgets/account_parts';
+import { CenteredLoader, EmptyText, ScaledText, StatCard } from '../widgets/account_parts';
 import { SheetModal } from '../widgets/app_sheets_modal';
 import { FilledButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { MenuButton } from '../widgets/menu_button';
 import { AppTextField } from '../widgets/text_field';
-import { useLoad } from '../widgets/use_load';
+import { useLive } from '../widgets/use_live';
+import { AccountFrame } from '../widgets/account_frame';
+import { accountKeys, useAccountData } from '../state/account_data';
 import { useServices } from '../state/services';
 
 /** Mobile-money operators, in the order the sheet offers them. */
@@ -85,44 +80,32 @@ function _jours(orders: readonly DriverOrder[]): WalletSums {
 }
 
 export function WalletScreen() {
-  const { driverApi, toasts, espace } = useServices();
-  const { loading, data, reload, isLive } = useLoad(
-    async () => {
-      // The day figures are counted here from the deliveries, by the same days as the
-      // earnings screen and the driving screen; the server's own sums stand in without them.
-      const [answer, orders] = await Promise.all([
-        driverApi.fetchWallet(),
-        driverApi.fetchOrders().catch(() => null),
-      ]);
-      return { wallet: answer, jours: orders === null ? null : _jours(orders) };
-    },
-    (error) => toasts.error(driverApi.extractError(error)),
+  const { driverApi, accountData, toasts, espace } = useServices();
+  const live = useLive();
+  const walletLoad = useAccountData('wallet', (error) =>
+    toasts.error(driverApi.extractError(error)),
   );
+  // The day figures are counted here from the deliveries, by the same days as the earnings
+  // screen and the driving screen; the server's own sums stand in without them.
+  const ordersLoad = useAccountData('orders');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sending, setSending] = useState(false);
-  const _load = () => reload();
+  // The wallet waits for the deliveries it counts from, unless it has nothing to show.
+  const loading = walletLoad.loading || (walletLoad.data !== undefined && ordersLoad.loading);
+  const _load = () => Promise.all([walletLoad.reload(), ordersLoad.reload()]);
 
-  const wallet = data?.wallet ?? _EMPTY;
+  const wallet = walletLoad.data ?? _EMPTY;
   const balance = wallet.balance;
-  const stats = data?.jours ?? wallet.stats;
+  const stats = ordersLoad.data ? _jours(ordersLoad.data) : wallet.stats;
   const withdrawals = wallet.withdrawals;
   const recent = wallet.recentOrders;
 
   return (
-    <AccountScreen
+    <AccountFrame
+      shown={{ in: 'route', menu: <MenuButton variant="bar" /> }}
+      name="wallet"
       title="Wallet"
-      testID="wallet-screen"
-      actions={
-        <>
-          <IconButton
-            icon="refresh"
-            label="Actualiser"
-            onPress={() => void _load()}
-            testID="wallet-refresh"
-          />
-          <MenuButton variant="bar" />
-        </>
-      }
+      onRefresh={() => void _load()}
     >
       {loading ? (
         <CenteredLoader />
@@ -189,22 +172,27 @@ export function WalletScreen() {
               setSending(true);
               try {
                 await driverApi.requestWithdrawal(accountInfo, method, amount, key);
-                if (!isLive()) return true;
+                // The balance has changed: the next view to show it asks the server again.
+                void accountData.invalidateQueries({
+                  queryKey: accountKeys.wallet,
+                  refetchType: 'none',
+                });
+                if (!live.current) return true;
                 setSheetOpen(false);
                 toasts.success('Demande de retrait envoyée !');
                 void _load();
                 return true;
               } catch (error) {
-                if (isLive()) toasts.error(driverApi.extractError(error));
+                if (live.current) toasts.error(driverApi.extractError(error));
                 return false;
               } finally {
-                if (isLive()) setSending(false);
+                if (live.current) setSending(false);
               }
             }}
           />
         ) : null}
       </SheetModal>
-    </AccountScreen>
+    </AccountFrame>
   );
 }
 

@@ -1,3 +1,4 @@
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 
 import type { ApiClient } from '../core/api_client';
@@ -27,6 +28,8 @@ export interface Services {
   readonly sound: SoundProvider;
   /** The short messages over every screen and sheet, drawn by the root's toast host. */
   readonly toasts: ToastLayer;
+  /** The cache of the account views' data (state/account_data.ts), emptied at each sign-out. */
+  readonly accountData: QueryClient;
   /**
    * The session, branding and language holders, made once when first asked for: the root view
    * asks at its set-up, so the stored session is read from then on, with the splash on show.
@@ -36,7 +39,10 @@ export interface Services {
 
 const ServicesContext = createContext<Services | null>(null);
 
-/** Offers the run's services (and through them the device ports) to every view below. */
+/**
+ * Offers the run's services (and through them the device ports) to every view below, with the
+ * run's account data cache.
+ */
 export function ServicesProvider({
   services,
   children,
@@ -44,7 +50,11 @@ export function ServicesProvider({
   services: Services;
   children: ReactNode;
 }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={services}>
+      <QueryClientProvider client={services.accountData}>{children}</QueryClientProvider>
+    </ServicesContext.Provider>
+  );
 }
 
 /** The run's services: the driver endpoints, the queue, the device ports and the clock. */

@@ -3,7 +3,8 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { IconButton } from './account_parts';
-import { NavMenuSheet, type ParentScreen } from './nav_menu_sheet';
+import type { ParentScreen } from './app_sheets';
+import { NavMenuSheet } from './nav_menu_sheet';
 
 /**
  * The menu button: translucent and square over the map, or a plain icon button in a title bar. A tap opens the

@@ -14,20 +14,11 @@ import {
   HistorySheet,
   NotificationsSheet,
   ProfileSheet,
+  type ParentScreen,
   type QuickSheet,
 } from './app_sheets';
 import { SheetModal } from './app_sheets_modal';
 import { VehicleImage } from './vehicle_image';
-
-/** The screen a menu was opened from; its entries act there. */
-export interface ParentScreen {
-  /** The router location of that screen. */
-  location: string;
-  /** Opens a screen on top of it. */
-  push(path: string): void;
-  /** Replaces it. */
-  go(path: string): void;
-}
 
 interface _NavEntry {
   icon: Glyphe;

@@ -5,7 +5,7 @@ import type { DriverApi } from '../core/driver_api';
 import type { ToastLayer } from '../core/toast_layer';
 import type { ImagePicker } from '../platform/ports';
 import { useServices } from '../state/services';
-import { useLive } from './use_load';
+import { useLive } from './use_live';
 
 /** Gallery pictures are scaled down to this width and compressed at this quality. */
 export const AVATAR_PICK = { maxWidth: 1400, quality: 82 } as const;

@@ -1,0 +1,141 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { Reply, TestServer } from '../core/testing/http_server';
+import { deliveredJson } from '../core/testing/order_json';
+import { deferred, openSignedIn, serverPerTest } from '../screens/testing/account_harness';
+import { accountKeys, createAccountData, forgetOnDriverChange } from './account_data';
+
+const ORDERS = 'GET /api/mobile/driver/orders';
+
+let server: TestServer;
+serverPerTest((started) => (server = started));
+
+const orderLoads = () =>
+  server.requests.filter(
+    (r) => r.method === 'GET' && r.url.startsWith('/api/mobile/driver/orders'),
+  );
+
+const ordered = (reference: string) => ({
+  id: reference,
+  reference,
+  status: 'ASSIGNED',
+  deliveryFee: 500,
+});
+
+describe('one load for a screen and its sheet', () => {
+  it('the history sheet opened over the history screen shows its answer without asking again', async () => {
+    await openSignedIn(server, '/history', {
+      [ORDERS]: () => ({ json: { orders: [ordered('KG-1')] } }),
+    });
+    await screen.findByText('KG-1');
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(await screen.findByTestId('nav-clipboard'));
+    const sheet = await screen.findByTestId('history-sheet');
+    expect(within(sheet).getByText('KG-1')).toBeTruthy();
+    expect(orderLoads()).toHaveLength(1);
+  });
+
+  it("a refresh in the sheet also renews the screen's list", async () => {
+    let n = 0;
+    await openSignedIn(server, '/history', {
+      [ORDERS]: () => ({ json: { orders: [ordered(++n === 1 ? 'KG-1' : 'KG-2')] } }),
+    });
+    await screen.findByText('KG-1');
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(await screen.findByTestId('nav-clipboard'));
+    const sheet = await screen.findByTestId('history-sheet');
+    fireEvent.press(within(sheet).getByTestId('sheet-refresh'));
+    await waitFor(() => expect(within(sheet).getByText('KG-2')).toBeTruthy());
+    fireEvent.press(within(sheet).getByTestId('sheet-close'));
+    await waitFor(() => expect(screen.queryByTestId('history-sheet')).toBeNull());
+    expect(
+      within(screen.getByTestId('history-screen')).getByText('KG-2', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+    expect(screen.queryByText('KG-1', { includeHiddenElements: true })).toBeNull();
+    expect(orderLoads()).toHaveLength(2);
+  });
+
+  it('off line, a refresh in the sheet keeps what the sheet and the screen show, with "Erreur réseau"', async () => {
+    let n = 0;
+    await openSignedIn(server, '/earnings', {
+      [ORDERS]: (): Reply =>
+        ++n === 1
+          ? { json: { orders: [deliveredJson('a', 1500, new Date().toISOString())] } }
+          : 'reset',
+    });
+    await screen.findByText('KG-a');
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(await screen.findByTestId('nav-clipboard'));
+    const sheet = await screen.findByTestId('history-sheet');
+    fireEvent.press(within(sheet).getByTestId('sheet-refresh'));
+    await screen.findByText('Erreur réseau');
+    expect(within(sheet).getByText('KG-a', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('earnings-month')).toHaveTextContent('1 500 FCFA');
+  });
+});
+
+describe('sign-out', () => {
+  it("a driver signing in after another never sees the other's data", async () => {
+    const second = deferred<Reply>();
+    let driver = 1;
+    const { session } = await openSignedIn(server, '/earnings', {
+      [ORDERS]: () =>
+        driver === 1
+          ? { json: { orders: [deliveredJson('premier', 1500, new Date().toISOString())] } }
+          : second.promise,
+      'POST /api/mobile/auth/login': () => ({
+        json: {
+          token: 'tok-2',
+          driver: { id: 'drv-2', name: 'Yao Kouassi', businessSlug: 'korvel-go' },
+        },
+      }),
+    });
+    await screen.findByText('KG-premier');
+    // The business the next sign-in goes to (the sign-in screen's choice).
+    session.auth.businessSlug = 'korvel-go';
+    await act(() => session.auth.logout());
+    act(() => router.replace('/login'));
+    driver = 2;
+    await act(async () => {
+      expect(await session.auth.login('0700000002', '1234')).toBe(true);
+    });
+    act(() => router.replace('/earnings'));
+    await screen.findByTestId('earnings-screen');
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByText('KG-premier')).toBeNull();
+    await act(async () => {
+      second.resolve({
+        json: { orders: [deliveredJson('second', 700, new Date().toISOString())] },
+      });
+    });
+    await screen.findByText('KG-second');
+    expect(screen.queryByText('KG-premier')).toBeNull();
+  });
+});
+
+describe('forgetOnDriverChange', () => {
+  it.each<[string, (string | null)[], boolean]>([
+    ['the stored session read at start-up', [null, 'drv-1'], false],
+    ['the same driver notified again', ['drv-1', 'drv-1'], false],
+    ['a sign-out', ['drv-1', null], true],
+    ['another driver without a sign-out between', ['drv-1', 'drv-2'], true],
+  ])('%s: cache emptied %s', (_l, [before, after], emptied) => {
+    const cache = createAccountData();
+    let current = before;
+    const listeners = new Set<() => void>();
+    forgetOnDriverChange(cache, {
+      current: () => current,
+      subscribe: (l) => {
+        listeners.add(l);
+        return () => void listeners.delete(l);
+      },
+    });
+    cache.setQueryData(accountKeys.orders, []);
+    current = after;
+    listeners.forEach((l) => l());
+    expect(cache.getQueryData(accountKeys.orders) === undefined).toBe(emptied);
+  });
+});

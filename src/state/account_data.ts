@@ -1,0 +1,166 @@
+import { isCancelledError, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { DriverApi } from '../core/driver_api';
+import type { DriverNotificationItem, DriverOrder, DriverWallet } from '../core/models';
+import type { SignedInDriver } from '../core/validated_reads';
+import { useServices } from './services';
+
+/**
+ * The account data (orders, notifications, wallet) of the signed-in driver: one cache for the
+ * run, so that a screen and the quick sheet over it show one load. Nothing here loads by itself:
+ * a view asks for a load when it opens (unless the cache holds an answer younger than
+ * `ACCOUNT_FRESH_MS`) and when the driver asks for a refresh. No polling, no reload when the
+ * window takes the focus or the network comes back: each load costs the driver's data plan.
+ */
+
+/** How long an answer is shown again as it is when a view opens, without asking the server. */
+export const ACCOUNT_FRESH_MS = 15_000;
+
+export interface AccountAnswers {
+  orders: readonly DriverOrder[];
+  notifications: readonly DriverNotificationItem[];
+  wallet: DriverWallet;
+}
+
+export type AccountRead = keyof AccountAnswers;
+
+/** The cache keys: one entry per endpoint, shared by every view that reads it. */
+export const accountKeys: { readonly [K in AccountRead]: readonly ['account', K] } = {
+  orders: ['account', 'orders'],
+  notifications: ['account', 'notifications'],
+  wallet: ['account', 'wallet'],
+};
+
+const _reads: { readonly [K in AccountRead]: (api: DriverApi) => Promise<AccountAnswers[K]> } = {
+  orders: (api) => api.fetchOrders(),
+  notifications: (api) => api.fetchNotifications(),
+  wallet: (api) => api.fetchWallet(),
+};
+
+/**
+ * The run's cache of account data. One attempt per load (the failure is the driver's to see,
+ * and a retry is one tap away); a load runs with or without a known connection, so that off
+ * line it fails at once with its message instead of waiting. Answers stay until the session
+ * changes (see `forgetOnDriverChange`): shown again off line, they are small.
+ */
+export function createAccountData(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: ACCOUNT_FRESH_MS,
+        gcTime: Infinity,
+        retry: false,
+        networkMode: 'always',
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+      },
+    },
+  });
+}
+
+/**
+ * Empties the cache, running loads included, whenever the driver it was filled for leaves
+ * (sign-out, a session that ends, another driver signing in): a driver never sees another one's
+ * data. The stored session read at start-up leaves nobody to forget.
+ */
+export function forgetOnDriverChange(cache: QueryClient, driver: SignedInDriver): () => void {
+  let last = driver.current();
+  return driver.subscribe(() => {
+    const now = driver.current();
+    if (now === last) return;
+    const left = last !== null;
+    last = now;
+    if (!left) return;
+    // Removing a query also drops the answer of its running load.
+    cache.clear();
+  });
+}
+
+export interface AccountLoad<T> {
+  /** The last answer, kept when a later load fails; absent before the first one. */
+  data: T | undefined;
+  /** When the server gave `data` (ms since the epoch); 0 without data. */
+  updatedAt: number;
+  /** True while there is no answer yet and a load runs, and during a reload with the spinner. */
+  loading: boolean;
+  /** Asks the server again; the latest load wins over one still running. */
+  reload: (options?: { spinner?: boolean }) => Promise<void>;
+}
+
+/**
+ * One read of the account data for a view: loaded when the view opens unless the cache holds a
+ * fresh answer, and on `reload`. `onError` sees the failure of each load this view asked for,
+ * while it is shown (a load asked for by another view reports there).
+ */
+export function useAccountData<K extends AccountRead>(
+  read: K,
+  onError?: (error: unknown) => void,
+): AccountLoad<AccountAnswers[K]> {
+  const { driverApi, accountData } = useServices();
+  const query = useQuery({
+    queryKey: accountKeys[read],
+    queryFn: () => _reads[read](driverApi) as Promise<AccountAnswers[K]>,
+    // Loads are asked for below, by the view that wants them.
+    enabled: false,
+  });
+  const { refetch } = query;
+  const [spinning, setSpinning] = useState(0);
+  const live = useRef(true);
+  const onErrorRef = useRef(onError);
+  useEffect(() => {
+    onErrorRef.current = onError;
+  });
+
+  const run = useCallback(
+    async (latest: boolean) => {
+      try {
+        // A reload takes over from a load still running, whose answer is then dropped.
+        if (latest) await accountData.cancelQueries({ queryKey: accountKeys[read] });
+        await refetch({ throwOnError: true, cancelRefetch: false });
+      } catch (error) {
+        if (isCancelledError(error)) return;
+        // Told once the view shows the state that the failure left (the cache tells its views
+        // on its own schedule).
+        notifyManager.schedule(() => {
+          if (live.current) onErrorRef.current?.(error);
+        });
+      }
+    },
+    [accountData, read, refetch],
+  );
+
+  useEffect(() => {
+    live.current = true;
+    const cached = accountData.getQueryCache().find({ queryKey: accountKeys[read], exact: true });
+    if (!cached || cached.state.status !== 'success' || cached.isStaleByTime(ACCOUNT_FRESH_MS)) {
+      void run(false);
+    }
+    return () => {
+      live.current = false;
+    };
+  }, [accountData, read, run]);
+
+  const reload = useCallback(
+    async ({ spinner = true }: { spinner?: boolean } = {}) => {
+      if (spinner) setSpinning((n) => n + 1);
+      try {
+        await run(true);
+      } finally {
+        if (spinner && live.current) setSpinning((n) => n - 1);
+      }
+    },
+    [run],
+  );
+
+  const data = query.data;
+  const loading = spinning > 0 || (data === undefined && query.fetchStatus !== 'idle');
+  const firstLoad = data === undefined && query.status === 'pending';
+  return {
+    data,
+    updatedAt: data === undefined ? 0 : query.dataUpdatedAt,
+    loading: loading || firstLoad,
+    reload,
+  };
+}

@@ -1,0 +1,116 @@
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppDate } from '../core/dates';
+import { earningsFigures, lastSevenDays } from '../core/earnings';
+import { formatMoney } from '../core/helpers';
+import { useAccountData } from '../state/account_data';
+import { useServices } from '../state/services';
+import { appTheme } from '../theme/app_theme';
+import { Colors } from '../theme/palette';
+import { AccountFrame, type Shown } from './account_frame';
+import { CenteredLoader, ScaledText, StatCard } from './account_parts';
+import { EarningsChart } from './earnings_chart';
+import { EarnedList } from './order_cards';
+
+/** What the quick sheet shows otherwise than the screen. */
+const _AS = {
+  route: {
+    today: 'Aujourd’hui',
+    rows: 10,
+    rowCurrency: '',
+    chart: true,
+    // The screen reports a failed load; the sheet keeps quiet and shows zero sums.
+    reportsFailures: true,
+  },
+  sheet: {
+    today: "Aujourd'hui",
+    rows: 20,
+    rowCurrency: 'FCFA',
+    chart: false,
+    reportsFailures: false,
+  },
+} as const;
+
+/**
+ * What the driver earned: the month, today and the last 7 days, counted on the device from the
+ * delivered orders, and the latest deliveries. The route "/earnings" and the earnings sheet.
+ */
+export function EarningsView({ shown }: { shown: Shown }) {
+  const { driverApi, toasts, espace } = useServices();
+  const as = _AS[shown.in];
+  const { loading, data, updatedAt } = useAccountData(
+    'orders',
+    as.reportsFailures ? (error) => toasts.error(driverApi.extractError(error)) : undefined,
+  );
+  const orders = useMemo(() => (data ?? []).filter((o) => o.status === 'DELIVERED'), [data]);
+  // The days are counted as of the answer (as of the view's opening without one).
+  const [openedAt] = useState(() => Date.now());
+  const nowMs = updatedAt || openedAt;
+  const figures = earningsFigures(orders, AppDate.fromEpochMs(nowMs));
+  const mot = espace.missionsMot;
+  const s = shown.in === 'route' ? _route : _sheet;
+
+  return (
+    <AccountFrame shown={shown} name="earnings" title="Gains">
+      {loading ? (
+        <CenteredLoader />
+      ) : (
+        <ScrollView
+          contentContainerStyle={s.list}
+          // In the sheet nothing in the list takes focus: the list itself does, so a keyboard
+          // scrolls it.
+          {...(shown.in === 'sheet' ? { focusable: true, accessibilityLabel: 'Gains' } : {})}
+        >
+          <View style={s.monthCard}>
+            <ScaledText style={_styles.monthCaption}>Total du mois</ScaledText>
+            <ScaledText style={s.monthSum} testID="earnings-month">
+              {formatMoney(figures.month, 'FCFA')}
+            </ScaledText>
+            <ScaledText style={_styles.monthCaption} testID="earnings-month-count">
+              {`${figures.monthCount} ${mot} terminées`}
+            </ScaledText>
+          </View>
+          <View style={_styles.stats}>
+            <StatCard
+              title={as.today}
+              value={formatMoney(figures.today, 'FCFA')}
+              testID="earnings-today"
+            />
+            <StatCard
+              title="7 jours"
+              value={formatMoney(figures.week, 'FCFA')}
+              testID="earnings-week"
+            />
+          </View>
+          {as.chart ? <EarningsChart days={lastSevenDays(orders, nowMs)} /> : null}
+          <ScaledText style={s.heading} accessibilityRole="header">
+            {`Dernières ${mot}`}
+          </ScaledText>
+          <EarnedList orders={orders} max={as.rows} currency={as.rowCurrency} />
+        </ScrollView>
+      )}
+    </AccountFrame>
+  );
+}
+
+const { colors, fonts, radii } = appTheme;
+
+const _styles = StyleSheet.create({
+  monthCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.92)' },
+  stats: { flexDirection: 'row', gap: 10 },
+});
+
+const _route = StyleSheet.create({
+  list: { padding: 20, gap: 14, paddingBottom: 40 },
+  monthCard: { backgroundColor: Colors.brand, borderRadius: radii.card, padding: 22, gap: 6 },
+  monthSum: { fontFamily: fonts.extraBold, fontSize: 30, color: colors.onBrand },
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink, marginTop: 6 },
+});
+
+const _sheet = StyleSheet.create({
+  list: { gap: 12, paddingBottom: 24 },
+  monthCard: { backgroundColor: Colors.brand, borderRadius: radii.card, padding: 20, gap: 6 },
+  monthSum: { fontFamily: fonts.extraBold, fontSize: 28, color: colors.onBrand },
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink, marginTop: 4 },
+});

@@ -1,0 +1,258 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { DriverUser } from '../core/auth_provider';
+import type { Espace } from '../core/espace';
+import { vehicleTypeLabel } from '../core/helpers';
+import type { LocaleCode } from '../core/locale_provider';
+import { useAppLocalizations, useAuth, useLocale } from '../state/holders';
+import { useServices } from '../state/services';
+import { appTheme } from '../theme/app_theme';
+import { argbToCss, Colors, lisibleSur, Palette, surBlanc } from '../theme/palette';
+import { LineIcon } from './account_icons';
+import { AccountFrame, type Shown } from './account_frame';
+import { AvatarEditButton, earningsAndAlerts, MenuRows, ScaledText } from './account_parts';
+import { AvailabilityToggle } from './availability_toggle';
+import { AppCard } from './card';
+import { useProfileActions } from './profile_actions';
+import { VehicleImage } from './vehicle_image';
+
+/** Where the profile's entries lead; the screen moves between routes, the sheet between sheets. */
+export interface ProfileMoves {
+  toEarnings(): void;
+  toAlerts(): void;
+  /** The PIN change, offered on the route only. */
+  toChangePin?(): void;
+  /** Runs as the sign-out starts. */
+  beforeSignOut?(): void;
+  /** Runs once signed out. */
+  afterSignOut(): void;
+}
+
+/**
+ * The signed-in driver: photo, identity, availability, the entries toward the earnings and the
+ * alerts, and the sign-out. The route "/profile" adds the PIN change and the language choice,
+ * and speaks the driver's language; the profile sheet stays French.
+ */
+export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMoves }) {
+  const auth = useAuth();
+  const { api, espace } = useServices();
+  const texts = useAppLocalizations();
+  const { uploading, savingAvailability, pickAvatar, toggleAvailability } = useProfileActions(auth);
+  const onRoute = shown.in === 'route';
+  const driver = auth.driver;
+
+  const _logout = async () => {
+    moves.beforeSignOut?.();
+    await auth.logout();
+    moves.afterSignOut();
+  };
+
+  const avatar = (size: number, testID: string) =>
+    driver ? (
+      <AvatarEditButton
+        url={api.resolveUrl(driver.avatarUrl)}
+        size={size}
+        uploading={uploading}
+        onPress={() => void pickAvatar()}
+        testID={testID}
+      />
+    ) : null;
+
+  return (
+    <AccountFrame
+      shown={shown}
+      name="profile"
+      title={onRoute ? texts.profil : 'Profil'}
+      heightFraction={0.92}
+    >
+      {driver ? (
+        <ScrollView contentContainerStyle={onRoute ? _styles.list : _styles.sheetList}>
+          {onRoute ? (
+            <AppCard padding={16} style={_styles.header}>
+              {avatar(72, 'profile-avatar')}
+              <_Identity driver={driver} espace={espace} />
+              <VehicleImage
+                vehicleType={driver.vehicleType}
+                espace={espace}
+                width={80}
+                height={80}
+              />
+            </AppCard>
+          ) : (
+            <View style={_styles.sheetCard}>
+              {avatar(64, 'sheet-avatar')}
+              <View style={_styles.sheetTexts}>
+                <ScaledText style={_styles.name}>{driver.name}</ScaledText>
+                <ScaledText style={_styles.sub}>{driver.phone}</ScaledText>
+                <ScaledText style={_styles.sub}>
+                  {`${driver.businessName}, ${vehicleTypeLabel(driver.vehicleType, espace)}`}
+                </ScaledText>
+              </View>
+            </View>
+          )}
+          <AvailabilityToggle
+            disponible={driver.isAvailable}
+            basculement={savingAvailability}
+            onChange={(wanted) => void toggleAvailability(wanted)}
+          />
+          <MenuRows
+            items={earningsAndAlerts(
+              moves.toEarnings,
+              moves.toAlerts,
+              onRoute ? { earnings: 'profile-earnings', alerts: 'profile-notifications' } : {},
+            )}
+          />
+          {onRoute && moves.toChangePin ? (
+            <MenuRows
+              items={[
+                {
+                  icon: 'lock',
+                  title: texts.changerPin,
+                  subtitle: 'Modifier votre code secret de connexion',
+                  onTap: moves.toChangePin,
+                  testID: 'profile-change-pin',
+                },
+              ]}
+            />
+          ) : null}
+          {onRoute ? <_LanguagePickerCard /> : null}
+          <MenuRows
+            items={[
+              {
+                icon: 'logout',
+                title: onRoute ? texts.seDeconnecter : 'Se déconnecter',
+                subtitle: 'Quitter la session',
+                danger: true,
+                onTap: () => void _logout(),
+                testID: onRoute ? 'profile-logout' : 'sheet-logout',
+              },
+            ]}
+          />
+        </ScrollView>
+      ) : null}
+    </AccountFrame>
+  );
+}
+
+function _Identity({ driver, espace }: { driver: DriverUser; espace: Espace }) {
+  return (
+    <View style={_styles.headerTexts}>
+      <ScaledText style={_styles.name}>{driver.name}</ScaledText>
+      <ScaledText style={_styles.sub}>{driver.phone}</ScaledText>
+      <View style={_styles.pillRow}>
+        <View style={_styles.pill}>
+          <ScaledText style={_styles.pillText}>
+            {vehicleTypeLabel(driver.vehicleType, espace)}
+          </ScaledText>
+        </View>
+        <ScaledText style={_styles.sub}>{driver.businessName}</ScaledText>
+      </View>
+    </View>
+  );
+}
+
+const _LanguagePickerCard = function LanguagePickerCard() {
+  const locale = useLocale();
+  const texts = useAppLocalizations();
+  const choose = (code: LocaleCode) => void locale.setLocale(code);
+  return (
+    <AppCard padding={16} style={_styles.langCard}>
+      <View style={_styles.langTitle}>
+        <LineIcon name="globe" color={Colors.ink} size={20} />
+        <ScaledText style={_styles.name}>{texts.langue}</ScaledText>
+      </View>
+      <View style={_styles.langRow} accessibilityRole="radiogroup">
+        <_LangButton
+          label="Français"
+          flag="🇫🇷"
+          selected={locale.locale === 'fr'}
+          onTap={() => choose('fr')}
+        />
+        <_LangButton
+          label="English"
+          flag="🇬🇧"
+          selected={locale.locale === 'en'}
+          onTap={() => choose('en')}
+        />
+      </View>
+    </AppCard>
+  );
+};
+
+function _LangButton({
+  label,
+  flag,
+  selected,
+  onTap,
+}: {
+  label: string;
+  flag: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
+      onPress={onTap}
+      style={[_styles.lang, selected && _styles.langSelected]}
+      testID={`lang-${label}`}
+    >
+      <ScaledText style={[_styles.langText, selected && _styles.langTextSelected]}>
+        {`${flag} ${label}${selected ? ' ✓' : ''}`}
+      </ScaledText>
+    </Pressable>
+  );
+}
+
+const { colors, fonts, radii } = appTheme;
+
+const _styles = StyleSheet.create({
+  list: { padding: 20, gap: 14, paddingBottom: 40 },
+  sheetList: { gap: 12, paddingBottom: 24 },
+  sheetCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    borderRadius: 20,
+    backgroundColor: colors.fieldFill,
+  },
+  sheetTexts: { flex: 1, gap: 2 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  headerTexts: { flex: 1, gap: 3 },
+  name: { fontFamily: fonts.bold, fontSize: 17, color: colors.ink },
+  sub: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
+  pillRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  pill: {
+    backgroundColor: `${Colors.brand}1A`,
+    borderRadius: radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  // The brand blue darkened just enough to read on its own tint.
+  pillText: {
+    fontFamily: fonts.semiBold,
+    fontSize: 12,
+    color: argbToCss(lisibleSur(Palette.brand, surBlanc(Palette.brand, 0x1a / 255))),
+  },
+  langCard: { gap: 12 },
+  langTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  langRow: { flexDirection: 'row', gap: 10 },
+  lang: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: radii.button,
+    borderWidth: 1.5,
+    borderColor: colors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  langSelected: { borderColor: Colors.brand },
+  langText: { fontFamily: fonts.medium, fontSize: 14, color: colors.ink, textAlign: 'center' },
+  langTextSelected: { color: Colors.brand, fontFamily: fonts.semiBold },
+});
