@@ -102,7 +102,8 @@ function ecran(
 /** Lets the first frame pass (start-up), then the controller's awaits settle. */
 async function demarrer() {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 40));
+    // The screen starts its controller on the first frame: this callback comes after it.
+    await new Promise<void>((r) => requestAnimationFrame(() => r()));
     await flushMicrotasks(60);
   });
 }
