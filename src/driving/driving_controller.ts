@@ -22,7 +22,7 @@ import { Offres } from './offers';
 import { SuiviPosition } from './tracking';
 import { Itineraire } from './route_guidance';
 import { CarteConduite } from './map_hookup';
-import * as etapes from './stage_actions';
+import { ActionsEtape, type IssueEtape } from './stage_actions';
 import { ActionsAnnexes } from './side_actions';
 import { StyleDuMoment } from './night_map';
 import { AlertesConduite } from './voice';
@@ -96,6 +96,8 @@ export class DrivingController implements DrivingScreenController {
   /** Every stage change sent or still queued, so that none goes twice (see `envoyerEtape`). */
   readonly _etapesEnvoyees: EtapesEnvoyees;
 
+  /** The slider's stage changes, the code sheet and the summary. */
+  private readonly _etapes: ActionsEtape;
   /** Routes, guidance along them and the simulated drive. */
   private readonly _itineraire: Itineraire;
 
@@ -132,13 +134,14 @@ export class DrivingController implements DrivingScreenController {
     this._offres = new Offres(this);
     this._suivi = new SuiviPosition(this);
     this._itineraire = new Itineraire(this);
+    this._etapes = new ActionsEtape(this);
     this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
     this._snapshot = construireSnapshot(this, this._cache, null);
     this._dispoSession = deps.auth.driver?.isAvailable ?? null;
     this._desabonnementSession = deps.auth.subscribe(() => loads.suivreSession(this));
     this._desabonnementFile = deps.queue.subscribe?.(() => loads.suivreFile(this)) ?? null;
     this._desabonnementIssues =
-      deps.queue.onSettled?.((id, issue) => etapes.surIssueFile(this, id, issue)) ?? null;
+      deps.queue.onSettled?.((id, issue) => this._etapes.surIssueFile(id, issue)) ?? null;
     this._enAttente = deps.queue.pendingCount;
     this._refusees = deps.queue.refusedCount ?? 0;
     this._styleDuMoment = new StyleDuMoment(this);
@@ -361,8 +364,8 @@ export class DrivingController implements DrivingScreenController {
   _suivreLeTrace(point: GeoPoint): void {
     this._itineraire.suivreLeTrace(point);
   }
-  _envoyerEtape(m: DriverOrder, statut: string): Promise<etapes.IssueEtape> {
-    return etapes.envoyerEtape(this, m, statut);
+  _envoyerEtape(m: DriverOrder, statut: string): Promise<IssueEtape> {
+    return this._etapes.envoyerEtape(m, statut);
   }
 
   // Guidance.
@@ -415,7 +418,7 @@ export class DrivingController implements DrivingScreenController {
 
   // Stage and side actions.
   actionPrincipale(): Promise<void> {
-    return etapes.actionPrincipale(this);
+    return this._etapes.actionPrincipale();
   }
   demanderAnnulation(): Promise<void> {
     return this._annexes.demanderAnnulation();

@@ -4,9 +4,11 @@ import { formatMoney } from '../core/helpers';
 import type { DriverOrder } from '../core/models';
 import type { MissionLivreur } from '../core/missions';
 import { statutSuivant } from '../core/order_stages';
-import type { BilanLivraison, CodeRemiseRequest } from './ports';
+import type { GeoPoint } from '../core/navigation';
+import type { EtapesEnvoyees } from '../core/sent_stages';
 import { lienTelephone, ouvrirSiPossible } from './contact_links';
-import type { DrivingController } from './driving_controller';
+import type { DrivingDeps, OptionsChargement } from './deps';
+import type { BilanLivraison, CodeRemiseRequest } from './ports';
 
 export const CODE_FAUX = "Ce n'est pas le bon code. Redemandez-le au destinataire.";
 export const CODE_RESEAU =
@@ -26,141 +28,167 @@ export const ETAPE_REFUSEE = 'Étape refusée par la plateforme : voir les actio
 /** What a stage change became: sent, queued, or nothing sent because it was given already. */
 export type IssueEtape = 'envoyee' | 'enFile' | 'dejaEnFile' | 'dejaEnvoyee';
 
-/** Where the stage change stands, when one was given. */
-function _dejaDonnee(c: DrivingController, orderId: string, statut: string): IssueEtape | null {
-  const etat = c._etapesEnvoyees.etat(orderId, statut);
-  if (etat === null) return null;
-  return etat === 'enFile' ? 'dejaEnFile' : 'dejaEnvoyee';
+/** What the stage actions ask of the controller. */
+export interface HoteEtapes {
+  readonly deps: Pick<DrivingDeps, 'api' | 'toasts' | 'dialogs' | 'haptics' | 'launcher'>;
+  readonly disposed: boolean;
+  readonly _mission: DriverOrder | null;
+  readonly _position: GeoPoint | null;
+  /** A failure report or a cancellation request in flight holds the slider. */
+  readonly _signalementEnCours: boolean;
+  readonly _annulationEnCours: boolean;
+  /** Number of the last orders load started. */
+  readonly _numeroCharge: number;
+  readonly _etapesEnvoyees: EtapesEnvoyees;
+  /** The screen's busy flag: the slider holds it while its stage is sent. */
+  _occupe: boolean;
+  vueMission(order: DriverOrder): MissionLivreur;
+  rebuild(): void;
+  _chargerCourses(options?: OptionsChargement): Promise<void>;
+  _chargerDisponibilite(): Promise<void>;
 }
 
 /**
- * Sends `statut` for the order once: a change already sent or still queued is not sent again.
- * Failures other than those the queue keeps reach the caller.
+ * The slider's stage changes, each sent once (the record of those given is the controller's
+ * `EtapesEnvoyees`), with the handover code sheet and the delivery summary.
  */
-export async function envoyerEtape(
-  c: DrivingController,
-  m: DriverOrder,
-  statut: string,
-): Promise<IssueEtape> {
-  const deja = _dejaDonnee(c, m.id, statut);
-  if (deja) return deja;
-  const numero = c._numeroCharge;
-  const issue = await c.deps.api.updateOrderStatus(m.id, statut, { reference: m.reference });
-  const attente = issue.queued ? issue.actionId : null;
-  c._etapesEnvoyees.noter(m.id, statut, numero, attente);
-  return attente === null ? 'envoyee' : 'enFile';
-}
+export class ActionsEtape {
+  constructor(private readonly _h: HoteEtapes) {}
 
-/**
- * The queue tells what became of a queued stage change: refused, its record goes at once (the
- * driver may give the stage again); sent, only loads started from now on may judge it lost.
- */
-export function surIssueFile(c: DrivingController, id: string, issue: 'sent' | 'refused'): void {
-  const refusee = c._etapesEnvoyees.surIssue(id, issue, c._numeroCharge);
-  if (refusee && !c.disposed) c.deps.toasts.error(ETAPE_REFUSEE);
-}
+  /** Where the stage change stands, when one was given. */
+  private _dejaDonnee(orderId: string, statut: string): IssueEtape | null {
+    const c = this._h;
+    const etat = c._etapesEnvoyees.etat(orderId, statut);
+    if (etat === null) return null;
+    return etat === 'enFile' ? 'dejaEnFile' : 'dejaEnvoyee';
+  }
 
-/** `actionPrincipale`: the slider. The stage shown changes only through the reload. */
-export async function actionPrincipale(c: DrivingController): Promise<void> {
-  const m = c._mission;
-  if (m === null || c._occupe || c.disposed) return;
-  // A failure report or a cancellation request in flight holds the slider.
-  if (c._signalementEnCours || c._annulationEnCours) return;
-  const vue = c.vueMission(m);
-  if (vue.attendLeCommerce) {
-    c.deps.toasts.info(vue.etatCommerce);
-    return;
+  /**
+   * Sends `statut` for the order once: a change already sent or still queued is not sent again.
+   * Failures other than those the queue keeps reach the caller.
+   */
+  async envoyerEtape(m: DriverOrder, statut: string): Promise<IssueEtape> {
+    const c = this._h;
+    const deja = this._dejaDonnee(m.id, statut);
+    if (deja) return deja;
+    const numero = c._numeroCharge;
+    const issue = await c.deps.api.updateOrderStatus(m.id, statut, { reference: m.reference });
+    const attente = issue.queued ? issue.actionId : null;
+    c._etapesEnvoyees.noter(m.id, statut, numero, attente);
+    return attente === null ? 'envoyee' : 'enFile';
   }
-  const statut = statutSuivant(m.status);
-  // Given already: nothing is sent, no pulse, no summary; the driver is told why.
-  const deja = _dejaDonnee(c, m.id, statut);
-  if (deja === 'dejaEnFile') {
-    c.deps.toasts.info(ETAPE_EN_ATTENTE);
-    return;
+
+  /**
+   * The queue tells what became of a queued stage change: refused, its record goes at once (the
+   * driver may give the stage again); sent, only loads started from now on may judge it lost.
+   */
+  surIssueFile(id: string, issue: 'sent' | 'refused'): void {
+    const c = this._h;
+    const refusee = c._etapesEnvoyees.surIssue(id, issue, c._numeroCharge);
+    if (refusee && !c.disposed) c.deps.toasts.error(ETAPE_REFUSEE);
   }
-  if (deja === null && statut === 'DELIVERED' && m.podPinRequired) {
-    const accepte = await c.deps.dialogs.codeRemise(demandeCode(c, m));
-    if (accepte !== true || c.disposed || c._occupe) return;
-  }
-  c._occupe = true;
-  c.rebuild();
-  try {
-    const issue = await envoyerEtape(c, m, statut);
-    if (c.disposed) return;
-    if (issue === 'dejaEnFile') {
+
+  /** `actionPrincipale`: the slider. The stage shown changes only through the reload. */
+  async actionPrincipale(): Promise<void> {
+    const c = this._h;
+    const m = c._mission;
+    if (m === null || c._occupe || c.disposed) return;
+    // A failure report or a cancellation request in flight holds the slider.
+    if (c._signalementEnCours || c._annulationEnCours) return;
+    const vue = c.vueMission(m);
+    if (vue.attendLeCommerce) {
+      c.deps.toasts.info(vue.etatCommerce);
+      return;
+    }
+    const statut = statutSuivant(m.status);
+    // Given already: nothing is sent, no pulse, no summary; the driver is told why.
+    const deja = this._dejaDonnee(m.id, statut);
+    if (deja === 'dejaEnFile') {
       c.deps.toasts.info(ETAPE_EN_ATTENTE);
       return;
     }
-    if (issue === 'dejaEnvoyee') {
-      await c._chargerCourses({ silencieux: true });
-      const encore = c._mission;
-      if (!c.disposed && encore?.id === m.id && encore.status === m.status) {
-        if (c._etapesEnvoyees.a(m.id, statut)) c.deps.toasts.info(ETAPE_DEJA_ENVOYEE);
-      }
-      return;
+    if (deja === null && statut === 'DELIVERED' && m.podPinRequired) {
+      const accepte = await c.deps.dialogs.codeRemise(this._demandeCode(m));
+      if (accepte !== true || c.disposed || c._occupe) return;
     }
-    void c.deps.haptics.impact('medium');
-    if (issue === 'enFile') c.deps.toasts.info(ETAPE_ENREGISTREE);
-    await c._chargerCourses({ silencieux: true });
-    if (c.disposed) return;
-    if (statut === 'DELIVERED') {
-      await c._chargerDisponibilite();
+    c._occupe = true;
+    c.rebuild();
+    try {
+      const issue = await this.envoyerEtape(m, statut);
       if (c.disposed) return;
-      await c.deps.dialogs.showRideSummary(bilanLivraison(vue));
-    }
-  } catch (error) {
-    if (!c.disposed) {
-      c.deps.toasts.error(c.deps.api.extractError(error));
-      if (error instanceof DriverApiFailure && error.status === 409) {
-        void c._chargerCourses({ silencieux: true });
+      if (issue === 'dejaEnFile') {
+        c.deps.toasts.info(ETAPE_EN_ATTENTE);
+        return;
       }
-    }
-  } finally {
-    if (!c.disposed) {
-      c._occupe = false;
-      c.rebuild();
+      if (issue === 'dejaEnvoyee') {
+        await c._chargerCourses({ silencieux: true });
+        const encore = c._mission;
+        if (!c.disposed && encore?.id === m.id && encore.status === m.status) {
+          if (c._etapesEnvoyees.a(m.id, statut)) c.deps.toasts.info(ETAPE_DEJA_ENVOYEE);
+        }
+        return;
+      }
+      void c.deps.haptics.impact('medium');
+      if (issue === 'enFile') c.deps.toasts.info(ETAPE_ENREGISTREE);
+      await c._chargerCourses({ silencieux: true });
+      if (c.disposed) return;
+      if (statut === 'DELIVERED') {
+        await c._chargerDisponibilite();
+        if (c.disposed) return;
+        await c.deps.dialogs.showRideSummary(bilanLivraison(vue));
+      }
+    } catch (error) {
+      if (!c.disposed) {
+        c.deps.toasts.error(c.deps.api.extractError(error));
+        if (error instanceof DriverApiFailure && error.status === 409) {
+          void c._chargerCourses({ silencieux: true });
+        }
+      }
+    } finally {
+      if (!c.disposed) {
+        c._occupe = false;
+        c.rebuild();
+      }
     }
   }
-}
 
-/** What the code sheet needs, with the check and the call wired to this controller. */
-export function demandeCode(c: DrivingController, m: DriverOrder): CodeRemiseRequest {
-  const nom = m.recipientName.trim();
-  const lien = lienTelephone('tel', numeroExpediteur(m));
-  return {
-    destinataire: nom === '' ? 'la personne' : nom,
-    peutAppeler: lien !== null,
-    verifier: (code) => verifierCode(c, m, code),
-    appelerExpediteur: () => {
-      if (lien !== null) void ouvrirSiPossible(c.deps.launcher, lien);
-    },
-  };
+  /** What the code sheet needs, with the check and the call wired to this controller. */
+  private _demandeCode(m: DriverOrder): CodeRemiseRequest {
+    const c = this._h;
+    const nom = m.recipientName.trim();
+    const lien = lienTelephone('tel', numeroExpediteur(m));
+    return {
+      destinataire: nom === '' ? 'la personne' : nom,
+      peutAppeler: lien !== null,
+      verifier: (code) => this._verifierCode(m, code),
+      appelerExpediteur: () => {
+        if (lien !== null) void ouvrirSiPossible(c.deps.launcher, lien);
+      },
+    };
+  }
+
+  /** The code sheet's check: null when the server accepts the code, else the text to show. */
+  private async _verifierCode(m: DriverOrder, saisie: string): Promise<string | null> {
+    const c = this._h;
+    const code = saisie.trim();
+    if (!/^\d{4}$/.test(code)) return CODE_FAUX;
+    const p = c._position;
+    try {
+      await c.deps.api.verifierCodeRemise(code, p?.latitude ?? null, p?.longitude ?? null, m.id);
+      void c.deps.haptics.impact('medium');
+      return null;
+    } catch (error) {
+      if (!(error instanceof DriverApiFailure)) return CODE_AUTRE;
+      void c.deps.haptics.impact('heavy');
+      return error.status === 400 ? CODE_FAUX : CODE_RESEAU;
+    }
+  }
 }
 
 /** The sender's phone, else the customer's. */
 export function numeroExpediteur(m: DriverOrder): string {
   const expediteur = (m.senderPhone ?? '').trim();
   return expediteur !== '' ? expediteur : (m.customer?.phone ?? '').trim();
-}
-
-/** The code sheet's check: null when the server accepts the code, else the text to show under the boxes. */
-export async function verifierCode(
-  c: DrivingController,
-  m: DriverOrder,
-  saisie: string,
-): Promise<string | null> {
-  const code = saisie.trim();
-  if (!/^\d{4}$/.test(code)) return CODE_FAUX;
-  const p = c._position;
-  try {
-    await c.deps.api.verifierCodeRemise(code, p?.latitude ?? null, p?.longitude ?? null, m.id);
-    void c.deps.haptics.impact('medium');
-    return null;
-  } catch (error) {
-    if (!(error instanceof DriverApiFailure)) return CODE_AUTRE;
-    void c.deps.haptics.impact('heavy');
-    return error.status === 400 ? CODE_FAUX : CODE_RESEAU;
-  }
 }
 
 /** The delivery summary of the order as it was before its delivery. */
