@@ -3,10 +3,15 @@
  * simulated drive, map intents and stage actions, without React. The screen renders
  * `snapshot`, subscribes to its publications and forwards taps to the operations below.
  *
- * One object owns the state; each concern lives beside it as functions over this object:
- * loads.ts (phase, orders, availability, heartbeat), offers.ts, tracking.ts, route_guidance.ts
- * (routes and the simulated drive), map_hookup.ts, stage_actions.ts, side_actions.ts
- * (cancellation, failure, contact, outside navigation).
+ * The controller composes one collaborator per concern, each owning its state privately:
+ * `Chargements` (loads.ts: orders, mission, availability, start-up, heartbeat), `Offres`
+ * (offers.ts), `SuiviPosition` (tracking.ts), `Itineraire` (route_guidance.ts: routes, guidance,
+ * the simulated drive), `CarteConduite` (map_hookup.ts), `ActionsEtape` (stage_actions.ts) and
+ * `ActionsAnnexes` (side_actions.ts: cancellation, failure, contact, outside navigation). Each
+ * reaches the others only through its host interface, which this class implements: the
+ * read-only views and the `_`-named internal commands below. Nothing outside a collaborator
+ * writes its state; the one shared flag, `_occupe`, is the controller's own. The snapshot is
+ * built from those views (snapshot_builder.ts).
  */
 import type { RouteInfo } from '../core/maps_service';
 import type { DriverOrder, RideOffer } from '../core/models';
@@ -17,7 +22,7 @@ import type { Espace } from '../core/espace';
 import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingDeps, OptionsChargement } from './deps';
-import * as loads from './loads';
+import { Chargements } from './loads';
 import { Offres } from './offers';
 import { SuiviPosition } from './tracking';
 import { Itineraire } from './route_guidance';
@@ -67,31 +72,11 @@ export class DrivingController implements DrivingScreenController {
   readonly deps: DrivingDeps;
   readonly espace: Espace;
   disposed = false;
-  /** `start()` runs once. */
-  _demarre = false;
-
-  // Orders, availability, offers (loads.ts, offers.ts).
-  _courses: readonly DriverOrder[] = [];
-  _mission: DriverOrder | null = null;
-  _chargement = true;
+  /** The screen's busy flag: an acceptance, a stage or an automatic start in flight. */
   _occupe = false;
-  _basculement = false;
-  _disponible = false;
-  _enAttente = 0;
-  _refusees = 0;
-  _tics = 0;
-  _styleCarte: string | null = null;
-  _minuteurCourses: TimerHandle | null = null;
-  _minuteurPropositions: TimerHandle | null = null;
-  _minuteurBattement: TimerHandle | null = null;
-  /** Loads: numbered at their start; an answer older than one applied is dropped. */
-  _numeroCharge = 0;
-  _numeroApplique = 0;
-  _chargesEnVol = 0;
-  /** Bumped at each availability change: older availability answers are dropped. */
-  _generationDispo = 0;
-  /** The session's availability as last seen, to follow changes made elsewhere. */
-  _dispoSession: boolean | null = null;
+
+  /** Orders, the current mission, availability, the queue's counts, start-up and timers. */
+  private readonly _chargements: Chargements;
 
   /** Every stage change sent or still queued, so that none goes twice (see `envoyerEtape`). */
   readonly _etapesEnvoyees: EtapesEnvoyees;
@@ -129,22 +114,20 @@ export class DrivingController implements DrivingScreenController {
     this.deps = deps;
     this.espace = deps.espace;
     this._etapesEnvoyees = new EtapesEnvoyees(deps.queue);
+    this._chargements = new Chargements(this);
     this._annexes = new ActionsAnnexes(this);
     this._carte = new CarteConduite(this);
     this._offres = new Offres(this);
     this._suivi = new SuiviPosition(this);
     this._itineraire = new Itineraire(this);
     this._etapes = new ActionsEtape(this);
+    this._styleDuMoment = new StyleDuMoment(this);
     this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
     this._snapshot = construireSnapshot(this, this._cache, null);
-    this._dispoSession = deps.auth.driver?.isAvailable ?? null;
-    this._desabonnementSession = deps.auth.subscribe(() => loads.suivreSession(this));
-    this._desabonnementFile = deps.queue.subscribe?.(() => loads.suivreFile(this)) ?? null;
+    this._desabonnementSession = deps.auth.subscribe(() => this._chargements.suivreSession());
+    this._desabonnementFile = deps.queue.subscribe?.(() => this._chargements.suivreFile()) ?? null;
     this._desabonnementIssues =
       deps.queue.onSettled?.((id, issue) => this._etapes.surIssueFile(id, issue)) ?? null;
-    this._enAttente = deps.queue.pendingCount;
-    this._refusees = deps.queue.refusedCount ?? 0;
-    this._styleDuMoment = new StyleDuMoment(this);
     this.subscribe(() => this._styleDuMoment.surPublication());
     this._alertes = deps.alertes ? new AlertesConduite(this, deps.alertes, deps.clock) : null;
   }
@@ -155,6 +138,38 @@ export class DrivingController implements DrivingScreenController {
   }
   get _annulationEnCours(): boolean {
     return this._annexes.annulationEnCours;
+  }
+
+  get _courses(): readonly DriverOrder[] {
+    return this._chargements.courses;
+  }
+  get _mission(): DriverOrder | null {
+    return this._chargements.mission;
+  }
+  get _chargement(): boolean {
+    return this._chargements.chargement;
+  }
+  get _basculement(): boolean {
+    return this._chargements.basculement;
+  }
+  get _disponible(): boolean {
+    return this._chargements.disponible;
+  }
+  get _enAttente(): number {
+    return this._chargements.enAttente;
+  }
+  get _refusees(): number {
+    return this._chargements.refusees;
+  }
+  /** Number of the last orders load started. */
+  get _numeroCharge(): number {
+    return this._chargements.numeroCharge;
+  }
+  get _styleCarte(): string | null {
+    return this._styleDuMoment.style;
+  }
+  _chargerStyleInitial(): Promise<void> {
+    return this._styleDuMoment.chargerInitial();
   }
 
   get _route(): RouteInfo | null {
@@ -267,7 +282,8 @@ export class DrivingController implements DrivingScreenController {
     return {
       disponible: this._disponible,
       occupe: this._occupe,
-      chargesEnVol: this._chargesEnVol,
+      chargesEnVol: this._chargements.chargesEnVol,
+      minuteurs: this._chargements.minuteurs,
       position: this._position,
       route: it.route,
       etape: this._etape,
@@ -292,22 +308,20 @@ export class DrivingController implements DrivingScreenController {
   }
 
   start(orderId: string | null = null): Promise<void> {
-    if (!this._demarre) this._styleDuMoment.demarrer();
-    return loads.demarrer(this, orderId);
+    // Runs once: a second start finds its timer running.
+    this._styleDuMoment.demarrer();
+    return this._chargements.demarrer(orderId);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     for (const t of [
-      this._minuteurCourses,
-      this._minuteurPropositions,
-      this._minuteurBattement,
       this._minuit,
     ]) {
       t?.cancel();
     }
-    this._minuteurCourses = this._minuteurPropositions = this._minuteurBattement = null;
+    this._chargements.dispose();
     this._minuit = null;
     this._suivi.dispose();
     this._itineraire.dispose();
@@ -330,16 +344,16 @@ export class DrivingController implements DrivingScreenController {
 
   // Loads and availability.
   _chargerCourses(options: OptionsChargement = {}): Promise<void> {
-    return loads.chargerCourses(this, options);
+    return this._chargements.chargerCourses(options);
   }
   _chargerDisponibilite(): Promise<void> {
-    return loads.chargerDisponibilite(this);
+    return this._chargements.chargerDisponibilite();
   }
   basculer(): Promise<void> {
-    return loads.basculer(this);
+    return this._chargements.basculer();
   }
   _battement(): void {
-    loads.battement(this);
+    this._chargements.battement();
     this._offres.battement();
   }
 

@@ -1,10 +1,15 @@
 /**
  * Start-up, the heartbeat, the orders and availability loads and the online/offline toggle.
  */
+import type { RouteInfo } from '../core/maps_service';
+import type { MissionLivreur } from '../core/missions';
 import type { DriverOrder } from '../core/models';
-import type { OptionsChargement } from './deps';
-import type { DrivingController } from './driving_controller';
-import { cibleDe, memePoint, motifRecalcul } from './guidance';
+import type { GeoPoint } from '../core/navigation';
+import type { EtapesEnvoyees } from '../core/sent_stages';
+import type { TimerHandle } from '../platform/clock';
+import type { DrivingDeps, OptionsChargement } from './deps';
+import type { DrivingSnapshot } from './snapshot';
+import { cibleDe, memePoint, motifRecalcul, type EtatItineraire } from './guidance';
 import { estSimulee } from './tracking';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
@@ -24,238 +29,353 @@ export function missionCourante(orders: readonly DriverOrder[]): DriverOrder | n
   return best;
 }
 
-/** Start-up (`start`): each step awaited, and nothing more once the screen is gone. */
-export async function demarrer(c: DrivingController, orderId: string | null): Promise<void> {
-  if (c.disposed || c._demarre) return;
-  c._demarre = true;
-  try {
-    c._styleCarte = await c.deps.chargerStyleCarte();
-    c.rebuild();
-  } catch {
-    // Without its style the map keeps its default look.
-  }
-  if (c.disposed) return;
-  c._preparerIcones();
-  await c._chargerDisponibilite();
-  if (c.disposed) return;
-  await c._chargerCourses();
-  if (c.disposed) return;
-  await c._ecouterPosition();
-  if (c.disposed) return;
-  const clock = c.deps.clock;
-  c._minuteurCourses = clock.setInterval(
-    () => void c._chargerCourses({ silencieux: true, periodique: true }),
-    10_000,
-  );
-  c._minuteurPropositions = clock.setInterval(() => void c._sonderPropositions(), 3_000);
-  c._minuteurBattement = clock.setInterval(() => c._battement(), 1_000);
-  if (orderId) void c._sonderPropositions();
+/** What the loads ask of the controller and, through it, of the other concerns. */
+export interface HoteChargements {
+  readonly deps: Pick<DrivingDeps, 'api' | 'auth' | 'clock' | 'haptics' | 'queue' | 'toasts'>;
+  readonly disposed: boolean;
+  readonly snapshot: DrivingSnapshot;
+  readonly _proposition: unknown;
+  readonly _position: GeoPoint | null;
+  readonly _route: RouteInfo | null;
+  readonly _cibleRoute: GeoPoint | null;
+  readonly _signalementEnCours: boolean;
+  readonly _etapesEnvoyees: EtapesEnvoyees;
+  vueMission(order: DriverOrder): MissionLivreur;
+  rebuild(): void;
+  enLot<T>(fn: () => T): T;
+  _chargerStyleInitial(): Promise<void>;
+  _preparerIcones(): void;
+  _chargerCourses(options?: OptionsChargement): Promise<void>;
+  _chargerDisponibilite(): Promise<void>;
+  _ecouterPosition(): Promise<void>;
+  _sonderPropositions(): Promise<void>;
+  _battement(): void;
+  _rafraichirCarte(): void;
+  _vueAPlat(): void;
+  _piloterConduite(): void;
+  _calculerRoute(cible: GeoPoint): Promise<void>;
+  _etatItineraire(): EtatItineraire;
+  _oublierProposition(): void;
+  _oublierRoute(): void;
+  _effacerTraces(): void;
+  _reprendreSuivi(): void;
 }
 
-/** `_battement`, every second: the shop's refresh (the offer's countdown follows, offers.ts). */
-export function battement(c: DrivingController): void {
-  c._tics++;
-  const m = c._mission;
-  if (m !== null && c._tics % 4 === 0 && c.snapshot.missionVue?.attendLeCommerce) {
-    void c._chargerCourses({ silencieux: true, periodique: true });
-  }
-}
+/**
+ * Owns the orders and the current mission, availability and its toggle, the queue's counts, the
+ * loads in flight and their numbering, and the start-up and periodic timers.
+ */
+export class Chargements {
+  /** `start()` runs once. */
+  private _demarre = false;
+  private _courses: readonly DriverOrder[] = [];
+  private _mission: DriverOrder | null = null;
+  private _chargement = true;
+  private _basculement = false;
+  private _disponible = false;
+  private _enAttente = 0;
+  private _refusees = 0;
+  private _tics = 0;
+  private _minuteurCourses: TimerHandle | null = null;
+  private _minuteurPropositions: TimerHandle | null = null;
+  private _minuteurBattement: TimerHandle | null = null;
+  /** Loads: numbered at their start; an answer older than one applied is dropped. */
+  private _numeroCharge = 0;
+  private _numeroApplique = 0;
+  private _chargesEnVol = 0;
+  /** Bumped at each availability change: older availability answers are dropped. */
+  private _generationDispo = 0;
+  /** The session's availability as last seen, to follow changes made elsewhere. */
+  private _dispoSession: boolean | null;
 
-/** `_chargerCourses`: the driver's orders, the current mission and its route. */
-export async function chargerCourses(
-  c: DrivingController,
-  { silencieux = false, periodique = false }: OptionsChargement,
-): Promise<void> {
-  // A timer load waits for the one in flight rather than piling up on a slow radio.
-  if (c.disposed || (periodique && c._chargesEnVol > 0)) return;
-  const numero = ++c._numeroCharge;
-  if (!silencieux && !c.disposed) {
-    c._chargement = true;
-    c.rebuild();
+  constructor(private readonly _h: HoteChargements) {
+    this._dispoSession = _h.deps.auth.driver?.isAvailable ?? null;
+    this._enAttente = _h.deps.queue.pendingCount;
+    this._refusees = _h.deps.queue.refusedCount ?? 0;
   }
-  c._chargesEnVol++;
-  try {
-    const orders = await c.deps.api.fetchOrders();
+
+  get courses(): readonly DriverOrder[] {
+    return this._courses;
+  }
+  get mission(): DriverOrder | null {
+    return this._mission;
+  }
+  get chargement(): boolean {
+    return this._chargement;
+  }
+  get basculement(): boolean {
+    return this._basculement;
+  }
+  get disponible(): boolean {
+    return this._disponible;
+  }
+  get enAttente(): number {
+    return this._enAttente;
+  }
+  get refusees(): number {
+    return this._refusees;
+  }
+  /** Number of the last load started. */
+  get numeroCharge(): number {
+    return this._numeroCharge;
+  }
+  get chargesEnVol(): number {
+    return this._chargesEnVol;
+  }
+  /** Which periodic timers run (diagnostics). */
+  get minuteurs() {
+    return {
+      courses: this._minuteurCourses !== null,
+      propositions: this._minuteurPropositions !== null,
+      battement: this._minuteurBattement !== null,
+    };
+  }
+
+  /** The screen goes: the periodic timers stop. */
+  dispose(): void {
+    for (const t of [this._minuteurCourses, this._minuteurPropositions, this._minuteurBattement]) {
+      t?.cancel();
+    }
+    this._minuteurCourses = this._minuteurPropositions = this._minuteurBattement = null;
+  }
+
+  /** Start-up (`start`): each step awaited, and nothing more once the screen is gone. */
+  async demarrer(orderId: string | null): Promise<void> {
+    const c = this._h;
+    if (c.disposed || this._demarre) return;
+    this._demarre = true;
+    await c._chargerStyleInitial();
     if (c.disposed) return;
-    // A load started later has already been applied: this answer is older than the screen.
-    if (numero < c._numeroApplique) return;
-    c._numeroApplique = numero;
-    c._etapesEnvoyees.oublierPerdues(orders, numero);
-    appliquerCourses(c, orders);
-  } catch (error) {
+    c._preparerIcones();
+    await c._chargerDisponibilite();
     if (c.disposed) return;
-    c._chargement = false;
-    c.rebuild();
-    if (!silencieux) c.deps.toasts.error(c.deps.api.extractError(error));
-  } finally {
-    c._chargesEnVol--;
+    await c._chargerCourses();
+    if (c.disposed) return;
+    await c._ecouterPosition();
+    if (c.disposed) return;
+    const clock = c.deps.clock;
+    this._minuteurCourses = clock.setInterval(
+      () => void c._chargerCourses({ silencieux: true, periodique: true }),
+      10_000,
+    );
+    this._minuteurPropositions = clock.setInterval(() => void c._sonderPropositions(), 3_000);
+    this._minuteurBattement = clock.setInterval(() => c._battement(), 1_000);
+    if (orderId) void c._sonderPropositions();
   }
-}
 
-function appliquerCourses(c: DrivingController, orders: DriverOrder[]): void {
-  const avant = c._mission;
-  const avantVue = c.snapshot.missionVue;
-  const nouvelle = missionCourante(orders);
-  const cible = nouvelle ? cibleDe(nouvelle) : null;
-  // A route to another target (the pickup once it is done) says nothing of the new stage:
-  // its arrival must not stay on screen until the next route comes.
-  const routePerimee =
-    nouvelle !== null &&
-    c._route !== null &&
-    (cible === null || c._cibleRoute === null || !memePoint(cible, c._cibleRoute));
-  // The very list already shown (an unchanged answer): nothing new to publish.
-  const inchange =
-    orders === c._courses &&
-    !c._chargement &&
-    c._enAttente === c.deps.queue.pendingCount &&
-    c._refusees === (c.deps.queue.refusedCount ?? 0) &&
-    (nouvelle === null || c._proposition === null) &&
-    !routePerimee;
-  if (!inchange) {
-    c.enLot(() => {
-      c._courses = orders;
-      c._mission = nouvelle;
-      c._chargement = false;
-      c._enAttente = c.deps.queue.pendingCount;
-      c._refusees = c.deps.queue.refusedCount ?? 0;
-      if (nouvelle) c._oublierProposition();
-      if (routePerimee) {
-        c._oublierRoute();
-        c._effacerTraces();
-      }
+  /** `_battement`, every second: the shop's refresh (the offer's countdown follows, offers.ts). */
+  battement(): void {
+    const c = this._h;
+    this._tics++;
+    const m = this._mission;
+    if (m !== null && this._tics % 4 === 0 && c.snapshot.missionVue?.attendLeCommerce) {
+      void c._chargerCourses({ silencieux: true, periodique: true });
+    }
+  }
+
+  /** `_chargerCourses`: the driver's orders, the current mission and its route. */
+  async chargerCourses({
+    silencieux = false,
+    periodique = false,
+  }: OptionsChargement): Promise<void> {
+    const c = this._h;
+    // A timer load waits for the one in flight rather than piling up on a slow radio.
+    if (c.disposed || (periodique && this._chargesEnVol > 0)) return;
+    const numero = ++this._numeroCharge;
+    if (!silencieux && !c.disposed) {
+      this._chargement = true;
       c.rebuild();
-    });
+    }
+    this._chargesEnVol++;
+    try {
+      const orders = await c.deps.api.fetchOrders();
+      if (c.disposed) return;
+      // A load started later has already been applied: this answer is older than the screen.
+      if (numero < this._numeroApplique) return;
+      this._numeroApplique = numero;
+      c._etapesEnvoyees.oublierPerdues(orders, numero);
+      this._appliquerCourses(orders);
+    } catch (error) {
+      if (c.disposed) return;
+      this._chargement = false;
+      c.rebuild();
+      if (!silencieux) c.deps.toasts.error(c.deps.api.extractError(error));
+    } finally {
+      this._chargesEnVol--;
+    }
   }
-  if (avant && avant.id !== nouvelle?.id) annoncerFin(c, avant, orders);
-  if (
-    avant &&
-    nouvelle &&
-    avant.id === nouvelle.id &&
-    avantVue?.attendLeCommerce &&
-    nouvelle.merchantStatus === 'PRETE'
-  ) {
-    void c.deps.haptics.impact('heavy');
-    c.deps.toasts.info('La commande est prête, récupérez-la');
-  }
-  if (!nouvelle) {
-    if (avant) {
+
+  private _appliquerCourses(orders: DriverOrder[]): void {
+    const c = this._h;
+    const avant = this._mission;
+    const avantVue = c.snapshot.missionVue;
+    const nouvelle = missionCourante(orders);
+    const cible = nouvelle ? cibleDe(nouvelle) : null;
+    // A route to another target (the pickup once it is done) says nothing of the new stage:
+    // its arrival must not stay on screen until the next route comes.
+    const routePerimee =
+      nouvelle !== null &&
+      c._route !== null &&
+      (cible === null || c._cibleRoute === null || !memePoint(cible, c._cibleRoute));
+    // The very list already shown (an unchanged answer): nothing new to publish.
+    const inchange =
+      orders === this._courses &&
+      !this._chargement &&
+      this._enAttente === c.deps.queue.pendingCount &&
+      this._refusees === (c.deps.queue.refusedCount ?? 0) &&
+      (nouvelle === null || c._proposition === null) &&
+      !routePerimee;
+    if (!inchange) {
       c.enLot(() => {
-        c._oublierRoute();
-        c._effacerTraces();
+        this._courses = orders;
+        this._mission = nouvelle;
+        this._chargement = false;
+        this._enAttente = c.deps.queue.pendingCount;
+        this._refusees = c.deps.queue.refusedCount ?? 0;
+        if (nouvelle) c._oublierProposition();
+        if (routePerimee) {
+          c._oublierRoute();
+          c._effacerTraces();
+        }
         c.rebuild();
-        c._rafraichirCarte();
-        c._vueAPlat();
       });
+    }
+    if (avant && avant.id !== nouvelle?.id) this._annoncerFin(avant, orders);
+    if (
+      avant &&
+      nouvelle &&
+      avant.id === nouvelle.id &&
+      avantVue?.attendLeCommerce &&
+      nouvelle.merchantStatus === 'PRETE'
+    ) {
+      void c.deps.haptics.impact('heavy');
+      c.deps.toasts.info('La commande est prête, récupérez-la');
+    }
+    if (!nouvelle) {
+      if (avant) {
+        c.enLot(() => {
+          c._oublierRoute();
+          c._effacerTraces();
+          c.rebuild();
+          c._rafraichirCarte();
+          c._vueAPlat();
+        });
+      } else {
+        c._rafraichirCarte();
+      }
     } else {
+      const meme = avant !== null && avant.id === nouvelle.id && avant.status === nouvelle.status;
+      if (c._position !== null && cible !== null) {
+        // The route comes when it comes: the load (and whoever awaits it) does not wait for it.
+        if (!(meme && c._route !== null)) {
+          c._reprendreSuivi();
+          void c._calculerRoute(cible);
+        } else if (
+          c._cibleRoute === null ||
+          !memePoint(c._cibleRoute, cible) ||
+          (estSimulee(nouvelle) &&
+            motifRecalcul(c._etatItineraire(), cible, c._position, c.deps.clock.now()) !== null)
+        ) {
+          // Still the previous stage's route (its own request failed), or, for a demonstration
+          // drive, which brings no device position, a route due as on a new point: asked again
+          // at each load, failures paced by `relancePermise`.
+          void c._calculerRoute(cible);
+        }
+      }
       c._rafraichirCarte();
     }
-  } else {
-    const meme = avant !== null && avant.id === nouvelle.id && avant.status === nouvelle.status;
-    if (c._position !== null && cible !== null) {
-      // The route comes when it comes: the load (and whoever awaits it) does not wait for it.
-      if (!(meme && c._route !== null)) {
-        c._reprendreSuivi();
-        void c._calculerRoute(cible);
-      } else if (
-        c._cibleRoute === null ||
-        !memePoint(c._cibleRoute, cible) ||
-        (estSimulee(nouvelle) &&
-          motifRecalcul(c._etatItineraire(), cible, c._position, c.deps.clock.now()) !== null)
-      ) {
-        // Still the previous stage's route (its own request failed), or, for a demonstration
-        // drive, which brings no device position, a route due as on a new point: asked again
-        // at each load, failures paced by `relancePermise`.
-        void c._calculerRoute(cible);
+    c._piloterConduite();
+  }
+
+  /**
+   * The current mission left the active list because the team cancelled it or it failed
+   * elsewhere: the driver is told, in the mission's own words. A failure the driver reported
+   * here has already been told.
+   */
+  private _annoncerFin(avant: DriverOrder, orders: readonly DriverOrder[]): void {
+    const c = this._h;
+    const fin = orders.find((o) => o.id === avant.id);
+    if (!fin || (fin.status !== 'CANCELLED' && fin.status !== 'FAILED')) return;
+    const ici = c._signalementEnCours || c._etapesEnvoyees.a(fin.id, 'FAILED');
+    if (fin.status === 'FAILED' && ici) return;
+    c.deps.toasts.info(c.vueMission(fin).resume);
+  }
+
+  /** `_chargerDisponibilite`: the server's availability; dropped when a toggle came after it. */
+  async chargerDisponibilite(): Promise<void> {
+    const c = this._h;
+    const generation = this._generationDispo;
+    try {
+      const valeur = await c.deps.api.fetchAvailability();
+      if (c.disposed || this._basculement || generation !== this._generationDispo) return;
+      this._disponible = valeur;
+      c.rebuild();
+      this._dispoSession = valeur;
+      await c.deps.auth.setAvailability(valeur);
+    } catch {
+      // Quiet: the driver stays shown as before.
+    }
+  }
+
+  /** `basculer`: the online/offline toggle. */
+  async basculer(): Promise<void> {
+    const c = this._h;
+    if (this._basculement || c.disposed) return;
+    this._basculement = true;
+    this._generationDispo++;
+    c.rebuild();
+    try {
+      const valeur = await c.deps.api.updateAvailability(!this._disponible);
+      if (c.disposed) return;
+      this._generationDispo++;
+      this._disponible = valeur;
+      if (!valeur) c._oublierProposition();
+      c.rebuild();
+      // The offer's markers go with it.
+      if (!valeur) c._rafraichirCarte();
+      this._dispoSession = valeur;
+      await c.deps.auth.setAvailability(valeur);
+      if (c.disposed) return;
+      if (valeur) {
+        const p = c._position;
+        if (p) c.deps.api.syncLocation(p.latitude, p.longitude).catch(() => undefined);
+        void c._sonderPropositions();
+      }
+    } catch (error) {
+      if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
+    } finally {
+      if (!c.disposed) {
+        this._basculement = false;
+        c.rebuild();
       }
     }
-    c._rafraichirCarte();
   }
-  c._piloterConduite();
-}
 
-/**
- * The current mission left the active list because the team cancelled it or it failed
- * elsewhere: the driver is told, in the mission's own words. A failure the driver reported
- * here has already been told.
- */
-function annoncerFin(c: DrivingController, avant: DriverOrder, orders: readonly DriverOrder[]) {
-  const fin = orders.find((o) => o.id === avant.id);
-  if (!fin || (fin.status !== 'CANCELLED' && fin.status !== 'FAILED')) return;
-  const ici = c._signalementEnCours || c._etapesEnvoyees.a(fin.id, 'FAILED');
-  if (fin.status === 'FAILED' && ici) return;
-  c.deps.toasts.info(c.vueMission(fin).resume);
-}
-
-/** `_chargerDisponibilite`: the server's availability; dropped when a toggle came after it. */
-export async function chargerDisponibilite(c: DrivingController): Promise<void> {
-  const generation = c._generationDispo;
-  try {
-    const valeur = await c.deps.api.fetchAvailability();
-    if (c.disposed || c._basculement || generation !== c._generationDispo) return;
-    c._disponible = valeur;
-    c.rebuild();
-    c._dispoSession = valeur;
-    await c.deps.auth.setAvailability(valeur);
-  } catch {
-    // Quiet: the driver stays shown as before.
-  }
-}
-
-/** `basculer`: the online/offline toggle. */
-export async function basculer(c: DrivingController): Promise<void> {
-  if (c._basculement || c.disposed) return;
-  c._basculement = true;
-  c._generationDispo++;
-  c.rebuild();
-  try {
-    const valeur = await c.deps.api.updateAvailability(!c._disponible);
-    if (c.disposed) return;
-    c._generationDispo++;
-    c._disponible = valeur;
+  /**
+   * The profile and the menu change availability through the session holder: follow a change
+   * made there, except while this screen's own toggle is in flight.
+   */
+  suivreSession(): void {
+    const c = this._h;
+    const valeur = c.deps.auth.driver?.isAvailable ?? null;
+    if (valeur === this._dispoSession) return;
+    this._dispoSession = valeur;
+    if (c.disposed || this._basculement || valeur === null || valeur === this._disponible) return;
+    this._generationDispo++;
+    this._disponible = valeur;
     if (!valeur) c._oublierProposition();
     c.rebuild();
-    // The offer's markers go with it.
     if (!valeur) c._rafraichirCarte();
-    c._dispoSession = valeur;
-    await c.deps.auth.setAvailability(valeur);
-    if (c.disposed) return;
-    if (valeur) {
-      const p = c._position;
-      if (p) c.deps.api.syncLocation(p.latitude, p.longitude).catch(() => undefined);
-      void c._sonderPropositions();
-    }
-  } catch (error) {
-    if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
-  } finally {
-    if (!c.disposed) {
-      c._basculement = false;
-      c.rebuild();
-    }
   }
-}
 
-/**
- * The profile and the menu change availability through the session holder: follow a change
- * made there, except while this screen's own toggle is in flight.
- */
-export function suivreSession(c: DrivingController): void {
-  const valeur = c.deps.auth.driver?.isAvailable ?? null;
-  if (valeur === c._dispoSession) return;
-  c._dispoSession = valeur;
-  if (c.disposed || c._basculement || valeur === null || valeur === c._disponible) return;
-  c._generationDispo++;
-  c._disponible = valeur;
-  if (!valeur) c._oublierProposition();
-  c.rebuild();
-  if (!valeur) c._rafraichirCarte();
-}
-
-/** The offline queue changed: show its counts at once. */
-export function suivreFile(c: DrivingController): void {
-  const n = c.deps.queue.pendingCount;
-  const refusees = c.deps.queue.refusedCount ?? 0;
-  if (c.disposed || (n === c._enAttente && refusees === c._refusees)) return;
-  c._enAttente = n;
-  c._refusees = refusees;
-  c.rebuild();
+  /** The offline queue changed: show its counts at once. */
+  suivreFile(): void {
+    const c = this._h;
+    const n = c.deps.queue.pendingCount;
+    const refusees = c.deps.queue.refusedCount ?? 0;
+    if (c.disposed || (n === this._enAttente && refusees === this._refusees)) return;
+    this._enAttente = n;
+    this._refusees = refusees;
+    c.rebuild();
+  }
 }

@@ -1101,9 +1101,11 @@ describe('start-up', () => {
     b = banc({ chargerStyleCarte: async () => Promise.reject(new Error('asset')) });
     await b.c.start();
     expect(b.position.watcherCount).toBe(1);
-    expect([b.c._minuteurCourses, b.c._minuteurPropositions, b.c._minuteurBattement]).not.toContain(
-      null,
-    );
+    expect(b.c.diagnostic().minuteurs).toEqual({
+      courses: true,
+      propositions: true,
+      battement: true,
+    });
     expect(b.c.snapshot.styleCarte).toBeNull();
   });
 });

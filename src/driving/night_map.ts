@@ -32,7 +32,6 @@ export function momentCarte(position: GeoPoint | null, maintenant: number): Mome
 export interface HoteStyle {
   readonly disposed: boolean;
   readonly _position: GeoPoint | null;
-  _styleCarte: string | null;
   rebuild(): void;
   readonly deps: {
     readonly clock: Clock;
@@ -46,6 +45,8 @@ export interface HoteStyle {
  */
 export class StyleDuMoment {
   private _moment: MomentCarte = 'jour';
+  /** The style text shown; null until one is loaded (the map's default look). */
+  private _style: string | null = null;
   private _minuteur: TimerHandle | null = null;
   private _premier: TimerHandle | null = null;
   private _enCours = false;
@@ -55,6 +56,20 @@ export class StyleDuMoment {
 
   get moment(): MomentCarte {
     return this._moment;
+  }
+
+  get style(): string | null {
+    return this._style;
+  }
+
+  /** Start-up's day style; without it the map keeps its default look. */
+  async chargerInitial(): Promise<void> {
+    try {
+      this._style = await this._hote.deps.chargerStyleCarte();
+      this._hote.rebuild();
+    } catch {
+      // Without its style the map keeps its default look.
+    }
   }
 
   /** Start-up: looks now, then every minute. */
@@ -87,7 +102,7 @@ export class StyleDuMoment {
       const texte = await h.deps.chargerStyleCarte(moment);
       if (h.disposed) return;
       this._moment = moment;
-      h._styleCarte = texte;
+      this._style = texte;
       h.rebuild();
     } catch {
       // The style shown stays; the next minute tries again.
