@@ -36,11 +36,6 @@ export class EtapesEnvoyees {
 
   constructor(private readonly _file: FileDesEtapes) {}
 
-  /** Stage changes recorded. */
-  get taille(): number {
-    return this._etapes.size;
-  }
-
   /** "id:status" of every change recorded, oldest first (diagnostics). */
   get cles(): readonly string[] {
     return [...this._etapes.keys()];

@@ -753,10 +753,10 @@ describe('stage actions', () => {
     b.api.orders = [...b.api.orders, commande({ status: 'ASSIGNED' })];
     await b.c._chargerCourses({ silencieux: true });
     await b.c.actionPrincipale();
-    expect(b.c._etapesEnvoyees.taille).toBe(1);
+    expect(b.c.diagnostic().envoyes.length).toBe(1);
     b.api.orders = [];
     await b.c._chargerCourses({ silencieux: true });
-    expect(b.c._etapesEnvoyees.taille).toBe(0);
+    expect(b.c.diagnostic().envoyes.length).toBe(0);
   });
 
   it('a 409 shows the server text and reloads to the stage the server holds', async () => {

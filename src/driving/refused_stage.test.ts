@@ -47,7 +47,7 @@ it('a pickup queued while the team cancels the ride is refused on replay and sho
   b.ports.connectivity.emit(['wifi']);
   await b.jusqua(() => b.c.snapshot.refusees === 1, 'le refus compté');
   expect(b.c.snapshot.enAttente).toBe(0);
-  expect(b.c._etapesEnvoyees.taille).toBe(0);
+  expect(b.c.diagnostic().envoyes.length).toBe(0);
   expect(b.toasts.shown.filter((t) => t.kind === 'error')).toEqual([
     { kind: 'error', message: ETAPE_REFUSEE },
   ]);
