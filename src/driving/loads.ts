@@ -3,7 +3,7 @@
  */
 import type { RouteInfo } from '../core/maps_service';
 import type { MissionLivreur } from '../core/missions';
-import type { DriverOrder } from '../core/models';
+import type { DriverOrder, RideOffer } from '../core/models';
 import type { GeoPoint } from '../core/navigation';
 import type { EtapesEnvoyees } from '../core/sent_stages';
 import type { TimerHandle } from '../platform/clock';
@@ -34,7 +34,7 @@ export interface HoteChargements {
   readonly deps: Pick<DrivingDeps, 'api' | 'auth' | 'clock' | 'haptics' | 'queue' | 'toasts'>;
   readonly disposed: boolean;
   readonly snapshot: DrivingSnapshot;
-  readonly _proposition: unknown;
+  readonly _proposition: RideOffer | null;
   readonly _position: GeoPoint | null;
   readonly _route: RouteInfo | null;
   readonly _cibleRoute: GeoPoint | null;
