@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { Colors } from '../theme/palette';
+
 /** Widest column the app takes in a browser window. */
 export const PHONE_MAX_WIDTH = 430;
-
-const _BACKDROP = '#D9DEE8';
 
 /**
  * In a browser the app lives in a phone-width column, centred on a neutral backdrop; on a device
@@ -21,13 +21,13 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
 
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: _BACKDROP, alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: Colors.frameBackdrop, alignItems: 'center' },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: PHONE_MAX_WIDTH,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.surface,
     // A faint edge so the column reads as a device on wide windows.
     boxShadow: '0 0 24px rgba(14, 27, 61, 0.12)',
   },

@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
+import { Colors } from '../theme/palette';
 import type { BackgroundPosition, GeoPosition } from './ports';
 import { toGeoPosition } from './position';
 
@@ -42,7 +43,7 @@ export const deviceBackgroundPosition: BackgroundPosition = {
         foregroundService: {
           notificationTitle: notice.title,
           notificationBody: notice.body,
-          notificationColor: '#2B5CFF',
+          notificationColor: Colors.brand,
           killServiceOnDestroy: true,
         },
       });

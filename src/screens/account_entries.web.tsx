@@ -1,6 +1,7 @@
 import React, { type ComponentType, lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
+import { Colors } from '../theme/palette';
 type _Ecrans = typeof import('./signed_in_screens');
 
 /**
@@ -24,7 +25,7 @@ function _plusTard(choisir: (ecrans: _Ecrans) => ComponentType): ComponentType {
   });
   return function EcranPlusTard() {
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#F5F6FA' }} />}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.background }} />}>
         <Ecran />
       </Suspense>
     );

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { argbToCss, Colors } from '../theme/palette';
+import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import { Routes } from '../core/router';
 import { useAuthHolder, useAppLocalizations } from '../state/holders';
@@ -25,7 +25,7 @@ export function pinChangeError(current: string, next: string, confirm: string): 
 }
 
 const _rouge = Colors.danger;
-const _orange = '#C2410C';
+const _orange = Colors.caution;
 
 export function ChangePinScreen() {
   const { driverApi } = useServices();
@@ -59,7 +59,7 @@ export function ChangePinScreen() {
       // The server has ended the old token: keep the new one even if the screen was left.
       if (token !== '') await auth.updateToken(token);
       if (!live.current) return;
-      SnackBar.show('PIN modifié avec succès', argbToCss(0xff10b981));
+      SnackBar.show('PIN modifié avec succès', Colors.successBar);
       if (router.canGoBack()) router.back();
       else router.replace(Routes.profile);
     } catch (failure) {
@@ -178,8 +178,8 @@ const _styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 10,
     alignItems: 'flex-start',
-    backgroundColor: '#FFF4E5',
-    borderColor: '#FDBA74',
+    backgroundColor: Colors.cautionTint,
+    borderColor: Colors.cautionLine,
     borderWidth: 1,
     borderRadius: 16,
     padding: 14,
@@ -208,7 +208,7 @@ const _styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 8,
     alignItems: 'center',
-    backgroundColor: '#FEF2F2',
+    backgroundColor: Colors.dangerTint,
     borderRadius: 12,
     padding: 12,
   },

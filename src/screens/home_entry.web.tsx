@@ -1,6 +1,7 @@
 import React, { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
+import { Colors } from '../theme/palette';
 import type { HomeScreenProps } from './home_screen';
 
 // The driving screen, its sheets and the other signed-in screens are one chunk in the browser,
@@ -22,7 +23,7 @@ const _HomeScreen = lazy(async () => {
 
 export function HomeScreen(props: HomeScreenProps) {
   return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#F5F6FA' }} />}>
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.background }} />}>
       <_HomeScreen {...props} />
     </Suspense>
   );

@@ -433,7 +433,7 @@ const _TAILLES_REPOS = _PARTS_REPOS.map((p) => `${p * 100}%`);
 const _PART_MAX_BOUTON = 0.6;
 
 const _styles = StyleSheet.create({
-  ecran: { flex: 1, backgroundColor: '#F5F6FA', overflow: 'hidden' },
+  ecran: { flex: 1, backgroundColor: Colors.background, overflow: 'hidden' },
   haut: { position: 'absolute', top: 0, left: 0, right: 0, gap: 10 },
   rangee: {
     flexDirection: 'row',
@@ -445,5 +445,5 @@ const _styles = StyleSheet.create({
   recentrer: { position: 'absolute', right: 12 },
   bas: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   feuille: { backgroundColor: Colors.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
-  poignee: { backgroundColor: '#D0D5DD', width: 44, height: 5 },
+  poignee: { backgroundColor: Colors.handle, width: 44, height: 5 },
 });

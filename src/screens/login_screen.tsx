@@ -312,7 +312,7 @@ const _styles = StyleSheet.create({
     fontFamily: fonts.extraBold,
     fontSize: 30,
     letterSpacing: -0.6,
-    color: '#FFFFFF',
+    color: Colors.onColour,
   },
   text: {
     fontFamily: fonts.regular,
@@ -326,7 +326,7 @@ const _styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#000000',
+    backgroundColor: Colors.scrim,
   },
   sheetHolder: { flex: 1, justifyContent: 'flex-end' },
   dragZone: { paddingBottom: 4 },

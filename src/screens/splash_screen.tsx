@@ -149,7 +149,7 @@ const _styles = StyleSheet.create({
     fontFamily: appTheme.fonts.extraBold,
     fontSize: 26,
     letterSpacing: -0.5,
-    color: '#FFFFFF',
+    color: Colors.onColour,
     textAlign: 'center',
   },
   tagline: {

@@ -26,6 +26,20 @@ describe('text colours', () => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
   });
 
+  // Text the views lay on a fill of the palette (not through `lisibleSur`): each must read.
+  it.each([
+    ['brand label on its tint', Palette.brand, Palette.brandTint],
+    ['pressed blue on the brand tint', Palette.brandDark, Palette.brandTint],
+    ['white on the brand', Palette.onBrand, Palette.brand],
+    ['white on a failure fill', Palette.onColour, Palette.danger],
+    ['white on the night', Palette.onColour, Palette.night],
+    ['waiting-at-the-shop line', Palette.warning, Palette.warningTint],
+    ['orange information box', Palette.caution, Palette.cautionTint],
+    ['hint grey on the quiet fill', Palette.muted, Palette.quietFill],
+  ])('%s reads at 4.5:1', (_l, texte, fond) => {
+    expect(contrastRatio(texte, fond)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('lays a colour over white', () => {
     expect(surBlanc(0xff000000, 0.5)).toBe(0xff808080);
     expect(surBlanc(Palette.success, 1)).toBe(Palette.success);

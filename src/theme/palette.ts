@@ -46,6 +46,36 @@ export const Palette = {
   onBrand: 0xffffffff,
   /** The dark night background of the splash, the sign-in screen and the root's wait view. */
   night: 0xff0b1533,
+  /** Text and icons on a coloured or dark fill other than the brand (success, danger, night). */
+  onColour: 0xffffffff,
+  /** The light blue behind brand icons and labels. */
+  brandTint: 0xffeaf0ff,
+  /** Round grey buttons and the off position of the availability switch. */
+  quietFill: 0xfff2f4f7,
+  /** The availability switch's fill when online. */
+  successTint: 0xffdcfce7,
+  /** The availability switch's border when online. */
+  successLine: 0xff86efac,
+  /** The bar that confirms a changed PIN. */
+  successBar: 0xff10b981,
+  /** Behind the waiting-at-the-shop line. */
+  warningTint: 0xfffef3c7,
+  /** Text and icon of an orange information box. */
+  caution: 0xffc2410c,
+  /** The fill of an orange information box. */
+  cautionTint: 0xfffff4e5,
+  /** The border of an orange information box. */
+  cautionLine: 0xfffdba74,
+  /** Behind an error message. */
+  dangerTint: 0xfffef2f2,
+  /** The drag handle of a bottom sheet. */
+  handle: 0xffd0d5dd,
+  /** Shadows of floating cards and buttons. */
+  shadow: 0xff000000,
+  /** The dimmed backdrop behind a sheet (its opacity is the view's). */
+  scrim: 0xff000000,
+  /** Around the phone-width column in a browser window. */
+  frameBackdrop: 0xffd9dee8,
 } as const;
 
 export type PaletteRole = keyof typeof Palette;

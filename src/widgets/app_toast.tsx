@@ -100,7 +100,7 @@ const _ToastEntry = React.memo(function ToastEntry({
       style={[_styles.entry, { bottom, opacity: fade, transform: [{ translateY: slide }] }]}
     >
       <View style={[_styles.badge, { backgroundColor: accent }]}>
-        <ToastGlyph glyph={glyph} size={22} color="#FFFFFF" />
+        <ToastGlyph glyph={glyph} size={22} color={Colors.onColour} />
       </View>
       <Text style={_styles.message}>{message}</Text>
     </Animated.View>
@@ -123,7 +123,7 @@ const _styles = StyleSheet.create({
     backgroundColor: appTheme.colors.surface,
     borderWidth: 1,
     borderColor: appTheme.colors.hairline,
-    shadowColor: '#0E1B3D',
+    shadowColor: Colors.ink,
     shadowOpacity: 0.14,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },

@@ -27,8 +27,8 @@ export function AvailabilityToggle({
       useNativeDriver: false,
     }).start();
   }, [disponible, teinte]);
-  const fond = teinte.interpolate({ inputRange: [0, 1], outputRange: ['#F2F4F7', '#DCFCE7'] });
-  const bord = teinte.interpolate({ inputRange: [0, 1], outputRange: ['#E4E7EC', '#86EFAC'] });
+  const fond = teinte.interpolate({ inputRange: [0, 1], outputRange: [Colors.quietFill, Colors.successTint] });
+  const bord = teinte.interpolate({ inputRange: [0, 1], outputRange: [Colors.outline, Colors.successLine] });
   const couleur = disponible ? Colors.success : Colors.muted;
   const libelle = disponible ? 'En ligne' : 'Hors ligne';
   return (

@@ -136,7 +136,7 @@ const _styles = StyleSheet.create({
     borderRadius: 30,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EAF0FF',
+    backgroundColor: Colors.brandTint,
   },
   rangee: { flexDirection: 'row', gap: 12, marginVertical: 6 },
   case: {

@@ -110,7 +110,7 @@ export function FailSheet({
       ) : null}
       <FilledButton
         title="Enregistrer"
-        icon={<Icone nom="coche" taille={18} couleur="#FFFFFF" />}
+        icon={<Icone nom="coche" taille={18} couleur={Colors.onBrand} />}
         onPress={() => onEnregistrer({ reason: raison, notes: notes.trim(), photoPath: photo })}
         style={_styles.enregistrer}
         testID="fail-enregistrer"
@@ -131,7 +131,7 @@ const _styles = StyleSheet.create({
   },
   puceChoisie: { backgroundColor: Colors.danger, borderColor: Colors.danger },
   puceTexte: { fontFamily: PoppinsFamily.medium, fontSize: 13, color: Colors.ink },
-  puceTexteChoisi: { color: '#FFFFFF' },
+  puceTexteChoisi: { color: Colors.onColour },
   label: { fontFamily: PoppinsFamily.semiBold, fontSize: 14, color: Colors.ink },
   notes: { minHeight: 72, maxHeight: 120 },
   boutons: { flexDirection: 'row', gap: 12 },

@@ -64,7 +64,7 @@ export const NavBanner = memo(function NavBanner({
     return (
       <View style={_styles.carte} testID="nav-arrivee" accessibilityRole="summary">
         <View style={[_styles.tuile, { backgroundColor: Colors.success }]}>
-          <Icone nom="drapeau" taille={28} couleur="#FFFFFF" />
+          <Icone nom="drapeau" taille={28} couleur={Colors.onColour} />
         </View>
         <View style={_styles.textes}>
           <Text style={_styles.titreSeul}>{b.titre}</Text>
@@ -80,7 +80,7 @@ export const NavBanner = memo(function NavBanner({
         <Icone
           nom={iconeDeManoeuvre(b.symbole)}
           taille={28}
-          couleur="#FFFFFF"
+          couleur={Colors.onBrand}
           testID="nav-symbole"
         />
       </View>
@@ -117,7 +117,7 @@ const _styles = StyleSheet.create({
     padding: 12,
     borderRadius: 20,
     backgroundColor: Colors.surface,
-    shadowColor: '#000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.16,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -137,7 +137,7 @@ const _styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F2F4F7',
+    backgroundColor: Colors.quietFill,
   },
   sonAppuye: { opacity: 0.6 },
   distance: { fontFamily: PoppinsFamily.extraBold, fontSize: 22, color: Colors.ink },

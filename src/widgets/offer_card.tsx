@@ -224,7 +224,7 @@ export const OfferCard = memo(function OfferCard({
         testID="offre-accepter"
       >
         {occupe ? (
-          <ActivityIndicator color="#FFFFFF" testID="offre-accepter-occupe" />
+          <ActivityIndicator color={Colors.onBrand} testID="offre-accepter-occupe" />
         ) : (
           <Text style={_styles.accepterTexte}>{`Accepter  ${secondes}s`}</Text>
         )}
@@ -250,7 +250,7 @@ const _styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: Colors.brand,
     backgroundColor: Colors.surface,
-    shadowColor: '#000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 14,
     shadowOffset: { width: 0, height: 6 },
@@ -283,6 +283,6 @@ const _styles = StyleSheet.create({
     backgroundColor: Colors.brand,
   },
   presse: { opacity: 0.85 },
-  accepterTexte: { fontFamily: PoppinsFamily.extraBold, fontSize: 17, color: '#FFFFFF' },
+  accepterTexte: { fontFamily: PoppinsFamily.extraBold, fontSize: 17, color: Colors.onBrand },
   refuser: { alignSelf: 'center' },
 });

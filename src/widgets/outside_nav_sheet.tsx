@@ -68,7 +68,7 @@ const _styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EAF0FF',
+    backgroundColor: Colors.brandTint,
   },
   titre: { flex: 1, fontFamily: PoppinsFamily.semiBold, fontSize: 16, color: Colors.ink },
 });

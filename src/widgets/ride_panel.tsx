@@ -231,7 +231,7 @@ const _Rond = function Rond({
       hitSlop={4}
       testID={testID}
     >
-      <Icone nom={icone} taille={20} couleur="#FFFFFF" />
+      <Icone nom={icone} taille={20} couleur={Colors.onBrand} />
     </Pressable>
   );
 };
@@ -494,7 +494,7 @@ const _styles = StyleSheet.create({
   action: {
     paddingHorizontal: 20,
     paddingVertical: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.hairline,
   },
@@ -506,7 +506,7 @@ const _styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  puceTexte: { fontFamily: PoppinsFamily.bold, fontSize: 13, color: '#FFFFFF' },
+  puceTexte: { fontFamily: PoppinsFamily.bold, fontSize: 13, color: Colors.onBrand },
   etiquette: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -515,7 +515,7 @@ const _styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
-    backgroundColor: '#EAF0FF',
+    backgroundColor: Colors.brandTint,
   },
   etiquetteTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: Colors.brand },
   simulation: {
@@ -524,7 +524,7 @@ const _styles = StyleSheet.create({
     gap: 8,
     padding: 10,
     borderRadius: 14,
-    backgroundColor: '#EAF0FF',
+    backgroundColor: Colors.brandTint,
   },
   simulationTexte: { fontFamily: PoppinsFamily.medium, fontSize: 12, color: Colors.brandDark },
   contact: {
@@ -542,7 +542,7 @@ const _styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EAF0FF',
+    backgroundColor: Colors.brandTint,
   },
   initiale: { fontFamily: PoppinsFamily.bold, fontSize: 18, color: Colors.brand },
   nom: { fontFamily: PoppinsFamily.semiBold, fontSize: 16, color: Colors.ink },
@@ -581,7 +581,7 @@ const _styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: PoppinsFamily.bold,
     fontSize: 15,
-    color: '#FFFFFF',
+    color: Colors.onColour,
   },
   bouton: {
     position: 'absolute',
@@ -591,7 +591,7 @@ const _styles = StyleSheet.create({
     borderRadius: _BOUTON / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.surface,
   },
   attente: {
     height: _BOUTON + 2 * _MARGE,
@@ -600,7 +600,7 @@ const _styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: Colors.warningTint,
   },
   attenteTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.warning },
   boutons: { flexDirection: 'row', gap: 12 },

@@ -19,7 +19,7 @@ export function RideSummarySheet({
   return (
     <View style={_styles.colonne} testID="ride-summary">
       <View style={_styles.disque}>
-        <Icone nom="coche" taille={34} couleur="#FFFFFF" />
+        <Icone nom="coche" taille={34} couleur={Colors.onColour} />
       </View>
       <Text style={[stylesCommuns.titreFeuille, _styles.centre]}>{bilan.titre}</Text>
       <Text style={[stylesCommuns.texteGris, _styles.centre]} numberOfLines={2}>

@@ -1,6 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 
 interface _Bar {
@@ -76,5 +77,5 @@ const _styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  text: { fontFamily: appTheme.fonts.medium, fontSize: 14, color: '#FFFFFF' },
+  text: { fontFamily: appTheme.fonts.medium, fontSize: 14, color: Colors.onColour },
 });

@@ -3,6 +3,7 @@ import { Image, type ImageResizeMode, type ImageSourcePropType, View } from 'rea
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { Espace } from '../core/espace';
+import { Colors } from '../theme/palette';
 
 /**
  * The bundled files behind the asset paths that the space's offers name (`photo` and
@@ -53,7 +54,7 @@ export function VehicleImage({
         testID={`${testID}-fallback`}
         style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
       >
-        <DeuxRouesIcon size={width} color="#FFFFFF" />
+        <DeuxRouesIcon size={width} color={Colors.onColour} />
       </View>
     );
   }
