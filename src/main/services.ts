@@ -9,6 +9,7 @@ import { LocaleProvider } from '../core/locale_provider';
 import { LocationService, type ReportedPoint } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { OfflineQueueService } from '../core/offline_queue';
+import { SnackBar } from '../core/snack_bar';
 import { SoundProvider } from '../core/sound_provider';
 import { ToastLayer } from '../core/toast_layer';
 import { ValidatedReads, type SignedInDriver } from '../core/validated_reads';
@@ -142,6 +143,7 @@ export function createServices(
     sound,
     toasts: new ToastLayer(),
     accountData,
+    snackBar: new SnackBar(clock),
     get holders() {
       return (holders ??= makeHolders());
     },

@@ -86,6 +86,18 @@ describe('PIN change screen', () => {
     expect(session.auth.driver).not.toBeNull();
   });
 
+  it('leaves the green bar over the profile for 4 seconds of the run\'s clock', async () => {
+    const { session, result } = await openChangePin(() => ({ json: { token: 'tok-2' } }));
+    type('1234', '5678', '5678');
+    fireEvent.press(screen.getByTestId('pin-submit'));
+    await waitFor(() => expect(result.getPathname()).toBe('/profile'));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: '#10B981' });
+    await act(() => session.clock.advance(3999));
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('PIN modifié avec succès');
+    await act(() => session.clock.advance(1));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
   it('stores the new token even when the driver left while it was sent', async () => {
     const answer = deferred<Reply>();
     const { session, result } = await openChangePin(() => answer.promise);

@@ -10,7 +10,6 @@ import { LineIcon } from '../widgets/account_icons';
 import { AccountScreen, ScaledText } from '../widgets/account_parts';
 import { FilledButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
-import { SnackBar } from '../widgets/snack_bar';
 import { filtrerChiffres } from '../widgets/text_field';
 import { useLive } from '../widgets/use_live';
 import { useServices } from '../state/services';
@@ -28,7 +27,7 @@ const _rouge = Colors.danger;
 const _orange = Colors.caution;
 
 export function ChangePinScreen() {
-  const { driverApi } = useServices();
+  const { driverApi, snackBar } = useServices();
   const router = useRouter();
   const auth = useAuthHolder();
   useAppLocalizations();
@@ -59,7 +58,7 @@ export function ChangePinScreen() {
       // The server has ended the old token: keep the new one even if the screen was left.
       if (token !== '') await auth.updateToken(token);
       if (!live.current) return;
-      SnackBar.show('PIN modifié avec succès', Colors.successBar);
+      snackBar.show('PIN modifié avec succès', Colors.successBar);
       if (router.canGoBack()) router.back();
       else router.replace(Routes.profile);
     } catch (failure) {

@@ -7,6 +7,7 @@ import type { Espace } from '../core/espace';
 import type { LocationService } from '../core/location_service';
 import type { NotificationService } from '../core/notification_service';
 import type { OfflineQueueService } from '../core/offline_queue';
+import type { SnackBar } from '../core/snack_bar';
 import type { SoundProvider } from '../core/sound_provider';
 import type { ToastLayer } from '../core/toast_layer';
 import type { Clock } from '../platform/clock';
@@ -30,6 +31,8 @@ export interface Services {
   readonly toasts: ToastLayer;
   /** The cache of the account views' data (state/account_data.ts), emptied at each sign-out. */
   readonly accountData: QueryClient;
+  /** The message bar of the account screens, drawn by each at its bottom. */
+  readonly snackBar: SnackBar;
   /**
    * The session, branding and language holders, made once when first asked for: the root view
    * asks at its set-up, so the stored session is read from then on, with the splash on show.

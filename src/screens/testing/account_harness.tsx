@@ -7,7 +7,6 @@ import {
   renderAppRealTime,
   type TestSession,
 } from '../../main/testing/app_harness';
-import { SnackBar } from '../../widgets/snack_bar';
 
 export type Routes = Record<string, (body: unknown) => Reply | Promise<Reply>>;
 
@@ -46,17 +45,12 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
-/** A fresh test server for each test of the file, handed to `use`; stopped and the app's singletons reset after each. */
+/** A fresh test server for each test of the file, handed to `use`; stopped after each. */
 export function serverPerTest(use: (server: TestServer) => void): void {
   let server: TestServer;
   beforeEach(async () => {
     server = await new TestServer().start();
     use(server);
   });
-  afterEach(() => _cleanUp(server));
-}
-
-async function _cleanUp(server: TestServer) {
-  act(() => SnackBar._clear());
-  await server.stop();
+  afterEach(() => server.stop());
 }
