@@ -1,5 +1,5 @@
 /** The browser's stand-ins for the phone's facilities, through the screens that use them. */
-import { check, signedIn, test, waitForRest, withSession } from './harness';
+import { check, dragMissionSheet, signedIn, test, waitForRest, withSession } from './harness';
 import { DEMO_DRIVERS } from '../server/testing/harness';
 
 /** Width and height from a JPEG's start-of-frame segment, or null when it is no JPEG. */
@@ -84,15 +84,7 @@ test('during a ride, call and text hand tel: and sms: links to the system, Waze 
     };
     await waitForRest(page.getByTestId('ride-panel')); // the sheet's slide-in
     for (let essai = 0; essai < 3 && !(await degage()); essai++) {
-      const panneau = await page.getByTestId('ride-panel').boundingBox();
-      check(panneau, 'pas de panneau de mission');
-      const x = panneau.x + panneau.width / 2;
-      const y = panneau.y - 12;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - ((y - 100) * i) / 10);
-      await page.mouse.up();
-      await waitForRest(page.getByTestId('ride-panel'));
+      await dragMissionSheet(page, () => 100);
     }
     check(await degage(), 'les boutons du contact restent sous la glissière');
 

@@ -11,6 +11,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import {
   check,
+  dragMissionSheet,
   mapPixels,
   nextFrames,
   type Session,
@@ -247,20 +248,12 @@ async function deplierFeuille(page: Page, jusquEnHaut = false) {
     return p != null && p.y < height * 0.3;
   };
   if ((!jusquEnHaut || (await ouverte())) && (await visible())) return;
-  const panneau = await page.getByTestId('ride-panel').boundingBox();
-  check(panneau, 'pas de panneau de mission');
-  const x = panneau.x + panneau.width / 2;
-  const y = panneau.y - 12;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - ((y - height * 0.12) * i) / 10);
-  await page.mouse.up();
-  for (let i = 0; i < 10 && !(await visible()); i++) await page.waitForTimeout(100);
+  const x = await dragMissionSheet(page, () => height * 0.12);
   // On a small phone the open sheet still scrolls: the wheel over the panel brings it up.
   for (let i = 0; i < 10 && !(await visible()); i++) {
     await page.mouse.move(x, height * 0.6);
     await page.mouse.wheel(0, 200);
-    await page.waitForTimeout(150);
+    await waitForRest(action.first());
   }
   check(await visible(), 'la glissière reste hors de vue');
 }
@@ -302,15 +295,7 @@ async function actionAPortee(page: Page, hauteur: string, essais = 20) {
 /** Drags the mission sheet down by its handle to its lowest height. */
 async function replierFeuille(page: Page) {
   const { height } = page.viewportSize()!;
-  const panneau = await page.getByTestId('ride-panel').boundingBox();
-  check(panneau, 'pas de panneau de mission');
-  const x = panneau.x + panneau.width / 2;
-  const y = panneau.y - 12;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (height * 0.2 * i) / 10);
-  await page.mouse.up();
-  await waitForRest(page.getByTestId('ride-panel'));
+  await dragMissionSheet(page, (y) => y + height * 0.2);
 }
 
 /** At the sheet's middle height (where it opens), then at its lowest, the action is in reach. */

@@ -181,6 +181,29 @@ export async function mapPixels(
   );
 }
 
+/**
+ * Drags the mission sheet by its handle, just above the panel, to the height `to` gives for the
+ * handle's height, in ten steps as a finger does; then waits for the sheet to come to rest.
+ * Returns the abscissa it dragged along.
+ */
+export async function dragMissionSheet(
+  page: Page,
+  to: (handleY: number) => number,
+): Promise<number> {
+  const panel = page.getByTestId('ride-panel');
+  const box = await panel.boundingBox();
+  check(box, 'pas de panneau de mission');
+  const x = box.x + box.width / 2;
+  const y = box.y - 12;
+  const end = to(y);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + ((end - y) * i) / 10);
+  await page.mouse.up();
+  await waitForRest(panel);
+  return x;
+}
+
 /** Polls `probe` until it holds, failing with `what` after the usual timeout. */
 export async function until(page: Page, probe: () => Promise<boolean>, what: string) {
   const end = Date.now() + TIMEOUT_MS;
