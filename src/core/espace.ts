@@ -2,7 +2,7 @@ export type TypeMission = 'course' | 'colis' | 'commande';
 
 /**
  * Plain names of the server's vehicle type codes, as a parcel or a shop order calls them; the
- * space's offers give rides their own names (`Vehicule.libelle`).
+ * space's vehicle classes give rides their own names (`Vehicule.libelle`).
  */
 export const NOMS_VEHICULES: Readonly<Record<string, string>> = {
   MOTO: 'Moto',
@@ -16,7 +16,7 @@ export const NOMS_VEHICULES: Readonly<Record<string, string>> = {
   REMORQUE: 'Remorque',
 };
 
-/** One vehicle offer of the tenant space. */
+/** One vehicle class of the tenant space (Classique, Familiale …). */
 export class Vehicule {
   constructor(
     readonly libelle: string,
@@ -38,7 +38,7 @@ const _MOTO = new Vehicule(
   44,
 );
 
-/** A tenant space: names, slug, vocabulary, pictures and vehicle offers. */
+/** A tenant space: names, slug, vocabulary, pictures and vehicle classes. */
 export class Espace {
   constructor(
     readonly code: string,

@@ -100,10 +100,10 @@ export function formatCompactDate(d: AppDate | null | undefined): string {
   return `${_p2(d.day)} ${_MOIS[d.month - 1]}, ${_p2(d.hour)}:${_p2(d.minute)}`;
 }
 
-/** The space's offer name (any letter case), else the generic label (exact case), else the code. */
+/** The space's class name (any letter case), else the generic label (exact case), else the code. */
 export function vehicleTypeLabel(code: string, espace: Espace): string {
-  const offre = espace.vehicules.get(code.toUpperCase());
-  if (offre) return offre.libelle;
+  const vehicule = espace.vehicules.get(code.toUpperCase());
+  if (vehicule) return vehicule.libelle;
   return Object.prototype.hasOwnProperty.call(NOMS_VEHICULES, code) ? NOMS_VEHICULES[code] : code;
 }
 

@@ -27,8 +27,8 @@ export function nombreArticles(n: number): string {
 }
 
 /**
- * The vehicle class word of an offer: the space's offer name for a ride (Classique when the code
- * is not an offer), the plain name otherwise (Moto when it is not an offer).
+ * The vehicle word of a mission: the space's class name for a ride (Classique when the code is
+ * not one of its classes), the plain name otherwise (Moto when it is not one).
  */
 export function nomVehiculeMission(
   type: TypeMission,
@@ -36,9 +36,9 @@ export function nomVehiculeMission(
   espace: Espace,
 ): string {
   const cle = (code ?? '').toUpperCase();
-  const offre = espace.vehicules.get(cle);
-  if (type === 'course') return (offre ?? espace.vehiculeDe('VOITURE')).libelle;
-  return offre ? (NOMS_VEHICULES[cle] ?? offre.libelle) : NOMS_VEHICULES.MOTO;
+  const vehicule = espace.vehicules.get(cle);
+  if (type === 'course') return (vehicule ?? espace.vehiculeDe('VOITURE')).libelle;
+  return vehicule ? (NOMS_VEHICULES[cle] ?? vehicule.libelle) : NOMS_VEHICULES.MOTO;
 }
 
 type _ParType = Readonly<Record<TypeMission, string>>;

@@ -61,7 +61,7 @@ export interface DrivingDeps {
   chargerStyleCarte(moment?: MomentCarte): Promise<string>;
   /** Screen kept on, offer chime, spoken offers and guidance; none in most tests. */
   alertes?: AlertesDeps;
-  /** The run's space: its vocabulary and vehicle offers. */
+  /** The run's space: its vocabulary and vehicle classes. */
   espace: Espace;
   /** The 30-second position reports: told where a demonstration drive has put the vehicle. */
   locationReports?: { simulatePosition(point: GeoPoint | null): void };

@@ -18,7 +18,7 @@ import type { Holders } from './holders';
 export interface Services {
   readonly ports: PlatformPorts;
   readonly clock: Clock;
-  /** The tenant space of the run: its names, vocabulary and vehicle offers. */
+  /** The tenant space of the run: its names, vocabulary and vehicle classes. */
   readonly espace: Espace;
   readonly api: ApiClient;
   readonly queue: OfflineQueueService;

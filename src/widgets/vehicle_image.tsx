@@ -6,8 +6,8 @@ import type { Espace } from '../core/espace';
 import { Colors } from '../theme/palette';
 
 /**
- * The bundled files behind the asset paths that the space's offers name (`photo` and
- * `vueDessus` in espace.ts, the one table of which offer shows which picture). The bundler only
+ * The bundled files behind the asset paths that the space's vehicle classes name (`photo` and
+ * `vueDessus` in espace.ts, the one table of which class shows which picture). The bundler only
  * takes requires written out in full, so each file is listed here once.
  */
 const _BUNDLED: Readonly<Record<string, ImageSourcePropType>> = {
@@ -35,7 +35,7 @@ export interface VehicleImageProps {
   testID?: string;
 }
 
-/** Side picture of the driver's vehicle offer; a white two-wheeler when it cannot be shown. */
+/** Side picture of the driver's vehicle class; a white two-wheeler when it cannot be shown. */
 export function VehicleImage({
   vehicleType,
   espace,
