@@ -269,30 +269,30 @@ export class MissionLivreur {
   /** Who the driver deals with at this stage. */
   get contactNom(): string {
     const o = this.order;
-    const client = _nonVide(o.customer?.name) ?? '';
+    const customer = _nonVide(o.customer?.name) ?? '';
     if (this.type === 'colis') {
       if (!this._auDepart) return o.recipientName;
-      return _nonVide(o.senderName) ?? (client || 'Expéditeur');
+      return _nonVide(o.senderName) ?? (customer || 'Expéditeur');
     }
     if (this.type === 'commande' && this._auDepart) {
       return _nonVide(o.commerceNom) ?? _nonVide(o.senderName) ?? '';
     }
-    return _nonVide(o.recipientName) ?? client;
+    return _nonVide(o.recipientName) ?? customer;
   }
 
   /** The number to call or text; empty when there is none. */
   get contactTelephone(): string {
     const o = this.order;
-    const client = _nonVide(o.customer?.phone) ?? '';
+    const customer = _nonVide(o.customer?.phone) ?? '';
     if (this.type === 'commande' && this._auDepart) {
       if (this.estSimulee) return '';
       return _nonVide(o.commerceTelephone) ?? _nonVide(o.senderPhone) ?? '';
     }
     if (this.type === 'colis') {
       if (!this._auDepart) return o.recipientPhone;
-      return _nonVide(o.senderPhone) ?? client;
+      return _nonVide(o.senderPhone) ?? customer;
     }
-    return _nonVide(o.recipientPhone) ?? client;
+    return _nonVide(o.recipientPhone) ?? customer;
   }
 
   get sansNumero(): string {
