@@ -104,6 +104,8 @@ async function connecter(s: Session, base: string, driver: DemoDriver) {
   const commandes = page.waitForResponse(
     (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/driver/orders'),
   );
+  // Awaited below; a failure before then must not leave it rejected unheard.
+  commandes.catch(() => undefined);
   await signIn(page, DEMO_DRIVERS[driver].phone, DEMO_DRIVERS[driver].pin);
   await waitForPath(page, '/home');
   const repos = page.getByTestId('idle-panel');
@@ -340,6 +342,15 @@ async function etape(page: Page, titre: string) {
   await page.getByTestId('ride-titre').getByText(titre).waitFor({ timeout: TIMEOUT_MS });
 }
 
+/** The answer to the next stage update the page sends (a slide's confirmation). */
+function envoiEtape(page: Page) {
+  const reponse = page.waitForResponse(
+    (r) => r.request().method() === 'PATCH' && r.url().endsWith('/status'),
+  );
+  reponse.catch(() => undefined);
+  return reponse;
+}
+
 /** Signs `driver` in, online, and accepts a ride: the driving screen on its way to the pickup. */
 async function accepterUneCourse(s: Session, base: string, driver: DemoDriver) {
   await connecter(s, base, driver);
@@ -435,7 +446,9 @@ test('driving: a ride from its offer to the summary, then a parcel with its code
       await etape(page, 'Vers la destination');
       await finirLeTrajet(page);
       await photo(page, '6-arrive-destination');
+      const arrivee = envoiEtape(page);
       await glisser(page);
+      await arrivee; // the ride's end has reached the platform
       await waitForRest(page.getByTestId('ride-summary'));
       await photo(page, '6b-apres-glisser');
 

@@ -66,6 +66,7 @@ test('eyes on the road: the offer is said in French, the screen stays on, the so
     const commandes = page.waitForResponse(
       (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/driver/orders'),
     );
+    commandes.catch(() => undefined); // awaited below
     await signIn(page, DEMO_DRIVERS.moto.phone, DEMO_DRIVERS.moto.pin);
     await waitForPath(page, '/home');
     await page.getByTestId('idle-panel').waitFor();
