@@ -145,15 +145,15 @@ export const OfferCard = memo(function OfferCard({
 }: OfferCardProps) {
   const vue = new MissionProposee(offre, espace);
   const insets = useSafeAreaInsets();
-  const entree = useState(() => new Animated.Value(0))[0];
+  const montee = useState(() => new Animated.Value(0))[0];
   const fondu = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     Animated.parallel([
-      Animated.timing(entree, { toValue: 1, duration: 320, useNativeDriver: false }),
+      Animated.timing(montee, { toValue: 1, duration: 320, useNativeDriver: false }),
       Animated.timing(fondu, { toValue: 1, duration: 220, useNativeDriver: false }),
     ]).start();
-  }, [entree, fondu]);
-  const decalage = entree.interpolate({ inputRange: [0, 1], outputRange: [60, 0] });
+  }, [montee, fondu]);
+  const decalage = montee.interpolate({ inputRange: [0, 1], outputRange: [60, 0] });
   const notes = offre.notes?.trim() ?? '';
 
   const tarif = formatMoney(offre.fare, 'F');
