@@ -137,6 +137,22 @@ describe('the route stays off the critical path', () => {
 });
 
 describe('route requests after a failed or empty answer', () => {
+  /** A route along `points`, one straight step per segment at 10 m/s (the distance left follows the drive). */
+  const ligne = (points: GeoPoint[]) => {
+    const steps = points.slice(1).map((end, i) => {
+      const m = Math.round(metresEntre(points[i], end));
+      return {
+        instruction: 'Tout droit',
+        maneuver: null,
+        end,
+        distanceMeters: m,
+        durationSeconds: m / 10,
+      };
+    });
+    const m = steps.reduce((t, e) => t + e.distanceMeters, 0);
+    return { points, steps, distanceMeters: m, durationSeconds: m / 10 };
+  };
+
   it.each([
     { cas: '14 s and 90 m later', secondes: 14, metres: 90, requetes: 1 },
     { cas: '15 s later', secondes: 15, metres: 20, requetes: 2 },
@@ -159,26 +175,8 @@ describe('route requests after a failed or empty answer', () => {
   });
 
   it('a demonstration leg whose route fails still gets one later, and is driven', async () => {
-    // One step, so that the remaining distance follows the drive.
-    const uneEtape = (o: GeoPoint, d: GeoPoint) => {
-      const m = Math.round(metresEntre(o, d));
-      return {
-        points: [o, d],
-        steps: [
-          {
-            instruction: 'Tout droit',
-            maneuver: null,
-            end: d,
-            distanceMeters: m,
-            durationSeconds: m / 10,
-          },
-        ],
-        distanceMeters: m,
-        durationSeconds: m / 10,
-      };
-    };
     b = banc();
-    b.routes.answer = async (o, d) => uneEtape(o, d);
+    b.routes.answer = async (o, d) => ligne([o, d]);
     b.api.orders = [commande({ reference: 'SIM-COU-0001' })];
     const depart = auNord(PICKUP, 400);
     b.position.last = geoPosition(depart.latitude, depart.longitude);
@@ -194,7 +192,7 @@ describe('route requests after a failed or empty answer', () => {
     await settle();
     expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
     const demandes = b.routes.requests.length;
-    b.routes.answer = async (o, d) => uneEtape(o, d);
+    b.routes.answer = async (o, d) => ligne([o, d]);
     // No device position comes during a demonstration: the reloads must ask again.
     await b.clock.advance(30_000);
     expect(b.routes.requests.length).toBeGreaterThan(demandes);
@@ -214,20 +212,6 @@ describe('route requests after a failed or empty answer', () => {
       // The route given mid-drive turns 45 m east of the line being driven: its first step
       // ends too far from the vehicle to be passed, too near to be off the line.
       const aLEst = geoPoint(coin.latitude, coin.longitude + 45 / (111_195 * Math.cos(0.0931)));
-      const ligne = (points: GeoPoint[]) => {
-        const steps = points.slice(1).map((end, i) => {
-          const m = Math.round(metresEntre(points[i], end));
-          return {
-            instruction: 'Tout droit',
-            maneuver: null,
-            end,
-            distanceMeters: m,
-            durationSeconds: m / 10,
-          };
-        });
-        const m = steps.reduce((t, e) => t + e.distanceMeters, 0);
-        return { points, steps, distanceMeters: m, durationSeconds: m / 10 };
-      };
       b = banc();
       let n = 0;
       let refus = echecs;
