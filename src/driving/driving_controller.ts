@@ -10,8 +10,8 @@
  * `ActionsAnnexes` (side_actions.ts: cancellation, failure, contact, outside navigation). Each
  * reaches the others only through its host interface, which this class implements: the
  * read-only views and the `_`-named internal commands below. Nothing outside a collaborator
- * writes its state; the one shared flag, `_occupe`, is the controller's own. The snapshot is
- * built from those views (snapshot_builder.ts).
+ * writes its state; the one shared flag, `_occupe`, is the controller's own, taken and given
+ * back through `_occuper`. The snapshot is built from those views (snapshot_builder.ts).
  */
 import type { RouteInfo } from '../core/maps_service';
 import type { DriverOrder, RideOffer } from '../core/models';
@@ -73,7 +73,7 @@ export class DrivingController implements DrivingScreenController {
   readonly espace: Espace;
   disposed = false;
   /** The screen's busy flag: an acceptance, a stage or an automatic start in flight. */
-  _occupe = false;
+  private _estOccupe = false;
 
   /** Orders, the current mission, availability, the queue's counts, start-up and timers. */
   private readonly _chargements: Chargements;
@@ -170,6 +170,14 @@ export class DrivingController implements DrivingScreenController {
   }
   _chargerStyleInitial(): Promise<void> {
     return this._styleDuMoment.chargerInitial();
+  }
+
+  get _occupe(): boolean {
+    return this._estOccupe;
+  }
+  /** Taken and given back by the flow in flight; published with the flow's own rebuild. */
+  _occuper(valeur: boolean): void {
+    this._estOccupe = valeur;
   }
 
   get _route(): RouteInfo | null {
@@ -316,9 +324,7 @@ export class DrivingController implements DrivingScreenController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const t of [
-      this._minuit,
-    ]) {
+    for (const t of [this._minuit]) {
       t?.cancel();
     }
     this._chargements.dispose();

@@ -17,7 +17,8 @@ export interface HoteOffres {
   readonly _disponible: boolean;
   readonly _mission: DriverOrder | null;
   /** The screen's busy flag: an acceptance, a stage or an automatic start in flight. */
-  _occupe: boolean;
+  readonly _occupe: boolean;
+  _occuper(valeur: boolean): void;
   rebuild(): void;
   _chargerCourses(options?: OptionsChargement): Promise<void>;
   _rafraichirCarte(): void;
@@ -121,7 +122,7 @@ export class Offres {
     const c = this._h;
     const offre = this._proposition;
     if (offre === null || c._occupe || c.disposed) return;
-    c._occupe = true;
+    c._occuper(true);
     this._acceptationEnCours = offre;
     this._acceptations++;
     c.rebuild();
@@ -153,7 +154,7 @@ export class Offres {
     } finally {
       if (this._acceptationEnCours === offre) this._acceptationEnCours = null;
       if (!c.disposed) {
-        c._occupe = false;
+        c._occuper(false);
         c.rebuild();
       }
     }

@@ -41,7 +41,8 @@ export interface HoteEtapes {
   readonly _numeroCharge: number;
   readonly _etapesEnvoyees: EtapesEnvoyees;
   /** The screen's busy flag: the slider holds it while its stage is sent. */
-  _occupe: boolean;
+  readonly _occupe: boolean;
+  _occuper(valeur: boolean): void;
   vueMission(order: DriverOrder): MissionLivreur;
   rebuild(): void;
   _chargerCourses(options?: OptionsChargement): Promise<void>;
@@ -111,7 +112,7 @@ export class ActionsEtape {
       const accepte = await c.deps.dialogs.codeRemise(this._demandeCode(m));
       if (accepte !== true || c.disposed || c._occupe) return;
     }
-    c._occupe = true;
+    c._occuper(true);
     c.rebuild();
     try {
       const issue = await this.envoyerEtape(m, statut);
@@ -146,7 +147,7 @@ export class ActionsEtape {
       }
     } finally {
       if (!c.disposed) {
-        c._occupe = false;
+        c._occuper(false);
         c.rebuild();
       }
     }

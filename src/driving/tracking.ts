@@ -30,7 +30,8 @@ export interface HoteSuivi {
   readonly _disponible: boolean;
   readonly _etapesEnvoyees: EtapesEnvoyees;
   /** The screen's busy flag: the automatic start holds it while it is sent. */
-  _occupe: boolean;
+  readonly _occupe: boolean;
+  _occuper(valeur: boolean): void;
   vueMission(order: DriverOrder): MissionLivreur;
   rebuild(): void;
   enLot<T>(fn: () => T): T;
@@ -148,7 +149,7 @@ export class SuiviPosition {
     if (c._etapesEnvoyees.a(m.id, 'IN_TRANSIT')) return;
     const echec = this._echecDepart;
     if (echec?.id === m.id && !relancePermise(echec, pickup, point, c.deps.clock.now())) return;
-    c._occupe = true;
+    c._occuper(true);
     c.rebuild();
     try {
       try {
@@ -171,7 +172,7 @@ export class SuiviPosition {
     } catch {
       // Tried again 15 s or 100 m later, at a point still beyond the pickup area.
     } finally {
-      c._occupe = false;
+      c._occuper(false);
       c.rebuild();
     }
   }
