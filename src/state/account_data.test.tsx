@@ -77,6 +77,35 @@ describe('one load for a screen and its sheet', () => {
   });
 });
 
+describe('off line', () => {
+  it('a sheet opened again shows the last answer with "Erreur réseau" once a new load fails', async () => {
+    let online = true;
+    const { session } = await openSignedIn(server, '/wallet', {
+      'GET /api/mobile/driver/wallet': () => ({ json: { balance: 0 } }),
+      [ORDERS]: (): Reply => (online ? { json: { orders: [ordered('KG-1')] } } : 'reset'),
+    });
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(await screen.findByTestId('nav-clipboard'));
+    await within(await screen.findByTestId('history-sheet')).findByText('KG-1');
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    await waitFor(() => expect(screen.queryByTestId('history-sheet')).toBeNull());
+    // Later, off line: the answer is no longer fresh.
+    online = false;
+    await act(() =>
+      session.services.accountData.invalidateQueries({
+        queryKey: accountKeys.orders,
+        refetchType: 'none',
+      }),
+    );
+    const loads = orderLoads().length;
+    fireEvent.press(screen.getByTestId('nav-clipboard'));
+    const sheet = await screen.findByTestId('history-sheet');
+    await screen.findByText('Erreur réseau');
+    expect(orderLoads()).toHaveLength(loads + 1);
+    expect(within(sheet).getByText('KG-1')).toBeTruthy();
+  });
+});
+
 describe('sign-out', () => {
   it("a driver signing in after another never sees the other's data", async () => {
     const second = deferred<Reply>();
