@@ -3,10 +3,6 @@
 // DEPCRUISE_PLATFORM=web, as the web bundler does (`.web` files first), so that a platform file
 // takes part in the graph of its platform. Type-only imports count: a circle of types is still
 // a circle for the next reader.
-//
-// Violations that exist and are being removed are listed in
-// .dependency-cruiser-known-violations.json (`--ignore-known`); a new one fails. Regenerate that
-// list only after removing violations (see README), never to admit a new one.
 
 /** The packages core and driving code may not import: React, Expo and device libraries. */
 const frameworks = [
