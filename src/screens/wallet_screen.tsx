@@ -34,8 +34,8 @@ export const WITHDRAWAL_METHODS = [
 ] as const;
 
 const _ETATS: Record<string, { label: string; color: number }> = {
-  PENDING: { label: 'En attente', color: 0xfff59e0b },
-  PROCESSING: { label: 'En cours', color: 0xff3b82f6 },
+  PENDING: { label: 'En attente', color: Palette.pending },
+  PROCESSING: { label: 'En cours', color: Palette.processing },
   COMPLETED: { label: 'Validé', color: Palette.success },
   REJECTED: { label: 'Rejeté', color: Palette.danger },
 };
@@ -225,7 +225,7 @@ function _WithdrawalRow({ withdrawal }: { withdrawal: WalletWithdrawal }) {
 
 const _vert = Colors.success;
 /** The green of an amount written on white, darkened just enough to read. */
-const _vertTexte = argbToCss(lisibleSur(Palette.success, 0xffffffff));
+const _vertTexte = argbToCss(lisibleSur(Palette.success, Palette.surface));
 
 function _RecentRow({ order }: { order: WalletRecentOrder }) {
   return (

@@ -74,6 +74,10 @@ export const Palette = {
   shadow: 0xff000000,
   /** The dimmed backdrop behind a sheet (its opacity is the view's). */
   scrim: 0xff000000,
+  /** A withdrawal request waiting for the platform. */
+  pending: 0xfff59e0b,
+  /** A withdrawal request the platform is paying out. */
+  processing: 0xff3b82f6,
   /** Around the phone-width column in a browser window. */
   frameBackdrop: 0xffd9dee8,
 } as const;
