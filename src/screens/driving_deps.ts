@@ -4,8 +4,9 @@
  */
 import type { AuthProvider } from '../core/auth_provider';
 import { fetchRoute } from '../core/maps_service';
-import type { DrivingDeps } from '../driving/deps';
+import type { DrivingApi, DrivingDeps } from '../driving/deps';
 import type { MomentCarte } from '../driving/night_map';
+import { feedingAccountOrders } from '../state/account_data';
 import type { Services } from '../state/services';
 
 const _STYLES: Record<MomentCarte, unknown> = {
@@ -21,7 +22,7 @@ export function servicesConduite(
 ): DrivingDeps {
   const r = remplacement;
   return {
-    api: r.api ?? services.driverApi,
+    api: r.api ?? _drivingApi(services, auth),
     post: r.post ?? ((path, body) => services.api.post(path, body as Record<string, unknown>)),
     queue: r.queue ?? services.queue,
     auth: r.auth ?? auth,
@@ -44,5 +45,24 @@ export function servicesConduite(
     },
     locationReports: r.locationReports ?? services.location,
     espace: r.espace ?? services.espace,
+  };
+}
+
+/** The run's driver endpoints, with the order reads also feeding the account views' cache. */
+function _drivingApi(services: Services, auth: AuthProvider): DrivingApi {
+  const api = services.driverApi;
+  return {
+    fetchOrders: feedingAccountOrders(() => api.fetchOrders(), services.accountData, {
+      current: () => auth.driver?.id ?? null,
+    }),
+    fetchOffers: () => api.fetchOffers(),
+    respondOffer: (orderId, accept) => api.respondOffer(orderId, accept),
+    updateOrderStatus: (...args) => api.updateOrderStatus(...args),
+    verifierCodeRemise: (...args) => api.verifierCodeRemise(...args),
+    fetchAvailability: () => api.fetchAvailability(),
+    updateAvailability: (...args) => api.updateAvailability(...args),
+    syncLocation: (...args) => api.syncLocation(...args),
+    uploadDriverFile: (...args) => api.uploadDriverFile(...args),
+    extractError: (error) => api.extractError(error),
   };
 }

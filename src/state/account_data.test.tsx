@@ -4,7 +4,13 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import type { Reply, TestServer } from '../core/testing/http_server';
 import { deliveredJson } from '../core/testing/order_json';
 import { deferred, openSignedIn, serverPerTest } from '../screens/testing/account_harness';
-import { accountKeys, createAccountData, forgetOnDriverChange } from './account_data';
+import type { DriverOrder, DriverWallet } from '../core/models';
+import {
+  accountKeys,
+  createAccountData,
+  feedingAccountOrders,
+  forgetOnDriverChange,
+} from './account_data';
 
 const ORDERS = 'GET /api/mobile/driver/orders';
 
@@ -166,5 +172,38 @@ describe('forgetOnDriverChange', () => {
     current = after;
     listeners.forEach((l) => l());
     expect(cache.getQueryData(accountKeys.orders) === undefined).toBe(emptied);
+  });
+});
+
+describe("the driving screen's order reads", () => {
+  const earlier = [{ id: 'KG-1' }] as unknown as DriverOrder[];
+  const later = [{ id: 'KG-1' }, { id: 'KG-2' }] as unknown as DriverOrder[];
+  it.each<[string, DriverOrder[], string | null, DriverOrder[] | undefined, boolean]>([
+    ['a new answer is kept and the wallet read again when next shown', later, 'drv-1', later, true],
+    ['an unchanged answer (the same list again) changes nothing', earlier, 'drv-1', earlier, false],
+    ['an answer landing after its driver left is not kept', later, null, undefined, false],
+    ['an answer landing after another driver signed in is not kept', later, 'drv-2', undefined, false],
+  ])('%s', async (_l, answer, driverAtAnswer, cached, walletStale) => {
+    const cache = createAccountData();
+    cache.setQueryData(accountKeys.orders, earlier);
+    let driver: string | null = 'drv-1';
+    const answered = deferred<DriverOrder[]>();
+    let first = true;
+    const fetchOrders = feedingAccountOrders(
+      () => (first ? ((first = false), Promise.resolve(earlier)) : answered.promise),
+      cache,
+      { current: () => driver },
+    );
+    // The screen's first read, the list the cache already holds.
+    await fetchOrders();
+    cache.setQueryData(accountKeys.wallet, {} as DriverWallet);
+    const read = fetchOrders();
+    driver = driverAtAnswer;
+    if (driver !== 'drv-1') cache.clear();
+    answered.resolve(answer);
+    await expect(read).resolves.toBe(answer);
+    expect(cache.getQueryData(accountKeys.orders)).toEqual(cached);
+    const wallet = cache.getQueryCache().find({ queryKey: accountKeys.wallet });
+    expect(wallet?.state.isInvalidated ?? false).toBe(walletStale);
   });
 });

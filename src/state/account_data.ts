@@ -78,6 +78,31 @@ export function forgetOnDriverChange(cache: QueryClient, driver: SignedInDriver)
   });
 }
 
+/**
+ * The driving screen's order reads feed the cache, at no cost in data: an earnings or history
+ * view opened just after a delivery shows it without a load of its own, and the wallet, whose
+ * balance a delivery moves, is read again when next shown. An answer that lands after the
+ * driver who asked for it has left is not kept (the cache was emptied for the next one).
+ */
+export function feedingAccountOrders(
+  fetchOrders: () => Promise<readonly DriverOrder[]>,
+  cache: QueryClient,
+  driver: Pick<SignedInDriver, 'current'>,
+): () => Promise<DriverOrder[]> {
+  let fed: readonly DriverOrder[] | null = null;
+  return async () => {
+    const askedBy = driver.current();
+    const orders = (await fetchOrders()) as DriverOrder[];
+    // An unchanged answer is the same list as the last one: nothing to tell.
+    if (orders !== fed && askedBy !== null && driver.current() === askedBy) {
+      fed = orders;
+      cache.setQueryData(accountKeys.orders, orders);
+      void cache.invalidateQueries({ queryKey: accountKeys.wallet, refetchType: 'none' });
+    }
+    return orders;
+  };
+}
+
 export interface AccountLoad<T> {
   /** The last answer, kept when a later load fails; absent before the first one. */
   data: T | undefined;
