@@ -13,7 +13,6 @@ import {
   check,
   dragMissionSheet,
   mapPixels,
-  nextFrames,
   type Session,
   signIn,
   test,
@@ -101,18 +100,16 @@ async function connecter(s: Session, base: string, driver: DemoDriver) {
   await s.context.setGeolocation(ABIDJAN);
   await page.goto(base + '/');
   await waitForPath(page, '/login');
-  const commandes = page.waitForResponse(
-    (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/driver/orders'),
-  );
-  // Awaited below; a failure before then must not leave it rejected unheard.
-  commandes.catch(() => undefined);
   await signIn(page, DEMO_DRIVERS[driver].phone, DEMO_DRIVERS[driver].pin);
   await waitForPath(page, '/home');
   const repos = page.getByTestId('idle-panel');
   await repos.or(page.getByTestId('ride-panel')).first().waitFor();
-  // A mission left by an earlier test shows once the first orders are read and drawn.
-  await commandes;
-  await nextFrames(page);
+  // The first orders read: a mission left by an earlier test, or the recent ones at rest.
+  await page
+    .getByTestId('ride-panel')
+    .or(page.getByText(/^Dernières /))
+    .first()
+    .waitFor();
   if ((await page.getByTestId('ride-panel').count()) > 0) {
     // A mission left by an earlier test of this driver: the team is asked to cancel it.
     await deplierFeuille(page, true);
