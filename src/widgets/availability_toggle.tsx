@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme/palette';
@@ -20,12 +20,19 @@ export function AvailabilityToggle({
   testID = 'availability-toggle',
 }: AvailabilityToggleProps) {
   const teinte = useState(() => new Animated.Value(disponible ? 1 : 0))[0];
+  const montre = useRef(disponible);
   useEffect(() => {
-    Animated.timing(teinte, {
+    // The tint is drawn at the value it starts with: only a change is animated, and stopped
+    // when the switch goes away or changes again.
+    if (montre.current === disponible) return;
+    montre.current = disponible;
+    const fondu = Animated.timing(teinte, {
       toValue: disponible ? 1 : 0,
       duration: 250,
       useNativeDriver: false,
-    }).start();
+    });
+    fondu.start();
+    return () => fondu.stop();
   }, [disponible, teinte]);
   const fond = teinte.interpolate({ inputRange: [0, 1], outputRange: [Colors.quietFill, Colors.successTint] });
   const bord = teinte.interpolate({ inputRange: [0, 1], outputRange: [Colors.outline, Colors.successLine] });
