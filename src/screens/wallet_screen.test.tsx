@@ -6,6 +6,7 @@ import { methodLabel, parseAmount, withdrawalState } from './wallet_screen';
 import { AppDate } from '../core/dates';
 import { earningsFigures } from '../core/earnings';
 import { formatMoney } from '../core/helpers';
+import { DriverApi } from '../core/driver_api';
 import { DriverOrder } from '../core/models';
 import { deliveredJson } from '../core/testing/order_json';
 
@@ -139,16 +140,19 @@ describe('wallet states', () => {
   it('applies only the latest load when an older one answers last', async () => {
     const first = deferred<Reply>();
     let calls = 0;
+    const loads = jest.spyOn(DriverApi.prototype, 'fetchWallet');
     await openSignedIn(server, '/wallet', {
       [WALLET]: () => (++calls === 1 ? first.promise : { json: { balance: 300 } }),
     });
     await waitFor(() => expect(calls).toBe(1));
     fireEvent.press(screen.getByTestId('wallet-refresh'));
     await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('300 FCFA'));
+    // Until the older answer has reached the app.
     await act(async () => {
       first.resolve({ json: { balance: 999 } });
-      await new Promise((r) => setTimeout(r, 50));
+      await loads.mock.results[0].value;
     });
+    loads.mockRestore();
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('300 FCFA');
   });
 });
