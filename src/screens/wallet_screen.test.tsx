@@ -249,9 +249,7 @@ describe('withdrawal', () => {
       fireEvent.press(screen.getByTestId('withdraw-send'));
       await waitFor(() => expect(withdrawals()).toHaveLength(1));
       fireEvent.press(screen.getByTestId('withdraw-sheet-backdrop'));
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 20));
-      });
+      // A close that is let through takes the sheet away within the tap's own update.
       expect(screen.getByTestId('withdraw-sheet')).toBeTruthy();
       await act(async () => {
         answer.resolve(reply);
