@@ -1,5 +1,12 @@
 // Two projects: React views under jest-expo, and framework-free code (core, driving, server)
 // under plain Node so that HTTP tests use real sockets.
+//
+// Run it through `npm run test:unit` (as `test` and `check` do): that gives every worker a 1 GB
+// heap ceiling. Left at V8's default (a quarter of the machine's memory) a worker lets its heap
+// swell to 600-900 MB on a cold transform cache, and the kernel takes longer than the half second
+// jest grants an ending worker to tear down one such process per core at once: jest then kills one
+// and prints "a worker process has failed to exit gracefully", with nothing left open. No worker
+// needs more than 512 MB at its peak.
 const common = {
   resolver: 'react-native-worklets/jest/resolver',
 };
