@@ -7,9 +7,9 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Views take every colour from the palette's roles (src/theme/palette.ts), so that a colour
-    // is named once and the contrast test sees it. The browser map is still being moved.
+    // is named once and the contrast test sees it.
     files: ['app/**/*.{ts,tsx}', 'src/{main,platform,screens,widgets}/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'src/widgets/map/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -80,6 +80,16 @@ export const Palette = {
   processing: 0xff3b82f6,
   /** Around the phone-width column in a browser window. */
   frameBackdrop: 0xffd9dee8,
+  /** The browser map's ground, and behind the map while it draws (the day style's). */
+  mapGround: 0xfff5f6fa,
+  /** The browser map's streets. */
+  mapStreet: 0xffffffff,
+  /** The edges of the browser map's streets. */
+  mapStreetEdge: 0xffe3e8f2,
+  /** The browser map's main roads. */
+  mapMainRoad: 0xffffe8c7,
+  /** The edges of the browser map's main roads. */
+  mapMainRoadEdge: 0xfff4d3a4,
 } as const;
 
 export type PaletteRole = keyof typeof Palette;

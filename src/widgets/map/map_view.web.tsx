@@ -8,7 +8,7 @@ import React, { memo, useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { BuildConfig } from '../../core/build_config';
-import { argbToCss } from '../../theme/palette';
+import { Colors, argbToCss } from '../../theme/palette';
 import type { Repere, Trace } from '../../driving/snapshot';
 import type { CameraView, MapCamera } from '../../platform/ports';
 import { CAMERA_INITIALE, type CarteProps, DUREE_ANIMATION_MS } from './map_types';
@@ -29,14 +29,17 @@ interface _Couleurs {
   bordGrandeRue: string;
 }
 
-/** The colours of the day style (Google Maps style JSON) that the street drawing uses. */
+/**
+ * The colours of the map style (Google Maps style JSON) that the street drawing uses; a colour the
+ * style leaves out is the day style's.
+ */
 export function couleursDuStyle(texte: string | null): _Couleurs {
   const c: _Couleurs = {
-    fond: '#F5F6FA',
-    rue: '#FFFFFF',
-    bordRue: '#E3E8F2',
-    grandeRue: '#FFE8C7',
-    bordGrandeRue: '#F4D3A4',
+    fond: Colors.mapGround,
+    rue: Colors.mapStreet,
+    bordRue: Colors.mapStreetEdge,
+    grandeRue: Colors.mapMainRoad,
+    bordGrandeRue: Colors.mapMainRoadEdge,
   };
   let regles: unknown = [];
   try {
@@ -463,5 +466,5 @@ export const CarteConduite = memo(function CarteConduite({
 });
 
 const _styles = StyleSheet.create({
-  fond: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: '#F5F6FA' },
+  fond: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: Colors.mapGround },
 });
