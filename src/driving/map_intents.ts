@@ -10,6 +10,7 @@ import type { DriverOrder, RideOffer } from '../core/models';
 import { typeMissionDe, type TypeMission } from '../core/missions';
 import { geoPoint, type GeoPoint, metresEntre } from '../core/navigation';
 import type { CameraView, MapBounds, MapCamera } from '../platform/ports';
+import { Palette } from '../theme/palette';
 import type { IdRepere, ImageRepere, MargesCarte, Phase, Repere, Trace } from './snapshot';
 
 // ---------------------------------------------------------------------------------------------
@@ -43,13 +44,13 @@ export interface DessinRepere {
 
 /** The round pickup marker of each mission kind. */
 export const DESSINS_DEPART: Readonly<Record<TypeMission, DessinRepere>> = {
-  course: { symbole: 'personne', couleur: 0xff2b5cff },
-  colis: { symbole: 'colis', couleur: 0xff2b5cff },
-  commande: { symbole: 'boutique', couleur: 0xff2b5cff },
+  course: { symbole: 'personne', couleur: Palette.brand },
+  colis: { symbole: 'colis', couleur: Palette.brand },
+  commande: { symbole: 'boutique', couleur: Palette.brand },
 };
 
 /** The destination marker. */
-export const DESSIN_ARRIVEE: DessinRepere = { symbole: 'drapeau', couleur: 0xff0e1b3d };
+export const DESSIN_ARRIVEE: DessinRepere = { symbole: 'drapeau', couleur: Palette.ink };
 
 /** Geometry of a round marker picture, in pixels. */
 export const GABARIT_REPERE = {
@@ -216,8 +217,8 @@ const _AUCUNE_TRACE: readonly Trace[] = Object.freeze([]);
 export function tracesDe(points: readonly GeoPoint[] | null): readonly Trace[] {
   if (points === null) return _AUCUNE_TRACE;
   return [
-    { id: 'contour', points, couleur: 0xff1e40d9, largeur: 10, zIndex: 1 },
-    { id: 'route', points, couleur: 0xff2b5cff, largeur: 6, zIndex: 2 },
+    { id: 'contour', points, couleur: Palette.brandDark, largeur: 10, zIndex: 1 },
+    { id: 'route', points, couleur: Palette.brand, largeur: 6, zIndex: 2 },
   ];
 }
 
