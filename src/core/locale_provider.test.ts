@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../platform/testing/fakes';
+import { FakeDeviceLanguage, MemoryPreferences } from '../platform/testing/fakes';
 import { LocaleProvider } from './locale_provider';
 
 function setUp(stored?: string) {
@@ -68,4 +68,29 @@ describe('LocaleProvider', () => {
     expect(notified).not.toHaveBeenCalled();
     expect(setString).not.toHaveBeenCalled();
   });
+});
+
+describe('LocaleProvider before any choice', () => {
+  it.each([
+    ['en-GB', undefined, 'en'],
+    ['en_US', undefined, 'en'],
+    ['fr-CI', undefined, 'fr'],
+    ['de-DE', undefined, 'fr'],
+    [null, undefined, 'fr'],
+    ['en-US', 'fr', 'fr'],
+    ['fr-FR', 'en', 'en'],
+    ['en-US', 'de', 'en'],
+  ])(
+    'with the device in %j and %j stored, comes up in %s without storing the device language',
+    async (device, stored, locale) => {
+      const prefs = new MemoryPreferences();
+      if (stored !== undefined) prefs.values.set('driver_locale', stored);
+      const language = new FakeDeviceLanguage();
+      language.tag = device;
+      const holder = new LocaleProvider(prefs, language);
+      await holder.load();
+      expect(holder.locale).toBe(locale);
+      expect(prefs.values.get('driver_locale')).toBe(stored);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
-import type { Preferences } from '../platform/ports';
+import type { DeviceLanguage, Preferences } from '../platform/ports';
 
 export type LocaleCode = 'fr' | 'en';
 
@@ -9,12 +9,24 @@ function _estLangue(code: unknown): code is LocaleCode {
   return code === 'fr' || code === 'en';
 }
 
-/** The chosen language (French until a stored choice is read), kept in the preferences store. */
+function _langueDe(tag: string | null): LocaleCode | null {
+  const code = (tag ?? '').split(/[-_]/)[0].toLowerCase();
+  return _estLangue(code) ? code : null;
+}
+
+/**
+ * The chosen language, kept in the preferences store. Until the driver chooses, the device's
+ * language when the app has it, else French.
+ */
 export class LocaleProvider extends ChangeNotifier {
   private _locale: LocaleCode = 'fr';
 
-  constructor(private readonly _prefs: Preferences) {
+  constructor(
+    private readonly _prefs: Preferences,
+    private readonly _appareil: DeviceLanguage | null = null,
+  ) {
     super();
+    this._locale = _langueDe(this._appareil?.preferred() ?? null) ?? 'fr';
   }
 
   get locale(): LocaleCode {

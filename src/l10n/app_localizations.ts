@@ -1,45 +1,56 @@
-/**
- * The texts that exist in French and in English. Everything else in the app is French only and
- * is written where it is shown.
- */
+import { textesEn } from './textes_en';
+import { type Textes, textesFr } from './textes_fr';
+
+export type { Textes } from './textes_fr';
 
 export type AppLanguage = 'fr' | 'en';
 
+/**
+ * The text set of one language: every text the app shows or speaks, in `t`, and the language's
+ * tag for number, date and voice settings.
+ */
 export abstract class AppLocalizations {
   abstract readonly localeName: AppLanguage;
-  abstract readonly aucuneNotification: string;
-  abstract readonly profil: string;
-  abstract readonly changerPin: string;
-  abstract readonly seDeconnecter: string;
-  abstract readonly langue: string;
+  abstract readonly t: Textes;
+  /** The BCP 47 tag of the language's voice and of the Directions service's texts. */
+  abstract readonly tag: string;
+
+  get aucuneNotification(): string {
+    return this.t.notifications.aucune;
+  }
+  get profil(): string {
+    return this.t.profil.titre;
+  }
+  get changerPin(): string {
+    return this.t.profil.changerPin;
+  }
+  get seDeconnecter(): string {
+    return this.t.profil.seDeconnecter;
+  }
+  get langue(): string {
+    return this.t.profil.langue;
+  }
 
   /** The current set, given the language holder's locale (`useLocale().locale`). */
   static of(locale: LocaleLike): AppLocalizations {
     return lookupAppLocalizations(locale);
   }
 
-  /** The English set is the only other kind; screens test this to pick their text. */
   get isEnglish(): boolean {
-    return this instanceof AppLocalizationsEn;
+    return this.localeName === 'en';
   }
 }
 
 export class AppLocalizationsFr extends AppLocalizations {
   readonly localeName = 'fr' as const;
-  readonly aucuneNotification = 'Aucune notification';
-  readonly profil = 'Profil';
-  readonly changerPin = 'Changer mon code PIN';
-  readonly seDeconnecter = 'Se déconnecter';
-  readonly langue = 'Langue';
+  readonly t = textesFr;
+  readonly tag = 'fr-FR';
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en' as const;
-  readonly aucuneNotification = 'No notifications';
-  readonly profil = 'Profile';
-  readonly changerPin = 'Change my PIN';
-  readonly seDeconnecter = 'Sign out';
-  readonly langue = 'Language';
+  readonly t = textesEn;
+  readonly tag = 'en-GB';
 }
 
 /** Languages of the app, in the order the frame lists them. */

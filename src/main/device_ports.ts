@@ -5,6 +5,7 @@ import { netInfoConnectivity } from '../platform/connectivity_netinfo';
 import { deviceFiles } from '../platform/files';
 import { deviceLocalNotifications, devicePush } from '../platform/notifications';
 import { deviceHaptics } from '../platform/haptics';
+import { deviceLanguage } from '../platform/device_language';
 import { deviceImagePicker } from '../platform/image_picker';
 import { deviceLinks } from '../platform/links';
 import type { PlatformPorts } from '../platform/ports';
@@ -31,4 +32,5 @@ export const devicePorts: PlatformPorts = {
   links: deviceLinks,
   imagePicker: deviceImagePicker,
   background: deviceBackgroundPosition,
+  language: deviceLanguage,
 };

@@ -126,7 +126,7 @@ export function createServices(
       for (const listener of [...sessionListeners]) listener();
     });
     const branding = new BrandingProvider(espace);
-    const locale = new LocaleProvider(ports.preferences);
+    const locale = new LocaleProvider(ports.preferences, ports.language);
     void locale.load().catch(() => undefined);
     return { auth: session, branding, locale };
   };

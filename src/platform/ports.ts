@@ -246,6 +246,12 @@ export interface BackgroundPosition {
   inForeground(): boolean;
 }
 
+/** The languages the device's owner set, most preferred first. */
+export interface DeviceLanguage {
+  /** The first language tag ("en-GB", "fr"), or null when the device gives none. */
+  preferred(): string | null;
+}
+
 /** Every device facility, as the composition root receives them. */
 export interface PlatformPorts {
   secureStore: SecureStore;
@@ -263,4 +269,5 @@ export interface PlatformPorts {
   links: UrlLauncher;
   imagePicker: ImagePicker;
   background: BackgroundPosition;
+  language: DeviceLanguage;
 }

@@ -17,7 +17,8 @@ export function toGeoPosition(location: Location.LocationObject): GeoPosition {
 function _permission(answer: Location.LocationPermissionResponse): LocationPermission {
   if (answer.granted) return 'whileInUse';
   // Not asked yet counts as denied, so that the caller asks.
-  if (answer.status === Location.PermissionStatus.DENIED && !answer.canAskAgain) return 'deniedForever';
+  if (answer.status === Location.PermissionStatus.DENIED && !answer.canAskAgain)
+    return 'deniedForever';
   return 'denied';
 }
 
@@ -36,7 +37,10 @@ export const devicePosition: PositionSource = {
   },
   current({ highAccuracy, timeoutMs }) {
     return new Promise<GeoPosition>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('Position indisponible (délai dépassé)')), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error('Position indisponible (délai dépassé)')),
+        timeoutMs,
+      );
       Location.getCurrentPositionAsync({ accuracy: _accuracy(highAccuracy) }).then(
         (location) => {
           clearTimeout(timer);

@@ -10,7 +10,11 @@ import type { AuthProvider } from '../core/auth_provider';
 import type { BrandingProvider } from '../core/branding';
 import type { ChangeNotifier } from '../core/change_notifier';
 import type { LocaleProvider } from '../core/locale_provider';
-import { type AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import {
+  type AppLocalizations,
+  lookupAppLocalizations,
+  type Textes,
+} from '../l10n/app_localizations';
 
 const AuthContext = createContext<AuthProvider | null>(null);
 const LocaleContext = createContext<LocaleProvider | null>(null);
@@ -74,4 +78,9 @@ export function useBranding(): BrandingProvider {
 /** The text set of the current language; the caller re-renders when the language changes. */
 export function useAppLocalizations(): AppLocalizations {
   return lookupAppLocalizations(useLocale().locale);
+}
+
+/** The texts of the current language; the caller re-renders when the language changes. */
+export function useTextes(): Textes {
+  return useAppLocalizations().t;
 }

@@ -1,4 +1,5 @@
 import type {
+  DeviceLanguage,
   BoxOpener,
   ConnectionKind,
   Connectivity,
@@ -160,6 +161,14 @@ export function geoPosition(
   return { latitude, longitude, accuracy: 5, heading: null, speed: null, timestamp: 0, ...extra };
 }
 
+/** The device's language, as a test sets it (none by default). */
+export class FakeDeviceLanguage implements DeviceLanguage {
+  tag: string | null = null;
+  preferred() {
+    return this.tag;
+  }
+}
+
 /** A full set of fresh fakes for the core's own ports. */
 export function makeFakePorts() {
   const ports = {
@@ -178,6 +187,7 @@ export function makeFakePorts() {
     links: new FakeLinks(),
     imagePicker: new FakeImagePicker(),
     background: new FakeBackgroundPosition(),
+    language: new FakeDeviceLanguage(),
   };
   return ports satisfies PlatformPorts;
 }
