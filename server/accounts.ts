@@ -48,6 +48,7 @@ interface _TokenRow {
   revoked_at: number | null;
   renewed_at: number | null;
   successor_salt: string | null;
+  first_used_at: number | null;
 }
 
 interface _AttemptRow {
@@ -279,18 +280,57 @@ export class Accounts {
 
   /** The driver of a token that is valid now, or undefined. */
   authenticate(token: string): DriverRow | undefined {
+    const hash = tokenHash(token);
+    const now = this._s.now();
     const row = this._s
-      .stmt('SELECT driver_id FROM tokens WHERE hash = ? AND revoked_at IS NULL AND expires_at > ?')
-      .get(tokenHash(token), this._s.now()) as { driver_id: string } | undefined;
-    return row ? this.driver(row.driver_id) : undefined;
+      .stmt(
+        'SELECT driver_id, first_used_at FROM tokens WHERE hash = ? AND revoked_at IS NULL AND expires_at > ?',
+      )
+      .get(hash, now) as { driver_id: string; first_used_at: number | null } | undefined;
+    if (!row) return undefined;
+    // Its first use tells that the renewal's answer arrived: the old token renews no more.
+    if (row.first_used_at === null) {
+      this._s.stmt('UPDATE tokens SET first_used_at = ? WHERE hash = ?').run(now, hash);
+    }
+    return this.driver(row.driver_id);
   }
 
   private _token(token: string): _TokenRow | undefined {
     return this._s
       .stmt(
-        'SELECT driver_id, expires_at, revoked_at, renewed_at, successor_salt FROM tokens WHERE hash = ?',
+        `SELECT driver_id, expires_at, revoked_at, renewed_at, successor_salt, first_used_at
+         FROM tokens WHERE hash = ?`,
       )
       .get(tokenHash(token)) as _TokenRow | undefined;
+  }
+
+  /**
+   * Ends a session at its owner's request: the token, and the tokens it was renewed into (an
+   * answer lost on the way), for use and for renewal. False when nothing was left to end.
+   */
+  signOut(token: string): boolean {
+    const now = this._s.now();
+    return this._s.transaction(() => {
+      let ended = false;
+      let current: string | undefined = token;
+      // A chain is as long as the renewals of one session; the bound only guards the loop.
+      for (let hop = 0; current !== undefined && hop < 1000; hop++) {
+        const row = this._token(current);
+        if (!row) break;
+        if (row.revoked_at === null && row.expires_at + TIMING.refreshGrace > now) {
+          this._s
+            .stmt('UPDATE tokens SET revoked_at = ? WHERE hash = ?')
+            .run(now, tokenHash(current));
+          ended = true;
+        }
+        // Nothing renews from it any more, and no renewal is answered again.
+        this._s
+          .stmt('UPDATE tokens SET successor_salt = NULL WHERE hash = ?')
+          .run(tokenHash(current));
+        current = row.successor_salt ? successorToken(current, row.successor_salt) : undefined;
+      }
+      return ended;
+    });
   }
 
   /**
@@ -318,14 +358,20 @@ export class Accounts {
     return again;
   }
 
-  /** The answer of the renewal of `token` made shortly before, while its new token still holds. */
+  /**
+   * The answer of the renewal of `token` made before, while the new token it handed out is
+   * alive, and either that answer may still be lost (the new token was never used) or it was
+   * made within the reuse window (two clients renewing together).
+   */
   private _renewedAgain(token: string, row: _TokenRow, now: number) {
+    if (this._renewalReuseMs <= 0) return undefined;
     if (row.renewed_at === null || row.successor_salt === null) return undefined;
-    if (now - row.renewed_at >= this._renewalReuseMs) return undefined;
     const successor = successorToken(token, row.successor_salt);
     const next = this._token(successor);
-    // Ended by anything but its own renewal (a PIN change): the session is over.
-    if (!next || (next.revoked_at !== null && next.renewed_at === null)) return undefined;
+    if (!next || next.revoked_at !== null || next.expires_at <= now) return undefined;
+    if (next.first_used_at !== null && now - row.renewed_at >= this._renewalReuseMs) {
+      return undefined;
+    }
     const driver = this.driverJson(this.driver(next.driver_id));
     return { token: successor, expiresAt: iso(next.expires_at), driver };
   }

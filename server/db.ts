@@ -55,7 +55,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL,
   revoked_at INTEGER,
   renewed_at INTEGER,
-  successor_salt TEXT
+  successor_salt TEXT,
+  first_used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS tokens_driver ON tokens(driver_id);
 CREATE TABLE IF NOT EXISTS orders (
@@ -172,6 +173,7 @@ CREATE TABLE IF NOT EXISTS uploads (
 const _LATER_COLUMNS: readonly (readonly [table: string, column: string, type: string])[] = [
   ['tokens', 'renewed_at', 'INTEGER'],
   ['tokens', 'successor_salt', 'TEXT'],
+  ['tokens', 'first_used_at', 'INTEGER'],
 ];
 
 function _addMissingColumns(db: Db): void {

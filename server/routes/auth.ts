@@ -40,6 +40,15 @@ export async function authRoutes(app: FastifyInstance) {
     return world.accounts.refresh(token);
   });
 
+  app.post('/auth/logout', async (req) => {
+    const token = bearerToken(req);
+    if (!token) throw new HttpError(401, 'Authentification requise');
+    if (!world.accounts.signOut(token)) {
+      throw new HttpError(401, 'Session expirée, veuillez vous reconnecter');
+    }
+    return { ok: true };
+  });
+
   app.get('/customer/business', async (req) => {
     const slug = (req.query as Record<string, unknown>).slug;
     if (typeof slug !== 'string' || !slug) throw notFound('Entreprise introuvable');

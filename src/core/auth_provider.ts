@@ -17,6 +17,9 @@ import type { Preferences, SecureStore } from '../platform/ports';
 
 export const BUSINESS_SLUG_KEY = 'business_slug';
 
+/** A sign-out waits this long for the platform at most: the phone signs out regardless. */
+const _SIGN_OUT_TIMEOUT_MS = 5_000;
+
 function _text(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);
 }
@@ -303,11 +306,27 @@ export class AuthProvider extends ChangeNotifier {
     } catch {
       // Sign-out goes on without the push service.
     }
+    await this._endOnServer();
     this._location.stop();
     this.driver = null;
     await this._secure.deleteItem(TOKEN_KEY).catch(() => undefined);
     await this._prefs.remove(DRIVER_USER_KEY).catch(() => undefined);
     this.notifyListeners();
+  }
+
+  /**
+   * Ends the token on the platform, so that no copy of it (a backup, a shared phone) lives on.
+   * A platform that fails, is not reached or has no such request leaves it to the phone.
+   */
+  private async _endOnServer(): Promise<void> {
+    try {
+      if ((await this._secure.getItem(TOKEN_KEY)) === null) return;
+      await this._api.httpClient.post('/api/mobile/auth/logout', undefined, {
+        timeout: _SIGN_OUT_TIMEOUT_MS,
+      });
+    } catch {
+      // The local sign-out goes on.
+    }
   }
 
   async updateToken(token: string): Promise<void> {
