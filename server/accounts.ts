@@ -1,7 +1,14 @@
 import { iso } from './clock';
 import type { LatLng } from './geo';
 import { HttpError, badRequest, notFound } from './http';
-import { ADDRESS_FAILURE_LIMIT, MAX_FAILED_SIGN_INS, MAX_PHONE_FAILURES, TIMING } from './rules';
+import {
+  ADDRESS_FAILURE_LIMIT,
+  MAX_FAILED_SIGN_INS,
+  MAX_MARK_FAILURES,
+  MARKS_PER_PHONE,
+  MAX_PHONE_FAILURES,
+  TIMING,
+} from './rules';
 import {
   decoyPinHash,
   hashPin,
@@ -262,8 +269,86 @@ export class Accounts {
     return true;
   }
 
-  /** Signs in from the client `address`. */
-  async login(phoneRaw: string, pin: string, slug: string, address: string) {
+  // ---- device marks ----------------------------------------------------------------------------
+  //
+  // A phone that signed in before carries a mark given at that sign-in. Its attempts are counted
+  // against the mark alone, so a stranger who spends the phone number's or the address's budget
+  // cannot keep the driver out of their own phone; a stolen mark allows a few guesses, then
+  // counts as no mark at all.
+
+  /** The stored hash of `mark` when it is a live mark of this phone. */
+  private _liveMark(mark: string, phoneKey: string): string | undefined {
+    const hash = tokenHash(mark);
+    const row = this._s
+      .stmt('SELECT phone_key, wrong_total FROM device_marks WHERE hash = ?')
+      .get(hash) as { phone_key: string; wrong_total: number } | undefined;
+    return row && row.phone_key === phoneKey && row.wrong_total < MAX_MARK_FAILURES
+      ? hash
+      : undefined;
+  }
+
+  private async _checkPinWithMark(markHash: string, pin: string, hash: string): Promise<boolean> {
+    this._s.transaction(() => {
+      const now = this._s.now();
+      const row = this._s
+        .stmt('SELECT failures, locked_until FROM device_marks WHERE hash = ?')
+        .get(markHash) as _AttemptRow;
+      if (row.locked_until > now) throw _tooManyAttempts(row.locked_until - now);
+      if (row.failures >= MAX_FAILED_SIGN_INS) throw _tooManyAttempts(TIMING.lockout);
+      this._s
+        .stmt(
+          'UPDATE device_marks SET failures = failures + 1, wrong_total = wrong_total + 1 WHERE hash = ?',
+        )
+        .run(markHash);
+    });
+    const ok = await verifyPin(pin, hash).catch(() => false);
+    this._s.transaction(() => {
+      const row = this._s
+        .stmt('SELECT failures, locked_until FROM device_marks WHERE hash = ?')
+        .get(markHash) as _AttemptRow | undefined;
+      if (!row) return;
+      if (ok) {
+        if (row.locked_until > this._s.now())
+          throw _tooManyAttempts(row.locked_until - this._s.now());
+        return;
+      }
+      if (row.failures >= MAX_FAILED_SIGN_INS) {
+        this._s
+          .stmt(
+            'UPDATE device_marks SET failures = 0, locked_until = MAX(locked_until, ?) WHERE hash = ?',
+          )
+          .run(this._s.now() + TIMING.lockout, markHash);
+      }
+    });
+    return ok;
+  }
+
+  /** A new mark for the phone that just signed in; the one it came with is spent. */
+  private _newMark(phoneKey: string, spent: string | undefined): string {
+    const mark = newToken();
+    this._s.transaction(() => {
+      if (spent) this._s.stmt('DELETE FROM device_marks WHERE hash = ?').run(spent);
+      this._s
+        .stmt(
+          'INSERT INTO device_marks (hash, phone_key, created_at, failures, wrong_total, locked_until) VALUES (?, ?, ?, 0, 0, 0)',
+        )
+        .run(tokenHash(mark), phoneKey, this._s.now());
+      // A phone number is used on a few phones: the oldest marks go.
+      this._s
+        .stmt(
+          `DELETE FROM device_marks WHERE phone_key = ? AND hash NOT IN
+             (SELECT hash FROM device_marks WHERE phone_key = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(phoneKey, phoneKey, MARKS_PER_PHONE);
+    });
+    return mark;
+  }
+
+  /**
+   * Signs in from the client `address`, with the device mark the phone kept from an earlier
+   * sign-in if any. The answer carries the phone's next mark.
+   */
+  async login(phoneRaw: string, pin: string, slug: string, address: string, deviceMark?: string) {
     const tenant = this.tenantBySlug(slug.trim());
     if (!tenant) throw notFound('Entreprise introuvable');
     const phone = normalisePhone(phoneRaw);
@@ -272,10 +357,18 @@ export class Accounts {
       .stmt('SELECT * FROM drivers WHERE tenant_id = ? AND phone = ?')
       .get(tenant.id, phone) as DriverRow | undefined;
     const phoneKey = this._phoneKey(tenant.id, phone);
-    if (!(await this._checkPin(phoneKey, address, pin, driver?.pin_hash))) {
-      throw new HttpError(401, 'Numéro ou PIN incorrect');
-    }
-    return { ...this._issueToken(driver!.id), driver: this.driverJson(driver!) };
+    const mark =
+      driver && deviceMark !== undefined ? this._liveMark(deviceMark, phoneKey) : undefined;
+    const ok =
+      mark && driver
+        ? await this._checkPinWithMark(mark, pin, driver.pin_hash)
+        : await this._checkPin(phoneKey, address, pin, driver?.pin_hash);
+    if (!ok) throw new HttpError(401, 'Numéro ou PIN incorrect');
+    return {
+      ...this._issueToken(driver!.id),
+      driver: this.driverJson(driver!),
+      deviceMark: this._newMark(phoneKey, mark),
+    };
   }
 
   /** The driver of a token that is valid now, or undefined. */

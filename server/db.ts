@@ -48,6 +48,15 @@ CREATE TABLE IF NOT EXISTS pin_failures (
 CREATE INDEX IF NOT EXISTS pin_failures_phone ON pin_failures(phone_key, at);
 CREATE INDEX IF NOT EXISTS pin_failures_address ON pin_failures(address, at);
 CREATE INDEX IF NOT EXISTS pin_failures_at ON pin_failures(at);
+CREATE TABLE IF NOT EXISTS device_marks (
+  hash TEXT PRIMARY KEY,
+  phone_key TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL,
+  wrong_total INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_marks_phone ON device_marks(phone_key, created_at);
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   driver_id TEXT NOT NULL REFERENCES drivers(id),

@@ -20,6 +20,10 @@ export const MAX_FAILED_SIGN_INS = 5;
 export const MAX_PHONE_FAILURES = 30;
 /** Wrong PINs from one client address, whatever the phone: one address cannot try phone after phone. */
 export const ADDRESS_FAILURE_LIMIT = { max: 20, windowMs: 60_000 };
+/** Wrong PINs a device mark may carry since its sign-in before it counts as no mark. */
+export const MAX_MARK_FAILURES = 15;
+/** Device marks kept per phone number (one per phone the driver signed in on). */
+export const MARKS_PER_PHONE = 10;
 export const MAX_WRONG_CODES = 5;
 
 export const ACTIVE_STATUSES = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT'];

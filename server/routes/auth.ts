@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TooManyAttempts } from '../accounts';
-import { HttpError, notFound, objectBody, requiredText } from '../http';
+import { HttpError, notFound, objectBody, optionalText, requiredText } from '../http';
 
 /** The bearer token of a request, or undefined. */
 export function bearerToken(req: FastifyRequest): string | undefined {
@@ -31,7 +31,8 @@ export async function authRoutes(app: FastifyInstance) {
     const phone = requiredText(body, 'phone', 40);
     const pin = requiredText(body, 'pin', 40);
     const slug = requiredText(body, 'businessSlug', 100);
-    return withRetryAfter(reply, () => world.accounts.login(phone, pin, slug, req.ip));
+    const mark = optionalText(body, 'deviceMark', 100);
+    return withRetryAfter(reply, () => world.accounts.login(phone, pin, slug, req.ip, mark));
   });
 
   app.post('/auth/refresh', async (req) => {

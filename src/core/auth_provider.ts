@@ -17,6 +17,17 @@ import type { Preferences, SecureStore } from '../platform/ports';
 
 export const BUSINESS_SLUG_KEY = 'business_slug';
 
+/**
+ * Key of the device mark kept for one phone number: the platform gives it at a successful
+ * sign-in and counts this phone's later attempts against it alone. It outlives sign-outs.
+ */
+export function deviceMarkKey(phone: string): string {
+  let digits = phone.replace(/\D/g, '');
+  if (phone.trim().startsWith('+225')) digits = digits.slice(3);
+  else if (digits.startsWith('00225')) digits = digits.slice(5);
+  return `device_mark_${digits}`;
+}
+
 /** A sign-out waits this long for the platform at most: the phone signs out regardless. */
 const _SIGN_OUT_TIMEOUT_MS = 5_000;
 
@@ -240,13 +251,19 @@ export class AuthProvider extends ChangeNotifier {
       return false;
     }
     let data: unknown;
+    const markKey = deviceMarkKey(phone);
     try {
+      const mark = await this._secure.getItem(markKey).catch(() => null);
       const answer = await this._api.httpClient.post('/api/mobile/auth/login', {
         phone,
         pin,
         businessSlug: slug,
+        ...(mark ? { deviceMark: mark } : {}),
       });
       data = answer.data;
+      if (isJsonObject(data) && typeof data.deviceMark === 'string' && data.deviceMark !== '') {
+        await this._secure.setItem(markKey, data.deviceMark).catch(() => undefined);
+      }
     } catch (error) {
       if (!_isServerOrNetworkFailure(error)) throw error;
       this.error = this._extractError(error);
