@@ -13,6 +13,7 @@ import type { Socket } from 'node:net';
 
 import { ApiClient } from '../src/core/api_client';
 import { DriverApi } from '../src/core/driver_api';
+import { jourLocal } from '../src/core/earnings';
 import { fetchRoute } from '../src/core/maps_service';
 import { testApiClient } from '../src/core/testing/api_clients';
 import { ValidatedReads } from '../src/core/validated_reads';
@@ -251,7 +252,8 @@ async function tempsRechargement(): Promise<void> {
     // The controller on fake ports, reading through the real endpoints.
     const h = banc({ api });
     await h.c._chargerCourses({ silencieux: true });
-    const n = (await api.fetchOrders()).length;
+    const n = (await api.fetchOrders({ since: jourLocal(Date.now()).debut })).length;
+    const tous = (await api.fetchOrders()).length;
     const mesurer = async (avant: () => void) => {
       const fois: number[] = [];
       for (let i = 0; i < 15; i++) {
@@ -269,9 +271,11 @@ async function tempsRechargement(): Promise<void> {
       session++;
       for (const l of listeners) l();
     });
-    console.log(`Orders reload of the driving screen, ${n} orders (client CPU, median of 15)`);
+    console.log(
+      `Orders reload of the driving screen, the day's ${n} of ${tous} orders (client CPU, median of 15)`,
+    );
     ligne('unchanged (304)', `${inchange.toFixed(2)} ms`);
-    ligne('changed (full list read and shown)', `${change.toFixed(2)} ms`);
+    ligne("changed (the day's list read and shown)", `${change.toFixed(2)} ms`);
     h.c.dispose();
   } finally {
     await serveur.arreter();

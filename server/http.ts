@@ -140,9 +140,12 @@ export function preferredEncoding(header: string | string[] | undefined): _Encod
  * with the version it was made for.
  */
 export class VersionedAnswers {
-  private readonly _answers = new Map<string, { version: number; answer: PreparedAnswer }>();
+  private readonly _answers = new Map<
+    string,
+    { version: number | string; answer: PreparedAnswer }
+  >();
 
-  get(key: string, version: number, make: () => unknown): PreparedAnswer {
+  get(key: string, version: number | string, make: () => unknown): PreparedAnswer {
     const held = this._answers.get(key);
     if (held && held.version === version) return held.answer;
     const answer = new PreparedAnswer(make());

@@ -94,6 +94,17 @@ const _KIND_WORD: Record<OrderType, string> = {
   EXPRESS: 'Commande',
 };
 
+/** Statuses of orders not finished yet, as an SQL list. */
+const _OPEN_IN = [...ACTIVE_STATUSES, 'PENDING'].map((s) => `'${s}'`).join(',');
+
+/** A driver's open orders and those whose latest event is at a time or later (driver, time, driver). */
+export const ORDERS_SINCE_SQL = `SELECT * FROM (
+    SELECT * FROM orders WHERE driver_id = ?
+      AND COALESCE(delivered_at, failed_at, cancelled_at, assigned_at, created_at) >= ?
+    UNION
+    SELECT * FROM orders WHERE driver_id = ? AND status IN (${_OPEN_IN})
+  ) ORDER BY COALESCE(delivered_at, failed_at, cancelled_at, assigned_at, created_at) DESC`;
+
 function _isoOrNull(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : iso(ms);
 }
@@ -221,6 +232,15 @@ export class Missions {
          ORDER BY COALESCE(delivered_at, failed_at, cancelled_at, assigned_at, created_at) DESC`,
       )
       .all(driverId) as OrderRow[];
+  }
+
+  /**
+   * What a driving screen shows: every open order (waiting or under way) and the finished ones
+   * whose latest event is at `sinceMs` or later, the latest event first. Both halves are read
+   * through indexes, so a long history costs nothing here.
+   */
+  ordersSince(driverId: string, sinceMs: number): OrderRow[] {
+    return this._s.stmt(ORDERS_SINCE_SQL).all(driverId, sinceMs, driverId) as OrderRow[];
   }
 
   /** Moves with every change to one of the driver's orders (kept by the database). */

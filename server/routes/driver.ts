@@ -15,6 +15,7 @@ import {
   VersionedAnswers,
 } from '../http';
 import type { DriverRow } from '../accounts';
+import type { OrderRow } from '../missions';
 import { isWithdrawalMethod } from '../rules';
 import { bearerToken, withRetryAfter } from './auth';
 import { MAX_UPLOAD_BYTES, uploadHandler } from './uploads';
@@ -48,6 +49,23 @@ export function idempotencyKey(req: FastifyRequest): string | undefined {
   return raw;
 }
 
+const _ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The orders list's `since`: a date and time with its zone (ISO 8601), as milliseconds; absent
+ * gives the whole list.
+ */
+export function sinceParam(raw: unknown): number | undefined {
+  if (raw === undefined) return undefined;
+  const ms = typeof raw === 'string' && _ISO_INSTANT.test(raw) ? Date.parse(raw) : NaN;
+  if (!Number.isFinite(ms)) {
+    throw badRequest(
+      '« since » doit être une date ISO 8601 avec son fuseau (2026-05-04T00:00:00Z)',
+    );
+  }
+  return ms;
+}
+
 /** Every driver request: the token is checked, then demo time is brought up to date. */
 export async function driverRoutes(app: FastifyInstance) {
   const world = app.world;
@@ -67,11 +85,20 @@ export async function driverRoutes(app: FastifyInstance) {
 
   // A long history is read and written out once per change, not at every poll.
   const ordersAnswers = new VersionedAnswers();
-  app.get('/orders', async (req, reply) => {
+  const dayAnswers = new VersionedAnswers();
+  app.get<{ Querystring: { since?: unknown } }>('/orders', async (req, reply) => {
     const id = req.driver.id;
-    const answer = ordersAnswers.get(id, world.missions.ordersVersion(id), () => ({
-      orders: world.missions.orders(id).map((o) => world.missions.orderJson(o)),
-    }));
+    const version = world.missions.ordersVersion(id);
+    const since = sinceParam(req.query.since);
+    const toJson = (rows: OrderRow[]) => ({
+      orders: rows.map((o) => world.missions.orderJson(o)),
+    });
+    const answer =
+      since === undefined
+        ? ordersAnswers.get(id, version, () => toJson(world.missions.orders(id)))
+        : dayAnswers.get(id, `${version}@${since}`, () =>
+            toJson(world.missions.ordersSince(id, since)),
+          );
     return sendValidated(req, reply, answer);
   });
 

@@ -278,6 +278,57 @@ describe('list answers', () => {
     orders.forEach((o) => expect(o).toBeInstanceOf(DriverOrder));
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [
+      'an order under way, assigned last month',
+      { status: 'IN_TRANSIT', assignedAt: '2024-02-01T08:00:00Z' },
+      true,
+    ],
+    ['an order waiting for a driver, no date', { status: 'PENDING' }, true],
+    [
+      'delivered this morning',
+      {
+        status: 'DELIVERED',
+        assignedAt: '2024-03-04T23:00:00',
+        deliveredAt: '2024-03-05T08:00:00',
+      },
+      true,
+    ],
+    [
+      'delivered yesterday evening',
+      { status: 'DELIVERED', deliveredAt: '2024-03-04T23:59:00' },
+      false,
+    ],
+    ['failed at midnight exactly', { status: 'FAILED', failedAt: '2024-03-05T00:00:00' }, true],
+    [
+      'cancelled today, assigned yesterday',
+      {
+        status: 'CANCELLED',
+        assignedAt: '2024-03-04T20:00:00',
+        cancelledAt: '2024-03-05T07:00:00',
+      },
+      true,
+    ],
+    [
+      'cancelled yesterday, no other date',
+      { status: 'CANCELLED', cancelledAt: '2024-03-04T07:00:00' },
+      false,
+    ],
+    ['finished, with no date at all', { status: 'DELIVERED' }, false],
+  ])(
+    'orders since midnight from a server that sends every order: %s kept %s',
+    async (_l, o, kept) => {
+      answer({ json: { orders: [{ id: 'o-1', ...o }] } });
+      const since = AppDate.local(2024, 3, 5).epochMs;
+      const orders = await api.fetchOrders({ since });
+      expect(orders.map((r) => r.id)).toEqual(kept ? ['o-1'] : []);
+      const [request] = server.requests;
+      expect(request.url).toBe(
+        `/api/mobile/driver/orders?since=${new Date(since).toISOString().replace('.000Z', 'Z')}`,
+      );
+    },
+  );
+
   it('an empty body is an empty list', async () => {
     answer({ status: 200, text: '' });
     expect(await api.fetchOrders()).toEqual([]);

@@ -20,6 +20,7 @@ import {
 } from './models';
 import { AppDate } from './dates';
 import { keptForLater, OfflineAction } from './offline_queue';
+import { statutOuvert } from './order_stages';
 import type { ValidatedReads } from './validated_reads';
 
 const _DRIVER = '/api/mobile/driver';
@@ -144,6 +145,23 @@ function _nonEmpty(text: string | null | undefined): text is string {
   return text !== undefined && text !== null && text !== '';
 }
 
+/** An instant in ISO 8601, universal time, as short as it reads (every character safe in a query). */
+function _instant(ms: number): string {
+  return new Date(ms).toISOString().replace('.000Z', 'Z');
+}
+
+export interface OrdersRead {
+  /** Only the open orders and those whose latest event is at this time (ms) or later. */
+  since?: number;
+}
+
+/** Still open, or its latest event (delivery, failure, cancellation, assignment) since `since`. */
+export function ouverteOuDepuis(o: DriverOrder, since: number): boolean {
+  if (statutOuvert(o.status)) return true;
+  const derniere = o.deliveredAt ?? o.failedAt ?? o.cancelledAt ?? o.assignedAt;
+  return derniere !== null && derniere.epochMs >= since;
+}
+
 export interface StatusDetails {
   /** Sent only when not empty. */
   notes?: string | null;
@@ -199,11 +217,23 @@ export class DriverApi {
 
   /**
    * Lists are frozen: an unchanged answer hands the same list to every caller, so none may
-   * change it for the others.
+   * change it for the others. With `since` (ms since the epoch) only the open orders and those
+   * whose latest event is at that time or later are asked for, and kept: a platform that sends
+   * the whole list anyway gives the same records.
    */
-  async fetchOrders(): Promise<DriverOrder[]> {
-    return this._read(`${_DRIVER}/orders`, (data) =>
-      _frozen(_list(data, 'orders').map((e) => DriverOrder.fromJson(e))),
+  async fetchOrders({ since }: OrdersRead = {}): Promise<DriverOrder[]> {
+    if (since === undefined) {
+      return this._read(`${_DRIVER}/orders`, (data) =>
+        _frozen(_list(data, 'orders').map((e) => DriverOrder.fromJson(e))),
+      );
+    }
+    const path = `${_DRIVER}/orders?since=${_instant(since)}`;
+    return this._read(path, (data) =>
+      _frozen(
+        _list(data, 'orders')
+          .map((e) => DriverOrder.fromJson(e))
+          .filter((o) => ouverteOuDepuis(o, since)),
+      ),
     );
   }
 

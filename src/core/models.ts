@@ -296,6 +296,7 @@ const _ORDER = {
   assignedAt: _field.date(),
   deliveredAt: _field.date(),
   failedAt: _field.date(),
+  cancelledAt: _field.date(),
   deliveryDeadline: _field.date(),
   deliveryLat: _field.realOrNull(),
   deliveryLng: _field.realOrNull(),

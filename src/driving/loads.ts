@@ -2,6 +2,7 @@
  * Start-up, the heartbeat, the orders and availability loads and the online/offline toggle.
  */
 import type { RouteInfo } from '../core/maps_service';
+import { jourLocal } from '../core/earnings';
 import type { MissionLivreur } from '../core/missions';
 import type { DriverOrder, RideOffer } from '../core/models';
 import type { GeoPoint } from '../core/navigation';
@@ -188,7 +189,8 @@ export class Chargements {
     }
     this._chargesEnVol++;
     try {
-      const orders = await c.deps.api.fetchOrders();
+      // The screen shows open orders and today's: the month stays on the server.
+      const orders = await c.deps.api.fetchOrders({ since: jourLocal(c.deps.clock.now()).debut });
       if (c.disposed) return;
       // A load started later has already been applied: this answer is older than the screen.
       if (numero < this._numeroApplique) return;

@@ -4,6 +4,7 @@
  */
 import type { AxiosResponse } from 'axios';
 
+import { jourLocal } from '../core/earnings';
 import { bancServeur, type BancServeur } from './testing/server_bench';
 
 let b: BancServeur;
@@ -24,7 +25,7 @@ afterEach(async () => {
   await b?.fermer();
 });
 
-const chargements = () => statuts.filter((s) => s.url.endsWith('/driver/orders'));
+const chargements = () => statuts.filter((s) => /\/driver\/orders(\?|$)/.test(s.url));
 
 it('publishes nothing while the orders do not change', async () => {
   await b.c.start();
@@ -36,6 +37,9 @@ it('publishes nothing while the orders do not change', async () => {
   statuts.length = 0;
   await b.avancer(60_000);
   expect(chargements().map((s) => s.status)).toEqual([304, 304, 304, 304, 304, 304]);
+  // Only the open orders and today's travel: the month stays on the server.
+  const minuit = Date.parse(/\?since=(.*)$/.exec(chargements()[0].url)?.[1] ?? '');
+  expect(minuit).toBe(jourLocal(b.clock.now()).debut);
   expect(publications).toBe(0);
   expect(b.c.snapshot).toBe(avant);
 });

@@ -52,7 +52,7 @@ export function servicesConduite(
 function _drivingApi(services: Services, auth: AuthProvider): DrivingApi {
   const api = services.driverApi;
   return {
-    fetchOrders: feedingAccountOrders(() => api.fetchOrders(), services.accountData, {
+    fetchOrders: feedingAccountOrders((o) => api.fetchOrders(o), services.accountData, {
       current: () => auth.driver?.id ?? null,
     }),
     fetchOffers: () => api.fetchOffers(),

@@ -182,7 +182,13 @@ describe("the driving screen's order reads", () => {
     ['a new answer is kept and the wallet read again when next shown', later, 'drv-1', later, true],
     ['an unchanged answer (the same list again) changes nothing', earlier, 'drv-1', earlier, false],
     ['an answer landing after its driver left is not kept', later, null, undefined, false],
-    ['an answer landing after another driver signed in is not kept', later, 'drv-2', undefined, false],
+    [
+      'an answer landing after another driver signed in is not kept',
+      later,
+      'drv-2',
+      undefined,
+      false,
+    ],
   ])('%s', async (_l, answer, driverAtAnswer, cached, walletStale) => {
     const cache = createAccountData();
     cache.setQueryData(accountKeys.orders, earlier);
@@ -205,5 +211,37 @@ describe("the driving screen's order reads", () => {
     expect(cache.getQueryData(accountKeys.orders)).toEqual(cached);
     const wallet = cache.getQueryCache().find({ queryKey: accountKeys.wallet });
     expect(wallet?.state.isInvalidated ?? false).toBe(walletStale);
+  });
+});
+
+describe("the driving screen's reads of the day's orders", () => {
+  const whole = [{ id: 'KG-0' }, { id: 'KG-1' }] as unknown as DriverOrder[];
+  const day = [{ id: 'KG-1' }] as unknown as DriverOrder[];
+  const dayLater = [{ id: 'KG-1' }, { id: 'KG-2' }] as unknown as DriverOrder[];
+  it.each<[string, DriverOrder[], boolean]>([
+    ['a changed day marks the whole list stale and keeps it until a view asks', dayLater, true],
+    ['an unchanged day (the same list again) changes nothing', day, false],
+  ])('%s', async (_l, second, stale) => {
+    const cache = createAccountData();
+    cache.setQueryData(accountKeys.orders, whole);
+    cache.setQueryData(accountKeys.wallet, {} as DriverWallet);
+    const answers = [day, second];
+    const asked: unknown[] = [];
+    const fetchOrders = feedingAccountOrders(
+      async (options) => (asked.push(options), answers.shift()!),
+      cache,
+      { current: () => 'drv-1' },
+    );
+    const since = Date.parse('2026-05-04T00:00:00Z');
+    await fetchOrders({ since });
+    const find = (key: readonly unknown[]) => cache.getQueryCache().find({ queryKey: key });
+    // The first day's list says nothing of a change: what the views hold stays fresh.
+    expect(find(accountKeys.orders)?.state.isInvalidated).toBe(false);
+    await fetchOrders({ since });
+    expect(asked).toEqual([{ since }, { since }]);
+    // A day's list never stands for the whole one.
+    expect(cache.getQueryData(accountKeys.orders)).toBe(whole);
+    expect(find(accountKeys.orders)?.state.isInvalidated).toBe(stale);
+    expect(find(accountKeys.wallet)?.state.isInvalidated).toBe(stale);
   });
 });
