@@ -70,6 +70,16 @@ export class AppRouter extends ChangeNotifier {
     this._unsubscribe = _session.subscribe(() => this.notifyListeners());
   }
 
+  /** A driver is signed in. */
+  get signedIn(): boolean {
+    return this._session.driver != null;
+  }
+
+  /** The stored session is still being read (or the start has not reached the splash). */
+  get loading(): boolean {
+    return this._starting || this._session.isLoading;
+  }
+
   /** The redirect for a location under the current session, or null. */
   redirect(location: string): string | null {
     if (this._starting && _pathOf(location) === Routes.splash) this._starting = false;

@@ -69,18 +69,37 @@ describe('session gate', () => {
     expect(result.getPathname()).toBe('/splash');
   });
 
-  it('follows the session: signing out leaves any screen for sign-in', async () => {
+  it.each([
+    ['a sign-out', (s: ReturnType<typeof makeSession>) => s.auth.logout()],
+    [
+      // What the client does when the platform refuses to renew the token.
+      'an expiry',
+      (s: ReturnType<typeof makeSession>) =>
+        (s.services.api as unknown as { _endSession(): Promise<void> })._endSession(),
+    ],
+  ])('%s leaves every screen for sign-in: the driving screen below goes too', async (_, end) => {
+    const dispose = jest.spyOn(DrivingController.prototype, 'dispose');
+    const start = jest.spyOn(DrivingController.prototype, 'start');
     const session = makeSession({ signedIn: true });
     const result = renderRouter(appRoutes(layoutWith(session)), { initialUrl: '/' });
     await settle();
     act(() => router.push('/wallet'));
     await settle();
-    expect(result.getPathname()).toBe('/wallet');
+    act(() => router.push('/profile'));
+    await settle();
+    expect(result.getPathname()).toBe('/profile');
+    expect(dispose).not.toHaveBeenCalled();
 
-    await act(() => session.auth.logout());
+    await act(() => end(session));
     await settle();
     expect(result.getPathname()).toBe('/login');
     expect(screen.getByText('Connexion partenaire')).toBeTruthy();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(start).toHaveBeenCalledTimes(1);
+    dispose.mockRestore();
+    start.mockRestore();
   });
 
   it('gives the driving screen the orderId of its location, and none without one', async () => {

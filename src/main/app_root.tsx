@@ -4,15 +4,16 @@ import {
   Stack,
   ThemeProvider,
   usePathname,
+  useNavigationContainerRef,
   useRootNavigationState,
   useRouter,
 } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../theme/app_theme';
-import { type AppRouter, buildRouter } from '../core/router';
+import { type AppRouter, buildRouter, Routes } from '../core/router';
 import { ToastHost } from '../widgets/app_toast';
 import { type ChargementPolices, polices, usePremieresPolices } from '../widgets/fonts';
 import { SplashView } from '../screens/splash_screen';
@@ -84,14 +85,24 @@ export function DriverApp({ services }: DriverAppProps) {
 const _SessionGate = function SessionGate({ router }: { router: AppRouter }) {
   const pathname = usePathname();
   const navigation = useRouter();
+  const container = useNavigationContainerRef();
   const ready = useRootNavigationState()?.key != null;
   const refresh = useListen(router);
+  const signedIn = useRef(router.signedIn);
 
   useEffect(() => {
     if (!ready) return;
+    const wasSignedIn = signedIn.current;
+    signedIn.current = router.signedIn;
+    if (wasSignedIn && !router.signedIn && !router.loading) {
+      // The session has ended (sign-out or expiry): every signed-in screen goes, the ones
+      // below the top too, so that no timer, position stream, map or voice of it survives.
+      container.reset({ index: 0, routes: [{ name: Routes.login.slice(1) }] });
+      return;
+    }
     const target = router.redirect(pathname);
     if (target != null && target !== pathname) navigation.replace(target);
-  }, [ready, pathname, refresh, router, navigation]);
+  }, [ready, pathname, refresh, router, navigation, container]);
 
   return null;
 };

@@ -146,11 +146,11 @@ describe('language and sign-out', () => {
     expect(screen.getByText('Changer mon code PIN')).toBeTruthy();
   });
 
-  it('signs out, forgets the stored session and goes to sign-in', async () => {
-    const { session, result } = await openProfile();
+  // Where the app goes then is the session gate's (main/app_root.test.tsx).
+  it('signs out and forgets the stored session', async () => {
+    const { session } = await openProfile();
     fireEvent.press(screen.getByTestId('profile-logout'));
-    await waitFor(() => expect(result.getPathname()).toBe('/login'));
-    expect(session.auth.driver).toBeNull();
+    await waitFor(() => expect(session.auth.driver).toBeNull());
     expect(session.secureStore.values.has('driver_token')).toBe(false);
   });
 });

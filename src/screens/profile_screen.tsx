@@ -4,11 +4,9 @@ import React from 'react';
 import { Routes } from '../core/router';
 import { MenuButton } from '../widgets/menu_button';
 import { ProfileView } from '../widgets/profile_view';
-import { useLive } from '../widgets/use_live';
 
 export function ProfileScreen() {
   const router = useRouter();
-  const live = useLive();
   return (
     <ProfileView
       shown={{ in: 'route', menu: <MenuButton variant="bar" /> }}
@@ -16,9 +14,6 @@ export function ProfileScreen() {
         toEarnings: () => router.replace(Routes.earnings),
         toAlerts: () => router.replace(Routes.notifications),
         toChangePin: () => router.push(Routes.changePin),
-        afterSignOut: () => {
-          if (live.current) router.replace(Routes.login);
-        },
       }}
     />
   );

@@ -49,13 +49,11 @@ export function ProfileSheet({
   onClose,
   onSwitch,
   onSignedOut,
-  parent,
 }: {
   onClose: () => void;
   onSwitch: (sheet: QuickSheet) => void;
   /** Closes the sheets as the sign-out starts. */
   onSignedOut: () => void;
-  parent: ParentScreen;
 }) {
   return (
     <ProfileView
@@ -64,7 +62,6 @@ export function ProfileSheet({
         toEarnings: () => onSwitch('earnings'),
         toAlerts: () => onSwitch('notifications'),
         beforeSignOut: onSignedOut,
-        afterSignOut: () => parent.go('/login'),
       }}
     />
   );

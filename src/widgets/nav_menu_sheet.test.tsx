@@ -135,11 +135,12 @@ describe('navigation menu', () => {
     expect(screen.queryByTestId('nav-menu')).toBeNull();
   });
 
-  it('signs out from the profile sheet', async () => {
-    const { result, session } = await openMenuOn('/wallet');
+  it('signs out from the profile sheet, which closes with the menu', async () => {
+    const { session } = await openMenuOn('/wallet');
     fireEvent.press(screen.getByTestId('nav-person'));
     fireEvent.press(await screen.findByTestId('sheet-logout'));
-    await waitFor(() => expect(result.getPathname()).toBe('/login'));
-    expect(session.auth.driver).toBeNull();
+    await waitFor(() => expect(session.auth.driver).toBeNull());
+    expect(screen.queryByTestId('profile-sheet')).toBeNull();
+    expect(screen.queryByTestId('nav-menu')).toBeNull();
   });
 });

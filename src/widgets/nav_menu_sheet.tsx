@@ -109,7 +109,6 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
             setQuick(null);
             onClose();
           }}
-          parent={parent}
         />
       ) : null}
     </>

@@ -23,10 +23,8 @@ export interface ProfileMoves {
   toAlerts(): void;
   /** The PIN change, offered on the route only. */
   toChangePin?(): void;
-  /** Runs as the sign-out starts. */
+  /** Runs as the sign-out starts. The session's end then sends every screen to sign-in. */
   beforeSignOut?(): void;
-  /** Runs once signed out. */
-  afterSignOut(): void;
 }
 
 /**
@@ -45,7 +43,6 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
   const _logout = async () => {
     moves.beforeSignOut?.();
     await auth.logout();
-    moves.afterSignOut();
   };
 
   const avatar = (size: number, testID: string) =>
