@@ -75,6 +75,11 @@ export interface ApiClientOptions {
   refreshTimeoutMs?: number;
   /** Wait before the store is read again after a refused renewal; 500 ms unless a test sets it. */
   renewalSettleMs?: number;
+  /**
+   * First wait before a renewal whose answers were lost is asked again, doubled at each new loss
+   * up to 30 times itself; 2 s unless a test sets it.
+   */
+  renewalRetryMs?: number;
   /** Refuse to send anything unless the base URL is HTTPS (every build but a development one). */
   httpsOnly?: boolean;
 }
@@ -98,6 +103,13 @@ interface _RenewalRun {
   readonly outcome: Promise<_Renewal>;
   /** Set by the first request that ends the session after a refused renewal. */
   ending: Promise<void> | null;
+}
+
+/** A renewal whose answers were lost, asked again later with the same token. */
+interface _RenewalRetry {
+  readonly token: string;
+  delayMs: number;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 function _bearerOf(config: InternalAxiosRequestConfig): string | null {
@@ -134,6 +146,7 @@ export class ApiClient {
   private readonly _expiredListeners = new Set<() => void>();
   private readonly _reachedListeners = new Set<() => void>();
   private _renewal: _RenewalRun | null = null;
+  private _retry: _RenewalRetry | null = null;
 
   constructor(options: ApiClientOptions) {
     this._options = options;
@@ -243,10 +256,10 @@ export class ApiClient {
     return this._startRenewal();
   }
 
-  private _startRenewal(): _RenewalRun {
+  private _startRenewal(asks = 2): _RenewalRun {
     if (!this._renewal) {
       const run: _RenewalRun = {
-        outcome: this._renew().finally(() => {
+        outcome: this._renew(asks).finally(() => {
           if (this._renewal === run) this._renewal = null;
         }),
         ending: null,
@@ -273,7 +286,7 @@ export class ApiClient {
     return (await this._startRenewal().outcome) === 'renewed';
   }
 
-  private async _renew(): Promise<_Renewal> {
+  private async _renew(asks: number): Promise<_Renewal> {
     let current: string | null;
     try {
       current = await this._storage.getItem(TOKEN_KEY);
@@ -283,11 +296,52 @@ export class ApiClient {
     if (current === null) return 'refused';
     let outcome = await this._askRenewal(current);
     // An answer lost on the way may have renewed the token already: asked once more, the
-    // platform gives the same new token for a while.
-    if (outcome === 'cut') outcome = await this._askRenewal(current);
-    if (outcome === 'cut') return 'unreachable';
+    // platform gives the same new token until that token is used.
+    for (let ask = 1; ask < asks && outcome === 'cut'; ask++) {
+      outcome = await this._askRenewal(current);
+    }
+    if (outcome === 'cut') {
+      // The network is away: asked again later, less and less often, until it answers.
+      this._retryLater(current);
+      return 'unreachable';
+    }
+    this.stopRenewalRetries();
     if (outcome !== 'refused') return outcome;
     return (await this._replacedSince(current)) ? 'renewed' : 'refused';
+  }
+
+  private _retryLater(token: string): void {
+    const base = this._options.renewalRetryMs ?? 2_000;
+    const retry: _RenewalRetry =
+      this._retry?.token === token ? this._retry : { token, delayMs: base / 2, timer: null };
+    this.stopRenewalRetries();
+    retry.delayMs = Math.min(retry.delayMs * 2, base * 30);
+    retry.timer = setTimeout(() => void this._retryNow(retry), retry.delayMs);
+    (retry.timer as { unref?: () => void }).unref?.();
+    this._retry = retry;
+  }
+
+  private async _retryNow(retry: _RenewalRetry): Promise<void> {
+    if (this._retry !== retry) return;
+    retry.timer = null;
+    const stored = await this._storage.getItem(TOKEN_KEY).catch(() => null);
+    // Renewed meanwhile, signed in again or out: nothing left to recover.
+    if (this._retry !== retry || stored !== retry.token) {
+      if (this._retry === retry) this._retry = null;
+      return;
+    }
+    const run = this._renewal ?? this._startRenewal(1);
+    const outcome = await run.outcome;
+    // A renewal that ran meanwhile for another token leaves this one to be asked again.
+    if (outcome === 'unreachable' && this._retry === retry && retry.timer === null) {
+      this._retryLater(retry.token);
+    }
+  }
+
+  /** Stops asking again for a renewal whose answers were lost. */
+  stopRenewalRetries(): void {
+    if (this._retry?.timer) clearTimeout(this._retry.timer);
+    this._retry = null;
   }
 
   /** One renewal request with `current`; "cut" when no answer came back. */

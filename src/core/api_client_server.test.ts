@@ -108,4 +108,46 @@ describe('a renewal whose answer is lost', () => {
     expect((await client(proxy.url).httpClient.get('/api/mobile/driver/orders')).status).toBe(200);
     expect(expired).toBe(0);
   });
+
+  it('is recovered after two lost answers and five minutes without network', async () => {
+    server = await startTestServer({ tokenTtlSeconds: 3600 });
+    ports = makeFakePorts();
+    expired = 0;
+    const signedIn = await server.signIn();
+    ports.secureStore.values.set('driver_token', signedIn);
+    ports.preferences.values.set('driver_user', '{"id":"drv"}');
+    proxy = await new CuttingProxy(server.base).start();
+    proxy.cut = (_method, url) => url === '/api/mobile/auth/refresh';
+    const api = testApiClient(ports, proxy.url, {
+      timeoutMs: 3000,
+      refreshTimeoutMs: 3000,
+      renewalRetryMs: 40,
+    });
+    api.onSessionExpired(() => expired++);
+    server.clock.advanceSeconds(3601);
+    const failure = await api.httpClient.get('/api/mobile/driver/availability').catch((e) => e);
+    expect(failure).toBeDefined();
+    expect(proxy.seen.filter((r) => r.endsWith('/auth/refresh'))).toHaveLength(2);
+
+    // The network goes away; the renewal is asked again now and then, not in a loop.
+    proxy.down = true;
+    proxy.cut = () => false;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const whileDown = proxy.seen.filter((r) => r.endsWith('/auth/refresh')).length - 2;
+    expect(whileDown).toBeGreaterThanOrEqual(2);
+    expect(whileDown).toBeLessThanOrEqual(12);
+    server.clock.advanceSeconds(5 * 60);
+
+    // Back on line: the renewal's answer arrives by itself, before the app asks anything.
+    proxy.down = false;
+    for (let k = 0; k < 100 && ports.secureStore.values.get('driver_token') === signedIn; k++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const stored = ports.secureStore.values.get('driver_token')!;
+    expect(stored).not.toBe(signedIn);
+    expect((await api.httpClient.get('/api/mobile/driver/orders')).status).toBe(200);
+    expect(expired).toBe(0);
+    expect(ports.preferences.values.has('driver_user')).toBe(true);
+    api.stopRenewalRetries();
+  }, 20_000);
 });

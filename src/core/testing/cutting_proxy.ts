@@ -9,6 +9,8 @@ import type { AddressInfo } from 'node:net';
 export class CuttingProxy {
   /** Decides, per request (method and path), whether its answer is lost. */
   cut: (method: string, url: string) => boolean = () => false;
+  /** No network at all: requests are dropped before they reach the server. */
+  down = false;
   readonly seen: string[] = [];
   private _server: http.Server | null = null;
 
@@ -24,6 +26,10 @@ export class CuttingProxy {
       const method = req.method ?? 'GET';
       const url = req.url ?? '/';
       this.seen.push(`${method} ${url}`);
+      if (this.down) {
+        req.socket.destroy();
+        return;
+      }
       const lose = this.cut(method, url);
       const upstream = http.request(
         { host: target.hostname, port: target.port, method, path: url, headers: req.headers },
