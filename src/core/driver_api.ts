@@ -78,6 +78,17 @@ export function orderPath(orderId: string, suffix: string): string {
   return `${_DRIVER}/orders/${encodeURIComponent(orderId)}${suffix}`;
 }
 
+/** The order whose status update goes to `path`; null for any other path. */
+export function orderIdOfStatusPath(path: string): string | null {
+  const m = /^\/api\/mobile\/driver\/orders\/([^/]+)\/status$/.exec(path);
+  if (!m) return null;
+  try {
+    return decodeURIComponent(m[1]);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * How a driver endpoint failed, as its callers read it without knowing the HTTP library: the
  * kind of failure, the answer's status when the server answered, and the server's own message.

@@ -399,6 +399,21 @@ export class OfflineQueueService extends ChangeNotifier {
     return null;
   }
 
+  /**
+   * The signed-in driver's waiting entries with a status in their body, in replay order: what
+   * the driving screen shows on top of the server's orders. Read from the index, without the box.
+   */
+  pendingStatusUpdates(): { id: string; path: string; status: string; at: number }[] {
+    const driver = this._deps.driver.current();
+    if (driver === null) return [];
+    const list: { id: string; path: string; status: string; at: number }[] = [];
+    for (const [key, meta] of this._index) {
+      if (typeof meta.status !== 'string' || !this._belongsTo(meta.driverId, driver)) continue;
+      list.push({ id: key, path: meta.path, status: meta.status, at: meta.orderMs });
+    }
+    return list.sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
   /** The signed-in driver's id, or null: the owner an action queued now gets. */
   get signedInDriverId(): string | null {
     return this._deps.driver.current();

@@ -40,13 +40,13 @@ describe('EtapesEnvoyees', () => {
     expect(e.etat('o1', 'PICKED_UP')).toBe('enFile');
     expect(e.miseEnFile('o1', 'PICKED_UP')).toBe(true);
 
-    expect(e.surIssue('a-1', 'sent', 10)).toBe(false);
+    expect(e.surIssue('a-1', 'sent', 10)).toEqual([]);
     expect(e.etat('o1', 'PICKED_UP')).toBe('envoyee');
     // Sent: only loads started after the news may judge it lost.
     e.oublierPerdues([commande('o1', 'ASSIGNED')], 10);
     expect(e.a('o1', 'PICKED_UP')).toBe(true);
 
-    expect(e.surIssue('a-2', 'refused', 10)).toBe(true);
+    expect(e.surIssue('a-2', 'refused', 10)).toEqual(['o1']);
     expect(e.a('o1', 'IN_TRANSIT')).toBe(false);
     expect(e.cles).toEqual(['o1:PICKED_UP']);
   });

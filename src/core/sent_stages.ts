@@ -22,6 +22,29 @@ interface _EtapeEnvoyee {
   readonly status: string;
   readonly numero: number;
   readonly attente: string | null;
+  /**
+   * When it was queued rather than taken by the server, null otherwise: such a change is shown
+   * on top of the server's order until a load shows the server has it (or has lost it).
+   */
+  readonly fileAt: number | null;
+}
+
+/** A queued stage change shown on top of the server's order. */
+export interface EtapeDessus {
+  readonly orderId: string;
+  readonly status: string;
+  /** When it was queued (ms since the epoch). */
+  readonly at: number;
+  /** Still waiting in the queue (false once sent, until a load shows it). */
+  readonly enFile: boolean;
+}
+
+/** A status update waiting in the offline queue, as the queue lists them in replay order. */
+export interface MiseAJourEnFile {
+  readonly id: string;
+  readonly orderId: string;
+  readonly status: string;
+  readonly at: number;
 }
 
 /** Where a stage change given earlier stands: sent, or still waiting in the queue. */
@@ -57,18 +80,62 @@ export class EtapesEnvoyees {
     return this._etapes.get(_cle(orderId, status))?.attente != null;
   }
 
-  /** Records a change given after load `numero` started; `attente` is its queued action. */
-  noter(orderId: string, status: string, numero: number, attente: string | null): void {
-    this._etapes.set(_cle(orderId, status), { orderId, status, numero, attente });
+  /**
+   * Records a change given after load `numero` started; `attente` is its queued action, queued
+   * at `at` (now when not told).
+   */
+  noter(
+    orderId: string,
+    status: string,
+    numero: number,
+    attente: string | null,
+    at: number = Date.now(),
+  ): void {
+    const cle = _cle(orderId, status);
+    // Noted again (given again after a refusal): it goes behind the others, as in the queue.
+    this._etapes.delete(cle);
+    this._etapes.set(cle, {
+      orderId,
+      status,
+      numero,
+      attente,
+      fileAt: attente === null ? null : at,
+    });
+  }
+
+  /**
+   * The queue's waiting updates (in replay order), those queued before this screen (a restart)
+   * included: each one not recorded yet is recorded as queued, so it is shown and not given twice.
+   */
+  adopter(enFile: readonly MiseAJourEnFile[], numero: number): void {
+    for (const a of enFile) {
+      const e = this._etapes.get(_cle(a.orderId, a.status));
+      if (e?.attente === a.id) continue;
+      if (e && e.attente !== null && this._enFile(e)) continue;
+      this.noter(a.orderId, a.status, numero, a.id, a.at);
+    }
+  }
+
+  /**
+   * The queued changes to show on top of the server's orders, in the order they were given:
+   * those still waiting and those sent that no load started after has shown yet.
+   */
+  dessus(): EtapeDessus[] {
+    const liste: EtapeDessus[] = [];
+    for (const e of this._etapes.values()) {
+      if (e.fileAt === null) continue;
+      liste.push({ orderId: e.orderId, status: e.status, at: e.fileAt, enFile: this._enFile(e) });
+    }
+    return liste;
   }
 
   /**
    * The queue tells what became of a queued change: refused, its record goes at once (the driver
-   * may give the stage again); sent, only loads started after `numero` may judge it lost. True
-   * when a change given here was refused.
+   * may give the stage again); sent, only loads started after `numero` may judge it lost. The
+   * orders whose change given here was refused.
    */
-  surIssue(id: string, issue: ActionOutcome, numero: number): boolean {
-    let refusee = false;
+  surIssue(id: string, issue: ActionOutcome, numero: number): string[] {
+    const refusees: string[] = [];
     for (const [cle, e] of this._etapes) {
       if (e.attente !== id) continue;
       if (issue === 'sent') {
@@ -76,9 +143,9 @@ export class EtapesEnvoyees {
         continue;
       }
       this._etapes.delete(cle);
-      refusee = true;
+      refusees.push(e.orderId);
     }
-    return refusee;
+    return refusees;
   }
 
   /**

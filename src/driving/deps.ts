@@ -48,6 +48,8 @@ export interface DrivingDeps {
     readonly refusedCount?: number;
     subscribe?(listener: () => void): () => void;
     onSettled?(listener: (id: string, outcome: 'sent' | 'refused') => void): () => void;
+    /** The waiting status updates in replay order: shown on top of the server's orders. */
+    pendingStatusUpdates?(): readonly { id: string; path: string; status: string; at: number }[];
   };
   auth: DrivingSession;
   position: PositionSource;

@@ -149,6 +149,14 @@ export class DrivingController implements DrivingScreenController {
   get _chargement(): boolean {
     return this._chargements.chargement;
   }
+  /** Orders shown at a stage still waiting in the queue, with those stages in their order. */
+  get _etapesEnAttente(): ReadonlyMap<string, readonly string[]> {
+    return this._chargements.enAttenteEtapes;
+  }
+  /** The queue changed: the last answer shown again with the queued stages on top. */
+  _reappliquerEtapes(): void {
+    this._chargements.reappliquer();
+  }
   get _basculement(): boolean {
     return this._chargements.basculement;
   }

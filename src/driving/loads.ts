@@ -6,12 +6,14 @@ import { jourLocal } from '../core/earnings';
 import type { MissionLivreur } from '../core/missions';
 import type { DriverOrder, RideOffer } from '../core/models';
 import type { GeoPoint } from '../core/navigation';
-import type { EtapesEnvoyees } from '../core/sent_stages';
+import type { EtapesEnvoyees, MiseAJourEnFile } from '../core/sent_stages';
 import type { TimerHandle } from '../platform/clock';
 import type { DrivingDeps, OptionsChargement } from './deps';
 import type { DrivingSnapshot } from './snapshot';
 import { cibleDe, memePoint, motifRecalcul, type EtatItineraire } from './guidance';
 import { estSimulee } from './tracking';
+import { orderIdOfStatusPath } from '../core/driver_api';
+import { appliquerEtapesDessus } from './etapes_dessus';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
 
@@ -69,6 +71,15 @@ export interface HoteChargements {
 export class Chargements {
   /** `start()` runs once. */
   private _demarre = false;
+  /** The server's last answer applied; `_courses` is it with the queued stages on top. */
+  private _reponse: readonly DriverOrder[] = [];
+  /** An answer has been applied: the queued stages can be shown on top of it. */
+  private _reponseAppliquee = false;
+  private _cleDessus = '';
+  /** The answer the shown list with stages on top was built from. */
+  private _dessusPour: readonly DriverOrder[] | null = null;
+  private _cleAttente = '';
+  private _enAttenteEtapes: ReadonlyMap<string, readonly string[]> = new Map();
   private _courses: readonly DriverOrder[] = [];
   private _mission: DriverOrder | null = null;
   private _chargement = true;
@@ -100,6 +111,10 @@ export class Chargements {
   }
   get mission(): DriverOrder | null {
     return this._mission;
+  }
+  /** Orders shown at a stage still waiting in the queue, with those stages. */
+  get enAttenteEtapes(): ReadonlyMap<string, readonly string[]> {
+    return this._enAttenteEtapes;
   }
   get chargement(): boolean {
     return this._chargement;
@@ -196,7 +211,9 @@ export class Chargements {
       if (numero < this._numeroApplique) return;
       this._numeroApplique = numero;
       c._etapesEnvoyees.oublierPerdues(orders, numero);
-      this._appliquerCourses(orders);
+      this._reponse = orders;
+      this._reponseAppliquee = true;
+      this._appliquerCourses(this._dessus());
     } catch (error) {
       if (c.disposed) return;
       this._chargement = false;
@@ -207,7 +224,45 @@ export class Chargements {
     }
   }
 
-  private _appliquerCourses(orders: DriverOrder[]): void {
+  /**
+   * The queue changed, or a stage was queued or settled: the last answer is shown again with
+   * what the queue now holds on top. Nothing before a first answer.
+   */
+  reappliquer(): void {
+    if (this._h.disposed || !this._reponseAppliquee) return;
+    this._appliquerCourses(this._dessus());
+  }
+
+  /** The last answer with the queued stages on top; the same list while neither changed. */
+  private _dessus(): readonly DriverOrder[] {
+    const c = this._h;
+    const enFile: MiseAJourEnFile[] = [];
+    for (const a of c.deps.queue.pendingStatusUpdates?.() ?? []) {
+      const orderId = orderIdOfStatusPath(a.path);
+      if (orderId !== null) enFile.push({ id: a.id, orderId, status: a.status, at: a.at });
+    }
+    c._etapesEnvoyees.adopter(enFile, this._numeroCharge);
+    const r = appliquerEtapesDessus(this._reponse, c._etapesEnvoyees.dessus());
+    const cleAttente = [...r.enAttente]
+      .map(([id, etapes]) => `${id}:${etapes.join(',')}`)
+      .join('|');
+    if (cleAttente !== this._cleAttente) {
+      this._cleAttente = cleAttente;
+      this._enAttenteEtapes = r.enAttente;
+      c.rebuild();
+    }
+    if (r.cle === '') {
+      this._cleDessus = '';
+      this._dessusPour = null;
+      return this._reponse;
+    }
+    if (r.cle === this._cleDessus && this._dessusPour === this._reponse) return this._courses;
+    this._cleDessus = r.cle;
+    this._dessusPour = this._reponse;
+    return r.orders;
+  }
+
+  private _appliquerCourses(orders: readonly DriverOrder[]): void {
     const c = this._h;
     const avant = this._mission;
     const avantVue = c.snapshot.missionVue;
@@ -379,5 +434,6 @@ export class Chargements {
     this._enAttente = n;
     this._refusees = refusees;
     c.rebuild();
+    this.reappliquer();
   }
 }

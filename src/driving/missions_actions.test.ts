@@ -25,9 +25,9 @@ import {
   CODE_FAUX,
   CODE_RESEAU,
   ETAPE_DEJA_ENVOYEE,
-  ETAPE_EN_ATTENTE,
   ETAPE_ENREGISTREE,
   ETAPE_REFUSEE,
+  BILAN_EN_ATTENTE,
 } from './stage_actions';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
@@ -649,7 +649,7 @@ describe('stage actions', () => {
     expect(b.api.argsOf('verifierCodeRemise').map((a) => a[0])).toEqual(envoye ? [envoye] : []);
   });
 
-  it('offline, the delivery is queued once and said so; a second slide sends nothing and says why', async () => {
+  it('offline, the delivery is queued once, summed up as waiting for the network, and leaves the panel', async () => {
     await enMission({
       status: 'IN_TRANSIT',
       orderType: 'RIDE',
@@ -660,23 +660,21 @@ describe('stage actions', () => {
     await b.c.actionPrincipale();
     expect(b.toasts.shown).toEqual([{ kind: 'info', message: ETAPE_ENREGISTREE }]);
     expect(b.c.snapshot.enAttente).toBe(1);
+    expect(b.c.snapshot.mission).toBeNull();
+    // No mission left to slide: nothing more is sent.
     await b.c.actionPrincipale();
     expect(b.api.queued.map((q) => q.status)).toEqual(['DELIVERED']);
-    // The summary of the first slide only; one pulse.
     expect(b.dialogs.bilans).toHaveLength(1);
     expect(b.dialogs.bilans[0].paiement.replace(/\s/g, ' ')).toBe(
       'Payé en espèces par Awa : 2 500 F',
     );
     expect(b.dialogs.bilans[0].especes).toBe(true);
+    expect(b.dialogs.bilans[0].envoi).toBe(BILAN_EN_ATTENTE);
     expect(b.haptics.impacts).toEqual(['medium']);
-    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
-    expect(b.toasts.shown).toEqual([
-      { kind: 'info', message: ETAPE_ENREGISTREE },
-      { kind: 'info', message: ETAPE_EN_ATTENTE },
-    ]);
+    expect(b.toasts.shown).toEqual([{ kind: 'info', message: ETAPE_ENREGISTREE }]);
   });
 
-  it('a code-checked delivery still waiting does not ask for the code again', async () => {
+  it('a code-checked delivery queued off line does not ask for the code again', async () => {
     await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true });
     let demandes = 0;
     b.dialogs.codeReponse = async () => {
@@ -688,22 +686,23 @@ describe('stage actions', () => {
     await b.c.actionPrincipale();
     expect(demandes).toBe(1);
     expect(b.dialogs.bilans).toHaveLength(1);
-    expect(b.toasts.messages.at(-1)).toBe(ETAPE_EN_ATTENTE);
+    expect(b.api.queued.map((q) => q.status)).toEqual(['DELIVERED']);
   });
 
-  it('a queued stage refused on replay can be given again at once, another update still waiting', async () => {
+  it('a queued stage refused on replay takes the panel back and can be given again at once, another update still waiting', async () => {
     await enMission({ status: 'ASSIGNED' });
     b.api.offline = true;
     await b.c.actionPrincipale();
+    expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
     // Another order's update is stuck behind a failing server: the queue is not empty.
     b.queue.pendingCount++;
     b.api.offline = false;
     await b.c._chargerCourses({ silencieux: true });
-    await b.c.actionPrincipale();
-    expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP']);
+    expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
     b.queue.regler('action-1', 'refused');
     expect(b.c.snapshot.refusees).toBe(1);
     expect(b.toasts.shown.at(-1)).toEqual({ kind: 'error', message: ETAPE_REFUSEE });
+    expect(b.c.snapshot.mission?.status).toBe('ASSIGNED');
     await b.c.actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP', 'PICKED_UP']);
     expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');

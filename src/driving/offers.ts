@@ -16,6 +16,8 @@ export interface HoteOffres {
   readonly disposed: boolean;
   readonly _disponible: boolean;
   readonly _mission: DriverOrder | null;
+  /** Orders shown at a stage still waiting in the queue. */
+  readonly _etapesEnAttente: ReadonlyMap<string, readonly string[]>;
   /** The screen's busy flag: an acceptance, a stage or an automatic start in flight. */
   readonly _occupe: boolean;
   _occuper(valeur: boolean): void;
@@ -59,7 +61,14 @@ export class Offres {
 
   private _peutSonder(): boolean {
     const c = this._h;
-    return !c.disposed && c._disponible && c._mission === null && !c._occupe;
+    // A stage still waiting in the queue (a delivery made off line): the next offer waits for it.
+    return (
+      !c.disposed &&
+      c._disponible &&
+      c._mission === null &&
+      !c._occupe &&
+      c._etapesEnAttente.size === 0
+    );
   }
 
   /** `_sonderPropositions`: one probe at a time; its answer is checked again when it comes. */

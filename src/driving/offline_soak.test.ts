@@ -5,6 +5,7 @@
 import { fetchRoute } from '../core/maps_service';
 import { aleatoire, ReseauInstable } from './testing/flaky_network';
 import { bancServeur, type BancServeur } from './testing/server_bench';
+import { BILAN_EN_ATTENTE } from './stage_actions';
 
 let b: BancServeur;
 let reseau: ReseauInstable;
@@ -91,7 +92,9 @@ describe('a stage confirmed while the server cannot be reached', () => {
     expect(b.queue.pendingCount).toBe(1);
     expect(b.c.snapshot.enAttente).toBe(1);
     expect(b.dialogs.bilans).toHaveLength(1);
-    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+    expect(b.dialogs.bilans[0].envoi).toBe(BILAN_EN_ATTENTE);
+    // The delivery is shown made: the mission leaves the panel, marked as waiting in the count.
+    expect(b.c.snapshot.mission).toBeNull();
     expect(await statutServeur(id)).toBe('IN_TRANSIT');
     await b.c.actionPrincipale(); // a second slide while it waits
     await b.vol.calme();
@@ -100,7 +103,8 @@ describe('a stage confirmed while the server cannot be reached', () => {
     await retablir();
     expect(await statutServeur(id)).toBe('DELIVERED');
     expect(reseau.statutsAcceptes.get(`${id}:DELIVERED`)).toBe(1);
-    await b.jusqua(() => b.c.snapshot.mission === null, 'la mission close');
+    await b.jusqua(() => b.c.snapshot.enAttente === 0, 'la file vide');
+    expect(b.c.snapshot.mission).toBeNull();
     expect(b.c.snapshot.enAttente).toBe(0);
     expect(b.toasts.shown.filter((t) => t.kind === 'error')).toEqual([]);
   });

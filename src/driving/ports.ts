@@ -33,6 +33,8 @@ export interface BilanLivraison {
   readonly paiement: string;
   /** Collected in cash at the handover (else already paid); the sheet colours it. */
   readonly especes: boolean;
+  /** Made off line: the line saying it reaches the platform when the network returns. */
+  readonly envoi?: string | null;
 }
 
 /** What the failure sheet gives back when the driver saves. */

@@ -5,7 +5,7 @@
  */
 import { ReseauInstable } from './testing/flaky_network';
 import { bancServeur, type BancServeur } from './testing/server_bench';
-import { ETAPE_EN_ATTENTE, ETAPE_ENREGISTREE, ETAPE_REFUSEE } from './stage_actions';
+import { ETAPE_ENREGISTREE, ETAPE_REFUSEE } from './stage_actions';
 
 let b: BancServeur;
 let reseau: ReseauInstable;
@@ -14,7 +14,7 @@ afterEach(async () => {
   await b?.fermer();
 });
 
-it('a pickup queued while the team cancels the ride is refused on replay and shown to the driver', async () => {
+it('a pickup queued while the team cancels the ride is refused on replay: the panel goes back to the server, the driver told once', async () => {
   b = await bancServeur('moto', ({ client }) => {
     reseau = new ReseauInstable(client);
     return {};
@@ -38,28 +38,38 @@ it('a pickup queued while the team cancels the ride is refused on replay and sho
   await b.vol.calme();
   expect(b.toasts.messages.at(-1)).toBe(ETAPE_ENREGISTREE);
   expect([b.c.snapshot.enAttente, b.c.snapshot.refusees]).toEqual([1, 0]);
+  // The panel moves on, the stage marked as waiting; the next slide is queued behind it.
+  expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
+  expect(b.c.snapshot.etapesEnAttente).toEqual(["Passager à bord : en attente d'envoi"]);
   await b.c.actionPrincipale();
-  expect(b.toasts.messages.at(-1)).toBe(ETAPE_EN_ATTENTE);
+  await b.vol.calme();
+  expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+  expect(b.c.snapshot.enAttente).toBe(2);
 
   // The team's decision lands meanwhile; back in coverage the replay is refused.
   await b.avancer(8_000);
   reseau.coupe = false;
   b.ports.connectivity.emit(['wifi']);
-  await b.jusqua(() => b.c.snapshot.refusees === 1, 'le refus compté');
+  await b.jusqua(() => b.c.snapshot.refusees === 2, 'les refus comptés');
+  await b.jusqua(() => b.c.snapshot.mission === null, "la mission annulée, comme le serveur l'a");
   expect(b.c.snapshot.enAttente).toBe(0);
+  expect(b.c.snapshot.etapesEnAttente).toEqual([]);
   expect(b.c.diagnostic().envoyes.length).toBe(0);
+  // Told once, however many of its stages were refused.
   expect(b.toasts.shown.filter((t) => t.kind === 'error')).toEqual([
     { kind: 'error', message: ETAPE_REFUSEE },
   ]);
 
-  const [refus, ...autres] = await b.queue.refusedOfSignedInDriver();
+  const [suivante, refus, ...autres] = await b.queue.refusedOfSignedInDriver();
   expect(autres).toEqual([]);
+  expect(suivante.action.body).toEqual({ status: 'IN_TRANSIT' });
   expect(refus.action.reference).toBe(mission.reference);
   expect(refus.action.body).toEqual({ status: 'PICKED_UP' });
   expect([refus.status, refus.answer]).toEqual([409, { error: 'Cette mission est annulée' }]);
 
   // "Ignorer": gone for good.
   await b.queue.dropRefused(refus.key);
+  await b.queue.dropRefused(suivante.key);
   expect(b.c.snapshot.refusees).toBe(0);
   expect(reseau.statutsAcceptes.size).toBe(0);
 });

@@ -108,4 +108,6 @@ export interface DrivingSnapshot {
   readonly enAttente: number;
   /** Status updates the server refused on replay, kept for the driver to see. */
   readonly refusees: number;
+  /** The current mission's stages still waiting in the queue, as the panel marks them. */
+  readonly etapesEnAttente: readonly string[];
 }

@@ -5,9 +5,9 @@
 import type { AppDate } from '../core/dates';
 import { jourLocal } from '../core/earnings';
 import type { RouteInfo } from '../core/maps_service';
-import type { DriverOrder } from '../core/models';
 import type { MissionLivreur, MissionProposee } from '../core/missions';
-import { statutOuvert } from '../core/order_stages';
+import { DriverOrder } from '../core/models';
+import { ETAPES_COMMANDE, rangEtape, statutOuvert } from '../core/order_stages';
 import { estArrive, etapeAffichee } from './guidance';
 import { margesCarte } from './map_intents';
 import type { DrivingSnapshot, Guidage, Phase } from './snapshot';
@@ -35,6 +35,8 @@ export interface EtatAffiche {
   readonly _resteEtape: number | null;
   readonly _signalementEnCours: boolean;
   readonly _annulationEnCours: boolean;
+  /** Orders shown at a stage still waiting in the queue, with those stages. */
+  readonly _etapesEnAttente: ReadonlyMap<string, readonly string[]>;
   vueMission(order: DriverOrder): MissionLivreur;
   vueProposition(offer: NonNullable<DrivingSnapshot['proposition']>): MissionProposee;
 }
@@ -153,7 +155,29 @@ export function construireSnapshot(
     recentes: !figuresNeuves && avant ? avant.recentes : f.recentes,
     enAttente: e._enAttente,
     refusees: e._refusees,
+    etapesEnAttente: _etapesEnAttente(e, mission, avant?.etapesEnAttente ?? _AUCUNE),
   };
+}
+
+const _AUCUNE: readonly string[] = Object.freeze([]);
+
+/** "Passager à bord : en attente d'envoi" for each stage of the mission the queue still holds. */
+function _etapesEnAttente(
+  e: EtatAffiche,
+  mission: DriverOrder | null,
+  avant: readonly string[],
+): readonly string[] {
+  const etapes = mission ? e._etapesEnAttente.get(mission.id) : undefined;
+  if (!mission || !etapes || etapes.length === 0) return _AUCUNE;
+  const textes: string[] = [];
+  for (const s of etapes) {
+    const rang = rangEtape(s);
+    if (rang <= 0) continue;
+    const avantEtape = new DriverOrder({ ...mission, status: ETAPES_COMMANDE[rang - 1] });
+    textes.push(`${e.vueMission(avantEtape).libelleAction} : en attente d'envoi`);
+  }
+  if (textes.length === avant.length && textes.every((t, i) => t === avant[i])) return avant;
+  return textes;
 }
 
 function _guidage(

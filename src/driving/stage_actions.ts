@@ -22,6 +22,9 @@ export const ETAPE_EN_ATTENTE = "Étape déjà enregistrée, toujours en attente
 /** Said by a slide on a stage the server has taken while the screen still shows the one before. */
 export const ETAPE_DEJA_ENVOYEE = 'Étape déjà envoyée, la mission se met à jour';
 
+/** The delivery summary's line for a delivery kept in the queue. */
+export const BILAN_EN_ATTENTE = 'Envoi à la plateforme dès le retour du réseau';
+
 /** Said when the platform refuses, on replay, a stage given on this screen. */
 export const ETAPE_REFUSEE = 'Étape refusée par la plateforme : voir les actions refusées';
 
@@ -30,7 +33,7 @@ export type IssueEtape = 'envoyee' | 'enFile' | 'dejaEnFile' | 'dejaEnvoyee';
 
 /** What the stage actions ask of the controller. */
 export interface HoteEtapes {
-  readonly deps: Pick<DrivingDeps, 'api' | 'toasts' | 'dialogs' | 'haptics' | 'launcher'>;
+  readonly deps: Pick<DrivingDeps, 'api' | 'clock' | 'toasts' | 'dialogs' | 'haptics' | 'launcher'>;
   readonly disposed: boolean;
   readonly _mission: DriverOrder | null;
   readonly _position: GeoPoint | null;
@@ -47,6 +50,8 @@ export interface HoteEtapes {
   rebuild(): void;
   _chargerCourses(options?: OptionsChargement): Promise<void>;
   _chargerDisponibilite(): Promise<void>;
+  /** The last answer shown again with the queued stages on top. */
+  _reappliquerEtapes(): void;
 }
 
 /**
@@ -54,6 +59,9 @@ export interface HoteEtapes {
  * `EtapesEnvoyees`), with the handover code sheet and the delivery summary.
  */
 export class ActionsEtape {
+  /** Orders whose refused stage the driver has been told of, until a stage is given again. */
+  private readonly _refusDits = new Set<string>();
+
   constructor(private readonly _h: HoteEtapes) {}
 
   /** Where the stage change stands, when one was given. */
@@ -73,10 +81,14 @@ export class ActionsEtape {
     const deja = this._dejaDonnee(m.id, statut);
     if (deja) return deja;
     const numero = c._numeroCharge;
+    this._refusDits.delete(m.id);
     const issue = await c.deps.api.updateOrderStatus(m.id, statut, { reference: m.reference });
     const attente = issue.queued ? issue.actionId : null;
-    c._etapesEnvoyees.noter(m.id, statut, numero, attente);
-    return attente === null ? 'envoyee' : 'enFile';
+    c._etapesEnvoyees.noter(m.id, statut, numero, attente, c.deps.clock.now());
+    if (attente === null) return 'envoyee';
+    // Kept for the network: the panel moves on at once, marked as waiting.
+    c._reappliquerEtapes();
+    return 'enFile';
   }
 
   /**
@@ -85,8 +97,16 @@ export class ActionsEtape {
    */
   surIssueFile(id: string, issue: 'sent' | 'refused'): void {
     const c = this._h;
-    const refusee = c._etapesEnvoyees.surIssue(id, issue, c._numeroCharge);
-    if (refusee && !c.disposed) c.deps.toasts.error(ETAPE_REFUSEE);
+    const refusees = c._etapesEnvoyees.surIssue(id, issue, c._numeroCharge);
+    if (c.disposed) return;
+    // Refused: the stage goes back to what the server says, fetched at once.
+    c._reappliquerEtapes();
+    if (refusees.length === 0) return;
+    void c._chargerCourses({ silencieux: true });
+    // One word per order, however many of its queued stages the replay finds refused.
+    const nouvelles = refusees.filter((o) => !this._refusDits.has(o));
+    for (const o of refusees) this._refusDits.add(o);
+    if (nouvelles.length > 0) c.deps.toasts.error(ETAPE_REFUSEE);
   }
 
   /** `actionPrincipale`: the slider. The stage shown changes only through the reload. */
@@ -136,7 +156,7 @@ export class ActionsEtape {
       if (statut === 'DELIVERED') {
         await c._chargerDisponibilite();
         if (c.disposed) return;
-        await c.deps.dialogs.showRideSummary(bilanLivraison(vue));
+        await c.deps.dialogs.showRideSummary(bilanLivraison(vue, issue === 'enFile'));
       }
     } catch (error) {
       if (!c.disposed) {
@@ -192,8 +212,11 @@ export function numeroExpediteur(m: DriverOrder): string {
   return expediteur !== '' ? expediteur : (m.customer?.phone ?? '').trim();
 }
 
-/** The delivery summary of the order as it was before its delivery. */
-export function bilanLivraison(vue: MissionLivreur): BilanLivraison {
+/**
+ * The delivery summary of the order as it was before its delivery; `enFile` when the delivery
+ * waits in the queue for the network.
+ */
+export function bilanLivraison(vue: MissionLivreur, enFile = false): BilanLivraison {
   const o = vue.order;
   const nom = vue.contactNom.trim();
   const payeur = nom === '' ? 'le client' : nom;
@@ -207,5 +230,6 @@ export function bilanLivraison(vue: MissionLivreur): BilanLivraison {
       ? `Payé en espèces par ${payeur} : ${formatMoney(o.collectAmount ?? o.deliveryFee, 'F')}`
       : `Déjà payé par ${payeur}`,
     especes,
+    envoi: enFile ? BILAN_EN_ATTENTE : null,
   };
 }

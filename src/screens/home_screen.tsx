@@ -305,6 +305,7 @@ const _ActionCourse = function ActionCourse({
   const occupe = useConduite(c, (s) => s.occupe);
   const enAttente = useConduite(c, (s) => s.enAttente);
   const refusees = useConduite(c, (s) => s.refusees);
+  const etapesEnAttente = useConduite(c, (s) => s.etapesEnAttente);
   if (mission == null) return null;
   return (
     <RideAction
@@ -313,6 +314,7 @@ const _ActionCourse = function ActionCourse({
       onConfirmer={actions.actionPrincipale}
       enAttente={enAttente}
       refusees={refusees}
+      etapesEnAttente={etapesEnAttente}
       onVoirActions={actions.voirActions}
     />
   );

@@ -233,4 +233,25 @@ describe('updates waiting beside the slider', () => {
     fireEvent.press(badge!);
     expect(voirActions).toHaveBeenCalledTimes(1);
   });
+
+  it('marks each stage still waiting beside the count, the slider on the next stage', () => {
+    render(
+      <DansFeuille>
+        <RideAction
+          mission={commande('colis')}
+          occupe={false}
+          onConfirmer={actions.actionPrincipale}
+          enAttente={2}
+          etapesEnAttente={["Colis récupéré : en attente d'envoi", "Démarrer : en attente d'envoi"]}
+        />
+      </DansFeuille>,
+    );
+    expect(screen.getAllByTestId('etape-en-attente').map((e) => e.props.children)).toEqual([
+      "Colis récupéré : en attente d'envoi",
+      "Démarrer : en attente d'envoi",
+    ]);
+    expect(screen.getByTestId('panneau-attente')).toHaveTextContent(
+      '2 actions en attente de réseau',
+    );
+  });
 });

@@ -428,6 +428,8 @@ export interface RideActionProps {
   refusees?: number;
   /** The list of waiting and refused updates. */
   onVoirActions?: () => void;
+  /** The mission's stages still waiting in the queue: "Passager à bord : en attente d'envoi". */
+  etapesEnAttente?: readonly string[];
 }
 
 /** Room the pinned action takes at the sheet's bottom edge (without a pending count), left free
@@ -441,17 +443,25 @@ function _RideAction({
   enAttente = 0,
   refusees = 0,
   onVoirActions,
+  etapesEnAttente = [],
 }: RideActionProps) {
   const m = new MissionLivreur(mission);
   return (
     <View style={_styles.action} testID="ride-action">
-      <BadgeEnAttente
-        nombre={enAttente}
-        refusees={refusees}
-        onPress={onVoirActions}
-        testID="panneau-attente"
-        style={_styles.enAttente}
-      />
+      <View style={_styles.ligneAttente}>
+        <BadgeEnAttente
+          nombre={enAttente}
+          refusees={refusees}
+          onPress={onVoirActions}
+          testID="panneau-attente"
+          style={_styles.enAttente}
+        />
+        {etapesEnAttente.map((t) => (
+          <Text key={t} style={_styles.etapeEnAttente} testID="etape-en-attente">
+            {t}
+          </Text>
+        ))}
+      </View>
       {m.attendLeCommerce ? (
         <_AttenteCommerce />
       ) : (
@@ -485,6 +495,13 @@ export const RidePanel = memo(
 const _styles = StyleSheet.create({
   flex: { flex: 1 },
   enAttente: { marginLeft: 0, marginBottom: 8 },
+  ligneAttente: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  etapeEnAttente: {
+    fontFamily: PoppinsFamily.semiBold,
+    fontSize: 12,
+    color: Colors.caution,
+    marginBottom: 8,
+  },
   contenu: {
     paddingHorizontal: 20,
     paddingTop: 10,

@@ -38,6 +38,11 @@ export function RideSummarySheet({
       >
         {bilan.paiement}
       </Text>
+      {bilan.envoi ? (
+        <Text style={[stylesCommuns.texteGris, _styles.centre]} testID="summary-envoi">
+          {bilan.envoi}
+        </Text>
+      ) : null}
       <FilledButton title="Prêt pour la suivante" onPress={onFermer} testID="summary-fermer" />
     </View>
   );

@@ -1,4 +1,5 @@
 import type { RouteInfo } from '../../core/maps_service';
+import { orderPath } from '../../core/driver_api';
 import { ESPACE_KORVEL_GO } from '../../core/espace';
 import type { GeoPoint } from '../../core/navigation';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
@@ -44,6 +45,11 @@ export class FakeSession implements DrivingSession {
 export class FakeFile {
   pendingCount = 0;
   refusedCount = 0;
+  /** The status updates waiting, in replay order, as the real queue lists them. */
+  entrees: { id: string; path: string; status: string; at: number }[] = [];
+  pendingStatusUpdates() {
+    return this.entrees;
+  }
   private readonly _ecoutes = new Set<() => void>();
   private readonly _issues = new Set<(id: string, issue: 'sent' | 'refused') => void>();
   subscribe(listener: () => void) {
@@ -60,6 +66,7 @@ export class FakeFile {
   /** The queued update `id` left the queue: sent, or refused and set aside. */
   regler(id: string, issue: 'sent' | 'refused') {
     this.pendingCount = Math.max(0, this.pendingCount - 1);
+    this.entrees = this.entrees.filter((e) => e.id !== id);
     if (issue === 'refused') this.refusedCount++;
     for (const l of [...this._issues]) l(id, issue);
     this.notifier();
@@ -121,8 +128,12 @@ export function banc(deps: Partial<DrivingDeps> = {}, clock = new FakeClock()): 
     return liberer;
   };
   const queue = new FakeFile();
-  api.surMiseEnFile = () => {
+  api.surMiseEnFile = (actionId, orderId, status) => {
     queue.pendingCount++;
+    queue.entrees = [
+      ...queue.entrees,
+      { id: actionId, path: orderPath(orderId, '/status'), status, at: clock.now() },
+    ];
     queue.notifier();
   };
   const c = new DrivingController({

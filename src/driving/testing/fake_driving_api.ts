@@ -51,8 +51,12 @@ export class FakeDrivingApi implements DrivingApi {
   /** An accepted offer is listed at once among the orders. */
   acceptationListee = true;
   readonly queued: { id: string; status: string }[] = [];
+  /** The action ids of `queued`, in the same order, until replayed. */
+  private readonly _actions: { actionId: string; id: string; status: string }[] = [];
+  /** The stage changes the world took, "id:status", in the order it took them. */
+  readonly recues: string[] = [];
   /** Told of each update "queued" offline, with the id of its action. */
-  surMiseEnFile: (actionId: string) => void = () => undefined;
+  surMiseEnFile: (actionId: string, orderId: string, status: string) => void = () => undefined;
   readonly calls: { method: ApiMethod; args: unknown[] }[] = [];
   private readonly _holds = new Map<ApiMethod, _Deferred[]>();
   private readonly _failures = new Map<ApiMethod, unknown[]>();
@@ -99,6 +103,25 @@ export class FakeDrivingApi implements DrivingApi {
     return value;
   }
 
+  /**
+   * Back on line, the queue's replay: each update still queued reaches the world in its order,
+   * unless `refuser` says the world refuses it, and `regler` is told what became of it.
+   */
+  rejouer(
+    regler: (actionId: string, issue: 'sent' | 'refused') => void,
+    refuser: (id: string, status: string) => boolean = () => false,
+  ): void {
+    for (const a of this._actions.splice(0)) {
+      if (refuser(a.id, a.status)) {
+        regler(a.actionId, 'refused');
+        continue;
+      }
+      this.setStatus(a.id, a.status);
+      this.recues.push(`${a.id}:${a.status}`);
+      regler(a.actionId, 'sent');
+    }
+  }
+
   fetchOrders(): Promise<DriverOrder[]> {
     return this._call('fetchOrders', [], () => this.orders.map((o) => DriverOrder.fromJson(o)));
   }
@@ -128,11 +151,13 @@ export class FakeDrivingApi implements DrivingApi {
     return this._call('updateOrderStatus', [orderId, status, details], (): StatusOutcome => {
       if (!this.offline) {
         this.setStatus(orderId, status);
+        this.recues.push(`${orderId}:${status}`);
         return { queued: false };
       }
       const actionId = `action-${this.queued.length + 1}`;
       this.queued.push({ id: orderId, status });
-      this.surMiseEnFile(actionId);
+      this._actions.push({ actionId, id: orderId, status });
+      this.surMiseEnFile(actionId, orderId, status);
       return { queued: true, actionId };
     });
   }

@@ -1,0 +1,130 @@
+/**
+ * A whole mission with the network down throughout, over fake endpoints: each queued stage
+ * moves the panel on, the mission ends off line, and back on line the world takes every stage
+ * once, in the driver's order.
+ */
+import { geoPoint, type GeoPoint } from '../core/navigation';
+import { geoPosition } from '../platform/testing/fakes';
+import { banc, commande, offre, settle, type Banc } from './testing/controller_harness';
+import { BILAN_EN_ATTENTE, ETAPE_ENREGISTREE, ETAPE_REFUSEE } from './stage_actions';
+
+const PICKUP = geoPoint(5.3364, -4.0267);
+const DESTINATION = geoPoint(5.3599, -3.9866);
+const auNord = (p: GeoPoint, m: number) => geoPoint(p.latitude + m / 111_195, p.longitude);
+
+let b: Banc;
+
+afterEach(() => b?.c.dispose());
+
+async function enMission(fields: Record<string, unknown>) {
+  b = banc();
+  b.api.availability = true;
+  b.api.orders = [commande(fields)];
+  b.position.last = geoPosition(PICKUP.latitude, PICKUP.longitude);
+  await b.c.start();
+  await settle();
+  return b.c.snapshot.mission!;
+}
+
+const aller = (p: GeoPoint) => b.position.emit(geoPosition(p.latitude, p.longitude));
+const derniereCible = () => b.routes.requests.at(-1)?.destination;
+
+describe('a whole mission in a dead zone', () => {
+  it.each([
+    {
+      cas: 'a ride',
+      orderType: 'RIDE',
+      aBord: "Passager à bord : en attente d'envoi",
+      depart: 'Course démarrée, bonne route',
+    },
+    {
+      cas: 'a parcel without a code',
+      orderType: 'PARCEL',
+      aBord: "Colis récupéré : en attente d'envoi",
+      depart: 'Livraison démarrée, bonne route',
+    },
+  ])(
+    '$cas goes from ASSIGNED to DELIVERED off line; back on line each stage reaches the world once, in order',
+    async ({ orderType, aBord, depart }) => {
+      const m = await enMission({ orderType, status: 'ASSIGNED', podPinRequired: false });
+      b.api.offers = [offre()];
+      b.api.offline = true;
+
+      await b.c.actionPrincipale();
+      let s = b.c.snapshot;
+      expect(s.mission?.status).toBe('PICKED_UP');
+      expect(s.etapesEnAttente).toEqual([aBord]);
+      expect(s.enAttente).toBe(1);
+      expect(b.toasts.messages).toEqual([ETAPE_ENREGISTREE]);
+      // Guidance goes on to the destination.
+      expect(derniereCible()).toEqual(DESTINATION);
+
+      // The automatic start, from the queued stage.
+      aller(auNord(PICKUP, 200));
+      await settle();
+      s = b.c.snapshot;
+      expect(s.mission?.status).toBe('IN_TRANSIT');
+      expect(s.etapesEnAttente).toHaveLength(2);
+      expect(b.toasts.messages.at(-1)).toBe(depart);
+
+      await b.c.actionPrincipale();
+      s = b.c.snapshot;
+      expect(s.mission).toBeNull();
+      expect(s.enAttente).toBe(3);
+      expect(b.dialogs.bilans.map((x) => x.envoi)).toEqual([BILAN_EN_ATTENTE]);
+      expect(b.api.queued.map((q) => q.status)).toEqual(['PICKED_UP', 'IN_TRANSIT', 'DELIVERED']);
+      expect(b.api.recues).toEqual([]);
+      // Delivered here, but the world does not know yet: no offer is probed meanwhile.
+      const sondes = b.api.count('fetchOffers');
+      await b.clock.advance(9_000);
+      expect(b.api.count('fetchOffers')).toBe(sondes);
+      expect(b.c.snapshot.proposition).toBeNull();
+
+      b.api.offline = false;
+      b.api.rejouer((id, issue) => b.queue.regler(id, issue));
+      await settle();
+      expect(b.api.recues).toEqual([
+        `${m.id}:PICKED_UP`,
+        `${m.id}:IN_TRANSIT`,
+        `${m.id}:DELIVERED`,
+      ]);
+      await b.clock.advance(10_000);
+      s = b.c.snapshot;
+      expect([s.mission, s.enAttente, s.etapesEnAttente]).toEqual([null, 0, []]);
+      expect(s.proposition).not.toBeNull();
+      expect(b.api.count('updateOrderStatus')).toBe(3);
+      expect(b.toasts.shown.filter((t) => t.kind === 'error')).toEqual([]);
+    },
+  );
+
+  it('a queued pickup refused on replay (the team cancelled) takes the panel back to the server, told once', async () => {
+    const m = await enMission({ orderType: 'RIDE', status: 'ASSIGNED' });
+    b.api.offline = true;
+    await b.c.actionPrincipale();
+    aller(auNord(PICKUP, 200));
+    await settle();
+    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+
+    // Back on line: the world still has the ride assigned, and refuses both stages.
+    b.api.offline = false;
+    b.api.rejouer(
+      (id, issue) => b.queue.regler(id, issue),
+      () => true,
+    );
+    await settle();
+    let s = b.c.snapshot;
+    expect(s.mission?.id).toBe(m.id);
+    expect(s.mission?.status).toBe('ASSIGNED');
+    expect([s.enAttente, s.refusees, s.etapesEnAttente]).toEqual([0, 2, []]);
+    expect(derniereCible()).toEqual(PICKUP);
+    expect(b.toasts.shown.filter((t) => t.kind === 'error')).toEqual([
+      { kind: 'error', message: ETAPE_REFUSEE },
+    ]);
+
+    // The team cancels: the next load takes the mission off the panel.
+    b.api.setStatus(m.id, 'CANCELLED');
+    await b.c._chargerCourses({ silencieux: true });
+    s = b.c.snapshot;
+    expect(s.mission).toBeNull();
+  });
+});
