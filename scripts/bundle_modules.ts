@@ -111,9 +111,7 @@ export function parGroupe(parSource: Map<string, number>): Module[] {
     const g = groupeDe(source);
     groupes.set(g, (groupes.get(g) ?? 0) + n);
   }
-  return [...groupes]
-    .map(([nom, octets]) => ({ nom, octets }))
-    .sort((a, b) => b.octets - a.octets);
+  return [...groupes].map(([nom, octets]) => ({ nom, octets })).sort((a, b) => b.octets - a.octets);
 }
 
 /** A text bundle's bytes by group, read with its source map. */

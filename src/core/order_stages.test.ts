@@ -1,5 +1,11 @@
 import { DriverOrder } from './models';
-import { ETAPES_COMMANDE, rangEtape, statutActif, statutOuvert, statutSuivant } from './order_stages';
+import {
+  ETAPES_COMMANDE,
+  rangEtape,
+  statutActif,
+  statutOuvert,
+  statutSuivant,
+} from './order_stages';
 
 describe('the order stage table', () => {
   it.each([

@@ -109,7 +109,9 @@ describe('a driver session against the stand-in server', () => {
     await signedIn();
     await api.updateAvailability(true);
     const order = await acceptNextOffer('RIDE');
-    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({ status: 409 });
+    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({
+      status: 409,
+    });
     expect(queue.pendingCount).toBe(0);
   });
 
@@ -121,7 +123,9 @@ describe('a driver session against the stand-in server', () => {
     expect(new MissionLivreur(order, clock).type).toBe('commande');
     expect(new MissionLivreur(order, clock).attendLeCommerce).toBe(true);
     expect(order.items.length).toBeGreaterThan(0);
-    await expect(api.updateOrderStatus(order.id, 'PICKED_UP')).rejects.toMatchObject({ status: 409 });
+    await expect(api.updateOrderStatus(order.id, 'PICKED_UP')).rejects.toMatchObject({
+      status: 409,
+    });
     server.clock.advanceSeconds(21);
     const ready = (await api.fetchOrders()).find((o) => o.id === order.id)!;
     expect(ready.merchantStatus).toBe('PRETE');
@@ -192,7 +196,9 @@ describe('a driver session against the stand-in server', () => {
     await api.updateAvailability(true);
     const order = await acceptNextOffer('RIDE');
     server.clock.advanceSeconds(3601);
-    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({ status: 409 });
+    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({
+      status: 409,
+    });
     expect(auth.driver).not.toBeNull();
     expect(ports.secureStore.values.has('driver_token')).toBe(true);
     expect(queue.pendingCount).toBe(0);

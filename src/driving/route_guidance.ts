@@ -127,7 +127,11 @@ export class Itineraire {
     const c = this._h;
     const origine = c._position;
     if (origine === null || c.disposed) return;
-    if (this._calculEnCours && this._cibleEnCours !== null && memePoint(this._cibleEnCours, cible)) {
+    if (
+      this._calculEnCours &&
+      this._cibleEnCours !== null &&
+      memePoint(this._cibleEnCours, cible)
+    ) {
       return;
     }
     // After a failed or empty answer, the same target waits 15 s or 100 m.

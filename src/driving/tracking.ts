@@ -156,7 +156,12 @@ export class SuiviPosition {
         await c._envoyerEtape(m, 'IN_TRANSIT');
       } catch (error) {
         if (!c.disposed) {
-          this._echecDepart = { id: m.id, cible: pickup, origine: point, heure: c.deps.clock.now() };
+          this._echecDepart = {
+            id: m.id,
+            cible: pickup,
+            origine: point,
+            heure: c.deps.clock.now(),
+          };
         }
         throw error;
       }

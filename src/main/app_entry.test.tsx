@@ -55,28 +55,25 @@ describe('the first frames', () => {
   it.each([
     ['load', false],
     ['fail', true],
-  ])(
-    'leaves the splash when the first weights %s, before the other weights',
-    async (_, failed) => {
-      const fonts = new HeldFonts();
-      const { result } = renderEntry(() => Promise.resolve(), fonts);
-      await flush();
-      expect(screen.queryByText('Connexion partenaire')).toBeNull();
-      for (const f of POIDS_PREMIER_ECRAN.slice(0, -1)) fonts.settle(f, failed);
-      await flush();
-      expect(screen.queryByText('Connexion partenaire')).toBeNull();
+  ])('leaves the splash when the first weights %s, before the other weights', async (_, failed) => {
+    const fonts = new HeldFonts();
+    const { result } = renderEntry(() => Promise.resolve(), fonts);
+    await flush();
+    expect(screen.queryByText('Connexion partenaire')).toBeNull();
+    for (const f of POIDS_PREMIER_ECRAN.slice(0, -1)) fonts.settle(f, failed);
+    await flush();
+    expect(screen.queryByText('Connexion partenaire')).toBeNull();
 
-      fonts.settle(POIDS_PREMIER_ECRAN[POIDS_PREMIER_ECRAN.length - 1], failed);
-      await flush(50);
-      expect(result.getPathname()).toBe('/login');
-      expect(screen.getAllByText('Connexion partenaire').length).toBeGreaterThan(0);
-      // The other weights load behind the first screen.
-      expect(fonts.asked.slice(POIDS_PREMIER_ECRAN.length).sort()).toEqual([
-        'Poppins_600SemiBold',
-        'Poppins_700Bold',
-      ]);
-    },
-  );
+    fonts.settle(POIDS_PREMIER_ECRAN[POIDS_PREMIER_ECRAN.length - 1], failed);
+    await flush(50);
+    expect(result.getPathname()).toBe('/login');
+    expect(screen.getAllByText('Connexion partenaire').length).toBeGreaterThan(0);
+    // The other weights load behind the first screen.
+    expect(fonts.asked.slice(POIDS_PREMIER_ECRAN.length).sort()).toEqual([
+      'Poppins_600SemiBold',
+      'Poppins_700Bold',
+    ]);
+  });
 
   it('does not wait for fonts that never come past its limit', async () => {
     const fonts = new HeldFonts();

@@ -86,7 +86,7 @@ describe('PIN change screen', () => {
     expect(session.auth.driver).not.toBeNull();
   });
 
-  it('leaves the green bar over the profile for 4 seconds of the run\'s clock', async () => {
+  it("leaves the green bar over the profile for 4 seconds of the run's clock", async () => {
     const { session, result } = await openChangePin(() => ({ json: { token: 'tok-2' } }));
     type('1234', '5678', '5678');
     fireEvent.press(screen.getByTestId('pin-submit'));

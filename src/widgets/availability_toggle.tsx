@@ -34,8 +34,14 @@ export function AvailabilityToggle({
     fondu.start();
     return () => fondu.stop();
   }, [disponible, teinte]);
-  const fond = teinte.interpolate({ inputRange: [0, 1], outputRange: [Colors.quietFill, Colors.successTint] });
-  const bord = teinte.interpolate({ inputRange: [0, 1], outputRange: [Colors.outline, Colors.successLine] });
+  const fond = teinte.interpolate({
+    inputRange: [0, 1],
+    outputRange: [Colors.quietFill, Colors.successTint],
+  });
+  const bord = teinte.interpolate({
+    inputRange: [0, 1],
+    outputRange: [Colors.outline, Colors.successLine],
+  });
   const couleur = disponible ? Colors.success : Colors.muted;
   const libelle = disponible ? 'En ligne' : 'Hors ligne';
   return (

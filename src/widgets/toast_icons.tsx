@@ -4,7 +4,15 @@ import Svg, { Circle, Path } from 'react-native-svg';
 /** Rounded glyphs drawn in `color` on a 24 x 24 grid. */
 export type ToastGlyphName = 'check' | 'exclamation' | 'triangle' | 'info';
 
-export function ToastGlyph({ glyph, size, color }: { glyph: ToastGlyphName; size: number; color: string }) {
+export function ToastGlyph({
+  glyph,
+  size,
+  color,
+}: {
+  glyph: ToastGlyphName;
+  size: number;
+  color: string;
+}) {
   const stroke = {
     stroke: color,
     strokeWidth: 2.2,

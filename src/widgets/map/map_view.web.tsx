@@ -466,5 +466,12 @@ export const CarteConduite = memo(function CarteConduite({
 });
 
 const _styles = StyleSheet.create({
-  fond: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: Colors.mapGround },
+  fond: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: Colors.mapGround,
+  },
 });
