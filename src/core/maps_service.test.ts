@@ -9,7 +9,7 @@ import {
   PolylineError,
   RouteAnswerError,
   RouteTimeoutError,
-  _sansHtml,
+  sansHtml,
   decodePolyline,
   fetchRoute,
   type RouteInfo,
@@ -97,7 +97,7 @@ describe('decodePolyline', () => {
   });
 });
 
-describe('_sansHtml', () => {
+describe('sansHtml', () => {
   it.each([
     [
       'Tournez à <b>droite</b> sur&nbsp;<b>Boulevard   Latrille</b><div style="font-size:0.9em">Route à péage</div>',
@@ -110,7 +110,7 @@ describe('_sansHtml', () => {
     ['<div>Tout est une note</div>', ''],
     ['', ''],
   ])('%p gives %p', (html, text) => {
-    expect(_sansHtml(html)).toBe(text);
+    expect(sansHtml(html)).toBe(text);
   });
 });
 

@@ -205,7 +205,7 @@ function _readRoute(body: unknown): RouteInfo | null {
         _coordinate(endPlace, 'lng', where),
       );
       steps.push({
-        instruction: _sansHtml(_text(step, 'html_instructions', where) ?? ''),
+        instruction: sansHtml(_text(step, 'html_instructions', where) ?? ''),
         maneuver: _text(step, 'maneuver', where),
         end,
         distanceMeters: _value(step, 'distance', where),
@@ -298,7 +298,7 @@ export function decodePolyline(text: string): GeoPoint[] {
 }
 
 /** Plain text of a step instruction: trailing notes, tags and the two usual entities removed. */
-export function _sansHtml(html: string): string {
+export function sansHtml(html: string): string {
   const cut = html.search(/<div/i);
   return (cut >= 0 ? html.slice(0, cut) : html)
     .replace(/<[^>]+>/g, '')

@@ -8,8 +8,8 @@ import {
   OrderZone,
   RecordReadError,
   RideOffer,
-  _parseDate,
-  _precisions,
+  parseDate,
+  precisions,
 } from './models';
 
 /** A clock that tests move by hand. */
@@ -225,7 +225,7 @@ describe('DriverOrder.fromJson', () => {
   });
 });
 
-describe('_precisions', () => {
+describe('precisions', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['nothing', {}, ''],
     [
@@ -239,11 +239,11 @@ describe('_precisions', () => {
     ['null skipped', { xFloor: null, xDetails: 'porte verte' }, 'porte verte'],
     ['other prefix ignored', { yFloor: '4' }, ''],
   ])('%s', (_name, json, expected) => {
-    expect(_precisions(json, 'x')).toBe(expected);
+    expect(precisions(json, 'x')).toBe(expected);
   });
 });
 
-describe('_parseDate', () => {
+describe('parseDate', () => {
   it.each<[string, unknown, AppDate | null]>([
     ['absent', undefined, null],
     ['null', null, null],
@@ -254,7 +254,7 @@ describe('_parseDate', () => {
     ['an instant', '2024-03-05T14:07:09.500Z', AppDate.utc(2024, 3, 5, 14, 7, 9, 500)],
     ['a date already', AppDate.utc(2024, 1, 1), AppDate.utc(2024, 1, 1)],
   ])('%s', (_name, value, expected) => {
-    expect(_parseDate(value)).toEqual(expected);
+    expect(parseDate(value)).toEqual(expected);
   });
 });
 

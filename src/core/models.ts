@@ -40,7 +40,7 @@ export function textOf(value: unknown): string {
  * None for an absent or null value; a date is taken as it is; anything else is read as ISO 8601
  * text, an instant when it carries a zone designator, a local time otherwise.
  */
-export function _parseDate(value: unknown): AppDate | null {
+export function parseDate(value: unknown): AppDate | null {
   if (value === undefined || value === null) return null;
   if (value instanceof AppDate) return value;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : AppDate.fromDate(value);
@@ -48,7 +48,7 @@ export function _parseDate(value: unknown): AppDate | null {
 }
 
 /** Access details of one end of an order: "étage 3, code 12A, portail bleu". */
-export function _precisions(object: JsonObject, prefix: string): string {
+export function precisions(object: JsonObject, prefix: string): string {
   const parts: string[] = [];
   const add = (suffix: string, label: string | null) => {
     const value = object[prefix + suffix];
@@ -129,7 +129,7 @@ class _Reader {
   }
 
   date(key: string): AppDate | null {
-    return _parseDate(this.object[key]);
+    return parseDate(this.object[key]);
   }
 
   /** The value when it is a JSON object, none otherwise (no failure). */
@@ -304,8 +304,8 @@ const _ORDER = {
   pickupLng: _field.realOrNull(),
   senderName: _field.textOrNull(),
   senderPhone: _field.textOrNull(),
-  pickupPrecisions: _field.derived((r) => _precisions(r.object, 'pickup')),
-  deliveryPrecisions: _field.derived((r) => _precisions(r.object, 'delivery')),
+  pickupPrecisions: _field.derived((r) => precisions(r.object, 'pickup')),
+  deliveryPrecisions: _field.derived((r) => precisions(r.object, 'delivery')),
   /** A ride never asks for the delivery code. */
   podPinRequired: _field.derived(
     (r) => r.object.podPinRequired === true && r.object.orderType !== 'RIDE',

@@ -50,7 +50,7 @@ function _defaultLog(message: string): void {
  * Push messages arriving while the app is in the background or stopped: the system shows their
  * notification part itself, and a tap comes back through `init`.
  */
-export async function _firebaseMessagingBackgroundHandler(
+async function _firebaseMessagingBackgroundHandler(
   _message: PushMessage,
   push: PushMessaging,
 ): Promise<void> {

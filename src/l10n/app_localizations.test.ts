@@ -1,5 +1,5 @@
 import {
-  _AppLocalizationsDelegate,
+  AppLocalizationsDelegate,
   AppLocalizationsEn,
   AppLocalizationsFr,
   deprecatedLanguageSubtags,
@@ -51,9 +51,9 @@ describe('text-set loader', () => {
   );
 
   it('loads at once and never asks to reload', async () => {
-    await expect(_AppLocalizationsDelegate.load('en')).resolves.toBeInstanceOf(AppLocalizationsEn);
-    await expect(_AppLocalizationsDelegate.load('pt-BR')).rejects.toThrow('"pt-BR"');
-    expect(_AppLocalizationsDelegate.shouldReload()).toBe(false);
+    await expect(AppLocalizationsDelegate.load('en')).resolves.toBeInstanceOf(AppLocalizationsEn);
+    await expect(AppLocalizationsDelegate.load('pt-BR')).rejects.toThrow('"pt-BR"');
+    expect(AppLocalizationsDelegate.shouldReload()).toBe(false);
   });
 
   it.each([

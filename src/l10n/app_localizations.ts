@@ -214,7 +214,7 @@ export function lookupAppLocalizations(locale: LocaleLike): AppLocalizations {
 }
 
 /** The loader handed to the frame: which languages it serves and the set for one of them. */
-export const _AppLocalizationsDelegate = {
+export const AppLocalizationsDelegate = {
   isSupported: isSupportedLocale,
   load: (locale: LocaleLike): Promise<AppLocalizations> =>
     Promise.resolve().then(() => lookupAppLocalizations(locale)),

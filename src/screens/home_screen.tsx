@@ -23,8 +23,8 @@ import { useServices } from '../state/services';
 import { useSon } from '../state/sound';
 import { sheetAccessibility } from '../widgets/app_sheets_modal';
 import {
-  _BoutonCarte,
-  _PastilleGains,
+  BoutonCarte,
+  PastilleGains,
   BadgeEnAttente,
   MarqueChargement,
   prenomDe,
@@ -137,7 +137,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
       <_BarreHaute c={c} compteurs={compteurs} voirActions={voirActions} />
       {part <= _PART_MAX_BOUTON ? (
         <View style={[_styles.recentrer, { bottom: bas + 12 }]} pointerEvents="box-none">
-          <_BoutonCarte
+          <BoutonCarte
             icone="maPosition"
             libelle="Recentrer"
             onPress={() => void c.recentrer()}
@@ -220,7 +220,7 @@ const _BarreHaute = function BarreHaute({
     <SafeAreaView edges={['top']} style={_styles.haut} pointerEvents="box-none">
       <View style={_styles.rangee} pointerEvents="box-none">
         <MenuButton />
-        <_PastilleGains
+        <PastilleGains
           gains={formatMoney(gains, 'F')}
           avatar={avatar}
           prenom={prenomDe(driver?.name ?? null)}

@@ -72,7 +72,7 @@ const _nativeDriver = Platform.OS !== 'web';
  * each opening starts with empty fields, the PIN hidden and nothing in flight. A tap outside it,
  * a drag down or the back button closes it.
  */
-export const _LoginSheet = function LoginSheet({
+const _LoginSheet = function LoginSheet({
   onClose,
   onSignedIn,
 }: {

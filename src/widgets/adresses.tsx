@@ -8,7 +8,7 @@ import { PoppinsFamily } from '../theme/app_theme';
  * The two addresses of a mission beside a small route mark (a dot, a line, a square). With
  * `active`, that line is bold and dark and the other grey; without it both read the same.
  */
-export const _Adresses = function Adresses({
+export const Adresses = function Adresses({
   depart,
   arrivee,
   active,

@@ -27,7 +27,7 @@ export function initialePastille(prenom: string): string {
 }
 
 /** Today's earnings at the top right, with the driver's photo or initial. */
-export const _PastilleGains = memo(function PastilleGains({
+export const PastilleGains = memo(function PastilleGains({
   gains,
   avatar,
   prenom,
@@ -122,7 +122,7 @@ export function BadgeEnAttente({
 }
 
 /** A raised round button over the map. */
-export const _BoutonCarte = function BoutonCarte({
+export const BoutonCarte = function BoutonCarte({
   icone,
   libelle,
   onPress,

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React from 'react';
 
 import { DriverOrder } from '../core/models';
-import { BadgeEnAttente, _PastilleGains, initialePastille, prenomDe } from './driving_overlays';
+import { BadgeEnAttente, PastilleGains, initialePastille, prenomDe } from './driving_overlays';
 import { IdlePanel } from './idle_panel';
 import { ESPACE_KORVEL_GO } from '../core/espace';
 import { DansFeuille } from './testing/sheet_host';
@@ -100,12 +100,12 @@ describe('top bar', () => {
   ])('the earnings pill of %p shows the initial %p', (nom, initiale) => {
     const prenom = prenomDe(nom);
     expect(initialePastille(prenom)).toBe(initiale);
-    render(<_PastilleGains gains="0 F" avatar={null} prenom={prenom} />);
+    render(<PastilleGains gains="0 F" avatar={null} prenom={prenom} />);
     expect(screen.getByTestId('pastille-initiale')).toHaveTextContent(initiale);
   });
 
   it('shows the avatar instead of the initial when there is one', () => {
-    render(<_PastilleGains gains="0 F" avatar="http://127.0.0.1/a.png" prenom="Awa" />);
+    render(<PastilleGains gains="0 F" avatar="http://127.0.0.1/a.png" prenom="Awa" />);
     expect(screen.getByTestId('pastille-avatar')).toBeTruthy();
     expect(screen.queryByTestId('pastille-initiale')).toBeNull();
   });

@@ -8,7 +8,7 @@ import type { Espace } from '../core/espace';
 import { MissionProposee } from '../core/missions';
 import type { RideOffer } from '../core/models';
 import { distanceLisible } from '../core/navigation';
-import { _Adresses } from './adresses';
+import { Adresses } from './adresses';
 import { AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
 import { Colors } from '../theme/palette';
@@ -201,7 +201,7 @@ export const OfferCard = memo(function OfferCard({
           <_Pastille key={i} icone={p.icone} texte={p.texte} />
         ))}
       </View>
-      <_Adresses
+      <Adresses
         depart={libelleDepart(vue.type, offre.pickupAddress, offre.commerceNom)}
         arrivee={offre.deliveryAddress}
         testID="offre-adresses"

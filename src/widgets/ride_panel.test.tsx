@@ -6,7 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { Espace, ESPACE_KORVEL_GO } from '../core/espace';
 import type { RouteInfo } from '../core/maps_service';
 import { DriverOrder } from '../core/models';
-import { _Glissiere, RideAction, RidePanel, type RidePanelActions } from './ride_panel';
+import { Glissiere, RideAction, RidePanel, type RidePanelActions } from './ride_panel';
 import { DansFeuille } from './testing/sheet_host';
 
 const NNBSP = '\u202f';
@@ -32,7 +32,7 @@ describe('slider', () => {
     [1, true, 0],
   ])('released at %p of the travel (busy %p) confirms %p time(s)', async (share, occupe, calls) => {
     const onConfirmer = jest.fn();
-    render(<_Glissiere libelle="Passager à bord" occupe={occupe} onConfirmer={onConfirmer} />);
+    render(<Glissiere libelle="Passager à bord" occupe={occupe} onConfirmer={onConfirmer} />);
     glisser(share * 256);
     await act(async () => {});
     expect(onConfirmer).toHaveBeenCalledTimes(calls);
@@ -40,11 +40,11 @@ describe('slider', () => {
 
   it('reads "Un instant" with a progress ring while busy, and its label otherwise', () => {
     const { rerender } = render(
-      <_Glissiere libelle="Passager à bord" occupe onConfirmer={jest.fn()} />,
+      <Glissiere libelle="Passager à bord" occupe onConfirmer={jest.fn()} />,
     );
     expect(screen.getByText('Un instant')).toBeTruthy();
     expect(screen.getByTestId('glissiere-occupe')).toBeTruthy();
-    rerender(<_Glissiere libelle="Passager à bord" occupe={false} onConfirmer={jest.fn()} />);
+    rerender(<Glissiere libelle="Passager à bord" occupe={false} onConfirmer={jest.fn()} />);
     expect(screen.getByText('Glissez : Passager à bord')).toBeTruthy();
     expect(screen.queryByTestId('glissiere-occupe')).toBeNull();
   });
@@ -54,7 +54,7 @@ describe('slider', () => {
     [true, 0],
   ])('a screen reader activate confirms when busy is %p: %p call(s)', (occupe, calls) => {
     const onConfirmer = jest.fn();
-    render(<_Glissiere libelle="Démarrer" occupe={occupe} onConfirmer={onConfirmer} />);
+    render(<Glissiere libelle="Démarrer" occupe={occupe} onConfirmer={onConfirmer} />);
     fireEvent(screen.getByTestId('glissiere'), 'accessibilityAction', {
       nativeEvent: { actionName: 'activate' },
     });

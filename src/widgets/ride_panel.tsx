@@ -1,5 +1,5 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { memo, useCallback, useRef } from 'react';
+import React, { memo } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -23,7 +23,7 @@ import type { RouteInfo } from '../core/maps_service';
 import { MissionLivreur } from '../core/missions';
 import type { DriverOrder, DriverOrderItem } from '../core/models';
 import { distanceLisible, dureeLisible } from '../core/navigation';
-import { _Adresses } from './adresses';
+import { Adresses } from './adresses';
 import { OutlinedButton, AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
 import { BadgeEnAttente } from './driving_overlays';
@@ -64,7 +64,7 @@ export interface GlissiereProps {
  * of the travel or more confirms, anything less puts the knob back. A screen reader confirms it
  * with its activate action.
  */
-export const _Glissiere = function Glissiere({
+export const Glissiere = function Glissiere({
   libelle,
   occupe,
   onConfirmer,
@@ -73,9 +73,6 @@ export const _Glissiere = function Glissiere({
   const course = useSharedValue(0);
   const decalage = useSharedValue(0);
   const depart = useSharedValue(0);
-  const confirmer = useRef(onConfirmer);
-  confirmer.current = onConfirmer;
-  const _declencher = useCallback(() => confirmer.current(), []);
 
   const onLayout = (e: LayoutChangeEvent) => {
     course.value = Math.max(0, e.nativeEvent.layout.width - _BOUTON - 2 * _MARGE);
@@ -95,7 +92,7 @@ export const _Glissiere = function Glissiere({
     .onEnd(() => {
       const ok = _confirme(decalage.value, course.value);
       decalage.value = 0;
-      if (ok) runOnJS(_declencher)();
+      if (ok) runOnJS(onConfirmer)();
     })
     .onFinalize(() => {
       decalage.value = 0;
@@ -126,7 +123,7 @@ export const _Glissiere = function Glissiere({
       accessibilityState={{ busy: occupe, disabled: occupe }}
       accessibilityActions={[{ name: 'activate', label: libelle }]}
       onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'activate' && !occupe) confirmer.current();
+        if (e.nativeEvent.actionName === 'activate' && !occupe) onConfirmer();
       }}
     >
       <Animated.Text
@@ -150,7 +147,7 @@ export const _Glissiere = function Glissiere({
 };
 
 /** Kind pill: icon and word of the mission kind. */
-export const _Etiquette = function Etiquette({ type }: { type: TypeMission }) {
+const _Etiquette = function Etiquette({ type }: { type: TypeMission }) {
   const { icone, mot } = _ETIQUETTES[type];
   return (
     <View style={_styles.etiquette} testID="etiquette-type">
@@ -387,7 +384,7 @@ function _RidePanel({ mission, route, actions, espace, onRendu }: RidePanelProps
       {precisions !== '' ? (
         <_Ligne icone="immeuble" texte={`Précisions : ${precisions}`} testID="ride-precisions" />
       ) : null}
-      <_Adresses
+      <Adresses
         depart={libelleDepart(m.type, o.pickupAddress, o.commerceNom)}
         arrivee={o.deliveryAddress}
         active={auDepart ? 0 : 1}
@@ -465,7 +462,7 @@ function _RideAction({
       {m.attendLeCommerce ? (
         <_AttenteCommerce />
       ) : (
-        <_Glissiere libelle={m.libelleAction} occupe={occupe} onConfirmer={onConfirmer} />
+        <Glissiere libelle={m.libelleAction} occupe={occupe} onConfirmer={onConfirmer} />
       )}
     </View>
   );
