@@ -117,6 +117,19 @@ module.exports = {
       to: { path: '^src/theme/styles[.]ts$' },
     },
     {
+      name: 'driving-not-to-controller',
+      comment:
+        'A driving concern is handed what it needs by the controller and never imports it: the ' +
+        'controller composes the concerns, and a concern importing it back depends on all the ' +
+        'others. Only the screen, the composition root and the tests take the controller.',
+      severity: 'error',
+      from: {
+        path: '^src/driving/',
+        pathNot: ['^src/driving/driving_controller[.]ts$', '(^|/)testing/', '[.]test[.]tsx?$'],
+      },
+      to: { path: '^src/driving/driving_controller[.]ts$' },
+    },
+    {
       name: 'resolvable',
       severity: 'error',
       comment:

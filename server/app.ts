@@ -120,7 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ),
     frameworkErrors: (err, _req, reply: FastifyReply) => {
       const { status, message } = _frameworkError(err);
-      return reply.code(status).header('access-control-allow-origin', '*').send({ error: message });
+      void reply.code(status).header('access-control-allow-origin', '*').send({ error: message });
     },
   });
   app.decorate('world', world);

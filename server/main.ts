@@ -29,7 +29,7 @@ export async function startServer(webRoot?: string) {
   ];
   process.stdout.write(lines.join('\n') + '\n');
   const stop = () => {
-    app.close().finally(() => process.exit(0));
+    void app.close().finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

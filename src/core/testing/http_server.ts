@@ -34,45 +34,50 @@ export class TestServer {
     this._server = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', async () => {
-        const body = Buffer.concat(chunks);
-        let json: unknown;
-        try {
-          json = body.length ? JSON.parse(body.toString('utf8')) : undefined;
-        } catch {
-          json = undefined;
-        }
-        const recorded = {
-          method: req.method ?? '',
-          url: req.url ?? '',
-          headers: req.headers,
-          body,
-          json,
-        };
-        this.requests.push(recorded);
-        const reply = await this.handler(recorded);
-        if (reply === 'hang') {
-          this._hanging.add(res);
-          return;
-        }
-        if (reply === 'reset') {
-          req.socket.destroy();
-          return;
-        }
-        const headers = { ...(reply.headers ?? {}) };
-        let payload = '';
-        if (reply.json !== undefined) {
-          headers['Content-Type'] = 'application/json';
-          payload = JSON.stringify(reply.json);
-        } else if (reply.text !== undefined) {
-          payload = reply.text;
-        }
-        res.writeHead(reply.status ?? 200, headers);
-        res.end(payload);
-      });
+      req.on('end', () => void this._answer(req, res, Buffer.concat(chunks)));
     });
     await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
     return this;
+  }
+
+  private async _answer(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    body: Buffer,
+  ): Promise<void> {
+    let json: unknown;
+    try {
+      json = body.length ? JSON.parse(body.toString('utf8')) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const recorded = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      body,
+      json,
+    };
+    this.requests.push(recorded);
+    const reply = await this.handler(recorded);
+    if (reply === 'hang') {
+      this._hanging.add(res);
+      return;
+    }
+    if (reply === 'reset') {
+      req.socket.destroy();
+      return;
+    }
+    const headers = { ...(reply.headers ?? {}) };
+    let payload = '';
+    if (reply.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(reply.json);
+    } else if (reply.text !== undefined) {
+      payload = reply.text;
+    }
+    res.writeHead(reply.status ?? 200, headers);
+    res.end(payload);
   }
 
   async stop(): Promise<void> {

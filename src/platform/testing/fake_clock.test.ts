@@ -20,9 +20,8 @@ describe('FakeClock', () => {
   it('lets async work started by a timer settle before the next timer', async () => {
     const clock = new FakeClock(0);
     const log: string[] = [];
-    clock.setTimeout(async () => {
-      await sleep(clock, 0);
-      log.push('after-sleep');
+    clock.setTimeout(() => {
+      void sleep(clock, 0).then(() => log.push('after-sleep'));
     }, 10);
     clock.setTimeout(() => log.push('second'), 20);
     await clock.advance(20);

@@ -29,7 +29,7 @@ export async function openSignedIn(
   };
   const session = makeSession({ signedIn: true, baseUrl: server.url });
   const ports = session.ports;
-  if (options.locale) session.preferences.setString('driver_locale', options.locale);
+  if (options.locale) await session.preferences.setString('driver_locale', options.locale);
   if (options.locale) await session.locale.load();
   const result = renderAppRealTime(ungatedLayoutWith(session), url);
   await act(() => session.auth.ready);
