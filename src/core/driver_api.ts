@@ -108,6 +108,11 @@ export class DriverApiFailure extends Error {
     this.serverMessage = serverMessage;
   }
 
+  /** The server was not reached (no network, time-out): nothing was decided there. */
+  get unreached(): boolean {
+    return this.status === null && _UNREACHED.has(this.kind);
+  }
+
   /** The failure of a request, read once; anything else is given back as it is. */
   static of(error: unknown): unknown {
     if (error instanceof DriverApiFailure || !isAxiosError(error)) return error;

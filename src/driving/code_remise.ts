@@ -3,7 +3,7 @@
  * "Vérification…" state and the error line. One check at a time; digits typed while it runs
  * are checked when it ends, and an answer is shown only under the digits it was given for.
  */
-import { CODE_AUTRE } from './stage_actions';
+import { CODE_ATTENTE_RESEAU, CODE_AUTRE } from './stage_actions';
 
 /** Digits of a handover code. */
 export const LONGUEUR_CODE = 4;
@@ -17,10 +17,18 @@ export interface EtatSaisieCode {
   readonly erreur: string | null;
   /** The server accepted a code: the sheet closes. */
   readonly accepte: boolean;
+  /** The digits wait for the network to be checked ("Vérification du code dès le retour du réseau"). */
+  readonly attente: string | null;
 }
 
 export class SaisieCode {
-  private _etat: EtatSaisieCode = { code: '', verification: false, erreur: null, accepte: false };
+  private _etat: EtatSaisieCode = {
+    code: '',
+    verification: false,
+    erreur: null,
+    accepte: false,
+    attente: null,
+  };
   /** Accepted, or the sheet is gone: nothing more happens. */
   private _fini = false;
   private readonly _ecouteurs = new Set<() => void>();
@@ -28,6 +36,8 @@ export class SaisieCode {
   constructor(
     /** Null when the server accepts the code, else the text to show. */
     private readonly _verifier: (code: string) => Promise<string | null>,
+    /** Resolves when the network may be back; without it an unreached check is an error. */
+    private readonly _attendreReseau?: () => Promise<void>,
   ) {}
 
   get etat(): EtatSaisieCode {
@@ -45,7 +55,7 @@ export class SaisieCode {
   saisir(texte: string): void {
     if (this._fini) return;
     const code = texte.replace(/[^0-9]/g, '').slice(0, LONGUEUR_CODE);
-    this._poser({ ...this._etat, code, erreur: null });
+    this._poser({ ...this._etat, code, erreur: null, attente: null });
     if (code.length === LONGUEUR_CODE) void this.valider();
   }
 
@@ -57,7 +67,7 @@ export class SaisieCode {
   async valider(): Promise<void> {
     const code = this._etat.code;
     if (this._fini || this._etat.verification || code.length !== LONGUEUR_CODE) return;
-    this._poser({ code, verification: true, erreur: null, accepte: false });
+    this._poser({ code, verification: true, erreur: null, accepte: false, attente: null });
     let refus: string | null;
     try {
       refus = await this._verifier(code);
@@ -72,11 +82,22 @@ export class SaisieCode {
     }
     const ecran = this._etat.code;
     const sienne = ecran === code;
+    const attendre = refus === CODE_ATTENTE_RESEAU ? this._attendreReseau : undefined;
+    if (attendre && sienne) {
+      // Not refused: the digits stay and are checked again once the network may be back.
+      this._poser({ code, verification: false, erreur: null, accepte: false, attente: refus });
+      await attendre();
+      if (!this._fini && this._etat.attente !== null && this._etat.code === code) {
+        await this.valider();
+      }
+      return;
+    }
     this._poser({
       code: ecran,
       verification: false,
       erreur: sienne ? refus : null,
       accepte: false,
+      attente: null,
     });
     if (!sienne) void this.valider();
   }
@@ -93,7 +114,8 @@ export class SaisieCode {
       e.code === etat.code &&
       e.verification === etat.verification &&
       e.erreur === etat.erreur &&
-      e.accepte === etat.accepte
+      e.accepte === etat.accepte &&
+      e.attente === etat.attente
     ) {
       return;
     }

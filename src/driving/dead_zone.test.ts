@@ -6,7 +6,14 @@
 import { geoPoint, type GeoPoint } from '../core/navigation';
 import { geoPosition } from '../platform/testing/fakes';
 import { banc, commande, offre, settle, type Banc } from './testing/controller_harness';
-import { BILAN_EN_ATTENTE, ETAPE_ENREGISTREE, ETAPE_REFUSEE } from './stage_actions';
+import { FakeConnectivity } from '../platform/testing/fakes';
+import { SaisieCode, type EtatSaisieCode } from './code_remise';
+import {
+  BILAN_EN_ATTENTE,
+  CODE_ATTENTE_RESEAU,
+  ETAPE_ENREGISTREE,
+  ETAPE_REFUSEE,
+} from './stage_actions';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
 const DESTINATION = geoPoint(5.3599, -3.9866);
@@ -16,8 +23,11 @@ let b: Banc;
 
 afterEach(() => b?.c.dispose());
 
+let reseau: FakeConnectivity;
+
 async function enMission(fields: Record<string, unknown>) {
-  b = banc();
+  reseau = new FakeConnectivity();
+  b = banc({ connectivity: reseau });
   b.api.availability = true;
   b.api.orders = [commande(fields)];
   b.position.last = geoPosition(PICKUP.latitude, PICKUP.longitude);
@@ -126,5 +136,49 @@ describe('a whole mission in a dead zone', () => {
     await b.c._chargerCourses({ silencieux: true });
     s = b.c.snapshot;
     expect(s.mission).toBeNull();
+  });
+});
+
+describe('a delivery that needs its code, off line', () => {
+  it('keeps the digits, says the check waits for the network, hands nothing over, then checks them', async () => {
+    const m = await enMission({ orderType: 'PARCEL', status: 'IN_TRANSIT', podPinRequired: true });
+    const etats: EtatSaisieCode[] = [];
+    let saisie: SaisieCode | null = null;
+    b.dialogs.codeReponse = (demande) =>
+      new Promise<boolean>((resolve) => {
+        const s = new SaisieCode((code) => demande.verifier(code), demande.attendreReseau);
+        saisie = s;
+        s.subscribe(() => {
+          etats.push(s.etat);
+          if (s.etat.accepte) resolve(true);
+        });
+        s.saisir('4821');
+      });
+    b.api.offline = true;
+    reseau.emit(['none']);
+    const slide = b.c.actionPrincipale();
+    await settle();
+    expect(saisie!.etat).toMatchObject({
+      code: '4821',
+      verification: false,
+      erreur: null,
+      attente: CODE_ATTENTE_RESEAU,
+    });
+    // Still nothing decided: the timer's retry finds the network down again, digits kept.
+    await b.clock.advance(10_000);
+    expect(b.api.argsOf('verifierCodeRemise').map((a) => a[0])).toEqual(['4821', '4821']);
+    expect(saisie!.etat.attente).toBe(CODE_ATTENTE_RESEAU);
+    expect(b.api.count('updateOrderStatus')).toBe(0);
+    expect(b.dialogs.bilans).toEqual([]);
+    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+
+    b.api.offline = false;
+    reseau.emit(['mobile']);
+    await b.clock.advance(1_000);
+    await slide;
+    expect(b.api.argsOf('verifierCodeRemise').map((a) => a[0])).toEqual(['4821', '4821', '4821']);
+    expect(b.api.recues).toEqual([`${m.id}:DELIVERED`]);
+    expect(b.dialogs.bilans.map((x) => x.envoi)).toEqual([null]);
+    expect(etats.some((e) => e.erreur !== null)).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import type { Espace } from '../core/espace';
 import type { RouteInfo } from '../core/maps_service';
 import type { GeoPoint } from '../core/navigation';
 import type { Clock } from '../platform/clock';
-import type { Haptics, PositionSource, UrlLauncher } from '../platform/ports';
+import type { Connectivity, Haptics, PositionSource, UrlLauncher } from '../platform/ports';
 import type { MomentCarte } from './night_map';
 import type { DrivingDialogs, Toasts } from './ports';
 import type { AlertesDeps } from './voice';
@@ -52,6 +52,8 @@ export interface DrivingDeps {
     pendingStatusUpdates?(): readonly { id: string; path: string; status: string; at: number }[];
   };
   auth: DrivingSession;
+  /** Told when the network comes back: a code typed off line is checked then. */
+  connectivity?: Pick<Connectivity, 'onChange'>;
   position: PositionSource;
   clock: Clock;
   toasts: Toasts;

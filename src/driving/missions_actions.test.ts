@@ -28,6 +28,7 @@ import {
   ETAPE_ENREGISTREE,
   ETAPE_REFUSEE,
   BILAN_EN_ATTENTE,
+  CODE_ATTENTE_RESEAU,
 } from './stage_actions';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
@@ -604,7 +605,8 @@ describe('stage actions', () => {
   it.each([
     { cas: 'accepted', erreur: null, texte: null, impact: 'medium' },
     { cas: 'a 400', erreur: httpError(400, 'Code invalide'), texte: CODE_FAUX, impact: 'heavy' },
-    { cas: 'no reply', erreur: networkError(), texte: CODE_RESEAU, impact: 'heavy' },
+    // Not refused: the digits wait for the network.
+    { cas: 'no reply', erreur: networkError(), texte: CODE_ATTENTE_RESEAU, impact: undefined },
     { cas: 'a 500', erreur: httpError(500), texte: CODE_RESEAU, impact: 'heavy' },
     {
       cas: 'outside the HTTP client',

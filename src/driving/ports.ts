@@ -17,8 +17,13 @@ export interface CodeRemiseRequest {
   readonly destinataire: string;
   /** Whether "Pas de code ? Appeler l'expéditeur" is offered. */
   readonly peutAppeler: boolean;
-  /** Checks a four-digit code: null when accepted, else the error text to show. */
+  /**
+   * Checks a four-digit code: null when accepted, else the text to show; `CODE_ATTENTE_RESEAU`
+   * when the check could not reach the server (the sheet then waits with `attendreReseau`).
+   */
   verifier(code: string): Promise<string | null>;
+  /** Resolves when the network may be back: the digits kept are checked again then. */
+  attendreReseau?(): Promise<void>;
   /** Calls the sender (or the customer). */
   appelerExpediteur(): void;
 }

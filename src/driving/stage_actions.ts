@@ -14,6 +14,12 @@ export const CODE_FAUX = "Ce n'est pas le bon code. Redemandez-le au destinatair
 export const CODE_RESEAU =
   "Vérification impossible pour l'instant : réseau indisponible. Réessayez.";
 export const CODE_AUTRE = "Vérification impossible pour l'instant. Réessayez.";
+/** Off line: the code needs the server, so the digits wait for the network (never handed over unchecked). */
+export const CODE_ATTENTE_RESEAU = 'Vérification du code dès le retour du réseau';
+/** Longest wait for news of the network before a code kept off line is tried again. */
+export const RELANCE_CODE_MS = 10_000;
+/** A connection reported sooner than this after the wait began is tried at this delay. */
+const _RELANCE_CODE_MIN_MS = 1_000;
 
 /** Said at once when a stage is kept in the queue instead of reaching the server. */
 export const ETAPE_ENREGISTREE = 'Étape enregistrée, envoi dès le retour du réseau';
@@ -33,7 +39,10 @@ export type IssueEtape = 'envoyee' | 'enFile' | 'dejaEnFile' | 'dejaEnvoyee';
 
 /** What the stage actions ask of the controller. */
 export interface HoteEtapes {
-  readonly deps: Pick<DrivingDeps, 'api' | 'clock' | 'toasts' | 'dialogs' | 'haptics' | 'launcher'>;
+  readonly deps: Pick<
+    DrivingDeps,
+    'api' | 'clock' | 'connectivity' | 'toasts' | 'dialogs' | 'haptics' | 'launcher'
+  >;
   readonly disposed: boolean;
   readonly _mission: DriverOrder | null;
   readonly _position: GeoPoint | null;
@@ -182,10 +191,40 @@ export class ActionsEtape {
       destinataire: nom === '' ? 'la personne' : nom,
       peutAppeler: lien !== null,
       verifier: (code) => this._verifierCode(m, code),
+      attendreReseau: () => this._attendreReseau(),
       appelerExpediteur: () => {
         if (lien !== null) void ouvrirSiPossible(c.deps.launcher, lien);
       },
     };
+  }
+
+  /**
+   * Resolves at the next change that reports a connection (not before a second has passed, so
+   * that a monitor repeating its state does not spin the check), or after `RELANCE_CODE_MS`.
+   */
+  private _attendreReseau(): Promise<void> {
+    const { clock, connectivity } = this._h.deps;
+    const debut = clock.now();
+    return new Promise<void>((resolve) => {
+      let arret: (() => void) | null = null;
+      let fini = false;
+      const finir = () => {
+        if (fini) return;
+        fini = true;
+        minuteur.cancel();
+        arret?.();
+        resolve();
+      };
+      const minuteur = clock.setTimeout(finir, RELANCE_CODE_MS);
+      arret =
+        connectivity?.onChange((kinds) => {
+          if (!kinds.some((k) => k !== 'none')) return;
+          const reste = debut + _RELANCE_CODE_MIN_MS - clock.now();
+          if (reste <= 0) finir();
+          else clock.setTimeout(finir, reste);
+        }) ?? null;
+      if (fini) arret?.();
+    });
   }
 
   /** The code sheet's check: null when the server accepts the code, else the text to show. */
@@ -200,6 +239,7 @@ export class ActionsEtape {
       return null;
     } catch (error) {
       if (!(error instanceof DriverApiFailure)) return CODE_AUTRE;
+      if (error.unreached) return CODE_ATTENTE_RESEAU;
       void c.deps.haptics.impact('heavy');
       return error.status === 400 ? CODE_FAUX : CODE_RESEAU;
     }

@@ -26,6 +26,7 @@ export function servicesConduite(
     post: r.post ?? ((path, body) => services.api.post(path, body as Record<string, unknown>)),
     queue: r.queue ?? services.queue,
     auth: r.auth ?? auth,
+    connectivity: r.connectivity ?? services.ports.connectivity,
     position: r.position ?? services.ports.position,
     clock: r.clock ?? services.clock,
     toasts: r.toasts ?? services.toasts,

@@ -52,9 +52,15 @@ export function CodeRemiseSheet({
 }) {
   const [focus, setFocus] = useState(false);
   const champ = useRef<TextInput>(null);
-  const [saisie] = useState(() => new SaisieCode((code) => demande.verifier(code)));
+  const [saisie] = useState(
+    () =>
+      new SaisieCode(
+        (code) => demande.verifier(code),
+        demande.attendreReseau && (() => demande.attendreReseau!()),
+      ),
+  );
   useEffect(() => () => saisie.fermer(), [saisie]);
-  const { code, verification, erreur, accepte } = useSyncExternalStore(
+  const { code, verification, erreur, accepte, attente } = useSyncExternalStore(
     saisie.subscribe,
     () => saisie.etat,
     () => saisie.etat,
@@ -107,6 +113,11 @@ export function CodeRemiseSheet({
           {erreur}
         </Text>
       ) : null}
+      {attente !== null ? (
+        <Text style={_styles.attente} testID="code-attente" accessibilityLiveRegion="polite">
+          {attente}
+        </Text>
+      ) : null}
       <FilledButton
         title={verification ? 'Vérification…' : 'Valider la remise'}
         disabled={code.length !== _LONGUEUR || verification}
@@ -157,6 +168,12 @@ const _styles = StyleSheet.create({
     bottom: 0,
     opacity: 0,
     color: 'transparent',
+  },
+  attente: {
+    fontFamily: PoppinsFamily.medium,
+    fontSize: 13,
+    color: Colors.caution,
+    textAlign: 'center',
   },
   erreur: {
     fontFamily: PoppinsFamily.medium,
