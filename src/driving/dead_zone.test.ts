@@ -4,9 +4,8 @@
  * once, in the driver's order.
  */
 import { geoPoint, type GeoPoint } from '../core/navigation';
-import { geoPosition } from '../platform/testing/fakes';
+import { FakeConnectivity, geoPosition } from '../platform/testing/fakes';
 import { banc, commande, offre, settle, type Banc } from './testing/controller_harness';
-import { FakeConnectivity } from '../platform/testing/fakes';
 import { SaisieCode, type EtatSaisieCode } from './code_remise';
 import {
   BILAN_EN_ATTENTE,
