@@ -94,7 +94,7 @@ async function rienNeDeborde(page: Page, phase: string) {
   }
 }
 
-async function connecter(s: Session, base: string, driver: DemoDriver) {
+export async function connecter(s: Session, base: string, driver: DemoDriver) {
   const { page } = s;
   await s.context.grantPermissions(['geolocation']);
   await s.context.setGeolocation(ABIDJAN);
@@ -119,7 +119,7 @@ async function connecter(s: Session, base: string, driver: DemoDriver) {
   }
 }
 
-async function passerEnLigne(page: Page) {
+export async function passerEnLigne(page: Page) {
   if ((await page.getByTestId('idle-etat').innerText()) !== 'En ligne') {
     await page.getByText('Passer en ligne').click();
   }
@@ -127,7 +127,7 @@ async function passerEnLigne(page: Page) {
 }
 
 /** Waits for the offer card; refuses the others until one with `titre` shows. */
-async function attendreOffre(page: Page, titre?: string, delai = 30_000): Promise<string> {
+export async function attendreOffre(page: Page, titre?: string, delai = 30_000): Promise<string> {
   for (let i = 0; i < 6; i++) {
     await page.getByTestId('offer-card').waitFor({ timeout: delai });
     await waitForRest(page.getByTestId('offer-card')); // its slide-in
@@ -235,7 +235,7 @@ async function finirLeTrajet(page: Page) {
  * Drags the mission sheet up by its handle until the slider shows, or (`jusquEnHaut`) until it
  * is open, as the driver does to reach what lies below the pinned slider (the cancellation).
  */
-async function deplierFeuille(page: Page, jusquEnHaut = false) {
+export async function deplierFeuille(page: Page, jusquEnHaut = false) {
   const { height } = page.viewportSize()!;
   const action = page.getByTestId('glissiere').or(page.getByTestId('attente-commerce'));
   const visible = async () => {

@@ -6,6 +6,7 @@
 import type { Page, Request } from 'playwright-core';
 
 import { DEMO_DRIVERS, type DemoDriver } from '../server/testing/harness';
+import { connecter } from './driving.e2e';
 import { check, type Session, signIn, test, waitForPath, withSession } from './harness';
 
 const ABIDJAN = { latitude: 5.3364, longitude: -4.0267 };
@@ -108,4 +109,86 @@ test('a working day: signed out from the profile and back in, one driving screen
     await startDay(s, env.base, 'fourgon', true);
     await page.waitForTimeout(500);
     check((await mapCanvases(page)) === 1, `${await mapCanvases(page)} cartes, feuille du profil`);
+  }));
+
+/** Records each start of the offer's chime (any audio element played), in page time. */
+async function recordChimes(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __chimes: number[] };
+    w.__chimes = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__chimes.push(performance.now());
+      return play.call(this);
+    };
+  });
+}
+
+/**
+ * Waits for the next chime, then for "Accepter" to be visible and the topmost element at its own
+ * centre: within 2 s of the chime, whatever covered the driving screen.
+ */
+async function offerInFront(page: Page, chimesBefore: number, where: string) {
+  const chimes = () =>
+    page.evaluate(() => (window as unknown as { __chimes: number[] }).__chimes.length);
+  await page.waitForFunction(
+    (n) => (window as unknown as { __chimes: number[] }).__chimes.length > n,
+    chimesBefore,
+    { timeout: 30_000 },
+  );
+  const rang = await chimes();
+  const seen = await page.evaluate(
+    async ({ limit }) => {
+      const w = window as unknown as { __chimes: number[] };
+      const chime = w.__chimes[w.__chimes.length - 1];
+      for (;;) {
+        const el = document.querySelector('[data-testid="offre-accepter"]');
+        const now = performance.now();
+        if (el) {
+          const r = el.getBoundingClientRect();
+          const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          if (r.width > 0 && at && el.contains(at)) return now - chime;
+        }
+        if (now - chime > limit) return null;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    },
+    { limit: 2_000 },
+  );
+  check(seen !== null, `${where} : « Accepter » pas devant 2 s après le carillon n° ${rang}`);
+}
+
+test('a working day: an offer comes to the front over the sheets and the wallet', (env) =>
+  withSession(env, async (s) => {
+    const { page } = s;
+    await recordChimes(page);
+    await connecter(s, env.base, 'fourgon');
+    const chimes = () =>
+      page.evaluate(() => (window as unknown as { __chimes: number[] }).__chimes.length);
+
+    // Online from the profile sheet, over the menu, over the driving screen.
+    await openMenu(page);
+    await visible(page, 'nav-person').click();
+    const sheet = visible(page, 'profile-sheet');
+    await sheet.waitFor();
+    if ((await sheet.getByRole('switch').getAttribute('aria-checked')) !== 'true') {
+      await sheet.getByRole('switch').click();
+    }
+    await offerInFront(page, 0, 'feuille du profil');
+    check((await page.getByTestId('nav-menu').filter({ visible: true }).count()) === 0, 'menu');
+    await page.getByTestId('offre-refuser').click();
+    await page.getByTestId('offer-card').waitFor({ state: 'detached' });
+
+    // The next one, 5 s later, while the history sheet is open over the wallet.
+    const before = await chimes();
+    await openMenu(page);
+    await visible(page, 'nav-piggy').click();
+    await waitForPath(page, '/wallet');
+    await openMenu(page);
+    await visible(page, 'nav-clipboard').click();
+    await visible(page, 'history-sheet').waitFor();
+    await offerInFront(page, before, 'portefeuille');
+    await waitForPath(page, '/home');
+    await page.getByTestId('offre-accepter').click();
+    await page.getByTestId('ride-panel').waitFor();
   }));

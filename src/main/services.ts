@@ -3,12 +3,14 @@ import { AuthProvider } from '../core/auth_provider';
 import { BackgroundReports } from '../core/background_reports';
 import { BrandingProvider } from '../core/branding';
 import { BuildConfig } from '../core/build_config';
+import { CurrentMission } from '../core/current_mission';
 import { DriverApi } from '../core/driver_api';
 import type { Espace } from '../core/espace';
 import { LocaleProvider } from '../core/locale_provider';
 import { LocationService, type ReportedPoint } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { OfflineQueueService } from '../core/offline_queue';
+import { OpenSheets } from '../core/open_sheets';
 import { SnackBar } from '../core/snack_bar';
 import { SoundProvider } from '../core/sound_provider';
 import { ToastLayer } from '../core/toast_layer';
@@ -144,6 +146,8 @@ export function createServices(
     toasts: new ToastLayer(),
     accountData,
     snackBar: new SnackBar(clock),
+    sheets: new OpenSheets(),
+    mission: new CurrentMission(),
     get holders() {
       return (holders ??= makeHolders());
     },

@@ -15,6 +15,7 @@ import { RecordingToasts } from '../driving/testing/driving_fakes';
 import { FakeHaptics, FakeLinks } from '../platform/testing/fake_device';
 import { FakePosition, geoPosition } from '../platform/testing/fakes';
 import { METRIQUES } from '../widgets/testing/sheet_host';
+import { SheetHost, SheetModal } from '../widgets/app_sheets_modal';
 import { HomeScreen, type CompteursRendu } from './home_screen';
 
 const DEPART = geoPoint(5.3364, -4.0267);
@@ -43,6 +44,8 @@ function ecran(
     orders?: Record<string, unknown>[];
     offers?: Record<string, unknown>[];
     online?: boolean;
+    /** Drawn over the driving screen (a sheet the driver left open). */
+    dessus?: React.ReactNode;
   } = {},
 ) {
   const clock = new FakeClock();
@@ -72,25 +75,28 @@ function ecran(
       <GestureHandlerRootView style={{ flex: 1 }}>
         <ServicesProvider services={session.services}>
           <HolderProviders holders={session.services.holders}>
-            <HomeScreen
-              services={{
-                api,
-                position,
-                clock,
-                toasts,
-                auth: new FakeSession(),
-                haptics: new FakeHaptics(),
-                launcher,
-                fetchRoute: routes.fetch,
-                post: async (path, body) => {
-                  posts.push({ path, body });
-                },
-                queue: { pendingCount: 0 },
-                chargerStyleCarte: async () => '[]',
-              }}
-              compteurs={compteurs}
-              choisirPhoto={choisirPhoto}
-            />
+            <SheetHost>
+              <HomeScreen
+                services={{
+                  api,
+                  position,
+                  clock,
+                  toasts,
+                  auth: new FakeSession(),
+                  haptics: new FakeHaptics(),
+                  launcher,
+                  fetchRoute: routes.fetch,
+                  post: async (path, body) => {
+                    posts.push({ path, body });
+                  },
+                  queue: { pendingCount: 0 },
+                  chargerStyleCarte: async () => '[]',
+                }}
+                compteurs={compteurs}
+                choisirPhoto={choisirPhoto}
+              />
+              {options.dessus}
+            </SheetHost>
           </HolderProviders>
         </ServicesProvider>
       </GestureHandlerRootView>
@@ -161,6 +167,25 @@ describe('driving screen', () => {
       'accessibilityLabel',
       'Glissez : Passager à bord',
     );
+  });
+
+  it('closes the sheets left open over it when an offer comes', async () => {
+    const fermee = jest.fn();
+    const { clock } = ecran({
+      online: true,
+      offers: [offre({ secondsLeft: 25 })],
+      dessus: (
+        <SheetModal onClose={fermee} label="Actions en attente" testID="actions-sheet">
+          {null}
+        </SheetModal>
+      ),
+    });
+    await demarrer();
+    expect(screen.getByTestId('actions-sheet')).toBeTruthy();
+    expect(fermee).not.toHaveBeenCalled();
+    await avancer(clock, 3000);
+    expect(screen.getByTestId('offer-card')).toBeTruthy();
+    expect(fermee).toHaveBeenCalledTimes(1);
   });
 
   it('shows an offer with its countdown, and the rest sheet again once refused', async () => {

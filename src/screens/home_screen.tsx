@@ -1,4 +1,5 @@
 import BottomSheet, { BottomSheetFooter, type BottomSheetFooterProps } from '@gorhom/bottom-sheet';
+import { router as navigateur } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React, {
   createContext,
@@ -13,6 +14,7 @@ import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatMoney } from '../core/helpers';
+import { Routes } from '../core/router';
 import type { DrivingDeps } from '../driving/deps';
 import { DrivingController } from '../driving/driving_controller';
 import type { DrivingSnapshot } from '../driving/snapshot';
@@ -112,6 +114,9 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [c, dialogues]);
 
+  useOffreDevant(c);
+  useMissionPartagee(c);
+
   const phase = useConduite(c, (s) => s.phase);
   const basFraction = useConduite(c, (s) => s.marges.basFraction);
   // Where the driver has dragged the sheet of this phase, as a share of the screen.
@@ -166,6 +171,32 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
       />
     </View>
   );
+}
+
+/**
+ * An offer is seen when it is heard: when one comes while the driving screen is covered (by an
+ * account screen, the menu, a quick sheet or any other sheet), the sheets close and the screens
+ * above this one go, so that its card is in front as its chime rings.
+ */
+function useOffreDevant(c: DrivingController): void {
+  const { sheets } = useServices();
+  const offre = useConduite(c, (s) => s.proposition);
+  useEffect(() => {
+    if (offre == null) return;
+    sheets.closeAll();
+    // The driving screen is the foot of the stack: whatever is above it covers it.
+    if (navigateur.canDismiss()) navigateur.dismissTo(Routes.home);
+  }, [offre, sheets]);
+}
+
+/** Tells the rest of the app which mission is current, while this screen lives. */
+function useMissionPartagee(c: DrivingController): void {
+  const { mission } = useServices();
+  const id = useConduite(c, (s) => s.mission?.id ?? null);
+  useEffect(() => {
+    mission.set(id);
+  }, [mission, id]);
+  useEffect(() => () => mission.set(null), [mission]);
 }
 
 const _Carte = function Carte({ c, hauteur }: { c: DrivingController; hauteur: number }) {

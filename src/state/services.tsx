@@ -2,11 +2,13 @@ import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 
 import type { ApiClient } from '../core/api_client';
+import type { CurrentMission } from '../core/current_mission';
 import type { DriverApi } from '../core/driver_api';
 import type { Espace } from '../core/espace';
 import type { LocationService } from '../core/location_service';
 import type { NotificationService } from '../core/notification_service';
 import type { OfflineQueueService } from '../core/offline_queue';
+import type { OpenSheets } from '../core/open_sheets';
 import type { SnackBar } from '../core/snack_bar';
 import type { SoundProvider } from '../core/sound_provider';
 import type { ToastLayer } from '../core/toast_layer';
@@ -33,6 +35,10 @@ export interface Services {
   readonly accountData: QueryClient;
   /** The message bar of the account screens, drawn by each at its bottom. */
   readonly snackBar: SnackBar;
+  /** The modal sheets on show, so that an offer can close them all. */
+  readonly sheets: OpenSheets;
+  /** The driving screen's current mission, as the sign-out reads it. */
+  readonly mission: CurrentMission;
   /**
    * The session, branding and language holders, made once when first asked for: the root view
    * asks at its set-up, so the stored session is read from then on, with the splash on show.
@@ -65,6 +71,11 @@ export function useServices(): Services {
   const services = useContext(ServicesContext);
   if (services == null) throw new Error('useServices is used outside the app root');
   return services;
+}
+
+/** The run's services, or null outside the app root (a widget drawn alone in a test). */
+export function useOptionalServices(): Services | null {
+  return useContext(ServicesContext);
 }
 
 /** The run's tenant space. */

@@ -19,6 +19,7 @@ import {
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useOptionalServices } from '../state/services';
 import { appTheme } from '../theme/app_theme';
 
 /**
@@ -131,6 +132,13 @@ export function SheetModal({
       sheet.current?.dismiss();
     }
   }, [visible]);
+
+  // On show, it can be closed from afar: an offer coming to the front closes every sheet.
+  const sheets = useOptionalServices()?.sheets;
+  useEffect(() => {
+    if (!visible || !sheets) return;
+    return sheets.register(() => close.current());
+  }, [visible, sheets]);
 
   useEffect(() => {
     if (!visible) return;
