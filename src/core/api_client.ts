@@ -8,6 +8,7 @@ import {
 } from 'axios';
 
 import { isJsonObject } from './json';
+import { PlatformBackoff, TEXTE_PLATEFORME_INJOIGNABLE } from './platform_backoff';
 import type { Preferences, SecureStore, UploadFiles } from '../platform/ports';
 
 export const TOKEN_KEY = 'driver_token';
@@ -82,6 +83,24 @@ export interface ApiClientOptions {
   renewalRetryMs?: number;
   /** Refuse to send anything unless the base URL is HTTPS (every build but a development one). */
   httpsOnly?: boolean;
+  /** The clock of the polls' pauses; the device's unless a test moves its own. */
+  now?: () => number;
+}
+
+/** Code of the failure of a poll held back while the platform asked to be left alone. */
+export const PLATFORM_PAUSED = 'ERR_PLATFORM_PAUSED';
+
+/** The reads polled all day and the position reports: what a platform in trouble can wait for. */
+function _isPoll(config: InternalAxiosRequestConfig): boolean {
+  const url = config.url ?? '';
+  const method = (config.method ?? 'get').toLowerCase();
+  if (!url.startsWith('/api/mobile/driver/')) return false;
+  return method === 'get' || (method === 'post' && url === '/api/mobile/driver/location');
+}
+
+function _retryAfterOf(response: AxiosResponse | undefined): unknown {
+  const headers = response?.headers as { get?: (name: string) => unknown } | undefined;
+  return headers?.get ? headers.get('retry-after') : undefined;
 }
 
 /** Code of the failure of a request that a release build refuses to send in clear text. */
@@ -139,6 +158,8 @@ export class ApiClient {
   readonly baseUrl: string;
   readonly httpClient: AxiosInstance;
   readonly googleMapsApiKey: string;
+  /** The platform's health as its answers tell it: polls wait while it is in trouble. */
+  readonly platform: PlatformBackoff;
 
   private readonly _options: ApiClientOptions;
   private readonly _storage: SecureStore;
@@ -154,6 +175,7 @@ export class ApiClient {
     this._preferences = options.preferences;
     this.googleMapsApiKey = options.directionsApiKey;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.platform = new PlatformBackoff(options.now ?? Date.now);
     this.httpClient = createHttpClient({
       baseURL: this.baseUrl,
       timeout: options.timeoutMs ?? 30_000,
@@ -163,6 +185,7 @@ export class ApiClient {
     this.httpClient.interceptors.request.use((config) => this._onRequest(config));
     this.httpClient.interceptors.response.use(
       (response) => {
+        this.platform.record(response.status, _retryAfterOf(response));
         _notify(this._reachedListeners);
         return response;
       },
@@ -200,13 +223,19 @@ export class ApiClient {
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
     this._refuseInsecure(config);
+    if (_isPoll(config) && this.platform.waitMs > 0) {
+      throw new AxiosError(TEXTE_PLATEFORME_INJOIGNABLE, PLATFORM_PAUSED, config);
+    }
     const token = await this._storage.getItem(TOKEN_KEY);
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
-    if (error instanceof AxiosError && error.response) _notify(this._reachedListeners);
+    if (error instanceof AxiosError && error.response) {
+      this.platform.record(error.response.status, _retryAfterOf(error.response));
+      _notify(this._reachedListeners);
+    }
     if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) {
       throw error;
     }

@@ -28,6 +28,7 @@ import {
   BoutonCarte,
   PastilleGains,
   BadgeEnAttente,
+  LignePlateforme,
   MarqueChargement,
   prenomDe,
 } from '../widgets/driving_overlays';
@@ -271,6 +272,7 @@ const _BarreHaute = function BarreHaute({
         />
       ) : null}
       <BadgeEnAttente nombre={enAttente} refusees={refusees} onPress={voirActions} />
+      <LignePlateforme platform={api.platform} />
       {chargement ? <MarqueChargement /> : null}
     </SafeAreaView>
   );

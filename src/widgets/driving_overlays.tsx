@@ -1,4 +1,4 @@
-import React, { memo, useState } from 'react';
+import React, { memo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { texteRefusees } from '../core/offline_queue_lines';
+import { TEXTE_PLATEFORME_INJOIGNABLE, type PlatformBackoff } from '../core/platform_backoff';
 import { Icone, type NomIcone } from './driving_icons';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
@@ -121,6 +122,29 @@ export function BadgeEnAttente({
   );
 }
 
+/** The platform asked to be left alone or keeps failing: the polls wait, the driver is told. */
+export function LignePlateforme({
+  platform,
+}: {
+  platform: Pick<PlatformBackoff, 'subscribe' | 'unreachable'> | undefined;
+}) {
+  const injoignable = useSyncExternalStore(
+    (listener) => platform?.subscribe(listener) ?? (() => undefined),
+    () => platform?.unreachable ?? false,
+  );
+  if (!injoignable) return null;
+  return (
+    <View
+      style={[_styles.badges, _styles.badge, _styles.badgePlateforme]}
+      testID="ligne-plateforme"
+      accessibilityRole="alert"
+      accessibilityLabel={TEXTE_PLATEFORME_INJOIGNABLE}
+    >
+      <Text style={_styles.badgeTexte}>{TEXTE_PLATEFORME_INJOIGNABLE}</Text>
+    </View>
+  );
+}
+
 /** A raised round button over the map. */
 export const BoutonCarte = function BoutonCarte({
   icone,
@@ -199,6 +223,7 @@ const _styles = StyleSheet.create({
     backgroundColor: Colors.accent,
   },
   badgeRefus: { backgroundColor: Colors.danger },
+  badgePlateforme: { marginTop: 6 },
   badgeTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: Colors.onColour },
   boutonCarte: {
     width: 52,

@@ -11,6 +11,11 @@ export class CuttingProxy {
   cut: (method: string, url: string) => boolean = () => false;
   /** No network at all: requests are dropped before they reach the server. */
   down = false;
+  /** An answer the proxy gives itself instead of the server's (a platform in an incident). */
+  answer: (
+    method: string,
+    url: string,
+  ) => { status: number; headers?: Record<string, string> } | null = () => null;
   readonly seen: string[] = [];
   private _server: http.Server | null = null;
 
@@ -28,6 +33,13 @@ export class CuttingProxy {
       this.seen.push(`${method} ${url}`);
       if (this.down) {
         req.socket.destroy();
+        return;
+      }
+      const own = this.answer(method, url);
+      if (own) {
+        req.resume();
+        res.writeHead(own.status, { 'content-type': 'application/json', ...own.headers });
+        res.end(JSON.stringify({ error: 'Service indisponible' }));
         return;
       }
       const lose = this.cut(method, url);

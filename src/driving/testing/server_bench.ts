@@ -153,7 +153,7 @@ export async function bancServeur(
   const ports = makeFakePorts();
   ports.position.last = geoPosition(5.3599, -3.9866);
   // No time limit of the client's own: a slow answer is waited for (`calme`), not timed out.
-  const client = testApiClient(ports, server.base, { timeoutMs: 0 });
+  const client = testApiClient(ports, server.base, { timeoutMs: 0, now: () => clock.now() });
   const vol = new RequetesEnVol();
   vol.transport(client);
   let auth: AuthProvider | null = null;
