@@ -4,6 +4,7 @@
  * command and a new snapshot; then the route requests of a stand-in trip, before and after the
  * distance to the line was measured to its segments.
  */
+import { textesFr } from '../src/l10n/textes_fr';
 import { startTestServer } from '../server/testing/harness';
 import { ESPACE_KORVEL_GO } from '../src/core/espace';
 import { fetchRoute } from '../src/core/maps_service';
@@ -44,7 +45,7 @@ function benchMiseAJour(): void {
     deliveryLat: cible.latitude,
     deliveryLng: cible.longitude,
   });
-  const mission = new MissionLivreur(order);
+  const mission = new MissionLivreur(order, textesFr);
   const icones: IconesCarte = {
     vehicule: imageVehicule('MOTO', ESPACE_KORVEL_GO),
     depart: new Set(['course', 'colis', 'commande']),
@@ -120,7 +121,8 @@ function benchMiseAJour(): void {
       indice: mission.indiceArrivee,
     };
     // The banner's texts, as the banner view builds them at its render.
-    if (banniere(guidage).arrive && route.distanceMeters > 40) throw new Error('arrived early');
+    if (banniere(guidage, textesFr).arrive && route.distanceMeters > 40)
+      throw new Error('arrived early');
     snapshot = { ...snapshot, position: pas.point, cap: pas.cap, reperes, guidage };
     if (camera === null) throw new Error('no camera move during a mission');
   }

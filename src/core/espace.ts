@@ -1,20 +1,14 @@
+import type { AppLanguage } from '../l10n/textes_fr';
+
 export type TypeMission = 'course' | 'colis' | 'commande';
 
-/**
- * Plain names of the server's vehicle type codes, as a parcel or a shop order calls them; the
- * space's vehicle classes give rides their own names (`Vehicule.libelle`).
- */
-export const NOMS_VEHICULES: Readonly<Record<string, string>> = {
-  MOTO: 'Moto',
-  VELO: 'Vélo',
-  VOITURE: 'Voiture',
-  TRICYCLE: 'Tricycle',
-  CAMIONNETTE: 'Camionnette',
-  FOURGON: 'Fourgon',
-  CAMION: 'Camion',
-  CAMION_FRIGO: 'Camion frigo',
-  REMORQUE: 'Remorque',
-};
+/** The words of a space that change with the language. */
+export interface VocabulaireEspace {
+  readonly role: string;
+  readonly libelleMissions: string;
+  readonly descriptionMissions: string;
+  readonly accroche: string;
+}
 
 /** One vehicle class of the tenant space (Classique, Familiale …). */
 export class Vehicule {
@@ -53,7 +47,36 @@ export class Espace {
     readonly descriptionMissions: string,
     readonly accroche: string,
     readonly vehicules: ReadonlyMap<string, Vehicule>,
+    /** The space's words in the app's other languages; French is the space's own. */
+    private readonly _langues: Readonly<Partial<Record<AppLanguage, VocabulaireEspace>>> = {},
   ) {}
+
+  private readonly _traduits = new Map<AppLanguage, Espace>();
+
+  /** The same space with its words in `langue` (itself for French or a language it lacks). */
+  dans(langue: AppLanguage): Espace {
+    const v = this._langues[langue];
+    if (!v) return this;
+    let traduit = this._traduits.get(langue);
+    if (!traduit) {
+      traduit = new Espace(
+        this.code,
+        this.slug,
+        this.nomAppli,
+        this.marque,
+        v.role,
+        this.icone,
+        this.logoNuit,
+        this.typesMission,
+        v.libelleMissions,
+        v.descriptionMissions,
+        v.accroche,
+        this.vehicules,
+      );
+      this._traduits.set(langue, traduit);
+    }
+    return traduit;
+  }
 
   /** "missions" */
   get missionsMot(): string {
@@ -63,11 +86,6 @@ export class Espace {
   /** "mission" */
   get missionMot(): string {
     return this.missionsMot.slice(0, -1);
-  }
-
-  /** "Connexion partenaire" */
-  get titreConnexion(): string {
-    return `Connexion ${this.role}`;
   }
 
   /** The offer under the upper-cased code; the Moto offer for an unknown or absent code. */
@@ -125,4 +143,12 @@ export const ESPACE_KORVEL_GO: Espace = new Espace(
       ),
     ],
   ]),
+  {
+    en: {
+      role: 'partner',
+      libelleMissions: 'Jobs',
+      descriptionMissions: 'rides, parcels and shop orders',
+      accroche: 'Your rides and deliveries, in real time',
+    },
+  },
 );

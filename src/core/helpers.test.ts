@@ -9,6 +9,8 @@ import {
   statusLabel,
   vehicleTypeLabel,
 } from './helpers';
+import { textesFr } from '../l10n/textes_fr';
+import { textesEn } from '../l10n/textes_en';
 
 const N = '\u202f';
 
@@ -27,7 +29,7 @@ describe('formatMoney', () => {
     [0.04, 'F', '0,0 F'],
     [1.05, 'F', '1,1 F'],
   ])('%p %p → %p', (amount, currency, expected) => {
-    expect(formatMoney(amount, currency)).toBe(expected);
+    expect(formatMoney(amount, currency, textesFr)).toBe(expected);
   });
 
   // Node's own fr-FR formatting is the outside reference for grouping and rounding.
@@ -50,7 +52,7 @@ describe('formatMoney', () => {
           fc.integer({ min: -10_000_000, max: 10_000_000 }).map((n) => n / 20),
         ),
         (amount) => {
-          expect(formatMoney(amount, 'F')).toBe(reference(amount));
+          expect(formatMoney(amount, 'F', textesFr)).toBe(reference(amount));
         },
       ),
       { numRuns: 5000 },
@@ -60,7 +62,7 @@ describe('formatMoney', () => {
 
 describe('formatCompactDate', () => {
   it('writes day, French month and 24-hour time', () => {
-    expect(formatCompactDate(AppDate.local(2024, 3, 5, 14, 7))).toBe('05 mars, 14:07');
+    expect(formatCompactDate(AppDate.local(2024, 3, 5, 14, 7), textesFr)).toBe('05 mars, 14:07');
   });
 
   it.each([
@@ -72,30 +74,38 @@ describe('formatCompactDate', () => {
     [9, 'sept.'],
     [12, 'déc.'],
   ])('month %p is %p', (month, name) => {
-    expect(formatCompactDate(AppDate.local(2024, month, 10, 9, 0))).toBe(`10 ${name}, 09:00`);
+    expect(formatCompactDate(AppDate.local(2024, month, 10, 9, 0), textesFr)).toBe(
+      `10 ${name}, 09:00`,
+    );
   });
 
   it.each([
     ['an impossible day', '2024-02-31T10:00:00Z'],
     ['a year out of range', '+275761-01-01T00:00:00Z'],
   ])('writes nothing for %s, never NaN', (_name, text) => {
-    expect(formatCompactDate(AppDate.parse(text))).toBe('');
+    expect(formatCompactDate(AppDate.parse(text), textesFr)).toBe('');
   });
 
   it('writes nothing for a date that holds no instant', () => {
-    expect(formatCompactDate(AppDate.fromEpochMs(Number.NaN))).toBe('');
-    expect(formatCompactDate(AppDate.fromEpochMs(Number.POSITIVE_INFINITY))).toBe('');
+    expect(formatCompactDate(AppDate.fromEpochMs(Number.NaN), textesFr)).toBe('');
+    expect(formatCompactDate(AppDate.fromEpochMs(Number.POSITIVE_INFINITY), textesFr)).toBe('');
   });
 
   it('keeps universal time for a value read with a zone designator', () => {
-    expect(formatCompactDate(AppDate.parse('2024-03-05T23:30:00Z'))).toBe('05 mars, 23:30');
-    expect(formatCompactDate(AppDate.parse('2024-03-05T23:30:00+02:00'))).toBe('05 mars, 21:30');
-    expect(formatCompactDate(AppDate.parse('2024-03-05T23:30:00'))).toBe('05 mars, 23:30');
+    expect(formatCompactDate(AppDate.parse('2024-03-05T23:30:00Z'), textesFr)).toBe(
+      '05 mars, 23:30',
+    );
+    expect(formatCompactDate(AppDate.parse('2024-03-05T23:30:00+02:00'), textesFr)).toBe(
+      '05 mars, 21:30',
+    );
+    expect(formatCompactDate(AppDate.parse('2024-03-05T23:30:00'), textesFr)).toBe(
+      '05 mars, 23:30',
+    );
   });
 
   it('is empty for an absent value', () => {
-    expect(formatCompactDate(null)).toBe('');
-    expect(formatCompactDate(undefined)).toBe('');
+    expect(formatCompactDate(null, textesFr)).toBe('');
+    expect(formatCompactDate(undefined, textesFr)).toBe('');
   });
 });
 
@@ -111,8 +121,8 @@ describe('vocabulary', () => {
     ['BUS', 'BUS'],
     ['', ''],
     ['toString', 'toString'],
-  ])('vehicleTypeLabel(%p) = %p', (code, label) => {
-    expect(vehicleTypeLabel(code, ESPACE_KORVEL_GO)).toBe(label);
+  ])('vehicleTypeLabel(%p, textesFr) = %p', (code, label) => {
+    expect(vehicleTypeLabel(code, ESPACE_KORVEL_GO, textesFr)).toBe(label);
   });
 
   it.each([
@@ -126,7 +136,44 @@ describe('vocabulary', () => {
     ['assigned', 'assigned', 0xff667085],
     ['constructor', 'constructor', 0xff667085],
   ])('status %p', (status, label, color) => {
-    expect(statusLabel(status)).toBe(label);
+    expect(statusLabel(status, textesFr)).toBe(label);
     expect(statusColor(status)).toBe(color);
+  });
+});
+
+describe('formatting in English', () => {
+  it('groups and rounds as en-GB does, the currency word unchanged', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.integer({ min: -1e12, max: 1e12 }),
+          fc.integer({ min: -10_000_000, max: 10_000_000 }).map((n) => n / 20),
+        ),
+        (amount) => {
+          const decimals = amount % 1 === 0 ? 0 : 1;
+          const text = new Intl.NumberFormat('en-GB', {
+            minimumFractionDigits: decimals,
+            maximumFractionDigits: decimals,
+          }).format(amount);
+          expect(formatMoney(amount, 'FCFA', textesEn)).toBe(`${text} FCFA`);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    [() => formatMoney(12_500, 'F', textesEn), '12,500 F'],
+    [() => formatMoney(234.5, 'FCFA', textesEn), '234.5 FCFA'],
+    [() => formatCompactDate(AppDate.local(2024, 3, 5, 14, 7), textesEn), '05 Mar, 14:07'],
+    [() => formatCompactDate(AppDate.local(2024, 9, 30, 9, 0), textesEn), '30 Sep, 09:00'],
+    [() => statusLabel('DELIVERED', textesEn), 'Delivered'],
+    [() => statusLabel('FAILED', textesEn), 'Failed'],
+    [() => statusLabel('assigned', textesEn), 'assigned'],
+    [() => vehicleTypeLabel('VELO', ESPACE_KORVEL_GO, textesEn), 'Bicycle'],
+    [() => vehicleTypeLabel('voiture', ESPACE_KORVEL_GO, textesEn), 'Classique'],
+    [() => vehicleTypeLabel('constructor', ESPACE_KORVEL_GO, textesEn), 'constructor'],
+  ])('%#: gives %p', (texte, attendu) => {
+    expect(texte()).toBe(attendu);
   });
 });

@@ -1,8 +1,7 @@
 import { Palette } from '../theme/palette';
 import type { AppDate } from './dates';
-import { type Espace, NOMS_VEHICULES } from './espace';
-
-const _GROUP = '\u202f';
+import type { Espace } from './espace';
+import type { Textes } from '../l10n/app_localizations';
 
 /** Decimal digits and exponent of the shortest text that reads back to `value` (value ≥ 0). */
 function _shortestDigits(value: number): { digits: string; pointAt: number } {
@@ -47,20 +46,21 @@ function _roundedParts(value: number, decimals: number): { whole: string; fracti
   return { whole, fraction: kept.slice(pointAt).join('') };
 }
 
-function _groupThousands(whole: string): string {
+function _groupThousands(whole: string, group: string): string {
   let out = '';
   for (let i = 0; i < whole.length; i++) {
-    if (i > 0 && (whole.length - i) % 3 === 0) out += _GROUP;
+    if (i > 0 && (whole.length - i) % 3 === 0) out += group;
     out += whole[i];
   }
   return out;
 }
 
 /**
- * "12 500 F", "234,5 FCFA": French grouping with U+202F, decimal comma, no decimals for a whole
- * amount and one otherwise, then one ordinary space and the currency word (even when empty).
+ * "12 500 F", "234,5 FCFA": the language's grouping (U+202F in French) and decimal mark, no
+ * decimals for a whole amount and one otherwise, then one ordinary space and the currency word
+ * (even when empty), which is the platform's in every language.
  */
-export function formatMoney(amount: number, currency: string): string {
+export function formatMoney(amount: number, currency: string, textes: Textes): string {
   let text: string;
   if (Number.isNaN(amount)) {
     text = 'NaN';
@@ -70,63 +70,54 @@ export function formatMoney(amount: number, currency: string): string {
     const decimals = amount % 1 === 0 ? 0 : 1;
     const negative = amount < 0 || Object.is(amount, -0);
     const { whole, fraction } = _roundedParts(Math.abs(amount), decimals);
-    text = (negative ? '-' : '') + _groupThousands(whole) + (fraction ? `,${fraction}` : '');
+    const { groupe, decimale } = textes.format;
+    text =
+      (negative ? '-' : '') +
+      _groupThousands(whole, groupe) +
+      (fraction ? `${decimale}${fraction}` : '');
   }
   return `${text.trim()} ${currency}`;
 }
-
-const _MOIS = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-];
 
 function _p2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** "05 mars, 14:07", in the date's own zone (universal time stays universal). */
-export function formatCompactDate(d: AppDate | null | undefined): string {
+/** "05 mars, 14:07" ("05 Mar, 14:07"), in the date's own zone (universal time stays universal). */
+export function formatCompactDate(d: AppDate | null | undefined, textes: Textes): string {
   if (!d || !d.isValid) return '';
-  return `${_p2(d.day)} ${_MOIS[d.month - 1]}, ${_p2(d.hour)}:${_p2(d.minute)}`;
+  return `${_p2(d.day)} ${textes.format.mois[d.month - 1]}, ${_p2(d.hour)}:${_p2(d.minute)}`;
+}
+
+function _lookup(table: Readonly<Record<string, string>>, code: string): string | null {
+  return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : null;
 }
 
 /** The space's class name (any letter case), else the generic label (exact case), else the code. */
-export function vehicleTypeLabel(code: string, espace: Espace): string {
+export function vehicleTypeLabel(code: string, espace: Espace, textes: Textes): string {
   const vehicule = espace.vehicules.get(code.toUpperCase());
   if (vehicule) return vehicule.libelle;
-  return Object.prototype.hasOwnProperty.call(NOMS_VEHICULES, code) ? NOMS_VEHICULES[code] : code;
+  return _lookup(textes.format.vehicules, code) ?? code;
 }
 
-const _STATUTS: Record<string, { label: string; color: number }> = {
-  ASSIGNED: { label: 'Acceptée', color: Palette.info },
-  PICKED_UP: { label: 'Colis récupéré', color: Palette.brand },
-  IN_TRANSIT: { label: 'En route', color: Palette.brand },
-  DELIVERED: { label: 'Livrée', color: Palette.success },
-  FAILED: { label: 'Échec', color: Palette.danger },
-  PENDING: { label: 'En attente', color: Palette.muted },
-  CANCELLED: { label: 'Annulée', color: Palette.muted },
+const _COULEURS: Readonly<Record<string, number>> = {
+  ASSIGNED: Palette.info,
+  PICKED_UP: Palette.brand,
+  IN_TRANSIT: Palette.brand,
+  DELIVERED: Palette.success,
+  FAILED: Palette.danger,
+  PENDING: Palette.muted,
+  CANCELLED: Palette.muted,
 };
 
-function _statut(status: string) {
-  return Object.prototype.hasOwnProperty.call(_STATUTS, status) ? _STATUTS[status] : null;
-}
-
-/** Generic French label of an order status; an unknown code is its own label. */
-export function statusLabel(status: string): string {
-  return _statut(status)?.label ?? status;
+/** Generic label of an order status; an unknown code is its own label. */
+export function statusLabel(status: string, textes: Textes): string {
+  return _lookup(textes.format.statuts, status) ?? status;
 }
 
 /** 0xAARRGGBB colour of an order status; neutral grey for an unknown code. */
 export function statusColor(status: string): number {
-  return _statut(status)?.color ?? Palette.muted;
+  return Object.prototype.hasOwnProperty.call(_COULEURS, status)
+    ? _COULEURS[status]
+    : Palette.muted;
 }

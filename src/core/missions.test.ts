@@ -10,6 +10,8 @@ import {
   type TypeMission,
 } from './missions';
 import { DriverOrder, ORDER_STATUSES, RideOffer } from './models';
+import { type Textes, textesFr } from '../l10n/textes_fr';
+import { textesEn } from '../l10n/textes_en';
 
 const T0 = AppDate.local(2024, 3, 5, 10, 0).epochMs;
 const clock = () => T0;
@@ -22,14 +24,27 @@ const ORDER_TYPE: Record<TypeMission, string> = {
   commande: 'EXPRESS',
 };
 
-function mission(type: TypeMission, json: Record<string, unknown> = {}): MissionLivreur {
-  return new MissionLivreur(DriverOrder.fromJson({ orderType: ORDER_TYPE[type], ...json }), clock);
+function mission(
+  type: TypeMission,
+  json: Record<string, unknown> = {},
+  textes: Textes = textesFr,
+): MissionLivreur {
+  return new MissionLivreur(
+    DriverOrder.fromJson({ orderType: ORDER_TYPE[type], ...json }),
+    textes,
+    clock,
+  );
 }
 
-function offer(type: TypeMission, json: Record<string, unknown> = {}): MissionProposee {
+function offer(
+  type: TypeMission,
+  json: Record<string, unknown> = {},
+  textes: Textes = textesFr,
+): MissionProposee {
   return new MissionProposee(
     RideOffer.fromJson({ orderType: ORDER_TYPE[type], ...json }, clock),
     ESPACE_KORVEL_GO,
+    textes,
   );
 }
 
@@ -49,10 +64,10 @@ describe('classification', () => {
     ['TAXI', 'colis'],
     [undefined, 'colis'],
   ])('orderType %p is %s for both views', (orderType, expected) => {
-    expect(new MissionLivreur(DriverOrder.fromJson({ orderType })).type).toBe(expected);
-    expect(new MissionProposee(RideOffer.fromJson({ orderType }), ESPACE_KORVEL_GO).type).toBe(
-      expected,
-    );
+    expect(new MissionLivreur(DriverOrder.fromJson({ orderType }), textesFr).type).toBe(expected);
+    expect(
+      new MissionProposee(RideOffer.fromJson({ orderType }), ESPACE_KORVEL_GO, textesFr).type,
+    ).toBe(expected);
   });
 
   it('keeps the kinds in their fixed order', () => {
@@ -108,7 +123,7 @@ describe('waiting at the shop', () => {
       merchantStatus: 'EN_PREPARATION',
       readyAt: readyIn(0),
     });
-    const m = new MissionLivreur(order, () => now);
+    const m = new MissionLivreur(order, textesFr, () => now);
     expect(m.enRetardAuCommerce).toBe(false);
     now += 1;
     expect(m.enRetardAuCommerce).toBe(true);
@@ -136,14 +151,14 @@ describe('heureLisible and nombreArticles', () => {
     [AppDate.local(2024, 3, 5, 0, 7), '0 h 07'],
     [AppDate.local(2024, 3, 5, 23, 59, 59), '23 h 59'],
   ])('%s gives %s', (t, expected) => {
-    expect(heureLisible(t)).toBe(expected);
+    expect(heureLisible(t, textesFr)).toBe(expected);
   });
 
   it('shows an instant given in universal time in local time', () => {
     const t = AppDate.utc(2024, 3, 5, 14, 7);
     const local = new Date(t.epochMs);
     const expected = `${local.getHours()} h ${String(local.getMinutes()).padStart(2, '0')}`;
-    expect(heureLisible(t)).toBe(expected);
+    expect(heureLisible(t, textesFr)).toBe(expected);
   });
 
   it.each([
@@ -152,7 +167,7 @@ describe('heureLisible and nombreArticles', () => {
     [2, '2 articles'],
     [12, '12 articles'],
   ])('%i gives %s', (n, expected) => {
-    expect(nombreArticles(n)).toBe(expected);
+    expect(nombreArticles(n, textesFr)).toBe(expected);
   });
 });
 
@@ -576,9 +591,9 @@ describe('nomVehiculeMission', () => {
     [null, 'Classique', 'Moto'],
     [undefined, 'Classique', 'Moto'],
   ])('%p: ride %s, otherwise %s', (code, course, autre) => {
-    expect(nomVehiculeMission('course', code, ESPACE_KORVEL_GO)).toBe(course);
-    expect(nomVehiculeMission('colis', code, ESPACE_KORVEL_GO)).toBe(autre);
-    expect(nomVehiculeMission('commande', code, ESPACE_KORVEL_GO)).toBe(autre);
+    expect(nomVehiculeMission('course', code, ESPACE_KORVEL_GO, textesFr)).toBe(course);
+    expect(nomVehiculeMission('colis', code, ESPACE_KORVEL_GO, textesFr)).toBe(autre);
+    expect(nomVehiculeMission('commande', code, ESPACE_KORVEL_GO, textesFr)).toBe(autre);
   });
 });
 
@@ -632,5 +647,126 @@ describe('offer texts', () => {
     ['commande', true, 750.25, 'Encaisser 750,3 F'],
   ])('paiement of %s, cash %s, amount %p', (type, collectCash, collectAmount, expected) => {
     expect(offer(type, { collectCash, collectAmount }).paiement).toBe(expected);
+  });
+});
+
+describe('mission views in English', () => {
+  const en = (type: TypeMission, json: Record<string, unknown> = {}) =>
+    mission(type, json, textesEn);
+
+  it.each<[string, () => string, string]>([
+    [
+      'ride heading at pickup',
+      () => en('course', { status: 'ASSIGNED' }).titreEtape,
+      'To the passenger',
+    ],
+    [
+      'parcel heading on board',
+      () => en('colis', { status: 'PICKED_UP' }).titreEtape,
+      'Parcel collected',
+    ],
+    [
+      'order guidance title',
+      () => en('commande', { status: 'IN_TRANSIT' }).titreGuidage,
+      'To the customer',
+    ],
+    [
+      'ride slider at pickup',
+      () => en('course', { status: 'ASSIGNED' }).libelleAction,
+      'Passenger on board',
+    ],
+    [
+      'ride slider on board',
+      () => en('course', { status: 'PICKED_UP' }).libelleAction,
+      'Start the ride',
+    ],
+    [
+      'parcel slider at the end',
+      () => en('colis', { status: 'IN_TRANSIT' }).libelleAction,
+      'Hand over the parcel',
+    ],
+    ['ride status', () => en('course', { status: 'IN_TRANSIT' }).libelleStatut, 'Riding'],
+    ['unknown status', () => en('colis', { status: 'PENDING' }).libelleStatut, 'Pending'],
+    [
+      'summary of a running order',
+      () => en('commande', { status: 'ASSIGNED' }).resume,
+      'Order: accepted',
+    ],
+    ['summary of a failed ride', () => en('course', { status: 'FAILED' }).resume, 'Ride not done'],
+    [
+      'cash instruction',
+      () =>
+        en('course', { status: 'IN_TRANSIT', collectCash: true, collectAmount: 12500 }).consigne,
+      'Drop the passenger off at the destination and collect 12,500 F in cash.',
+    ],
+    [
+      'code instruction',
+      () => en('colis', { status: 'IN_TRANSIT', podPinRequired: true }).consigne,
+      "Hand over the parcel against the recipient's 4-digit code.",
+    ],
+    [
+      'shop ready around',
+      () =>
+        en('commande', {
+          status: 'ASSIGNED',
+          merchantStatus: 'EN_PREPARATION',
+          readyAt: readyIn(20),
+        }).etatCommerce,
+      'Being prepared, ready around 10:20',
+    ],
+    ['contact role', () => en('colis', { status: 'ASSIGNED' }).roleContact, 'Sender'],
+    [
+      'no number',
+      () => en('commande', { status: 'IN_TRANSIT' }).sansNumero,
+      'No number for the customer',
+    ],
+    [
+      'simulated',
+      () => en('course', { reference: 'SIM-1' }).sansNumero,
+      'Simulated ride, nobody to contact',
+    ],
+    [
+      'failure reasons',
+      () => en('colis').motifsEchec.join(' / '),
+      'Recipient absent / Wrong address / Parcel refused / No access',
+    ],
+  ])('%s', (_cas, texte, attendu) => {
+    expect(texte()).toBe(attendu);
+  });
+
+  it.each<[string, () => string | null, string | null]>([
+    ['ride title', () => offer('course', {}, textesEn).titre, 'New ride'],
+    [
+      'shop subtitle',
+      () => offer('commande', { commerce: { nom: 'Boutique' }, articles: 1 }, textesEn).sousTitre,
+      'At Boutique, 1 item',
+    ],
+    [
+      'nameless shop',
+      () => offer('commande', { articles: 3 }, textesEn).sousTitre,
+      'At a shop, 3 items',
+    ],
+    [
+      'parcel vehicle',
+      () => offer('colis', { vehicleRequired: 'VOITURE', customerName: 'Awa' }, textesEn).sousTitre,
+      'Car, Awa',
+    ],
+    [
+      'shop line',
+      () => offer('commande', { merchantStatus: 'PRETE' }, textesEn).etatCommerce,
+      'Ready to collect',
+    ],
+    [
+      'cash to collect',
+      () => offer('commande', { collectCash: true, collectAmount: 1850 }, textesEn).paiement,
+      'Collect 1,850 F',
+    ],
+    [
+      'already paid',
+      () => offer('course', { collectCash: false }, textesEn).paiement,
+      'Already paid',
+    ],
+  ])('offer: %s', (_cas, texte, attendu) => {
+    expect(texte()).toBe(attendu);
   });
 });

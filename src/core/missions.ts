@@ -1,7 +1,8 @@
 import type { AppDate } from './dates';
-import { type Espace, NOMS_VEHICULES, type TypeMission } from './espace';
+import type { Espace, TypeMission } from './espace';
 import { formatMoney, statusLabel } from './helpers';
 import type { Clock, DriverOrder, RideOffer } from './models';
+import type { Textes } from '../l10n/app_localizations';
 
 export type { TypeMission } from './espace';
 
@@ -15,15 +16,15 @@ export function typeMissionDe(orderType: string): TypeMission {
   return 'colis';
 }
 
-/** Local clock time: "9 h 05", "14 h 30". */
-export function heureLisible(t: AppDate): string {
+/** Local clock time: "9 h 05", "14 h 30" ("9:05" in English). */
+export function heureLisible(t: AppDate, textes: Textes): string {
   const local = t.toLocal();
-  return `${local.hour} h ${String(local.minute).padStart(2, '0')}`;
+  return textes.format.heure(local.hour, String(local.minute).padStart(2, '0'));
 }
 
 /** "0 article", "1 article", "3 articles". */
-export function nombreArticles(n: number): string {
-  return `${n} article${n >= 2 ? 's' : ''}`;
+export function nombreArticles(n: number, textes: Textes): string {
+  return textes.mission.articles(n);
 }
 
 /**
@@ -34,75 +35,33 @@ export function nomVehiculeMission(
   type: TypeMission,
   code: string | null | undefined,
   espace: Espace,
+  textes: Textes,
 ): string {
   const cle = (code ?? '').toUpperCase();
   const vehicule = espace.vehicules.get(cle);
   if (type === 'course') return (vehicule ?? espace.vehiculeDe('VOITURE')).libelle;
-  return vehicule ? (NOMS_VEHICULES[cle] ?? vehicule.libelle) : NOMS_VEHICULES.MOTO;
+  const noms: Readonly<Record<string, string>> = textes.format.vehicules;
+  if (!vehicule) return noms.MOTO;
+  return Object.prototype.hasOwnProperty.call(noms, cle) ? noms[cle] : vehicule.libelle;
 }
-
-type _ParType = Readonly<Record<TypeMission, string>>;
 
 function _nonVide(text: string | null | undefined): string | null {
   const trimmed = (text ?? '').trim();
   return trimmed === '' ? null : trimmed;
 }
 
-const _MOTIFS: Readonly<Record<TypeMission, readonly string[]>> = {
-  course: ['Passager absent', 'Passager injoignable', 'Adresse incorrecte', 'Accès impossible'],
-  colis: ['Destinataire absent', 'Adresse incorrecte', 'Colis refusé', 'Accès impossible'],
-  commande: ['Client absent', 'Client injoignable', 'Adresse incorrecte', 'Commande refusée'],
-};
-
-const _VERS_DEPART: _ParType = {
-  course: 'Vers le passager',
-  colis: 'Vers le point de récupération',
-  commande: 'Vers le commerce',
-};
-const _VERS_ARRIVEE: _ParType = {
-  course: 'Vers la destination',
-  colis: 'Vers le destinataire',
-  commande: 'Vers le client',
-};
-const _A_BORD: _ParType = {
-  course: 'Passager à bord',
-  colis: 'Colis récupéré',
-  commande: 'Commande récupérée',
-};
-const _DEMARRER: _ParType = {
-  course: 'Démarrer la course',
-  colis: 'Démarrer la livraison',
-  commande: 'Démarrer la livraison',
-};
-const _TERMINER: _ParType = {
-  course: 'Terminer la course',
-  colis: 'Remettre le colis',
-  commande: 'Remettre la commande',
-};
-const _NOM: _ParType = { course: 'Course', colis: 'Colis', commande: 'Commande' };
-const _RESUME_FINI: Readonly<Record<string, _ParType>> = {
-  DELIVERED: { course: 'Course terminée', colis: 'Colis livré', commande: 'Commande livrée' },
-  FAILED: { course: 'Course non faite', colis: 'Colis non livré', commande: 'Commande non livrée' },
-  CANCELLED: { course: 'Course annulée', colis: 'Colis annulé', commande: 'Commande annulée' },
-};
-const _DEMARREZ: _ParType = {
-  course: 'Démarrez quand vous partez ; la course se lance aussi toute seule en roulant.',
-  colis: 'Démarrez quand vous partez ; la livraison se lance aussi toute seule en roulant.',
-  commande: 'Démarrez quand vous partez ; la livraison se lance aussi toute seule en roulant.',
-};
-const _SIMULEE: _ParType = {
-  course: 'Course simulée, personne à joindre',
-  colis: 'Livraison simulée, personne à joindre',
-  commande: 'Commande simulée, personne à joindre',
-};
-
 /** Read-only view of an order assigned to the driver: its kind, stage and texts. */
 export class MissionLivreur {
-  /** `clock` gives the current instant for the lateness at the shop. */
+  /** `textes` is the driver's language; `clock` gives the current instant for the lateness at the shop. */
   constructor(
     readonly order: DriverOrder,
+    private readonly _textes: Textes,
     private readonly _clock: Clock = Date.now,
   ) {}
+
+  private get _t(): Textes['mission'] {
+    return this._textes.mission;
+  }
 
   get type(): TypeMission {
     return typeMissionDe(this.order.orderType);
@@ -138,67 +97,64 @@ export class MissionLivreur {
   }
 
   private get _heurePrete(): string {
-    return this.order.readyAt === null ? '' : heureLisible(this.order.readyAt);
+    return this.order.readyAt === null ? '' : heureLisible(this.order.readyAt, this._textes);
   }
 
   /** The cash to collect, when the driver collects cash. */
   private get _montant(): string | null {
     if (!this.order.collectCash) return null;
-    return formatMoney(this.order.collectAmount ?? this.order.deliveryFee, 'F');
+    return formatMoney(this.order.collectAmount ?? this.order.deliveryFee, 'F', this._textes);
   }
 
   get libelleStatut(): string {
     const status = this.order.status;
     const type = this.type;
-    if (status === 'ASSIGNED') return 'Acceptée';
-    if (status === 'PICKED_UP') return _A_BORD[type];
-    if (status === 'IN_TRANSIT') return type === 'course' ? 'En course' : 'En route';
-    if (status === 'DELIVERED') return type === 'course' ? 'Terminée' : 'Livrée';
-    return statusLabel(status);
+    const t = this._t;
+    if (status === 'ASSIGNED') return t.acceptee;
+    if (status === 'PICKED_UP') return t.aBord[type];
+    if (status === 'IN_TRANSIT') return type === 'course' ? t.enCourse : t.enRoute;
+    if (status === 'DELIVERED') return type === 'course' ? t.terminee : t.livreeStatut;
+    return statusLabel(status, this._textes);
   }
 
   get resume(): string {
-    const fini = Object.prototype.hasOwnProperty.call(_RESUME_FINI, this.order.status)
-      ? _RESUME_FINI[this.order.status]
-      : null;
-    if (fini) return fini[this.type];
-    return `${_NOM[this.type]} : ${this.libelleStatut.toLowerCase()}`;
+    const t = this._t;
+    const status = this.order.status;
+    if (status === 'DELIVERED') return t.livree[this.type];
+    if (status === 'FAILED') return t.nonFaite[this.type];
+    if (status === 'CANCELLED') return t.annulee[this.type];
+    return t.resume(t.nom[this.type], this.libelleStatut);
   }
 
   get titreEtape(): string {
-    if (this._auDepart) return _VERS_DEPART[this.type];
-    if (this.order.status === 'PICKED_UP') return _A_BORD[this.type];
-    return _VERS_ARRIVEE[this.type];
+    if (this._auDepart) return this._t.versDepart[this.type];
+    if (this.order.status === 'PICKED_UP') return this._t.aBord[this.type];
+    return this._t.versArrivee[this.type];
   }
 
   get titreGuidage(): string {
-    return this._auDepart ? _VERS_DEPART[this.type] : _VERS_ARRIVEE[this.type];
+    return this._auDepart ? this._t.versDepart[this.type] : this._t.versArrivee[this.type];
   }
 
   get libelleAction(): string {
-    if (this._auDepart) return _A_BORD[this.type];
-    if (this.order.status === 'PICKED_UP') return _DEMARRER[this.type];
-    return _TERMINER[this.type];
+    if (this._auDepart) return this._t.aBord[this.type];
+    if (this.order.status === 'PICKED_UP') return this._t.demarrer[this.type];
+    return this._t.terminer[this.type];
   }
 
   /** The hint shown once the driver has reached the target. */
   get indiceArrivee(): string {
+    const t = this._t.indice;
     switch (this.type) {
       case 'course':
-        return this._auDepart
-          ? 'Le passager monte, puis validez'
-          : 'Déposez le passager, puis terminez la course';
+        return this._auDepart ? t.passagerMonte : t.deposezPassager;
       case 'colis':
-        return this._auDepart
-          ? 'Récupérez le colis, puis validez'
-          : 'Remettez le colis, puis validez';
+        return this._auDepart ? t.recupererColis : t.remettreColis;
       case 'commande':
-        if (!this._auDepart) return 'Remettez la commande, puis validez';
-        if (this.order.merchantStatus === 'PRETE') return 'Récupérez la commande, puis validez';
-        if (this.order.readyAt === null || this.enRetardAuCommerce) {
-          return 'Commande en préparation, patientez au commerce';
-        }
-        return `Commande en préparation, prête vers ${this._heurePrete}`;
+        if (!this._auDepart) return t.remettreCommande;
+        if (this.order.merchantStatus === 'PRETE') return t.recupererCommande;
+        if (this.order.readyAt === null || this.enRetardAuCommerce) return t.patientez;
+        return t.preteVers(this._heurePrete);
     }
   }
 
@@ -206,40 +162,26 @@ export class MissionLivreur {
   get consigne(): string {
     const status = this.order.status;
     const montant = this._montant;
+    const t = this._t.consigne;
     switch (this.type) {
       case 'course':
-        if (status === 'ASSIGNED') {
-          return 'Retrouvez le passager au point de départ, puis validez quand il est à bord.';
-        }
-        if (status === 'PICKED_UP') return _DEMARREZ.course;
-        return montant === null
-          ? 'Déposez le passager à destination, puis terminez la course.'
-          : `Déposez le passager à destination et encaissez ${montant} en espèces.`;
+        if (status === 'ASSIGNED') return t.retrouvezPassager;
+        if (status === 'PICKED_UP') return this._t.demarrez.course;
+        return montant === null ? t.deposezPassager : t.deposezEncaissez(montant);
       case 'colis':
         // Parcel texts never speak of cash.
-        if (status === 'ASSIGNED')
-          return "Récupérez le colis auprès de l'expéditeur, puis validez.";
-        if (status === 'PICKED_UP') return _DEMARREZ.colis;
-        return this.order.podPinRequired
-          ? 'Remettez le colis contre le code à 4 chiffres du destinataire.'
-          : 'Remettez le colis au destinataire, puis validez.';
+        if (status === 'ASSIGNED') return t.recuperezColis;
+        if (status === 'PICKED_UP') return this._t.demarrez.colis;
+        return this.order.podPinRequired ? t.colisContreCode : t.remettezColis;
       case 'commande':
         if (status === 'ASSIGNED') {
-          if (this.order.merchantStatus === 'PRETE') {
-            return 'La commande est prête : récupérez-la au comptoir, vérifiez les articles, puis validez.';
-          }
-          if (this.order.readyAt === null) {
-            return "Le commerce prépare la commande. Vous la récupérez dès qu'il la déclare prête.";
-          }
-          if (this.enRetardAuCommerce) {
-            return `Le commerce prépare encore la commande (annoncée pour ${this._heurePrete}). Vous la récupérez dès qu'il la déclare prête.`;
-          }
-          return `Le commerce prépare la commande, prête vers ${this._heurePrete}. Vous la récupérez dès qu'il la déclare prête.`;
+          if (this.order.merchantStatus === 'PRETE') return t.commandePrete;
+          if (this.order.readyAt === null) return t.commercePrepare;
+          if (this.enRetardAuCommerce) return t.commercePrepareEncore(this._heurePrete);
+          return t.commercePrepareVers(this._heurePrete);
         }
-        if (status === 'PICKED_UP') return _DEMARREZ.commande;
-        return montant === null
-          ? 'Remettez la commande au client, puis validez.'
-          : `Remettez la commande au client et encaissez ${montant} en espèces.`;
+        if (status === 'PICKED_UP') return this._t.demarrez.commande;
+        return montant === null ? t.remettezCommande : t.remettezEncaissez(montant);
     }
   }
 
@@ -247,23 +189,26 @@ export class MissionLivreur {
   get etatCommerce(): string {
     const ms = this.order.merchantStatus;
     if (!this.estCommande || ms === null) return '';
-    if (ms === 'PRETE') return 'Prête, à récupérer';
-    if (this.order.readyAt === null) return 'En préparation au commerce';
-    if (this.enRetardAuCommerce) {
-      return `Toujours en préparation (annoncée pour ${this._heurePrete})`;
+    const t = this._t.commerce;
+    if (ms === 'PRETE') return t.prete;
+    if (this.order.readyAt === null) return t.enPreparationAuCommerce;
+    if (this.enRetardAuCommerce) return t.toujours(this._heurePrete);
+    return t.preteVersLong(this._heurePrete);
+  }
+
+  private get _role(): keyof Textes['mission']['role'] {
+    switch (this.type) {
+      case 'course':
+        return 'passager';
+      case 'colis':
+        return this._auDepart ? 'expediteur' : 'destinataire';
+      case 'commande':
+        return this._auDepart ? 'commerce' : 'client';
     }
-    return `En préparation, prête vers ${this._heurePrete}`;
   }
 
   get roleContact(): string {
-    switch (this.type) {
-      case 'course':
-        return 'Passager';
-      case 'colis':
-        return this._auDepart ? 'Expéditeur' : 'Destinataire';
-      case 'commande':
-        return this._auDepart ? 'Commerce' : 'Client';
-    }
+    return this._t.role[this._role];
   }
 
   /** Who the driver deals with at this stage. */
@@ -272,7 +217,7 @@ export class MissionLivreur {
     const customer = _nonVide(o.customer?.name) ?? '';
     if (this.type === 'colis') {
       if (!this._auDepart) return o.recipientName;
-      return _nonVide(o.senderName) ?? (customer || 'Expéditeur');
+      return _nonVide(o.senderName) ?? (customer || this._t.role.expediteur);
     }
     if (this.type === 'commande' && this._auDepart) {
       return _nonVide(o.commerceNom) ?? _nonVide(o.senderName) ?? '';
@@ -296,34 +241,25 @@ export class MissionLivreur {
   }
 
   get sansNumero(): string {
-    if (this.estSimulee) return _SIMULEE[this.type];
-    switch (this.type) {
-      case 'course':
-        return 'Pas de numéro pour le passager';
-      case 'colis':
-        return this._auDepart
-          ? "Pas de numéro pour l'expéditeur"
-          : 'Pas de numéro pour le destinataire';
-      case 'commande':
-        return this._auDepart ? 'Pas de numéro pour le commerce' : 'Pas de numéro pour le client';
-    }
+    if (this.estSimulee) return this._t.simulee[this.type];
+    return this._t.sansNumero[this._role];
   }
 
   get titreBilan(): string {
-    return _RESUME_FINI.DELIVERED[this.type];
+    return this._t.livree[this.type];
   }
 
   get unAutre(): string {
-    return this.estCourse ? 'un autre chauffeur' : 'un autre livreur';
+    return this.estCourse ? this._t.unAutreChauffeur : this._t.unAutreLivreur;
   }
 
   get laMission(): string {
-    return this.estCourse ? 'la course' : 'la livraison';
+    return this.estCourse ? this._t.laCourse : this._t.laLivraison;
   }
 
   /** The four failure reasons offered by the failure sheet, in order. */
   get motifsEchec(): readonly string[] {
-    return _MOTIFS[this.type];
+    return this._t.motifs[this.type];
   }
 }
 
@@ -333,6 +269,7 @@ export class MissionProposee {
     readonly offer: RideOffer,
     /** The run's space: it names the vehicle classes. */
     private readonly _espace: Espace,
+    private readonly _textes: Textes,
   ) {}
 
   get type(): TypeMission {
@@ -340,40 +277,34 @@ export class MissionProposee {
   }
 
   get titre(): string {
-    switch (this.type) {
-      case 'course':
-        return 'Nouvelle course';
-      case 'colis':
-        return 'Nouveau colis';
-      case 'commande':
-        return 'Nouvelle commande';
-    }
+    return this._textes.offre.titre[this.type];
   }
 
   /** "Classique, Awa" for a ride or a parcel; "Chez Pharmacie du Plateau, 3 articles". */
   get sousTitre(): string {
     const o = this.offer;
+    const t = this._textes;
     if (this.type !== 'commande') {
-      return `${nomVehiculeMission(this.type, o.vehicleRequired, this._espace)}, ${o.customerName}`;
+      return `${nomVehiculeMission(this.type, o.vehicleRequired, this._espace, t)}, ${o.customerName}`;
     }
-    const articles = o.articles >= 1 ? `, ${nombreArticles(o.articles)}` : '';
-    return `Chez ${o.commerceNom ?? 'un commerce'}${articles}`;
+    const articles = o.articles >= 1 ? `, ${nombreArticles(o.articles, t)}` : '';
+    return `${t.offre.chez(o.commerceNom ?? t.offre.unCommerce)}${articles}`;
   }
 
   /** The shop line of a shop offer; null otherwise. An offer has no lateness wording. */
   get etatCommerce(): string | null {
     const ms = this.offer.merchantStatus;
     if (this.type !== 'commande' || ms === null) return null;
-    if (ms === 'PRETE') return 'Prête, à récupérer';
-    if (this.offer.readyAt === null) return 'En préparation';
-    return `Prête vers ${heureLisible(this.offer.readyAt)}`;
+    const t = this._textes.mission.commerce;
+    if (ms === 'PRETE') return t.prete;
+    if (this.offer.readyAt === null) return t.enPreparation;
+    return t.preteVers(heureLisible(this.offer.readyAt, this._textes));
   }
 
   get paiement(): string {
-    if (!this.offer.collectCash) return 'Déjà payé';
-    if (this.type !== 'commande' || this.offer.collectAmount === null) {
-      return 'Espèces à encaisser';
-    }
-    return `Encaisser ${formatMoney(this.offer.collectAmount, 'F')}`;
+    const t = this._textes.offre;
+    if (!this.offer.collectCash) return t.dejaPaye;
+    if (this.type !== 'commande' || this.offer.collectAmount === null) return t.especes;
+    return t.encaisser(formatMoney(this.offer.collectAmount, 'F', this._textes));
   }
 }

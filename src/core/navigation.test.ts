@@ -11,6 +11,7 @@ import {
   metresEntre,
   type GeoPoint,
 } from './navigation';
+import { textesFr } from '../l10n/textes_fr';
 
 const origine = geoPoint(0, 0);
 
@@ -236,7 +237,7 @@ describe('distanceLisible', () => {
     [12_500, '13 km'],
     [12_600, '13 km'],
   ])('%p m gives %p', (d, texte) => {
-    expect(distanceLisible(d)).toBe(texte);
+    expect(distanceLisible(d, textesFr)).toBe(texte);
   });
 });
 
@@ -254,6 +255,6 @@ describe('dureeLisible', () => {
     [7290, '2 h 02'],
     [36_000 + 600 * 5, '10 h 50'],
   ])('%p s gives %p', (s, texte) => {
-    expect(dureeLisible(s)).toBe(texte);
+    expect(dureeLisible(s, textesFr)).toBe(texte);
   });
 });

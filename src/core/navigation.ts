@@ -2,6 +2,7 @@
  * Guidance geometry (distance, bearing, distance to the route, current step) and the short
  * texts and symbols of the guidance banner. Pure functions only.
  */
+import type { Textes } from '../l10n/app_localizations';
 
 /** Latitude and longitude in degrees. */
 export interface GeoPoint {
@@ -196,21 +197,21 @@ function _arrondi(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
-/** "940 m" below 950 m (tens of metres), then "1,2 km" below 10 km, then "13 km". */
-export function distanceLisible(d: number): string {
-  if (d < 950) return `${_arrondi(d / 10) * 10} m`;
-  if (d / 1000 >= 10) return `${_arrondi(d / 1000)} km`;
+/** "940 m" below 950 m (tens of metres), then "1,2 km" ("1.2 km") below 10 km, then "13 km". */
+export function distanceLisible(d: number, textes: Textes): string {
+  const f = textes.format;
+  if (d < 950) return f.metres(_arrondi(d / 10) * 10);
+  if (d / 1000 >= 10) return f.km(String(_arrondi(d / 1000)));
   // Counted in tenths of a kilometre from d itself: 950 / 1000 is a hair below 0.95.
   const dixiemes = _arrondi(d / 100);
-  return `${Math.trunc(dixiemes / 10)},${dixiemes % 10} km`;
+  return f.km(`${Math.trunc(dixiemes / 10)}${f.decimale}${dixiemes % 10}`);
 }
 
-/** "1 min" at least, "45 min", then "1 h" or "1 h 05". */
-export function dureeLisible(s: number): string {
+/** "1 min" at least, "45 min", then "1 h" or "1 h 05" ("1 hr 05"). */
+export function dureeLisible(s: number, textes: Textes): string {
+  const f = textes.format;
   const m = _arrondi(s / 60);
-  if (m < 1) return '1 min';
-  if (m < 60) return `${m} min`;
-  const h = Math.floor(m / 60);
-  const r = m % 60;
-  return r === 0 ? `${h} h` : `${h} h ${String(r).padStart(2, '0')}`;
+  if (m < 1) return f.minutes(1);
+  if (m < 60) return f.minutes(m);
+  return f.heures(Math.floor(m / 60), String(m % 60).padStart(2, '0'));
 }

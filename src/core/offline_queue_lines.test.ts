@@ -1,6 +1,7 @@
 import { AppDate } from './dates';
 import { OfflineAction, type RefusedAction } from './offline_queue';
 import { ligneAction, ligneRefus, texteRefusees } from './offline_queue_lines';
+import { textesFr } from '../l10n/textes_fr';
 
 const action = (fields: Partial<ConstructorParameters<typeof OfflineAction>[0]> = {}) =>
   new OfflineAction({
@@ -28,7 +29,7 @@ describe('lines of the waiting and refused updates', () => {
     ['an unknown stage', action({ body: { status: 'CANCELLED' }, reference: 'R' }), 'R', 'Annulée'],
     ['a body without status', action({ body: {}, reference: 'R' }), 'R', 'Mise à jour'],
   ])('names the order by %s and the stage', (_cas, a, commande, etape) => {
-    expect(ligneAction(a)).toMatchObject({ commande, etape });
+    expect(ligneAction(a, textesFr)).toMatchObject({ commande, etape });
   });
 
   it.each([
@@ -37,16 +38,16 @@ describe('lines of the waiting and refused updates', () => {
     ['no body: the status', null, 'Refusée par la plateforme (code 409)'],
     ['a number', { error: 42 }, '42'],
   ])('gives the refusal with %s, and its time', (_cas, answer, message) => {
-    const l = ligneRefus(refus(answer));
+    const l = ligneRefus(refus(answer), textesFr);
     expect(l.message).toBe(message);
     expect(l.quand).toBe('Refusée le 20 déc., 14:32');
-    expect(ligneAction(action()).quand).toBe('Enregistrée le 20 déc., 14:05');
+    expect(ligneAction(action(), textesFr).quand).toBe('Enregistrée le 20 déc., 14:05');
   });
 
   it.each([
     [1, '1 action refusée'],
     [2, '2 actions refusées'],
   ])('counts %p as %p', (n, texte) => {
-    expect(texteRefusees(n)).toBe(texte);
+    expect(texteRefusees(n, textesFr)).toBe(texte);
   });
 });

@@ -2,6 +2,7 @@
 import { formatCompactDate, statusLabel } from './helpers';
 import { isJsonObject, textOf } from './models';
 import type { OfflineAction, RefusedAction } from './offline_queue';
+import type { Textes } from '../l10n/app_localizations';
 
 /** One waiting update, as listed. */
 export interface LigneAction {
@@ -17,16 +18,9 @@ export interface LigneRefus extends LigneAction {
   readonly message: string;
 }
 
-const _ETAPES: Readonly<Record<string, string>> = {
-  PICKED_UP: 'Prise en charge',
-  IN_TRANSIT: 'Départ vers la destination',
-  DELIVERED: 'Remise',
-  FAILED: "Signalement d'échec",
-};
-
 const _CHEMIN = /\/orders\/([^/]+)\/status$/;
 
-function _commande(action: OfflineAction): string {
+function _commande(action: OfflineAction, t: Textes): string {
   if (action.reference) return action.reference;
   const m = _CHEMIN.exec(action.path);
   if (!m) return action.path;
@@ -36,46 +30,47 @@ function _commande(action: OfflineAction): string {
   } catch {
     // Shown as it was sent.
   }
-  return `Commande ${id}`;
+  return t.file.commande(id);
 }
 
-function _etape(action: OfflineAction): string {
+function _etape(action: OfflineAction, t: Textes): string {
   const status = action.body.status;
-  if (typeof status !== 'string') return 'Mise à jour';
-  return Object.prototype.hasOwnProperty.call(_ETAPES, status)
-    ? _ETAPES[status]
-    : statusLabel(status);
+  if (typeof status !== 'string') return t.file.miseAJour;
+  const etapes: Readonly<Record<string, string>> = t.file.etapes;
+  return Object.prototype.hasOwnProperty.call(etapes, status)
+    ? etapes[status]
+    : statusLabel(status, t);
 }
 
-export function ligneAction(action: OfflineAction): LigneAction {
+export function ligneAction(action: OfflineAction, t: Textes): LigneAction {
   return {
     cle: action.id,
-    commande: _commande(action),
-    etape: _etape(action),
-    quand: `Enregistrée le ${formatCompactDate(action.createdAt)}`,
+    commande: _commande(action, t),
+    etape: _etape(action, t),
+    quand: t.file.enregistreeLe(formatCompactDate(action.createdAt, t)),
   };
 }
 
 /** The server's "error" text, else the status of its answer. */
-export function messageRefus(r: RefusedAction): string {
+export function messageRefus(r: RefusedAction, t: Textes): string {
   const erreur = isJsonObject(r.answer) ? r.answer.error : undefined;
   if (erreur !== undefined && erreur !== null && textOf(erreur).trim() !== '') {
     return textOf(erreur);
   }
-  return `Refusée par la plateforme (code ${r.status})`;
+  return t.file.refuseeCode(r.status);
 }
 
-export function ligneRefus(r: RefusedAction): LigneRefus {
+export function ligneRefus(r: RefusedAction, t: Textes): LigneRefus {
   return {
     cle: r.key,
-    commande: _commande(r.action),
-    etape: _etape(r.action),
-    quand: `Refusée le ${formatCompactDate(r.refusedAt)}`,
-    message: messageRefus(r),
+    commande: _commande(r.action, t),
+    etape: _etape(r.action, t),
+    quand: t.file.refuseeLe(formatCompactDate(r.refusedAt, t)),
+    message: messageRefus(r, t),
   };
 }
 
 /** "1 action refusée", "2 actions refusées". */
-export function texteRefusees(n: number): string {
-  return n >= 2 ? `${n} actions refusées` : `${n} action refusée`;
+export function texteRefusees(n: number, t: Textes): string {
+  return t.file.refusees(n);
 }

@@ -15,6 +15,7 @@ import { testAuthProvider } from './testing/sessions';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
+import { textesFr } from '../l10n/textes_fr';
 
 let server: TestServer;
 let ports: ReturnType<typeof makeFakePorts>;
@@ -65,7 +66,7 @@ async function acceptNextOffer(expectedType: string) {
   expect(offers).toHaveLength(1);
   const offer = offers[0];
   expect(offer.reference).toMatch(/^SIM-/);
-  expect(new MissionProposee(offer, ESPACE_KORVEL_GO).titre).not.toBe('');
+  expect(new MissionProposee(offer, ESPACE_KORVEL_GO, textesFr).titre).not.toBe('');
   await api.respondOffer(offer.orderId, true);
   const order = (await api.fetchOrders()).find((o) => o.id === offer.orderId)!;
   expect(order.isActive).toBe(true);
@@ -83,7 +84,7 @@ describe('a driver session against the stand-in server', () => {
     const before = Number((await api.fetchWallet()).balance);
 
     const order = await acceptNextOffer('PARCEL');
-    const mission = new MissionLivreur(order, () => server.clock.now());
+    const mission = new MissionLivreur(order, textesFr, () => server.clock.now());
     expect(mission.type).toBe('colis');
     expect(mission.estSimulee).toBe(true);
     expect(order.podPinRequired).toBe(true);
@@ -120,8 +121,8 @@ describe('a driver session against the stand-in server', () => {
     await api.updateAvailability(true);
     const order = await acceptNextOffer('EXPRESS');
     const clock = () => server.clock.now();
-    expect(new MissionLivreur(order, clock).type).toBe('commande');
-    expect(new MissionLivreur(order, clock).attendLeCommerce).toBe(true);
+    expect(new MissionLivreur(order, textesFr, clock).type).toBe('commande');
+    expect(new MissionLivreur(order, textesFr, clock).attendLeCommerce).toBe(true);
     expect(order.items.length).toBeGreaterThan(0);
     await expect(api.updateOrderStatus(order.id, 'PICKED_UP')).rejects.toMatchObject({
       status: 409,
@@ -129,7 +130,7 @@ describe('a driver session against the stand-in server', () => {
     server.clock.advanceSeconds(21);
     const ready = (await api.fetchOrders()).find((o) => o.id === order.id)!;
     expect(ready.merchantStatus).toBe('PRETE');
-    expect(new MissionLivreur(ready, clock).attendLeCommerce).toBe(false);
+    expect(new MissionLivreur(ready, textesFr, clock).attendLeCommerce).toBe(false);
     await api.updateOrderStatus(order.id, 'PICKED_UP');
   });
 

@@ -1,6 +1,7 @@
 /** What the driving controller is given: the driver endpoints, the services and the ports. */
 import type { DriverApi } from '../core/driver_api';
 import type { Espace } from '../core/espace';
+import type { AppLanguage } from '../l10n/app_localizations';
 import type { RouteInfo } from '../core/maps_service';
 import type { GeoPoint } from '../core/navigation';
 import type { Clock } from '../platform/clock';
@@ -67,6 +68,11 @@ export interface DrivingDeps {
   alertes?: AlertesDeps;
   /** The run's space: its vocabulary and vehicle classes. */
   espace: Espace;
+  /** The driver's language, told on change (the language holder); French without one. */
+  langue?: {
+    readonly locale: AppLanguage;
+    subscribe(listener: () => void): () => void;
+  };
   /** The 30-second position reports: told where a demonstration drive has put the vehicle. */
   locationReports?: { simulatePosition(point: GeoPoint | null): void };
 }

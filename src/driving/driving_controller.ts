@@ -19,6 +19,7 @@ import { MissionLivreur, MissionProposee } from '../core/missions';
 import { EtapesEnvoyees } from '../core/sent_stages';
 import type { GeoPoint } from '../core/navigation';
 import type { Espace } from '../core/espace';
+import { lookupAppLocalizations, type Textes } from '../l10n/app_localizations';
 import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingDeps, OptionsChargement } from './deps';
@@ -104,6 +105,7 @@ export class DrivingController implements DrivingScreenController {
   private _desabonnementSession: (() => void) | null = null;
   private _desabonnementFile: (() => void) | null = null;
   private _desabonnementIssues: (() => void) | null = null;
+  private _desabonnementLangue: (() => void) | null = null;
   private _minuit: TimerHandle | null = null;
   /** The day or night map style (night_map.ts). */
   private readonly _styleDuMoment: StyleDuMoment;
@@ -130,6 +132,8 @@ export class DrivingController implements DrivingScreenController {
       deps.queue.onSettled?.((id, issue) => this._etapes.surIssueFile(id, issue)) ?? null;
     this.subscribe(() => this._styleDuMoment.surPublication());
     this._alertes = deps.alertes ? new AlertesConduite(this, deps.alertes, deps.clock) : null;
+    // A language change rewrites every text on screen at once.
+    this._desabonnementLangue = deps.langue?.subscribe(() => this.rebuild()) ?? null;
   }
 
   /** A failure report or a cancellation request in flight (the slider waits for them). */
@@ -314,13 +318,18 @@ export class DrivingController implements DrivingScreenController {
     };
   }
 
-  /** A mission view on the controller's clock. */
+  /** The texts of the driver's language at this moment. */
+  get textes(): Textes {
+    return lookupAppLocalizations(this.deps.langue?.locale ?? 'fr').t;
+  }
+
+  /** A mission view on the controller's clock, in the driver's language. */
   vueMission(order: DriverOrder): MissionLivreur {
-    return new MissionLivreur(order, () => this.deps.clock.now());
+    return new MissionLivreur(order, this.textes, () => this.deps.clock.now());
   }
 
   vueProposition(offer: RideOffer): MissionProposee {
-    return new MissionProposee(offer, this.espace);
+    return new MissionProposee(offer, this.espace, this.textes);
   }
 
   start(orderId: string | null = null): Promise<void> {
@@ -347,6 +356,8 @@ export class DrivingController implements DrivingScreenController {
     this._desabonnementFile = null;
     this._desabonnementIssues?.();
     this._desabonnementIssues = null;
+    this._desabonnementLangue?.();
+    this._desabonnementLangue = null;
     this._styleDuMoment.dispose();
     this._alertes?.dispose();
     this._ecouteurs.clear();

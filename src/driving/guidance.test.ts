@@ -12,6 +12,7 @@ import {
   type EtatItineraire,
 } from './guidance';
 import { compterDemandes, regleAuxSommets } from './testing/route_requests';
+import { textesFr } from '../l10n/textes_fr';
 
 const base = geoPoint(5.35, -4.0);
 const M_PAR_DEGRE = 111_194.93;
@@ -177,7 +178,7 @@ describe('banner', () => {
       },
     ],
   ])('%s', (_nom, entree, attendu) => {
-    expect(banniere({ ...textes, ...entree })).toEqual(attendu);
+    expect(banniere({ ...textes, ...entree }, textesFr)).toEqual(attendu);
   });
 });
 

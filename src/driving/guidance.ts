@@ -6,6 +6,7 @@
  */
 import type { NavStep, RouteInfo } from '../core/maps_service';
 import type { DriverOrder } from '../core/models';
+import type { Textes } from '../l10n/app_localizations';
 import {
   geoPoint,
   distanceLisible,
@@ -37,9 +38,6 @@ export const AGE_MAX_S = 90;
 export const RELANCE_DELAI_MS = 15_000;
 /** …or once the driver is this far from where the failed request was made. */
 export const RELANCE_DISTANCE_M = 100;
-
-/** Title of the arrival banner. */
-export const TITRE_ARRIVEE = 'Vous êtes arrivé';
 
 /** Guidance figures for one driver point. */
 export interface Suivi {
@@ -132,17 +130,18 @@ export type Banniere =
     };
 
 /** The banner's texts: the arrival, or the next manoeuvre with the remaining time and distance. */
-export function banniere(entree: EntreeBanniere): Banniere {
-  if (entree.arrive) return { arrive: true, titre: TITRE_ARRIVEE, indice: entree.indice };
+export function banniere(entree: EntreeBanniere, t: Textes): Banniere {
+  if (entree.arrive) return { arrive: true, titre: t.guidage.arrive, indice: entree.indice };
   const { etape, route } = entree;
   return {
     arrive: false,
     symbole: etape ? iconeManoeuvre(etape.maneuver) : null,
-    distance: etape && entree.distanceEtape !== null ? distanceLisible(entree.distanceEtape) : null,
+    distance:
+      etape && entree.distanceEtape !== null ? distanceLisible(entree.distanceEtape, t) : null,
     instruction: etape && etape.instruction !== '' ? etape.instruction : entree.titre,
     sansEtape: etape === null,
     restant: route
-      ? `${dureeLisible(route.durationSeconds)}, ${distanceLisible(route.distanceMeters)}`
+      ? `${dureeLisible(route.durationSeconds, t)}, ${distanceLisible(route.distanceMeters, t)}`
       : null,
   };
 }

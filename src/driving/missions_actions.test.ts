@@ -30,6 +30,7 @@ import {
   BILAN_EN_ATTENTE,
   CODE_ATTENTE_RESEAU,
 } from './stage_actions';
+import { textesFr } from '../l10n/textes_fr';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
 /** Points found to lie exactly 150 m and 3 m from PICKUP, as `metresEntre` measures. */
@@ -769,7 +770,7 @@ describe('stage actions', () => {
     },
   ])('the summary of $cas', async ({ f, prix, paiement }) => {
     await enMission({ status: 'IN_TRANSIT', ...f });
-    const bilan = bilanLivraison(b.c.snapshot.missionVue!);
+    const bilan = bilanLivraison(b.c.snapshot.missionVue!, textesFr);
     expect(bilan.libellePrix).toBe(prix);
     expect(bilan.paiement.replace(/\s/g, ' ')).toBe(paiement);
   });

@@ -9,6 +9,7 @@ import {
   vitesseSimulee,
   type TrajetSimule,
 } from './simulation';
+import { textesFr } from '../l10n/textes_fr';
 
 const base = geoPoint(5.35, -4.0);
 const M_PAR_DEGRE = 111_194.93;
@@ -105,7 +106,10 @@ describe('planConduite', () => {
   const pickup = auNord(base, 3000);
   const delivery = aLEst(pickup, 2000);
   const mission = (status: string, reference = 'SIM-1042') =>
-    new MissionLivreur(DriverOrder.fromJson({ id: 'o7', reference, status, orderType: 'RIDE' }));
+    new MissionLivreur(
+      DriverOrder.fromJson({ id: 'o7', reference, status, orderType: 'RIDE' }),
+      textesFr,
+    );
   const route = (points: GeoPoint[]): RouteInfo => ({
     points,
     steps: [],

@@ -6,6 +6,7 @@
 import type { DriverOrder, RideOffer } from '../core/models';
 import type { MissionLivreur, MissionProposee, TypeMission } from '../core/missions';
 import type { GeoPoint } from '../core/navigation';
+import type { Textes } from '../l10n/app_localizations';
 import type { EntreeBanniere } from './guidance';
 
 /** The screen's phase, derived from the fields: first match of mission, offer, online. */
@@ -65,6 +66,8 @@ export type Guidage = EntreeBanniere;
 
 export interface DrivingSnapshot {
   readonly phase: Phase;
+  /** The texts of the driver's language, which every text of the snapshot is written in. */
+  readonly textes: Textes;
   /** The driver is online (the server's `isAvailable`). */
   readonly disponible: boolean;
   /** An availability change is in flight: the toggle shows it and ignores presses. */

@@ -37,6 +37,7 @@ export interface EtatAffiche {
   readonly _annulationEnCours: boolean;
   /** Orders shown at a stage still waiting in the queue, with those stages. */
   readonly _etapesEnAttente: ReadonlyMap<string, readonly string[]>;
+  readonly textes: DrivingSnapshot['textes'];
   vueMission(order: DriverOrder): MissionLivreur;
   vueProposition(offer: NonNullable<DrivingSnapshot['proposition']>): MissionProposee;
 }
@@ -119,11 +120,13 @@ export function construireSnapshot(
   const figuresNeuves = cache.figures.mettreAJour(e._courses);
   const phase = phaseDe(e);
   const mission = e._mission;
+  const textes = e.textes;
+  const memes = avant !== null && avant.textes === textes;
   const missionVue =
-    avant && avant.mission === mission ? avant.missionVue : mission ? e.vueMission(mission) : null;
+    memes && avant.mission === mission ? avant.missionVue : mission ? e.vueMission(mission) : null;
   const proposition = e._proposition;
   const propositionVue =
-    avant && avant.proposition === proposition
+    memes && avant.proposition === proposition
       ? avant.propositionVue
       : proposition
         ? e.vueProposition(proposition)
@@ -131,6 +134,7 @@ export function construireSnapshot(
   const f = cache.figures;
   return {
     phase,
+    textes,
     disponible: e._disponible,
     basculement: e._basculement,
     occupe: e._occupe,

@@ -3,6 +3,7 @@ import { DriverApiFailure } from '../core/driver_api';
 import { formatMoney } from '../core/helpers';
 import type { DriverOrder } from '../core/models';
 import type { MissionLivreur } from '../core/missions';
+import type { Textes } from '../l10n/app_localizations';
 import { statutSuivant } from '../core/order_stages';
 import type { GeoPoint } from '../core/navigation';
 import type { EtapesEnvoyees } from '../core/sent_stages';
@@ -44,6 +45,8 @@ export interface HoteEtapes {
     'api' | 'clock' | 'connectivity' | 'toasts' | 'dialogs' | 'haptics' | 'launcher'
   >;
   readonly disposed: boolean;
+  /** The texts of the driver's language. */
+  readonly textes: Textes;
   readonly _mission: DriverOrder | null;
   readonly _position: GeoPoint | null;
   /** A failure report or a cancellation request in flight holds the slider. */
@@ -165,7 +168,7 @@ export class ActionsEtape {
       if (statut === 'DELIVERED') {
         await c._chargerDisponibilite();
         if (c.disposed) return;
-        await c.deps.dialogs.showRideSummary(bilanLivraison(vue, issue === 'enFile'));
+        await c.deps.dialogs.showRideSummary(bilanLivraison(vue, c.textes, issue === 'enFile'));
       }
     } catch (error) {
       if (!c.disposed) {
@@ -256,19 +259,20 @@ export function numeroExpediteur(m: DriverOrder): string {
  * The delivery summary of the order as it was before its delivery; `enFile` when the delivery
  * waits in the queue for the network.
  */
-export function bilanLivraison(vue: MissionLivreur, enFile = false): BilanLivraison {
+export function bilanLivraison(vue: MissionLivreur, t: Textes, enFile = false): BilanLivraison {
   const o = vue.order;
   const nom = vue.contactNom.trim();
-  const payeur = nom === '' ? 'le client' : nom;
+  const b = t.bilan;
+  const payeur = nom === '' ? b.leClient : nom;
   const especes = o.collectCash;
   return {
     titre: vue.titreBilan,
     adresse: o.deliveryAddress,
-    libellePrix: vue.estCourse ? 'Prix de la course' : 'Prix de la livraison',
-    prix: formatMoney(o.deliveryFee, 'F'),
+    libellePrix: vue.estCourse ? b.prixCourse : b.prixLivraison,
+    prix: formatMoney(o.deliveryFee, 'F', t),
     paiement: especes
-      ? `Payé en espèces par ${payeur} : ${formatMoney(o.collectAmount ?? o.deliveryFee, 'F')}`
-      : `Déjà payé par ${payeur}`,
+      ? b.payeEspeces(payeur, formatMoney(o.collectAmount ?? o.deliveryFee, 'F', t))
+      : b.dejaPaye(payeur),
     especes,
     envoi: enFile ? BILAN_EN_ATTENTE : null,
   };

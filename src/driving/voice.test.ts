@@ -12,7 +12,11 @@ import { FakeClock } from '../platform/testing/fake_clock';
 import { geoPosition, MemoryPreferences } from '../platform/testing/fakes';
 import { FakeAwake, FakeSounds, FakeSpeech } from '../platform/testing/fake_voice';
 import { banc, commande, offre, settle, type Banc } from './testing/controller_harness';
-import { DELAI_RESUME_MS, distanceParlee, resumeOffre } from './voice';
+import { annonceLoin, DELAI_RESUME_MS, distanceParlee, resumeOffre } from './voice';
+import { textesFr } from '../l10n/textes_fr';
+import { textesEn } from '../l10n/textes_en';
+import { LocaleProvider } from '../core/locale_provider';
+import type { DrivingDeps } from './deps';
 
 const M_PAR_DEGRE = 111_195;
 const auNord = (p: GeoPoint, m: number) => geoPoint(p.latitude + m / M_PAR_DEGRE, p.longitude);
@@ -31,7 +35,7 @@ interface Banc2 extends Banc {
 
 let b: Banc2;
 
-function bancVoix(): Banc2 {
+function bancVoix(deps: Partial<DrivingDeps> = {}): Banc2 {
   const awake = new FakeAwake();
   const speech = new FakeSpeech();
   const sounds = new FakeSounds();
@@ -41,6 +45,7 @@ function bancVoix(): Banc2 {
   const base = banc(
     {
       alertes: { awake, speech, sounds, son, enPremierPlan: () => ecran.premierPlan },
+      ...deps,
     },
     new FakeClock(),
   );
@@ -54,6 +59,7 @@ describe('spoken texts', () => {
     new MissionProposee(
       RideOffer.fromJson({ orderId: 'f', ...fields }, () => 0),
       ESPACE_KORVEL_GO,
+      textesFr,
     );
 
   it.each([
@@ -64,7 +70,7 @@ describe('spoken texts', () => {
     ['PARCEL', 500, 0, 'Nouveau colis, 500 francs, à 0 mètre'],
   ])('a %s offer of %p F at %p km', (orderType, fare, approachKm, texte) => {
     const o = RideOffer.fromJson({ orderId: 'f', orderType, fare, approachKm }, () => 0);
-    expect(resumeOffre(vue({ orderType }), o)).toBe(texte);
+    expect(resumeOffre(vue({ orderType }), o, textesFr)).toBe(texte);
   });
 
   it.each([
@@ -75,7 +81,21 @@ describe('spoken texts', () => {
     [1960, '2 kilomètres'],
     [1849, '1,8 kilomètre'],
   ])('%p m is said "%s"', (m, texte) => {
-    expect(distanceParlee(m)).toBe(texte);
+    expect(distanceParlee(m, textesFr)).toBe(texte);
+  });
+
+  it.each([
+    ['RIDE', 1850, 2, 'New ride, 1,850 francs, 2 kilometres away'],
+    ['PARCEL', 1200, 0.85, 'New parcel, 1,200 francs, 850 metres away'],
+    ['EXPRESS', 750.25, 1.0, 'New order, 750.3 francs, 1 kilometre away'],
+    ['RIDE', 3000, 1.5, 'New ride, 3,000 francs, 1.5 kilometres away'],
+  ])('in English, a %s offer of %p F at %p km', (orderType, fare, approachKm, texte) => {
+    const o = RideOffer.fromJson({ orderId: 'f', orderType, fare, approachKm }, () => 0);
+    const vueEn = new MissionProposee(o, ESPACE_KORVEL_GO, textesEn);
+    expect(resumeOffre(vueEn, o, textesEn)).toBe(texte);
+    expect(annonceLoin('Turn right onto Rue du Port', 200, textesEn)).toBe(
+      'In 200 metres, turn right onto Rue du Port',
+    );
   });
 });
 
@@ -126,8 +146,8 @@ describe('the screen stays on', () => {
 });
 
 describe('an offer that rings', () => {
-  async function enLigne(offres: Record<string, unknown>[]) {
-    b = bancVoix();
+  async function enLigne(offres: Record<string, unknown>[], deps: Partial<DrivingDeps> = {}) {
+    b = bancVoix(deps);
     b.api.availability = true;
     b.api.offers = offres;
     b.position.last = geoPosition(5.35, -4.0);
@@ -145,6 +165,20 @@ describe('an offer that rings', () => {
     expect(b.speech.said).toEqual([]);
     await b.clock.advance(DELAI_RESUME_MS);
     expect(b.speech.said).toEqual(['Nouvelle course, 1\u202f850 francs, à 2 kilomètres']);
+  });
+
+  it("is said in the driver's language with a voice of it; a switch rewrites the card at once", async () => {
+    const langue = new LocaleProvider(new MemoryPreferences());
+    await langue.setLocale('en');
+    await enLigne([], { langue });
+    b.api.offers = [offre({ orderType: 'RIDE', fare: 1850, approachKm: 2 })];
+    await b.clock.advance(3_000 + DELAI_RESUME_MS);
+    expect(b.speech.said).toEqual(['New ride, 1,850 francs, 2 kilometres away']);
+    expect(b.speech.languages).toEqual(['en-GB']);
+    expect(b.c.snapshot.propositionVue?.titre).toBe('New ride');
+    await langue.setLocale('fr');
+    expect(b.c.snapshot.propositionVue?.titre).toBe('Nouvelle course');
+    expect(b.c.snapshot.textes).toBe(textesFr);
   });
 
   it.each([

@@ -12,7 +12,8 @@ import type { MissionProposee } from '../core/missions';
 import { distanceLisible, metresEntre } from '../core/navigation';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { ScreenAwake, Sounds, Speech } from '../platform/ports';
-import { TITRE_ARRIVEE, type EntreeBanniere } from './guidance';
+import type { Textes } from '../l10n/app_localizations';
+import type { EntreeBanniere } from './guidance';
 import type { DrivingSnapshot } from './snapshot';
 
 /** A step is first announced once its manoeuvre is this close (metres)… */
@@ -27,18 +28,26 @@ export const DELAI_RESUME_MS = 700;
 // ---------------------------------------------------------------------------------------------
 // Texts
 
-/** A distance as said aloud: "200 mètres", "1,5 kilomètre", "2 kilomètres". */
-export function distanceParlee(metres: number): string {
-  const [nombre, unite] = distanceLisible(metres).split(' ');
-  const chiffres = nombre.replace(/,0$/, '');
-  const valeur = Number(chiffres.replace(',', '.'));
-  const mot = unite === 'km' ? 'kilomètre' : 'mètre';
-  return `${chiffres} ${mot}${valeur >= 2 ? 's' : ''}`;
+/** A distance as said aloud: "200 mètres", "1,5 kilomètre", "2 kilomètres" ("2 kilometres"). */
+export function distanceParlee(metres: number, t: Textes): string {
+  const [nombre, unite] = distanceLisible(metres, t).split(' ');
+  const decimale = t.format.decimale;
+  const chiffres = nombre.endsWith(`${decimale}0`) ? nombre.slice(0, -2) : nombre;
+  const valeur = Number(chiffres.replace(decimale, '.'));
+  return unite === 'km' ? t.voix.kilometres(chiffres, valeur) : t.voix.metres(chiffres, valeur);
 }
 
 /** "Nouvelle course, 1 850 francs, à 2 kilomètres": the kind, the fare, the way to the pickup. */
-export function resumeOffre(vue: Pick<MissionProposee, 'titre'>, offre: RideOffer): string {
-  return `${vue.titre}, ${formatMoney(offre.fare, 'francs')}, à ${distanceParlee(offre.approachKm * 1000)}`;
+export function resumeOffre(
+  vue: Pick<MissionProposee, 'titre'>,
+  offre: RideOffer,
+  t: Textes,
+): string {
+  return t.voix.resumeOffre(
+    vue.titre,
+    formatMoney(offre.fare, 'francs', t),
+    distanceParlee(offre.approachKm * 1000, t),
+  );
 }
 
 function _minuscule(texte: string): string {
@@ -50,8 +59,8 @@ function _majuscule(texte: string): string {
 }
 
 /** The first announcement of a step: "Dans 200 mètres, tournez à droite sur Rue du Port". */
-export function annonceLoin(instruction: string, metres: number): string {
-  return `Dans ${distanceParlee(metres)}, ${_minuscule(instruction)}`;
+export function annonceLoin(instruction: string, metres: number, t: Textes): string {
+  return t.voix.dans(distanceParlee(metres, t), _minuscule(instruction));
 }
 
 /** The last one, right before the manoeuvre: "Tournez à droite sur Rue du Port". */
@@ -92,7 +101,7 @@ export class Annonceur {
   } | null = null;
 
   /** `cle` names the leg (mission and target); null when there is no mission. */
-  suivre(cle: string | null, guidage: EntreeBanniere | null): Annonce | null {
+  suivre(cle: string | null, guidage: EntreeBanniere | null, t: Textes): Annonce | null {
     if (cle !== this._cle) {
       this._cle = cle;
       this._etapes = [];
@@ -104,7 +113,7 @@ export class Annonceur {
       this._avant = null;
       if (this._arrivee) return null;
       this._arrivee = true;
-      return { texte: TITRE_ARRIVEE, memeEnFond: true };
+      return { texte: t.guidage.arrive, memeEnFond: true };
     }
     const step = guidage.etape;
     const d = guidage.distanceEtape;
@@ -137,7 +146,7 @@ export class Annonceur {
     }
     if (d <= ANNONCE_LOIN_M && !etape.loin) {
       etape.loin = true;
-      return { texte: annonceLoin(etape.instruction, d), memeEnFond: false };
+      return { texte: annonceLoin(etape.instruction, d, t), memeEnFond: false };
     }
     return null;
   }
@@ -246,8 +255,9 @@ export class AlertesConduite {
       const annonce = this._annonceur.suivre(
         _cleTrajet(s),
         s.phase === 'course' ? s.guidage : null,
+        s.textes,
       );
-      if (annonce) this._dire(annonce.texte, annonce.memeEnFond, false);
+      if (annonce) this._dire(annonce.texte, s.textes, annonce.memeEnFond, false);
     }
   }
 
@@ -272,19 +282,19 @@ export class AlertesConduite {
     this._offresSonnees.add(offre.orderId);
     if (this._deps.son.muet) return;
     this._deps.sounds.play('offre');
-    const texte = resumeOffre(s.propositionVue, offre);
+    const texte = resumeOffre(s.propositionVue, offre, s.textes);
     this._resume = this._clock.setTimeout(() => {
       this._resume = null;
       if (this._fini || this._offre !== offre) return;
-      this._dire(texte, false, true);
+      this._dire(texte, s.textes, false, true);
     }, DELAI_RESUME_MS);
   }
 
-  private _dire(texte: string, memeEnFond: boolean, offre: boolean): void {
+  private _dire(texte: string, t: Textes, memeEnFond: boolean, offre: boolean): void {
     if (this._deps.son.muet) return;
     if (!memeEnFond && !this._deps.enPremierPlan()) return;
     this._ditOffre = offre;
-    this._deps.speech.speak(texte);
+    this._deps.speech.speak(texte, t.format.voix);
   }
 
   private _taire(): void {

@@ -1,9 +1,8 @@
 import { textesEn } from './textes_en';
-import { type Textes, textesFr } from './textes_fr';
+import { type Textes, textesFr , AppLanguage } from './textes_fr';
 
-export type { Textes } from './textes_fr';
 
-export type AppLanguage = 'fr' | 'en';
+export type { AppLanguage, Textes } from './textes_fr';
 
 /**
  * The text set of one language: every text the app shows or speaks, in `t`, and the language's

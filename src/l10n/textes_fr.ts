@@ -4,7 +4,281 @@
  * fails the typecheck. Parameterised texts are functions of plain values (numbers and texts
  * already formatted); each language writes its own plural rule in them.
  */
+/** The languages of the app. */
+export type AppLanguage = 'fr' | 'en';
+
 export const textesFr = {
+  langue: 'fr' as AppLanguage,
+  format: {
+    /** Thousands separator (narrow no-break space) and decimal mark of numbers. */
+    groupe: '\u202f',
+    /** The voice's language and the Directions service's (BCP 47). */
+    voix: 'fr-FR',
+    decimale: ',',
+    mois: [
+      'janv.',
+      'févr.',
+      'mars',
+      'avr.',
+      'mai',
+      'juin',
+      'juil.',
+      'août',
+      'sept.',
+      'oct.',
+      'nov.',
+      'déc.',
+    ],
+    statuts: {
+      ASSIGNED: 'Acceptée',
+      PICKED_UP: 'Colis récupéré',
+      IN_TRANSIT: 'En route',
+      DELIVERED: 'Livrée',
+      FAILED: 'Échec',
+      PENDING: 'En attente',
+      CANCELLED: 'Annulée',
+    },
+    /** Plain names of the server's vehicle codes; the space's classes keep their own names. */
+    vehicules: {
+      MOTO: 'Moto',
+      VELO: 'Vélo',
+      VOITURE: 'Voiture',
+      TRICYCLE: 'Tricycle',
+      CAMIONNETTE: 'Camionnette',
+      FOURGON: 'Fourgon',
+      CAMION: 'Camion',
+      CAMION_FRIGO: 'Camion frigo',
+      REMORQUE: 'Remorque',
+    },
+    /** Local clock time: "9 h 05". */
+    heure: (h: number, mm: string) => `${h} h ${mm}`,
+    metres: (m: number) => `${m} m`,
+    km: (km: string) => `${km} km`,
+    minutes: (m: number) => `${m} min`,
+    /** "1 h", "1 h 05". */
+    heures: (h: number, mm: string) => (mm === '00' ? `${h} h` : `${h} h ${mm}`),
+  },
+  file: {
+    etapes: {
+      PICKED_UP: 'Prise en charge',
+      IN_TRANSIT: 'Départ vers la destination',
+      DELIVERED: 'Remise',
+      FAILED: "Signalement d'échec",
+    },
+    miseAJour: 'Mise à jour',
+    commande: (id: string) => `Commande ${id}`,
+    enregistreeLe: (quand: string) => `Enregistrée le ${quand}`,
+    refuseeLe: (quand: string) => `Refusée le ${quand}`,
+    refuseeCode: (code: number) => `Refusée par la plateforme (code ${code})`,
+    /** "1 action refusée", "2 actions refusées". */
+    refusees: (n: number) => (n >= 2 ? `${n} actions refusées` : `${n} action refusée`),
+    /** "1 action en attente de réseau", "2 actions en attente de réseau". */
+    enAttente: (n: number) => `${n} action${n >= 2 ? 's' : ''} en attente de réseau`,
+    afficheActions: 'Affiche les actions en attente et refusées',
+    actionImpossible: "Action impossible pour l'instant. Réessayez.",
+    titre: 'Actions en attente',
+    aucune: 'Aucune action en attente',
+    refuseesTitre: 'Refusées par la plateforme',
+    reessayer: 'Réessayer',
+    reessayerLabel: (etape: string, commande: string) => `Réessayer : ${etape}, ${commande}`,
+    ignorer: 'Ignorer',
+    ignorerLabel: (etape: string, commande: string) => `Ignorer : ${etape}, ${commande}`,
+    enAttenteTitre: 'En attente de réseau',
+  },
+  guidage: {
+    arrive: 'Vous êtes arrivé',
+    annonces: 'Annonces vocales',
+    remetSon: 'Remet le son',
+    coupeSon: 'Coupe le son',
+  },
+  voix: {
+    metres: (n: string, v: number) => `${n} mètre${v >= 2 ? 's' : ''}`,
+    kilometres: (n: string, v: number) => `${n} kilomètre${v >= 2 ? 's' : ''}`,
+    /** "Nouvelle course, 1 850 francs, à 2 kilomètres" */
+    resumeOffre: (titre: string, prix: string, distance: string) =>
+      `${titre}, ${prix}, à ${distance}`,
+    /** "Dans 200 mètres, tournez à droite" */
+    dans: (distance: string, instruction: string) => `Dans ${distance}, ${instruction}`,
+  },
+  bilan: {
+    leClient: 'le client',
+    prixCourse: 'Prix de la course',
+    prixLivraison: 'Prix de la livraison',
+    payeEspeces: (payeur: string, montant: string) => `Payé en espèces par ${payeur} : ${montant}`,
+    dejaPaye: (payeur: string) => `Déjà payé par ${payeur}`,
+  },
+  repos: {
+    enLigne: 'En ligne',
+    horsLigne: 'Hors ligne',
+    vousRecevez: (quoi: string) => `Vous recevez ${quoi} autour de vous`,
+    passezEnLigne: (quoi: string) => `Passez en ligne pour recevoir ${quoi}`,
+    gainsJour: 'Gains du jour',
+    vehicule: 'Véhicule',
+    passerHorsLigne: 'Passer hors ligne',
+    passerEnLigne: 'Passer en ligne',
+    /** "Dernières missions" */
+    dernieres: (missions: string) => `Dernières ${missions.toLowerCase()}`,
+    aujourdhui: "Aujourd'hui",
+    aujourdhuiLabel: (gains: string) => `Aujourd'hui, ${gains}`,
+  },
+  panneau: {
+    pointRecuperation: 'Point de récupération',
+    pointDepart: 'Point de départ',
+    unInstant: 'Un instant',
+    glissez: (action: string) => `Glissez : ${action}`,
+    glissezIndice: 'Faites glisser vers la droite pour valider',
+    articles: (n: number) => `Articles (${n})`,
+    attenteCommerce: 'En attente du commerce',
+    bandeauSimulation: {
+      course: 'Course simulée : le véhicule roule tout seul, validez chaque étape',
+      colis: 'Livraison simulée : le véhicule roule tout seul, validez chaque étape',
+      commande:
+        'Commande simulée : le véhicule roule tout seul, le commerce de démonstration la déclare prête',
+    },
+    aEncaisser: (m: string) => `${m} à encaisser en espèces`,
+    dejaPaye: (m: string) => `${m}, déjà payé`,
+    arrive: 'Arrivé',
+    sansNom: 'Sans nom',
+    appeler: 'Appeler',
+    ecrire: 'Écrire',
+    colis: (colis: string) => `Colis : ${colis}`,
+    precisions: (p: string) => `Précisions : ${p}`,
+    probleme: 'Problème',
+    demanderAnnulation: "Demander l'annulation",
+  },
+  mission: {
+    motifs: {
+      course: ['Passager absent', 'Passager injoignable', 'Adresse incorrecte', 'Accès impossible'],
+      colis: ['Destinataire absent', 'Adresse incorrecte', 'Colis refusé', 'Accès impossible'],
+      commande: ['Client absent', 'Client injoignable', 'Adresse incorrecte', 'Commande refusée'],
+    },
+    versDepart: {
+      course: 'Vers le passager',
+      colis: 'Vers le point de récupération',
+      commande: 'Vers le commerce',
+    },
+    versArrivee: {
+      course: 'Vers la destination',
+      colis: 'Vers le destinataire',
+      commande: 'Vers le client',
+    },
+    aBord: { course: 'Passager à bord', colis: 'Colis récupéré', commande: 'Commande récupérée' },
+    demarrer: {
+      course: 'Démarrer la course',
+      colis: 'Démarrer la livraison',
+      commande: 'Démarrer la livraison',
+    },
+    terminer: {
+      course: 'Terminer la course',
+      colis: 'Remettre le colis',
+      commande: 'Remettre la commande',
+    },
+    nom: { course: 'Course', colis: 'Colis', commande: 'Commande' },
+    livree: { course: 'Course terminée', colis: 'Colis livré', commande: 'Commande livrée' },
+    nonFaite: {
+      course: 'Course non faite',
+      colis: 'Colis non livré',
+      commande: 'Commande non livrée',
+    },
+    annulee: { course: 'Course annulée', colis: 'Colis annulé', commande: 'Commande annulée' },
+    demarrez: {
+      course: 'Démarrez quand vous partez ; la course se lance aussi toute seule en roulant.',
+      colis: 'Démarrez quand vous partez ; la livraison se lance aussi toute seule en roulant.',
+      commande: 'Démarrez quand vous partez ; la livraison se lance aussi toute seule en roulant.',
+    },
+    simulee: {
+      course: 'Course simulée, personne à joindre',
+      colis: 'Livraison simulée, personne à joindre',
+      commande: 'Commande simulée, personne à joindre',
+    },
+    acceptee: 'Acceptée',
+    enCourse: 'En course',
+    enRoute: 'En route',
+    terminee: 'Terminée',
+    livreeStatut: 'Livrée',
+    /** "Course : acceptée" */
+    resume: (nom: string, statut: string) => `${nom} : ${statut.toLowerCase()}`,
+    indice: {
+      passagerMonte: 'Le passager monte, puis validez',
+      deposezPassager: 'Déposez le passager, puis terminez la course',
+      recupererColis: 'Récupérez le colis, puis validez',
+      remettreColis: 'Remettez le colis, puis validez',
+      remettreCommande: 'Remettez la commande, puis validez',
+      recupererCommande: 'Récupérez la commande, puis validez',
+      patientez: 'Commande en préparation, patientez au commerce',
+      preteVers: (h: string) => `Commande en préparation, prête vers ${h}`,
+    },
+    consigne: {
+      retrouvezPassager:
+        'Retrouvez le passager au point de départ, puis validez quand il est à bord.',
+      deposezPassager: 'Déposez le passager à destination, puis terminez la course.',
+      deposezEncaissez: (m: string) =>
+        `Déposez le passager à destination et encaissez ${m} en espèces.`,
+      recuperezColis: "Récupérez le colis auprès de l'expéditeur, puis validez.",
+      colisContreCode: 'Remettez le colis contre le code à 4 chiffres du destinataire.',
+      remettezColis: 'Remettez le colis au destinataire, puis validez.',
+      commandePrete:
+        'La commande est prête : récupérez-la au comptoir, vérifiez les articles, puis validez.',
+      commercePrepare:
+        "Le commerce prépare la commande. Vous la récupérez dès qu'il la déclare prête.",
+      commercePrepareEncore: (h: string) =>
+        `Le commerce prépare encore la commande (annoncée pour ${h}). Vous la récupérez dès qu'il la déclare prête.`,
+      commercePrepareVers: (h: string) =>
+        `Le commerce prépare la commande, prête vers ${h}. Vous la récupérez dès qu'il la déclare prête.`,
+      remettezCommande: 'Remettez la commande au client, puis validez.',
+      remettezEncaissez: (m: string) =>
+        `Remettez la commande au client et encaissez ${m} en espèces.`,
+    },
+    commerce: {
+      prete: 'Prête, à récupérer',
+      enPreparationAuCommerce: 'En préparation au commerce',
+      toujours: (h: string) => `Toujours en préparation (annoncée pour ${h})`,
+      preteVersLong: (h: string) => `En préparation, prête vers ${h}`,
+      enPreparation: 'En préparation',
+      preteVers: (h: string) => `Prête vers ${h}`,
+    },
+    role: {
+      passager: 'Passager',
+      expediteur: 'Expéditeur',
+      destinataire: 'Destinataire',
+      commerce: 'Commerce',
+      client: 'Client',
+    },
+    sansNumero: {
+      passager: 'Pas de numéro pour le passager',
+      expediteur: "Pas de numéro pour l'expéditeur",
+      destinataire: 'Pas de numéro pour le destinataire',
+      commerce: 'Pas de numéro pour le commerce',
+      client: 'Pas de numéro pour le client',
+    },
+    unAutreChauffeur: 'un autre chauffeur',
+    unAutreLivreur: 'un autre livreur',
+    laCourse: 'la course',
+    laLivraison: 'la livraison',
+    /** "0 article", "1 article", "3 articles". */
+    articles: (n: number) => `${n} article${n >= 2 ? 's' : ''}`,
+  },
+  offre: {
+    titre: { course: 'Nouvelle course', colis: 'Nouveau colis', commande: 'Nouvelle commande' },
+    /** "Chez Pharmacie du Plateau, 3 articles" */
+    chez: (commerce: string) => `Chez ${commerce}`,
+    unCommerce: 'un commerce',
+    a: (distance: string) => `À ${distance}`,
+    trajet: (distance: string) => `Trajet ${distance}`,
+    accepter: (s: number) => `Accepter  ${s}s`,
+    accepterLabel: (s: number) => `Accepter, ${s} secondes`,
+    refuser: 'Refuser',
+    dejaPaye: 'Déjà payé',
+    especes: 'Espèces à encaisser',
+    encaisser: (m: string) => `Encaisser ${m}`,
+  },
+  commun: {
+    fermer: 'Fermer',
+  },
+  connexion: {
+    /** "Connexion partenaire" */
+    titre: (role: string) => `Connexion ${role}`,
+  },
   notifications: {
     aucune: 'Aucune notification',
   },

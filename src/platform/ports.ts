@@ -182,10 +182,13 @@ export interface ScreenAwake {
   release(): Promise<void>;
 }
 
-/** Texts said aloud in French. Never fails: a device without a voice stays silent. */
+/** Texts said aloud. Never fails: a device without a voice stays silent. */
 export interface Speech {
-  /** Says the text, cutting off whatever is being said: two utterances never overlap. */
-  speak(text: string): void;
+  /**
+   * Says the text with a voice of `language` (a BCP 47 tag, "fr-FR"), cutting off whatever is
+   * being said: two utterances never overlap.
+   */
+  speak(text: string, language: string): void;
   /** Stops what is being said. */
   stop(): void;
 }

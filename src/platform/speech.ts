@@ -9,12 +9,12 @@ function _ensuite(etape: () => Promise<void> | void): void {
   _file = _file.then(etape).catch(() => undefined);
 }
 
-/** The phone's text-to-speech through expo-speech, in French. */
+/** The phone's text-to-speech through expo-speech, in the language asked. */
 export const deviceSpeech: Speech = {
-  speak(text) {
+  speak(text, language) {
     // The engine's queue is flushed first, so the new text replaces the one being said.
     _ensuite(() => ExpoSpeech.stop());
-    _ensuite(() => ExpoSpeech.speak(text, { language: 'fr-FR' }));
+    _ensuite(() => ExpoSpeech.speak(text, { language }));
   },
   stop() {
     _ensuite(() => ExpoSpeech.stop());

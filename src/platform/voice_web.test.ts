@@ -115,18 +115,18 @@ describe('speech in the browser', () => {
     return { speech, journal, s };
   }
 
-  it('says French, and a new text cuts off the one being said', async () => {
+  it('says each text in the language asked, and a new text cuts off the one being said', async () => {
     const { speech, journal, s } = await synthese();
-    speech.speak('Dans 200 mètres, tourner à droite');
-    speech.speak('Vous êtes arrivé');
+    speech.speak('Dans 200 mètres, tourner à droite', 'fr-FR');
+    speech.speak('Vous êtes arrivé', 'fr-FR');
     s.speaking = false;
-    speech.speak('Nouvelle course, 1 850 francs, à 2 kilomètres');
+    speech.speak('New ride, 1,850 francs, 2 kilometres away', 'en-GB');
     speech.stop();
     expect(journal).toEqual([
       'dit Dans 200 mètres, tourner à droite (fr-FR)',
       'coupe',
       'dit Vous êtes arrivé (fr-FR)',
-      'dit Nouvelle course, 1 850 francs, à 2 kilomètres (fr-FR)',
+      'dit New ride, 1,850 francs, 2 kilometres away (en-GB)',
       'coupe',
     ]);
   });
@@ -135,7 +135,7 @@ describe('speech in the browser', () => {
     const speech: Speech =
       jest.requireActual<typeof import('./speech.web')>('./speech.web').deviceSpeech;
     expect(() => {
-      speech.speak('Vous êtes arrivé');
+      speech.speak('Vous êtes arrivé', 'fr-FR');
       speech.stop();
     }).not.toThrow();
   });

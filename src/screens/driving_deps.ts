@@ -46,6 +46,7 @@ export function servicesConduite(
     },
     locationReports: r.locationReports ?? services.location,
     espace: r.espace ?? services.espace,
+    langue: r.langue ?? services.holders.locale,
   };
 }
 

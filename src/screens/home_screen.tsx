@@ -20,7 +20,7 @@ import { DrivingController } from '../driving/driving_controller';
 import type { DrivingSnapshot } from '../driving/snapshot';
 import type { ToastLayer } from '../core/toast_layer';
 import type { ImagePicker } from '../platform/ports';
-import { useAuth, useAuthHolder } from '../state/holders';
+import { useAuth, useAuthHolder , useTextes } from '../state/holders';
 import { useServices } from '../state/services';
 import { useSon } from '../state/sound';
 import { sheetAccessibility } from '../widgets/app_sheets_modal';
@@ -247,13 +247,14 @@ const _BarreHaute = function BarreHaute({
   const chargement = useConduite(c, (s) => s.chargement);
   const guidage = useConduite(c, (s) => (s.phase === 'course' ? s.guidage : null));
   const son = useSon();
+  const t = useTextes();
   const avatar = driver?.avatarUrl ? api.resolveUrl(driver.avatarUrl) : null;
   return (
     <SafeAreaView edges={['top']} style={_styles.haut} pointerEvents="box-none">
       <View style={_styles.rangee} pointerEvents="box-none">
         <MenuButton />
         <PastilleGains
-          gains={formatMoney(gains, 'F')}
+          gains={formatMoney(gains, 'F', t)}
           avatar={avatar}
           prenom={prenomDe(driver?.name ?? null)}
         />

@@ -21,7 +21,7 @@ import Svg, { Path } from 'react-native-svg';
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import { Routes } from '../core/router';
-import { useAuthHolder } from '../state/holders';
+import { useAuthHolder, useTextes } from '../state/holders';
 import { useEspace, useServices } from '../state/services';
 import { FilledButton } from '../widgets/buttons';
 import { SpaceIcon, SpaceLogo } from '../widgets/space_icon';
@@ -30,6 +30,7 @@ import { AppTextField } from '../widgets/text_field';
 /** The screen of a signed-out driver: the tenant space and one button that opens the sheet. */
 export function LoginScreen() {
   const espace = useEspace();
+  const t = useTextes();
   const router = useRouter();
   const [open, setOpen] = useState(false);
 
@@ -49,7 +50,7 @@ export function LoginScreen() {
             <SpaceIcon size={52} />
           </View>
           <SpaceLogo width={180} />
-          <Text style={_styles.title}>{espace.titreConnexion}</Text>
+          <Text style={_styles.title}>{t.connexion.titre(espace.dans(t.langue).role)}</Text>
           <Text style={_styles.text}>
             {`Entrez votre numéro et votre PIN pour recevoir ${espace.descriptionMissions} de ${espace.marque}.`}
           </Text>

@@ -9,6 +9,7 @@ import { formatMoney } from '../core/helpers';
 import { DriverApi } from '../core/driver_api';
 import { DriverOrder } from '../core/models';
 import { deliveredJson } from '../core/testing/order_json';
+import { textesFr } from '../l10n/textes_fr';
 
 const WALLET = 'GET /api/mobile/driver/wallet';
 const WITHDRAW = 'POST /api/mobile/driver/wallet';
@@ -75,11 +76,11 @@ describe('the day figures', () => {
       AppDate.fromEpochMs(now),
     );
     expect([f.today, f.week]).toEqual([1500, 3500]);
-    expect(screen.getByText(formatMoney(1500, 'F'))).toBeTruthy();
-    expect(screen.getByText(formatMoney(3500, 'F'))).toBeTruthy();
-    expect(screen.getAllByText(formatMoney(f.month, 'F')).length).toBeGreaterThan(0);
-    expect(screen.queryByText(formatMoney(15150, 'F'))).toBeNull();
-    expect(screen.queryByText(formatMoney(17000, 'F'))).toBeNull();
+    expect(screen.getByText(formatMoney(1500, 'F', textesFr))).toBeTruthy();
+    expect(screen.getByText(formatMoney(3500, 'F', textesFr))).toBeTruthy();
+    expect(screen.getAllByText(formatMoney(f.month, 'F', textesFr)).length).toBeGreaterThan(0);
+    expect(screen.queryByText(formatMoney(15150, 'F', textesFr))).toBeNull();
+    expect(screen.queryByText(formatMoney(17000, 'F', textesFr))).toBeNull();
   });
 
   it("shows the server's sums when the deliveries cannot be loaded", async () => {

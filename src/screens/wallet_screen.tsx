@@ -24,6 +24,7 @@ import { useLive } from '../widgets/use_live';
 import { AccountFrame } from '../widgets/account_frame';
 import { accountKeys, useAccountData } from '../state/account_data';
 import { useServices } from '../state/services';
+import { useTextes } from '../state/holders';
 
 /** Mobile-money operators, in the order the sheet offers them. */
 export const WITHDRAWAL_METHODS = [
@@ -81,6 +82,7 @@ function _jours(orders: readonly DriverOrder[]): WalletSums {
 
 export function WalletScreen() {
   const { driverApi, accountData, toasts, espace } = useServices();
+  const t = useTextes();
   const live = useLive();
   const walletLoad = useAccountData('wallet', (error) =>
     toasts.error(driverApi.extractError(error)),
@@ -117,7 +119,7 @@ export function WalletScreen() {
           <View style={_styles.balanceCard}>
             <ScaledText style={_styles.balanceCaption}>Solde disponible</ScaledText>
             <ScaledText style={_styles.balance} testID="wallet-balance">
-              {formatMoney(balance, 'FCFA')}
+              {formatMoney(balance, 'FCFA', t)}
             </ScaledText>
             <FilledButton
               title="Retirer"
@@ -130,9 +132,9 @@ export function WalletScreen() {
             />
           </View>
           <View style={_styles.stats}>
-            <StatCard title="Aujourd'hui" value={formatMoney(stats.today, 'F')} />
-            <StatCard title="7 jours" value={formatMoney(stats.week, 'F')} />
-            <StatCard title="Ce mois" value={formatMoney(stats.month, 'F')} />
+            <StatCard title="Aujourd'hui" value={formatMoney(stats.today, 'F', t)} />
+            <StatCard title="7 jours" value={formatMoney(stats.week, 'F', t)} />
+            <StatCard title="Ce mois" value={formatMoney(stats.month, 'F', t)} />
           </View>
           {withdrawals.length > 0 ? (
             <View style={_styles.section}>
@@ -196,7 +198,8 @@ export function WalletScreen() {
   );
 }
 
-function _WithdrawalRow({ withdrawal }: { withdrawal: WalletWithdrawal }) {
+const _WithdrawalRow = function WithdrawalRow({ withdrawal }: { withdrawal: WalletWithdrawal }) {
+  const t = useTextes();
   const state = withdrawalState(withdrawal.status);
   const colour = argbToCss(state.color);
   return (
@@ -205,7 +208,9 @@ function _WithdrawalRow({ withdrawal }: { withdrawal: WalletWithdrawal }) {
         <LineIcon name="arrowUp" color={colour} size={18} />
       </View>
       <View style={_styles.rowTexts}>
-        <ScaledText style={_styles.rowTitle}>{formatMoney(withdrawal.amount, 'FCFA')}</ScaledText>
+        <ScaledText style={_styles.rowTitle}>
+          {formatMoney(withdrawal.amount, 'FCFA', t)}
+        </ScaledText>
         <ScaledText style={_styles.rowSub}>{methodLabel(withdrawal.method)}</ScaledText>
       </View>
       <View style={[_styles.pill, { backgroundColor: `${colour}22` }]}>
@@ -221,13 +226,14 @@ function _WithdrawalRow({ withdrawal }: { withdrawal: WalletWithdrawal }) {
       </View>
     </AppCard>
   );
-}
+};
 
 const _vert = Colors.success;
 /** The green of an amount written on white, darkened just enough to read. */
 const _vertTexte = argbToCss(lisibleSur(Palette.success, Palette.surface));
 
-function _RecentRow({ order }: { order: WalletRecentOrder }) {
+const _RecentRow = function RecentRow({ order }: { order: WalletRecentOrder }) {
+  const t = useTextes();
   return (
     <AppCard padding={14} style={_styles.row}>
       <View style={[_styles.badge, { backgroundColor: `${_vert}22` }]}>
@@ -240,11 +246,11 @@ function _RecentRow({ order }: { order: WalletRecentOrder }) {
         </ScaledText>
       </View>
       <ScaledText style={[_styles.rowTitle, { color: _vertTexte }]}>
-        {formatMoney(order.amount, 'F')}
+        {formatMoney(order.amount, 'F', t)}
       </ScaledText>
     </AppCard>
   );
-}
+};
 
 /**
  * The withdrawal form. It stays open while its request runs and after a failure, with its

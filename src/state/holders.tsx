@@ -80,7 +80,22 @@ export function useAppLocalizations(): AppLocalizations {
   return lookupAppLocalizations(useLocale().locale);
 }
 
-/** The texts of the current language; the caller re-renders when the language changes. */
+const _sansAbonnement = () => () => undefined;
+
+/**
+ * The texts of the current language; the caller re-renders when the language changes. A view
+ * drawn alone, outside the app root (a component test), reads the app's first language.
+ */
 export function useTextes(): Textes {
-  return useAppLocalizations().t;
+  const holder = useContext(LocaleContext);
+  const subscribe = useCallback(
+    (listener: () => void) => (holder ? holder.subscribe(listener) : _sansAbonnement()),
+    [holder],
+  );
+  const locale = useSyncExternalStore(
+    subscribe,
+    () => holder?.locale ?? 'fr',
+    () => holder?.locale ?? 'fr',
+  );
+  return lookupAppLocalizations(locale).t;
 }

@@ -15,6 +15,8 @@ import { TEXTE_PLATEFORME_INJOIGNABLE, type PlatformBackoff } from '../core/plat
 import { Icone, type NomIcone } from './driving_icons';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
+import type { Textes } from '../l10n/app_localizations';
+import { useTextes } from '../state/holders';
 
 /** The first blank-separated word of the driver's name; "Korvel" when nobody is signed in. */
 export function prenomDe(nom: string | null | undefined): string {
@@ -37,6 +39,7 @@ export const PastilleGains = memo(function PastilleGains({
   avatar: string | null;
   prenom: string;
 }) {
+  const t = useTextes().repos;
   const [echec, setEchec] = useState<string | null>(null);
   const photo = avatar != null && echec !== avatar;
   return (
@@ -44,7 +47,7 @@ export const PastilleGains = memo(function PastilleGains({
       style={_styles.pastille}
       testID="pastille-gains"
       accessible
-      accessibilityLabel={`Aujourd'hui, ${gains}`}
+      accessibilityLabel={t.aujourdhuiLabel(gains)}
     >
       <View style={_styles.disque}>
         {photo ? (
@@ -62,7 +65,7 @@ export const PastilleGains = memo(function PastilleGains({
       </View>
       <View style={_styles.textesPastille}>
         <Text style={_styles.petit} numberOfLines={1}>
-          Aujourd&apos;hui
+          {t.aujourdhui}
         </Text>
         <Text style={_styles.gains} testID="pastille-montant">
           {gains}
@@ -73,8 +76,8 @@ export const PastilleGains = memo(function PastilleGains({
 });
 
 /** "1 action en attente de réseau", "2 actions …"; nothing to show at 0. */
-export function texteEnAttente(n: number): string {
-  return `${n} action${n >= 2 ? 's' : ''} en attente de réseau`;
+export function texteEnAttente(n: number, t: Textes): string {
+  return t.file.enAttente(n);
 }
 
 /**
@@ -94,10 +97,11 @@ export function BadgeEnAttente({
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const t = useTextes();
   if (nombre <= 0 && refusees <= 0) return null;
   const textes: string[] = [];
-  if (nombre > 0) textes.push(texteEnAttente(nombre));
-  if (refusees > 0) textes.push(texteRefusees(refusees));
+  if (nombre > 0) textes.push(texteEnAttente(nombre, t));
+  if (refusees > 0) textes.push(texteRefusees(refusees, t));
   return (
     <Pressable
       style={({ pressed }) => [_styles.badges, style, pressed && _styles.presse]}
@@ -106,16 +110,16 @@ export function BadgeEnAttente({
       testID={testID}
       accessibilityRole={onPress ? 'button' : 'alert'}
       accessibilityLabel={textes.join(', ')}
-      accessibilityHint={onPress ? 'Affiche les actions en attente et refusées' : undefined}
+      accessibilityHint={onPress ? t.file.afficheActions : undefined}
     >
       {nombre > 0 ? (
         <View style={_styles.badge}>
-          <Text style={_styles.badgeTexte}>{texteEnAttente(nombre)}</Text>
+          <Text style={_styles.badgeTexte}>{texteEnAttente(nombre, t)}</Text>
         </View>
       ) : null}
       {refusees > 0 ? (
         <View style={[_styles.badge, _styles.badgeRefus]} testID={`${testID}-refusees`}>
-          <Text style={_styles.badgeTexte}>{texteRefusees(refusees)}</Text>
+          <Text style={_styles.badgeTexte}>{texteRefusees(refusees, t)}</Text>
         </View>
       ) : null}
     </Pressable>

@@ -8,6 +8,7 @@ import type { DayEarnings } from '../core/earnings';
 import { formatMoney } from '../core/helpers';
 import { ScaledText } from './account_parts';
 import { AppCard } from './card';
+import { useTextes } from '../state/holders';
 
 const _JOURS = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
 const _HAUTEUR = 120;
@@ -26,10 +27,11 @@ export function EarningsChart({ days }: { days: readonly DayEarnings[] }) {
   const [selected, setSelected] = useState<number>(days.length - 1);
   const max = Math.max(0, ...days.map((d) => d.amount));
   const shown = days[selected];
+  const t = useTextes();
   return (
     <AppCard padding={16} testID="earnings-chart">
       <ScaledText style={_styles.caption} testID="chart-caption" accessibilityLiveRegion="polite">
-        {shown ? `${dayLabel(shown.day)} : ${formatMoney(shown.amount, 'FCFA')}` : ''}
+        {shown ? `${dayLabel(shown.day)} : ${formatMoney(shown.amount, 'FCFA', t)}` : ''}
       </ScaledText>
       <View style={_styles.bars}>
         {days.map((d, i) => {
@@ -40,7 +42,7 @@ export function EarningsChart({ days }: { days: readonly DayEarnings[] }) {
             <Pressable
               key={d.day.epochMs}
               accessibilityRole="button"
-              accessibilityLabel={`${label} : ${formatMoney(d.amount, 'FCFA')}`}
+              accessibilityLabel={`${label} : ${formatMoney(d.amount, 'FCFA', t)}`}
               accessibilityState={{ selected: i === selected }}
               onPress={() => setSelected(i)}
               style={_styles.column}

@@ -12,6 +12,7 @@ import { AccountFrame, type Shown } from './account_frame';
 import { CenteredLoader, ScaledText, StatCard } from './account_parts';
 import { EarningsChart } from './earnings_chart';
 import { EarnedList } from './order_cards';
+import { useTextes } from '../state/holders';
 
 /** What the quick sheet shows otherwise than the screen. */
 const _AS = {
@@ -38,6 +39,7 @@ const _AS = {
  */
 export function EarningsView({ shown }: { shown: Shown }) {
   const { driverApi, toasts, espace } = useServices();
+  const t = useTextes();
   const as = _AS[shown.in];
   const { loading, data, updatedAt } = useAccountData(
     'orders',
@@ -65,7 +67,7 @@ export function EarningsView({ shown }: { shown: Shown }) {
           <View style={s.monthCard}>
             <ScaledText style={_styles.monthCaption}>Total du mois</ScaledText>
             <ScaledText style={s.monthSum} testID="earnings-month">
-              {formatMoney(figures.month, 'FCFA')}
+              {formatMoney(figures.month, 'FCFA', t)}
             </ScaledText>
             <ScaledText style={_styles.monthCaption} testID="earnings-month-count">
               {`${figures.monthCount} ${mot} terminées`}
@@ -74,12 +76,12 @@ export function EarningsView({ shown }: { shown: Shown }) {
           <View style={_styles.stats}>
             <StatCard
               title={as.today}
-              value={formatMoney(figures.today, 'FCFA')}
+              value={formatMoney(figures.today, 'FCFA', t)}
               testID="earnings-today"
             />
             <StatCard
               title="7 jours"
-              value={formatMoney(figures.week, 'FCFA')}
+              value={formatMoney(figures.week, 'FCFA', t)}
               testID="earnings-week"
             />
           </View>

@@ -11,6 +11,7 @@ import { Icone } from './driving_icons';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
 import { stylesCommuns } from '../theme/styles';
+import { useTextes } from '../state/holders';
 
 /** Online: a green dot that keeps pulsing; offline: a still grey one. */
 const _PointEtat = function PointEtat({ enLigne }: { enLigne: boolean }) {
@@ -69,6 +70,7 @@ const _Chiffre = function Chiffre({
 const _CourseRecente = function CourseRecente({ course }: { course: DriverOrder }) {
   const livree = course.status === 'DELIVERED';
   const date = course.deliveredAt ?? course.failedAt ?? course.assignedAt;
+  const t = useTextes();
   return (
     <View style={_styles.recente} testID={`recente-${course.id}`}>
       <Icone
@@ -82,11 +84,11 @@ const _CourseRecente = function CourseRecente({ course }: { course: DriverOrder 
           {course.deliveryAddress}
         </Text>
         <Text style={stylesCommuns.texteGris} numberOfLines={1}>
-          {`${new MissionLivreur(course).resume}, ${formatCompactDate(date)}`}
+          {`${new MissionLivreur(course, t).resume}, ${formatCompactDate(date, t)}`}
         </Text>
       </View>
       {livree ? (
-        <Text style={_styles.montant}>{`+${formatMoney(course.deliveryFee, 'F')}`}</Text>
+        <Text style={_styles.montant}>{`+${formatMoney(course.deliveryFee, 'F', t)}`}</Text>
       ) : null}
     </View>
   );
@@ -118,44 +120,43 @@ export const IdlePanel = memo(function IdlePanel({
   onRendu,
 }: IdlePanelProps) {
   onRendu?.();
+  const t = useTextes();
+  const r = t.repos;
+  const esp = espace.dans(t.langue);
   return (
     <BottomSheetScrollView contentContainerStyle={_styles.contenu} testID="idle-panel">
       <View style={_styles.etat}>
         <_PointEtat enLigne={disponible} />
         <View style={_styles.flex}>
           <Text style={_styles.titre} testID="idle-etat">
-            {disponible ? 'En ligne' : 'Hors ligne'}
+            {disponible ? r.enLigne : r.horsLigne}
           </Text>
           <Text style={stylesCommuns.texteGris}>
             {disponible
-              ? `Vous recevez ${espace.descriptionMissions} autour de vous`
-              : `Passez en ligne pour recevoir ${espace.descriptionMissions}`}
+              ? r.vousRecevez(esp.descriptionMissions)
+              : r.passezEnLigne(esp.descriptionMissions)}
           </Text>
         </View>
       </View>
       <View style={_styles.chiffres}>
         <_Chiffre
-          libelle="Gains du jour"
-          valeur={formatMoney(gainsJour, 'F')}
+          libelle={r.gainsJour}
+          valeur={formatMoney(gainsJour, 'F', t)}
           testID="idle-gains"
         />
-        <_Chiffre
-          libelle={espace.libelleMissions}
-          valeur={String(coursesJour)}
-          testID="idle-nombre"
-        />
-        <_Chiffre libelle="Véhicule" valeur={vehicule} testID="idle-vehicule" />
+        <_Chiffre libelle={esp.libelleMissions} valeur={String(coursesJour)} testID="idle-nombre" />
+        <_Chiffre libelle={r.vehicule} valeur={vehicule} testID="idle-vehicule" />
       </View>
       {disponible ? (
         <OutlinedButton
-          title="Passer hors ligne"
+          title={r.passerHorsLigne}
           onPress={onBasculer}
           disabled={basculement}
           testID="idle-basculer"
         />
       ) : (
         <FilledButton
-          title="Passer en ligne"
+          title={r.passerEnLigne}
           onPress={onBasculer}
           busy={basculement}
           testID="idle-basculer"
@@ -163,7 +164,7 @@ export const IdlePanel = memo(function IdlePanel({
       )}
       {recentes.length > 0 ? (
         <View style={_styles.liste}>
-          <Text style={_styles.entete}>{`Dernières ${espace.libelleMissions.toLowerCase()}`}</Text>
+          <Text style={_styles.entete}>{r.dernieres(esp.libelleMissions)}</Text>
           {recentes.map((c) => (
             <_CourseRecente key={c.id} course={c} />
           ))}

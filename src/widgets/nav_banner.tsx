@@ -6,6 +6,7 @@ import { banniere } from '../driving/guidance';
 import { Icone, iconeDeManoeuvre } from './driving_icons';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
+import { useTextes } from '../state/holders';
 
 export interface NavBannerProps {
   etape: NavStep | null;
@@ -23,13 +24,14 @@ export interface NavBannerProps {
 }
 
 /** Mutes and unmutes what the app says and plays; haptics are not concerned. */
-function _BoutonSon({ muet, onSon }: { muet: boolean; onSon: () => void }) {
+const _BoutonSon = function BoutonSon({ muet, onSon }: { muet: boolean; onSon: () => void }) {
+  const t = useTextes().guidage;
   return (
     <Pressable
       onPress={onSon}
       accessibilityRole="switch"
-      accessibilityLabel="Annonces vocales"
-      accessibilityHint={muet ? 'Remet le son' : 'Coupe le son'}
+      accessibilityLabel={t.annonces}
+      accessibilityHint={muet ? t.remetSon : t.coupeSon}
       accessibilityState={{ checked: !muet }}
       aria-checked={!muet}
       hitSlop={8}
@@ -43,7 +45,7 @@ function _BoutonSon({ muet, onSon }: { muet: boolean; onSon: () => void }) {
       />
     </Pressable>
   );
-}
+};
 
 /** The guidance card over the map: the next manoeuvre, or the arrival once there. */
 export const NavBanner = memo(function NavBanner({
@@ -58,7 +60,8 @@ export const NavBanner = memo(function NavBanner({
   onRendu,
 }: NavBannerProps) {
   onRendu?.();
-  const b = banniere({ etape, distanceEtape, route, titre, arrive, indice });
+  const t = useTextes();
+  const b = banniere({ etape, distanceEtape, route, titre, arrive, indice }, t);
   const son = onSon ? <_BoutonSon muet={muet} onSon={onSon} /> : null;
   if (b.arrive) {
     return (

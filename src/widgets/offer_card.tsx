@@ -14,6 +14,8 @@ import { Icone, type NomIcone } from './driving_icons';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
 import { stylesCommuns } from '../theme/styles';
+import type { Textes } from '../l10n/app_localizations';
+import { useTextes } from '../state/holders';
 import { libelleDepart } from './ride_panel';
 
 /** Share of the countdown left: seconds shown over the offer's length (25 s when it has none). */
@@ -101,14 +103,15 @@ const _Pastille = function Pastille({ icone, texte }: { icone: NomIcone; texte: 
 export function pastillesOffre(
   offre: RideOffer,
   espace: Espace,
+  t: Textes,
 ): { icone: NomIcone; texte: string }[] {
-  const vue = new MissionProposee(offre, espace);
+  const vue = new MissionProposee(offre, espace, t);
   const liste: { icone: NomIcone; texte: string }[] = [
-    { icone: 'pres', texte: `À ${distanceLisible(offre.approachKm * 1000)}` },
-    { icone: 'horloge', texte: `${offre.approachMinutes} min` },
+    { icone: 'pres', texte: t.offre.a(distanceLisible(offre.approachKm * 1000, t)) },
+    { icone: 'horloge', texte: t.format.minutes(offre.approachMinutes) },
   ];
   if (offre.rideKm != null) {
-    liste.push({ icone: 'trajet', texte: `Trajet ${distanceLisible(offre.rideKm * 1000)}` });
+    liste.push({ icone: 'trajet', texte: t.offre.trajet(distanceLisible(offre.rideKm * 1000, t)) });
   }
   const etat = vue.etatCommerce;
   if (etat != null) liste.push({ icone: 'commerce', texte: etat });
@@ -143,7 +146,8 @@ export const OfferCard = memo(function OfferCard({
   onAccepter,
   onRefuser,
 }: OfferCardProps) {
-  const vue = new MissionProposee(offre, espace);
+  const t = useTextes();
+  const vue = new MissionProposee(offre, espace, t);
   const insets = useSafeAreaInsets();
   const montee = useState(() => new Animated.Value(0))[0];
   const fondu = useState(() => new Animated.Value(0))[0];
@@ -156,7 +160,7 @@ export const OfferCard = memo(function OfferCard({
   const decalage = montee.interpolate({ inputRange: [0, 1], outputRange: [60, 0] });
   const notes = offre.notes?.trim() ?? '';
 
-  const tarif = formatMoney(offre.fare, 'F');
+  const tarif = formatMoney(offre.fare, 'F', t);
   return (
     <Animated.View
       style={[
@@ -197,12 +201,12 @@ export const OfferCard = memo(function OfferCard({
         </View>
       </View>
       <View style={_styles.pastilles}>
-        {pastillesOffre(offre, espace).map((p, i) => (
+        {pastillesOffre(offre, espace, t).map((p, i) => (
           <_Pastille key={i} icone={p.icone} texte={p.texte} />
         ))}
       </View>
       <Adresses
-        depart={libelleDepart(vue.type, offre.pickupAddress, offre.commerceNom)}
+        depart={libelleDepart(vue.type, offre.pickupAddress, offre.commerceNom, t)}
         arrivee={offre.deliveryAddress}
         testID="offre-adresses"
       />
@@ -219,18 +223,18 @@ export const OfferCard = memo(function OfferCard({
         disabled={occupe}
         onPress={onAccepter}
         accessibilityRole="button"
-        accessibilityLabel={`Accepter, ${secondes} secondes`}
+        accessibilityLabel={t.offre.accepterLabel(secondes)}
         accessibilityState={{ disabled: occupe, busy: occupe }}
         testID="offre-accepter"
       >
         {occupe ? (
           <ActivityIndicator color={Colors.onBrand} testID="offre-accepter-occupe" />
         ) : (
-          <Text style={_styles.accepterTexte}>{`Accepter  ${secondes}s`}</Text>
+          <Text style={_styles.accepterTexte}>{t.offre.accepter(secondes)}</Text>
         )}
       </Pressable>
       <AppTextButton
-        title="Refuser"
+        title={t.offre.refuser}
         onPress={onRefuser}
         disabled={occupe}
         style={_styles.refuser}

@@ -12,6 +12,7 @@ import { LineIcon } from './account_icons';
 import { EmptyText, ScaledText } from './account_parts';
 import { AppCard } from './card';
 import { StatusChip } from './status_chip';
+import { useTextes } from '../state/holders';
 
 const _MOT: Record<TypeMission, string> = {
   course: 'Course',
@@ -72,7 +73,7 @@ export function OrderCardList({ orders, onOpen, refreshing, onRefresh }: OrderLi
   );
 }
 
-function _OrderCard({
+const _OrderCard = function OrderCard({
   order,
   espace,
   onOpen,
@@ -81,7 +82,8 @@ function _OrderCard({
   espace: Espace;
   onOpen: (o: DriverOrder) => void;
 }) {
-  const mission = new MissionLivreur(order);
+  const t = useTextes();
+  const mission = new MissionLivreur(order, t);
   const who =
     espace.typesMission.size < 2
       ? order.recipientName
@@ -107,18 +109,21 @@ function _OrderCard({
           {order.deliveryAddress}
         </ScaledText>
         <View style={_styles.line}>
-          <ScaledText style={_styles.amount}>{formatMoney(order.deliveryFee, 'FCFA')}</ScaledText>
-          <ScaledText style={_styles.when}>{formatCompactDate(when)}</ScaledText>
+          <ScaledText style={_styles.amount}>
+            {formatMoney(order.deliveryFee, 'FCFA', t)}
+          </ScaledText>
+          <ScaledText style={_styles.when}>{formatCompactDate(when, t)}</ScaledText>
         </View>
       </AppCard>
     </Pressable>
   );
-}
+};
 
 const _vert = Colors.success;
 
 /** A delivered order in the earnings lists: green check, reference, date, amount. */
 export function EarnedRow({ order, currency }: { order: DriverOrder; currency: string }) {
+  const t = useTextes();
   return (
     <AppCard padding={14} style={_styles.earned} testID="earned-row">
       <View style={[_styles.badge, { backgroundColor: `${_vert}22` }]}>
@@ -126,9 +131,9 @@ export function EarnedRow({ order, currency }: { order: DriverOrder; currency: s
       </View>
       <View style={_styles.texts}>
         <ScaledText style={_styles.reference}>{order.reference}</ScaledText>
-        <ScaledText style={_styles.when}>{formatCompactDate(order.deliveredAt)}</ScaledText>
+        <ScaledText style={_styles.when}>{formatCompactDate(order.deliveredAt, t)}</ScaledText>
       </View>
-      <ScaledText style={_styles.amount}>{formatMoney(order.deliveryFee, currency)}</ScaledText>
+      <ScaledText style={_styles.amount}>{formatMoney(order.deliveryFee, currency, t)}</ScaledText>
     </AppCard>
   );
 }
@@ -162,6 +167,7 @@ export function NotificationCard({
   onOpen?: (orderId: string) => void;
 }) {
   const orderId = item.orderId;
+  const t = useTextes();
   const content = (
     <AppCard padding={14} style={_styles.earned}>
       <View style={[_styles.badge, { backgroundColor: `${Colors.brand}1A` }]}>
@@ -173,7 +179,7 @@ export function NotificationCard({
           {item.status ? <StatusChip status={item.status} testID="notification-chip" /> : null}
         </View>
         <ScaledText style={_styles.body}>{item.body}</ScaledText>
-        <ScaledText style={_styles.when}>{formatCompactDate(item.createdAt)}</ScaledText>
+        <ScaledText style={_styles.when}>{formatCompactDate(item.createdAt, t)}</ScaledText>
       </View>
     </AppCard>
   );

@@ -12,7 +12,8 @@ import { TestServer } from '../core/testing/http_server';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { BadgeEnAttente } from './driving_overlays';
-import { ACTION_IMPOSSIBLE, PendingActionsSheet } from './pending_actions_sheet';
+import { PendingActionsSheet } from './pending_actions_sheet';
+import { textesFr } from '../l10n/textes_fr';
 
 let server: TestServer;
 let queue: OfflineQueueService;
@@ -101,7 +102,7 @@ describe('refused and waiting updates', () => {
     render(<PendingActionsSheet file={file} onFermer={jest.fn()} onErreur={onErreur} />);
     await until(() => screen.queryAllByTestId('action-refusee').length === 1);
     await act(async () => fireEvent.press(screen.getByText('Ignorer')));
-    expect(onErreur).toHaveBeenCalledWith(ACTION_IMPOSSIBLE);
+    expect(onErreur).toHaveBeenCalledWith(textesFr.file.actionImpossible);
     expect(screen.getAllByTestId('action-refusee')).toHaveLength(1);
   });
 });

@@ -2,12 +2,8 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { OfflineAction, RefusedAction } from '../core/offline_queue';
-import {
-  ligneAction,
-  ligneRefus,
-  type LigneAction,
-  type LigneRefus,
-} from '../core/offline_queue_lines';
+import { ligneAction, ligneRefus } from '../core/offline_queue_lines';
+import { useTextes } from '../state/holders';
 import { AppTextButton, FilledButton, OutlinedButton } from './buttons';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
@@ -22,11 +18,9 @@ export interface FileActions {
   subscribe(listener: () => void): () => void;
 }
 
-export const ACTION_IMPOSSIBLE = "Action impossible pour l'instant. Réessayez.";
-
 interface _Listes {
-  refusees: readonly LigneRefus[];
-  enAttente: readonly LigneAction[];
+  refusees: readonly RefusedAction[];
+  enAttente: readonly OfflineAction[];
 }
 
 /**
@@ -44,7 +38,17 @@ export function PendingActionsSheet({
   /** A retry or a drop that failed. */
   onErreur: (message: string) => void;
 }) {
-  const [listes, setListes] = useState<_Listes | null>(null);
+  const t = useTextes();
+  const f = t.file;
+  const [lues, setListes] = useState<_Listes | null>(null);
+  // Written at each render: a language change rewrites the open list.
+  const listes =
+    lues === null
+      ? null
+      : {
+          refusees: lues.refusees.map((r) => ligneRefus(r, t)),
+          enAttente: lues.enAttente.map((a) => ligneAction(a, t)),
+        };
   const [occupee, setOccupee] = useState<string | null>(null);
   const { height } = useWindowDimensions();
 
@@ -53,8 +57,7 @@ export function PendingActionsSheet({
     const lire = () => {
       Promise.all([file.refusedOfSignedInDriver(), file.pendingActions()])
         .then(([refus, attente]) => {
-          if (vivant)
-            setListes({ refusees: refus.map(ligneRefus), enAttente: attente.map(ligneAction) });
+          if (vivant) setListes({ refusees: refus, enAttente: attente });
         })
         .catch(() => {
           if (vivant) setListes((l) => l ?? { refusees: [], enAttente: [] });
@@ -74,26 +77,26 @@ export function PendingActionsSheet({
       try {
         await faire(cle);
       } catch {
-        onErreur(ACTION_IMPOSSIBLE);
+        onErreur(f.actionImpossible);
       } finally {
         setOccupee(null);
       }
     },
-    [onErreur],
+    [onErreur, f],
   );
 
   return (
     <View style={_styles.colonne} testID="pending-actions">
       <Text style={stylesCommuns.titreFeuille} accessibilityRole="header">
-        Actions en attente
+        {f.titre}
       </Text>
       {listes === null ? null : listes.refusees.length === 0 && listes.enAttente.length === 0 ? (
-        <Text style={stylesCommuns.texteGris}>Aucune action en attente</Text>
+        <Text style={stylesCommuns.texteGris}>{f.aucune}</Text>
       ) : null}
       <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={_styles.colonne}>
         {listes !== null && listes.refusees.length > 0 ? (
           <View style={_styles.section}>
-            <Text style={_styles.sousTitre}>Refusées par la plateforme</Text>
+            <Text style={_styles.sousTitre}>{f.refuseesTitre}</Text>
             {listes.refusees.map((l) => (
               <View key={l.cle} style={[_styles.carte, _styles.carteRefus]} testID="action-refusee">
                 <Text style={_styles.commande}>{l.commande}</Text>
@@ -102,19 +105,19 @@ export function PendingActionsSheet({
                 <Text style={stylesCommuns.texteGris}>{l.quand}</Text>
                 <View style={_styles.boutons}>
                   <FilledButton
-                    title="Réessayer"
+                    title={f.reessayer}
                     busy={occupee === l.cle}
                     disabled={occupee !== null}
                     onPress={() => void agir(l.cle, (k) => file.retryRefused(k))}
                     style={_styles.bouton}
-                    accessibilityLabel={`Réessayer : ${l.etape}, ${l.commande}`}
+                    accessibilityLabel={f.reessayerLabel(l.etape, l.commande)}
                   />
                   <OutlinedButton
-                    title="Ignorer"
+                    title={f.ignorer}
                     disabled={occupee !== null}
                     onPress={() => void agir(l.cle, (k) => file.dropRefused(k))}
                     style={_styles.bouton}
-                    accessibilityLabel={`Ignorer : ${l.etape}, ${l.commande}`}
+                    accessibilityLabel={f.ignorerLabel(l.etape, l.commande)}
                   />
                 </View>
               </View>
@@ -123,7 +126,7 @@ export function PendingActionsSheet({
         ) : null}
         {listes !== null && listes.enAttente.length > 0 ? (
           <View style={_styles.section}>
-            <Text style={_styles.sousTitre}>En attente de réseau</Text>
+            <Text style={_styles.sousTitre}>{f.enAttenteTitre}</Text>
             {listes.enAttente.map((l) => (
               <View key={l.cle} style={_styles.carte} testID="action-en-attente">
                 <Text style={_styles.commande}>{l.commande}</Text>
@@ -134,7 +137,7 @@ export function PendingActionsSheet({
           </View>
         ) : null}
       </ScrollView>
-      <AppTextButton title="Fermer" onPress={onFermer} testID="pending-actions-fermer" />
+      <AppTextButton title={t.commun.fermer} onPress={onFermer} testID="pending-actions-fermer" />
     </View>
   );
 }

@@ -5,7 +5,7 @@ import type { DriverUser } from '../core/auth_provider';
 import type { Espace } from '../core/espace';
 import { vehicleTypeLabel } from '../core/helpers';
 import type { LocaleCode } from '../core/locale_provider';
-import { useAppLocalizations, useAuth, useLocale } from '../state/holders';
+import { useAppLocalizations, useAuth, useLocale, useTextes } from '../state/holders';
 import { useServices } from '../state/services';
 import { appTheme } from '../theme/app_theme';
 import { argbToCss, Colors, lisibleSur, Palette, surBlanc } from '../theme/palette';
@@ -83,7 +83,7 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
                 <ScaledText style={_styles.name}>{driver.name}</ScaledText>
                 <ScaledText style={_styles.sub}>{driver.phone}</ScaledText>
                 <ScaledText style={_styles.sub}>
-                  {`${driver.businessName}, ${vehicleTypeLabel(driver.vehicleType, espace)}`}
+                  {`${driver.businessName}, ${vehicleTypeLabel(driver.vehicleType, espace, texts.t)}`}
                 </ScaledText>
               </View>
             </View>
@@ -132,7 +132,8 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
   );
 }
 
-function _Identity({ driver, espace }: { driver: DriverUser; espace: Espace }) {
+const _Identity = function Identity({ driver, espace }: { driver: DriverUser; espace: Espace }) {
+  const t = useTextes();
   return (
     <View style={_styles.headerTexts}>
       <ScaledText style={_styles.name}>{driver.name}</ScaledText>
@@ -140,14 +141,14 @@ function _Identity({ driver, espace }: { driver: DriverUser; espace: Espace }) {
       <View style={_styles.pillRow}>
         <View style={_styles.pill}>
           <ScaledText style={_styles.pillText}>
-            {vehicleTypeLabel(driver.vehicleType, espace)}
+            {vehicleTypeLabel(driver.vehicleType, espace, t)}
           </ScaledText>
         </View>
         <ScaledText style={_styles.sub}>{driver.businessName}</ScaledText>
       </View>
     </View>
   );
-}
+};
 
 const _LanguagePickerCard = function LanguagePickerCard() {
   const locale = useLocale();

@@ -30,6 +30,9 @@ import { BadgeEnAttente } from './driving_overlays';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
 import { stylesCommuns } from '../theme/styles';
+import type { Textes } from '../l10n/app_localizations';
+import { textesFr } from '../l10n/textes_fr';
+import { useTextes } from '../state/holders';
 
 /** Text in the fixed-height track grows with the system font scale up to this factor. */
 const _ECHELLE_MAX = 1.3;
@@ -70,6 +73,7 @@ export const Glissiere = function Glissiere({
   onConfirmer,
   testID = 'glissiere',
 }: GlissiereProps) {
+  const t = useTextes().panneau;
   const course = useSharedValue(0);
   const decalage = useSharedValue(0);
   const depart = useSharedValue(0);
@@ -110,7 +114,7 @@ export const Glissiere = function Glissiere({
   });
   const bouton = useAnimatedStyle(() => ({ transform: [{ translateX: decalage.value }] }));
 
-  const texte = occupe ? 'Un instant' : `Glissez : ${libelle}`;
+  const texte = occupe ? t.unInstant : t.glissez(libelle);
   return (
     <Animated.View
       style={[_styles.piste, piste]}
@@ -119,7 +123,7 @@ export const Glissiere = function Glissiere({
       accessible
       accessibilityRole="button"
       accessibilityLabel={texte}
-      accessibilityHint={occupe ? undefined : 'Faites glisser vers la droite pour valider'}
+      accessibilityHint={occupe ? undefined : t.glissezIndice}
       accessibilityState={{ busy: occupe, disabled: occupe }}
       accessibilityActions={[{ name: 'activate', label: libelle }]}
       onAccessibilityAction={(e) => {
@@ -148,7 +152,8 @@ export const Glissiere = function Glissiere({
 
 /** Kind pill: icon and word of the mission kind. */
 const _Etiquette = function Etiquette({ type }: { type: TypeMission }) {
-  const { icone, mot } = _ETIQUETTES[type];
+  const icone = _ICONES[type];
+  const mot = useTextes().mission.nom[type];
   return (
     <View style={_styles.etiquette} testID="etiquette-type">
       <Icone nom={icone} taille={14} couleur={Colors.brand} />
@@ -157,17 +162,18 @@ const _Etiquette = function Etiquette({ type }: { type: TypeMission }) {
   );
 };
 
-const _ETIQUETTES: Record<TypeMission, { icone: NomIcone; mot: string }> = {
-  course: { icone: 'taxi', mot: 'Course' },
-  colis: { icone: 'colis', mot: 'Colis' },
-  commande: { icone: 'commerce', mot: 'Commande' },
+const _ICONES: Record<TypeMission, NomIcone> = {
+  course: 'taxi',
+  colis: 'colis',
+  commande: 'commerce',
 };
 
 const _Articles = function Articles({ items }: { items: readonly DriverOrderItem[] }) {
   const total = items.reduce((n, item) => n + item.quantity, 0);
+  const t = useTextes().panneau;
   return (
     <View style={_styles.articles} testID="articles">
-      <Text style={_styles.articlesTitre}>{`Articles (${total})`}</Text>
+      <Text style={_styles.articlesTitre}>{t.articles(total)}</Text>
       {items.map((item, i) => (
         <View key={i} style={_styles.article}>
           <View style={_styles.quantite}>
@@ -183,10 +189,11 @@ const _Articles = function Articles({ items }: { items: readonly DriverOrderItem
 };
 
 const _AttenteCommerce = function AttenteCommerce() {
+  const t = useTextes().panneau;
   return (
     <View style={_styles.attente} testID="attente-commerce" accessibilityRole="progressbar">
       <ActivityIndicator size="small" color={Colors.warning} />
-      <Text style={_styles.attenteTexte}>En attente du commerce</Text>
+      <Text style={_styles.attenteTexte}>{t.attenteCommerce}</Text>
     </View>
   );
 };
@@ -238,27 +245,21 @@ export function libelleDepart(
   type: TypeMission,
   pickupAddress: string | null,
   commerceNom: string | null,
+  t: Textes,
 ): string {
   if (pickupAddress != null && pickupAddress !== '') return pickupAddress;
   switch (type) {
     case 'commande':
-      return commerceNom ?? 'Commerce';
+      return commerceNom ?? t.mission.role.commerce;
     case 'colis':
-      return 'Point de récupération';
+      return t.panneau.pointRecuperation;
     case 'course':
-      return 'Point de départ';
+      return t.panneau.pointDepart;
   }
 }
 
-const _BANDEAUX: Record<TypeMission, string> = {
-  course: 'Course simulée : le véhicule roule tout seul, validez chaque étape',
-  colis: 'Livraison simulée : le véhicule roule tout seul, validez chaque étape',
-  commande:
-    'Commande simulée : le véhicule roule tout seul, le commerce de démonstration la déclare prête',
-};
-
 /** The contact line under the contact's name, with its colour. */
-export function ligneContact(m: MissionLivreur): { texte: string; couleur: string } {
+export function ligneContact(m: MissionLivreur, t: Textes): { texte: string; couleur: string } {
   const o = m.order;
   const etat = m.etatCommerce;
   if (m.estCommande && o.status === 'ASSIGNED' && etat !== '') {
@@ -266,20 +267,23 @@ export function ligneContact(m: MissionLivreur): { texte: string; couleur: strin
   }
   if (o.collectCash) {
     return {
-      texte: `${formatMoney(o.collectAmount ?? o.deliveryFee, 'F')} à encaisser en espèces`,
+      texte: t.panneau.aEncaisser(formatMoney(o.collectAmount ?? o.deliveryFee, 'F', t)),
       couleur: Colors.warning,
     };
   }
-  return { texte: `${formatMoney(o.deliveryFee, 'F')}, déjà payé`, couleur: Colors.success };
+  return {
+    texte: t.panneau.dejaPaye(formatMoney(o.deliveryFee, 'F', t)),
+    couleur: Colors.success,
+  };
 }
 
 /** Time and distance left, "Arrivé" at 40 m or less; null while no route is known. */
-export function puceTrajet(route: RouteInfo | null | undefined): string | null {
+export function puceTrajet(route: RouteInfo | null | undefined, t: Textes): string | null {
   if (route == null) return null;
   if (route.distanceMeters > 40) {
-    return `${dureeLisible(route.durationSeconds)}, ${distanceLisible(route.distanceMeters)}`;
+    return `${dureeLisible(route.durationSeconds, t)}, ${distanceLisible(route.distanceMeters, t)}`;
   }
-  return 'Arrivé';
+  return t.panneau.arrive;
 }
 
 /** The initial of the contact's name, upper-cased; "?" without a name. */
@@ -310,13 +314,15 @@ export interface RidePanelProps {
   onRendu?: () => void;
 }
 
-function _RidePanel({ mission, route, actions, espace, onRendu }: RidePanelProps) {
+const _RidePanel = function RidePanel({ mission, route, actions, espace, onRendu }: RidePanelProps) {
   onRendu?.();
-  const m = new MissionLivreur(mission);
+  const t = useTextes();
+  const p = t.panneau;
+  const m = new MissionLivreur(mission, t);
   const o = mission;
   const auDepart = o.status === 'ASSIGNED';
-  const puce = puceTrajet(route);
-  const contact = ligneContact(m);
+  const puce = puceTrajet(route, t);
+  const contact = ligneContact(m, t);
   const nom = m.contactNom.trim();
   const colis = m.estCommande ? '' : o.colis;
   const precisions = auDepart ? o.pickupPrecisions : o.deliveryPrecisions;
@@ -345,7 +351,7 @@ function _RidePanel({ mission, route, actions, espace, onRendu }: RidePanelProps
       {m.estSimulee ? (
         <View style={_styles.simulation} testID="ride-simulation">
           <Icone nom="lecture" taille={16} couleur={Colors.brand} />
-          <Text style={[_styles.simulationTexte, _styles.flex]}>{_BANDEAUX[m.type]}</Text>
+          <Text style={[_styles.simulationTexte, _styles.flex]}>{p.bandeauSimulation[m.type]}</Text>
         </View>
       ) : null}
       <View style={_styles.contact}>
@@ -359,7 +365,7 @@ function _RidePanel({ mission, route, actions, espace, onRendu }: RidePanelProps
         <View style={_styles.flex}>
           <Text style={stylesCommuns.texteGris}>{m.roleContact}</Text>
           <Text style={_styles.nom} numberOfLines={1} testID="contact-nom">
-            {nom === '' ? 'Sans nom' : nom}
+            {nom === '' ? p.sansNom : nom}
           </Text>
           <Text
             style={[_styles.ligneContact, { color: contact.couleur }]}
@@ -371,21 +377,19 @@ function _RidePanel({ mission, route, actions, espace, onRendu }: RidePanelProps
         </View>
         <_Rond
           icone="telephone"
-          libelle="Appeler"
+          libelle={p.appeler}
           onPress={actions.appeler}
           testID="ride-appeler"
         />
-        <_Rond icone="message" libelle="Écrire" onPress={actions.ecrire} testID="ride-ecrire" />
+        <_Rond icone="message" libelle={p.ecrire} onPress={actions.ecrire} testID="ride-ecrire" />
       </View>
       {m.estCommande && o.items.length > 0 ? <_Articles items={o.items} /> : null}
-      {colis !== '' ? (
-        <_Ligne icone="colis" texte={`Colis : ${colis}`} testID="ride-colis" />
-      ) : null}
+      {colis !== '' ? <_Ligne icone="colis" texte={p.colis(colis)} testID="ride-colis" /> : null}
       {precisions !== '' ? (
-        <_Ligne icone="immeuble" texte={`Précisions : ${precisions}`} testID="ride-precisions" />
+        <_Ligne icone="immeuble" texte={p.precisions(precisions)} testID="ride-precisions" />
       ) : null}
       <Adresses
-        depart={libelleDepart(m.type, o.pickupAddress, o.commerceNom)}
+        depart={libelleDepart(m.type, o.pickupAddress, o.commerceNom, t)}
         arrivee={o.deliveryAddress}
         active={auDepart ? 0 : 1}
         testID="ride-adresses"
@@ -399,7 +403,7 @@ function _RidePanel({ mission, route, actions, espace, onRendu }: RidePanelProps
           testID="ride-ailleurs"
         />
         <OutlinedButton
-          title="Problème"
+          title={p.probleme}
           icon={<Icone nom="attention" taille={18} couleur={Colors.danger} />}
           onPress={actions.probleme}
           style={_styles.bouton2}
@@ -407,14 +411,14 @@ function _RidePanel({ mission, route, actions, espace, onRendu }: RidePanelProps
         />
       </View>
       <AppTextButton
-        title="Demander l'annulation"
+        title={p.demanderAnnulation}
         onPress={actions.demanderAnnulation}
         style={_styles.annulation}
         testID="ride-annulation"
       />
     </BottomSheetScrollView>
   );
-}
+};
 
 export interface RideActionProps {
   mission: DriverOrder;
@@ -433,7 +437,7 @@ export interface RideActionProps {
  * below the panel's list. */
 export const HAUTEUR_ACTION = _BOUTON + 2 * _MARGE + 2 * 12;
 
-function _RideAction({
+const _RideAction = function RideAction({
   mission,
   occupe,
   onConfirmer,
@@ -442,7 +446,7 @@ function _RideAction({
   onVoirActions,
   etapesEnAttente = [],
 }: RideActionProps) {
-  const m = new MissionLivreur(mission);
+  const m = new MissionLivreur(mission, useTextes());
   return (
     <View style={_styles.action} testID="ride-action">
       <View style={_styles.ligneAttente}>
@@ -466,7 +470,7 @@ function _RideAction({
       )}
     </View>
   );
-}
+};
 
 /**
  * What the driver must do now: the slider, or the shop's waiting bar. Pinned to the bottom
@@ -486,7 +490,7 @@ export const RidePanel = memo(
     a.actions === b.actions &&
     a.espace === b.espace &&
     a.onRendu === b.onRendu &&
-    puceTrajet(a.route) === puceTrajet(b.route),
+    puceTrajet(a.route, textesFr) === puceTrajet(b.route, textesFr),
 );
 
 const _styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { argbToCss, lisibleSur, surBlanc } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import { statusColor, statusLabel } from '../core/helpers';
+import { useTextes } from '../state/holders';
 
 const _ALPHA_TEINTE = 0x1f;
 
@@ -31,10 +32,11 @@ export function StatusChip({
   testID?: string;
 }) {
   const couleur = statusColor(status);
+  const t = useTextes();
   return (
     <View testID={testID} style={[_styles.pill, { backgroundColor: _teinte(couleur) }]}>
       <Text style={[_styles.text, { color: argbToCss(texteDeStatut(couleur)) }]} numberOfLines={1}>
-        {label ?? statusLabel(status)}
+        {label ?? statusLabel(status, t)}
       </Text>
     </View>
   );

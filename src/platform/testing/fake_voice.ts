@@ -17,12 +17,15 @@ export class FakeAwake implements ScreenAwake {
 /** Records what was said and every stop; `speaking` is the utterance under way, if any. */
 export class FakeSpeech implements Speech {
   readonly said: string[] = [];
+  /** The voice's language of each utterance, in order. */
+  readonly languages: string[] = [];
   stops = 0;
   speaking: string | null = null;
   /** Called at each utterance (a test reads the moment's state there). */
   onSpeak: ((text: string) => void) | null = null;
-  speak(text: string) {
+  speak(text: string, language: string) {
     this.said.push(text);
+    this.languages.push(language);
     this.speaking = text;
     this.onSpeak?.(text);
   }
