@@ -1,6 +1,5 @@
 import { textesEn } from './textes_en';
-import { type Textes, textesFr , AppLanguage } from './textes_fr';
-
+import { type Textes, textesFr, AppLanguage } from './textes_fr';
 
 export type { AppLanguage, Textes } from './textes_fr';
 

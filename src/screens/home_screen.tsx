@@ -20,7 +20,7 @@ import { DrivingController } from '../driving/driving_controller';
 import type { DrivingSnapshot } from '../driving/snapshot';
 import type { ToastLayer } from '../core/toast_layer';
 import type { ImagePicker } from '../platform/ports';
-import { useAuth, useAuthHolder , useTextes } from '../state/holders';
+import { useAuth, useAuthHolder, useTextes } from '../state/holders';
 import { useServices } from '../state/services';
 import { useSon } from '../state/sound';
 import { sheetAccessibility } from '../widgets/app_sheets_modal';

@@ -314,7 +314,13 @@ export interface RidePanelProps {
   onRendu?: () => void;
 }
 
-const _RidePanel = function RidePanel({ mission, route, actions, espace, onRendu }: RidePanelProps) {
+const _RidePanel = function RidePanel({
+  mission,
+  route,
+  actions,
+  espace,
+  onRendu,
+}: RidePanelProps) {
   onRendu?.();
   const t = useTextes();
   const p = t.panneau;
