@@ -82,6 +82,29 @@ function _errorAnswer(err: FastifyError): { status: number; message: string } {
   return { status: 500, message: 'Erreur interne du serveur' };
 }
 
+/**
+ * Requests refused by Node's parser before any route sees them (headers too large, a request
+ * too slow, a malformed one): answered in the usual French shape, then the connection closes.
+ */
+function _clientError(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'En-têtes de requête trop volumineux']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Requête trop lente, réessayez']
+        : [400, 'Requête invalide'];
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Access-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 /** The stand-in platform server, ready to `listen` (port 0 in tests). */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? '.data';
@@ -118,6 +141,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         },
         handler,
       ),
+    clientErrorHandler: _clientError,
     frameworkErrors: (err, _req, reply: FastifyReply) => {
       const { status, message } = _frameworkError(err);
       void reply.code(status).header('access-control-allow-origin', '*').send({ error: message });

@@ -156,12 +156,12 @@ export class VersionedAnswers {
 
 /**
  * Sends `body` as JSON with its validator; a request that already holds that validator gets a
- * bodiless 304 instead. The answer is never reused without asking ("no-cache"); being asked with
- * a bearer token, no shared cache keeps it.
+ * bodiless 304 instead. The answer is never reused without asking ("no-cache") and no shared
+ * cache keeps it ("private"): it is one driver's.
  */
 export function sendValidated(req: FastifyRequest, reply: FastifyReply, body: unknown) {
   const answer = body instanceof PreparedAnswer ? body : new PreparedAnswer(body);
-  reply.header('etag', answer.tag).header('cache-control', 'no-cache');
+  reply.header('etag', answer.tag).header('cache-control', 'private, no-cache');
   if (matchesValidator(req.headers['if-none-match'], answer.tag)) return reply.code(304).send();
   // JSON is UTF-8 by definition: no charset parameter to pay for at every poll.
   reply.type('application/json');

@@ -47,7 +47,7 @@ describe('validators of the list and summary answers', () => {
     expect(first.status).toBe(200);
     const tag = first.headers.etag!;
     expect(tag).toMatch(/^W\/"[A-Za-z0-9_-]+"$/);
-    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers['cache-control']).toBe('private, no-cache');
     expect(JSON.parse(first.bytes.toString())).toBeInstanceOf(Object);
 
     for (const header of [tag, `"other", ${tag}`, tag.slice(2), '*']) {

@@ -143,7 +143,9 @@ export async function driverRoutes(app: FastifyInstance) {
     }
     const lat = optionalNumber(body, 'driverLat');
     const lng = optionalNumber(body, 'driverLng');
-    if ((lat !== undefined || lng !== undefined) && !isLatLng(lat ?? 0, lng ?? 0)) {
+    // A position is both numbers or none: half of one is not read as 0.
+    if ((lat === undefined) !== (lng === undefined)) throw badRequest('Position invalide');
+    if (lat !== undefined && lng !== undefined && !isLatLng(lat, lng)) {
       throw badRequest('Position invalide');
     }
     return world.missions.verifyHandoverCode(req.driver.id, id, String(raw));
