@@ -192,3 +192,66 @@ test('a working day: an offer comes to the front over the sheets and the wallet'
     await page.getByTestId('offre-accepter').click();
     await page.getByTestId('ride-panel').waitFor();
   }));
+
+/** Taps the first card of the finished missions in the history sheet of the menu on show. */
+async function openPastOrder(page: Page) {
+  await openMenu(page);
+  await visible(page, 'nav-clipboard').click();
+  const sheet = visible(page, 'history-sheet');
+  await sheet.getByText('En cours').waitFor();
+  await sheet.getByTestId('tab-terminees').click();
+  await sheet.getByText(/^KG-/).first().click();
+}
+
+test('a working day: a past order or a notification is opened on the one driving screen', (env) =>
+  withSession(env, async (s) => {
+    const { page } = s;
+    await connecter(s, env.base, 'fourgon');
+    const seen = driverRequests(page);
+    const walks: [string, () => Promise<void>][] = [
+      ['historique sur la conduite', () => openPastOrder(page)],
+      [
+        'historique sur le portefeuille',
+        async () => {
+          await openMenu(page);
+          await visible(page, 'nav-piggy').click();
+          await waitForPath(page, '/wallet');
+          await openPastOrder(page);
+        },
+      ],
+      [
+        'notifications du menu',
+        async () => {
+          await openMenu(page);
+          await visible(page, 'nav-bell').click();
+          await visible(page, 'notification-open').click();
+        },
+      ],
+      [
+        'écran des notifications',
+        async () => {
+          await openMenu(page);
+          await page.getByTestId('menu-driver').click();
+          await waitForPath(page, '/profile');
+          await visible(page, 'profile-notifications').click();
+          await waitForPath(page, '/notifications');
+          await visible(page, 'notification-open').click();
+        },
+      ],
+    ];
+    for (const [where, walk] of walks) {
+      const from = seen.length;
+      await walk();
+      await waitForPath(page, '/home');
+      await visible(page, 'home-screen').waitFor();
+      await page.waitForTimeout(1_000);
+      check((await mapCanvases(page)) === 1, `${where} : ${await mapCanvases(page)} cartes`);
+      // A driving screen that starts again reads the availability first.
+      const restarts = count(seen.slice(from), 'GET /api/mobile/driver/availability');
+      check(restarts === 0, `${where} : l'écran de conduite a redémarré`);
+      check(
+        (await page.getByTestId('nav-menu').filter({ visible: true }).count()) === 0,
+        `${where} : le menu reste ouvert`,
+      );
+    }
+  }));

@@ -46,6 +46,8 @@ export interface DrivingScreenController {
   start(orderId?: string | null): Promise<void>;
   /** The screen's removal: timers, the position stream and the map are released. */
   dispose(): void;
+  /** A notification or a past order names an order: the offers are probed at once. */
+  ouvrirCommande(orderId: string): void;
 
   /** The map view hands its camera when created, and null when it goes. */
   attacherCarte(carte: MapCamera | null): void;
@@ -336,6 +338,11 @@ export class DrivingController implements DrivingScreenController {
     // Runs once: a second start finds its timer running.
     this._styleDuMoment.demarrer();
     return this._chargements.demarrer(orderId);
+  }
+
+  ouvrirCommande(orderId: string): void {
+    if (this.disposed || orderId === '') return;
+    void this._sonderPropositions();
   }
 
   dispose(): void {

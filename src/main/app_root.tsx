@@ -40,9 +40,10 @@ export interface DriverAppProps {
  */
 export function DriverApp({ services }: DriverAppProps) {
   const [state] = useState<_DriverAppState>(() => {
-    // Notifications change route through the root navigator.
+    // Notifications change route through the root navigator: an order goes to the driving
+    // screen already at the foot of the stack, never to a second one.
     const detachNavigator = services.notifications.attachNavigator({
-      navigate: (path) => rootNavigator.replace(path as Href),
+      navigate: (path) => rootNavigator.dismissTo(path as Href),
     });
     const h = services.holders;
     const router = buildRouter(h.auth);

@@ -9,7 +9,7 @@ export function HistoryScreen() {
   return (
     <HistoryView
       shown={{ in: 'route', menu: <MenuButton variant="bar" /> }}
-      onOpenOrder={(path) => router.replace(path)}
+      onOpenOrder={(path) => router.dismissTo(path)}
     />
   );
 }

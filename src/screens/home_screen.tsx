@@ -7,6 +7,7 @@ import React, {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -111,9 +112,17 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
       dialogues.fermer();
       c.dispose();
     };
-    // orderId is read once, at start-up.
+    // orderId is read once, at start-up; a later one is handed over below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [c, dialogues]);
+
+  // A notification or a past order opened while this screen lives is handed to it.
+  const commandeDemarrage = useRef(orderId);
+  useEffect(() => {
+    if (orderId == null || orderId === commandeDemarrage.current) return;
+    commandeDemarrage.current = undefined;
+    c.ouvrirCommande(orderId);
+  }, [c, orderId]);
 
   useOffreDevant(c);
   useMissionPartagee(c);

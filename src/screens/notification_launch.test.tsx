@@ -13,6 +13,7 @@ describe('a notification that launched the app', () => {
     [null, '/notifications', null],
   ])('with order %j lands on %s once the stored session is read', async (orderId, path, opened) => {
     const start = jest.spyOn(DrivingController.prototype, 'start');
+    const open = jest.spyOn(DrivingController.prototype, 'ouvrirCommande');
     const preferences = new HeldPreferences();
     const session = makeSession({ signedIn: true, preferences });
     session.ports.push.available = true;
@@ -32,7 +33,12 @@ describe('a notification that launched the app', () => {
     await act(() => session.clock.advance(300));
     await settle(50);
     expect(result.getPathname()).toBe(path);
-    if (opened !== null) expect(start).toHaveBeenLastCalledWith(opened);
+    // The order goes to the driving screen already shown, which does not start again.
+    if (opened !== null) {
+      expect(start).toHaveBeenCalledTimes(1);
+      expect(open.mock.calls).toEqual([[opened]]);
+    }
     start.mockRestore();
+    open.mockRestore();
   });
 });

@@ -5,5 +5,7 @@ import { NotificationsView } from '../widgets/notifications_view';
 
 export function NotificationsScreen() {
   const router = useRouter();
-  return <NotificationsView shown={{ in: 'route' }} onOpenOrder={(path) => router.replace(path)} />;
+  return (
+    <NotificationsView shown={{ in: 'route' }} onOpenOrder={(path) => router.dismissTo(path)} />
+  );
 }

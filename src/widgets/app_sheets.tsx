@@ -17,8 +17,11 @@ export interface ParentScreen {
   location: string;
   /** Opens a screen on top of it. */
   push(path: string): void;
-  /** Replaces it. */
-  go(path: string): void;
+  /**
+   * Opens "/home?orderId=…" on the driving screen at the foot of the stack, which gets the order;
+   * the screens above it go. Never a second driving screen.
+   */
+  openOrder(path: string): void;
 }
 
 export function EarningsSheet({ onClose }: { onClose: () => void }) {

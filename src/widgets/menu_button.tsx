@@ -40,7 +40,7 @@ export function useParentScreen(): ParentScreen {
     () => ({
       location: pathname,
       push: (path: string) => router.push(path as never),
-      go: (path: string) => router.replace(path as never),
+      openOrder: (path: string) => router.dismissTo(path as never),
     }),
     [pathname, router],
   );

@@ -69,7 +69,7 @@ describe('navigation menu', () => {
       <ServicesProvider services={session.services}>
         <HolderProviders holders={session.services.holders}>
           <NavMenuSheet
-            parent={{ location, push: (p) => pushed.push(p), go: (p) => pushed.push(p) }}
+            parent={{ location, push: (p) => pushed.push(p), openOrder: (p) => pushed.push(p) }}
             onClose={() => undefined}
           />
         </HolderProviders>

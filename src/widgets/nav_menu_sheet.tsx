@@ -59,11 +59,11 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
     { icon: 'person', label: 'Profil', onTap: showProfileSheet },
   ];
 
-  /** Closes the menu and its sheet, then leaves for `path` from the parent screen. */
+  /** Closes the menu and its sheet, then opens the order on the driving screen. */
   const leaveFor = (path: string) => {
     setQuick(null);
     onClose();
-    parent.go(path);
+    parent.openOrder(path);
   };
 
   return (
