@@ -21,6 +21,7 @@ import {
 import { AppDate } from './dates';
 import { keptForLater, OfflineAction } from './offline_queue';
 import { statutOuvert } from './order_stages';
+import type { KeptKind, LastAnswers } from './last_answers';
 import type { ValidatedReads } from './validated_reads';
 
 const _DRIVER = '/api/mobile/driver';
@@ -223,7 +224,47 @@ export class DriverApi {
      * the records of the previous one. Without it every answer is read in full.
      */
     private readonly _reads: ValidatedReads | null = null,
+    /** Where the orders and availability answers are kept for a restart without network. */
+    private readonly _answers: LastAnswers | null = null,
   ) {}
+
+  /** `_read`, with the answer's body kept on the device for the driver who asked. */
+  private async _readKept<T>(path: string, kind: KeptKind, read: (data: unknown) => T): Promise<T> {
+    const owner = this._answers?.owner() ?? null;
+    let body: unknown = undefined;
+    const records = await this._read(path, (data) => {
+      const r = read(data);
+      body = data;
+      return r;
+    });
+    // Quiet: a full store costs the restart its last answer, never this read.
+    if (owner !== null) void this._answers?.keep(owner, kind, body).catch(() => undefined);
+    return records;
+  }
+
+  /**
+   * The orders and availability last received by the signed-in driver, kept on the device, and
+   * when the orders came; null when none are kept or they cannot be read.
+   */
+  async lastAnswers(): Promise<{
+    orders: DriverOrder[];
+    available: boolean | null;
+    atMs: number;
+  } | null> {
+    if (!this._answers) return null;
+    const kept = await this._answers.read();
+    if (!kept.orders) return null;
+    try {
+      const orders = _frozen(_list(kept.orders.data, 'orders').map((e) => DriverOrder.fromJson(e)));
+      let available: boolean | null = null;
+      if (kept.availability) {
+        available = _object(kept.availability.data, 'la disponibilité').isAvailable === true;
+      }
+      return { orders, available, atMs: kept.orders.atMs };
+    } catch {
+      return null;
+    }
+  }
 
   /** GET `path` read by `read`; the records of the last answer when the server says unchanged. */
   private async _read<T>(path: string, read: (data: unknown) => T): Promise<T> {
@@ -239,12 +280,12 @@ export class DriverApi {
    */
   async fetchOrders({ since }: OrdersRead = {}): Promise<DriverOrder[]> {
     if (since === undefined) {
-      return this._read(`${_DRIVER}/orders`, (data) =>
+      return this._readKept(`${_DRIVER}/orders`, 'orders', (data) =>
         _frozen(_list(data, 'orders').map((e) => DriverOrder.fromJson(e))),
       );
     }
     const path = `${_DRIVER}/orders?since=${_instant(since)}`;
-    return this._read(path, (data) =>
+    return this._readKept(path, 'orders', (data) =>
       _frozen(
         _list(data, 'orders')
           .map((e) => DriverOrder.fromJson(e))
@@ -346,8 +387,9 @@ export class DriverApi {
   }
 
   async fetchAvailability(): Promise<boolean> {
-    return this._read(
+    return this._readKept(
       `${_DRIVER}/availability`,
+      'availability',
       (data) => _object(data, 'la disponibilité').isAvailable === true,
     );
   }

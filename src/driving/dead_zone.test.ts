@@ -181,3 +181,65 @@ describe('a delivery that needs its code, off line', () => {
     expect(etats.some((e) => e.erreur !== null)).toBe(false);
   });
 });
+
+describe('a restart in a dead zone', () => {
+  it('shows the orders and availability kept from the last connection, with the queued stages on top, until a fresh answer comes', async () => {
+    reseau = new FakeConnectivity();
+    b = banc({ connectivity: reseau });
+    const m = commande({ orderType: 'RIDE', status: 'ASSIGNED' });
+    const recue = Date.UTC(2026, 0, 15, 7, 32);
+    b.api.gardees = { orders: [m], available: true, atMs: recue };
+    b.api.orders = [m];
+    // The pickup queued before the app was ended.
+    b.queue.pendingCount = 1;
+    b.queue.entrees = [
+      {
+        id: 'action-0',
+        path: `/api/mobile/driver/orders/${String(m.id)}/status`,
+        status: 'PICKED_UP',
+        at: recue + 60_000,
+      },
+    ];
+    b.position.last = geoPosition(PICKUP.latitude, PICKUP.longitude);
+    b.api.offline = true;
+    await b.c.start();
+    await settle();
+    let s = b.c.snapshot;
+    expect(s.mission?.id).toBe(m.id);
+    expect(s.mission?.status).toBe('PICKED_UP');
+    expect(s.etapesEnAttente).toEqual(["Passager à bord : en attente d'envoi"]);
+    expect(s.disponible).toBe(true);
+    expect(s.chargement).toBe(false);
+    const heure = new Date(recue);
+    const hh = String(heure.getHours()).padStart(2, '0');
+    const mm = String(heure.getMinutes()).padStart(2, '0');
+    expect(s.horsConnexion).toBe(`Données de ${hh}:${mm}, hors connexion`);
+    expect(b.toasts.shown).toEqual([]);
+
+    // The queued pickup is not given again; the next stage can be.
+    aller(auNord(PICKUP, 200));
+    await settle();
+    expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
+    expect(b.api.queued.map((q) => q.status)).toEqual(['IN_TRANSIT']);
+
+    // Back on line: the fresh answer replaces what was kept.
+    b.api.offline = false;
+    b.queue.regler('action-0', 'sent');
+    b.api.setStatus(String(m.id), 'PICKED_UP');
+    b.api.rejouer((id, issue) => b.queue.regler(id, issue));
+    await b.clock.advance(10_000);
+    s = b.c.snapshot;
+    expect(s.horsConnexion).toBeNull();
+    expect(s.mission?.status).toBe('IN_TRANSIT');
+    expect([s.enAttente, s.etapesEnAttente]).toEqual([0, []]);
+  });
+
+  it('with nothing kept, says the network is missing as before', async () => {
+    b = banc();
+    b.api.offline = true;
+    await b.c.start();
+    await settle();
+    expect(b.c.snapshot.horsConnexion).toBeNull();
+    expect(b.toasts.shown).toEqual([{ kind: 'error', message: 'Erreur réseau' }]);
+  });
+});

@@ -23,7 +23,8 @@ export type DrivingApi = Pick<
   | 'syncLocation'
   | 'uploadDriverFile'
   | 'extractError'
->;
+> &
+  Partial<Pick<DriverApi, 'lastAnswers'>>;
 
 /** The session holder as the controller reads it. */
 export interface DrivingSession {

@@ -155,6 +155,10 @@ export class DrivingController implements DrivingScreenController {
   get _chargement(): boolean {
     return this._chargements.chargement;
   }
+  /** When the orders shown were received, while they are those kept from the last connection. */
+  get _donneesDe(): number | null {
+    return this._chargements.donneesDe;
+  }
   /** Orders shown at a stage still waiting in the queue, with those stages in their order. */
   get _etapesEnAttente(): ReadonlyMap<string, readonly string[]> {
     return this._chargements.enAttenteEtapes;

@@ -8,11 +8,11 @@ import type { DriverOrder, RideOffer } from '../core/models';
 import type { GeoPoint } from '../core/navigation';
 import type { EtapesEnvoyees, MiseAJourEnFile } from '../core/sent_stages';
 import type { TimerHandle } from '../platform/clock';
-import type { DrivingDeps, OptionsChargement } from './deps';
+import { DriverApiFailure, orderIdOfStatusPath } from '../core/driver_api';
+import type { DrivingApi, DrivingDeps, OptionsChargement } from './deps';
 import type { DrivingSnapshot } from './snapshot';
 import { cibleDe, memePoint, motifRecalcul, type EtatItineraire } from './guidance';
 import { estSimulee } from './tracking';
-import { orderIdOfStatusPath } from '../core/driver_api';
 import { appliquerEtapesDessus } from './etapes_dessus';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
@@ -80,6 +80,10 @@ export class Chargements {
   private _dessusPour: readonly DriverOrder[] | null = null;
   private _cleAttente = '';
   private _enAttenteEtapes: ReadonlyMap<string, readonly string[]> = new Map();
+  /** The orders shown are those kept from the last connection, received at this time. */
+  private _donneesDe: number | null = null;
+  /** The availability shown came from the server in this screen's life. */
+  private _dispoServeur = false;
   private _courses: readonly DriverOrder[] = [];
   private _mission: DriverOrder | null = null;
   private _chargement = true;
@@ -111,6 +115,10 @@ export class Chargements {
   }
   get mission(): DriverOrder | null {
     return this._mission;
+  }
+  /** When the orders shown were received, while they are those kept from the last connection. */
+  get donneesDe(): number | null {
+    return this._donneesDe;
   }
   /** Orders shown at a stage still waiting in the queue, with those stages. */
   get enAttenteEtapes(): ReadonlyMap<string, readonly string[]> {
@@ -213,8 +221,14 @@ export class Chargements {
       c._etapesEnvoyees.oublierPerdues(orders, numero);
       this._reponse = orders;
       this._reponseAppliquee = true;
+      if (this._donneesDe !== null) {
+        this._donneesDe = null;
+        c.rebuild();
+      }
       this._appliquerCourses(this._dessus());
     } catch (error) {
+      if (c.disposed) return;
+      if (!this._reponseAppliquee && (await this._reprendreGardees(error))) return;
       if (c.disposed) return;
       this._chargement = false;
       c.rebuild();
@@ -222,6 +236,34 @@ export class Chargements {
     } finally {
       this._chargesEnVol--;
     }
+  }
+
+  /**
+   * No answer yet and no network (a restart in a dead zone): the orders and availability kept
+   * from the last connection are shown, marked with their time, the queued stages on top. True
+   * when they are.
+   */
+  private async _reprendreGardees(error: unknown): Promise<boolean> {
+    const c = this._h;
+    if (!(error instanceof DriverApiFailure) || !error.unreached || !c.deps.api.lastAnswers) {
+      return false;
+    }
+    let gardees: Awaited<ReturnType<NonNullable<DrivingApi['lastAnswers']>>> = null;
+    try {
+      gardees = await c.deps.api.lastAnswers();
+    } catch {
+      return false;
+    }
+    // A fresh answer came meanwhile: it stands.
+    if (c.disposed || gardees === null || this._reponseAppliquee) return false;
+    this._reponse = gardees.orders;
+    this._reponseAppliquee = true;
+    this._donneesDe = gardees.atMs;
+    if (!this._dispoServeur && gardees.available !== null) this._disponible = gardees.available;
+    this._chargement = false;
+    this._appliquerCourses(this._dessus());
+    c.rebuild();
+    return true;
   }
 
   /**
@@ -366,6 +408,7 @@ export class Chargements {
       const valeur = await c.deps.api.fetchAvailability();
       if (c.disposed || this._basculement || generation !== this._generationDispo) return;
       this._disponible = valeur;
+      this._dispoServeur = true;
       c.rebuild();
       this._dispoSession = valeur;
       await c.deps.auth.setAvailability(valeur);
@@ -386,6 +429,7 @@ export class Chargements {
       if (c.disposed) return;
       this._generationDispo++;
       this._disponible = valeur;
+      this._dispoServeur = true;
       if (!valeur) c._oublierProposition();
       c.rebuild();
       // The offer's markers go with it.

@@ -113,4 +113,6 @@ export interface DrivingSnapshot {
   readonly refusees: number;
   /** The current mission's stages still waiting in the queue, as the panel marks them. */
   readonly etapesEnAttente: readonly string[];
+  /** "Données de 14:32, hors connexion" while the orders shown are kept from the last connection. */
+  readonly horsConnexion: string | null;
 }

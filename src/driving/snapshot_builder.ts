@@ -2,7 +2,7 @@
  * Builds the screen's snapshot from the controller's fields, reusing every piece that did not
  * change so that a view selecting it keeps the same object.
  */
-import type { AppDate } from '../core/dates';
+import { AppDate } from '../core/dates';
 import { jourLocal } from '../core/earnings';
 import type { RouteInfo } from '../core/maps_service';
 import type { MissionLivreur, MissionProposee } from '../core/missions';
@@ -35,6 +35,8 @@ export interface EtatAffiche {
   readonly _resteEtape: number | null;
   readonly _signalementEnCours: boolean;
   readonly _annulationEnCours: boolean;
+  /** When the orders shown were received, while they are those kept from the last connection. */
+  readonly _donneesDe: number | null;
   /** Orders shown at a stage still waiting in the queue, with those stages. */
   readonly _etapesEnAttente: ReadonlyMap<string, readonly string[]>;
   readonly textes: DrivingSnapshot['textes'];
@@ -160,7 +162,15 @@ export function construireSnapshot(
     enAttente: e._enAttente,
     refusees: e._refusees,
     etapesEnAttente: _etapesEnAttente(e, mission, avant?.etapesEnAttente ?? _AUCUNE),
+    horsConnexion: e._donneesDe === null ? null : texteHorsConnexion(e._donneesDe),
   };
+}
+
+/** "Données de 14:32, hors connexion": the orders shown are those of the last connection. */
+export function texteHorsConnexion(atMs: number): string {
+  const local = AppDate.fromEpochMs(atMs).toLocal();
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  return `Données de ${p2(local.hour)}:${p2(local.minute)}, hors connexion`;
 }
 
 const _AUCUNE: readonly string[] = Object.freeze([]);

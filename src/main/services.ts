@@ -6,6 +6,7 @@ import { BuildConfig } from '../core/build_config';
 import { CurrentMission } from '../core/current_mission';
 import { DriverApi } from '../core/driver_api';
 import type { Espace } from '../core/espace';
+import { LastAnswers } from '../core/last_answers';
 import { LocaleProvider } from '../core/locale_provider';
 import { LocationService, type ReportedPoint } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
@@ -86,7 +87,15 @@ export function createServices(
     client: api,
     driver: signedIn,
   });
-  const driverApi = new DriverApi(api, queue, undefined, undefined, new ValidatedReads(signedIn));
+  const lastAnswers = new LastAnswers({ boxes: ports.boxes, driver: signedIn, clock });
+  const driverApi = new DriverApi(
+    api,
+    queue,
+    undefined,
+    undefined,
+    new ValidatedReads(signedIn),
+    lastAnswers,
+  );
   const offScreen = new BackgroundReports({
     background: ports.background,
     reporter: driverApi,

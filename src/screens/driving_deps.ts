@@ -66,5 +66,6 @@ function _drivingApi(services: Services, auth: AuthProvider): DrivingApi {
     syncLocation: (...args) => api.syncLocation(...args),
     uploadDriverFile: (...args) => api.uploadDriverFile(...args),
     extractError: (error) => api.extractError(error),
+    lastAnswers: () => api.lastAnswers(),
   };
 }

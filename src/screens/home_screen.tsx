@@ -31,6 +31,7 @@ import {
   BadgeEnAttente,
   LignePlateforme,
   MarqueChargement,
+  MarqueHorsConnexion,
   prenomDe,
 } from '../widgets/driving_overlays';
 import { Colors } from '../theme/palette';
@@ -254,6 +255,7 @@ const _BarreHaute = function BarreHaute({
   const enAttente = useConduite(c, (s) => s.enAttente);
   const refusees = useConduite(c, (s) => s.refusees);
   const chargement = useConduite(c, (s) => s.chargement);
+  const horsConnexion = useConduite(c, (s) => s.horsConnexion);
   const guidage = useConduite(c, (s) => (s.phase === 'course' ? s.guidage : null));
   const son = useSon();
   const t = useTextes();
@@ -283,6 +285,7 @@ const _BarreHaute = function BarreHaute({
       ) : null}
       <BadgeEnAttente nombre={enAttente} refusees={refusees} onPress={voirActions} />
       <LignePlateforme platform={api.platform} />
+      <MarqueHorsConnexion texte={horsConnexion} />
       {chargement ? <MarqueChargement /> : null}
     </SafeAreaView>
   );

@@ -149,6 +149,18 @@ export function LignePlateforme({
   );
 }
 
+/** "Données de 14:32, hors connexion": what is shown comes from the last connection. */
+export function MarqueHorsConnexion({ texte }: { texte: string | null }) {
+  if (texte === null) return null;
+  return (
+    <View style={[_styles.badges, _styles.horsConnexion]} testID="hors-connexion">
+      <View style={[_styles.badge, _styles.badgeHorsConnexion]}>
+        <Text style={_styles.texteHorsConnexion}>{texte}</Text>
+      </View>
+    </View>
+  );
+}
+
 /** A raised round button over the map. */
 export const BoutonCarte = function BoutonCarte({
   icone,
@@ -228,6 +240,13 @@ const _styles = StyleSheet.create({
   },
   badgeRefus: { backgroundColor: Colors.danger },
   badgePlateforme: { marginTop: 6 },
+  horsConnexion: { marginTop: 6 },
+  badgeHorsConnexion: {
+    backgroundColor: Colors.cautionTint,
+    borderWidth: 1,
+    borderColor: Colors.cautionLine,
+  },
+  texteHorsConnexion: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: Colors.caution },
   badgeTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: Colors.onColour },
   boutonCarte: {
     width: 52,

@@ -48,6 +48,8 @@ export class FakeDrivingApi implements DrivingApi {
    * normally and the world is unchanged).
    */
   offline = false;
+  /** What the device kept of the last connection's answers (`lastAnswers`), none by default. */
+  gardees: { orders: Json[]; available: boolean | null; atMs: number } | null = null;
   /** An accepted offer is listed at once among the orders. */
   acceptationListee = true;
   readonly queued: { id: string; status: string }[] = [];
@@ -188,6 +190,16 @@ export class FakeDrivingApi implements DrivingApi {
 
   uploadDriverFile(path: string): Promise<string | null> {
     return this._call('uploadDriverFile', [path], () => `/uploads/${path.split('/').pop()}`);
+  }
+
+  async lastAnswers() {
+    const g = this.gardees;
+    if (g === null) return null;
+    return {
+      orders: g.orders.map((o) => DriverOrder.fromJson(o)),
+      available: g.available,
+      atMs: g.atMs,
+    };
   }
 
   extractError(failure: unknown): string {
