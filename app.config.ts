@@ -4,6 +4,7 @@ import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 /**
  * Build settings, all from the environment at build time:
  *   EXPO_PUBLIC_API_BASE_URL        platform REST server (default: stand-in server on 127.0.0.1:8080)
+ *   EXPO_PUBLIC_API_SAME_ORIGIN     "1": a web build talks to the origin of its page (served by the stand-in)
  *   EXPO_PUBLIC_DIRECTIONS_API_KEY  key of the Directions web service (no default)
  *   EXPO_PUBLIC_DIRECTIONS_BASE_URL Directions service (default: Google's in release, the API server otherwise)
  *   EXPO_PUBLIC_BUILD_PROFILE       "development", "preview" or "release": the eas.json profiles

@@ -12,12 +12,12 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, chromium } from 'playwright-core';
 
 import { runTest, tests } from './harness';
-import { buildWeb, webBuildReason } from '../scripts/web_build';
+import { buildWeb, SAME_ORIGIN, webBuildReason } from '../scripts/web_build';
 import { buildServer } from '../server/app';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
-/** A fixed port keeps the export, which has the API address baked in, reusable between runs. */
+/** The export talks to the origin of its page, so it is reused whatever the port. */
 const DEFAULT_PORT = 8095;
 
 const baseOf = (port: number) => `http://127.0.0.1:${port}`;
@@ -83,14 +83,14 @@ async function main() {
     // The server serves the export only if one exists when it starts.
     if (!fs.existsSync(path.join(DIST, 'index.html'))) {
       process.stdout.write("Export web (pas encore d'export web)…\n");
-      await buildWeb(ROOT, DIST, baseOf(wanted));
+      await buildWeb(ROOT, DIST, SAME_ORIGIN);
     }
     server = await startServer(wanted);
     const base = baseOf(portOf(server));
-    const reason = webBuildReason(ROOT, DIST, base);
+    const reason = webBuildReason(ROOT, DIST, SAME_ORIGIN);
     if (reason) {
       process.stdout.write(`Export web (${reason})…\n`);
-      await buildWeb(ROOT, DIST, base);
+      await buildWeb(ROOT, DIST, SAME_ORIGIN);
     }
     browser = await chromium.launch({
       executablePath: chromiumPath(),

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { settingsFromEnv } from '../server/config';
 import { startServer } from '../server/main';
 import { precompressWeb } from '../server/routes/web';
-import { buildWeb, webBuildReason } from './web_build';
+import { buildWeb, SAME_ORIGIN, webBuildReason } from './web_build';
 
 /**
  * One command for the demo: build the web export when needed (or always with `--rebuild`), then
@@ -12,16 +12,13 @@ import { buildWeb, webBuildReason } from './web_build';
 async function main() {
   const root = path.resolve(__dirname, '..');
   const distDir = path.join(root, 'dist');
-  const settings = settingsFromEnv();
-  if (settings.port === 0)
-    throw new Error('npm start needs a fixed PORT (the web app is built for it)');
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  const apiBaseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
+  settingsFromEnv();
+  // The export talks to whatever address its page was opened at: no rebuild for a new port.
   const forced = process.argv.includes('--rebuild');
-  const reason = forced ? 'demandée' : webBuildReason(root, distDir, apiBaseUrl);
+  const reason = forced ? 'demandée' : webBuildReason(root, distDir, SAME_ORIGIN);
   if (reason) {
     process.stdout.write(`Construction de l'export web (${reason})…\n`);
-    await buildWeb(root, distDir, apiBaseUrl);
+    await buildWeb(root, distDir, SAME_ORIGIN);
   }
   // Compressed once here, so that each phone gets the smallest files without waiting for it.
   const compressed = precompressWeb(distDir);

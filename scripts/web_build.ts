@@ -5,6 +5,12 @@ import path from 'node:path';
 /** What the web export is built from. */
 export const WEB_SOURCES = ['app', 'src', 'assets', 'public', 'app.config.ts', 'package.json'];
 
+/**
+ * The API "address" of an export served by the stand-in server: the page's own origin, so the
+ * same export serves any port and any address a phone opens.
+ */
+export const SAME_ORIGIN = 'same-origin';
+
 /** Written next to the export: the API address it was built for. */
 export const BUILD_INFO = '.build-info.json';
 
@@ -47,7 +53,7 @@ export function webBuildReason(root: string, distDir: string, apiBaseUrl: string
 }
 
 /**
- * Runs `npm run build:web` with the API address baked in, then records it. The bundler's cache
+ * Runs `npm run build:web` with the API address baked in (or `SAME_ORIGIN`), then records it. The bundler's cache
  * does not key on `EXPO_PUBLIC_…` values, so it is cleared or an old address could be kept. The
  * export is a development build: it talks to the stand-in server in clear text, which a build
  * without a profile would refuse.
@@ -59,7 +65,9 @@ export function buildWeb(root: string, distDir: string, apiBaseUrl: string): Pro
       stdio: 'inherit',
       env: {
         ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        ...(apiBaseUrl === SAME_ORIGIN
+          ? { EXPO_PUBLIC_API_SAME_ORIGIN: '1' }
+          : { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_PUBLIC_API_SAME_ORIGIN: '' }),
         EXPO_PUBLIC_BUILD_PROFILE: 'development',
       },
     });

@@ -7,6 +7,7 @@ import { type Espace, ESPACE_KORVEL_GO } from './espace';
  */
 const _env = () => ({
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+  apiSameOrigin: process.env.EXPO_PUBLIC_API_SAME_ORIGIN,
   directionsApiKey: process.env.EXPO_PUBLIC_DIRECTIONS_API_KEY,
   directionsBaseUrl: process.env.EXPO_PUBLIC_DIRECTIONS_BASE_URL,
   profile: process.env.EXPO_PUBLIC_BUILD_PROFILE,
@@ -38,9 +39,18 @@ export const BuildConfig = {
     if (profile === 'development') return false;
     return profile ? true : !_developmentBundle();
   },
-  /** The platform's REST server, without a trailing "/". */
+  /**
+   * The platform's REST server, without a trailing "/". A web build served by the stand-in
+   * server itself (`EXPO_PUBLIC_API_SAME_ORIGIN=1`) talks to the page's own origin, so that a
+   * phone that opens the computer's address reaches the computer, whatever its port.
+   */
   get apiBaseUrl(): string {
-    return _trimSlash(_env().apiBaseUrl || DEFAULT_API_BASE_URL);
+    const env = _env();
+    if (env.apiSameOrigin === '1') {
+      const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+      if (typeof origin === 'string' && /^https?:\/\//.test(origin)) return _trimSlash(origin);
+    }
+    return _trimSlash(env.apiBaseUrl || DEFAULT_API_BASE_URL);
   },
   /** Key of the Directions web service; empty unless the build sets one. */
   get directionsApiKey(): string {
