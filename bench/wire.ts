@@ -242,13 +242,11 @@ async function tempsRechargement(): Promise<void> {
       },
     });
     const queue = { enqueue: async () => undefined, enqueueAndReplay: async () => undefined };
-    const api = new DriverApi(
+    const api = new DriverApi({
       client,
-      { ...queue, hasPendingFor: () => false },
-      Date.now,
-      undefined,
+      queue: { ...queue, hasPendingFor: () => false },
       reads,
-    );
+    });
     // The controller on fake ports, reading through the real endpoints.
     const h = banc({ api });
     await h.c._chargerCourses({ silencieux: true });

@@ -14,7 +14,6 @@ function makeClient(baseUrl: string, extra: Partial<ApiClientOptions> = {}): Api
     secureStore: ports.secureStore,
     preferences: ports.preferences,
     files: ports.files,
-    directionsApiKey: '',
     ...extra,
   });
 }

@@ -69,8 +69,6 @@ export interface ApiClientOptions {
   secureStore: SecureStore;
   preferences: Preferences;
   files: UploadFiles;
-  /** Key of the Directions web service (a build setting). */
-  directionsApiKey: string;
   /** Request time-out; 30 s unless a test shortens it. */
   timeoutMs?: number;
   refreshTimeoutMs?: number;
@@ -157,7 +155,6 @@ function _notify(listeners: ReadonlySet<() => void>): void {
 export class ApiClient {
   readonly baseUrl: string;
   readonly httpClient: AxiosInstance;
-  readonly googleMapsApiKey: string;
   /** The platform's health as its answers tell it: polls wait while it is in trouble. */
   readonly platform: PlatformBackoff;
 
@@ -173,7 +170,6 @@ export class ApiClient {
     this._options = options;
     this._storage = options.secureStore;
     this._preferences = options.preferences;
-    this.googleMapsApiKey = options.directionsApiKey;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.platform = new PlatformBackoff(options.now ?? Date.now);
     this.httpClient = createHttpClient({

@@ -42,7 +42,7 @@ afterEach(() => server.stop());
 
 function makeProvider(extra: Partial<ConstructorParameters<typeof AuthProvider>[0]> = {}) {
   const provider = new AuthProvider({
-    api,
+    client: api,
     secureStore: ports.secureStore,
     preferences: ports.preferences,
     tenantSlug: 'korvel-go',

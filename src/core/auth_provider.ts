@@ -135,7 +135,7 @@ export class BusinessInfo {
 export type SessionClient = Pick<ApiClient, 'httpClient' | 'onSessionExpired'>;
 
 export interface AuthProviderDeps {
-  api: SessionClient;
+  client: SessionClient;
   secureStore: SecureStore;
   preferences: Preferences;
   location: Pick<LocationService, 'start' | 'stop'>;
@@ -185,7 +185,7 @@ export class AuthProvider extends ChangeNotifier {
 
   constructor(deps: AuthProviderDeps) {
     super();
-    this._api = deps.api;
+    this._api = deps.client;
     this._secure = deps.secureStore;
     this._prefs = deps.preferences;
     this._location = deps.location;

@@ -15,7 +15,7 @@ afterEach(() => server.close());
 
 function provider(ports: ReturnType<typeof makeFakePorts>) {
   return new AuthProvider({
-    api: testApiClient(ports, server.base, { timeoutMs: 3000 }),
+    client: testApiClient(ports, server.base, { timeoutMs: 3000 }),
     secureStore: ports.secureStore,
     preferences: ports.preferences,
     tenantSlug: 'korvel-go',

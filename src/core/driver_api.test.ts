@@ -49,12 +49,7 @@ function newQueue(boxes: BoxOpener = ports.boxes): OfflineQueueService {
 }
 
 function newApi(baseUrl: string, q: OfflineQueueService = queue): DriverApi {
-  return new DriverApi(
-    testClient(baseUrl),
-    q,
-    () => T0,
-    () => 17,
-  );
+  return new DriverApi({ client: testClient(baseUrl), queue: q, now: () => T0, random: () => 17 });
 }
 
 async function queued() {
@@ -571,12 +566,7 @@ describe('updateOrderStatus behind queued updates', () => {
 
   beforeEach(() => {
     let now = T0;
-    api = new DriverApi(
-      client,
-      queue,
-      () => now++,
-      () => 17,
-    );
+    api = new DriverApi({ client, queue, now: () => now++, random: () => 17 });
   });
 
   async function queuePickup() {

@@ -15,7 +15,7 @@ import {
   RideOffer,
   isJsonObject,
   textOf,
-  type Clock,
+  type Now,
   type JsonObject,
 } from './models';
 import { AppDate } from './dates';
@@ -207,26 +207,58 @@ function _typed<T>(request: Promise<T>): Promise<T> {
 }
 
 /**
- * The driver endpoints. Holds no state: every call sends one request through the `ApiClient`
- * and reads its answer into records. A failed request reaches the caller as a
- * `DriverApiFailure` (see `extractError`), except a status update that cannot reach the server,
- * which is queued instead; other failures (an unreadable answer, a full store) pass as they are.
+ * Told of an order list read as it starts; what it returns is given the list read, if the read
+ * succeeds (the account views' cache is fed so).
+ */
+export type OrdersFeed = (read: OrdersRead) => (orders: readonly DriverOrder[]) => void;
+
+export interface DriverApiOptions {
+  /** The HTTP client every request goes through. */
+  client: ApiClient;
+  /** Where a status update waits when the server cannot be reached. */
+  queue: StatusQueue;
+  /** The time of offers' countdowns, notifications and queued updates; the device's by default. */
+  now?: Now;
+  /** 0 to 9998, the random part of a queued action's id. */
+  random?: () => number;
+  /**
+   * The polled reads, conditional for the signed-in driver: an unchanged answer gives back the
+   * records of the previous one. Without it every answer is read in full.
+   */
+  reads?: ValidatedReads | null;
+  /** Where the orders and availability answers are kept for a restart without network. */
+  answers?: LastAnswers | null;
+  /** Told of every order list read. */
+  ordersFeed?: OrdersFeed;
+}
+
+/**
+ * The driver endpoints. Every call sends one request through the HTTP client and reads its
+ * answer into records; what it keeps is the validated reads' last answers (an unchanged one
+ * gives back the same records). A failed request reaches the caller as a `DriverApiFailure`
+ * (see `extractError`), except a status update that cannot reach the server, which is queued
+ * instead (and one behind a queued update of its order, which is queued and replayed, or sent
+ * nowhere when the same stage already waits); other failures (an unreadable answer, a full
+ * store) pass as they are.
  */
 export class DriverApi {
-  constructor(
-    private readonly _api: ApiClient,
-    private readonly _queue: StatusQueue,
-    private readonly _clock: Clock = Date.now,
-    /** 0 to 9998, the random part of a queued action's id. */
-    private readonly _random: () => number = () => Math.floor(Math.random() * 9999),
-    /**
-     * The polled reads, conditional for the signed-in driver: an unchanged answer gives back
-     * the records of the previous one. Without it every answer is read in full.
-     */
-    private readonly _reads: ValidatedReads | null = null,
-    /** Where the orders and availability answers are kept for a restart without network. */
-    private readonly _answers: LastAnswers | null = null,
-  ) {}
+  private readonly _client: ApiClient;
+  private readonly _queue: StatusQueue;
+  private readonly _now: Now;
+  private readonly _random: () => number;
+  private readonly _reads: ValidatedReads | null;
+  private readonly _answers: LastAnswers | null;
+  private readonly _ordersFeed: OrdersFeed | null;
+
+  constructor(options: DriverApiOptions) {
+    this._client = options.client;
+    this._queue = options.queue;
+    this._now = options.now ?? Date.now;
+    this._random = options.random ?? (() => Math.floor(Math.random() * 9999));
+    this._reads = options.reads ?? null;
+    this._answers = options.answers ?? null;
+    this._ordersFeed = options.ordersFeed ?? null;
+  }
 
   /** `_read`, with the answer's body kept on the device for the driver who asked. */
   private async _readKept<T>(path: string, kind: KeptKind, read: (data: unknown) => T): Promise<T> {
@@ -268,8 +300,8 @@ export class DriverApi {
 
   /** GET `path` read by `read`; the records of the last answer when the server says unchanged. */
   private async _read<T>(path: string, read: (data: unknown) => T): Promise<T> {
-    if (this._reads) return _typed(this._reads.get(this._api.httpClient, path, read));
-    return read((await _typed(this._api.httpClient.get(path))).data);
+    if (this._reads) return _typed(this._reads.get(this._client.httpClient, path, read));
+    return read((await _typed(this._client.httpClient.get(path))).data);
   }
 
   /**
@@ -278,7 +310,14 @@ export class DriverApi {
    * whose latest event is at that time or later are asked for, and kept: a platform that sends
    * the whole list anyway gives the same records.
    */
-  async fetchOrders({ since }: OrdersRead = {}): Promise<DriverOrder[]> {
+  async fetchOrders(read: OrdersRead = {}): Promise<DriverOrder[]> {
+    const told = this._ordersFeed?.(read);
+    const orders = await this._fetchOrders(read);
+    told?.(orders);
+    return orders;
+  }
+
+  private async _fetchOrders({ since }: OrdersRead): Promise<DriverOrder[]> {
     if (since === undefined) {
       return this._readKept(`${_DRIVER}/orders`, 'orders', (data) =>
         _frozen(_list(data, 'orders').map((e) => DriverOrder.fromJson(e))),
@@ -296,21 +335,21 @@ export class DriverApi {
 
   async fetchOffers(): Promise<RideOffer[]> {
     return this._read(`${_DRIVER}/offers`, (data) =>
-      _frozen(_list(data, 'offers').map((e) => RideOffer.fromJson(e, this._clock))),
+      _frozen(_list(data, 'offers').map((e) => RideOffer.fromJson(e, this._now))),
     );
   }
 
   async fetchNotifications(): Promise<DriverNotificationItem[]> {
     return this._read(`${_DRIVER}/notifications`, (data) =>
       _frozen(
-        _list(data, 'notifications').map((e) => DriverNotificationItem.fromJson(e, this._clock)),
+        _list(data, 'notifications').map((e) => DriverNotificationItem.fromJson(e, this._now)),
       ),
     );
   }
 
   async respondOffer(orderId: string, accept: boolean): Promise<void> {
     await _typed(
-      this._api.patch(orderPath(orderId, '/accept'), { action: accept ? 'accept' : 'decline' }),
+      this._client.patch(orderPath(orderId, '/accept'), { action: accept ? 'accept' : 'decline' }),
     );
   }
 
@@ -343,7 +382,7 @@ export class DriverApi {
     // The owner is read before sending: a session ended by this very request keeps its update.
     const owner = this._queue.signedInDriverId ?? null;
     try {
-      await this._api.patch(path, body);
+      await this._client.patch(path, body);
       return _SENT;
     } catch (error) {
       if (!queuedOnFailure(error)) throw DriverApiFailure.of(error);
@@ -360,7 +399,7 @@ export class DriverApi {
     reference: string | null,
     driverId: string | null,
   ): OfflineAction {
-    const now = this._clock();
+    const now = this._now();
     return new OfflineAction({
       id: `status-${orderId}-${now}-${this._random()}`,
       method: 'PATCH',
@@ -383,7 +422,7 @@ export class DriverApi {
     const body: Record<string, unknown> = { pin };
     if (driverLat !== undefined && driverLat !== null) body.driverLat = driverLat;
     if (driverLng !== undefined && driverLng !== null) body.driverLng = driverLng;
-    await _typed(this._api.post(orderPath(orderId, '/pod'), body));
+    await _typed(this._client.post(orderPath(orderId, '/pod'), body));
   }
 
   async fetchAvailability(): Promise<boolean> {
@@ -397,13 +436,13 @@ export class DriverApi {
   /** The availability the server now holds, whatever was asked. */
   async updateAvailability(value: boolean): Promise<boolean> {
     const answer = await _typed(
-      this._api.httpClient.patch(`${_DRIVER}/availability`, { isAvailable: value }),
+      this._client.httpClient.patch(`${_DRIVER}/availability`, { isAvailable: value }),
     );
     return _object(answer.data, 'la disponibilité').isAvailable === true;
   }
 
   async syncLocation(latitude: number, longitude: number): Promise<void> {
-    await _typed(this._api.post(`${_DRIVER}/location`, { lat: latitude, lng: longitude }));
+    await _typed(this._client.post(`${_DRIVER}/location`, { lat: latitude, lng: longitude }));
   }
 
   /** The wallet answer as it came. */
@@ -422,7 +461,7 @@ export class DriverApi {
     idempotencyKey: string = newIdempotencyKey(),
   ): Promise<void> {
     await _typed(
-      this._api.httpClient.post(
+      this._client.httpClient.post(
         `${_DRIVER}/wallet`,
         { amount, method, accountInfo },
         { headers: { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } },
@@ -432,16 +471,16 @@ export class DriverApi {
 
   /** The new bearer token given by the server, or "" when it sent none. */
   async changePin(currentPin: string, newPin: string): Promise<string> {
-    const answer = await _typed(this._api.patch(`${_DRIVER}/pin`, { currentPin, newPin }));
+    const answer = await _typed(this._client.patch(`${_DRIVER}/pin`, { currentPin, newPin }));
     return answer.token === undefined || answer.token === null ? '' : textOf(answer.token);
   }
 
   async saveAvatar(url: string): Promise<void> {
-    await _typed(this._api.patch(`${_DRIVER}/avatar`, { avatar: url }));
+    await _typed(this._client.patch(`${_DRIVER}/avatar`, { avatar: url }));
   }
 
   uploadDriverFile(path: string): Promise<string | null> {
-    return _typed(this._api.uploadDriverFile(path));
+    return _typed(this._client.uploadDriverFile(path));
   }
 
   extractError(failure: unknown): string {

@@ -39,10 +39,13 @@ beforeEach(async () => {
   position.fix = geoPosition(5.3364, -4.0267);
   clock = new FakeClock();
   const api = testApiClient(ports, server.url);
-  const reporter = new DriverApi(api, {
-    enqueue: async () => undefined,
-    enqueueAndReplay: async () => undefined,
-    hasPendingFor: () => false,
+  const reporter = new DriverApi({
+    client: api,
+    queue: {
+      enqueue: async () => undefined,
+      enqueueAndReplay: async () => undefined,
+      hasPendingFor: () => false,
+    },
   });
   offScreen = [];
   service = new LocationService({

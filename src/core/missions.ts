@@ -1,7 +1,7 @@
 import type { AppDate } from './dates';
 import type { Espace, TypeMission } from './espace';
 import { formatMoney, statusLabel } from './helpers';
-import type { Clock, DriverOrder, RideOffer } from './models';
+import type { Now, DriverOrder, RideOffer } from './models';
 import type { Textes } from '../l10n/app_localizations';
 
 export type { TypeMission } from './espace';
@@ -52,11 +52,11 @@ function _nonVide(text: string | null | undefined): string | null {
 
 /** Read-only view of an order assigned to the driver: its kind, stage and texts. */
 export class MissionLivreur {
-  /** `textes` is the driver's language; `clock` gives the current instant for the lateness at the shop. */
+  /** `textes` is the driver's language; `now` gives the current instant for the lateness at the shop. */
   constructor(
     readonly order: DriverOrder,
     private readonly _textes: Textes,
-    private readonly _clock: Clock = Date.now,
+    private readonly _now: Now = Date.now,
   ) {}
 
   private get _t(): Textes['mission'] {
@@ -88,7 +88,7 @@ export class MissionLivreur {
   /** The shop is past the time it announced (no grace period; equality is not late). */
   get enRetardAuCommerce(): boolean {
     const readyAt = this.order.readyAt;
-    return this.attendLeCommerce && readyAt !== null && readyAt.epochMs < this._clock();
+    return this.attendLeCommerce && readyAt !== null && readyAt.epochMs < this._now();
   }
 
   /** A demonstration order, driven along its route by the app. */

@@ -11,7 +11,7 @@ export { isJsonObject, type JsonObject };
  */
 
 /** Milliseconds since the epoch; `Date.now` unless a test gives its own. */
-export type Clock = () => number;
+export type Now = () => number;
 
 /** Thrown when an answer of the server cannot be read into its records. */
 export class RecordReadError extends Error {
@@ -407,24 +407,24 @@ export type RideOfferFields = _Fields<typeof _OFFER>;
 export class RideOffer extends _recordOf(_OFFER) {
   /** Local time at reading plus `totalSeconds`. */
   readonly expiresAt: AppDate;
-  private readonly _clock: Clock;
+  private readonly _now: Now;
 
-  /** `readAtMs` is the moment of reading; the countdown runs on `clock`. */
-  constructor(fields: RideOfferFields, readAtMs: number, clock: Clock = Date.now) {
+  /** `readAtMs` is the moment of reading; the countdown runs on `now`. */
+  constructor(fields: RideOfferFields, readAtMs: number, now: Now = Date.now) {
     super(fields);
     this.expiresAt = AppDate.fromEpochMs(readAtMs + fields.totalSeconds * 1000);
-    this._clock = clock;
+    this._now = now;
   }
 
-  /** `expiresAt` is fixed from `clock()` at this moment. */
-  static fromJson(object: unknown, clock: Clock = Date.now): RideOffer {
+  /** `expiresAt` is fixed from `now()` at this moment. */
+  static fromJson(object: unknown, now: Now = Date.now): RideOffer {
     const fields = _readFields(_OFFER, _Reader.of(object, 'la proposition'));
-    return new RideOffer(fields, clock(), clock);
+    return new RideOffer(fields, now(), now);
   }
 
   /** Whole seconds until `expiresAt`, never below 0. */
   get secondsLeft(): number {
-    const ms = this.expiresAt.epochMs - this._clock();
+    const ms = this.expiresAt.epochMs - this._now();
     return ms <= 0 ? 0 : Math.trunc(ms / 1000);
   }
 }
@@ -442,14 +442,14 @@ export class DriverNotificationItem {
   ) {}
 
   /** Without a readable "createdAt" the entry is dated at the moment of reading. */
-  static fromJson(object: unknown, clock: Clock = Date.now): DriverNotificationItem {
+  static fromJson(object: unknown, now: Now = Date.now): DriverNotificationItem {
     const r = _Reader.of(object, 'la notification');
     return new DriverNotificationItem(
       r.text('title', ''),
       r.text('body', ''),
       r.textOrNull('orderId'),
       r.textOrNull('status'),
-      r.date('createdAt') ?? AppDate.fromEpochMs(clock()),
+      r.date('createdAt') ?? AppDate.fromEpochMs(now()),
       r.textOrNull('id'),
       r.textOrNull('kind'),
     );

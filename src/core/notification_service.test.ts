@@ -33,7 +33,7 @@ beforeEach(async () => {
     { timeoutMs: 2000 },
   );
   service = new NotificationService({
-    api,
+    client: api,
     push,
     local,
     clock,

@@ -67,7 +67,7 @@ export interface RouteNavigator {
 }
 
 export interface NotificationServiceDeps {
-  api: Pick<ApiClient, 'httpClient'>;
+  client: Pick<ApiClient, 'httpClient'>;
   push: PushMessaging;
   local: LocalNotifications;
   clock: Clock;
@@ -96,7 +96,7 @@ export class NotificationService {
 
   private readonly _push: PushMessaging;
   private readonly _local: LocalNotifications;
-  private readonly _api: Pick<ApiClient, 'httpClient'>;
+  private readonly _client: Pick<ApiClient, 'httpClient'>;
   private readonly _clock: Clock;
   /** The missions channel. */
   private readonly _channel: NotificationChannel;
@@ -105,7 +105,7 @@ export class NotificationService {
     this._channel = _channelOf(_deps.espace);
     this._push = _deps.push;
     this._local = _deps.local;
-    this._api = _deps.api;
+    this._client = _deps.client;
     this._clock = _deps.clock;
   }
   private _log(message: string): void {
@@ -205,7 +205,7 @@ export class NotificationService {
   }
 
   private async _postToken(token: string): Promise<void> {
-    await this._api.httpClient.post(_TOKEN_PATH, { fcmToken: token });
+    await this._client.httpClient.post(_TOKEN_PATH, { fcmToken: token });
   }
 
   async registerTokenAfterLogin(): Promise<void> {
@@ -239,7 +239,7 @@ export class NotificationService {
       // The server step below still runs.
     }
     try {
-      await this._api.httpClient.delete(_TOKEN_PATH);
+      await this._client.httpClient.delete(_TOKEN_PATH);
     } catch {
       // Sign-out goes on.
     }

@@ -47,9 +47,9 @@ beforeEach(async () => {
   await auth.ready;
   queue = newQueue();
   await queue.init();
-  api = new DriverApi(client, queue, () => server.clock.now());
+  api = new DriverApi({ client, queue, now: () => server.clock.now() });
   const unreachable = testApiClient(ports, 'http://127.0.0.1:9', { timeoutMs: 1000 });
-  offline = new DriverApi(unreachable, queue, () => server.clock.now());
+  offline = new DriverApi({ client: unreachable, queue, now: () => server.clock.now() });
 });
 
 afterEach(async () => {

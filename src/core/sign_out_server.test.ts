@@ -25,7 +25,7 @@ afterEach(async () => {
 async function signedIn() {
   const api = testApiClient(ports, proxy.url, { timeoutMs: 3000 });
   const provider = new AuthProvider({
-    api,
+    client: api,
     secureStore: ports.secureStore,
     preferences: ports.preferences,
     tenantSlug: 'korvel-go',

@@ -46,7 +46,7 @@ beforeEach(async () => {
     },
   });
   await queue.init();
-  api = new DriverApi(client, queue, () => server.clock.now());
+  api = new DriverApi({ client, queue, now: () => server.clock.now() });
 });
 
 afterEach(async () => {
@@ -140,7 +140,7 @@ describe('a driver session against the stand-in server', () => {
     const order = await acceptNextOffer('RIDE');
 
     const unreachable = testApiClient(ports, 'http://127.0.0.1:9', { timeoutMs: 1000 });
-    await new DriverApi(unreachable, queue).updateOrderStatus(order.id, 'PICKED_UP');
+    await new DriverApi({ client: unreachable, queue }).updateOrderStatus(order.id, 'PICKED_UP');
     expect(queue.pendingCount).toBe(1);
     expect((await api.fetchOrders()).find((o) => o.id === order.id)?.status).toBe('ASSIGNED');
 

@@ -72,7 +72,7 @@ describe('against the stand-in server', () => {
       current: () => auth.driver?.id ?? null,
       subscribe: (l) => auth.subscribe(l),
     };
-    api = new DriverApi(client, noQueue, Date.now, undefined, new ValidatedReads(signedIn));
+    api = new DriverApi({ client, queue: noQueue, reads: new ValidatedReads(signedIn) });
     await auth.ready;
   });
   afterEach(async () => {
@@ -153,7 +153,7 @@ describe('against a server without validators or compression', () => {
     server = await new TestServer().start();
     client = testApiClient(makeFakePorts(), server.url, { timeoutMs: 2000 });
     session = new HandSession();
-    api = new DriverApi(client, noQueue, Date.now, undefined, new ValidatedReads(session));
+    api = new DriverApi({ client, queue: noQueue, reads: new ValidatedReads(session) });
   });
   afterEach(() => server.stop());
 

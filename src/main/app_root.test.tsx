@@ -75,7 +75,7 @@ describe('session gate', () => {
       // What the client does when the platform refuses to renew the token.
       'an expiry',
       (s: ReturnType<typeof makeSession>) =>
-        (s.services.api as unknown as { _endSession(): Promise<void> })._endSession(),
+        (s.services.client as unknown as { _endSession(): Promise<void> })._endSession(),
     ],
   ])('%s leaves every screen for sign-in: the driving screen below goes too', async (_, end) => {
     const dispose = jest.spyOn(DrivingController.prototype, 'dispose');

@@ -46,15 +46,15 @@ describe('a release build with an http:// API address', () => {
     [undefined, 'no profile, in a bundle built for production'],
   ])('refuses every request, token renewal included (%s: %s)', async (profile, _what) => {
     const { services } = buildWith(profile, server.url);
-    const { api } = services;
-    const failure = await api
+    const { client } = services;
+    const failure = await client
       .post('/api/mobile/driver/location', { lat: 5, lng: -4 })
       .catch((e) => e);
     expect(failure.message).toBe(
       'Adresse du serveur refusée : cette version ne se connecte qu’en HTTPS.',
     );
     expect(failureKindOf(failure)).toBe('unknown');
-    expect(await api._tryRefreshToken()).toBe(false);
+    expect(await client._tryRefreshToken()).toBe(false);
 
     const { auth } = services.holders;
     await auth.ready;
@@ -73,7 +73,7 @@ describe('a release build with an http:// API address', () => {
     'goes through in a development build (profile %s, development bundle %s)',
     async (profile, bundle) => {
       const { services } = buildWith(profile, server.url, bundle);
-      expect(await services.api.post('/api/mobile/driver/location', {})).toMatchObject({
+      expect(await services.client.post('/api/mobile/driver/location', {})).toMatchObject({
         ok: true,
       });
       expect(server.requests).toHaveLength(1);

@@ -21,7 +21,12 @@ function build() {
   const clock = new FakeClock();
   const services = createServices(
     ports,
-    { baseUrl: server.url, directionsApiKey: 'cle', tenantSlug: 'korvel-go' },
+    {
+      baseUrl: server.url,
+      directionsApiKey: 'cle',
+      directionsBaseUrl: server.url,
+      tenantSlug: 'korvel-go',
+    },
     clock,
   );
   return { ports, clock, services };
@@ -44,11 +49,46 @@ describe('createServices', () => {
     await clock.advance(0);
     expect(services.location.isRunning).toBe(true);
     expect(ports.background.running).toBe(true);
-    expect(services.api.googleMapsApiKey).toBe('cle');
     const location = server.requests.find((r) => r.url === '/api/mobile/driver/location');
     expect(location?.headers.authorization).toBe('Bearer tok');
     expect(location?.json).toEqual({ lat: 5.3, lng: -4.0 });
     auth.dispose();
+  });
+
+  it('asks routes with the Directions key and address it is given', async () => {
+    server.handler = () => ({ json: { status: 'ZERO_RESULTS', routes: [] } });
+    const { services } = build();
+    const from = { latitude: 5.3, longitude: -4 };
+    const to = { latitude: 5.31, longitude: -4.01 };
+    expect(await services.fetchRoute(from, to, {})).toBeNull();
+    const [asked] = server.requests;
+    expect(new URL(asked.url, server.url).searchParams.get('key')).toBe('cle');
+    expect(asked.url.startsWith('/maps/api/directions/json?')).toBe(true);
+  });
+
+  it("counts an offer's seconds and a queued stage's time on the services' clock", async () => {
+    server.handler = (r) => {
+      if (r.url.endsWith('/offers')) {
+        return { json: { offers: [{ orderId: 'o-1', secondsLeft: 30, fare: 1500 }] } };
+      }
+      return 'reset';
+    };
+    const { ports, clock, services } = build();
+    ports.preferences.values.set('driver_user', JSON.stringify({ id: 'd1' }));
+    ports.secureStore.values.set('driver_token', 'tok');
+    await services.holders.auth.ready;
+    const [offer] = await services.driverApi.fetchOffers();
+    expect(offer.secondsLeft).toBe(30);
+    await clock.advance(12_000);
+    expect(offer.secondsLeft).toBe(18);
+
+    await services.queue.init();
+    expect(await services.driverApi.updateOrderStatus('o-1', 'PICKED_UP')).toMatchObject({
+      queued: true,
+    });
+    const [queued] = services.queue.pendingStatusUpdates();
+    expect(queued.at).toBe(clock.now());
+    services.holders.auth.dispose();
   });
 
   it('stops position reports when the session expires', async () => {

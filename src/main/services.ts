@@ -9,6 +9,7 @@ import type { Espace } from '../core/espace';
 import { LastAnswers } from '../core/last_answers';
 import { LocaleProvider } from '../core/locale_provider';
 import { LocationService, type ReportedPoint } from '../core/location_service';
+import { fetchRoute } from '../core/maps_service';
 import { NotificationService } from '../core/notification_service';
 import { OfflineQueueService } from '../core/offline_queue';
 import { OpenSheets } from '../core/open_sheets';
@@ -18,7 +19,7 @@ import { ToastLayer } from '../core/toast_layer';
 import { ValidatedReads, type SignedInDriver } from '../core/validated_reads';
 import { systemClock, type Clock } from '../platform/clock';
 import type { PlatformPorts } from '../platform/ports';
-import { createAccountData, forgetOnDriverChange } from '../state/account_data';
+import { accountOrdersFeed, createAccountData, forgetOnDriverChange } from '../state/account_data';
 import type { Holders } from '../state/holders';
 import type { Services } from '../state/services';
 
@@ -27,7 +28,10 @@ export type { Services };
 /** What the services are built with besides the ports: build settings, or a test's own. */
 export interface ServiceSettings {
   baseUrl: string;
+  /** Key of the Directions web service. */
   directionsApiKey: string;
+  /** Where routes are asked for; the build's unless set. */
+  directionsBaseUrl?: string;
   tenantSlug: string;
   /** The API client refuses an address that is not HTTPS (every build but a development one). */
   httpsOnly?: boolean;
@@ -44,6 +48,7 @@ export function buildSettings(): ServiceSettings {
   return {
     baseUrl: BuildConfig.apiBaseUrl,
     directionsApiKey: BuildConfig.directionsApiKey,
+    directionsBaseUrl: BuildConfig.directionsBaseUrl,
     tenantSlug: BuildConfig.defaultTenantSlug,
     httpsOnly: BuildConfig.httpsOnly,
     espace: BuildConfig.espace,
@@ -61,12 +66,11 @@ export function createServices(
   clock: Clock = systemClock,
 ): Services {
   const espace = settings.espace ?? BuildConfig.espace;
-  const api = new ApiClient({
+  const client = new ApiClient({
     baseUrl: settings.baseUrl,
     secureStore: ports.secureStore,
     preferences: ports.preferences,
     files: ports.files,
-    directionsApiKey: settings.directionsApiKey,
     timeoutMs: settings.timeoutMs,
     httpsOnly: settings.httpsOnly,
   });
@@ -84,18 +88,20 @@ export function createServices(
     boxes: ports.boxes,
     connectivity: ports.connectivity,
     clock,
-    client: api,
+    client,
     driver: signedIn,
   });
   const lastAnswers = new LastAnswers({ boxes: ports.boxes, driver: signedIn, clock });
-  const driverApi = new DriverApi(
-    api,
+  const accountData = createAccountData();
+  forgetOnDriverChange(accountData, signedIn);
+  const driverApi = new DriverApi({
+    client,
     queue,
-    undefined,
-    undefined,
-    new ValidatedReads(signedIn),
-    lastAnswers,
-  );
+    now: () => clock.now(),
+    reads: new ValidatedReads(signedIn),
+    answers: lastAnswers,
+    ordersFeed: accountOrdersFeed(accountData, signedIn),
+  });
   const offScreen = new BackgroundReports({
     background: ports.background,
     reporter: driverApi,
@@ -111,19 +117,17 @@ export function createServices(
     offScreen,
   });
   const notifications = new NotificationService({
-    api,
+    client,
     push: ports.push,
     local: ports.localNotifications,
     clock,
     espace,
   });
-  const accountData = createAccountData();
-  forgetOnDriverChange(accountData, signedIn);
   const sound = new SoundProvider(ports.preferences);
   void sound.load().catch(() => undefined);
   const makeHolders = (): Holders => {
     const session = new AuthProvider({
-      api,
+      client,
       secureStore: ports.secureStore,
       preferences: ports.preferences,
       location,
@@ -146,8 +150,14 @@ export function createServices(
     ports,
     clock,
     espace,
-    api,
+    client,
     queue,
+    fetchRoute: (origin, destination, options) =>
+      fetchRoute(origin, destination, {
+        ...options,
+        apiKey: settings.directionsApiKey,
+        baseUrl: settings.directionsBaseUrl,
+      }),
     driverApi,
     location,
     notifications,

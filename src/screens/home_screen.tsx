@@ -249,7 +249,7 @@ const _BarreHaute = function BarreHaute({
   voirActions: () => void;
 }) {
   const auth = useAuth();
-  const { api } = useServices();
+  const { client } = useServices();
   const driver = auth.driver;
   const gains = useConduite(c, (s) => s.gainsJour);
   const enAttente = useConduite(c, (s) => s.enAttente);
@@ -259,7 +259,7 @@ const _BarreHaute = function BarreHaute({
   const guidage = useConduite(c, (s) => (s.phase === 'course' ? s.guidage : null));
   const son = useSon();
   const t = useTextes();
-  const avatar = driver?.avatarUrl ? api.resolveUrl(driver.avatarUrl) : null;
+  const avatar = driver?.avatarUrl ? client.resolveUrl(driver.avatarUrl) : null;
   return (
     <SafeAreaView edges={['top']} style={_styles.haut} pointerEvents="box-none">
       <View style={_styles.rangee} pointerEvents="box-none">
@@ -284,7 +284,7 @@ const _BarreHaute = function BarreHaute({
         />
       ) : null}
       <BadgeEnAttente nombre={enAttente} refusees={refusees} onPress={voirActions} />
-      <LignePlateforme platform={api.platform} />
+      <LignePlateforme platform={client.platform} />
       <MarqueHorsConnexion texte={horsConnexion} />
       {chargement ? <MarqueChargement /> : null}
     </SafeAreaView>

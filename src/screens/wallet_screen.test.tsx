@@ -288,7 +288,7 @@ describe('withdrawal', () => {
     await screen.findByText('Demande de retrait envoyée !');
 
     const keys = withdrawals().map((r) => r.headers['idempotency-key']);
-    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
     expect(withdrawals()[2].json).toEqual({

@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { argbToCss, Colors, lisibleSur, Palette, surBlanc } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import { AppDate } from '../core/dates';
+import { newIdempotencyKey } from '../core/driver_api';
 import { earningsFigures } from '../core/earnings';
 import { formatMoney } from '../core/helpers';
 import {
@@ -59,12 +60,6 @@ export function parseAmount(text: string): number | null {
   const t = text.trim();
   if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(t)) return null;
   return Number(t.replace(',', '.'));
-}
-
-function _newKey(): string {
-  const hex = (n: number) =>
-    Array.from({ length: n }, () => Math.floor(Math.random() * 16).toString(16)).join('');
-  return `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[Math.floor(Math.random() * 4)]}${hex(3)}-${hex(12)}`;
 }
 
 const _brand = Colors.brand;
@@ -284,7 +279,8 @@ const _WithdrawSheet = function WithdrawSheet({
       return;
     }
     const signature = `${method}|${amount}|${phone}`;
-    if (attempt.current?.signature !== signature) attempt.current = { signature, key: _newKey() };
+    if (attempt.current?.signature !== signature)
+      attempt.current = { signature, key: newIdempotencyKey() };
     busy.current = true;
     try {
       if (await onSend(phone, method, amount, attempt.current.key)) attempt.current = null;

@@ -4,15 +4,33 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import type { Reply, TestServer } from '../core/testing/http_server';
 import { deliveredJson } from '../core/testing/order_json';
 import { deferred, openSignedIn, serverPerTest } from '../screens/testing/account_harness';
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { OrdersRead } from '../core/driver_api';
 import type { DriverOrder, DriverWallet } from '../core/models';
 import {
   accountKeys,
   createAccountData,
-  feedingAccountOrders,
+  accountOrdersFeed,
   forgetOnDriverChange,
 } from './account_data';
 
 const ORDERS = 'GET /api/mobile/driver/orders';
+
+/** Order reads told to the feed as the driver endpoints tell it: at the start, then the answer. */
+function feeding(
+  fetchOrders: (options?: OrdersRead) => Promise<DriverOrder[]>,
+  cache: QueryClient,
+  driver: { current: () => string | null },
+) {
+  const feed = accountOrdersFeed(cache, driver);
+  return async (options: OrdersRead = {}) => {
+    const told = feed(options);
+    const orders = await fetchOrders(options);
+    told(orders);
+    return orders;
+  };
+}
 
 let server: TestServer;
 serverPerTest((started) => (server = started));
@@ -195,7 +213,7 @@ describe("the driving screen's order reads", () => {
     let driver: string | null = 'drv-1';
     const answered = deferred<DriverOrder[]>();
     let first = true;
-    const fetchOrders = feedingAccountOrders(
+    const fetchOrders = feeding(
       () => (first ? ((first = false), Promise.resolve(earlier)) : answered.promise),
       cache,
       { current: () => driver },
@@ -227,11 +245,9 @@ describe("the driving screen's reads of the day's orders", () => {
     cache.setQueryData(accountKeys.wallet, {} as DriverWallet);
     const answers = [day, second];
     const asked: unknown[] = [];
-    const fetchOrders = feedingAccountOrders(
-      async (options) => (asked.push(options), answers.shift()!),
-      cache,
-      { current: () => 'drv-1' },
-    );
+    const fetchOrders = feeding(async (options) => (asked.push(options), answers.shift()!), cache, {
+      current: () => 'drv-1',
+    });
     const since = Date.parse('2026-05-04T00:00:00Z');
     await fetchOrders({ since });
     const find = (key: readonly unknown[]) => cache.getQueryCache().find({ queryKey: key });

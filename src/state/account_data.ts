@@ -1,7 +1,7 @@
 import { isCancelledError, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { DriverApi, OrdersRead } from '../core/driver_api';
+import type { DriverApi, OrdersFeed } from '../core/driver_api';
 import type { DriverNotificationItem, DriverOrder, DriverWallet } from '../core/models';
 import type { SignedInDriver } from '../core/validated_reads';
 import { useServices } from './services';
@@ -79,35 +79,34 @@ export function forgetOnDriverChange(cache: QueryClient, driver: SignedInDriver)
 }
 
 /**
- * The driving screen's order reads feed the cache, at no cost in data: a whole list is kept as
- * the account views' list, so that an earnings or history view opened just after a delivery
- * shows it without a load of its own; a day's list (`since`) changed since the last one marks
- * the whole list stale, so that the next view opened asks for it again. Either way the wallet,
- * whose balance a delivery moves, is read again when next shown. An answer that lands after the
- * driver who asked for it has left is not kept (the cache was emptied for the next one).
+ * Every order read (the driving screen's polls above all) feeds the cache, at no cost in data:
+ * a whole list is kept as the account views' list, so that an earnings or history view opened
+ * just after a delivery shows it without a load of its own; a day's list (`since`) changed
+ * since the last one marks the whole list stale, so that the next view opened asks for it
+ * again. Either way the wallet, whose balance a delivery moves, is read again when next shown.
+ * An answer that lands after the driver who asked for it has left is not kept (the cache was
+ * emptied for the next one). The composition root hands it to the driver endpoints.
  */
-export function feedingAccountOrders(
-  fetchOrders: (options?: OrdersRead) => Promise<readonly DriverOrder[]>,
+export function accountOrdersFeed(
   cache: QueryClient,
   driver: Pick<SignedInDriver, 'current'>,
-): (options?: OrdersRead) => Promise<DriverOrder[]> {
+): OrdersFeed {
   let fed: readonly DriverOrder[] | null = null;
-  return async (options = {}) => {
+  return (read) => {
     const askedBy = driver.current();
-    const orders = (await fetchOrders(options)) as DriverOrder[];
-    // An unchanged answer is the same list as the last one: nothing to tell.
-    if (orders !== fed && askedBy !== null && driver.current() === askedBy) {
+    return (orders) => {
+      // An unchanged answer is the same list as the last one: nothing to tell.
+      if (orders === fed || askedBy === null || driver.current() !== askedBy) return;
       const first = fed === null;
       fed = orders;
-      if (options.since === undefined) cache.setQueryData(accountKeys.orders, orders);
+      if (read.since === undefined) cache.setQueryData(accountKeys.orders, orders);
       else if (!first) {
         void cache.invalidateQueries({ queryKey: accountKeys.orders, refetchType: 'none' });
       }
-      if (options.since === undefined || !first) {
+      if (read.since === undefined || !first) {
         void cache.invalidateQueries({ queryKey: accountKeys.wallet, refetchType: 'none' });
       }
-    }
-    return orders;
+    };
   };
 }
 

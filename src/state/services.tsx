@@ -6,6 +6,8 @@ import type { CurrentMission } from '../core/current_mission';
 import type { DriverApi } from '../core/driver_api';
 import type { Espace } from '../core/espace';
 import type { LocationService } from '../core/location_service';
+import type { RouteInfo } from '../core/maps_service';
+import type { GeoPoint } from '../core/navigation';
 import type { NotificationService } from '../core/notification_service';
 import type { OfflineQueueService } from '../core/offline_queue';
 import type { OpenSheets } from '../core/open_sheets';
@@ -22,8 +24,15 @@ export interface Services {
   readonly clock: Clock;
   /** The tenant space of the run: its names, vocabulary and vehicle classes. */
   readonly espace: Espace;
-  readonly api: ApiClient;
+  /** The HTTP client of the platform's API: the session, uploads, the requests of its own. */
+  readonly client: ApiClient;
   readonly queue: OfflineQueueService;
+  /** Routes from the Directions service, with the run's key and address. */
+  readonly fetchRoute: (
+    origin: GeoPoint,
+    destination: GeoPoint,
+    options: { signal?: AbortSignal; clock?: Clock },
+  ) => Promise<RouteInfo | null>;
   readonly driverApi: DriverApi;
   readonly location: LocationService;
   readonly notifications: NotificationService;

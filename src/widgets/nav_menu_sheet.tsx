@@ -34,7 +34,7 @@ function _surConduite(location: string): boolean {
 /** The navigation menu; the quick sheets it opens slide up over it and give it back on close. */
 export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClose: () => void }) {
   const auth = useAuthHolder();
-  const { api, espace } = useServices();
+  const { client, espace } = useServices();
   const [driver] = useState<DriverUser | null>(() => auth.driver);
   const [quick, setQuick] = useState<QuickSheet | null>(null);
   const location = parent.location || '/home';
@@ -74,7 +74,7 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
             <_DriverLevelCard
               driver={driver}
               espace={espace}
-              avatarUrl={api.resolveUrl(driver.avatarUrl)}
+              avatarUrl={client.resolveUrl(driver.avatarUrl)}
               onTap={() => {
                 onClose();
                 parent.push('/profile');

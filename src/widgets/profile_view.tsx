@@ -34,7 +34,7 @@ export interface ProfileMoves {
  */
 export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMoves }) {
   const auth = useAuth();
-  const { api, espace } = useServices();
+  const { client, espace } = useServices();
   const texts = useAppLocalizations();
   const { uploading, savingAvailability, pickAvatar, toggleAvailability } = useProfileActions(auth);
   const onRoute = shown.in === 'route';
@@ -48,7 +48,7 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
   const avatar = (size: number, testID: string) =>
     driver ? (
       <AvatarEditButton
-        url={api.resolveUrl(driver.avatarUrl)}
+        url={client.resolveUrl(driver.avatarUrl)}
         size={size}
         uploading={uploading}
         onPress={() => void pickAvatar()}

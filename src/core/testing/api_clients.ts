@@ -12,7 +12,6 @@ export function testApiClient(
     secureStore: ports.secureStore,
     preferences: ports.preferences,
     files: ports.files,
-    directionsApiKey: '',
     ...options,
   });
 }

@@ -7,11 +7,11 @@ import type { PlatformPorts } from '../../platform/ports';
  */
 export function testAuthProvider(
   ports: Pick<PlatformPorts, 'secureStore' | 'preferences'>,
-  api: AuthProviderDeps['api'],
+  client: AuthProviderDeps['client'],
   deps: Partial<AuthProviderDeps> = {},
 ): AuthProvider {
   return new AuthProvider({
-    api,
+    client,
     secureStore: ports.secureStore,
     preferences: ports.preferences,
     tenantSlug: 'korvel-go',

@@ -173,13 +173,12 @@ export async function bancServeur(
     driver: signedIn,
   });
   await queue.init();
-  const api = new DriverApi(
+  const api = new DriverApi({
     client,
     queue,
-    () => clock.now(),
-    undefined,
-    new ValidatedReads(signedIn),
-  );
+    now: () => clock.now(),
+    reads: new ValidatedReads(signedIn),
+  });
   auth = testAuthProvider(ports, client);
   auth.subscribe(() => {
     for (const listener of [...listeners]) listener();
