@@ -3,7 +3,7 @@
  * "Vérification…" state and the error line. One check at a time; digits typed while it runs
  * are checked when it ends, and an answer is shown only under the digits it was given for.
  */
-import { CODE_ATTENTE_RESEAU, CODE_AUTRE } from './stage_actions';
+import type { Textes } from '../l10n/app_localizations';
 
 /** Digits of a handover code. */
 export const LONGUEUR_CODE = 4;
@@ -36,6 +36,8 @@ export class SaisieCode {
   constructor(
     /** Null when the server accepts the code, else the text to show. */
     private readonly _verifier: (code: string) => Promise<string | null>,
+    /** The code texts of the driver's language: an unreached check answers `attenteReseau`. */
+    private readonly _textes: Textes['code'],
     /** Resolves when the network may be back; without it an unreached check is an error. */
     private readonly _attendreReseau?: () => Promise<void>,
   ) {}
@@ -72,7 +74,7 @@ export class SaisieCode {
     try {
       refus = await this._verifier(code);
     } catch {
-      refus = CODE_AUTRE;
+      refus = this._textes.autre;
     }
     if (this._fini) return;
     if (refus === null) {
@@ -82,7 +84,7 @@ export class SaisieCode {
     }
     const ecran = this._etat.code;
     const sienne = ecran === code;
-    const attendre = refus === CODE_ATTENTE_RESEAU ? this._attendreReseau : undefined;
+    const attendre = refus === this._textes.attenteReseau ? this._attendreReseau : undefined;
     if (attendre && sienne) {
       // Not refused: the digits stay and are checked again once the network may be back.
       this._poser({ code, verification: false, erreur: null, accepte: false, attente: refus });

@@ -7,12 +7,7 @@ import { geoPoint, type GeoPoint } from '../core/navigation';
 import { FakeConnectivity, geoPosition } from '../platform/testing/fakes';
 import { banc, commande, offre, settle, type Banc } from './testing/controller_harness';
 import { SaisieCode, type EtatSaisieCode } from './code_remise';
-import {
-  BILAN_EN_ATTENTE,
-  CODE_ATTENTE_RESEAU,
-  ETAPE_ENREGISTREE,
-  ETAPE_REFUSEE,
-} from './stage_actions';
+import { textesFr } from '../l10n/textes_fr';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
 const DESTINATION = geoPoint(5.3599, -3.9866);
@@ -64,7 +59,7 @@ describe('a whole mission in a dead zone', () => {
       expect(s.mission?.status).toBe('PICKED_UP');
       expect(s.etapesEnAttente).toEqual([aBord]);
       expect(s.enAttente).toBe(1);
-      expect(b.toasts.messages).toEqual([ETAPE_ENREGISTREE]);
+      expect(b.toasts.messages).toEqual([textesFr.etape.enregistree]);
       // Guidance goes on to the destination.
       expect(derniereCible()).toEqual(DESTINATION);
 
@@ -80,7 +75,7 @@ describe('a whole mission in a dead zone', () => {
       s = b.c.snapshot;
       expect(s.mission).toBeNull();
       expect(s.enAttente).toBe(3);
-      expect(b.dialogs.bilans.map((x) => x.envoi)).toEqual([BILAN_EN_ATTENTE]);
+      expect(b.dialogs.bilans.map((x) => x.envoi)).toEqual([textesFr.bilan.enAttente]);
       expect(b.api.queued.map((q) => q.status)).toEqual(['PICKED_UP', 'IN_TRANSIT', 'DELIVERED']);
       expect(b.api.recues).toEqual([]);
       // Delivered here, but the world does not know yet: no offer is probed meanwhile.
@@ -127,7 +122,7 @@ describe('a whole mission in a dead zone', () => {
     expect([s.enAttente, s.refusees, s.etapesEnAttente]).toEqual([0, 2, []]);
     expect(derniereCible()).toEqual(PICKUP);
     expect(b.toasts.shown.filter((t) => t.kind === 'error')).toEqual([
-      { kind: 'error', message: ETAPE_REFUSEE },
+      { kind: 'error', message: textesFr.etape.refusee },
     ]);
 
     // The team cancels: the next load takes the mission off the panel.
@@ -145,7 +140,11 @@ describe('a delivery that needs its code, off line', () => {
     let saisie: SaisieCode | null = null;
     b.dialogs.codeReponse = (demande) =>
       new Promise<boolean>((resolve) => {
-        const s = new SaisieCode((code) => demande.verifier(code), demande.attendreReseau);
+        const s = new SaisieCode(
+          (code) => demande.verifier(code),
+          textesFr.code,
+          demande.attendreReseau,
+        );
         saisie = s;
         s.subscribe(() => {
           etats.push(s.etat);
@@ -161,12 +160,12 @@ describe('a delivery that needs its code, off line', () => {
       code: '4821',
       verification: false,
       erreur: null,
-      attente: CODE_ATTENTE_RESEAU,
+      attente: textesFr.code.attenteReseau,
     });
     // Still nothing decided: the timer's retry finds the network down again, digits kept.
     await b.clock.advance(10_000);
     expect(b.api.argsOf('verifierCodeRemise').map((a) => a[0])).toEqual(['4821', '4821']);
-    expect(saisie!.etat.attente).toBe(CODE_ATTENTE_RESEAU);
+    expect(saisie!.etat.attente).toBe(textesFr.code.attenteReseau);
     expect(b.api.count('updateOrderStatus')).toBe(0);
     expect(b.dialogs.bilans).toEqual([]);
     expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');

@@ -14,6 +14,7 @@ import type { DrivingSnapshot } from './snapshot';
 import { cibleDe, memePoint, motifRecalcul, type EtatItineraire } from './guidance';
 import { estSimulee } from './tracking';
 import { appliquerEtapesDessus } from './etapes_dessus';
+import type { Textes } from '../l10n/app_localizations';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
 
@@ -35,6 +36,8 @@ export function missionCourante(orders: readonly DriverOrder[]): DriverOrder | n
 /** What the loads ask of the controller and, through it, of the other concerns. */
 export interface HoteChargements {
   readonly deps: Pick<DrivingDeps, 'api' | 'auth' | 'clock' | 'haptics' | 'queue' | 'toasts'>;
+  /** The texts of the driver's language. */
+  readonly textes: Textes;
   readonly disposed: boolean;
   readonly snapshot: DrivingSnapshot;
   readonly _proposition: RideOffer | null;
@@ -348,7 +351,7 @@ export class Chargements {
       nouvelle.merchantStatus === 'PRETE'
     ) {
       void c.deps.haptics.impact('heavy');
-      c.deps.toasts.info('La commande est prête, récupérez-la');
+      c.deps.toasts.info(c.textes.mission.commandePrete);
     }
     if (!nouvelle) {
       if (avant) {

@@ -19,17 +19,7 @@ import {
 } from './testing/controller_harness';
 import { httpError, networkError } from './testing/fake_driving_api';
 import { lienTelephone, liensNavigation, numeroComposable } from './contact_links';
-import {
-  bilanLivraison,
-  CODE_AUTRE,
-  CODE_FAUX,
-  CODE_RESEAU,
-  ETAPE_DEJA_ENVOYEE,
-  ETAPE_ENREGISTREE,
-  ETAPE_REFUSEE,
-  BILAN_EN_ATTENTE,
-  CODE_ATTENTE_RESEAU,
-} from './stage_actions';
+import { bilanLivraison } from './stage_actions';
 import { textesFr } from '../l10n/textes_fr';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
@@ -605,14 +595,24 @@ describe('stage actions', () => {
 
   it.each([
     { cas: 'accepted', erreur: null, texte: null, impact: 'medium' },
-    { cas: 'a 400', erreur: httpError(400, 'Code invalide'), texte: CODE_FAUX, impact: 'heavy' },
+    {
+      cas: 'a 400',
+      erreur: httpError(400, 'Code invalide'),
+      texte: textesFr.code.faux,
+      impact: 'heavy',
+    },
     // Not refused: the digits wait for the network.
-    { cas: 'no reply', erreur: networkError(), texte: CODE_ATTENTE_RESEAU, impact: undefined },
-    { cas: 'a 500', erreur: httpError(500), texte: CODE_RESEAU, impact: 'heavy' },
+    {
+      cas: 'no reply',
+      erreur: networkError(),
+      texte: textesFr.code.attenteReseau,
+      impact: undefined,
+    },
+    { cas: 'a 500', erreur: httpError(500), texte: textesFr.code.reseau, impact: 'heavy' },
     {
       cas: 'outside the HTTP client',
       erreur: new Error('bug'),
-      texte: CODE_AUTRE,
+      texte: textesFr.code.autre,
       impact: undefined,
     },
   ])('the code check: $cas', async ({ erreur, texte, impact }) => {
@@ -636,9 +636,9 @@ describe('stage actions', () => {
   });
 
   it.each([
-    { saisie: '482', envoye: null, texte: CODE_FAUX },
-    { saisie: '48210', envoye: null, texte: CODE_FAUX },
-    { saisie: '48a1', envoye: null, texte: CODE_FAUX },
+    { saisie: '482', envoye: null, texte: textesFr.code.faux },
+    { saisie: '48210', envoye: null, texte: textesFr.code.faux },
+    { saisie: '48a1', envoye: null, texte: textesFr.code.faux },
     { saisie: ' 4821 ', envoye: '4821', texte: null },
   ])('the code check of $saisie sends $envoye', async ({ saisie, envoye, texte }) => {
     await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true });
@@ -661,7 +661,7 @@ describe('stage actions', () => {
     });
     b.api.offline = true;
     await b.c.actionPrincipale();
-    expect(b.toasts.shown).toEqual([{ kind: 'info', message: ETAPE_ENREGISTREE }]);
+    expect(b.toasts.shown).toEqual([{ kind: 'info', message: textesFr.etape.enregistree }]);
     expect(b.c.snapshot.enAttente).toBe(1);
     expect(b.c.snapshot.mission).toBeNull();
     // No mission left to slide: nothing more is sent.
@@ -672,9 +672,9 @@ describe('stage actions', () => {
       'Payé en espèces par Awa : 2 500 F',
     );
     expect(b.dialogs.bilans[0].especes).toBe(true);
-    expect(b.dialogs.bilans[0].envoi).toBe(BILAN_EN_ATTENTE);
+    expect(b.dialogs.bilans[0].envoi).toBe(textesFr.bilan.enAttente);
     expect(b.haptics.impacts).toEqual(['medium']);
-    expect(b.toasts.shown).toEqual([{ kind: 'info', message: ETAPE_ENREGISTREE }]);
+    expect(b.toasts.shown).toEqual([{ kind: 'info', message: textesFr.etape.enregistree }]);
   });
 
   it('a code-checked delivery queued off line does not ask for the code again', async () => {
@@ -704,7 +704,7 @@ describe('stage actions', () => {
     expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
     b.queue.regler('action-1', 'refused');
     expect(b.c.snapshot.refusees).toBe(1);
-    expect(b.toasts.shown.at(-1)).toEqual({ kind: 'error', message: ETAPE_REFUSEE });
+    expect(b.toasts.shown.at(-1)).toEqual({ kind: 'error', message: textesFr.etape.refusee });
     expect(b.c.snapshot.mission?.status).toBe('ASSIGNED');
     await b.c.actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(['PICKED_UP', 'PICKED_UP']);
@@ -723,7 +723,7 @@ describe('stage actions', () => {
     expect(b.api.argsOf('updateOrderStatus')).toHaveLength(1);
     expect(b.dialogs.bilans).toHaveLength(1);
     expect(b.haptics.impacts).toEqual(['medium']);
-    expect(b.toasts.messages).toEqual([ETAPE_DEJA_ENVOYEE]);
+    expect(b.toasts.messages).toEqual([textesFr.etape.dejaEnvoyee]);
     // The slide's own reload shows the server's stage once it gets through.
     await b.c.actionPrincipale();
     expect(b.c.snapshot.mission).toBeNull();

@@ -1,18 +1,15 @@
 /** Offers: the 3-second probe, the countdown and expiry, acceptance and refusal. */
 import { DriverApiFailure } from '../core/driver_api';
 import type { DriverOrder, RideOffer } from '../core/models';
-import { typeMissionDe, type TypeMission } from '../core/missions';
+import { typeMissionDe } from '../core/missions';
 import type { DrivingDeps, OptionsChargement } from './deps';
-
-const _TROP_TARD: Record<TypeMission, string> = {
-  course: 'Trop tard, la course a été prise',
-  colis: 'Trop tard, la livraison a été prise',
-  commande: 'Trop tard, la commande a été prise',
-};
+import type { Textes } from '../l10n/app_localizations';
 
 /** What the offers ask of the controller. */
 export interface HoteOffres {
   readonly deps: Pick<DrivingDeps, 'api' | 'haptics' | 'toasts'>;
+  /** The texts of the driver's language. */
+  readonly textes: Textes;
   readonly disposed: boolean;
   readonly _disponible: boolean;
   readonly _mission: DriverOrder | null;
@@ -119,7 +116,7 @@ export class Offres {
       c.rebuild();
       c._rafraichirCarte();
       c._vueAPlat();
-      c.deps.toasts.info('Proposition expirée');
+      c.deps.toasts.info(c.textes.offre.expiree);
     } else if (s !== this._secondes) {
       this._secondes = s;
       c.rebuild();
@@ -153,7 +150,7 @@ export class Offres {
         c.rebuild();
         const message =
           error.status === 409
-            ? _TROP_TARD[typeMissionDe(offre.orderType)]
+            ? c.textes.offre.tropTard[typeMissionDe(offre.orderType)]
             : c.deps.api.extractError(error);
         c.deps.toasts.error(message);
         c._rafraichirCarte();

@@ -5,7 +5,7 @@
 import { fetchRoute } from '../core/maps_service';
 import { aleatoire, ReseauInstable } from './testing/flaky_network';
 import { bancServeur, type BancServeur } from './testing/server_bench';
-import { BILAN_EN_ATTENTE } from './stage_actions';
+import { textesFr } from '../l10n/textes_fr';
 
 let b: BancServeur;
 let reseau: ReseauInstable;
@@ -92,7 +92,7 @@ describe('a stage confirmed while the server cannot be reached', () => {
     expect(b.queue.pendingCount).toBe(1);
     expect(b.c.snapshot.enAttente).toBe(1);
     expect(b.dialogs.bilans).toHaveLength(1);
-    expect(b.dialogs.bilans[0].envoi).toBe(BILAN_EN_ATTENTE);
+    expect(b.dialogs.bilans[0].envoi).toBe(textesFr.bilan.enAttente);
     // The delivery is shown made: the mission leaves the panel, marked as waiting in the count.
     expect(b.c.snapshot.mission).toBeNull();
     expect(await statutServeur(id)).toBe('IN_TRANSIT');

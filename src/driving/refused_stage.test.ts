@@ -5,7 +5,7 @@
  */
 import { ReseauInstable } from './testing/flaky_network';
 import { bancServeur, type BancServeur } from './testing/server_bench';
-import { ETAPE_ENREGISTREE, ETAPE_REFUSEE } from './stage_actions';
+import { textesFr } from '../l10n/textes_fr';
 
 let b: BancServeur;
 let reseau: ReseauInstable;
@@ -36,7 +36,7 @@ it('a pickup queued while the team cancels the ride is refused on replay: the pa
   b.ports.connectivity.emit(['none']);
   await b.c.actionPrincipale();
   await b.vol.calme();
-  expect(b.toasts.messages.at(-1)).toBe(ETAPE_ENREGISTREE);
+  expect(b.toasts.messages.at(-1)).toBe(textesFr.etape.enregistree);
   expect([b.c.snapshot.enAttente, b.c.snapshot.refusees]).toEqual([1, 0]);
   // The panel moves on, the stage marked as waiting; the next slide is queued behind it.
   expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
@@ -57,7 +57,7 @@ it('a pickup queued while the team cancels the ride is refused on replay: the pa
   expect(b.c.diagnostic().envoyes.length).toBe(0);
   // Told once, however many of its stages were refused.
   expect(b.toasts.shown.filter((t) => t.kind === 'error')).toEqual([
-    { kind: 'error', message: ETAPE_REFUSEE },
+    { kind: 'error', message: textesFr.etape.refusee },
   ]);
 
   const [suivante, refus, ...autres] = await b.queue.refusedOfSignedInDriver();

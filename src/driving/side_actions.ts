@@ -7,10 +7,13 @@ import type { EtapesEnvoyees } from '../core/sent_stages';
 import { lienTelephone, liensNavigation, ouvrirSiPossible } from './contact_links';
 import type { DrivingDeps, OptionsChargement } from './deps';
 import { cibleDe } from './guidance';
+import type { Textes } from '../l10n/app_localizations';
 
 /** What the side actions ask of the controller. */
 export interface HoteAnnexes {
   readonly deps: Pick<DrivingDeps, 'api' | 'post' | 'dialogs' | 'toasts' | 'launcher'>;
+  /** The texts of the driver's language. */
+  readonly textes: Textes;
   readonly espace: Espace;
   readonly disposed: boolean;
   readonly _mission: DriverOrder | null;
@@ -51,12 +54,13 @@ export class ActionsAnnexes {
     if (m === null || c.disposed || this._annulationOuverte) return;
     const vue = c.vueMission(m);
     const { marque, role } = c.espace;
+    const t = c.textes;
     this._annulationOuverte = true;
     try {
       const motif = await c.deps.dialogs.demanderAnnulation({
-        titre: "Demander l'annulation",
-        texte: `L'équipe ${marque} sera prévenue et décidera d'annuler ou de confier ${vue.laMission} à ${vue.unAutre}.`,
-        indice: 'Motif (facultatif)',
+        titre: t.panneau.demanderAnnulation,
+        texte: t.annulation.texte(marque, vue.laMission, vue.unAutre),
+        indice: t.annulation.motif,
       });
       if (motif === null || c.disposed) return;
       const reason = motif.trim() || `Annulation demandée par le ${role}`;
@@ -66,7 +70,7 @@ export class ActionsAnnexes {
         await c.deps.post(orderPath(m.id, '/cancel-request'), { reason });
         if (c.disposed) return;
         await c._chargerCourses({ silencieux: true });
-        if (!c.disposed) c.deps.toasts.info(`Demande envoyée à l'équipe ${marque}`);
+        if (!c.disposed) c.deps.toasts.info(t.annulation.envoyee(marque));
       } catch (error) {
         if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
       } finally {
@@ -112,8 +116,8 @@ export class ActionsAnnexes {
         if (!c.disposed) {
           c.deps.toasts.info(
             enFile
-              ? 'Problème enregistré, envoi dès le retour du réseau'
-              : `Problème enregistré, ${vue.laMission} est close`,
+              ? c.textes.probleme.enregistreEnFile
+              : c.textes.probleme.enregistre(vue.laMission),
           );
         }
       } catch (error) {

@@ -188,7 +188,7 @@ function _etapesEnAttente(
     const rang = rangEtape(s);
     if (rang <= 0) continue;
     const avantEtape = new DriverOrder({ ...mission, status: ETAPES_COMMANDE[rang - 1] });
-    textes.push(`${e.vueMission(avantEtape).libelleAction} : en attente d'envoi`);
+    textes.push(e.textes.file.etapeEnAttente(e.vueMission(avantEtape).libelleAction));
   }
   if (textes.length === avant.length && textes.every((t, i) => t === avant[i])) return avant;
   return textes;

@@ -11,29 +11,10 @@ import { lienTelephone, ouvrirSiPossible } from './contact_links';
 import type { DrivingDeps, OptionsChargement } from './deps';
 import type { BilanLivraison, CodeRemiseRequest } from './ports';
 
-export const CODE_FAUX = "Ce n'est pas le bon code. Redemandez-le au destinataire.";
-export const CODE_RESEAU =
-  "Vérification impossible pour l'instant : réseau indisponible. Réessayez.";
-export const CODE_AUTRE = "Vérification impossible pour l'instant. Réessayez.";
-/** Off line: the code needs the server, so the digits wait for the network (never handed over unchecked). */
-export const CODE_ATTENTE_RESEAU = 'Vérification du code dès le retour du réseau';
 /** Longest wait for news of the network before a code kept off line is tried again. */
 export const RELANCE_CODE_MS = 10_000;
 /** A connection reported sooner than this after the wait began is tried at this delay. */
 const _RELANCE_CODE_MIN_MS = 1_000;
-
-/** Said at once when a stage is kept in the queue instead of reaching the server. */
-export const ETAPE_ENREGISTREE = 'Étape enregistrée, envoi dès le retour du réseau';
-/** Said by a slide on a stage whose update still waits in the queue: nothing is sent. */
-export const ETAPE_EN_ATTENTE = "Étape déjà enregistrée, toujours en attente d'envoi";
-/** Said by a slide on a stage the server has taken while the screen still shows the one before. */
-export const ETAPE_DEJA_ENVOYEE = 'Étape déjà envoyée, la mission se met à jour';
-
-/** The delivery summary's line for a delivery kept in the queue. */
-export const BILAN_EN_ATTENTE = 'Envoi à la plateforme dès le retour du réseau';
-
-/** Said when the platform refuses, on replay, a stage given on this screen. */
-export const ETAPE_REFUSEE = 'Étape refusée par la plateforme : voir les actions refusées';
 
 /** What a stage change became: sent, queued, or nothing sent because it was given already. */
 export type IssueEtape = 'envoyee' | 'enFile' | 'dejaEnFile' | 'dejaEnvoyee';
@@ -118,7 +99,7 @@ export class ActionsEtape {
     // One word per order, however many of its queued stages the replay finds refused.
     const nouvelles = refusees.filter((o) => !this._refusDits.has(o));
     for (const o of refusees) this._refusDits.add(o);
-    if (nouvelles.length > 0) c.deps.toasts.error(ETAPE_REFUSEE);
+    if (nouvelles.length > 0) c.deps.toasts.error(c.textes.etape.refusee);
   }
 
   /** `actionPrincipale`: the slider. The stage shown changes only through the reload. */
@@ -137,7 +118,7 @@ export class ActionsEtape {
     // Given already: nothing is sent, no pulse, no summary; the driver is told why.
     const deja = this._dejaDonnee(m.id, statut);
     if (deja === 'dejaEnFile') {
-      c.deps.toasts.info(ETAPE_EN_ATTENTE);
+      c.deps.toasts.info(c.textes.etape.enAttente);
       return;
     }
     if (deja === null && statut === 'DELIVERED' && m.podPinRequired) {
@@ -150,19 +131,19 @@ export class ActionsEtape {
       const issue = await this.envoyerEtape(m, statut);
       if (c.disposed) return;
       if (issue === 'dejaEnFile') {
-        c.deps.toasts.info(ETAPE_EN_ATTENTE);
+        c.deps.toasts.info(c.textes.etape.enAttente);
         return;
       }
       if (issue === 'dejaEnvoyee') {
         await c._chargerCourses({ silencieux: true });
         const encore = c._mission;
         if (!c.disposed && encore?.id === m.id && encore.status === m.status) {
-          if (c._etapesEnvoyees.a(m.id, statut)) c.deps.toasts.info(ETAPE_DEJA_ENVOYEE);
+          if (c._etapesEnvoyees.a(m.id, statut)) c.deps.toasts.info(c.textes.etape.dejaEnvoyee);
         }
         return;
       }
       void c.deps.haptics.impact('medium');
-      if (issue === 'enFile') c.deps.toasts.info(ETAPE_ENREGISTREE);
+      if (issue === 'enFile') c.deps.toasts.info(c.textes.etape.enregistree);
       await c._chargerCourses({ silencieux: true });
       if (c.disposed) return;
       if (statut === 'DELIVERED') {
@@ -191,7 +172,7 @@ export class ActionsEtape {
     const nom = m.recipientName.trim();
     const lien = lienTelephone('tel', numeroExpediteur(m));
     return {
-      destinataire: nom === '' ? 'la personne' : nom,
+      destinataire: nom === '' ? c.textes.code.laPersonne : nom,
       peutAppeler: lien !== null,
       verifier: (code) => this._verifierCode(m, code),
       attendreReseau: () => this._attendreReseau(),
@@ -234,17 +215,17 @@ export class ActionsEtape {
   private async _verifierCode(m: DriverOrder, saisie: string): Promise<string | null> {
     const c = this._h;
     const code = saisie.trim();
-    if (!/^\d{4}$/.test(code)) return CODE_FAUX;
+    if (!/^\d{4}$/.test(code)) return c.textes.code.faux;
     const p = c._position;
     try {
       await c.deps.api.verifierCodeRemise(code, p?.latitude ?? null, p?.longitude ?? null, m.id);
       void c.deps.haptics.impact('medium');
       return null;
     } catch (error) {
-      if (!(error instanceof DriverApiFailure)) return CODE_AUTRE;
-      if (error.unreached) return CODE_ATTENTE_RESEAU;
+      if (!(error instanceof DriverApiFailure)) return c.textes.code.autre;
+      if (error.unreached) return c.textes.code.attenteReseau;
       void c.deps.haptics.impact('heavy');
-      return error.status === 400 ? CODE_FAUX : CODE_RESEAU;
+      return error.status === 400 ? c.textes.code.faux : c.textes.code.reseau;
     }
   }
 }
@@ -274,6 +255,6 @@ export function bilanLivraison(vue: MissionLivreur, t: Textes, enFile = false): 
       ? b.payeEspeces(payeur, formatMoney(o.collectAmount ?? o.deliveryFee, 'F', t))
       : b.dejaPaye(payeur),
     especes,
-    envoi: enFile ? BILAN_EN_ATTENTE : null,
+    envoi: enFile ? t.bilan.enAttente : null,
   };
 }

@@ -6,6 +6,7 @@ import { capEntre, geoPoint, metresEntre, type GeoPoint } from '../core/navigati
 import type { GeoPosition } from '../platform/ports';
 import type { DrivingDeps, OptionsChargement } from './deps';
 import { relancePermise, type EchecRoute } from './guidance';
+import type { Textes } from '../l10n/app_localizations';
 
 /** Beyond this distance from the pickup, a collected mission starts by itself. */
 export const RAYON_DEPART_M = 150;
@@ -25,6 +26,8 @@ export interface EchecDepart extends EchecRoute {
 /** What tracking asks of the controller. */
 export interface HoteSuivi {
   readonly deps: Pick<DrivingDeps, 'position' | 'api' | 'clock' | 'toasts'>;
+  /** The texts of the driver's language. */
+  readonly textes: Textes;
   readonly disposed: boolean;
   readonly _mission: DriverOrder | null;
   readonly _disponible: boolean;
@@ -171,7 +174,7 @@ export class SuiviPosition {
       if (!c.disposed) {
         const course = c.vueMission(m).estCourse;
         c.deps.toasts.info(
-          course ? 'Course démarrée, bonne route' : 'Livraison démarrée, bonne route',
+          course ? c.textes.suivi.courseDemarree : c.textes.suivi.livraisonDemarree,
         );
       }
     } catch {

@@ -5,7 +5,7 @@ import { type Textes, textesFr } from './textes_fr';
  * Texts that read the same in both languages: names, codes and words English takes as they
  * are. Anything else equal in both sets is a French text left in the English one.
  */
-const _MEMES = new Set<string>([]);
+const _MEMES = new Set<string>(['Notes']);
 
 /** Keys whose texts are the same by nature: units and number marks. */
 const _CLES_MEMES = [

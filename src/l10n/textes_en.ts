@@ -58,12 +58,15 @@ export const textesEn: Textes = {
     ignorer: 'Ignore',
     ignorerLabel: (etape: string, commande: string) => `Ignore: ${etape}, ${commande}`,
     enAttenteTitre: 'Waiting for the network',
+    plateformeInjoignable: 'Platform unreachable, retrying automatically',
+    etapeEnAttente: (action: string) => `${action}: waiting to be sent`,
   },
   guidage: {
     arrive: 'You have arrived',
     annonces: 'Voice announcements',
     remetSon: 'Turns the sound back on',
     coupeSon: 'Mutes the sound',
+    recentrer: 'Recentre',
   },
   voix: {
     metres: (n: string, v: number) => `${n} metre${v === 1 ? '' : 's'}`,
@@ -78,6 +81,8 @@ export const textesEn: Textes = {
     prixLivraison: 'Delivery fee',
     payeEspeces: (payeur: string, montant: string) => `Paid in cash by ${payeur}: ${montant}`,
     dejaPaye: (payeur: string) => `Already paid by ${payeur}`,
+    enAttente: 'Sent to the platform as soon as the network is back',
+    pret: 'Ready for the next one',
   },
   repos: {
     enLigne: 'Online',
@@ -88,6 +93,7 @@ export const textesEn: Textes = {
     vehicule: 'Vehicle',
     passerHorsLigne: 'Go offline',
     passerEnLigne: 'Go online',
+    disponibilite: 'Availability',
     dernieres: (missions: string) => `Latest ${missions.toLowerCase()}`,
     aujourdhui: 'Today',
     aujourdhuiLabel: (gains: string) => `Today, ${gains}`,
@@ -115,6 +121,39 @@ export const textesEn: Textes = {
     precisions: (p: string) => `Details: ${p}`,
     probleme: 'Problem',
     demanderAnnulation: 'Request cancellation',
+  },
+  etape: {
+    enregistree: 'Step saved, sent as soon as the network is back',
+    enAttente: 'Step already saved, still waiting to be sent',
+    dejaEnvoyee: 'Step already sent, the job is updating',
+    refusee: 'Step refused by the platform: see the refused actions',
+  },
+  code: {
+    faux: 'That is not the right code. Ask the recipient for it again.',
+    reseau: 'Cannot check right now: no network. Try again.',
+    autre: 'Cannot check right now. Try again.',
+    attenteReseau: 'Code checked as soon as the network is back',
+    laPersonne: 'the person',
+    titre: 'Handover code',
+    consigne: (qui: string) =>
+      `Ask ${qui} for the 4-digit code the sender gave them, then type it here.`,
+    verification: 'Checking…',
+    valider: 'Confirm the handover',
+    appeler: 'No code? Call the sender',
+  },
+  annulation: {
+    texte: (marque: string, laMission: string, unAutre: string) =>
+      `The ${marque} team will be told and will decide whether to cancel or to give ${laMission} to ${unAutre}.`,
+    motif: 'Reason (optional)',
+    envoyee: (marque: string) => `Request sent to the ${marque} team`,
+  },
+  probleme: {
+    enregistreEnFile: 'Problem saved, sent as soon as the network is back',
+    enregistre: (laMission: string) => `Problem saved, ${laMission} is closed`,
+  },
+  suivi: {
+    courseDemarree: 'Ride started, drive safely',
+    livraisonDemarree: 'Delivery started, drive safely',
   },
   mission: {
     motifs: {
@@ -224,6 +263,7 @@ export const textesEn: Textes = {
     laCourse: 'the ride',
     laLivraison: 'the delivery',
     articles: (n: number) => `${n} item${n === 1 ? '' : 's'}`,
+    commandePrete: 'The order is ready, collect it',
   },
   offre: {
     titre: { course: 'New ride', colis: 'New parcel', commande: 'New order' },
@@ -237,12 +277,35 @@ export const textesEn: Textes = {
     dejaPaye: 'Already paid',
     especes: 'Cash to collect',
     encaisser: (m: string) => `Collect ${m}`,
+    expiree: 'Offer expired',
+    tropTard: {
+      course: 'Too late, the ride was taken',
+      colis: 'Too late, the delivery was taken',
+      commande: 'Too late, the order was taken',
+    },
   },
   commun: {
     fermer: 'Close',
+    retour: 'Back',
+    confirmer: 'Confirm',
   },
   connexion: {
     titre: (role: string) => `${role.charAt(0).toUpperCase()}${role.slice(1)} sign-in`,
+  },
+  echec: {
+    titre: 'Report a problem',
+    consigne: 'Choose the main reason and add a note from the field if needed.',
+    notes: 'Notes',
+    exemple: 'E.g. person unreachable, building closed',
+    camera: 'Camera',
+    galerie: 'Gallery',
+    photo: 'Photo selected',
+    enregistrer: 'Save',
+    photoIndisponible: 'Photo unavailable',
+  },
+  navigation: {
+    titre: 'Continue the guidance in',
+    plans: 'Apple Maps',
   },
   notifications: {
     aucune: 'No notifications',

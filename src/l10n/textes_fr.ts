@@ -84,12 +84,16 @@ export const textesFr = {
     ignorer: 'Ignorer',
     ignorerLabel: (etape: string, commande: string) => `Ignorer : ${etape}, ${commande}`,
     enAttenteTitre: 'En attente de réseau',
+    plateformeInjoignable: 'Plateforme injoignable, nouvel essai automatique',
+    /** "Passager à bord : en attente d'envoi" */
+    etapeEnAttente: (action: string) => `${action} : en attente d'envoi`,
   },
   guidage: {
     arrive: 'Vous êtes arrivé',
     annonces: 'Annonces vocales',
     remetSon: 'Remet le son',
     coupeSon: 'Coupe le son',
+    recentrer: 'Recentrer',
   },
   voix: {
     metres: (n: string, v: number) => `${n} mètre${v >= 2 ? 's' : ''}`,
@@ -106,6 +110,9 @@ export const textesFr = {
     prixLivraison: 'Prix de la livraison',
     payeEspeces: (payeur: string, montant: string) => `Payé en espèces par ${payeur} : ${montant}`,
     dejaPaye: (payeur: string) => `Déjà payé par ${payeur}`,
+    /** The summary's line for a delivery kept in the queue. */
+    enAttente: 'Envoi à la plateforme dès le retour du réseau',
+    pret: 'Prêt pour la suivante',
   },
   repos: {
     enLigne: 'En ligne',
@@ -116,6 +123,7 @@ export const textesFr = {
     vehicule: 'Véhicule',
     passerHorsLigne: 'Passer hors ligne',
     passerEnLigne: 'Passer en ligne',
+    disponibilite: 'Disponibilité',
     /** "Dernières missions" */
     dernieres: (missions: string) => `Dernières ${missions.toLowerCase()}`,
     aujourdhui: "Aujourd'hui",
@@ -145,6 +153,44 @@ export const textesFr = {
     precisions: (p: string) => `Précisions : ${p}`,
     probleme: 'Problème',
     demanderAnnulation: "Demander l'annulation",
+  },
+  etape: {
+    /** Said at once when a stage is kept in the queue instead of reaching the server. */
+    enregistree: 'Étape enregistrée, envoi dès le retour du réseau',
+    /** A slide on a stage whose update still waits in the queue: nothing is sent. */
+    enAttente: "Étape déjà enregistrée, toujours en attente d'envoi",
+    /** A slide on a stage the server has taken while the screen still shows the one before. */
+    dejaEnvoyee: 'Étape déjà envoyée, la mission se met à jour',
+    /** The platform refused, on replay, a stage given on this screen. */
+    refusee: 'Étape refusée par la plateforme : voir les actions refusées',
+  },
+  code: {
+    faux: "Ce n'est pas le bon code. Redemandez-le au destinataire.",
+    reseau: "Vérification impossible pour l'instant : réseau indisponible. Réessayez.",
+    autre: "Vérification impossible pour l'instant. Réessayez.",
+    /** Off line: the digits wait for the network (never handed over unchecked). */
+    attenteReseau: 'Vérification du code dès le retour du réseau',
+    laPersonne: 'la personne',
+    titre: 'Code de remise',
+    consigne: (qui: string) =>
+      `Demandez à ${qui} le code à 4 chiffres que l'expéditeur lui a donné, puis tapez-le ici.`,
+    verification: 'Vérification…',
+    valider: 'Valider la remise',
+    appeler: "Pas de code ? Appeler l'expéditeur",
+  },
+  annulation: {
+    texte: (marque: string, laMission: string, unAutre: string) =>
+      `L'équipe ${marque} sera prévenue et décidera d'annuler ou de confier ${laMission} à ${unAutre}.`,
+    motif: 'Motif (facultatif)',
+    envoyee: (marque: string) => `Demande envoyée à l'équipe ${marque}`,
+  },
+  probleme: {
+    enregistreEnFile: 'Problème enregistré, envoi dès le retour du réseau',
+    enregistre: (laMission: string) => `Problème enregistré, ${laMission} est close`,
+  },
+  suivi: {
+    courseDemarree: 'Course démarrée, bonne route',
+    livraisonDemarree: 'Livraison démarrée, bonne route',
   },
   mission: {
     motifs: {
@@ -257,6 +303,7 @@ export const textesFr = {
     laLivraison: 'la livraison',
     /** "0 article", "1 article", "3 articles". */
     articles: (n: number) => `${n} article${n >= 2 ? 's' : ''}`,
+    commandePrete: 'La commande est prête, récupérez-la',
   },
   offre: {
     titre: { course: 'Nouvelle course', colis: 'Nouveau colis', commande: 'Nouvelle commande' },
@@ -271,13 +318,36 @@ export const textesFr = {
     dejaPaye: 'Déjà payé',
     especes: 'Espèces à encaisser',
     encaisser: (m: string) => `Encaisser ${m}`,
+    expiree: 'Proposition expirée',
+    tropTard: {
+      course: 'Trop tard, la course a été prise',
+      colis: 'Trop tard, la livraison a été prise',
+      commande: 'Trop tard, la commande a été prise',
+    },
   },
   commun: {
     fermer: 'Fermer',
+    retour: 'Retour',
+    confirmer: 'Confirmer',
   },
   connexion: {
     /** "Connexion partenaire" */
     titre: (role: string) => `Connexion ${role}`,
+  },
+  echec: {
+    titre: 'Signaler un problème',
+    consigne: 'Choisissez la raison principale et ajoutez une note terrain si nécessaire.',
+    notes: 'Notes',
+    exemple: 'Ex : personne injoignable, immeuble fermé',
+    camera: 'Caméra',
+    galerie: 'Galerie',
+    photo: 'Photo sélectionnée',
+    enregistrer: 'Enregistrer',
+    photoIndisponible: 'Photo indisponible',
+  },
+  navigation: {
+    titre: 'Continuer le guidage dans',
+    plans: 'Plans',
   },
   notifications: {
     aucune: 'Aucune notification',

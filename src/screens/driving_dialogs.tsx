@@ -15,6 +15,7 @@ import { FeuilleModale } from '../widgets/modal_sheet';
 import { OutsideNavSheet } from '../widgets/outside_nav_sheet';
 import { type FileActions, PendingActionsSheet } from '../widgets/pending_actions_sheet';
 import { RideSummarySheet } from '../widgets/ride_summary_sheet';
+import { useTextes } from '../state/holders';
 
 type _Dialogue =
   | { kind: 'code'; demande: CodeRemiseRequest; repondre: (accepte: boolean) => void }
@@ -127,6 +128,7 @@ export function HoteDialogues({
   file: FileActions;
   onErreur: (message: string) => void;
 }) {
+  const t = useTextes();
   const d = useSyncExternalStore(
     dialogues.subscribe,
     () => dialogues.courant,
@@ -138,7 +140,7 @@ export function HoteDialogues({
       return (
         <FeuilleModale
           key="code"
-          titre="Code de remise"
+          titre={t.code.titre}
           onFermee={() => d.repondre(false)}
           testID="code-sheet"
         >
@@ -151,7 +153,7 @@ export function HoteDialogues({
       return (
         <FeuilleModale
           key="probleme"
-          titre="Signaler un problème"
+          titre={t.echec.titre}
           onFermee={() => d.repondre(null)}
           testID="fail-sheet"
         >
@@ -162,7 +164,7 @@ export function HoteDialogues({
       return (
         <FeuilleModale
           key="navigation"
-          titre="Continuer le guidage dans"
+          titre={t.navigation.titre}
           onFermee={() => d.repondre(null)}
           testID="nav-sheet"
         >
@@ -184,7 +186,7 @@ export function HoteDialogues({
       return (
         <FeuilleModale
           key="actions"
-          titre="Actions en attente"
+          titre={t.file.titre}
           onFermee={() => d.repondre()}
           testID="actions-sheet"
         >

@@ -77,7 +77,11 @@ function useConduite<T>(c: DrivingController, choisir: (s: DrivingSnapshot) => T
 }
 
 const _choisirPhotoAppareil =
-  (picker: ImagePicker, toasts: Pick<ToastLayer, 'error'>): ChoisirPhoto =>
+  (
+    picker: ImagePicker,
+    toasts: Pick<ToastLayer, 'error'>,
+    indisponible: () => string,
+  ): ChoisirPhoto =>
   async (source) => {
     try {
       return await picker.pick(source === 'camera' ? 'camera' : 'gallery', {
@@ -85,7 +89,7 @@ const _choisirPhotoAppareil =
         quality: 82,
       });
     } catch (e) {
-      toasts.error(e instanceof Error && e.message ? e.message : 'Photo indisponible');
+      toasts.error(e instanceof Error && e.message ? e.message : indisponible());
       return null;
     }
   };
@@ -101,7 +105,13 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
   const [c] = useState(
     () => new DrivingController(servicesConduite(app, auth, dialogues, services ?? {})),
   );
-  const [photoAppareil] = useState(() => _choisirPhotoAppareil(app.ports.imagePicker, app.toasts));
+  const [photoAppareil] = useState(() =>
+    _choisirPhotoAppareil(
+      app.ports.imagePicker,
+      app.toasts,
+      () => c.textes.echec.photoIndisponible,
+    ),
+  );
   const fenetre = useWindowDimensions();
   const [hauteur, setHauteur] = useState(fenetre.height);
 
@@ -129,6 +139,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
   useMissionPartagee(c);
 
   const phase = useConduite(c, (s) => s.phase);
+  const textes = useTextes();
   const basFraction = useConduite(c, (s) => s.marges.basFraction);
   // Where the driver has dragged the sheet of this phase, as a share of the screen.
   const [feuille, setFeuille] = useState<{ phase: string; part: number } | null>(null);
@@ -155,7 +166,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
         <View style={[_styles.recentrer, { bottom: bas + 12 }]} pointerEvents="box-none">
           <BoutonCarte
             icone="maPosition"
-            libelle="Recentrer"
+            libelle={textes.guidage.recentrer}
             onPress={() => void c.recentrer()}
             testID="bouton-recentrer"
           />

@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
+import { useTextes } from '../state/holders';
 
 export interface AvailabilityToggleProps {
   disponible: boolean;
@@ -42,15 +43,16 @@ export function AvailabilityToggle({
     inputRange: [0, 1],
     outputRange: [Colors.outline, Colors.successLine],
   });
+  const t = useTextes();
   const couleur = disponible ? Colors.success : Colors.muted;
-  const libelle = disponible ? 'En ligne' : 'Hors ligne';
+  const libelle = disponible ? t.repos.enLigne : t.repos.horsLigne;
   return (
     <Pressable
       onPress={() => {
         if (!basculement) onChange(!disponible);
       }}
       accessibilityRole="switch"
-      accessibilityLabel="Disponibilité"
+      accessibilityLabel={t.repos.disponibilite}
       accessibilityValue={{ text: libelle }}
       accessibilityState={{ checked: disponible, busy: basculement }}
       aria-checked={disponible}

@@ -5,6 +5,7 @@ import type { DemandeAnnulation } from '../driving/ports';
 import { AppTextButton } from './buttons';
 import { Colors } from '../theme/palette';
 import { stylesCommuns } from '../theme/styles';
+import { useTextes } from '../state/holders';
 
 /**
  * Ask the team to cancel the mission. "Confirmer" answers the typed reason (possibly blank);
@@ -18,13 +19,14 @@ export function CancelDialog({
   onRepondre: (motif: string | null) => void;
 }) {
   const [motif, setMotif] = useState('');
+  const t = useTextes().commun;
   return (
     <View style={StyleSheet.absoluteFill} testID="cancel-dialog-layer">
       <Pressable
         style={[StyleSheet.absoluteFill, _styles.voile]}
         onPress={() => onRepondre(null)}
         accessibilityRole="button"
-        accessibilityLabel="Fermer"
+        accessibilityLabel={t.fermer}
       />
       <View style={_styles.centre} pointerEvents="box-none">
         <View
@@ -50,9 +52,13 @@ export function CancelDialog({
             testID="cancel-motif"
           />
           <View style={_styles.actions}>
-            <AppTextButton title="Retour" onPress={() => onRepondre(null)} testID="cancel-retour" />
             <AppTextButton
-              title="Confirmer"
+              title={t.retour}
+              onPress={() => onRepondre(null)}
+              testID="cancel-retour"
+            />
+            <AppTextButton
+              title={t.confirmer}
               onPress={() => onRepondre(motif)}
               textStyle={_styles.rouge}
               testID="cancel-confirmer"

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { CodeRemiseRequest } from '../driving/ports';
-import { CODE_ATTENTE_RESEAU } from '../driving/stage_actions';
 import { CodeRemiseSheet } from './code_remise_sheet';
 import { FailSheet } from './fail_sheet';
 import { DansFeuille } from './testing/sheet_host';
+import { textesFr } from '../l10n/textes_fr';
 
 const MAUVAIS = "Ce n'est pas le bon code. Redemandez-le au destinataire.";
 
@@ -121,11 +121,11 @@ describe('handover code sheet off line', () => {
   it('says the check waits for the network, keeps the digits, and checks them when it is back', async () => {
     let reseau = false;
     let retour!: () => void;
-    const verifier = jest.fn(async () => (reseau ? null : CODE_ATTENTE_RESEAU));
+    const verifier = jest.fn(async () => (reseau ? null : textesFr.code.attenteReseau));
     const attendreReseau = jest.fn(() => new Promise<void>((r) => (retour = r)));
     const { onFermer } = feuille({ verifier, attendreReseau });
     await taper('4821');
-    expect(screen.getByTestId('code-attente')).toHaveTextContent(CODE_ATTENTE_RESEAU);
+    expect(screen.getByTestId('code-attente')).toHaveTextContent(textesFr.code.attenteReseau);
     expect(screen.queryByTestId('code-erreur')).toBeNull();
     expect(screen.getByTestId('code-champ').props.value).toBe('4821');
     expect(onFermer).not.toHaveBeenCalled();

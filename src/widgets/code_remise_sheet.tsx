@@ -11,6 +11,7 @@ import { PoppinsFamily } from '../theme/app_theme';
 import { stylesCommuns } from '../theme/styles';
 import { SheetTextInput } from './sheet_text_input';
 import { filtrerChiffres } from './text_field';
+import { useTextes } from '../state/holders';
 
 const _LONGUEUR = LONGUEUR_CODE;
 
@@ -50,12 +51,14 @@ export function CodeRemiseSheet({
   /** True once the server has accepted the code. */
   onFermer: (accepte: boolean) => void;
 }) {
+  const t = useTextes();
   const [focus, setFocus] = useState(false);
   const champ = useRef<TextInput>(null);
   const [saisie] = useState(
     () =>
       new SaisieCode(
         (code) => demande.verifier(code),
+        t.code,
         demande.attendreReseau && (() => demande.attendreReseau!()),
       ),
   );
@@ -77,9 +80,9 @@ export function CodeRemiseSheet({
       <View style={_styles.badge}>
         <Icone nom="cadenasOuvert" taille={28} couleur={Colors.brand} />
       </View>
-      <Text style={[stylesCommuns.titreFeuille, _styles.centre]}>Code de remise</Text>
+      <Text style={[stylesCommuns.titreFeuille, _styles.centre]}>{t.code.titre}</Text>
       <Text style={[stylesCommuns.texteGris, _styles.centre]} testID="code-consigne">
-        {`Demandez à ${demande.destinataire} le code à 4 chiffres que l'expéditeur lui a donné, puis tapez-le ici.`}
+        {t.code.consigne(demande.destinataire)}
       </Text>
       <View style={_styles.rangee}>
         {[0, 1, 2, 3].map((i) => (
@@ -104,7 +107,7 @@ export function CodeRemiseSheet({
           onFocus={() => setFocus(true)}
           onBlur={() => setFocus(false)}
           style={_styles.champ}
-          accessibilityLabel="Code de remise"
+          accessibilityLabel={t.code.titre}
           testID="code-champ"
         />
       </View>
@@ -119,14 +122,14 @@ export function CodeRemiseSheet({
         </Text>
       ) : null}
       <FilledButton
-        title={verification ? 'Vérification…' : 'Valider la remise'}
+        title={verification ? t.code.verification : t.code.valider}
         disabled={code.length !== _LONGUEUR || verification}
         onPress={() => void valider()}
         testID="code-valider"
       />
       {demande.peutAppeler ? (
         <AppTextButton
-          title="Pas de code ? Appeler l'expéditeur"
+          title={t.code.appeler}
           icon={<Icone nom="telephone" taille={18} couleur={Colors.brandDark} />}
           onPress={demande.appelerExpediteur}
           style={_styles.centreBouton}

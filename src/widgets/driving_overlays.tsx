@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { texteRefusees } from '../core/offline_queue_lines';
-import { TEXTE_PLATEFORME_INJOIGNABLE, type PlatformBackoff } from '../core/platform_backoff';
+import type { PlatformBackoff } from '../core/platform_backoff';
 import { Icone, type NomIcone } from './driving_icons';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
@@ -136,15 +136,16 @@ export function LignePlateforme({
     (listener) => platform?.subscribe(listener) ?? (() => undefined),
     () => platform?.unreachable ?? false,
   );
+  const t = useTextes();
   if (!injoignable) return null;
   return (
     <View
       style={[_styles.badges, _styles.badge, _styles.badgePlateforme]}
       testID="ligne-plateforme"
       accessibilityRole="alert"
-      accessibilityLabel={TEXTE_PLATEFORME_INJOIGNABLE}
+      accessibilityLabel={t.file.plateformeInjoignable}
     >
-      <Text style={_styles.badgeTexte}>{TEXTE_PLATEFORME_INJOIGNABLE}</Text>
+      <Text style={_styles.badgeTexte}>{t.file.plateformeInjoignable}</Text>
     </View>
   );
 }

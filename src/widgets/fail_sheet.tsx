@@ -8,6 +8,7 @@ import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
 import { stylesCommuns } from '../theme/styles';
 import { SheetTextInput } from './sheet_text_input';
+import { useTextes } from '../state/holders';
 
 export type SourcePhoto = 'camera' | 'galerie';
 
@@ -36,6 +37,7 @@ export function FailSheet({
     [],
   );
 
+  const t = useTextes().echec;
   const choisir = async (source: SourcePhoto) => {
     setChoix(true);
     let chemin: string | null = null;
@@ -51,10 +53,8 @@ export function FailSheet({
 
   return (
     <>
-      <Text style={stylesCommuns.titreFeuille}>Signaler un problème</Text>
-      <Text style={stylesCommuns.texteGris}>
-        Choisissez la raison principale et ajoutez une note terrain si nécessaire.
-      </Text>
+      <Text style={stylesCommuns.titreFeuille}>{t.titre}</Text>
+      <Text style={stylesCommuns.texteGris}>{t.consigne}</Text>
       <View style={_styles.puces}>
         {motifs.map((m) => {
           const choisi = m === raison;
@@ -73,21 +73,21 @@ export function FailSheet({
           );
         })}
       </View>
-      <Text style={_styles.label}>Notes</Text>
+      <Text style={_styles.label}>{t.notes}</Text>
       <SheetTextInput
         value={notes}
         onChangeText={setNotes}
-        placeholder="Ex : personne injoignable, immeuble fermé"
+        placeholder={t.exemple}
         placeholderTextColor={Colors.muted}
         multiline
         numberOfLines={3}
         style={[stylesCommuns.champ, _styles.notes]}
-        accessibilityLabel="Notes"
+        accessibilityLabel={t.notes}
         testID="fail-notes"
       />
       <View style={_styles.boutons}>
         <OutlinedButton
-          title="Caméra"
+          title={t.camera}
           icon={<Icone nom="camera" taille={18} couleur={Colors.ink} />}
           disabled={choix}
           onPress={() => void choisir('camera')}
@@ -95,7 +95,7 @@ export function FailSheet({
           testID="fail-camera"
         />
         <OutlinedButton
-          title="Galerie"
+          title={t.galerie}
           icon={<Icone nom="galerie" taille={18} couleur={Colors.ink} />}
           disabled={choix}
           onPress={() => void choisir('galerie')}
@@ -105,11 +105,11 @@ export function FailSheet({
       </View>
       {photo !== null ? (
         <Text style={_styles.photo} testID="fail-photo">
-          Photo sélectionnée
+          {t.photo}
         </Text>
       ) : null}
       <FilledButton
-        title="Enregistrer"
+        title={t.enregistrer}
         icon={<Icone nom="coche" taille={18} couleur={Colors.onBrand} />}
         onPress={() => onEnregistrer({ reason: raison, notes: notes.trim(), photoPath: photo })}
         style={_styles.enregistrer}

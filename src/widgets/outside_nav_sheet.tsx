@@ -6,6 +6,7 @@ import { Icone, type NomIcone } from './driving_icons';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
 import { stylesCommuns } from '../theme/styles';
+import { useTextes } from '../state/holders';
 
 const _LigneAppli = function LigneAppli({
   titre,
@@ -38,18 +39,19 @@ const _LigneAppli = function LigneAppli({
 const _APPLIS: { appli: AppliNavigation; titre: string; icone: NomIcone }[] = [
   { appli: 'waze', titre: 'Waze', icone: 'fourche' },
   { appli: 'googleMaps', titre: 'Google Maps', icone: 'carte' },
-  { appli: 'plans', titre: 'Plans', icone: 'navigation' },
+  { appli: 'plans', titre: '', icone: 'navigation' },
 ];
 
 /** "Continuer le guidage dans": one row per navigation application, always all three. */
 export function OutsideNavSheet({ onChoisir }: { onChoisir: (appli: AppliNavigation) => void }) {
+  const t = useTextes().navigation;
   return (
     <>
-      <Text style={stylesCommuns.titreFeuille}>Continuer le guidage dans</Text>
+      <Text style={stylesCommuns.titreFeuille}>{t.titre}</Text>
       {_APPLIS.map((a) => (
         <_LigneAppli
           key={a.appli}
-          titre={a.titre}
+          titre={a.appli === 'plans' ? t.plans : a.titre}
           icone={a.icone}
           onPress={() => onChoisir(a.appli)}
           testID={`appli-${a.appli}`}

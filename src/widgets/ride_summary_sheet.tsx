@@ -7,6 +7,7 @@ import { stylesCommuns } from '../theme/styles';
 import type { BilanLivraison } from '../driving/ports';
 import { FilledButton } from './buttons';
 import { Icone } from './driving_icons';
+import { useTextes } from '../state/holders';
 
 /** The delivery summary: what the mission paid and how; "Prêt pour la suivante" closes it. */
 export function RideSummarySheet({
@@ -16,6 +17,7 @@ export function RideSummarySheet({
   bilan: BilanLivraison;
   onFermer: () => void;
 }) {
+  const t = useTextes();
   return (
     <View style={_styles.colonne} testID="ride-summary">
       <View style={_styles.disque}>
@@ -43,7 +45,7 @@ export function RideSummarySheet({
           {bilan.envoi}
         </Text>
       ) : null}
-      <FilledButton title="Prêt pour la suivante" onPress={onFermer} testID="summary-fermer" />
+      <FilledButton title={t.bilan.pret} onPress={onFermer} testID="summary-fermer" />
     </View>
   );
 }
