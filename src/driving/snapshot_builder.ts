@@ -11,6 +11,7 @@ import { ETAPES_COMMANDE, rangEtape, statutOuvert } from '../core/order_stages';
 import { estArrive, etapeAffichee } from './guidance';
 import { margesCarte } from './map_intents';
 import type { DrivingSnapshot, Guidage, Phase } from './snapshot';
+import type { Textes } from '../l10n/app_localizations';
 
 /** The fields the snapshot is made of (the controller has them all). */
 export interface EtatAffiche {
@@ -162,15 +163,15 @@ export function construireSnapshot(
     enAttente: e._enAttente,
     refusees: e._refusees,
     etapesEnAttente: _etapesEnAttente(e, mission, avant?.etapesEnAttente ?? _AUCUNE),
-    horsConnexion: e._donneesDe === null ? null : texteHorsConnexion(e._donneesDe),
+    horsConnexion: e._donneesDe === null ? null : texteHorsConnexion(e._donneesDe, textes),
   };
 }
 
 /** "Données de 14:32, hors connexion": the orders shown are those of the last connection. */
-export function texteHorsConnexion(atMs: number): string {
+export function texteHorsConnexion(atMs: number, t: Textes): string {
   const local = AppDate.fromEpochMs(atMs).toLocal();
   const p2 = (n: number) => String(n).padStart(2, '0');
-  return `Données de ${p2(local.hour)}:${p2(local.minute)}, hors connexion`;
+  return t.file.horsConnexion(`${p2(local.hour)}:${p2(local.minute)}`);
 }
 
 const _AUCUNE: readonly string[] = Object.freeze([]);

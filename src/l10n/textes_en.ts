@@ -59,6 +59,7 @@ export const textesEn: Textes = {
     ignorerLabel: (etape: string, commande: string) => `Ignore: ${etape}, ${commande}`,
     enAttenteTitre: 'Waiting for the network',
     plateformeInjoignable: 'Platform unreachable, retrying automatically',
+    horsConnexion: (heure: string) => `Data from ${heure}, offline`,
     etapeEnAttente: (action: string) => `${action}: waiting to be sent`,
   },
   guidage: {

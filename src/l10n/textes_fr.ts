@@ -85,6 +85,8 @@ export const textesFr = {
     ignorerLabel: (etape: string, commande: string) => `Ignorer : ${etape}, ${commande}`,
     enAttenteTitre: 'En attente de réseau',
     plateformeInjoignable: 'Plateforme injoignable, nouvel essai automatique',
+    /** "Données de 14:32, hors connexion" */
+    horsConnexion: (heure: string) => `Données de ${heure}, hors connexion`,
     /** "Passager à bord : en attente d'envoi" */
     etapeEnAttente: (action: string) => `${action} : en attente d'envoi`,
   },
