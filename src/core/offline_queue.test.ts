@@ -55,7 +55,7 @@ beforeEach(async () => {
   ports = makeFakePorts();
   clock = new FakeClock();
   session = new Session();
-  client = testApiClient(ports, server.url, { timeoutMs: 300 });
+  client = testApiClient(ports, server.url, { timeoutMs: 300, now: () => clock.now() });
   queue = newQueue();
   await queue.init();
 });
@@ -648,7 +648,8 @@ describe('replay triggers', () => {
     if (overTriggers) {
       // Neither a new connection nor another answer of the server comes before it.
       ports.connectivity.emit(['mobile']);
-      await client.httpClient.get('/api/mobile/driver/orders');
+      // Not a poll: polls are held by the client while the platform asked for a pause.
+      await client.httpClient.get('/api/ping');
     }
     await clock.advance(999);
     expect(queue.isFlushing).toBe(false);
