@@ -26,10 +26,10 @@ import { GRID_STEP } from '../server/grid';
 import { DEMO_DRIVERS, type DemoDriver } from '../server/testing/harness';
 
 const ARTIFACTS = path.resolve(__dirname, '..', 'test-results', 'driving');
-const GRAND = { width: 412, height: 915 };
-const PETIT = { width: 360, height: 640 };
+export const GRAND = { width: 412, height: 915 };
+export const PETIT = { width: 360, height: 640 };
 /** Where the demo offers are placed around: the last reported position. */
-const ABIDJAN = { latitude: 5.3364, longitude: -4.0267 };
+export const ABIDJAN = { latitude: 5.3364, longitude: -4.0267 };
 /** The route line's colour (#2B5CFF) as the canvas draws it. */
 const BLEU_ROUTE = [0x2b, 0x5c, 0xff] as const;
 
@@ -38,7 +38,7 @@ function montant(texte: string): number {
   return Number(texte.replace(/[^0-9]/g, ''));
 }
 
-async function photo(page: Page, nom: string) {
+export async function photo(page: Page, nom: string) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const { width } = page.viewportSize()!;
   await page.screenshot({ path: path.join(ARTIFACTS, `${width}-${nom}.png`) });
@@ -221,7 +221,7 @@ async function suivreLeVehicule(page: Page, cible: 'depart' | 'arrivee') {
 }
 
 /** Lets the drive finish on the page's clock, in steps so that every timer has its turn. */
-async function finirLeTrajet(page: Page) {
+export async function finirLeTrajet(page: Page) {
   // A leg takes 30 s of driving, up to 50 s for a long one (120 m/s at most).
   for (let i = 0; i < 90; i++) {
     if ((await page.getByTestId('nav-arrivee').count()) > 0) return;
@@ -261,7 +261,7 @@ export async function deplierFeuille(page: Page, jusquEnHaut = false) {
  * The main action (the slider, or the shop's waiting bar) lies inside the window and is the
  * topmost thing at its centre: nothing of the panel covers it.
  */
-async function actionAPortee(page: Page, hauteur: string, essais = 20) {
+export async function actionAPortee(page: Page, hauteur: string, essais = 20) {
   const { width, height } = page.viewportSize()!;
   const action = page
     .getByRole('button', { name: /^Glissez : |^Un instant$/ })
@@ -305,7 +305,7 @@ async function actionAToutesHauteurs(page: Page) {
 }
 
 /** Slides the knob with the mouse to the end of its track. */
-async function glisser(page: Page) {
+export async function glisser(page: Page) {
   // Pinned to the sheet's bottom edge, the slider is in reach at any height; a toast at the
   // bottom of the screen covers it for a few seconds.
   await actionAPortee(page, 'avant de glisser', 80);
@@ -335,7 +335,7 @@ async function dansLaFenetre(page: Page, id: string) {
   );
 }
 
-async function etape(page: Page, titre: string) {
+export async function etape(page: Page, titre: string) {
   await page.getByTestId('ride-titre').getByText(titre).waitFor({ timeout: TIMEOUT_MS });
 }
 

@@ -7,6 +7,12 @@ export enum ToastType {
   info = 'info',
 }
 
+/**
+ * A main action on show that toasts must not cover: asked for its top edge in window
+ * coordinates, it answers (at once or later) with it, or with null while it is not on screen.
+ */
+export type AppuiToast = (rendre: (haut: number | null) => void) => void;
+
 export interface Toast {
   readonly id: number;
   readonly message: string;
@@ -21,6 +27,7 @@ export interface Toast {
 export class ToastLayer extends ChangeNotifier {
   private _entries: readonly Toast[] = [];
   private _nextId = 1;
+  private readonly _appuis = new Set<AppuiToast>();
 
   get entries(): readonly Toast[] {
     return this._entries;
@@ -38,6 +45,22 @@ export class ToastLayer extends ChangeNotifier {
   error = (message: string): void => this.show(message, ToastType.error);
 
   info = (message: string): void => this.show(message, ToastType.info);
+
+  /**
+   * Keeps the toasts above a main action (a sheet's footer, a panel's button) while it is
+   * registered; returns the release.
+   */
+  tenirAuDessus(appui: AppuiToast): () => void {
+    this._appuis.add(appui);
+    return () => {
+      this._appuis.delete(appui);
+    };
+  }
+
+  /** The main actions the toasts stand above. */
+  get appuis(): readonly AppuiToast[] {
+    return [...this._appuis];
+  }
 
   /** Takes a toast off (its time is up); an id no longer shown is ignored. */
   remove(id: number): void {

@@ -183,7 +183,13 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
         />
       ) : null}
       {phase === 'enLigne' || phase === 'horsLigne' ? (
-        <_BasRepos key="repos" c={c} compteurs={compteurs} onPart={surFeuille(phase)} />
+        <_BasRepos
+          key="repos"
+          c={c}
+          compteurs={compteurs}
+          hauteur={hauteur}
+          onPart={surFeuille(phase)}
+        />
       ) : null}
       <HoteDialogues
         dialogues={dialogues}
@@ -445,10 +451,12 @@ const _PanneauCourse = function PanneauCourse({
 const _BasRepos = function BasRepos({
   c,
   compteurs,
+  hauteur,
   onPart,
 }: {
   c: DrivingController;
   compteurs?: CompteursRendu;
+  hauteur: number;
   onPart: (part: number) => void;
 }) {
   const auth = useAuth();
@@ -458,13 +466,26 @@ const _BasRepos = function BasRepos({
   const coursesJour = useConduite(c, (s) => s.coursesJour);
   const recentes = useConduite(c, (s) => s.recentes);
   const basculer = useCallback(() => void c.basculer(), [c]);
+  // The sheet opens at least down to its switch button: on a small phone 30 % leaves it out.
+  const [basBouton, setBasBouton] = useState(0);
+  const tailles = useMemo(() => taillesRepos(hauteur, basBouton), [hauteur, basBouton]);
+  const [indice, setIndice] = useState(1);
+  const part = hauteur > 0 ? (tailles[indice] ?? tailles[1]) / hauteur : 0;
+  // The screen's callback is a new one at each of its renders: only a new share is told.
+  const signaler = useRef(onPart);
+  signaler.current = onPart;
+  useEffect(() => {
+    if (part > 0) signaler.current(part);
+  }, [part]);
   return (
     <BottomSheet
       {...sheetAccessibility}
       index={1}
-      snapPoints={_TAILLES_REPOS}
+      snapPoints={tailles}
+      // In place at once when an offer goes: its switch button is in reach from the first frame.
+      animateOnMount={false}
       enableDynamicSizing={false}
-      onChange={(i) => onPart(_PARTS_REPOS[i] ?? _PARTS_REPOS[1])}
+      onChange={(i) => setIndice(i < 0 ? 1 : i)}
       backgroundStyle={_styles.feuille}
       handleIndicatorStyle={_styles.poignee}
     >
@@ -478,16 +499,33 @@ const _BasRepos = function BasRepos({
         recentes={recentes}
         onBasculer={basculer}
         onRendu={compteurs?.repos}
+        onBasBouton={setBasBouton}
       />
     </BottomSheet>
   );
 };
 
+/** The sheet's handle above its content, and the room left under the switch button. */
+const _POIGNEE_REPOS = 26;
+const _SOUS_BOUTON = 14;
+
+/**
+ * The rest sheet's three heights in pixels: 22, 30 and 80 % of the screen, the middle one (where
+ * it opens) raised to show the switch button whole, `basBouton` below the content's top.
+ */
+export function taillesRepos(hauteur: number, basBouton: number): number[] {
+  const [bas, milieu, haut] = _PARTS_REPOS.map((p) => Math.round(p * hauteur));
+  const ouverte = Math.min(
+    haut,
+    Math.max(milieu, Math.ceil(_POIGNEE_REPOS + basBouton + _SOUS_BOUTON)),
+  );
+  return [Math.min(bas, ouverte), ouverte, haut];
+}
+
 /** Minimum, initial and maximum heights of the two sheets, as shares of the screen. */
 const _PARTS_COURSE = [0.26, 0.4, 0.86];
 const _PARTS_REPOS = [0.22, 0.3, 0.8];
 const _TAILLES_COURSE = _PARTS_COURSE.map((p) => `${p * 100}%`);
-const _TAILLES_REPOS = _PARTS_REPOS.map((p) => `${p * 100}%`);
 /** Above this share the sheet covers most of the map: the recentre button steps aside. */
 const _PART_MAX_BOUTON = 0.6;
 

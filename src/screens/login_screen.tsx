@@ -261,6 +261,7 @@ const _LoginSheet = function LoginSheet({
               disabled={sending}
               busy={sending}
               testID="login-submit"
+              principal
             />
           </SafeAreaView>
         </Animated.View>

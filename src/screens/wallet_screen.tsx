@@ -346,6 +346,7 @@ const _WithdrawSheet = function WithdrawSheet({
         busy={sending}
         style={_styles.send}
         testID="withdraw-send"
+        principal
       />
     </View>
   );

@@ -1,15 +1,96 @@
-import React, { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import React, {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import type { ToastLayer, ToastType } from '../core/toast_layer';
 import type { Clock } from '../platform/clock';
+import { useOptionalServices } from '../state/services';
 import { type ToastGlyphName, ToastGlyph } from './toast_icons';
 
 const _DUREE_MS = 3000;
 const _ENTREE_MS = 280;
+/** How often the toasts on show follow the main actions they stand above (a sheet dragged). */
+const _SUIVI_MS = 100;
+/** Room between a toast and the main action below it. */
+const _ECART = 12;
+
+/** The top edge of a view in window coordinates, or null while it is not laid out. */
+function _mesurerHaut(vue: View | null, rendre: (haut: number | null) => void) {
+  if (vue == null) return rendre(null);
+  if (Platform.OS === 'web') {
+    // On the web a view is its element: read at once, so a toast is placed before it is drawn.
+    const e = vue as unknown as Element & { checkVisibility?: (o: object) => boolean };
+    // A screen left below the one on show stays in the page, hidden: its actions hold nothing.
+    if (e.checkVisibility?.({ visibilityProperty: true }) === false) return rendre(null);
+    const r = e.getBoundingClientRect();
+    return rendre(r.height > 0 || r.width > 0 ? r.top : null);
+  }
+  vue.measureInWindow((_x, y, w, h) => rendre(h > 0 || w > 0 ? y : null));
+}
+
+/**
+ * Marks the view it is given as the screen's main action (a sheet's footer, a panel's button):
+ * while it is mounted (and `actif`), toasts stand above it instead of on it.
+ */
+export function useAuDessusDesToasts(actif = true): React.RefObject<View | null> {
+  const services = useOptionalServices();
+  const vue = useRef<View>(null);
+  const toasts = services?.toasts;
+  useEffect(() => {
+    if (toasts == null || !actif) return;
+    return toasts.tenirAuDessus((rendre) => _mesurerHaut(vue.current, rendre));
+  }, [toasts, actif]);
+  return vue;
+}
+
+/**
+ * How far above the host's bottom line the highest main action on screen begins (0 with none):
+ * measured when toasts appear and followed while they show.
+ */
+function useDessusDesAppuis(toasts: ToastLayer, clock: Clock, montre: boolean) {
+  const ligne = useRef<View>(null);
+  const [dessus, setDessus] = useState(0);
+  useLayoutEffect(() => {
+    if (!montre) return;
+    let vivant = true;
+    const placer = () => {
+      const appuis = toasts.appuis;
+      _mesurerHaut(ligne.current, (bas) => {
+        if (bas == null || !vivant) return;
+        let reste = appuis.length;
+        let plusHaut = bas;
+        const fin = () => {
+          if (vivant) setDessus(bas - plusHaut);
+        };
+        if (reste === 0) return fin();
+        for (const appui of appuis) {
+          appui((haut) => {
+            // An action scrolled out of the window or below the line holds nothing up.
+            if (haut != null && haut >= 0 && haut < plusHaut) plusHaut = haut;
+            if (--reste === 0) fin();
+          });
+        }
+      });
+    };
+    placer();
+    const suivi = clock.setInterval(placer, _SUIVI_MS);
+    return () => {
+      vivant = false;
+      suivi.cancel();
+    };
+  }, [montre, toasts, clock]);
+  return { ligne, dessus };
+}
 
 const _apparence: Record<ToastType, { accent: string; glyph: ToastGlyphName }> = {
   success: { accent: Colors.success, glyph: 'check' },
@@ -20,8 +101,9 @@ const _apparence: Record<ToastType, { accent: string; glyph: ToastGlyphName }> =
 
 /**
  * The overlay of the run's toasts. Render it once, last in the root view (after the sheet host),
- * so it floats above every screen and sheet; only the cards themselves take touches. `clock`
- * times the entrance and the 3 s on show.
+ * so it floats above every screen and sheet; only the cards themselves take touches. The cards
+ * stand above the main actions marked with `useAuDessusDesToasts`. `clock` times the entrance
+ * and the 3 s on show.
  */
 export function ToastHost({ toasts, clock }: { toasts: ToastLayer; clock: Clock }) {
   const subscribe = useCallback((listener: () => void) => toasts.subscribe(listener), [toasts]);
@@ -31,9 +113,11 @@ export function ToastHost({ toasts, clock }: { toasts: ToastLayer; clock: Clock 
     () => toasts.entries,
   );
   const insets = useContext(SafeAreaInsetsContext);
-  const bottom = (insets?.bottom ?? 0) + 16;
+  const { ligne, dessus } = useDessusDesAppuis(toasts, clock, entries.length > 0);
+  // Above the system's navigation bar, and above the screen's main action when one shows.
+  const bottom = Math.max((insets?.bottom ?? 0) + 16, dessus + _ECART);
   return (
-    <View pointerEvents="box-none" style={_styles.host} testID="toast-host">
+    <View ref={ligne} pointerEvents="box-none" style={_styles.host} testID="toast-host">
       {entries.map((t) => (
         <_ToastEntry
           key={t.id}

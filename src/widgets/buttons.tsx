@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { appTheme } from '../theme/app_theme';
+import { useAuDessusDesToasts } from './app_toast';
 
 export interface AppButtonProps {
   title: string;
@@ -23,9 +24,11 @@ export interface AppButtonProps {
   /** Optional view drawn before the title (an icon). */
   icon?: React.ReactNode;
   accessibilityLabel?: string;
+  /** The screen's or sheet's main action: toasts stand above it, never on it. */
+  principal?: boolean;
 }
 
-function _Button({
+const _Button = function Button({
   title,
   onPress,
   disabled,
@@ -35,6 +38,7 @@ function _Button({
   textStyle,
   icon,
   accessibilityLabel,
+  principal,
   base,
   baseText,
   spinnerColor,
@@ -44,8 +48,10 @@ function _Button({
   spinnerColor: string;
 }) {
   const inactive = !!disabled || !!busy;
+  const ancre = useAuDessusDesToasts(!!principal);
   return (
     <Pressable
+      ref={ancre}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
@@ -71,7 +77,7 @@ function _Button({
       )}
     </Pressable>
   );
-}
+};
 
 /** Main action: brand background, white text, as wide as its container. */
 export function FilledButton(props: AppButtonProps) {

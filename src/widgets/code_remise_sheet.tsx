@@ -126,6 +126,7 @@ export function CodeRemiseSheet({
         disabled={code.length !== _LONGUEUR || verification}
         onPress={() => void valider()}
         testID="code-valider"
+        principal
       />
       {demande.peutAppeler ? (
         <AppTextButton

@@ -114,6 +114,7 @@ export function FailSheet({
         onPress={() => onEnregistrer({ reason: raison, notes: notes.trim(), photoPath: photo })}
         style={_styles.enregistrer}
         testID="fail-enregistrer"
+        principal
       />
     </>
   );

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { DriverOrder } from '../core/models';
 import { BadgeEnAttente, PastilleGains, initialePastille, prenomDe } from './driving_overlays';
-import { IdlePanel } from './idle_panel';
+import { IdlePanel, tailleValeur } from './idle_panel';
 import { ESPACE_KORVEL_GO } from '../core/espace';
 import { DansFeuille } from './testing/sheet_host';
 
@@ -108,5 +108,16 @@ describe('top bar', () => {
     render(<PastilleGains gains="0 F" avatar="http://127.0.0.1/a.png" prenom="Awa" />);
     expect(screen.getByTestId('pastille-avatar')).toBeTruthy();
     expect(screen.queryByTestId('pastille-initiale')).toBeNull();
+  });
+});
+
+describe('figures on a narrow phone', () => {
+  it.each([
+    ['a short value keeps its 16 px', '0 F', 76, 16],
+    ['a long vehicle name shrinks to its box', 'Classique', 76, 12],
+    ['a very long one stops at the 11 px floor', 'Camionnette frigorifique', 76, 11],
+    ['before the box is laid out', 'Classique', null, 16],
+  ])('%s', (_cas, valeur, largeur, taille) => {
+    expect(tailleValeur(valeur, largeur)).toBe(taille);
   });
 });

@@ -46,6 +46,18 @@ const _PointEtat = function PointEtat({ enLigne }: { enLigne: boolean }) {
   );
 };
 
+/** Bold Poppins is about this wide per character, in ems (digits and lower case, a margin). */
+const _LARGEUR_CARACTERE = 0.66;
+const _TAILLE_VALEUR = 16;
+const _TAILLE_VALEUR_MIN = 11;
+
+/** The value's size that fits `largeur`: 16 px, shrunk for a long value down to 11 px. */
+export function tailleValeur(valeur: string, largeur: number | null): number {
+  if (largeur == null || valeur.length === 0) return _TAILLE_VALEUR;
+  const tient = Math.floor(largeur / ([...valeur].length * _LARGEUR_CARACTERE));
+  return Math.max(_TAILLE_VALEUR_MIN, Math.min(_TAILLE_VALEUR, tient));
+}
+
 const _Chiffre = function Chiffre({
   libelle,
   valeur,
@@ -55,12 +67,24 @@ const _Chiffre = function Chiffre({
   valeur: string;
   testID: string;
 }) {
+  // The box's inner width, read once laid out: the value is shrunk to it (the browser has no
+  // shrink-to-fit of its own).
+  const [largeur, setLargeur] = useState<number | null>(null);
   return (
-    <View style={_styles.chiffre} testID={testID}>
-      <Text style={stylesCommuns.texteGris} numberOfLines={1}>
+    <View
+      style={_styles.chiffre}
+      testID={testID}
+      onLayout={(e) => setLargeur(e.nativeEvent.layout.width - 2 * _MARGE_CHIFFRE)}
+    >
+      <Text style={stylesCommuns.texteGris} numberOfLines={2}>
         {libelle}
       </Text>
-      <Text style={_styles.valeur} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+      <Text
+        style={[_styles.valeur, { fontSize: tailleValeur(valeur, largeur) }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+      >
         {valeur}
       </Text>
     </View>
@@ -105,6 +129,11 @@ export interface IdlePanelProps {
   recentes: readonly DriverOrder[];
   onBasculer: () => void;
   onRendu?: () => void;
+  /**
+   * Where the switch button ends, from the top of the panel's content: the sheet opens at
+   * least that far, so the button is in reach without a drag.
+   */
+  onBasBouton?: (px: number) => void;
 }
 
 /** The rest sheet: online state and its switch, the day's figures, the last missions. */
@@ -118,6 +147,7 @@ export const IdlePanel = memo(function IdlePanel({
   recentes,
   onBasculer,
   onRendu,
+  onBasBouton,
 }: IdlePanelProps) {
   onRendu?.();
   const t = useTextes();
@@ -125,43 +155,54 @@ export const IdlePanel = memo(function IdlePanel({
   const esp = espace.dans(t.langue);
   return (
     <BottomSheetScrollView contentContainerStyle={_styles.contenu} testID="idle-panel">
-      <View style={_styles.etat}>
-        <_PointEtat enLigne={disponible} />
-        <View style={_styles.flex}>
-          <Text style={_styles.titre} testID="idle-etat">
-            {disponible ? r.enLigne : r.horsLigne}
-          </Text>
-          <Text style={stylesCommuns.texteGris}>
-            {disponible
-              ? r.vousRecevez(esp.descriptionMissions)
-              : r.passezEnLigne(esp.descriptionMissions)}
-          </Text>
+      <View
+        style={_styles.tete}
+        onLayout={(e) => onBasBouton?.(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}
+      >
+        <View style={_styles.etat}>
+          <_PointEtat enLigne={disponible} />
+          <View style={_styles.flex}>
+            <Text style={_styles.titre} testID="idle-etat">
+              {disponible ? r.enLigne : r.horsLigne}
+            </Text>
+            <Text style={stylesCommuns.texteGris}>
+              {disponible
+                ? r.vousRecevez(esp.descriptionMissions)
+                : r.passezEnLigne(esp.descriptionMissions)}
+            </Text>
+          </View>
         </View>
+        <View style={_styles.chiffres}>
+          <_Chiffre
+            libelle={r.gainsJour}
+            valeur={formatMoney(gainsJour, 'F', t)}
+            testID="idle-gains"
+          />
+          <_Chiffre
+            libelle={esp.libelleMissions}
+            valeur={String(coursesJour)}
+            testID="idle-nombre"
+          />
+          <_Chiffre libelle={r.vehicule} valeur={vehicule} testID="idle-vehicule" />
+        </View>
+        {disponible ? (
+          <OutlinedButton
+            title={r.passerHorsLigne}
+            onPress={onBasculer}
+            disabled={basculement}
+            principal
+            testID="idle-basculer"
+          />
+        ) : (
+          <FilledButton
+            title={r.passerEnLigne}
+            onPress={onBasculer}
+            busy={basculement}
+            principal
+            testID="idle-basculer"
+          />
+        )}
       </View>
-      <View style={_styles.chiffres}>
-        <_Chiffre
-          libelle={r.gainsJour}
-          valeur={formatMoney(gainsJour, 'F', t)}
-          testID="idle-gains"
-        />
-        <_Chiffre libelle={esp.libelleMissions} valeur={String(coursesJour)} testID="idle-nombre" />
-        <_Chiffre libelle={r.vehicule} valeur={vehicule} testID="idle-vehicule" />
-      </View>
-      {disponible ? (
-        <OutlinedButton
-          title={r.passerHorsLigne}
-          onPress={onBasculer}
-          disabled={basculement}
-          testID="idle-basculer"
-        />
-      ) : (
-        <FilledButton
-          title={r.passerEnLigne}
-          onPress={onBasculer}
-          busy={basculement}
-          testID="idle-basculer"
-        />
-      )}
       {recentes.length > 0 ? (
         <View style={_styles.liste}>
           <Text style={_styles.entete}>{r.dernieres(esp.libelleMissions)}</Text>
@@ -174,16 +215,19 @@ export const IdlePanel = memo(function IdlePanel({
   );
 });
 
+const _MARGE_CHIFFRE = 10;
+
 const _styles = StyleSheet.create({
   flex: { flex: 1 },
+  tete: { gap: 16 },
   contenu: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 32, gap: 16 },
   etat: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   point: { width: 14, height: 14, borderRadius: 7 },
   titre: { fontFamily: PoppinsFamily.bold, fontSize: 19, color: Colors.ink },
-  chiffres: { flexDirection: 'row', gap: 10 },
+  chiffres: { flexDirection: 'row', gap: 8 },
   chiffre: {
     flex: 1,
-    padding: 12,
+    padding: _MARGE_CHIFFRE,
     borderRadius: 16,
     backgroundColor: Colors.fieldFill,
     gap: 2,

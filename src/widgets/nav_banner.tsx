@@ -66,58 +66,56 @@ export const NavBanner = memo(function NavBanner({
   if (b.arrive) {
     return (
       <View style={_styles.carte} testID="nav-arrivee" accessibilityRole="summary">
-        <View style={[_styles.tuile, { backgroundColor: Colors.success }]}>
-          <Icone nom="drapeau" taille={28} couleur={Colors.onColour} />
+        <View style={_styles.rangee}>
+          <View style={[_styles.tuile, { backgroundColor: Colors.success }]}>
+            <Icone nom="drapeau" taille={28} couleur={Colors.onColour} />
+          </View>
+          <Text style={[_styles.titreSeul, _styles.flex]}>{b.titre}</Text>
+          {son}
         </View>
-        <View style={_styles.textes}>
-          <Text style={_styles.titreSeul}>{b.titre}</Text>
-          <Text style={_styles.reste}>{b.indice}</Text>
-        </View>
-        {son}
+        <Text style={_styles.reste}>{b.indice}</Text>
       </View>
     );
   }
+  // The distance beside the manoeuvre, the instruction whole on the card's full width below.
   return (
     <View style={_styles.carte} testID="nav-banner" accessibilityRole="summary">
-      <View style={[_styles.tuile, { backgroundColor: Colors.brand }]}>
-        <Icone
-          nom={iconeDeManoeuvre(b.symbole)}
-          taille={28}
-          couleur={Colors.onBrand}
-          testID="nav-symbole"
-        />
-      </View>
-      <View style={_styles.textes}>
+      <View style={_styles.rangee}>
+        <View style={[_styles.tuile, { backgroundColor: Colors.brand }]}>
+          <Icone
+            nom={iconeDeManoeuvre(b.symbole)}
+            taille={28}
+            couleur={Colors.onBrand}
+            testID="nav-symbole"
+          />
+        </View>
         {b.distance !== null ? (
-          <Text style={_styles.distance} testID="nav-distance">
+          <Text style={[_styles.distance, _styles.flex]} testID="nav-distance">
             {b.distance}
           </Text>
-        ) : null}
-        <Text
-          style={b.sansEtape ? _styles.titreSeul : _styles.instruction}
-          numberOfLines={2}
-          testID="nav-instruction"
-        >
-          {b.instruction}
-        </Text>
-        {b.restant !== null ? (
-          <Text style={_styles.reste} testID="nav-reste">
-            {b.restant}
-          </Text>
-        ) : null}
+        ) : (
+          <View style={_styles.flex} />
+        )}
+        {son}
       </View>
-      {son}
+      <Text style={b.sansEtape ? _styles.titreSeul : _styles.instruction} testID="nav-instruction">
+        {b.instruction}
+      </Text>
+      {b.restant !== null ? (
+        <Text style={_styles.reste} testID="nav-reste">
+          {b.restant}
+        </Text>
+      ) : null}
     </View>
   );
 });
 
 const _styles = StyleSheet.create({
   carte: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
+    gap: 6,
     marginHorizontal: 12,
-    padding: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
     borderRadius: 20,
     backgroundColor: Colors.surface,
     shadowColor: Colors.shadow,
@@ -126,25 +124,37 @@ const _styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
+  rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
   tuile: {
-    width: 52,
-    height: 52,
+    width: 48,
+    height: 48,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textes: { flex: 1 },
   son: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.quietFill,
   },
   sonAppuye: { opacity: 0.6 },
-  distance: { fontFamily: PoppinsFamily.extraBold, fontSize: 22, color: Colors.ink },
-  instruction: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: Colors.ink },
-  titreSeul: { fontFamily: PoppinsFamily.bold, fontSize: 17, color: Colors.ink },
-  reste: { fontFamily: PoppinsFamily.regular, fontSize: 12, color: Colors.muted },
+  // Read at arm's length: the distance first, the instruction at 20 px, the rest at 15 px.
+  distance: {
+    fontFamily: PoppinsFamily.extraBold,
+    fontSize: 28,
+    lineHeight: 34,
+    color: Colors.ink,
+  },
+  instruction: {
+    fontFamily: PoppinsFamily.semiBold,
+    fontSize: 20,
+    lineHeight: 26,
+    color: Colors.ink,
+  },
+  titreSeul: { fontFamily: PoppinsFamily.bold, fontSize: 20, lineHeight: 26, color: Colors.ink },
+  reste: { fontFamily: PoppinsFamily.medium, fontSize: 15, lineHeight: 20, color: Colors.muted },
 });

@@ -9,6 +9,7 @@ import { MissionProposee } from '../core/missions';
 import type { RideOffer } from '../core/models';
 import { distanceLisible } from '../core/navigation';
 import { Adresses } from './adresses';
+import { useAuDessusDesToasts } from './app_toast';
 import { AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
 import { Colors } from '../theme/palette';
@@ -159,6 +160,7 @@ export const OfferCard = memo(function OfferCard({
   }, [montee, fondu]);
   const decalage = montee.interpolate({ inputRange: [0, 1], outputRange: [60, 0] });
   const notes = offre.notes?.trim() ?? '';
+  const ancre = useAuDessusDesToasts();
 
   const tarif = formatMoney(offre.fare, 'F', t);
   return (
@@ -219,6 +221,7 @@ export const OfferCard = memo(function OfferCard({
         </View>
       ) : null}
       <Pressable
+        ref={ancre}
         style={({ pressed }) => [_styles.accepter, pressed && !occupe && _styles.presse]}
         disabled={occupe}
         onPress={onAccepter}

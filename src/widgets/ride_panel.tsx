@@ -24,6 +24,7 @@ import { MissionLivreur } from '../core/missions';
 import type { DriverOrder, DriverOrderItem } from '../core/models';
 import { distanceLisible, dureeLisible } from '../core/navigation';
 import { Adresses } from './adresses';
+import { useAuDessusDesToasts } from './app_toast';
 import { OutlinedButton, AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
 import { BadgeEnAttente } from './driving_overlays';
@@ -453,8 +454,9 @@ const _RideAction = function RideAction({
   etapesEnAttente = [],
 }: RideActionProps) {
   const m = new MissionLivreur(mission, useTextes());
+  const ancre = useAuDessusDesToasts();
   return (
-    <View style={_styles.action} testID="ride-action">
+    <View ref={ancre} style={_styles.action} testID="ride-action">
       <View style={_styles.ligneAttente}>
         <BadgeEnAttente
           nombre={enAttente}
