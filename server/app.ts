@@ -171,7 +171,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onRequest', async (req, reply) => {
     if (req.headers.origin === undefined) return;
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'Retry-After, ETag');
+    reply.header('access-control-expose-headers', 'Retry-After, ETag, Date');
   });
   app.options('*', async (_req, reply) =>
     reply

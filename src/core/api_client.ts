@@ -9,6 +9,7 @@ import {
 
 import { isJsonObject } from './json';
 import { PlatformBackoff, TEXTE_PLATEFORME_INJOIGNABLE } from './platform_backoff';
+import type { ServerTime } from './server_time';
 import type { Preferences, SecureStore, UploadFiles } from '../platform/ports';
 
 export const TOKEN_KEY = 'driver_token';
@@ -83,6 +84,8 @@ export interface ApiClientOptions {
   httpsOnly?: boolean;
   /** The clock of the polls' pauses; the device's unless a test moves its own. */
   now?: () => number;
+  /** Told the `Date` of every answer, to measure how far the device's clock is off. */
+  serverTime?: ServerTime;
 }
 
 /** Code of the failure of a poll held back while the platform asked to be left alone. */
@@ -96,9 +99,9 @@ function _isPoll(config: InternalAxiosRequestConfig): boolean {
   return method === 'get' || (method === 'post' && url === '/api/mobile/driver/location');
 }
 
-function _retryAfterOf(response: AxiosResponse | undefined): unknown {
+function _headerOf(response: AxiosResponse | undefined, name: string): unknown {
   const headers = response?.headers as { get?: (name: string) => unknown } | undefined;
-  return headers?.get ? headers.get('retry-after') : undefined;
+  return headers?.get ? headers.get(name) : undefined;
 }
 
 /** Code of the failure of a request that a release build refuses to send in clear text. */
@@ -181,7 +184,7 @@ export class ApiClient {
     this.httpClient.interceptors.request.use((config) => this._onRequest(config));
     this.httpClient.interceptors.response.use(
       (response) => {
-        this.platform.record(response.status, _retryAfterOf(response));
+        this._heard(response);
         _notify(this._reachedListeners);
         return response;
       },
@@ -208,6 +211,12 @@ export class ApiClient {
     };
   }
 
+  /** What every answer tells of the platform: its health and its clock. */
+  private _heard(response: AxiosResponse): void {
+    this.platform.record(response.status, _headerOf(response, 'retry-after'));
+    this._options.serverTime?.record(_headerOf(response, 'date'), Date.now());
+  }
+
   /** A release build sends nothing, PIN or token, to an address that is not HTTPS. */
   private _refuseInsecure(config?: InternalAxiosRequestConfig): void {
     if (this._options.httpsOnly && !this.baseUrl.toLowerCase().startsWith('https://')) {
@@ -229,7 +238,7 @@ export class ApiClient {
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
     if (error instanceof AxiosError && error.response) {
-      this.platform.record(error.response.status, _retryAfterOf(error.response));
+      this._heard(error.response);
       _notify(this._reachedListeners);
     }
     if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) {

@@ -18,6 +18,7 @@ import { SoundProvider } from '../core/sound_provider';
 import { ToastLayer } from '../core/toast_layer';
 import { ValidatedReads, type SignedInDriver } from '../core/validated_reads';
 import { systemClock, type Clock } from '../platform/clock';
+import { ServerTime, serverClock } from '../core/server_time';
 import type { PlatformPorts } from '../platform/ports';
 import { accountOrdersFeed, createAccountData, forgetOnDriverChange } from '../state/account_data';
 import type { Holders } from '../state/holders';
@@ -41,6 +42,8 @@ export interface ServiceSettings {
   afterNextFrame?: (callback: () => void) => void;
   /** The tenant space; the build's unless set. */
   espace?: Espace;
+  /** "Now" follows the platform's clock when the device's is minutes off (the build's runs). */
+  followServerClock?: boolean;
 }
 
 /** The build's settings. */
@@ -52,6 +55,7 @@ export function buildSettings(): ServiceSettings {
     tenantSlug: BuildConfig.defaultTenantSlug,
     httpsOnly: BuildConfig.httpsOnly,
     espace: BuildConfig.espace,
+    followServerClock: true,
   };
 }
 
@@ -63,10 +67,14 @@ export function buildSettings(): ServiceSettings {
 export function createServices(
   ports: PlatformPorts,
   settings: ServiceSettings = buildSettings(),
-  clock: Clock = systemClock,
+  deviceClock: Clock = systemClock,
 ): Services {
   const espace = settings.espace ?? BuildConfig.espace;
+  const serverTime = settings.followServerClock ? new ServerTime() : undefined;
+  // The day's figures and every time compared with the platform's run on its clock.
+  const clock = serverTime ? serverClock(deviceClock, serverTime) : deviceClock;
   const client = new ApiClient({
+    serverTime,
     baseUrl: settings.baseUrl,
     secureStore: ports.secureStore,
     preferences: ports.preferences,
@@ -149,6 +157,7 @@ export function createServices(
   return {
     ports,
     clock,
+    serverTime,
     espace,
     client,
     queue,

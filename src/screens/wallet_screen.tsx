@@ -67,16 +67,16 @@ const _brand = Colors.brand;
 /** What a first load that failed shows: a zero balance and no activity. */
 const _EMPTY = DriverWallet.fromJson({});
 
-function _jours(orders: readonly DriverOrder[]): WalletSums {
+function _jours(orders: readonly DriverOrder[], nowMs: number): WalletSums {
   const f = earningsFigures(
     orders.filter((o) => o.status === 'DELIVERED'),
-    AppDate.fromEpochMs(Date.now()),
+    AppDate.fromEpochMs(nowMs),
   );
   return { today: f.today, week: f.week, month: f.month };
 }
 
 export function WalletScreen() {
-  const { driverApi, accountData, toasts, espace } = useServices();
+  const { driverApi, accountData, toasts, espace, serverTime } = useServices();
   const t = useTextes();
   const live = useLive();
   const walletLoad = useAccountData('wallet', (error) =>
@@ -93,7 +93,9 @@ export function WalletScreen() {
 
   const wallet = walletLoad.data ?? _EMPTY;
   const balance = wallet.balance;
-  const stats = ordersLoad.data ? _jours(ordersLoad.data) : wallet.stats;
+  // Counted on the platform's clock when the phone's is off.
+  const nowMs = Date.now() + (serverTime?.offsetMs ?? 0);
+  const stats = ordersLoad.data ? _jours(ordersLoad.data, nowMs) : wallet.stats;
   const withdrawals = wallet.withdrawals;
   const recent = wallet.recentOrders;
 

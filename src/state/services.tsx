@@ -15,13 +15,17 @@ import type { SnackBar } from '../core/snack_bar';
 import type { SoundProvider } from '../core/sound_provider';
 import type { ToastLayer } from '../core/toast_layer';
 import type { Clock } from '../platform/clock';
+import type { ServerTime } from '../core/server_time';
 import type { PlatformPorts } from '../platform/ports';
 import type { Holders } from './holders';
 
 /** The long-lived services of one run, each built once by the composition root. */
 export interface Services {
   readonly ports: PlatformPorts;
+  /** The run's clock, on the platform's time when the device's is minutes off. */
   readonly clock: Clock;
+  /** How far the device's clock is from the platform's (absent: taken as right). */
+  readonly serverTime?: ServerTime;
   /** The tenant space of the run: its names, vocabulary and vehicle classes. */
   readonly espace: Espace;
   /** The HTTP client of the platform's API: the session, uploads, the requests of its own. */

@@ -38,7 +38,7 @@ const _AS = {
  * delivered orders, and the latest deliveries. The route "/earnings" and the earnings sheet.
  */
 export function EarningsView({ shown }: { shown: Shown }) {
-  const { driverApi, toasts, espace } = useServices();
+  const { driverApi, toasts, espace, serverTime } = useServices();
   const t = useTextes();
   const as = _AS[shown.in];
   const { loading, data, updatedAt } = useAccountData(
@@ -46,9 +46,10 @@ export function EarningsView({ shown }: { shown: Shown }) {
     as.reportsFailures ? (error) => toasts.error(driverApi.extractError(error)) : undefined,
   );
   const orders = useMemo(() => (data ?? []).filter((o) => o.status === 'DELIVERED'), [data]);
-  // The days are counted as of the answer (as of the view's opening without one).
+  // The days are counted as of the answer (as of the view's opening without one), on the
+  // platform's clock when the phone's is off.
   const [openedAt] = useState(() => Date.now());
-  const nowMs = updatedAt || openedAt;
+  const nowMs = (updatedAt || openedAt) + (serverTime?.offsetMs ?? 0);
   const figures = earningsFigures(orders, AppDate.fromEpochMs(nowMs));
   const mot = espace.missionsMot;
   const s = shown.in === 'route' ? _route : _sheet;
