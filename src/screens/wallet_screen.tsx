@@ -67,10 +67,11 @@ const _brand = Colors.brand;
 /** What a first load that failed shows: a zero balance and no activity. */
 const _EMPTY = DriverWallet.fromJson({});
 
-function _jours(orders: readonly DriverOrder[], nowMs: number): WalletSums {
+/** The day figures of the deliveries, counted on the platform's clock when the phone's is off. */
+function _jours(orders: readonly DriverOrder[], offsetMs: number): WalletSums {
   const f = earningsFigures(
     orders.filter((o) => o.status === 'DELIVERED'),
-    AppDate.fromEpochMs(nowMs),
+    AppDate.fromEpochMs(Date.now() + offsetMs),
   );
   return { today: f.today, week: f.week, month: f.month };
 }
@@ -93,9 +94,7 @@ export function WalletScreen() {
 
   const wallet = walletLoad.data ?? _EMPTY;
   const balance = wallet.balance;
-  // Counted on the platform's clock when the phone's is off.
-  const nowMs = Date.now() + (serverTime?.offsetMs ?? 0);
-  const stats = ordersLoad.data ? _jours(ordersLoad.data, nowMs) : wallet.stats;
+  const stats = ordersLoad.data ? _jours(ordersLoad.data, serverTime?.offsetMs ?? 0) : wallet.stats;
   const withdrawals = wallet.withdrawals;
   const recent = wallet.recentOrders;
 
