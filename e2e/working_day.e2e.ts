@@ -62,6 +62,37 @@ async function goOnline(page: Page) {
   await page.getByTestId('idle-etat').getByText('En ligne').waitFor();
 }
 
+/** Whether the platform holds `driver` available, read with a sign-in of the test's own. */
+async function availableOnServer(page: Page, base: string, driver: DemoDriver): Promise<boolean> {
+  const { phone, pin } = DEMO_DRIVERS[driver];
+  const login = await page.request.post(`${base}/api/mobile/auth/login`, {
+    data: { phone, pin, businessSlug: 'korvel-go' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await page.request.get(`${base}/api/mobile/driver/availability`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { isAvailable: boolean }).isAvailable === true;
+}
+
+/** Offline, with no offer on show (one may come until the switch has been answered). */
+async function goOffline(page: Page) {
+  for (let i = 0; i < 10; i++) {
+    const card = page.getByTestId('offer-card');
+    if ((await card.count()) > 0) {
+      await page.getByTestId('offre-refuser').click();
+      await card.waitFor({ state: 'detached' });
+    }
+    const state = page.getByTestId('idle-etat');
+    await state.or(card).first().waitFor();
+    if ((await state.count()) === 0) continue;
+    if ((await state.innerText()) === 'Hors ligne') return;
+    await page.getByTestId('idle-basculer').click();
+    await page.waitForTimeout(500);
+  }
+  throw new Error('le chauffeur reste en ligne');
+}
+
 const count = (list: string[], what: string) => list.filter((r) => r === what).length;
 
 test('a working day: signed out from the profile and back in, one driving screen polls', (env) =>
@@ -106,6 +137,8 @@ test('a working day: signed out from the profile and back in, one driving screen
     await page.clock.runFor(15_000);
     await page.waitForTimeout(500);
     check(again.length === 0, `requêtes déconnecté depuis la feuille : ${again.join(', ')}`);
+    // Signed out while online: the platform no longer counts the driver at work.
+    check(!(await availableOnServer(page, env.base, 'fourgon')), 'toujours disponible déconnecté');
     await startDay(s, env.base, 'fourgon', true);
     await page.waitForTimeout(500);
     check((await mapCanvases(page)) === 1, `${await mapCanvases(page)} cartes, feuille du profil`);
@@ -191,6 +224,18 @@ test('a working day: an offer comes to the front over the sheets and the wallet'
     await waitForPath(page, '/home');
     await page.getByTestId('offre-accepter').click();
     await page.getByTestId('ride-panel').waitFor();
+
+    // A sign-out with the mission current is asked once; "Annuler" keeps the mission on.
+    await openMenu(page);
+    await visible(page, 'nav-person').click();
+    await visible(page, 'sheet-logout').click();
+    await visible(page, 'confirm-sheet')
+      .getByText('Une mission est en cours. Se déconnecter quand même ?')
+      .waitFor();
+    await visible(page, 'confirm-no').click();
+    await page.getByTestId('confirm-sheet').waitFor({ state: 'detached' });
+    check(new URL(page.url()).pathname === '/home', `après « Annuler » : ${page.url()}`);
+    await visible(page, 'profile-sheet').waitFor();
   }));
 
 /** Taps the first card of the finished missions in the history sheet of the menu on show. */
@@ -207,6 +252,8 @@ test('a working day: a past order or a notification is opened on the one driving
   withSession(env, async (s) => {
     const { page } = s;
     await connecter(s, env.base, 'fourgon');
+    // Offline: an offer coming would close the sheets this walk opens.
+    await goOffline(page);
     const seen = driverRequests(page);
     const walks: [string, () => Promise<void>][] = [
       ['historique sur la conduite', () => openPastOrder(page)],

@@ -146,6 +146,37 @@ describe('language and sign-out', () => {
     expect(screen.getByText('Changer mon code PIN')).toBeTruthy();
   });
 
+  it('asks once while a mission is current; an online driver is set off duty first', async () => {
+    const { session } = await openProfile({
+      [AVAILABILITY]: (body) => ({
+        json: { isAvailable: (body as { isAvailable: boolean }).isAvailable },
+      }),
+      'POST /api/mobile/auth/logout': () => ({ json: { ok: true } }),
+    });
+    await act(() => session.auth.setAvailability(true));
+    session.services.mission.set('o-1');
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    const question = 'Une mission est en cours. Se déconnecter quand même ?';
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-no'));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(session.auth.driver).not.toBeNull();
+    expect(sent('/api/mobile/driver/availability')).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    await waitFor(() => expect(session.auth.driver).toBeNull());
+    expect(sent('/api/mobile/driver/availability').map((r) => r.json)).toEqual([
+      { isAvailable: false },
+    ]);
+    // Off duty before the session ends on the platform.
+    const order = server.requests.map((r) => `${r.method} ${r.url}`);
+    const offDuty = order.indexOf('PATCH /api/mobile/driver/availability');
+    const ended = order.indexOf('POST /api/mobile/auth/logout');
+    expect(offDuty).toBeGreaterThanOrEqual(0);
+    if (ended >= 0) expect(offDuty).toBeLessThan(ended);
+  });
+
   // Where the app goes then is the session gate's (main/app_root.test.tsx).
   it('signs out and forgets the stored session', async () => {
     const { session } = await openProfile();

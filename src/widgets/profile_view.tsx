@@ -1,9 +1,10 @@
-import React from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { DriverUser } from '../core/auth_provider';
 import type { Espace } from '../core/espace';
 import { vehicleTypeLabel } from '../core/helpers';
+import { signOut } from '../core/sign_out';
 import type { LocaleCode } from '../core/locale_provider';
 import { useAppLocalizations, useAuth, useLocale, useTextes } from '../state/holders';
 import { useServices } from '../state/services';
@@ -14,6 +15,7 @@ import { AccountFrame, type Shown } from './account_frame';
 import { AvatarEditButton, earningsAndAlerts, MenuRows, ScaledText } from './account_parts';
 import { AvailabilityToggle } from './availability_toggle';
 import { AppCard } from './card';
+import { ConfirmSheet } from './confirm_sheet';
 import { useProfileActions } from './profile_actions';
 import { VehicleImage } from './vehicle_image';
 
@@ -34,15 +36,30 @@ export interface ProfileMoves {
  */
 export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMoves }) {
   const auth = useAuth();
-  const { client, espace } = useServices();
+  const { client, espace, driverApi, mission, clock } = useServices();
   const texts = useAppLocalizations();
   const { uploading, savingAvailability, pickAvatar, toggleAvailability } = useProfileActions(auth);
   const onRoute = shown.in === 'route';
   const driver = auth.driver;
 
+  const [question, setQuestion] = useState<{
+    text: string;
+    answer: (ok: boolean) => void;
+  } | null>(null);
+  const signingOut = useRef(false);
+
   const _logout = async () => {
-    moves.beforeSignOut?.();
-    await auth.logout();
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      const confirm = (text: string) =>
+        new Promise<boolean>((resolve) => setQuestion({ text, answer: resolve }));
+      await signOut({ session: auth, api: driverApi, mission, clock, confirm }, () =>
+        moves.beforeSignOut?.(),
+      );
+    } finally {
+      signingOut.current = false;
+    }
   };
 
   const avatar = (size: number, testID: string) =>
@@ -127,6 +144,16 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
             ]}
           />
         </ScrollView>
+      ) : null}
+      {question ? (
+        <ConfirmSheet
+          question={question.text}
+          confirmLabel={onRoute ? texts.seDeconnecter : 'Se déconnecter'}
+          onAnswer={(ok) => {
+            setQuestion(null);
+            question.answer(ok);
+          }}
+        />
       ) : null}
     </AccountFrame>
   );

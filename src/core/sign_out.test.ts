@@ -1,0 +1,134 @@
+/**
+ * The sign-out against the real stand-in server: what the platform believes of the driver
+ * afterwards, and the question asked while a mission is current.
+ */
+import { ApiClient } from './api_client';
+import type { AuthProvider } from './auth_provider';
+import { CurrentMission } from './current_mission';
+import { DriverApi } from './driver_api';
+import { OfflineQueueService } from './offline_queue';
+import { QUESTION_MISSION_EN_COURS, signOut } from './sign_out';
+import { testApiClient } from './testing/api_clients';
+import { testAuthProvider } from './testing/sessions';
+import { FakeClock } from '../platform/testing/fake_clock';
+import { makeFakePorts } from '../platform/testing/fakes';
+import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
+
+let server: TestServer;
+let ports: ReturnType<typeof makeFakePorts>;
+let client: ApiClient;
+let api: DriverApi;
+let auth: AuthProvider;
+let queue: OfflineQueueService;
+
+beforeEach(async () => {
+  server = await startTestServer({ tokenTtlSeconds: 3600 });
+  ports = makeFakePorts();
+  client = testApiClient(ports, server.base, { timeoutMs: 3000 });
+  queue = new OfflineQueueService({
+    boxes: ports.boxes,
+    connectivity: ports.connectivity,
+    clock: new FakeClock(),
+    client,
+    driver: {
+      current: () => auth?.driver?.id ?? null,
+      subscribe: (listener) => auth.subscribe(listener),
+    },
+  });
+  await queue.init();
+  api = new DriverApi({ client, queue, now: () => server.clock.now() });
+  auth = testAuthProvider(ports, client);
+  await auth.ready;
+  const { phone, pin } = DEMO_DRIVERS.moto;
+  expect(await auth.login(phone, pin)).toBe(true);
+});
+
+afterEach(async () => {
+  queue.dispose();
+  auth.dispose();
+  await server.close();
+});
+
+/** What the platform holds for the driver, read with a fresh sign-in of their own. */
+async function availableOnServer(): Promise<boolean> {
+  const token = await server.signIn('moto');
+  const answer = await server.request('GET', '/api/mobile/driver/availability', { token });
+  return answer.body.isAvailable === true;
+}
+
+function deps(
+  over: {
+    mission?: string | null;
+    answer?: boolean;
+    api?: Pick<DriverApi, 'updateAvailability'>;
+  } = {},
+) {
+  const mission = new CurrentMission();
+  mission.set(over.mission ?? null);
+  const asked: string[] = [];
+  const clock = new FakeClock();
+  return {
+    asked,
+    clock,
+    deps: {
+      session: auth,
+      api: over.api ?? api,
+      mission,
+      clock,
+      confirm: async (question: string) => {
+        asked.push(question);
+        return over.answer ?? true;
+      },
+    },
+  };
+}
+
+describe('sign-out', () => {
+  it.each([
+    // online before, what the platform holds after
+    [true, false],
+    [false, false],
+  ])('online %s: the platform holds the driver off duty afterwards', async (online, after) => {
+    await auth.setAvailability(await api.updateAvailability(online));
+    expect(await availableOnServer()).toBe(online);
+    const { deps: d, asked } = deps();
+    const started = jest.fn();
+    await expect(signOut(d, started)).resolves.toBe(true);
+    expect(auth.driver).toBeNull();
+    expect(asked).toEqual([]);
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(await availableOnServer()).toBe(after);
+  });
+
+  it.each([
+    ['fails', async () => Promise.reject(new Error('hors réseau'))],
+    ['never answers', () => new Promise<boolean>(() => undefined)],
+  ])('when taking the driver off duty %s, the sign-out still ends', async (_, update) => {
+    await auth.setAvailability(await api.updateAvailability(true));
+    const { deps: d, clock } = deps({ api: { updateAvailability: update } });
+    const done = signOut(d);
+    await clock.advance(5_000);
+    await expect(done).resolves.toBe(true);
+    expect(auth.driver).toBeNull();
+  });
+
+  it.each([
+    // mission current, the driver's answer, asked, signed out
+    [null, true, [], true],
+    ['o-1', false, [QUESTION_MISSION_EN_COURS], false],
+    ['o-1', true, [QUESTION_MISSION_EN_COURS], true],
+  ])(
+    'mission %j, answer %s: asked %j, signed out %s',
+    async (mission, answer, questions, signedOut) => {
+      await auth.setAvailability(await api.updateAvailability(true));
+      const { deps: d, asked } = deps({ mission, answer });
+      const started = jest.fn();
+      await expect(signOut(d, started)).resolves.toBe(signedOut);
+      expect(asked).toEqual(questions);
+      expect(auth.driver === null).toBe(signedOut);
+      expect(started).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+      // Kept signed in, the driver stays at work.
+      expect(await availableOnServer()).toBe(!signedOut);
+    },
+  );
+});

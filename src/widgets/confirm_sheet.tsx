@@ -1,0 +1,49 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../theme/palette';
+import { stylesCommuns } from '../theme/styles';
+import { AppTextButton, FilledButton } from './buttons';
+import { SheetModal } from './app_sheets_modal';
+
+/**
+ * A yes-or-no question in a sheet over what is shown. The confirm button answers true; "Annuler",
+ * a tap outside, a drag down or the back button answer false. Each answers once.
+ */
+export function ConfirmSheet({
+  question,
+  confirmLabel,
+  onAnswer,
+}: {
+  question: string;
+  confirmLabel: string;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  const answered = React.useRef(false);
+  const answer = (value: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    onAnswer(value);
+  };
+  return (
+    <SheetModal onClose={() => answer(false)} label={question} testID="confirm-sheet">
+      <View style={_styles.content}>
+        <Text style={stylesCommuns.texte} accessibilityRole="header">
+          {question}
+        </Text>
+        <FilledButton
+          title={confirmLabel}
+          onPress={() => answer(true)}
+          style={_styles.danger}
+          testID="confirm-yes"
+        />
+        <AppTextButton title="Annuler" onPress={() => answer(false)} testID="confirm-no" />
+      </View>
+    </SheetModal>
+  );
+}
+
+const _styles = StyleSheet.create({
+  content: { paddingTop: 6, paddingBottom: 20, gap: 14 },
+  danger: { backgroundColor: Colors.danger },
+});
