@@ -349,7 +349,7 @@ function envoiEtape(page: Page) {
 }
 
 /** Signs `driver` in, online, and accepts a ride: the driving screen on its way to the pickup. */
-async function accepterUneCourse(s: Session, base: string, driver: DemoDriver) {
+export async function accepterUneCourse(s: Session, base: string, driver: DemoDriver) {
   await connecter(s, base, driver);
   await passerEnLigne(s.page);
   await attendreOffre(s.page, 'Nouvelle course');
@@ -593,13 +593,29 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
         .getByText('Étape refusée par la plateforme : voir les actions refusées')
         .waitFor({ timeout: 30_000 });
       const badge = page.getByTestId('badge-attente');
-      await badge.getByText('1 action refusée').waitFor();
+      // The pickup, and the automatic start queued behind it once the panel had moved on.
+      await badge.getByText(/^[12] actions? refusées?$/).waitFor();
       // The reload that brings the refusal also finds the ride cancelled: its banner leaves the
       // top bar, and the badge moves up. Measure once that has happened.
       await page.getByTestId('nav-banner').waitFor({ state: 'detached', timeout: 30_000 });
+      // The ride gone, an offer may come to the front: measured at rest.
+      if ((await page.getByTestId('offer-card').count()) > 0) {
+        await waitForRest(page.getByTestId('offer-card'));
+      }
       await rienNeDeborde(page, 'action refusée');
+      // Off duty, so that no offer comes to the front over the list (it closes the sheets).
+      for (let i = 0; i < 20; i++) {
+        if ((await page.getByTestId('idle-etat').getByText('Hors ligne').count()) > 0) break;
+        if ((await page.getByTestId('offer-card').count()) > 0) {
+          await page.getByTestId('offre-refuser').click();
+        } else if ((await page.getByText('Passer hors ligne').count()) > 0) {
+          await page.getByText('Passer hors ligne').click();
+        }
+        await page.waitForTimeout(300);
+      }
+      await page.getByTestId('idle-etat').getByText('Hors ligne').waitFor();
       await badge.click();
-      const carte = page.getByTestId('action-refusee');
+      const carte = page.getByTestId('action-refusee').filter({ hasText: 'Prise en charge' });
       await carte.waitFor();
       const texte = await carte.innerText();
       for (const attendu of [
@@ -611,7 +627,12 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
         check(texte.includes(attendu), `la carte ne dit pas « ${attendu} » : ${texte}`);
       }
       await waitForRest(carte); // the sheet rising into place
-      await dansLaFenetre(page, 'action-refusee');
+      const { width, height } = page.viewportSize()!;
+      const b = await carte.boundingBox();
+      check(
+        b && b.x >= 0 && b.y >= 0 && b.x + b.width <= width + 0.5 && b.y + b.height <= height + 0.5,
+        `action-refusee hors de la fenêtre (${JSON.stringify(b)})`,
+      );
       await photo(page, 'action-refusee');
 
       // Sent again through the queue: the mission is still cancelled, so it comes back refused.
@@ -622,6 +643,8 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
       await renvoi;
       await carte.getByText('Cette mission est annulée').waitFor();
       await carte.getByText('Ignorer').click();
+      const autres = page.getByTestId('action-refusee');
+      while ((await autres.count()) > 0) await autres.first().getByText('Ignorer').click();
       await page.getByText('Aucune action en attente').waitFor();
       await page.getByTestId('pending-actions-fermer').click();
       await badge.waitFor({ state: 'detached' });
