@@ -5,10 +5,11 @@ import { type Textes, textesFr } from './textes_fr';
  * Texts that read the same in both languages: names, codes and words English takes as they
  * are. Anything else equal in both sets is a French text left in the English one.
  */
-const _MEMES = new Set<string>(['Notes']);
+const _MEMES = new Set<string>(['Notes', 'Wallet', 'Notifications', 'Menu']);
 
 /** Keys whose texts are the same by nature: units and number marks. */
 const _CLES_MEMES = [
+  'format.jour',
   'format.metres',
   'format.km',
   'format.minutes',

@@ -50,6 +50,9 @@ export const textesFr = {
       CAMION_FRIGO: 'Camion frigo',
       REMORQUE: 'Remorque',
     },
+    /** Short day names, Sunday first, and a day of the month: "lun. 14". */
+    jours: ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'],
+    jour: (nom: string, n: number) => `${nom} ${n}`,
     /** Local clock time: "9 h 05". */
     heure: (h: number, mm: string) => `${h} h ${mm}`,
     metres: (m: number) => `${m} m`,
@@ -351,6 +354,64 @@ export const textesFr = {
     titre: 'Continuer le guidage dans',
     plans: 'Plans',
   },
+  portefeuille: {
+    etats: {
+      PENDING: 'En attente',
+      PROCESSING: 'En cours',
+      COMPLETED: 'Validé',
+      REJECTED: 'Rejeté',
+    },
+    titre: 'Wallet',
+    solde: 'Solde disponible',
+    retirer: 'Retirer',
+    septJours: '7 jours',
+    ceMois: 'Ce mois',
+    demandes: 'Demandes de retrait',
+    /** "Dernières missions" */
+    dernieres: (missions: string) => `Dernières ${missions}`,
+    aucuneActivite: 'Aucune activité pour le moment',
+    demande: 'Demande de retrait',
+    envoyee: 'Demande de retrait envoyée !',
+    montantInvalide: 'Montant invalide',
+    telephoneRequis: 'Numéro de téléphone requis',
+    methode: 'Méthode de paiement',
+    montant: 'Montant (FCFA)',
+    exempleMontant: 'Ex: 5000',
+    telephone: 'Numéro de téléphone',
+    exempleTelephone: 'Ex: 0701234567',
+    envoyer: 'Envoyer la demande',
+  },
+  erreurs: {
+    inconnue: 'Erreur inconnue',
+  },
+  compte: {
+    chargement: 'Chargement',
+    photoProfil: 'Photo du profil',
+    changerPhoto: 'Changer la photo',
+    mesGains: 'Mes gains',
+    voirRevenus: 'Voir mes revenus',
+    notifications: 'Notifications',
+    consulterAlertes: 'Consulter mes alertes',
+    gains: 'Gains',
+    portefeuille: 'Portefeuille',
+    menu: 'Menu',
+    actualiser: 'Actualiser',
+  },
+  gains: {
+    aujourdhuiEcran: 'Aujourd’hui',
+    aujourdhui: "Aujourd'hui",
+    totalMois: 'Total du mois',
+    /** "12 missions terminées" */
+    terminees: (n: number, missions: string) => `${n} ${missions} terminées`,
+    aucun: 'Aucun gain pour le moment',
+    /** "lun. 14 : 2 500 FCFA" */
+    jourMontant: (jour: string, montant: string) => `${jour} : ${montant}`,
+  },
+  historique: {
+    onglets: { enCours: 'En cours', terminees: 'Terminées', echecs: 'Échecs' },
+    /** "Aucune mission" */
+    aucune: (mission: string, _missions: string) => `Aucune ${mission}`,
+  },
   notifications: {
     aucune: 'Aucune notification',
   },
@@ -359,6 +420,9 @@ export const textesFr = {
     changerPin: 'Changer mon code PIN',
     seDeconnecter: 'Se déconnecter',
     langue: 'Langue',
+    changerPinDetail: 'Modifier votre code secret de connexion',
+    quitter: 'Quitter la session',
+    avatarMisAJour: 'Avatar mis à jour',
   },
 };
 

@@ -5,6 +5,7 @@ import type { TestServer } from '../core/testing/http_server';
 import { dayLabel } from '../widgets/earnings_chart';
 import { openSignedIn, serverPerTest } from './testing/account_harness';
 import { deliveredJson as delivered, localIso as local } from '../core/testing/order_json';
+import { textesFr } from '../l10n/textes_fr';
 
 const ORDERS = 'GET /api/mobile/driver/orders';
 const HOUR = 3_600_000;
@@ -35,20 +36,20 @@ describe('7-day chart', () => {
     });
     const chart = await screen.findByTestId('earnings-chart');
     const days = lastSevenDays([], now);
-    days.forEach((d) => expect(within(chart).getByText(dayLabel(d.day))).toBeTruthy());
+    days.forEach((d) => expect(within(chart).getByText(dayLabel(d.day, textesFr))).toBeTruthy());
     expect(within(chart).queryByTestId('chart-fill-6')).toBeTruthy();
     expect(within(chart).queryByTestId('chart-fill-4')).toBeTruthy();
     expect(within(chart).queryByTestId('chart-fill-5')).toBeNull();
     expect(screen.getByTestId('chart-caption')).toHaveTextContent(
-      `${dayLabel(days[6].day)} : 1 500 FCFA`,
+      `${dayLabel(days[6].day, textesFr)} : 1 500 FCFA`,
     );
     fireEvent.press(screen.getByTestId('chart-bar-4'));
     expect(screen.getByTestId('chart-caption')).toHaveTextContent(
-      `${dayLabel(days[4].day)} : 800 FCFA`,
+      `${dayLabel(days[4].day, textesFr)} : 800 FCFA`,
     );
     fireEvent.press(screen.getByTestId('chart-bar-5'));
     expect(screen.getByTestId('chart-caption')).toHaveTextContent(
-      `${dayLabel(days[5].day)} : 0 FCFA`,
+      `${dayLabel(days[5].day, textesFr)} : 0 FCFA`,
     );
   });
 });

@@ -124,26 +124,38 @@ describe('availability', () => {
 });
 
 describe('language and sign-out', () => {
-  it('switches to English at once, only for the texts that exist in English, and back', async () => {
+  it('switches every text to English at once, and back to French', async () => {
     const { session } = await openProfile();
+    const francais = [
+      'Profil',
+      'Changer mon code PIN',
+      'Se déconnecter',
+      'Langue',
+      'Mes gains',
+      'Voir mes revenus',
+      'Modifier votre code secret de connexion',
+      'Quitter la session',
+      'En ligne',
+    ];
     fireEvent.press(screen.getByTestId('lang-English'));
     await screen.findByText('Profile');
     for (const text of [
       'Change my PIN',
       'Sign out',
       'Language',
-      'Mes gains',
-      'Voir mes revenus',
-      'Modifier votre code secret de connexion',
-      'Quitter la session',
+      'My earnings',
+      'See my income',
+      'Change your secret sign-in code',
+      'Leave the session',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    for (const text of francais) expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByText('🇬🇧 English ✓')).toBeTruthy();
     await expect(session.preferences.getString('driver_locale')).resolves.toBe('en');
     fireEvent.press(screen.getByTestId('lang-Français'));
     await screen.findByText('Profil');
-    expect(screen.getByText('Changer mon code PIN')).toBeTruthy();
+    for (const text of francais.slice(1, -1)) expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('asks once while a mission is current; an online driver is set off duty first', async () => {

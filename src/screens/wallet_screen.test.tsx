@@ -320,7 +320,7 @@ describe('wallet vocabulary', () => {
     ['REJECTED', 'Rejeté', 0xffdc2626],
     ['constructor', 'constructor', 0xff667085],
   ])('state %s reads %s', (status, label, color) => {
-    expect(withdrawalState(status)).toEqual({ label, color });
+    expect(withdrawalState(status, textesFr)).toEqual({ label, color });
   });
 
   it.each([

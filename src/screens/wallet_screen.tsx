@@ -26,6 +26,7 @@ import { AccountFrame } from '../widgets/account_frame';
 import { accountKeys, useAccountData } from '../state/account_data';
 import { useServices } from '../state/services';
 import { useTextes } from '../state/holders';
+import type { Textes } from '../l10n/app_localizations';
 
 /** Mobile-money operators, in the order the sheet offers them. */
 export const WITHDRAWAL_METHODS = [
@@ -35,17 +36,18 @@ export const WITHDRAWAL_METHODS = [
   { key: 'moov', label: 'Moov Money', mark: '🟢' },
 ] as const;
 
-const _ETATS: Record<string, { label: string; color: number }> = {
-  PENDING: { label: 'En attente', color: Palette.pending },
-  PROCESSING: { label: 'En cours', color: Palette.processing },
-  COMPLETED: { label: 'Validé', color: Palette.success },
-  REJECTED: { label: 'Rejeté', color: Palette.danger },
+const _COULEURS: Readonly<Record<string, number>> = {
+  PENDING: Palette.pending,
+  PROCESSING: Palette.processing,
+  COMPLETED: Palette.success,
+  REJECTED: Palette.danger,
 };
 
 /** Label and colour of a withdrawal state; an unknown state shows its own text in grey. */
-export function withdrawalState(status: string): { label: string; color: number } {
-  return Object.prototype.hasOwnProperty.call(_ETATS, status)
-    ? _ETATS[status]
+export function withdrawalState(status: string, t: Textes): { label: string; color: number } {
+  const libelles: Readonly<Record<string, string>> = t.portefeuille.etats;
+  return Object.prototype.hasOwnProperty.call(_COULEURS, status)
+    ? { label: libelles[status], color: _COULEURS[status] }
     : { label: status, color: Palette.muted };
 }
 
@@ -79,6 +81,7 @@ function _jours(orders: readonly DriverOrder[], offsetMs: number): WalletSums {
 export function WalletScreen() {
   const { driverApi, accountData, toasts, espace, serverTime } = useServices();
   const t = useTextes();
+  const w = t.portefeuille;
   const live = useLive();
   const walletLoad = useAccountData('wallet', (error) =>
     toasts.error(driverApi.extractError(error)),
@@ -102,7 +105,7 @@ export function WalletScreen() {
     <AccountFrame
       shown={{ in: 'route', menu: <MenuButton variant="bar" /> }}
       name="wallet"
-      title="Wallet"
+      title={w.titre}
       onRefresh={() => void _load()}
     >
       {loading ? (
@@ -113,12 +116,12 @@ export function WalletScreen() {
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
         >
           <View style={_styles.balanceCard}>
-            <ScaledText style={_styles.balanceCaption}>Solde disponible</ScaledText>
+            <ScaledText style={_styles.balanceCaption}>{w.solde}</ScaledText>
             <ScaledText style={_styles.balance} testID="wallet-balance">
               {formatMoney(balance, 'FCFA', t)}
             </ScaledText>
             <FilledButton
-              title="Retirer"
+              title={w.retirer}
               icon={<LineIcon name="wallet" color={_brand} size={20} />}
               onPress={() => setSheetOpen(true)}
               disabled={balance <= 0 || sending}
@@ -128,14 +131,14 @@ export function WalletScreen() {
             />
           </View>
           <View style={_styles.stats}>
-            <StatCard title="Aujourd'hui" value={formatMoney(stats.today, 'F', t)} />
-            <StatCard title="7 jours" value={formatMoney(stats.week, 'F', t)} />
-            <StatCard title="Ce mois" value={formatMoney(stats.month, 'F', t)} />
+            <StatCard title={t.repos.aujourdhui} value={formatMoney(stats.today, 'F', t)} />
+            <StatCard title={w.septJours} value={formatMoney(stats.week, 'F', t)} />
+            <StatCard title={w.ceMois} value={formatMoney(stats.month, 'F', t)} />
           </View>
           {withdrawals.length > 0 ? (
             <View style={_styles.section}>
               <ScaledText style={_styles.heading} accessibilityRole="header">
-                Demandes de retrait
+                {w.demandes}
               </ScaledText>
               {withdrawals.map((w, i) => (
                 <_WithdrawalRow key={i} withdrawal={w} />
@@ -145,14 +148,14 @@ export function WalletScreen() {
           {recent.length > 0 ? (
             <View style={_styles.section}>
               <ScaledText style={_styles.heading} accessibilityRole="header">
-                {`Dernières ${espace.missionsMot}`}
+                {w.dernieres(espace.dans(t.langue).missionsMot)}
               </ScaledText>
               {recent.map((o, i) => (
                 <_RecentRow key={i} order={o} />
               ))}
             </View>
           ) : null}
-          {wallet.isEmpty ? <EmptyText>Aucune activité pour le moment</EmptyText> : null}
+          {wallet.isEmpty ? <EmptyText>{w.aucuneActivite}</EmptyText> : null}
         </ScrollView>
       )}
       <SheetModal
@@ -160,7 +163,7 @@ export function WalletScreen() {
         onClose={() => {
           if (!sending) setSheetOpen(false);
         }}
-        label="Demande de retrait"
+        label={w.demande}
         testID="withdraw-sheet"
       >
         {sheetOpen ? (
@@ -177,7 +180,7 @@ export function WalletScreen() {
                 });
                 if (!live.current) return true;
                 setSheetOpen(false);
-                toasts.success('Demande de retrait envoyée !');
+                toasts.success(w.envoyee);
                 void _load();
                 return true;
               } catch (error) {
@@ -196,7 +199,7 @@ export function WalletScreen() {
 
 const _WithdrawalRow = function WithdrawalRow({ withdrawal }: { withdrawal: WalletWithdrawal }) {
   const t = useTextes();
-  const state = withdrawalState(withdrawal.status);
+  const state = withdrawalState(withdrawal.status, t);
   const colour = argbToCss(state.color);
   return (
     <AppCard padding={14} style={_styles.row} testID="withdrawal-row">
@@ -261,6 +264,7 @@ const _WithdrawSheet = function WithdrawSheet({
   onSend: (accountInfo: string, method: string, amount: number, key: string) => Promise<boolean>;
 }) {
   const { toasts } = useServices();
+  const w = useTextes().portefeuille;
   const [method, setMethod] = useState<string>(WITHDRAWAL_METHODS[0].key);
   const [amountText, setAmountText] = useState('');
   const [phoneText, setPhoneText] = useState('');
@@ -271,12 +275,12 @@ const _WithdrawSheet = function WithdrawSheet({
     if (busy.current) return;
     const amount = parseAmount(amountText);
     if (amount === null || !(amount > 0)) {
-      toasts.error('Montant invalide');
+      toasts.error(w.montantInvalide);
       return;
     }
     const phone = phoneText.trim();
     if (phone === '') {
-      toasts.error('Numéro de téléphone requis');
+      toasts.error(w.telephoneRequis);
       return;
     }
     const signature = `${method}|${amount}|${phone}`;
@@ -293,9 +297,9 @@ const _WithdrawSheet = function WithdrawSheet({
   return (
     <View style={_styles.sheet}>
       <ScaledText style={_styles.sheetTitle} accessibilityRole="header">
-        Demande de retrait
+        {w.demande}
       </ScaledText>
-      <ScaledText style={_styles.caption}>Méthode de paiement</ScaledText>
+      <ScaledText style={_styles.caption}>{w.methode}</ScaledText>
       <View style={_styles.chips} accessibilityRole="radiogroup">
         {WITHDRAWAL_METHODS.map((m) => {
           const selected = m.key === method;
@@ -317,31 +321,31 @@ const _WithdrawSheet = function WithdrawSheet({
           );
         })}
       </View>
-      <ScaledText style={_styles.caption}>Montant (FCFA)</ScaledText>
+      <ScaledText style={_styles.caption}>{w.montant}</ScaledText>
       <AppTextField
         value={amountText}
         onChangeText={setAmountText}
-        hint="Ex: 5000"
+        hint={w.exempleMontant}
         decimal
         inSheet
         maxFontSizeMultiplier={1.3}
-        accessibilityLabel="Montant (FCFA)"
+        accessibilityLabel={w.montant}
         testID="withdraw-amount"
       />
-      <ScaledText style={_styles.caption}>Numéro de téléphone</ScaledText>
+      <ScaledText style={_styles.caption}>{w.telephone}</ScaledText>
       <AppTextField
         value={phoneText}
         onChangeText={setPhoneText}
-        hint="Ex: 0701234567"
+        hint={w.exempleTelephone}
         keyboardType="phone-pad"
         inputMode="tel"
         inSheet
         maxFontSizeMultiplier={1.3}
-        accessibilityLabel="Numéro de téléphone"
+        accessibilityLabel={w.telephone}
         testID="withdraw-phone"
       />
       <FilledButton
-        title="Envoyer la demande"
+        title={w.envoyer}
         onPress={() => void submit()}
         disabled={sending}
         busy={sending}

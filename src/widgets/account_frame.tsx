@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { appTheme } from '../theme/app_theme';
 import { AccountScreen, IconButton, ScaledText } from './account_parts';
 import { SheetModal } from './app_sheets_modal';
+import { useTextes } from '../state/holders';
 
 /**
  * Where an account view is shown: as its route (the screen hands the menu button of its title
@@ -32,6 +33,7 @@ export function AccountFrame({
   heightFraction?: number;
   children: React.ReactNode;
 }) {
+  const t = useTextes();
   if (shown.in === 'route') {
     const actions =
       onRefresh || shown.menu ? (
@@ -39,7 +41,7 @@ export function AccountFrame({
           {onRefresh ? (
             <IconButton
               icon="refresh"
-              label="Actualiser"
+              label={t.compte.actualiser}
               onPress={onRefresh}
               testID={`${name}-refresh`}
             />
@@ -66,7 +68,7 @@ export function AccountFrame({
   );
 }
 
-function _SheetHeader({
+const _SheetHeader = function SheetHeader({
   title,
   onRefresh,
   onClose,
@@ -75,18 +77,24 @@ function _SheetHeader({
   onRefresh?: () => void;
   onClose: () => void;
 }) {
+  const t = useTextes();
   return (
     <View style={_styles.header}>
       <ScaledText style={_styles.title} accessibilityRole="header">
         {title}
       </ScaledText>
       {onRefresh ? (
-        <IconButton icon="refresh" label="Actualiser" onPress={onRefresh} testID="sheet-refresh" />
+        <IconButton
+          icon="refresh"
+          label={t.compte.actualiser}
+          onPress={onRefresh}
+          testID="sheet-refresh"
+        />
       ) : null}
-      <IconButton icon="close" label="Fermer" onPress={onClose} testID="sheet-close" />
+      <IconButton icon="close" label={t.commun.fermer} onPress={onClose} testID="sheet-close" />
     </View>
   );
-}
+};
 
 const { colors, fonts } = appTheme;
 

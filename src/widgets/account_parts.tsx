@@ -18,6 +18,8 @@ import { appTheme } from '../theme/app_theme';
 import { type Glyphe, LineIcon } from './account_icons';
 import { AppCard } from './card';
 import { SnackBarHost } from './snack_bar';
+import type { Textes } from '../l10n/app_localizations';
+import { useTextes } from '../state/holders';
 
 /** The largest system font scale the account views follow. */
 export const MAX_FONT_SCALE = 1.3;
@@ -98,12 +100,13 @@ export function AccountScreen({
 }
 
 export function CenteredLoader({ testID = 'loading' }: { testID?: string }) {
+  const t = useTextes();
   return (
     <View style={_styles.centre}>
       <ActivityIndicator
         testID={testID}
         color={Colors.brand}
-        accessibilityLabel="Chargement"
+        accessibilityLabel={t.compte.chargement}
         size="large"
       />
     </View>
@@ -192,6 +195,7 @@ export function AvatarPhoto({
   testID?: string;
 }) {
   const round = { width: size, height: size, borderRadius: size / 2 };
+  const t = useTextes();
   if (!url) {
     return (
       <View style={[_styles.avatarEmpty, round]} testID={`${testID}-empty`}>
@@ -206,7 +210,7 @@ export function AvatarPhoto({
       cachePolicy="disk"
       contentFit="cover"
       testID={testID}
-      accessibilityLabel="Photo du profil"
+      accessibilityLabel={t.compte.photoProfil}
     />
   );
 }
@@ -226,10 +230,11 @@ export function AvatarEditButton({
   testID: string;
 }) {
   const badge = Math.round(size / 3);
+  const t = useTextes();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Changer la photo"
+      accessibilityLabel={t.compte.changerPhoto}
       accessibilityState={{ busy: uploading, disabled: uploading }}
       disabled={uploading}
       onPress={onPress}
@@ -252,6 +257,7 @@ export function AvatarEditButton({
 
 /** The session screens' two entries toward the earnings and the alerts. */
 export function earningsAndAlerts(
+  t: Textes,
   onEarnings: () => void,
   onAlerts: () => void,
   ids: { earnings?: string; alerts?: string } = {},
@@ -259,15 +265,15 @@ export function earningsAndAlerts(
   return [
     {
       icon: 'wallet',
-      title: 'Mes gains',
-      subtitle: 'Voir mes revenus',
+      title: t.compte.mesGains,
+      subtitle: t.compte.voirRevenus,
       onTap: onEarnings,
       testID: ids.earnings,
     },
     {
       icon: 'bell',
-      title: 'Notifications',
-      subtitle: 'Consulter mes alertes',
+      title: t.compte.notifications,
+      subtitle: t.compte.consulterAlertes,
       onTap: onAlerts,
       testID: ids.alerts,
     },

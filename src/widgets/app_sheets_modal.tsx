@@ -21,6 +21,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useOptionalServices } from '../state/services';
 import { appTheme } from '../theme/app_theme';
+import { useTextes } from '../state/holders';
 
 /**
  * Where every modal sheet of the app is drawn: around the navigator, so that a sheet covers the
@@ -66,6 +67,7 @@ const _Voile = function Voile({
   onPress,
   testID,
 }: BottomSheetBackdropProps & { onPress: () => void; testID?: string }) {
+  const t = useTextes();
   const opacity = useAnimatedStyle(() => ({
     opacity: interpolate(animatedIndex.value, [-1, 0], [0, 1], Extrapolation.CLAMP),
   }));
@@ -75,7 +77,7 @@ const _Voile = function Voile({
         style={StyleSheet.absoluteFill}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel="Fermer"
+        accessibilityLabel={t.commun.fermer}
         testID={testID}
       />
     </Animated.View>

@@ -9,14 +9,14 @@ import { formatMoney } from '../core/helpers';
 import { ScaledText } from './account_parts';
 import { AppCard } from './card';
 import { useTextes } from '../state/holders';
+import type { Textes } from '../l10n/app_localizations';
 
-const _JOURS = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
 const _HAUTEUR = 120;
 const _LARGEUR = 24;
 
-/** "lun. 14" */
-export function dayLabel(day: DayEarnings['day']): string {
-  return `${_JOURS[day.toDate().getDay()]} ${day.day}`;
+/** "lun. 14" ("Mon 14") */
+export function dayLabel(day: DayEarnings['day'], t: Textes): string {
+  return t.format.jour(t.format.jours[day.toDate().getDay()], day.day);
 }
 
 /**
@@ -31,18 +31,20 @@ export function EarningsChart({ days }: { days: readonly DayEarnings[] }) {
   return (
     <AppCard padding={16} testID="earnings-chart">
       <ScaledText style={_styles.caption} testID="chart-caption" accessibilityLiveRegion="polite">
-        {shown ? `${dayLabel(shown.day)} : ${formatMoney(shown.amount, 'FCFA', t)}` : ''}
+        {shown
+          ? t.gains.jourMontant(dayLabel(shown.day, t), formatMoney(shown.amount, 'FCFA', t))
+          : ''}
       </ScaledText>
       <View style={_styles.bars}>
         {days.map((d, i) => {
           const h = max > 0 ? Math.max(4, Math.round((d.amount / max) * _HAUTEUR)) : 0;
           const fill = d.isToday ? Colors.brand : `${Colors.brand}66`;
-          const label = dayLabel(d.day);
+          const label = dayLabel(d.day, t);
           return (
             <Pressable
               key={d.day.epochMs}
               accessibilityRole="button"
-              accessibilityLabel={`${label} : ${formatMoney(d.amount, 'FCFA', t)}`}
+              accessibilityLabel={t.gains.jourMontant(label, formatMoney(d.amount, 'FCFA', t))}
               accessibilityState={{ selected: i === selected }}
               onPress={() => setSelected(i)}
               style={_styles.column}

@@ -17,7 +17,7 @@ import { useTextes } from '../state/holders';
 /** What the quick sheet shows otherwise than the screen. */
 const _AS = {
   route: {
-    today: 'Aujourd’hui',
+    today: 'aujourdhuiEcran',
     rows: 10,
     rowCurrency: '',
     chart: true,
@@ -25,7 +25,7 @@ const _AS = {
     reportsFailures: true,
   },
   sheet: {
-    today: "Aujourd'hui",
+    today: 'aujourdhui',
     rows: 20,
     rowCurrency: 'FCFA',
     chart: false,
@@ -51,11 +51,12 @@ export function EarningsView({ shown }: { shown: Shown }) {
   const [openedAt] = useState(() => Date.now());
   const nowMs = (updatedAt || openedAt) + (serverTime?.offsetMs ?? 0);
   const figures = earningsFigures(orders, AppDate.fromEpochMs(nowMs));
-  const mot = espace.missionsMot;
+  const mot = espace.dans(t.langue).missionsMot;
+  const g = t.gains;
   const s = shown.in === 'route' ? _route : _sheet;
 
   return (
-    <AccountFrame shown={shown} name="earnings" title="Gains">
+    <AccountFrame shown={shown} name="earnings" title={t.compte.gains}>
       {loading ? (
         <CenteredLoader />
       ) : (
@@ -63,32 +64,32 @@ export function EarningsView({ shown }: { shown: Shown }) {
           contentContainerStyle={s.list}
           // In the sheet nothing in the list takes focus: the list itself does, so a keyboard
           // scrolls it.
-          {...(shown.in === 'sheet' ? { focusable: true, accessibilityLabel: 'Gains' } : {})}
+          {...(shown.in === 'sheet' ? { focusable: true, accessibilityLabel: t.compte.gains } : {})}
         >
           <View style={s.monthCard}>
-            <ScaledText style={_styles.monthCaption}>Total du mois</ScaledText>
+            <ScaledText style={_styles.monthCaption}>{g.totalMois}</ScaledText>
             <ScaledText style={s.monthSum} testID="earnings-month">
               {formatMoney(figures.month, 'FCFA', t)}
             </ScaledText>
             <ScaledText style={_styles.monthCaption} testID="earnings-month-count">
-              {`${figures.monthCount} ${mot} terminées`}
+              {g.terminees(figures.monthCount, mot)}
             </ScaledText>
           </View>
           <View style={_styles.stats}>
             <StatCard
-              title={as.today}
+              title={g[as.today]}
               value={formatMoney(figures.today, 'FCFA', t)}
               testID="earnings-today"
             />
             <StatCard
-              title="7 jours"
+              title={t.portefeuille.septJours}
               value={formatMoney(figures.week, 'FCFA', t)}
               testID="earnings-week"
             />
           </View>
           {as.chart ? <EarningsChart days={lastSevenDays(orders, nowMs)} /> : null}
           <ScaledText style={s.heading} accessibilityRole="header">
-            {`Dernières ${mot}`}
+            {t.portefeuille.dernieres(mot)}
           </ScaledText>
           <EarnedList orders={orders} max={as.rows} currency={as.rowCurrency} />
         </ScrollView>

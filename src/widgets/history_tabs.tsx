@@ -12,12 +12,14 @@ import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import { ScaledText } from './account_parts';
 import { HISTORY_TABS, OrderCardList, type OrderListProps, ordersOfTab } from './order_cards';
+import { useTextes } from '../state/holders';
 
 /**
  * The three tabs over one list of orders, reached by a tap on a tab or a sideways swipe; used by
  * the history screen and its quick sheet.
  */
 export function HistoryTabs({ orders, onOpen, refreshing, onRefresh }: OrderListProps) {
+  const textes = useTextes();
   const [tab, setTab] = useState(0);
   const [width, setWidth] = useState(0);
   const pages = useRef<ScrollView>(null);
@@ -42,20 +44,21 @@ export function HistoryTabs({ orders, onOpen, refreshing, onRefresh }: OrderList
       testID="history-tabs"
     >
       <View style={_styles.tabs} accessibilityRole="tablist">
-        {HISTORY_TABS.map((t, i) => {
+        {HISTORY_TABS.map((cle, i) => {
+          const libelle = textes.historique.onglets[cle];
           const selected = i === tab;
           return (
             <Pressable
-              key={t.key}
+              key={cle}
               accessibilityRole="tab"
-              accessibilityLabel={t.label}
+              accessibilityLabel={libelle}
               accessibilityState={{ selected }}
               onPress={() => select(i)}
               style={[_styles.tab, selected && _styles.tabSelected]}
-              testID={`tab-${t.key}`}
+              testID={`tab-${cle}`}
             >
               <ScaledText style={[_styles.tabText, selected && _styles.tabTextSelected]}>
-                {t.label}
+                {libelle}
               </ScaledText>
             </Pressable>
           );
@@ -71,16 +74,16 @@ export function HistoryTabs({ orders, onOpen, refreshing, onRefresh }: OrderList
         style={_styles.fill}
         testID="history-pages"
       >
-        {HISTORY_TABS.map((t, i) => (
+        {HISTORY_TABS.map((cle, i) => (
           <View
-            key={t.key}
+            key={cle}
             style={[_styles.page, { width: width || undefined }]}
-            testID={`history-page-${t.key}`}
+            testID={`history-page-${cle}`}
             accessibilityElementsHidden={i !== tab}
             importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
           >
             <OrderCardList
-              orders={ordersOfTab(orders, t.key)}
+              orders={ordersOfTab(orders, cle)}
               onOpen={onOpen}
               refreshing={refreshing}
               onRefresh={onRefresh}

@@ -8,6 +8,7 @@ import { AccountFrame, type Shown } from './account_frame';
 import { CenteredLoader } from './account_parts';
 import { HistoryTabs } from './history_tabs';
 import { orderRoute } from './order_cards';
+import { useTextes } from '../state/holders';
 
 /** What the quick sheet does otherwise than the screen. */
 const _AS = {
@@ -30,6 +31,7 @@ export function HistoryView({
 }) {
   const { driverApi, toasts, espace } = useServices();
   const insets = useSafeAreaInsets();
+  const t = useTextes();
   const as = _AS[shown.in];
   const { loading, data, reload } = useAccountData('orders', (error) =>
     toasts.error(driverApi.extractError(error)),
@@ -37,7 +39,12 @@ export function HistoryView({
   const refresh = () => void reload({ spinner: as.spinnerOnRefresh });
 
   return (
-    <AccountFrame shown={shown} name="history" title={espace.libelleMissions} onRefresh={refresh}>
+    <AccountFrame
+      shown={shown}
+      name="history"
+      title={espace.dans(t.langue).libelleMissions}
+      onRefresh={refresh}
+    >
       {loading ? (
         <CenteredLoader />
       ) : (

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from './account_parts';
 import type { ParentScreen } from './app_sheets';
 import { NavMenuSheet } from './nav_menu_sheet';
+import { useTextes } from '../state/holders';
 
 /**
  * The menu button: translucent and square over the map, or a plain icon button in a title bar. A tap opens the
@@ -12,12 +13,13 @@ import { NavMenuSheet } from './nav_menu_sheet';
  */
 export function MenuButton({ variant = 'map' }: { variant?: 'map' | 'bar' }) {
   const [open, setOpen] = useState(false);
+  const t = useTextes();
   const parent = useParentScreen();
   return (
     <>
       <IconButton
         icon="menu"
-        label="Menu"
+        label={t.compte.menu}
         onPress={() => showNavMenu(setOpen)}
         style={variant === 'map' ? _styles.map : undefined}
         testID="menu-button"

@@ -5,7 +5,7 @@ import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import type { DriverUser } from '../core/auth_provider';
 import type { Espace } from '../core/espace';
-import { useAuthHolder } from '../state/holders';
+import { useAuthHolder, useTextes } from '../state/holders';
 import { useServices } from '../state/services';
 import { type Glyphe, LineIcon } from './account_icons';
 import { AvatarPhoto, ScaledText } from './account_parts';
@@ -39,24 +39,25 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
   const [quick, setQuick] = useState<QuickSheet | null>(null);
   const location = parent.location || '/home';
 
+  const t = useTextes();
   const showHistorySheet = () => setQuick('history');
   const showEarningsSheet = () => setQuick('earnings');
   const showNotificationsSheet = () => setQuick('notifications');
   const showProfileSheet = () => setQuick('profile');
 
   const entries: _NavEntry[] = [
-    { icon: 'clipboard', label: espace.libelleMissions, onTap: showHistorySheet },
-    { icon: 'wallet', label: 'Gains', onTap: showEarningsSheet },
+    { icon: 'clipboard', label: espace.dans(t.langue).libelleMissions, onTap: showHistorySheet },
+    { icon: 'wallet', label: t.compte.gains, onTap: showEarningsSheet },
     {
       icon: 'piggy',
-      label: 'Portefeuille',
+      label: t.compte.portefeuille,
       onTap: () => {
         onClose();
         parent.push('/wallet');
       },
     },
-    { icon: 'bell', label: 'Notifications', onTap: showNotificationsSheet },
-    { icon: 'person', label: 'Profil', onTap: showProfileSheet },
+    { icon: 'bell', label: t.compte.notifications, onTap: showNotificationsSheet },
+    { icon: 'person', label: t.profil.titre, onTap: showProfileSheet },
   ];
 
   /** Closes the menu and its sheet, then opens the order on the driving screen. */
@@ -68,7 +69,7 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
 
   return (
     <>
-      <SheetModal onClose={onClose} label="Menu" testID="nav-menu">
+      <SheetModal onClose={onClose} label={t.compte.menu} testID="nav-menu">
         <View style={_styles.content}>
           {driver ? (
             <_DriverLevelCard

@@ -33,7 +33,7 @@ export function NotificationsView({
     <AccountFrame
       shown={shown}
       name="notifications"
-      title="Notifications"
+      title={texts.t.compte.notifications}
       onRefresh={onRoute ? undefined : () => void reload()}
     >
       {loading ? (
@@ -44,7 +44,7 @@ export function NotificationsView({
             <EmptyText>{texts.aucuneNotification}</EmptyText>
           </View>
         ) : (
-          <EmptyText>Aucune notification</EmptyText>
+          <EmptyText>{texts.aucuneNotification}</EmptyText>
         )
       ) : (
         <FlatList

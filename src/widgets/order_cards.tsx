@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import { formatCompactDate, formatMoney } from '../core/helpers';
-import { MissionLivreur, type TypeMission } from '../core/missions';
+import { MissionLivreur } from '../core/missions';
 import type { DriverNotificationItem, DriverOrder } from '../core/models';
 import type { Espace } from '../core/espace';
 import { useEspace } from '../state/services';
@@ -14,19 +14,9 @@ import { AppCard } from './card';
 import { StatusChip } from './status_chip';
 import { useTextes } from '../state/holders';
 
-const _MOT: Record<TypeMission, string> = {
-  course: 'Course',
-  colis: 'Colis',
-  commande: 'Commande',
-};
-
 export type HistoryTab = 'enCours' | 'terminees' | 'echecs';
 
-export const HISTORY_TABS: readonly { key: HistoryTab; label: string }[] = [
-  { key: 'enCours', label: 'En cours' },
-  { key: 'terminees', label: 'Terminées' },
-  { key: 'echecs', label: 'Échecs' },
-];
+export const HISTORY_TABS: readonly HistoryTab[] = ['enCours', 'terminees', 'echecs'];
 
 const _EN_COURS: ReadonlySet<string> = new Set(['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT']);
 
@@ -52,11 +42,12 @@ export interface OrderListProps {
 
 /** The list of a history tab: one card per order, a tap opens it on the driving screen. */
 export function OrderCardList({ orders, onOpen, refreshing, onRefresh }: OrderListProps) {
-  const espace = useEspace();
+  const t = useTextes();
+  const espace = useEspace().dans(t.langue);
   if (orders.length === 0) {
     return (
       <View style={_styles.centre}>
-        <EmptyText>{`Aucune ${espace.missionMot}`}</EmptyText>
+        <EmptyText>{t.historique.aucune(espace.missionMot, espace.missionsMot)}</EmptyText>
       </View>
     );
   }
@@ -87,7 +78,7 @@ const _OrderCard = function OrderCard({
   const who =
     espace.typesMission.size < 2
       ? order.recipientName
-      : `${_MOT[mission.type]}, ${order.recipientName}`;
+      : `${t.mission.nom[mission.type]}, ${order.recipientName}`;
   const when =
     order.deliveryDeadline ?? order.deliveredAt ?? order.failedAt ?? order.assignedAt ?? null;
   return (
@@ -148,7 +139,8 @@ export function EarnedList({
   max: number;
   currency: string;
 }) {
-  if (orders.length === 0) return <EmptyText>Aucun gain pour le moment</EmptyText>;
+  const t = useTextes();
+  if (orders.length === 0) return <EmptyText>{t.gains.aucun}</EmptyText>;
   return (
     <>
       {orders.slice(0, max).map((o, i) => (

@@ -6,6 +6,8 @@ import type { ToastLayer } from '../core/toast_layer';
 import type { ImagePicker } from '../platform/ports';
 import { useServices } from '../state/services';
 import { useLive } from './use_live';
+import type { Textes } from '../l10n/app_localizations';
+import { useTextes } from '../state/holders';
 
 /** Gallery pictures are scaled down to this width and compressed at this quality. */
 export const AVATAR_PICK = { maxWidth: 1400, quality: 82 } as const;
@@ -21,12 +23,13 @@ export async function pickAvatar(
   picker: ImagePicker,
   toasts: Pick<ToastLayer, 'success' | 'error'>,
   isLive: () => boolean,
+  t: Textes,
 ): Promise<void> {
   let path: string | null;
   try {
     path = await picker.pick('gallery', AVATAR_PICK);
   } catch (error) {
-    toasts.error(error instanceof Error && error.message ? error.message : 'Erreur inconnue');
+    toasts.error(error instanceof Error && error.message ? error.message : t.erreurs.inconnue);
     return;
   }
   if (!path) return;
@@ -35,7 +38,7 @@ export async function pickAvatar(
     if (!url) return;
     await api.saveAvatar(url);
     await auth.updateAvatarUrl(url);
-    if (isLive()) toasts.success('Avatar mis à jour');
+    if (isLive()) toasts.success(t.profil.avatarMisAJour);
   } catch (error) {
     toasts.error(api.extractError(error));
   }
@@ -62,13 +65,14 @@ export async function toggleAvailability(
  */
 export function useProfileActions(auth: AuthProvider, onSettled?: () => void) {
   const { ports, driverApi, toasts } = useServices();
+  const t = useTextes();
   const live = useLive();
   const [uploading, setUploading] = useState(false);
   const [savingAvailability, setSavingAvailability] = useState(false);
 
   const _pickAvatar = async () => {
     setUploading(true);
-    await pickAvatar(driverApi, auth, ports.imagePicker, toasts, () => live.current);
+    await pickAvatar(driverApi, auth, ports.imagePicker, toasts, () => live.current, t);
     if (!live.current) return;
     onSettled?.();
     setUploading(false);

@@ -74,12 +74,7 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
     ) : null;
 
   return (
-    <AccountFrame
-      shown={shown}
-      name="profile"
-      title={onRoute ? texts.profil : 'Profil'}
-      heightFraction={0.92}
-    >
+    <AccountFrame shown={shown} name="profile" title={texts.profil} heightFraction={0.92}>
       {driver ? (
         <ScrollView contentContainerStyle={onRoute ? _styles.list : _styles.sheetList}>
           {onRoute ? (
@@ -112,6 +107,7 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
           />
           <MenuRows
             items={earningsAndAlerts(
+              texts.t,
               moves.toEarnings,
               moves.toAlerts,
               onRoute ? { earnings: 'profile-earnings', alerts: 'profile-notifications' } : {},
@@ -123,7 +119,7 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
                 {
                   icon: 'lock',
                   title: texts.changerPin,
-                  subtitle: 'Modifier votre code secret de connexion',
+                  subtitle: texts.t.profil.changerPinDetail,
                   onTap: moves.toChangePin,
                   testID: 'profile-change-pin',
                 },
@@ -135,8 +131,8 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
             items={[
               {
                 icon: 'logout',
-                title: onRoute ? texts.seDeconnecter : 'Se déconnecter',
-                subtitle: 'Quitter la session',
+                title: texts.seDeconnecter,
+                subtitle: texts.t.profil.quitter,
                 danger: true,
                 onTap: () => void _logout(),
                 testID: onRoute ? 'profile-logout' : 'sheet-logout',
