@@ -130,6 +130,9 @@ describe('soak: stage actions and positions while the network drops at random', 
       const positions = () => points;
       let misesEnFile = 0;
       b.queue.subscribe(() => void (b.queue.pendingCount > 0 && misesEnFile++));
+      // Publications showing the mission moved on by a stage still waiting in the queue.
+      let dessus = 0;
+      b.c.subscribe(() => void (b.c.snapshot.etapesEnAttente.length > 0 && dessus++));
       let glissements = 0;
       const debut = positions();
       // Bounded in fake time too: a soak that stops moving fails here instead of spinning on.
@@ -183,8 +186,19 @@ describe('soak: stage actions and positions while the network drops at random', 
       expect(doubles).toEqual([]);
       for (const cle of b.etapesDonnees)
         expect([cle, reseau.statutsAcceptes.get(cle)]).toEqual([cle, 1]);
+      // Each order's stages reached the server in the driver's order.
+      const parOrdre = new Map<string, string[]>();
+      for (const cle of reseau.ordreAccepte) {
+        const [id, statut] = cle.split(':');
+        parOrdre.set(id, [...(parOrdre.get(id) ?? []), statut]);
+      }
+      for (const [id, statuts] of parOrdre) {
+        const rangs = statuts.map((st) => ETAPES.indexOf(st));
+        expect([id, rangs]).toEqual([id, [...rangs].sort((x, y) => x - y)]);
+      }
       expect(reseau.pertes).toBeGreaterThan(0);
       expect(misesEnFile).toBeGreaterThan(0);
+      expect(dessus).toBeGreaterThan(0);
     } catch (e) {
       throw new Error(`soak failed with SOAK_SEED=${graine}: ${(e as Error).message}`);
     }

@@ -24,6 +24,8 @@ export class ReseauInstable {
   probabilitePerte = 0;
   /** "orderId:status" → number of updates the server accepted. */
   readonly statutsAcceptes = new Map<string, number>();
+  /** The same updates, "orderId:status", in the order the server accepted them. */
+  readonly ordreAccepte: string[] = [];
   pertes = 0;
   private readonly _base: AxiosAdapter;
 
@@ -60,6 +62,7 @@ export class ReseauInstable {
       const status = (corps as { status?: string }).status;
       const cle = `${decodeURIComponent(m[1])}:${status}`;
       this.statutsAcceptes.set(cle, (this.statutsAcceptes.get(cle) ?? 0) + 1);
+      this.ordreAccepte.push(cle);
     }
     return reponse;
   }
