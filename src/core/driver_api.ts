@@ -36,7 +36,8 @@ const _UNREACHED: ReadonlySet<HttpFailureKind> = new Set([
 
 /** Where a status update waits when the server cannot be reached, or behind earlier ones. */
 export interface StatusQueue {
-  enqueue(action: OfflineAction): Promise<void>;
+  /** The id the action waits under: another's when the same update was already waiting. */
+  enqueue(action: OfflineAction): Promise<string | void>;
   /** True once the replay sent the action; false (or nothing) when it stays queued. */
   enqueueAndReplay(action: OfflineAction): Promise<boolean | void>;
   hasPendingFor(path: string): boolean;
@@ -387,8 +388,8 @@ export class DriverApi {
     } catch (error) {
       if (!queuedOnFailure(error)) throw DriverApiFailure.of(error);
       const action = this._action(orderId, path, body, reference, owner);
-      await this._queue.enqueue(action);
-      return { queued: true, actionId: action.id };
+      const stored = await this._queue.enqueue(action);
+      return { queued: true, actionId: stored || action.id };
     }
   }
 

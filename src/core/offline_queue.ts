@@ -20,6 +20,10 @@ export const OFFLINE_QUEUE_BOX = 'offline_queue';
 export const OFFLINE_QUEUE_UNREADABLE_BOX = 'offline_queue_unreadable';
 /** Actions the server refused for good, kept with its answer. */
 export const OFFLINE_QUEUE_REFUSED_BOX = 'offline_queue_refused';
+/** Which client (browser tab) is sending an entry, so that another one sharing the store waits. */
+export const OFFLINE_QUEUE_CLAIMS_BOX = 'offline_queue_claims';
+/** A claim older than this is taken as left by a client that stopped mid-send. */
+export const CLAIM_MAX_AGE_MS = 60_000;
 
 /** First wait of the replay backoff; each failed replay doubles it, up to the cap. */
 export const REPLAY_FIRST_DELAY_MS = 3_000;
@@ -310,6 +314,19 @@ function _readUnreadable(key: string, value: string): UnreadableEntry {
   return { key, value, setAsideAt: null };
 }
 
+function _readClaim(text: string | null): { by: string; atMs: number } | null {
+  if (text === null) return null;
+  try {
+    const c: unknown = JSON.parse(text);
+    if (isJsonObject(c) && typeof c.by === 'string' && typeof c.atMs === 'number') {
+      return { by: c.by, atMs: c.atMs };
+    }
+  } catch {
+    // Not a mark: none.
+  }
+  return null;
+}
+
 /**
  * Owns the queue. The pending count (the signed-in driver's entries) and the refused count (the
  * signed-in driver's refusals kept aside) are observable: `subscribe` is told each time either
@@ -340,6 +357,13 @@ export class OfflineQueueService extends ChangeNotifier {
   private readonly _awaited = new Set<string>();
   private readonly _awaitedRefusals = new Map<string, unknown>();
   private readonly _settledListeners = new Set<(id: string, outcome: ActionOutcome) => void>();
+  /** This client, among those that share the store (browser tabs). */
+  private readonly _clientId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  /** Entries this client is sending or removing: not taken as gone when missed from the box. */
+  private readonly _handling = new Set<string>();
+  private _stopFollowingBox: (() => void) | null = null;
+  private _followingBox: Promise<void> | null = null;
+  private _followAgain = false;
 
   constructor(deps: OfflineQueueDeps) {
     super();
@@ -433,8 +457,18 @@ export class OfflineQueueService extends ChangeNotifier {
    * stored one, so it replays behind them even if the device clock was set back. Opens the box
    * first if start-up has not done so yet; rejects when the action cannot be stored.
    */
-  async enqueue(action: OfflineAction): Promise<void> {
+  async enqueue(action: OfflineAction): Promise<string> {
     const box = await this._open();
+    // Another client sharing the store (a second tab) may have queued this very update.
+    const twin = (await this._read(box)).find(
+      (e) =>
+        e.key !== action.id &&
+        e.action.method === action.method &&
+        e.action.path === action.path &&
+        JSON.stringify(e.action.body) === JSON.stringify(action.body) &&
+        e.action.driverId === (action.driverId ?? this._deps.driver.current()),
+    );
+    if (twin) return twin.key;
     let latest = -Infinity;
     for (const [key, meta] of this._index)
       if (key !== action.id) latest = Math.max(latest, meta.orderMs);
@@ -454,6 +488,7 @@ export class OfflineQueueService extends ChangeNotifier {
     this._essais.delete(stored.id);
     this._changeCounts(() => this._index.set(stored.id, this._meta(stored)));
     if (!this._flushRunning && !this._timer) this._schedule();
+    return stored.id;
   }
 
   /**
@@ -463,17 +498,21 @@ export class OfflineQueueService extends ChangeNotifier {
    * caller tells the driver).
    */
   async enqueueAndReplay(action: OfflineAction): Promise<boolean> {
-    this._awaited.add(action.id);
+    let id = action.id;
+    this._awaited.add(id);
     try {
-      await this.enqueue(action);
+      id = await this.enqueue(action);
+      this._awaited.add(id);
       if (this._deps.clock.now() < this._notBeforeMs) return false;
       await this.flush();
-      const refusal = this._awaitedRefusals.get(action.id);
+      const refusal = this._awaitedRefusals.get(id);
       if (refusal !== undefined) throw refusal;
-      return !this._index.has(action.id);
+      return !this._index.has(id);
     } finally {
-      this._awaited.delete(action.id);
-      this._awaitedRefusals.delete(action.id);
+      for (const k of [action.id, id]) {
+        this._awaited.delete(k);
+        this._awaitedRefusals.delete(k);
+      }
     }
   }
 
@@ -623,6 +662,8 @@ export class OfflineQueueService extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._stopFollowingBox?.();
+    this._stopFollowingBox = null;
     this._stopWatching();
     this._settledListeners.clear();
     super.dispose();
@@ -751,6 +792,8 @@ export class OfflineQueueService extends ChangeNotifier {
       const opening = (async () => {
         const box = await this._deps.boxes.open(OFFLINE_QUEUE_BOX);
         this._box = box;
+        // Another tab sharing the store queued or sent something: the counts follow the box.
+        this._stopFollowingBox = box.onExternalChange?.(() => this._followBox(box)) ?? null;
         // Reading once sets unreadable entries aside and gives the count.
         await this._read(box);
         // The refusals are counted from the start; a box that cannot be read counts none.
@@ -765,6 +808,24 @@ export class OfflineQueueService extends ChangeNotifier {
       });
     }
     return this._opening;
+  }
+
+  /** Reads the box again after another client changed it; changes meanwhile read once more. */
+  private _followBox(box: KeyValueBox): void {
+    if (this.isDisposed) return;
+    if (this._followingBox) {
+      this._followAgain = true;
+      return;
+    }
+    this._followingBox = (async () => {
+      do {
+        this._followAgain = false;
+        await this._read(box).catch(() => undefined);
+        await this._loadRefusals().catch(() => undefined);
+      } while (this._followAgain && !this.isDisposed);
+    })().finally(() => {
+      this._followingBox = null;
+    });
   }
 
   private _openOther(name: string): Promise<KeyValueBox> {
@@ -835,7 +896,8 @@ export class OfflineQueueService extends ChangeNotifier {
   private async _read(box: KeyValueBox): Promise<_Entry[]> {
     const entries: _Entry[] = [];
     const unreadable: string[] = [];
-    for (const key of await box.keys()) {
+    const keys = await box.keys();
+    for (const key of keys) {
       const text = await box.get(key);
       let action: OfflineAction | null = null;
       if (text !== null) {
@@ -851,11 +913,18 @@ export class OfflineQueueService extends ChangeNotifier {
     }
     // Set and dropped key by key, not replaced: an action queued meanwhile keeps its count.
     const gone = unreadable.filter((key) => this._index.has(key));
+    // Taken out of the box by another client sharing it (a second tab sent it): not counted.
+    const present = new Set(keys);
+    const elsewhere = [...this._index.keys()].filter(
+      (key) => !present.has(key) && !this._handling.has(key),
+    );
     this._changeCounts(() => {
       for (const e of entries) this._index.set(e.key, this._meta(e.action));
       for (const key of unreadable) this._index.delete(key);
+      for (const key of elsewhere) this._index.delete(key);
     });
     for (const key of gone) this._settled(key, 'refused');
+    for (const key of elsewhere) this._settled(key, this._refusals.has(key) ? 'refused' : 'sent');
     return entries.sort(_compare);
   }
 
@@ -954,12 +1023,17 @@ export class OfflineQueueService extends ChangeNotifier {
       if (!this._belongsTo(action.driverId, driver)) continue;
       const essai = this._essais.get(key);
       if (!force && essai && essai.aMs > clock.now()) return synced;
+      // Another client sharing the store is sending this one: the rest waits behind it.
+      const claim = await this._claim(box, key);
+      if (claim === 'elsewhere') return synced;
+      if (claim === 'gone') continue;
       const body = { ...action.body };
       try {
         await (action.method === 'PATCH'
           ? client.patch(action.path, body)
           : client.post(action.path, body));
       } catch (error) {
+        await this._release(key);
         const answer = _answerOf(error);
         if (!answer || keptForLater(answer.status)) {
           // Not reached, a server failure, or "not now": this action and all later ones wait,
@@ -990,12 +1064,57 @@ export class OfflineQueueService extends ChangeNotifier {
         await this._delete(box, key);
       } catch {
         return synced;
+      } finally {
+        await this._release(key);
       }
       this._settled(key, 'sent');
       synced++;
     }
     this._notBeforeMs = 0;
     return synced;
+  }
+
+  /**
+   * Marks `key` as being sent by this client, for the others that share the store: "elsewhere"
+   * when another client's fresh mark is on it, "gone" when it left the box meanwhile. The entry
+   * stays in the box while it is sent, so that nothing is lost if the app stops mid-send.
+   */
+  private async _claim(box: KeyValueBox, key: string): Promise<'mine' | 'elsewhere' | 'gone'> {
+    let claims: KeyValueBox;
+    try {
+      claims = await this._openOther(OFFLINE_QUEUE_CLAIMS_BOX);
+    } catch {
+      return 'mine';
+    }
+    const now = this._deps.clock.now();
+    const other = (text: string | null) => {
+      const c = _readClaim(text);
+      return c !== null && c.by !== this._clientId && Math.abs(now - c.atMs) < CLAIM_MAX_AGE_MS;
+    };
+    if (other(await claims.get(key))) return 'elsewhere';
+    if ((await box.get(key)) === null) {
+      this._changeCounts(() => this._index.delete(key));
+      this._settled(key, this._refusals.has(key) ? 'refused' : 'sent');
+      return 'gone';
+    }
+    this._handling.add(key);
+    await claims.put(key, JSON.stringify({ by: this._clientId, atMs: now }));
+    // Two clients marking together: the last mark written wins, the other steps back.
+    if (other(await claims.get(key))) {
+      this._handling.delete(key);
+      return 'elsewhere';
+    }
+    return 'mine';
+  }
+
+  private async _release(key: string): Promise<void> {
+    this._handling.delete(key);
+    try {
+      const claims = await this._openOther(OFFLINE_QUEUE_CLAIMS_BOX);
+      if (_readClaim(await claims.get(key))?.by === this._clientId) await claims.delete(key);
+    } catch {
+      // A mark left behind ages out.
+    }
   }
 
   private async _setAsideRefused(

@@ -15,12 +15,40 @@ export function boxPrefix(name: string): string {
   return `box:${name}:`;
 }
 
+/** Tells of the keys another client sharing the storage changed (null: all of them). */
+export type ExternalChanges = (listener: (key: string | null) => void) => () => void;
+
+/**
+ * The browser's storage event: fired in every other tab of the same origin when one changes
+ * localStorage. None outside a browser.
+ */
+export function browserStorageChanges(): ExternalChanges | undefined {
+  const w = globalThis as {
+    addEventListener?: (type: string, l: (e: { key: string | null }) => void) => void;
+    removeEventListener?: (type: string, l: (e: { key: string | null }) => void) => void;
+    localStorage?: unknown;
+  };
+  if (typeof w.addEventListener !== 'function' || w.localStorage === undefined) return undefined;
+  return (listener) => {
+    const onStorage = (e: { key: string | null }) => listener(e.key);
+    w.addEventListener!('storage', onStorage);
+    return () => w.removeEventListener?.('storage', onStorage);
+  };
+}
+
 /** Boxes of texts over a key-value storage, one key prefix per box. */
-export function storageBoxesOver(storage: TextStorage): BoxOpener {
+export function storageBoxesOver(storage: TextStorage, external?: ExternalChanges): BoxOpener {
   return {
     async open(name: string): Promise<KeyValueBox> {
       const prefix = boxPrefix(name);
+      const onExternalChange = external
+        ? (listener: () => void) =>
+            external((key) => {
+              if (key === null || key.startsWith(prefix)) listener();
+            })
+        : undefined;
       return {
+        ...(onExternalChange ? { onExternalChange } : {}),
         async keys() {
           const all = await storage.getAllKeys();
           return all.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
@@ -34,4 +62,4 @@ export function storageBoxesOver(storage: TextStorage): BoxOpener {
 }
 
 /** Boxes on AsyncStorage (the app's private storage on the device, localStorage on the web). */
-export const storageBoxes: BoxOpener = storageBoxesOver(AsyncStorage);
+export const storageBoxes: BoxOpener = storageBoxesOver(AsyncStorage, browserStorageChanges());

@@ -24,6 +24,11 @@ export interface KeyValueBox {
   get(key: string): Promise<string | null>;
   put(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Calls `listener` when another client sharing the storage (a second browser tab) changed
+   * the box; returns the unsubscribe. Absent where nothing else shares it.
+   */
+  onExternalChange?(listener: () => void): () => void;
 }
 
 export interface BoxOpener {

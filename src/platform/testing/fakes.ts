@@ -59,6 +59,48 @@ export class MemoryBox implements KeyValueBox {
   }
 }
 
+/**
+ * One storage shared by several clients (browser tabs): each `tab()` opens the same boxes, and
+ * a change made through one tab is told, a moment later, to the others, as the browser's
+ * storage event does.
+ */
+export class SharedBoxes {
+  readonly store = new MemoryBoxOpener();
+  private readonly _tabs: Set<() => void>[] = [];
+
+  tab(): BoxOpener {
+    const own = new Set<() => void>();
+    this._tabs.push(own);
+    const tell = () => {
+      for (const tab of this._tabs) {
+        if (tab === own) continue;
+        for (const listener of [...tab]) setTimeout(listener, 0);
+      }
+    };
+    return {
+      open: async (name) => {
+        const box = await this.store.open(name);
+        return {
+          keys: () => box.keys(),
+          get: (key) => box.get(key),
+          put: async (key, value) => {
+            await box.put(key, value);
+            tell();
+          },
+          delete: async (key) => {
+            await box.delete(key);
+            tell();
+          },
+          onExternalChange: (listener) => {
+            own.add(listener);
+            return () => void own.delete(listener);
+          },
+        };
+      },
+    };
+  }
+}
+
 /** Boxes survive a new service instance as long as the same opener is used. */
 export class MemoryBoxOpener implements BoxOpener {
   readonly boxes = new Map<string, MemoryBox>();
