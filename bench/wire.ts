@@ -14,13 +14,14 @@ import type { Socket } from 'node:net';
 import { ApiClient } from '../src/core/api_client';
 import { DriverApi } from '../src/core/driver_api';
 import { jourLocal } from '../src/core/earnings';
-import { fetchRoute } from '../src/core/maps_service';
 import { testApiClient } from '../src/core/testing/api_clients';
 import { ValidatedReads } from '../src/core/validated_reads';
+import { FakeClock } from '../src/platform/testing/fake_clock';
 import { makeFakePorts } from '../src/platform/testing/fakes';
 import { banc } from '../src/driving/testing/controller_harness';
 import { bancServeur, type BancServeur } from '../src/driving/testing/server_bench';
 import { startTestServer, type TestServer } from '../server/testing/harness';
+import { bancApp, type BancApp } from './app_graph';
 import { connecter, lancerServeur } from './standin';
 import { ligne, median } from './fixtures';
 
@@ -77,12 +78,13 @@ class CompteurOctets {
   }
 }
 
-/** Requests per path (without the order id) and status, as the client received them. */
+/** Requests per endpoint (method and path, without the order id or the query) and status. */
 function compterRequetes(client: ApiClient): Map<string, number> {
   const n = new Map<string, number>();
   const noter = (methode: string | undefined, url: string | undefined, status: number) => {
     const chemin = (url ?? '')
-      .replace(/^.*\/api\/mobile\/driver/, '')
+      .replace(/^.*\/api\/mobile(\/driver)?/, '')
+      .replace(/\?.*$/, '')
       .replace(/\/orders\/[^/]+/, '/orders/:id');
     const cle = `${(methode ?? 'get').toUpperCase()} ${chemin} ${status}`;
     n.set(cle, (n.get(cle) ?? 0) + 1);
@@ -100,10 +102,32 @@ function compterRequetes(client: ApiClient): Map<string, number> {
   return n;
 }
 
+/** "GET /orders: 360 (304 ×300, 200 ×60)" per endpoint, most asked first, per hour. */
+function parPoint(requetes: Map<string, number>, facteur: number): string[] {
+  const points = new Map<string, Map<string, number>>();
+  for (const [cle, n] of requetes) {
+    const [methode, chemin, status] = cle.split(' ');
+    const point = `${methode} ${chemin}`;
+    const parStatus = points.get(point) ?? new Map<string, number>();
+    parStatus.set(status, (parStatus.get(status) ?? 0) + n);
+    points.set(point, parStatus);
+  }
+  const total = (m: Map<string, number>) => [...m.values()].reduce((a, x) => a + x, 0);
+  return [...points]
+    .sort((x, y) => total(y[1]) - total(x[1]))
+    .map(([point, parStatus]) => {
+      const detail = [...parStatus]
+        .sort((x, y) => y[1] - x[1])
+        .map(([st, k]) => `${st} ×${Math.round(k * facteur)}`)
+        .join(', ');
+      return `${point}: ${Math.round(total(parStatus) * facteur)} (${detail})`;
+    });
+}
+
 type Scenario = 'offline' | 'online, no mission (offers refused)' | 'on missions';
 
 /** What the driver does at each step of the scenario. */
-async function agir(b: BancServeur, scenario: Scenario): Promise<void> {
+async function agir(b: BancApp, scenario: Scenario): Promise<void> {
   const s = b.c.snapshot;
   if (s.occupe) return;
   if (scenario === 'online, no mission (offers refused)') {
@@ -128,7 +152,7 @@ async function agir(b: BancServeur, scenario: Scenario): Promise<void> {
  * Every request answered. A loaded machine may take longer than `calme` waits: the requests are
  * real, so wait on in real time rather than give up.
  */
-async function patienter(b: BancServeur): Promise<void> {
+async function patienter(b: BancServeur | BancApp): Promise<void> {
   for (let essai = 0; ; essai++) {
     try {
       await b.vol.calme();
@@ -141,23 +165,15 @@ async function patienter(b: BancServeur): Promise<void> {
 }
 
 async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
-  const b = await bancServeur(
-    'moto',
-    ({ vol }) => ({
-      fetchRoute: vol.envelopper((o, d, options) =>
-        fetchRoute(o, d, { ...options, baseUrl: maps.base, apiKey: 'cle' }),
-      ),
-    }),
-    { demoHistory: HISTORIQUE },
-  );
+  const b = await bancApp('moto', maps, { demoHistory: HISTORIQUE });
   try {
     const compteur = new CompteurOctets(b.server.app.server);
     const requetes = compterRequetes(b.client);
     await b.c.start();
-    await b.vol.calme();
+    await patienter(b);
     if (scenario !== 'offline') {
       await b.c.basculer();
-      await b.vol.calme();
+      await patienter(b);
     }
     const livreesAvant = b.c.snapshot.coursesJour;
     compteur.zero();
@@ -171,19 +187,18 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
     }
     const mo = ((compteur.octets / 1e6) * HEURE) / DUREE;
     const but =
-      scenario === 'offline' ? ' (goal ≤ 0.25)' : scenario === 'on missions' ? '' : ' (goal ≤ 1.5)';
+      scenario === 'offline'
+        ? ' (goal ≤ 0.25)'
+        : scenario === 'on missions'
+          ? ' (goal ≤ 2.5)'
+          : ' (goal ≤ 1.0)';
     ligne(`${scenario}: MB an hour`, `${mo.toFixed(3)}${but}`);
     const total = [...requetes.values()].reduce((a, x) => a + x, 0);
     ligne(
-      `${scenario}: requests`,
-      `${total} in ${DUREE / 60_000} min, ${(compteur.octets / total).toFixed(0)} B each`,
+      `${scenario}: requests an hour`,
+      `${Math.round((total * HEURE) / DUREE)}, ${(compteur.octets / total).toFixed(0)} B each`,
     );
-    const principales = [...requetes]
-      .sort((x, y) => y[1] - x[1])
-      .slice(0, 6)
-      .map(([k, n]) => `${n}× ${k}`)
-      .join('; ');
-    console.log(`      ${principales}`);
+    for (const l of parPoint(requetes, HEURE / DUREE)) console.log(`      ${l}`);
     if (scenario === 'on missions') {
       ligne(`${scenario}: missions delivered`, `${b.c.snapshot.coursesJour - livreesAvant}`);
     }
@@ -248,7 +263,8 @@ async function tempsRechargement(): Promise<void> {
       reads,
     });
     // The controller on fake ports, reading through the real endpoints.
-    const h = banc({ api });
+    // The server's clock is the machine's: so is the screen's, for the day it asks for.
+    const h = banc({ api }, new FakeClock(Date.now()));
     await h.c._chargerCourses({ silencieux: true });
     const n = (await api.fetchOrders({ since: jourLocal(Date.now()).debut })).length;
     const tous = (await api.fetchOrders()).length;
