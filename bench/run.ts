@@ -11,6 +11,7 @@ import { benchGuidage } from './guidance';
 import { benchControleur } from './controller';
 import { benchChargeCommandes } from './orders_load';
 import { benchDonnees } from './wire';
+import { benchPlusieursLivreurs } from './many_drivers';
 
 /** Mean milliseconds per call of `f`, over batches filling about `budgetMs`. */
 function chronometrer(f: () => unknown, budgetMs: number): number {
@@ -130,6 +131,10 @@ benchGuidage()
   .then(() => {
     console.log('');
     return benchChargeCommandes();
+  })
+  .then(() => {
+    console.log('');
+    return benchPlusieursLivreurs();
   })
   .then(() => {
     console.log('');

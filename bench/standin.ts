@@ -10,11 +10,16 @@ export interface ServeurSepare {
   arreter(): Promise<void>;
 }
 
-export async function lancerServeur(env: Record<string, string>): Promise<ServeurSepare> {
+export async function lancerServeur(
+  env: Record<string, string>,
+  /** The script and its arguments, from the project's root; the stand-in's own by default. */
+  script: string[] = ['server/main.ts'],
+): Promise<ServeurSepare> {
   const racine = path.resolve(__dirname, '..');
+  const [fichier, ...args] = script;
   const enfant: ChildProcess = spawn(
     process.execPath,
-    [path.join(racine, 'node_modules/tsx/dist/cli.mjs'), path.join(racine, 'server/main.ts')],
+    [path.join(racine, 'node_modules/tsx/dist/cli.mjs'), path.join(racine, fichier), ...args],
     {
       cwd: racine,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: ':memory:', ...env },

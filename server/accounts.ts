@@ -373,6 +373,12 @@ export class Accounts {
 
   /** The driver of a token that is valid now, or undefined. */
   authenticate(token: string): DriverRow | undefined {
+    const id = this.authenticatedId(token);
+    return id === undefined ? undefined : this.driver(id);
+  }
+
+  /** The id of the driver of a token that is valid now, or undefined (no driver row read). */
+  authenticatedId(token: string): string | undefined {
     const hash = tokenHash(token);
     const now = this._s.now();
     const row = this._s
@@ -385,7 +391,7 @@ export class Accounts {
     if (row.first_used_at === null) {
       this._s.stmt('UPDATE tokens SET first_used_at = ? WHERE hash = ?').run(now, hash);
     }
-    return this.driver(row.driver_id);
+    return row.driver_id;
   }
 
   private _token(token: string): _TokenRow | undefined {

@@ -168,10 +168,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // The web app may be served from another origin while developing; tokens travel in a header.
   // Only a browser's cross-origin call needs them: a phone's polls go without these bytes.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.headers.origin === undefined) return;
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'Retry-After, ETag, Date');
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.headers.origin !== undefined) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-expose-headers', 'Retry-After, ETag, Date');
+    }
+    done();
   });
   app.options('*', async (_req, reply) =>
     reply

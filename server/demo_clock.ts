@@ -19,14 +19,65 @@ export class DemoClock {
     private readonly _missions: Missions,
   ) {}
 
-  advance(driverId: string): void {
+  /**
+   * Per driver, the earliest moment a demo event falls due, as read when the database had made
+   * `changes` row changes: until either moves, a request has nothing to bring up to date.
+   */
+  private readonly _calm = new Map<string, { changes: number; until: number }>();
+
+  /**
+   * Brings the driver's demo events up to date; false when none was due (nothing written). Most
+   * requests find nothing due: they cost a look at the database's change count, no read of the
+   * driver's data and no write.
+   */
+  advance(driverId: string): boolean {
     const now = this._s.now();
+    const changes = this._s.totalChanges();
+    const calm = this._calm.get(driverId);
+    if (calm && calm.changes === changes && now < calm.until) return false;
+    const due = this._nextDue(driverId);
+    if (due > now) {
+      this._calm.set(driverId, { changes, until: due });
+      return false;
+    }
+    this._calm.delete(driverId);
     this._s.transaction(() => {
       this._expireOffers(driverId, now);
       this._finishShopPreparation(driverId, now);
       this._cancelRequested(driverId, now);
       this._processWithdrawals(driverId, now);
     });
+    return true;
+  }
+
+  /**
+   * When the first of the steps of `advance` will have something to do (keep it in step with
+   * them); Infinity when none ever will without a change.
+   */
+  private _nextDue(driverId: string): number {
+    const { withdrawalProcessing, withdrawalCompleted } = TIMING;
+    const at = this._s
+      .stmt(
+        `SELECT MIN(
+           COALESCE((SELECT MIN(expires_at) FROM offers WHERE driver_id = ? AND state = 'OPEN'), 9e15),
+           COALESCE((SELECT MIN(MIN(
+               COALESCE(cancel_due_at, 9e15),
+               CASE WHEN merchant_status IS NOT NULL AND merchant_status != ?
+                 THEN COALESCE(ready_at, 9e15) ELSE 9e15 END))
+             FROM orders WHERE driver_id = ? AND status IN ('ASSIGNED','PICKED_UP','IN_TRANSIT')), 9e15),
+           COALESCE((SELECT MIN(created_at + CASE status WHEN 'PENDING' THEN ? ELSE ? END)
+             FROM withdrawals WHERE driver_id = ? AND status IN ('PENDING','PROCESSING')), 9e15))`,
+      )
+      .pluck()
+      .get(
+        driverId,
+        MERCHANT_READY,
+        driverId,
+        withdrawalProcessing,
+        withdrawalCompleted,
+        driverId,
+      ) as number;
+    return at >= 9e15 ? Infinity : at;
   }
 
   private _expireOffers(driverId: string, now: number): void {

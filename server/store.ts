@@ -16,6 +16,11 @@ export class Store {
     return this.clock.now();
   }
 
+  /** Rows changed (inserted, updated, deleted) through this database since it was opened. */
+  totalChanges(): number {
+    return this.stmt('SELECT total_changes()').pluck().get() as number;
+  }
+
   /** A prepared statement, compiled once per text. */
   stmt(sql: string): Statement {
     let s = this._statements.get(sql);

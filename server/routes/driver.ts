@@ -22,9 +22,15 @@ import { MAX_UPLOAD_BYTES, uploadHandler } from './uploads';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    driver: DriverRow;
+    /** The signed-in driver's id. */
+    driverId: string;
+    /** The signed-in driver's row, read at its first use in the request (after demo time). */
+    readonly driver: DriverRow;
   }
 }
+
+const _ROW = Symbol('driver row');
+type _WithRow = FastifyRequest & { [_ROW]?: DriverRow };
 
 type IdParams = { id: string };
 
@@ -69,38 +75,54 @@ export function sinceParam(raw: unknown): number | undefined {
 /** Every driver request: the token is checked, then demo time is brought up to date. */
 export async function driverRoutes(app: FastifyInstance) {
   const world = app.world;
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
+  app.decorateRequest('driverId', '');
+  // An unchanged poll needs only the id: the whole row is read when a route asks for it.
+  app.decorateRequest('driver', {
+    getter(this: FastifyRequest) {
+      const req = this as _WithRow;
+      return (req[_ROW] ??= world.accounts.driver(req.driverId));
+    },
   });
-  app.decorateRequest('driver', null as unknown as DriverRow);
-  app.addHook('onRequest', async (req) => {
-    if (req.method === 'OPTIONS') return;
-    const token = bearerToken(req);
-    if (!token) throw new HttpError(401, 'Authentification requise');
-    const driver = world.accounts.authenticate(token);
-    if (!driver) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter');
-    world.demoClock.advance(driver.id);
-    req.driver = world.accounts.driver(driver.id);
+  // A callback hook, not an async one: every poll goes through it.
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (req.method === 'OPTIONS') return done();
+    try {
+      const token = bearerToken(req);
+      if (!token) throw new HttpError(401, 'Authentification requise');
+      const id = world.accounts.authenticatedId(token);
+      if (id === undefined) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter');
+      req.driverId = id;
+      world.demoClock.advance(id);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   });
 
   // A long history is read and written out once per change, not at every poll.
   const ordersAnswers = new VersionedAnswers();
   const dayAnswers = new VersionedAnswers();
-  app.get<{ Querystring: { since?: unknown } }>('/orders', async (req, reply) => {
-    const id = req.driver.id;
-    const version = world.missions.ordersVersion(id);
-    const since = sinceParam(req.query.since);
-    const toJson = (rows: OrderRow[]) => ({
-      orders: rows.map((o) => world.missions.orderJson(o)),
-    });
-    const answer =
-      since === undefined
-        ? ordersAnswers.get(id, version, () => toJson(world.missions.orders(id)))
-        : dayAnswers.get(id, `${version}@${since}`, () =>
-            toJson(world.missions.ordersSince(id, since)),
-          );
-    return sendValidated(req, reply, answer);
-  });
+  // Its answers carry their own compressed forms, and a GET has no body to decompress: the
+  // plugin's hooks would only cost every poll.
+  app.get<{ Querystring: { since?: unknown } }>(
+    '/orders',
+    { compress: false, decompress: false },
+    async (req, reply) => {
+      const id = req.driverId;
+      const version = world.missions.ordersVersion(id);
+      const since = sinceParam(req.query.since);
+      const toJson = (rows: OrderRow[]) => ({
+        orders: rows.map((o) => world.missions.orderJson(o)),
+      });
+      const answer =
+        since === undefined
+          ? ordersAnswers.get(id, version, () => toJson(world.missions.orders(id)))
+          : dayAnswers.get(id, `${version}@${since}`, () =>
+              toJson(world.missions.ordersSince(id, since)),
+            );
+      return sendValidated(req, reply, answer);
+    },
+  );
 
   app.get<{ Params: IdParams }>('/orders/:id', async (req) => ({
     order: world.missions.orderJson(
@@ -241,5 +263,11 @@ export async function driverRoutes(app: FastifyInstance) {
     return { ok: true, avatar: url };
   });
 
-  app.post('/upload', uploadHandler(app));
+  // Multipart parsing, and the hooks it adds to every route, only where a file is sent.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
+    });
+    uploads.post('/upload', uploadHandler(uploads));
+  });
 }
