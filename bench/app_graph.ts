@@ -54,7 +54,7 @@ export async function bancApp(
     clock,
   );
   const vol = new RequetesEnVol();
-  vol.transport(services.api);
+  vol.transport(services.client);
   await runStartup(services);
   const { auth } = services.holders;
   await auth.ready;
@@ -79,5 +79,5 @@ export async function bancApp(
     await vol.calme().catch(() => undefined);
     await server.close();
   };
-  return { server, clock, services, client: services.api, auth, c, dialogs, vol, fermer };
+  return { server, clock, services, client: services.client, auth, c, dialogs, vol, fermer };
 }
