@@ -588,7 +588,10 @@ describe('stage actions', () => {
     b.dialogs.codeReponse = reponse;
     await b.c.actionPrincipale();
     expect(b.api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(envoye);
-    const demande = b.dialogs.asked[0].detail as { destinataire: string; peutAppeler: boolean };
+    const demande = b.dialogs.asked.find((d) => d.kind === 'codeRemise')?.detail as {
+      destinataire: string;
+      peutAppeler: boolean;
+    };
     expect(demande.destinataire).toBe('la personne');
     expect(demande.peutAppeler).toBe(false);
   });

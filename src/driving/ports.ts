@@ -73,4 +73,6 @@ export interface DrivingDialogs {
   choisirNavigation(): Promise<AppliNavigation | null>;
   /** Completes when the driver closes the summary. */
   showRideSummary(bilan: BilanLivraison): Promise<void>;
+  /** A yes-or-no question (a stage far from its point): true to go on, false when dismissed. */
+  confirmer(question: string): Promise<boolean>;
 }

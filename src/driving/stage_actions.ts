@@ -5,7 +5,7 @@ import type { DriverOrder } from '../core/models';
 import type { MissionLivreur } from '../core/missions';
 import type { Textes } from '../l10n/app_localizations';
 import { statutSuivant } from '../core/order_stages';
-import type { GeoPoint } from '../core/navigation';
+import { distanceLisible, metresEntre, type GeoPoint } from '../core/navigation';
 import type { EtapesEnvoyees } from '../core/sent_stages';
 import { lienTelephone, ouvrirSiPossible } from './contact_links';
 import type { DrivingDeps, OptionsChargement } from './deps';
@@ -15,6 +15,9 @@ import type { BilanLivraison, CodeRemiseRequest } from './ports';
 export const RELANCE_CODE_MS = 10_000;
 /** A connection reported sooner than this after the wait began is tried at this delay. */
 const _RELANCE_CODE_MIN_MS = 1_000;
+
+/** A stage confirmed farther than this from its point (metres) is asked first. */
+export const DISTANCE_MAX_ETAPE_M = 300;
 
 /** What a stage change became: sent, queued, or nothing sent because it was given already. */
 export type IssueEtape = 'envoyee' | 'enFile' | 'dejaEnFile' | 'dejaEnvoyee';
@@ -102,6 +105,26 @@ export class ActionsEtape {
     if (nouvelles.length > 0) c.deps.toasts.error(c.textes.etape.refusee);
   }
 
+  /**
+   * The question for a real mission's stage confirmed more than 300 m from its point: the
+   * pickup for "PICKED_UP", the destination for "DELIVERED". None without a position or a
+   * point, nor for a demonstration, which drives itself.
+   */
+  private _questionLoin(m: DriverOrder, statut: string): string | null {
+    const c = this._h;
+    if (c.vueMission(m).estSimulee || c._position === null) return null;
+    const [lat, lng, point] =
+      statut === 'PICKED_UP'
+        ? [m.pickupLat, m.pickupLng, 'depart' as const]
+        : statut === 'DELIVERED'
+          ? [m.deliveryLat, m.deliveryLng, 'destination' as const]
+          : [null, null, null];
+    if (lat === null || lng === null || point === null) return null;
+    const d = metresEntre(c._position, { latitude: lat, longitude: lng });
+    if (d <= DISTANCE_MAX_ETAPE_M) return null;
+    return c.textes.etape.loin(distanceLisible(d, c.textes), point);
+  }
+
   /** `actionPrincipale`: the slider. The stage shown changes only through the reload. */
   async actionPrincipale(): Promise<void> {
     const c = this._h;
@@ -120,6 +143,13 @@ export class ActionsEtape {
     if (deja === 'dejaEnFile') {
       c.deps.toasts.info(c.textes.etape.enAttente);
       return;
+    }
+    if (deja === null) {
+      const question = this._questionLoin(m, statut);
+      if (question !== null) {
+        const confirme = await c.deps.dialogs.confirmer(question);
+        if (confirme !== true || c.disposed || c._occupe || c._mission?.id !== m.id) return;
+      }
     }
     if (deja === null && statut === 'DELIVERED' && m.podPinRequired) {
       const accepte = await c.deps.dialogs.codeRemise(this._demandeCode(m));

@@ -130,6 +130,10 @@ export const textesEn: Textes = {
     enAttente: 'Step already saved, still waiting to be sent',
     dejaEnvoyee: 'Step already sent, the job is updating',
     refusee: 'Step refused by the platform: see the refused actions',
+    loin: (distance: string, point: 'depart' | 'destination') =>
+      `You are ${distance} from the ${point === 'depart' ? 'pickup point' : 'destination'}. Confirm anyway?`,
+    confirmer: 'Confirm',
+    annuler: 'Cancel',
   },
   code: {
     faux: 'That is not the right code. Ask the recipient for it again.',

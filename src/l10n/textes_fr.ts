@@ -168,6 +168,11 @@ export const textesFr = {
     dejaEnvoyee: 'Étape déjà envoyée, la mission se met à jour',
     /** The platform refused, on replay, a stage given on this screen. */
     refusee: 'Étape refusée par la plateforme : voir les actions refusées',
+    /** A stage confirmed far from its point (the distance as the banner reads it). */
+    loin: (distance: string, point: 'depart' | 'destination') =>
+      `Vous êtes à ${distance} ${point === 'depart' ? 'du point de prise en charge' : 'de la destination'}. Confirmer quand même ?`,
+    confirmer: 'Confirmer',
+    annuler: 'Annuler',
   },
   code: {
     faux: "Ce n'est pas le bon code. Redemandez-le au destinataire.",

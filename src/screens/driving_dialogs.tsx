@@ -9,6 +9,7 @@ import type {
   FailSheetResult,
 } from '../driving/ports';
 import { CancelDialog } from '../widgets/cancel_dialog';
+import { ConfirmSheet } from '../widgets/confirm_sheet';
 import { CodeRemiseSheet } from '../widgets/code_remise_sheet';
 import { type ChoisirPhoto, FailSheet } from '../widgets/fail_sheet';
 import { FeuilleModale } from '../widgets/modal_sheet';
@@ -27,7 +28,8 @@ type _Dialogue =
     }
   | { kind: 'navigation'; repondre: (appli: AppliNavigation | null) => void }
   | { kind: 'bilan'; bilan: BilanLivraison; repondre: () => void }
-  | { kind: 'actions'; repondre: () => void };
+  | { kind: 'actions'; repondre: () => void }
+  | { kind: 'confirmation'; question: string; repondre: (oui: boolean) => void };
 
 /**
  * The driving screen's sheets and dialogs as the controller asks for them: one at a time, each a
@@ -109,6 +111,13 @@ export class DialoguesConduite implements DrivingDialogs {
     return this._ouvrir<void>((repondre) => ({ kind: 'bilan', bilan, repondre }), undefined);
   }
 
+  confirmer(question: string): Promise<boolean> {
+    return this._ouvrir<boolean>(
+      (repondre) => ({ kind: 'confirmation', question, repondre }),
+      false,
+    );
+  }
+
   /** The list of waiting and refused updates, from the badges; closed by the driver. */
   voirActions(): Promise<void> {
     return this._ouvrir<void>((repondre) => ({ kind: 'actions', repondre }), undefined);
@@ -181,6 +190,16 @@ export function HoteDialogues({
         >
           <RideSummarySheet bilan={d.bilan} onFermer={() => d.repondre()} />
         </FeuilleModale>
+      );
+    case 'confirmation':
+      return (
+        <ConfirmSheet
+          key="confirmation"
+          question={d.question}
+          confirmLabel={t.etape.confirmer}
+          cancelLabel={t.etape.annuler}
+          onAnswer={d.repondre}
+        />
       );
     case 'actions':
       return (

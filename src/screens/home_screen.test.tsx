@@ -169,6 +169,32 @@ describe('driving screen', () => {
     );
   });
 
+  it.each([
+    ['confirm-yes', ['PICKED_UP']],
+    ['confirm-no', []],
+  ])('a stage slid 900 m from the pickup is asked first: %s sends %j', async (bouton, envoye) => {
+    const { api } = ecran({
+      orders: [commande({ orderType: 'RIDE', pickupLat: DEPART.latitude + 900 / 111_195 })],
+    });
+    await demarrer();
+    await act(async () => {
+      fireEvent(screen.getByRole('button', { name: /^Glissez : / }), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      });
+      await flushMicrotasks(40);
+    });
+    expect(
+      screen.getByText('Vous êtes à 900 m du point de prise en charge. Confirmer quand même ?'),
+    ).toBeTruthy();
+    expect(api.count('updateOrderStatus')).toBe(0);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(bouton));
+      await flushMicrotasks(40);
+    });
+    expect(api.argsOf('updateOrderStatus').map((a) => a[1])).toEqual(envoye);
+    expect(screen.queryByTestId('confirm-sheet')).toBeNull();
+  });
+
   it('closes the sheets left open over it when an offer comes', async () => {
     const fermee = jest.fn();
     const { clock } = ecran({

@@ -13,10 +13,12 @@ import { SheetModal } from './app_sheets_modal';
 export function ConfirmSheet({
   question,
   confirmLabel,
+  cancelLabel = 'Annuler',
   onAnswer,
 }: {
   question: string;
   confirmLabel: string;
+  cancelLabel?: string;
   onAnswer: (confirmed: boolean) => void;
 }) {
   const answered = React.useRef(false);
@@ -37,7 +39,7 @@ export function ConfirmSheet({
           style={_styles.danger}
           testID="confirm-yes"
         />
-        <AppTextButton title="Annuler" onPress={() => answer(false)} testID="confirm-no" />
+        <AppTextButton title={cancelLabel} onPress={() => answer(false)} testID="confirm-no" />
       </View>
     </SheetModal>
   );

@@ -44,6 +44,8 @@ export class FakeDialogs implements DrivingDialogs {
   /** Summaries shown; a test can hold the sheet open with `bilanOuvert`. */
   readonly bilans: BilanLivraison[] = [];
   bilanOuvert: Promise<void> | null = null;
+  /** A stage far from its point: confirmed unless a test says otherwise. */
+  confirmationReponse = true;
 
   async codeRemise(request: CodeRemiseRequest): Promise<boolean> {
     this.asked.push({ kind: 'codeRemise', detail: request });
@@ -66,6 +68,10 @@ export class FakeDialogs implements DrivingDialogs {
     this.asked.push({ kind: 'showRideSummary', detail: bilan });
     this.bilans.push(bilan);
     if (this.bilanOuvert) await this.bilanOuvert;
+  }
+  async confirmer(question: string): Promise<boolean> {
+    this.asked.push({ kind: 'confirmer', detail: question });
+    return this.confirmationReponse;
   }
   count(kind: keyof DrivingDialogs): number {
     return this.asked.filter((a) => a.kind === kind).length;
