@@ -180,6 +180,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _tenantSlug: string;
   private readonly _afterNextFrame: (callback: () => void) => void;
   private readonly _stopExpiryWatch: () => void;
+  private readonly _stopSharedWatch: (() => void) | null;
   /** Completes when the stored session has been read. */
   readonly ready: Promise<void>;
 
@@ -194,6 +195,9 @@ export class AuthProvider extends ChangeNotifier {
     this._tenantSlug = deps.tenantSlug;
     this._afterNextFrame = deps.afterNextFrame ?? _defaultAfterNextFrame;
     this._stopExpiryWatch = this._api.onSessionExpired(() => this._onSessionExpired());
+    this._stopSharedWatch =
+      this._prefs.onExternalChange?.(DRIVER_USER_KEY, () => void this._onSharedSessionChange()) ??
+      null;
     this.ready = this._loadFromStorage();
   }
 
@@ -400,7 +404,27 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
+  /**
+   * Another tab sharing the store signed out or signed another driver in: this tab must not go
+   * on showing one driver over the other's session. The stored values are the other tab's and
+   * stay; this tab's session ends as at an expiry.
+   */
+  private async _onSharedSessionChange(): Promise<void> {
+    const current = this.driver;
+    if (current === null) return;
+    let storedId: string | null = null;
+    try {
+      const stored = await this._prefs.getString(DRIVER_USER_KEY);
+      storedId = stored === null ? null : DriverUser.fromJson(JSON.parse(stored)).id;
+    } catch {
+      storedId = null;
+    }
+    if (this.driver !== current || storedId === current.id) return;
+    this._onSessionExpired();
+  }
+
   dispose(): void {
+    this._stopSharedWatch?.();
     this._stopExpiryWatch();
     super.dispose();
   }

@@ -16,6 +16,11 @@ export interface Preferences {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` when another client sharing the storage (a second browser tab) changed
+   * `key`; returns the unsubscribe. Absent where nothing else shares it.
+   */
+  onExternalChange?(key: string, listener: () => void): () => void;
 }
 
 /** A named box of texts (the offline queue). Keys and values are texts. */

@@ -32,6 +32,7 @@ export class MemorySecureStore implements SecureStore {
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
+  private readonly _external = new Set<(key: string | null) => void>();
   async getString(key: string) {
     return this.values.get(key) ?? null;
   }
@@ -40,6 +41,17 @@ export class MemoryPreferences implements Preferences {
   }
   async remove(key: string) {
     this.values.delete(key);
+  }
+  onExternalChange(key: string, listener: () => void) {
+    const l = (changed: string | null) => (changed === null || changed === key) && listener();
+    this._external.add(l);
+    return () => void this._external.delete(l);
+  }
+  /** Another tab sharing the storage writes (or, with null, removes) a value. */
+  changeFromAnotherTab(key: string, value: string | null) {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const l of [...this._external]) l(key);
   }
 }
 
