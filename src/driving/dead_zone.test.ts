@@ -76,6 +76,9 @@ describe('a whole mission in a dead zone', () => {
       expect(s.mission).toBeNull();
       expect(s.enAttente).toBe(3);
       expect(b.dialogs.bilans.map((x) => x.envoi)).toEqual([textesFr.bilan.enAttente]);
+      // Listed among the recent ones as delivered, marked as waiting.
+      expect(s.recentes.map((o) => [o.id, o.status])).toEqual([[m.id, 'DELIVERED']]);
+      expect(s.recentesEnAttente).toEqual([m.id]);
       expect(b.api.queued.map((q) => q.status)).toEqual(['PICKED_UP', 'IN_TRANSIT', 'DELIVERED']);
       expect(b.api.recues).toEqual([]);
       // Delivered here, but the world does not know yet: no offer is probed meanwhile.
@@ -94,7 +97,12 @@ describe('a whole mission in a dead zone', () => {
       ]);
       await b.clock.advance(10_000);
       s = b.c.snapshot;
-      expect([s.mission, s.enAttente, s.etapesEnAttente]).toEqual([null, 0, []]);
+      expect([s.mission, s.enAttente, s.etapesEnAttente, s.recentesEnAttente]).toEqual([
+        null,
+        0,
+        [],
+        [],
+      ]);
       expect(s.proposition).not.toBeNull();
       expect(b.api.count('updateOrderStatus')).toBe(3);
       expect(b.toasts.shown.filter((t) => t.kind === 'error')).toEqual([]);

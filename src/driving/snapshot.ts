@@ -115,4 +115,6 @@ export interface DrivingSnapshot {
   readonly etapesEnAttente: readonly string[];
   /** "Données de 14:32, hors connexion" while the orders shown are kept from the last connection. */
   readonly horsConnexion: string | null;
+  /** Ids of the recent orders whose last stage still waits in the queue. */
+  readonly recentesEnAttente: readonly string[];
 }

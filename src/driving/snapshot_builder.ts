@@ -164,6 +164,11 @@ export function construireSnapshot(
     refusees: e._refusees,
     etapesEnAttente: _etapesEnAttente(e, mission, avant?.etapesEnAttente ?? _AUCUNE),
     horsConnexion: e._donneesDe === null ? null : texteHorsConnexion(e._donneesDe, textes),
+    recentesEnAttente: _recentesEnAttente(
+      e,
+      !figuresNeuves && avant ? avant.recentes : f.recentes,
+      avant?.recentesEnAttente ?? _AUCUNE,
+    ),
   };
 }
 
@@ -175,6 +180,18 @@ export function texteHorsConnexion(atMs: number, t: Textes): string {
 }
 
 const _AUCUNE: readonly string[] = Object.freeze([]);
+
+/** Ids of the recent orders finished here whose last stage still waits in the queue. */
+function _recentesEnAttente(
+  e: EtatAffiche,
+  recentes: readonly DriverOrder[],
+  avant: readonly string[],
+): readonly string[] {
+  if (e._etapesEnAttente.size === 0) return _AUCUNE;
+  const ids = recentes.filter((o) => e._etapesEnAttente.has(o.id)).map((o) => o.id);
+  if (ids.length === avant.length && ids.every((id, i) => id === avant[i])) return avant;
+  return ids;
+}
 
 /** "Passager à bord : en attente d'envoi" for each stage of the mission the queue still holds. */
 function _etapesEnAttente(

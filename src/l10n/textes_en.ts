@@ -88,6 +88,8 @@ export const textesEn: Textes = {
     pret: 'Ready for the next one',
   },
   repos: {
+    /** A recent order finished here whose last stage still waits in the queue. */
+    recenteEnAttente: 'waiting to be sent',
     enLigne: 'Online',
     horsLigne: 'Offline',
     vousRecevez: (quoi: string) => `You receive ${quoi} around you`,

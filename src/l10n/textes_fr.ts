@@ -120,6 +120,8 @@ export const textesFr = {
     pret: 'Prêt pour la suivante',
   },
   repos: {
+    /** A recent order finished here whose last stage still waits in the queue. */
+    recenteEnAttente: "en attente d'envoi",
     enLigne: 'En ligne',
     horsLigne: 'Hors ligne',
     vousRecevez: (quoi: string) => `Vous recevez ${quoi} autour de vous`,

@@ -465,6 +465,7 @@ const _BasRepos = function BasRepos({
   const gainsJour = useConduite(c, (s) => s.gainsJour);
   const coursesJour = useConduite(c, (s) => s.coursesJour);
   const recentes = useConduite(c, (s) => s.recentes);
+  const recentesEnAttente = useConduite(c, (s) => s.recentesEnAttente);
   const basculer = useCallback(() => void c.basculer(), [c]);
   // The sheet opens at least down to its switch button: on a small phone 30 % leaves it out.
   const [basBouton, setBasBouton] = useState(0);
@@ -497,6 +498,7 @@ const _BasRepos = function BasRepos({
         vehicule={c.espace.vehiculeDe(auth.driver?.vehicleType).libelle}
         espace={c.espace}
         recentes={recentes}
+        recentesEnAttente={recentesEnAttente}
         onBasculer={basculer}
         onRendu={compteurs?.repos}
         onBasBouton={setBasBouton}

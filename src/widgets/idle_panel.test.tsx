@@ -28,6 +28,22 @@ function repos(props: Partial<React.ComponentProps<typeof IdlePanel>> = {}) {
 }
 
 describe('idle panel', () => {
+  it('marks a recent delivery still waiting in the queue, and only that one', () => {
+    const livree = (id: string) =>
+      DriverOrder.fromJson({
+        id,
+        status: 'DELIVERED',
+        orderType: 'RIDE',
+        deliveryAddress: `Adresse ${id}`,
+        deliveredAt: '2026-01-15T08:00:00Z',
+      });
+    repos({ recentes: [livree('a'), livree('b')], recentesEnAttente: ['b'] });
+    expect(
+      within(screen.getByTestId('recente-b')).getByTestId('recente-en-attente'),
+    ).toHaveTextContent("en attente d'envoi");
+    expect(within(screen.getByTestId('recente-a')).queryByTestId('recente-en-attente')).toBeNull();
+  });
+
   it('offline: "Hors ligne" and a filled "Passer en ligne" that switches', () => {
     const onBasculer = repos();
     expect(screen.getByTestId('idle-etat')).toHaveTextContent('Hors ligne');

@@ -91,7 +91,14 @@ const _Chiffre = function Chiffre({
   );
 };
 
-const _CourseRecente = function CourseRecente({ course }: { course: DriverOrder }) {
+const _CourseRecente = function CourseRecente({
+  course,
+  enAttente,
+}: {
+  course: DriverOrder;
+  /** Finished here, its last stage still waiting in the queue. */
+  enAttente: boolean;
+}) {
   const livree = course.status === 'DELIVERED';
   const date = course.deliveredAt ?? course.failedAt ?? course.assignedAt;
   const t = useTextes();
@@ -110,6 +117,11 @@ const _CourseRecente = function CourseRecente({ course }: { course: DriverOrder 
         <Text style={stylesCommuns.texteGris} numberOfLines={1}>
           {`${new MissionLivreur(course, t).resume}, ${formatCompactDate(date, t)}`}
         </Text>
+        {enAttente ? (
+          <Text style={_styles.enAttente} numberOfLines={1} testID="recente-en-attente">
+            {t.repos.recenteEnAttente}
+          </Text>
+        ) : null}
       </View>
       {livree ? (
         <Text style={_styles.montant}>{`+${formatMoney(course.deliveryFee, 'F', t)}`}</Text>
@@ -127,6 +139,8 @@ export interface IdlePanelProps {
   /** The run's space: its vocabulary. */
   espace: Espace;
   recentes: readonly DriverOrder[];
+  /** Ids of the recent orders whose last stage still waits in the queue. */
+  recentesEnAttente?: readonly string[];
   onBasculer: () => void;
   onRendu?: () => void;
   /**
@@ -145,6 +159,7 @@ export const IdlePanel = memo(function IdlePanel({
   vehicule,
   espace,
   recentes,
+  recentesEnAttente = [],
   onBasculer,
   onRendu,
   onBasBouton,
@@ -207,7 +222,7 @@ export const IdlePanel = memo(function IdlePanel({
         <View style={_styles.liste}>
           <Text style={_styles.entete}>{r.dernieres(esp.libelleMissions)}</Text>
           {recentes.map((c) => (
-            <_CourseRecente key={c.id} course={c} />
+            <_CourseRecente key={c.id} course={c} enAttente={recentesEnAttente.includes(c.id)} />
           ))}
         </View>
       ) : null}
@@ -233,6 +248,7 @@ const _styles = StyleSheet.create({
     gap: 2,
   },
   valeur: { fontFamily: PoppinsFamily.bold, fontSize: 16, color: Colors.ink },
+  enAttente: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: Colors.caution },
   liste: { gap: 10 },
   entete: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.ink },
   recente: {
