@@ -9,6 +9,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { OrdersRead } from '../core/driver_api';
 import type { DriverOrder, DriverWallet } from '../core/models';
 import {
+  ACCOUNT_FRESH_MS,
   accountKeys,
   createAccountData,
   accountOrdersFeed,
@@ -98,6 +99,36 @@ describe('one load for a screen and its sheet', () => {
     await screen.findByText('Erreur réseau');
     expect(within(sheet).getByText('KG-a', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('earnings-month')).toHaveTextContent('1 500 FCFA');
+  });
+});
+
+describe('freshness and attempts', () => {
+  const realNow = Date.now.bind(Date);
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['within its 15 s an answer is shown again as it is', ACCOUNT_FRESH_MS - 1_000, 1],
+    ['past its 15 s a view opened asks again', ACCOUNT_FRESH_MS + 1_000, 2],
+  ])('%s', async (_l, later, loads) => {
+    await openSignedIn(server, '/history', {
+      [ORDERS]: () => ({ json: { orders: [ordered('KG-1')] } }),
+    });
+    await screen.findByText('KG-1');
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + later);
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(await screen.findByTestId('nav-clipboard'));
+    const sheet = await screen.findByTestId('history-sheet');
+    await within(sheet).findByText('KG-1');
+    await waitFor(() => expect(orderLoads()).toHaveLength(loads));
+    // Nothing more comes after the sheet's own load.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(orderLoads()).toHaveLength(loads);
+  });
+
+  it('a failed load is tried once: its failure is told at once, the driver retries by hand', async () => {
+    await openSignedIn(server, '/history', { [ORDERS]: (): Reply => 'reset' });
+    await screen.findByText('Erreur réseau');
+    expect(orderLoads()).toHaveLength(1);
   });
 });
 
