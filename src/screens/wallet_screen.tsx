@@ -21,9 +21,12 @@ import { FilledButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { MenuButton } from '../widgets/menu_button';
 import { AppTextField } from '../widgets/text_field';
-import { useLive } from '../widgets/use_live';
 import { AccountFrame } from '../widgets/account_frame';
-import { accountKeys, useAccountData } from '../state/account_data';
+import {
+  useAccountData,
+  useWithdrawalMutation,
+  type WithdrawalEntries,
+} from '../state/account_data';
 import { useServices } from '../state/services';
 import { useTextes } from '../state/holders';
 import type { Textes } from '../l10n/app_localizations';
@@ -79,10 +82,9 @@ function _jours(orders: readonly DriverOrder[], offsetMs: number): WalletSums {
 }
 
 export function WalletScreen() {
-  const { driverApi, accountData, toasts, espace, serverTime } = useServices();
+  const { driverApi, toasts, espace, serverTime } = useServices();
   const t = useTextes();
   const w = t.portefeuille;
-  const live = useLive();
   const walletLoad = useAccountData('wallet', (error) =>
     toasts.error(driverApi.extractError(error)),
   );
@@ -90,7 +92,8 @@ export function WalletScreen() {
   // screen and the driving screen; the server's own sums stand in without them.
   const ordersLoad = useAccountData('orders');
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [sending, setSending] = useState(false);
+  const withdrawal = useWithdrawalMutation();
+  const { sending } = withdrawal;
   // The wallet waits for the deliveries it counts from, unless it has nothing to show.
   const loading = walletLoad.loading || (walletLoad.data !== undefined && ordersLoad.loading);
   const _load = () => Promise.all([walletLoad.reload(), ordersLoad.reload()]);
@@ -169,27 +172,17 @@ export function WalletScreen() {
         {sheetOpen ? (
           <_WithdrawSheet
             sending={sending}
-            onSend={async (accountInfo, method, amount, key) => {
-              setSending(true);
-              try {
-                await driverApi.requestWithdrawal(accountInfo, method, amount, key);
-                // The balance has changed: the next view to show it asks the server again.
-                void accountData.invalidateQueries({
-                  queryKey: accountKeys.wallet,
-                  refetchType: 'none',
-                });
-                if (!live.current) return true;
-                setSheetOpen(false);
-                toasts.success(w.envoyee);
-                void _load();
-                return true;
-              } catch (error) {
-                if (live.current) toasts.error(driverApi.extractError(error));
-                return false;
-              } finally {
-                if (live.current) setSending(false);
-              }
-            }}
+            onSend={(entries, sent) =>
+              withdrawal.send(entries, {
+                onSuccess: () => {
+                  sent();
+                  setSheetOpen(false);
+                  toasts.success(w.envoyee);
+                  void _load();
+                },
+                onError: (error) => toasts.error(driverApi.extractError(error)),
+              })
+            }
           />
         ) : null}
       </SheetModal>
@@ -261,7 +254,8 @@ const _WithdrawSheet = function WithdrawSheet({
   onSend,
 }: {
   sending: boolean;
-  onSend: (accountInfo: string, method: string, amount: number, key: string) => Promise<boolean>;
+  /** Sends the entries; `sent` is called once the server took them. */
+  onSend: (entries: WithdrawalEntries, sent: () => void) => void;
 }) {
   const { toasts } = useServices();
   const w = useTextes().portefeuille;
@@ -269,10 +263,8 @@ const _WithdrawSheet = function WithdrawSheet({
   const [amountText, setAmountText] = useState('');
   const [phoneText, setPhoneText] = useState('');
   const attempt = useRef<{ signature: string; key: string } | null>(null);
-  const busy = useRef(false);
 
-  const submit = async () => {
-    if (busy.current) return;
+  const submit = () => {
     const amount = parseAmount(amountText);
     if (amount === null || !(amount > 0)) {
       toasts.error(w.montantInvalide);
@@ -286,12 +278,10 @@ const _WithdrawSheet = function WithdrawSheet({
     const signature = `${method}|${amount}|${phone}`;
     if (attempt.current?.signature !== signature)
       attempt.current = { signature, key: newIdempotencyKey() };
-    busy.current = true;
-    try {
-      if (await onSend(phone, method, amount, attempt.current.key)) attempt.current = null;
-    } finally {
-      busy.current = false;
-    }
+    const sending = attempt.current;
+    onSend({ accountInfo: phone, method, amount, key: sending.key }, () => {
+      if (attempt.current === sending) attempt.current = null;
+    });
   };
 
   return (
@@ -346,7 +336,7 @@ const _WithdrawSheet = function WithdrawSheet({
       />
       <FilledButton
         title={w.envoyer}
-        onPress={() => void submit()}
+        onPress={submit}
         disabled={sending}
         busy={sending}
         style={_styles.send}

@@ -1,4 +1,10 @@
-import { isCancelledError, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
+import {
+  type MutateOptions,
+  QueryClient,
+  useIsMutating,
+  useMutation,
+  useQuery,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { DriverApi, OrdersFeed } from '../core/driver_api';
@@ -54,8 +60,8 @@ export function createAccountData(): QueryClient {
         networkMode: 'always',
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
       },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
@@ -123,8 +129,8 @@ export interface AccountLoad<T> {
 
 /**
  * One read of the account data for a view: loaded when the view opens unless the cache holds a
- * fresh answer, and on `reload`. `onError` sees the failure of each load this view asked for,
- * while it is shown (a load asked for by another view reports there).
+ * fresh answer (the query's `staleTime`), and on `reload`. `onError` sees the failure of each
+ * load this view asked for, while it is shown (a load asked for by another view reports there).
  */
 export function useAccountData<K extends AccountRead>(
   read: K,
@@ -134,65 +140,96 @@ export function useAccountData<K extends AccountRead>(
   const query = useQuery({
     queryKey: accountKeys[read],
     queryFn: () => _reads[read](driverApi) as Promise<AccountAnswers[K]>,
-    // Loads are asked for below, by the view that wants them.
-    enabled: false,
   });
-  const { refetch } = query;
-  const [spinning, setSpinning] = useState(0);
-  const live = useRef(true);
+  const { refetch, fetchStatus, errorUpdateCount, error, dataUpdatedAt } = query;
+  // This view asked for the load under way: it opened on no answer or a stale one, or reloaded.
+  const asked = useRef(query.isStale || query.status !== 'success');
+  const errorsSeen = useRef(errorUpdateCount);
   const onErrorRef = useRef(onError);
   useEffect(() => {
     onErrorRef.current = onError;
   });
+  // Told once the view shows the state that the load left.
+  useEffect(() => {
+    if (fetchStatus !== 'idle') return;
+    const failed = errorUpdateCount > errorsSeen.current;
+    errorsSeen.current = errorUpdateCount;
+    if (!asked.current) return;
+    asked.current = false;
+    if (failed) onErrorRef.current?.(error);
+  }, [fetchStatus, errorUpdateCount, error, dataUpdatedAt]);
 
-  const run = useCallback(
-    async (latest: boolean) => {
+  const [spinning, setSpinning] = useState(0);
+  const reload = useCallback(
+    async ({ spinner = true }: { spinner?: boolean } = {}) => {
+      asked.current = true;
+      if (spinner) setSpinning((n) => n + 1);
       try {
-        // A reload takes over from a load still running, whose answer is then dropped.
-        if (latest) await accountData.cancelQueries({ queryKey: accountKeys[read] });
-        await refetch({ throwOnError: true, cancelRefetch: false });
-      } catch (error) {
-        if (isCancelledError(error)) return;
-        // Told once the view shows the state that the failure left (the cache tells its views
-        // on its own schedule).
-        notifyManager.schedule(() => {
-          if (live.current) onErrorRef.current?.(error);
-        });
+        // A reload takes over from a load still running, whose answer is then dropped (the
+        // query itself cancels a running load only once it holds an answer).
+        await accountData.cancelQueries({ queryKey: accountKeys[read] });
+        await refetch();
+      } finally {
+        if (spinner) setSpinning((n) => n - 1);
       }
     },
     [accountData, read, refetch],
   );
 
-  useEffect(() => {
-    live.current = true;
-    const cached = accountData.getQueryCache().find({ queryKey: accountKeys[read], exact: true });
-    if (!cached || cached.state.status !== 'success' || cached.isStaleByTime(ACCOUNT_FRESH_MS)) {
-      void run(false);
-    }
-    return () => {
-      live.current = false;
-    };
-  }, [accountData, read, run]);
-
-  const reload = useCallback(
-    async ({ spinner = true }: { spinner?: boolean } = {}) => {
-      if (spinner) setSpinning((n) => n + 1);
-      try {
-        await run(true);
-      } finally {
-        if (spinner && live.current) setSpinning((n) => n - 1);
-      }
-    },
-    [run],
-  );
-
   const data = query.data;
-  const loading = spinning > 0 || (data === undefined && query.fetchStatus !== 'idle');
-  const firstLoad = data === undefined && query.status === 'pending';
   return {
     data,
-    updatedAt: data === undefined ? 0 : query.dataUpdatedAt,
-    loading: loading || firstLoad,
+    updatedAt: data === undefined ? 0 : dataUpdatedAt,
+    loading: spinning > 0 || query.isPending || (data === undefined && query.isFetching),
     reload,
   };
+}
+
+/** A withdrawal request: the entries and the key that names them to the server. */
+export interface WithdrawalEntries {
+  accountInfo: string;
+  method: string;
+  amount: number;
+  key: string;
+}
+
+const _WITHDRAWAL: readonly ['account', 'withdrawal'] = ['account', 'withdrawal'];
+
+export interface WithdrawalMutation {
+  /** True while a withdrawal request of this run is on its way, whichever view sent it. */
+  sending: boolean;
+  /**
+   * Sends the request, unless one is already on its way. The callbacks are the view's: they
+   * run only while it is shown.
+   */
+  send(
+    entries: WithdrawalEntries,
+    callbacks: MutateOptions<void, unknown, WithdrawalEntries>,
+  ): void;
+}
+
+/**
+ * The withdrawal beside the wallet query: one request at a time; once the server took one, the
+ * wallet is read again when next shown (its balance moved), whether or not its view is still
+ * there. One attempt, sent with or without a known connection, as the reads.
+ */
+export function useWithdrawalMutation(): WithdrawalMutation {
+  const { driverApi, accountData } = useServices();
+  const { mutate } = useMutation({
+    mutationKey: _WITHDRAWAL,
+    mutationFn: (e: WithdrawalEntries) =>
+      driverApi.requestWithdrawal(e.accountInfo, e.method, e.amount, e.key),
+    onSuccess: () =>
+      void accountData.invalidateQueries({ queryKey: accountKeys.wallet, refetchType: 'none' }),
+  });
+  const sending = useIsMutating({ mutationKey: _WITHDRAWAL }) > 0;
+  const send = useCallback<WithdrawalMutation['send']>(
+    (entries, callbacks) => {
+      // The cache knows at once; the view's `sending` only at its next update.
+      if (accountData.isMutating({ mutationKey: _WITHDRAWAL }) > 0) return;
+      mutate(entries, callbacks);
+    },
+    [accountData, mutate],
+  );
+  return { sending, send };
 }
