@@ -13,8 +13,17 @@ import {
   glisser,
   passerEnLigne,
   PETIT,
+  replierFeuille,
 } from './driving.e2e';
-import { check, signIn, test, waitForPath, withSession } from './harness';
+import {
+  check,
+  dragMissionSheet,
+  signIn,
+  test,
+  waitForPath,
+  waitForRest,
+  withSession,
+} from './harness';
 import { DEMO_DRIVERS } from '../server/testing/harness';
 
 /** Not a picture: the browser cannot decode it, and the app says so in a toast. */
@@ -146,3 +155,184 @@ test('cockpit: a refused withdrawal leaves "Envoyer la demande" in reach', (env)
     },
     PETIT,
   ));
+
+type Boite = { x: number; y: number; width: number; height: number };
+
+/** The element wholly inside the window, without a drag. */
+async function dansLaFenetre(page: Page, l: Locator, quoi: string) {
+  const { width, height } = page.viewportSize()!;
+  const b = await l.boundingBox();
+  check(
+    b &&
+      b.x >= -0.5 &&
+      b.y >= -0.5 &&
+      b.x + b.width <= width + 0.5 &&
+      b.y + b.height <= height + 0.5,
+    `${quoi} hors de la fenêtre (${JSON.stringify(b)})`,
+  );
+}
+
+/**
+ * The texts under `racine` that the window shows: none cut (an ellipsis or a clipped line), and
+ * each at least `taillePx` high; returns what it read, for the message.
+ */
+async function textesLisibles(page: Page, racine: Locator, taillePx: number, ou: string) {
+  const fautes = await racine.evaluateAll(
+    (racines, { taillePx, hauteur }) => {
+      const fautes: string[] = [];
+      for (const r of racines) {
+        const cadre = r.getBoundingClientRect();
+        for (const el of Array.from(r.querySelectorAll('*'))) {
+          const texte = Array.from(el.childNodes)
+            .filter((n) => n.nodeType === 3)
+            .map((n) => n.textContent ?? '')
+            .join('')
+            .trim();
+          if (texte === '') continue;
+          const b = el.getBoundingClientRect();
+          // Only what is on show: inside the window and not scrolled out of its list.
+          if (b.height === 0 || b.bottom <= 0 || b.top >= hauteur) continue;
+          if (b.top >= cadre.bottom - 1 || b.bottom <= cadre.top + 1) continue;
+          const style = getComputedStyle(el);
+          if (style.visibility === 'hidden') continue;
+          const taille = parseFloat(style.fontSize);
+          if (taille < taillePx) fautes.push(`« ${texte} » en ${taille} px`);
+          const e = el as HTMLElement;
+          if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) {
+            fautes.push(
+              `« ${texte} » coupé (${e.scrollWidth}×${e.scrollHeight} dans ${e.clientWidth}×${e.clientHeight})`,
+            );
+          }
+        }
+      }
+      return fautes;
+    },
+    { taillePx, hauteur: page.viewportSize()!.height },
+  );
+  check(fautes.length === 0, `${ou} : ${fautes.join(' ; ')}`);
+}
+
+/** Every control on show under `racine` is at least 48 px high. */
+async function touchesDe48(page: Page, racine: Locator, ou: string) {
+  const petits = await racine.evaluateAll((racines) =>
+    racines.flatMap((r) =>
+      // The map's markers are pictures on the map, not controls.
+      Array.from(r.querySelectorAll('[role="button"], [role="switch"], button'))
+        .filter((el) => el.closest('.maplibregl-marker') == null)
+        .map((el) => ({
+          nom: el.getAttribute('aria-label') ?? el.textContent ?? '',
+          b: el.getBoundingClientRect(),
+        }))
+        .filter(({ b }) => b.height > 0 && b.bottom > 0 && b.top < window.innerHeight)
+        .filter(({ b }) => b.height < 48)
+        .map(({ nom, b }) => `« ${nom.trim()} » ${Math.round(b.width)}×${Math.round(b.height)}`),
+    ),
+  );
+  check(petits.length === 0, `${ou} : commandes de moins de 48 px : ${petits.join(', ')}`);
+}
+
+/** Two boxes share some area. */
+function recouvre(p: Boite, q: Boite): boolean {
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+}
+
+/**
+ * At the sheet's present height: its list ends above the pinned action and begins below the
+ * guidance banner, so nothing the panel shows lies under either; the call buttons, once
+ * scrolled into the list's view, take their touch.
+ */
+async function rienSousLePied(page: Page, hauteur: string) {
+  const liste = await page.getByTestId('ride-panel').boundingBox();
+  const pied = await page.getByTestId('ride-action').boundingBox();
+  const banniere = await page
+    .getByTestId('nav-banner')
+    .or(page.getByTestId('nav-arrivee'))
+    .first()
+    .boundingBox();
+  check(liste && pied && banniere, `feuille ${hauteur} : panneau, action ou bannière absents`);
+  check(
+    liste.y + liste.height <= pied.y + 0.5,
+    `feuille ${hauteur} : la liste descend ${Math.round(liste.y + liste.height - pied.y)} px sous l'action`,
+  );
+  // The sheet's top (its handle) is just above the list.
+  check(
+    !recouvre({ ...liste, y: liste.y - 24, height: liste.height + 24 }, banniere),
+    `feuille ${hauteur} : la feuille recouvre la bannière (${Math.round(banniere.y + banniere.height - liste.y + 24)} px)`,
+  );
+  for (const id of ['ride-appeler', 'ride-ecrire', 'contact-ligne']) {
+    const b = await page.getByTestId(id).boundingBox();
+    if (!b || b.y < liste.y || b.y + b.height > liste.y + liste.height) continue; // scrolled away
+    const dessus = await page.getByTestId(id).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return at != null && el.contains(at);
+    });
+    check(dessus, `feuille ${hauteur} : ${id} est recouvert`);
+  }
+}
+
+for (const [taille, fenetre, qui] of [
+  ['412 × 915', GRAND, 'voiture'],
+  ['360 × 640', PETIT, 'camionnette'],
+] as const) {
+  test(`cockpit: in reach and readable without a drag: idle panel, offer, mission sheet at every height (${taille})`, (env) =>
+    withSession(
+      env,
+      async (s) => {
+        const { page } = s;
+        await connecter(s, env.base, qui);
+        const repos = page.getByTestId('idle-panel');
+        // The sheet opens down to its button once its content is laid out.
+        await waitForRest(page.getByTestId('idle-basculer'));
+        await dansLaFenetre(
+          page,
+          page.getByTestId('idle-basculer'),
+          'le bouton du panneau de repos',
+        );
+        await textesLisibles(page, repos, 0, 'panneau de repos');
+        await passerEnLigne(page);
+
+        await attendreOffre(page, 'Nouvelle course');
+        const offre = page.getByTestId('offer-card');
+        await textesLisibles(page, offre, 15, "carte d'offre");
+        await touchesDe48(page, offre, "carte d'offre");
+        await page.getByTestId('offre-accepter').click();
+        await etape(page, 'Vers le passager');
+        await page.getByTestId('nav-instruction').waitFor();
+        await waitForRest(page.getByTestId('ride-panel'));
+
+        await dansLaFenetre(page, page.getByTestId('ride-titre'), 'le titre de la mission');
+        await dansLaFenetre(page, page.getByTestId('glissiere'), 'la glissière');
+        const banniere = page.getByTestId('nav-banner');
+        await textesLisibles(page, banniere, 15, 'bannière');
+        const px = async (id: string) =>
+          page.getByTestId(id).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        const [distance, instruction] = [await px('nav-distance'), await px('nav-instruction')];
+        check(
+          instruction >= 20 && distance > instruction,
+          `distance en ${distance} px, instruction en ${instruction} px`,
+        );
+        const sheet = page.getByTestId('ride-panel');
+        const pied = page.getByTestId('ride-action');
+        for (const [r, ou] of [
+          [banniere, 'bannière'],
+          [sheet, 'panneau'],
+          [pied, 'action'],
+        ] as const) {
+          await textesLisibles(page, r, 15, ou);
+          await touchesDe48(page, r, ou);
+        }
+        await touchesDe48(page, page.getByTestId('home-screen'), 'écran de conduite');
+
+        await rienSousLePied(page, 'à mi-hauteur');
+        await replierFeuille(page);
+        await rienSousLePied(page, 'repliée');
+        await dansLaFenetre(page, page.getByTestId('ride-titre'), 'le titre de la mission repliée');
+        await dragMissionSheet(page, () => 0);
+        await rienSousLePied(page, 'ouverte');
+        await finirLeTrajet(page);
+        await rienSousLePied(page, "ouverte à l'arrivée");
+      },
+      fenetre,
+    ));
+}

@@ -292,7 +292,7 @@ export async function actionAPortee(page: Page, hauteur: string, essais = 20) {
 }
 
 /** Drags the mission sheet down by its handle to its lowest height. */
-async function replierFeuille(page: Page) {
+export async function replierFeuille(page: Page) {
   const { height } = page.viewportSize()!;
   await dragMissionSheet(page, (y) => y + height * 0.2);
 }

@@ -154,6 +154,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
     (p: string) => (part: number) => setFeuille({ phase: p, part }),
     [],
   );
+  const [basBarre, setBasBarre] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setHauteur(e.nativeEvent.layout.height);
   const voirActions = useCallback(() => void dialogues.voirActions(), [dialogues]);
 
@@ -161,7 +162,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
     <View style={_styles.ecran} onLayout={onLayout} testID="home-screen">
       <StatusBar style="dark" />
       <_Carte c={c} hauteur={hauteur} />
-      <_BarreHaute c={c} compteurs={compteurs} voirActions={voirActions} />
+      <_BarreHaute c={c} compteurs={compteurs} voirActions={voirActions} onBas={setBasBarre} />
       {part <= _PART_MAX_BOUTON ? (
         <View style={[_styles.recentrer, { bottom: bas + 12 }]} pointerEvents="box-none">
           <BoutonCarte
@@ -178,6 +179,8 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
           key="course"
           c={c}
           compteurs={compteurs}
+          hauteur={hauteur}
+          basBarre={basBarre}
           onPart={surFeuille('course')}
           voirActions={voirActions}
         />
@@ -260,10 +263,13 @@ const _BarreHaute = function BarreHaute({
   c,
   compteurs,
   voirActions,
+  onBas,
 }: {
   c: DrivingController;
   compteurs?: CompteursRendu;
   voirActions: () => void;
+  /** Where the bar ends (with the guidance banner under it), from the screen's top. */
+  onBas?: (px: number) => void;
 }) {
   const auth = useAuth();
   const { client } = useServices();
@@ -278,7 +284,12 @@ const _BarreHaute = function BarreHaute({
   const t = useTextes();
   const avatar = driver?.avatarUrl ? client.resolveUrl(driver.avatarUrl) : null;
   return (
-    <SafeAreaView edges={['top']} style={_styles.haut} pointerEvents="box-none">
+    <SafeAreaView
+      edges={['top']}
+      style={_styles.haut}
+      pointerEvents="box-none"
+      onLayout={(e) => onBas?.(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}
+    >
       <View style={_styles.rangee} pointerEvents="box-none">
         <MenuButton />
         <PastilleGains
@@ -386,11 +397,15 @@ const _ActionCourse = function ActionCourse({
 const _BasCourse = function BasCourse({
   c,
   compteurs,
+  hauteur,
+  basBarre,
   onPart,
   voirActions,
 }: {
   c: DrivingController;
   compteurs?: CompteursRendu;
+  hauteur: number;
+  basBarre: number;
   onPart: (part: number) => void;
   voirActions: () => void;
 }) {
@@ -410,15 +425,16 @@ const _BasCourse = function BasCourse({
     [c, voirActions],
   );
   const ctx = useMemo(() => ({ c, actions }), [c, actions]);
+  const tailles = useMemo(() => taillesCourse(hauteur, basBarre), [hauteur, basBarre]);
   if (mission == null) return null;
   return (
     <_CourseCtx.Provider value={ctx}>
       <BottomSheet
         {...sheetAccessibility}
         index={1}
-        snapPoints={_TAILLES_COURSE}
+        snapPoints={tailles}
         enableDynamicSizing={false}
-        onChange={(i) => onPart(_PARTS_COURSE[i] ?? _PARTS_COURSE[1])}
+        onChange={(i) => onPart((tailles[i] ?? tailles[1]) / hauteur)}
         backgroundStyle={_styles.feuille}
         handleIndicatorStyle={_styles.poignee}
         footerComponent={_PiedCourse}
@@ -507,6 +523,18 @@ const _BasRepos = function BasRepos({
   );
 };
 
+/** Room between the guidance banner and the mission sheet at its highest. */
+const _SOUS_BANNIERE = 8;
+
+/**
+ * The mission sheet's three heights in pixels: 26, 40 and 86 % of the screen, none reaching
+ * higher than just below the top bar and its guidance banner (`basBarre` from the top).
+ */
+export function taillesCourse(hauteur: number, basBarre: number): number[] {
+  const plafond = basBarre > 0 ? hauteur - basBarre - _SOUS_BANNIERE : hauteur;
+  return _PARTS_COURSE.map((p) => Math.max(1, Math.min(Math.round(p * hauteur), plafond)));
+}
+
 /** The sheet's handle above its content, and the room left under the switch button. */
 const _POIGNEE_REPOS = 26;
 const _SOUS_BOUTON = 14;
@@ -527,7 +555,6 @@ export function taillesRepos(hauteur: number, basBouton: number): number[] {
 /** Minimum, initial and maximum heights of the two sheets, as shares of the screen. */
 const _PARTS_COURSE = [0.26, 0.4, 0.86];
 const _PARTS_REPOS = [0.22, 0.3, 0.8];
-const _TAILLES_COURSE = _PARTS_COURSE.map((p) => `${p * 100}%`);
 /** Above this share the sheet covers most of the map: the recentre button steps aside. */
 const _PART_MAX_BOUTON = 0.6;
 

@@ -53,7 +53,7 @@ const _styles = StyleSheet.create({
   },
   carre: { width: 10, height: 10, borderRadius: 2, backgroundColor: Colors.ink },
   textes: { flex: 1, justifyContent: 'space-between', gap: 8 },
-  ligne: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: Colors.ink },
-  active: { fontFamily: PoppinsFamily.bold, fontSize: 14, color: Colors.ink },
-  inactive: { fontFamily: PoppinsFamily.regular, fontSize: 14, color: Colors.muted },
+  ligne: { fontFamily: PoppinsFamily.medium, fontSize: 15, color: Colors.ink },
+  active: { fontFamily: PoppinsFamily.bold, fontSize: 15, color: Colors.ink },
+  inactive: { fontFamily: PoppinsFamily.regular, fontSize: 15, color: Colors.muted },
 });

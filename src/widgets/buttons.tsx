@@ -145,7 +145,7 @@ const _styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   outlinedText: { ...outlinedButton.text, textAlign: 'center' },
-  text: { ..._row, minHeight: 40, paddingHorizontal: 12, borderRadius: 12 },
+  text: { ..._row, minHeight: 48, paddingHorizontal: 12, borderRadius: 12 },
   textText: textButton.text,
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },

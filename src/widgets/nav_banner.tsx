@@ -146,7 +146,7 @@ const _styles = StyleSheet.create({
   distance: {
     fontFamily: PoppinsFamily.extraBold,
     fontSize: 28,
-    lineHeight: 34,
+    lineHeight: 38,
     color: Colors.ink,
   },
   instruction: {

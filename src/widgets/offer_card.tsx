@@ -14,7 +14,6 @@ import { AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
-import { stylesCommuns } from '../theme/styles';
 import type { Textes } from '../l10n/app_localizations';
 import { useTextes } from '../state/holders';
 import { libelleDepart } from './ride_panel';
@@ -177,7 +176,7 @@ export const OfferCard = memo(function OfferCard({
           <Text style={_styles.titre} numberOfLines={2}>
             {vue.titre}
           </Text>
-          <Text style={stylesCommuns.texteGris} numberOfLines={2}>
+          <Text style={_styles.gris} numberOfLines={3}>
             {vue.sousTitre}
           </Text>
         </View>
@@ -215,7 +214,7 @@ export const OfferCard = memo(function OfferCard({
       {notes !== '' ? (
         <View style={_styles.notes}>
           <Icone nom="note" taille={16} couleur={Colors.muted} />
-          <Text style={[stylesCommuns.texteGris, _styles.flex]} numberOfLines={2}>
+          <Text style={[_styles.gris, _styles.flex]} numberOfLines={2}>
             {offre.notes}
           </Text>
         </View>
@@ -241,6 +240,7 @@ export const OfferCard = memo(function OfferCard({
         onPress={onRefuser}
         disabled={occupe}
         style={_styles.refuser}
+        textStyle={_styles.refuserTexte}
         testID="offre-refuser"
       />
     </Animated.View>
@@ -269,7 +269,7 @@ const _styles = StyleSheet.create({
   titre: { fontFamily: PoppinsFamily.bold, fontSize: 17, color: Colors.ink },
   prix: { alignItems: 'flex-end', maxWidth: '40%' },
   tarif: { fontFamily: PoppinsFamily.extraBold, color: Colors.ink },
-  paiement: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, textAlign: 'right' },
+  paiement: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, textAlign: 'right' },
   pastilles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pastille: {
     flexDirection: 'row',
@@ -280,7 +280,7 @@ const _styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: Colors.fieldFill,
   },
-  pastilleTexte: { fontFamily: PoppinsFamily.medium, fontSize: 12, color: Colors.ink },
+  pastilleTexte: { fontFamily: PoppinsFamily.medium, fontSize: 15, color: Colors.ink },
   notes: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   accepter: {
     minHeight: 56,
@@ -292,4 +292,7 @@ const _styles = StyleSheet.create({
   presse: { opacity: 0.85 },
   accepterTexte: { fontFamily: PoppinsFamily.extraBold, fontSize: 17, color: Colors.onBrand },
   refuser: { alignSelf: 'center' },
+  refuserTexte: { fontSize: 15 },
+  /** Read at arm's length: the card's smallest text. */
+  gris: { fontFamily: PoppinsFamily.regular, fontSize: 15, color: Colors.muted },
 });

@@ -1,4 +1,4 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, useBottomSheetInternal } from '@gorhom/bottom-sheet';
 import React, { memo } from 'react';
 import {
   ActivityIndicator,
@@ -30,7 +30,6 @@ import { Icone, type NomIcone } from './driving_icons';
 import { BadgeEnAttente } from './driving_overlays';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
-import { stylesCommuns } from '../theme/styles';
 import type { Textes } from '../l10n/app_localizations';
 import { textesFr } from '../l10n/textes_fr';
 import { useTextes } from '../state/holders';
@@ -180,7 +179,7 @@ const _Articles = function Articles({ items }: { items: readonly DriverOrderItem
           <View style={_styles.quantite}>
             <Text style={_styles.quantiteTexte}>{item.quantity}</Text>
           </View>
-          <Text style={stylesCommuns.texte} numberOfLines={2}>
+          <Text style={_styles.texte} numberOfLines={2}>
             {item.name}
           </Text>
         </View>
@@ -211,7 +210,7 @@ const _Ligne = function Ligne({
   return (
     <View style={_styles.ligneDetail} testID={testID}>
       <Icone nom={icone} taille={18} couleur={Colors.muted} />
-      <Text style={[stylesCommuns.texte, _styles.flex]}>{texte}</Text>
+      <Text style={[_styles.texte, _styles.flex]}>{texte}</Text>
     </View>
   );
 };
@@ -315,6 +314,20 @@ export interface RidePanelProps {
   onRendu?: () => void;
 }
 
+/**
+ * The list's frame as the sheet shows it: from its handle down to the pinned action at the
+ * sheet's present height, so nothing the list shows lies under the action or below the window.
+ */
+function useCadreAuDessusDuPied() {
+  const feuille = useBottomSheetInternal(true);
+  return useAnimatedStyle(() => {
+    if (feuille == null) return {};
+    const l = feuille.animatedLayoutState.get();
+    const h = l.containerHeight - feuille.animatedPosition.get() - l.handleHeight - l.footerHeight;
+    return h > 0 ? { height: h, flexGrow: 0, flexShrink: 0 } : {};
+  }, [feuille]);
+}
+
 const _RidePanel = function RidePanel({
   mission,
   route,
@@ -323,6 +336,7 @@ const _RidePanel = function RidePanel({
   onRendu,
 }: RidePanelProps) {
   onRendu?.();
+  const cadre = useCadreAuDessusDuPied();
   const t = useTextes();
   const p = t.panneau;
   const m = new MissionLivreur(mission, t);
@@ -335,6 +349,7 @@ const _RidePanel = function RidePanel({
   const precisions = auDepart ? o.pickupPrecisions : o.deliveryPrecisions;
   return (
     <BottomSheetScrollView
+      style={cadre}
       contentContainerStyle={_styles.contenu}
       testID="ride-panel"
       keyboardShouldPersistTaps="handled"
@@ -345,7 +360,7 @@ const _RidePanel = function RidePanel({
           <Text style={_styles.titre} testID="ride-titre">
             {m.titreEtape}
           </Text>
-          <Text style={stylesCommuns.texteGris} testID="ride-consigne">
+          <Text style={_styles.gris} testID="ride-consigne">
             {m.consigne}
           </Text>
         </View>
@@ -370,7 +385,7 @@ const _RidePanel = function RidePanel({
           )}
         </View>
         <View style={_styles.flex}>
-          <Text style={stylesCommuns.texteGris}>{m.roleContact}</Text>
+          <Text style={_styles.gris}>{m.roleContact}</Text>
           <Text style={_styles.nom} numberOfLines={1} testID="contact-nom">
             {nom === '' ? p.sansNom : nom}
           </Text>
@@ -421,6 +436,7 @@ const _RidePanel = function RidePanel({
         title={p.demanderAnnulation}
         onPress={actions.demanderAnnulation}
         style={_styles.annulation}
+        textStyle={_styles.annulationTexte}
         testID="ride-annulation"
       />
     </BottomSheetScrollView>
@@ -439,10 +455,6 @@ export interface RideActionProps {
   /** The mission's stages still waiting in the queue: "Passager à bord : en attente d'envoi". */
   etapesEnAttente?: readonly string[];
 }
-
-/** Room the pinned action takes at the sheet's bottom edge (without a pending count), left free
- * below the panel's list. */
-export const HAUTEUR_ACTION = _BOUTON + 2 * _MARGE + 2 * 12;
 
 const _RideAction = function RideAction({
   mission,
@@ -507,14 +519,14 @@ const _styles = StyleSheet.create({
   ligneAttente: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
   etapeEnAttente: {
     fontFamily: PoppinsFamily.semiBold,
-    fontSize: 12,
+    fontSize: 15,
     color: Colors.caution,
     marginBottom: 8,
   },
   contenu: {
     paddingHorizontal: 20,
     paddingTop: 10,
-    paddingBottom: 32 + HAUTEUR_ACTION,
+    paddingBottom: 24,
     gap: 14,
   },
   action: {
@@ -532,7 +544,7 @@ const _styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  puceTexte: { fontFamily: PoppinsFamily.bold, fontSize: 13, color: Colors.onBrand },
+  puceTexte: { fontFamily: PoppinsFamily.bold, fontSize: 15, color: Colors.onBrand },
   etiquette: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -543,7 +555,7 @@ const _styles = StyleSheet.create({
     paddingVertical: 3,
     backgroundColor: Colors.brandTint,
   },
-  etiquetteTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: Colors.brand },
+  etiquetteTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.brand },
   simulation: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -552,7 +564,7 @@ const _styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: Colors.brandTint,
   },
-  simulationTexte: { fontFamily: PoppinsFamily.medium, fontSize: 12, color: Colors.brandDark },
+  simulationTexte: { fontFamily: PoppinsFamily.medium, fontSize: 15, color: Colors.brandDark },
   contact: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -572,17 +584,20 @@ const _styles = StyleSheet.create({
   },
   initiale: { fontFamily: PoppinsFamily.bold, fontSize: 18, color: Colors.brand },
   nom: { fontFamily: PoppinsFamily.semiBold, fontSize: 16, color: Colors.ink },
-  ligneContact: { fontFamily: PoppinsFamily.medium, fontSize: 13 },
+  ligneContact: { fontFamily: PoppinsFamily.medium, fontSize: 15 },
+  /** Read at arm's length: the panel's smallest text. */
+  gris: { fontFamily: PoppinsFamily.regular, fontSize: 15, color: Colors.muted },
+  texte: { fontFamily: PoppinsFamily.regular, fontSize: 15, color: Colors.ink },
   rond: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.brand,
   },
   articles: { padding: 12, borderRadius: 16, backgroundColor: Colors.fieldFill, gap: 8 },
-  articlesTitre: { fontFamily: PoppinsFamily.semiBold, fontSize: 14, color: Colors.ink },
+  articlesTitre: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.ink },
   article: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   quantite: {
     minWidth: 28,
@@ -592,7 +607,7 @@ const _styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.surface,
   },
-  quantiteTexte: { fontFamily: PoppinsFamily.bold, fontSize: 13, color: Colors.ink },
+  quantiteTexte: { fontFamily: PoppinsFamily.bold, fontSize: 15, color: Colors.ink },
   ligneDetail: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   piste: {
     height: _BOUTON + 2 * _MARGE,
@@ -632,4 +647,5 @@ const _styles = StyleSheet.create({
   boutons: { flexDirection: 'row', gap: 12 },
   bouton2: { flex: 1, minHeight: 52, paddingHorizontal: 8 },
   annulation: { alignSelf: 'center' },
+  annulationTexte: { fontSize: 15 },
 });
