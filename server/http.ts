@@ -4,6 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Answers smaller than this go as they are: compressing them gains less than its headers. */
 export const COMPRESS_THRESHOLD = 1024;
+/** Smallest polled answer sent compressed, in bytes of JSON. */
+export const POLL_COMPRESS_THRESHOLD = 300;
 
 /** A refusal with its status and its French message, answered as {"error": message}. */
 export class HttpError extends Error {
@@ -98,9 +100,14 @@ export class PreparedAnswer {
   readonly tag: string;
   private readonly _encoded = new Map<_Encoding, Buffer>();
 
-  constructor(body: unknown) {
+  /**
+   * `sameAs`: what the answer means, when its text also holds what only the time changes (a
+   * countdown): the validator is computed from it, so an answer that only counted down is
+   * unchanged for the client.
+   */
+  constructor(body: unknown, sameAs?: unknown) {
     this.text = JSON.stringify(body);
-    this.tag = validatorOf(this.text);
+    this.tag = validatorOf(sameAs === undefined ? this.text : JSON.stringify(sameAs));
   }
 
   encoded(encoding: _Encoding): Buffer {
@@ -165,9 +172,10 @@ export function sendValidated(req: FastifyRequest, reply: FastifyReply, body: un
   if (matchesValidator(req.headers['if-none-match'], answer.tag)) return reply.code(304).send();
   // JSON is UTF-8 by definition: no charset parameter to pay for at every poll.
   reply.type('application/json');
-  // A prepared answer keeps its compressed forms; others are compressed on the way out.
+  // A prepared answer keeps its compressed forms. Polled answers pay from a few hundred bytes on,
+  // where the compressed body saves more than the two headers it costs.
   const encoding =
-    body instanceof PreparedAnswer && answer.text.length >= COMPRESS_THRESHOLD
+    answer.text.length >= POLL_COMPRESS_THRESHOLD
       ? preferredEncoding(req.headers['accept-encoding'])
       : null;
   if (encoding === null) return reply.send(answer.text);
