@@ -4,13 +4,15 @@ import { StyleSheet, Text } from 'react-native';
 import { appTheme } from '../src/theme/app_theme';
 import { Routes } from '../src/core/router';
 import { TitleScreen } from '../src/screens/title_screen';
+import { useTextes } from '../src/state/holders';
 
 export default function NotFound() {
+  const t = useTextes().introuvable;
   return (
-    <TitleScreen title="Page introuvable">
-      <Text style={_styles.text}>Cette page n’existe pas.</Text>
+    <TitleScreen title={t.titre}>
+      <Text style={_styles.text}>{t.texte}</Text>
       <Link href={Routes.home} replace style={_styles.link}>
-        Retour à l’accueil
+        {t.retour}
       </Link>
     </TitleScreen>
   );

@@ -14,6 +14,8 @@ import type { LocationService } from './location_service';
 import type { NotificationService } from './notification_service';
 import type { OfflineQueueService } from './offline_queue';
 import type { Preferences, SecureStore } from '../platform/ports';
+import type { Textes } from '../l10n/app_localizations';
+import { textesFr } from '../l10n/textes_fr';
 
 export const BUSINESS_SLUG_KEY = 'business_slug';
 
@@ -146,6 +148,8 @@ export interface AuthProviderDeps {
   tenantSlug: string;
   /** Runs the callback after the next frame has been drawn. */
   afterNextFrame?: (callback: () => void) => void;
+  /** The texts of the driver's language at the moment of asking; French without a holder. */
+  textes?: () => Textes;
 }
 
 function _defaultAfterNextFrame(callback: () => void): void {
@@ -184,8 +188,11 @@ export class AuthProvider extends ChangeNotifier {
   /** Completes when the stored session has been read. */
   readonly ready: Promise<void>;
 
+  private readonly _textes: () => Textes;
+
   constructor(deps: AuthProviderDeps) {
     super();
+    this._textes = deps.textes ?? (() => textesFr);
     this._api = deps.client;
     this._secure = deps.secureStore;
     this._prefs = deps.preferences;
@@ -250,7 +257,7 @@ export class AuthProvider extends ChangeNotifier {
     this._loginAttempts++;
     const slug = this.driver ? this.driver.businessSlug : this.businessSlug;
     if (slug === '') {
-      this.error = 'Entreprise non configurée.';
+      this.error = this._textes().erreurs.entreprise;
       this.notifyListeners();
       return false;
     }
@@ -317,7 +324,7 @@ export class AuthProvider extends ChangeNotifier {
   _extractError(failure: unknown): string {
     if (isInsecureBaseUrl(failure)) return INSECURE_BASE_URL_MESSAGE;
     const message = serverError(failure);
-    return message === undefined ? 'Erreur réseau' : String(message);
+    return message === undefined ? this._textes().erreurs.reseau : String(message);
   }
 
   async logout(): Promise<void> {

@@ -2,16 +2,15 @@ import type { Espace } from './espace';
 import { SYNC_INTERVAL_MS } from './location_service';
 import type { Clock } from '../platform/clock';
 import type { BackgroundNotice, BackgroundPosition, GeoPosition } from '../platform/ports';
+import type { Textes } from '../l10n/app_localizations';
+import { textesFr } from '../l10n/textes_fr';
 
 /** Fixes come about every 30 s; one a little early still counts for that period. */
 const _EARLY_MS = 5_000;
 
 /** The status-bar notice while the system reports the position for the space's app. */
-export function backgroundNotice(espace: Espace): BackgroundNotice {
-  return {
-    title: `${espace.nomAppli} partage votre position`,
-    body: 'Votre position est envoyée toutes les 30 secondes tant que vous êtes connecté.',
-  };
+export function backgroundNotice(espace: Espace, t: Textes): BackgroundNotice {
+  return { title: t.fond.titre(espace.nomAppli), body: t.fond.texte };
 }
 
 export interface BackgroundReportsDeps {
@@ -20,6 +19,8 @@ export interface BackgroundReportsDeps {
   clock: Clock;
   /** The run's space: its app name is in the status-bar notice. */
   espace: Espace;
+  /** The texts of the driver's language at the moment of asking; French without a holder. */
+  textes?: () => Textes;
   /** The point of a demonstration drive, reported instead of the system's fixes while set. */
   simulated?: () => { latitude: number; longitude: number } | null;
 }
@@ -77,7 +78,10 @@ export class BackgroundReports {
     while (this._wanted !== this._active) {
       if (this._wanted) {
         const started = await background
-          .start({ intervalMs: SYNC_INTERVAL_MS, notice: backgroundNotice(this._deps.espace) })
+          .start({
+            intervalMs: SYNC_INTERVAL_MS,
+            notice: backgroundNotice(this._deps.espace, (this._deps.textes ?? (() => textesFr))()),
+          })
           .catch(() => false);
         if (!started) {
           this._wanted = false;

@@ -20,6 +20,7 @@ import { TestServer, type Reply } from './testing/http_server';
 import type { BoxOpener } from '../platform/ports';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { MemoryBox, makeFakePorts } from '../platform/testing/fakes';
+import { textesFr } from '../l10n/textes_fr';
 
 const T0 = AppDate.local(2024, 3, 5, 10, 0).epochMs;
 
@@ -248,7 +249,7 @@ describe('order ids in paths', () => {
   it.each(['', '.', '..'])('the id %p is refused before anything is sent', async (id) => {
     const error = await failureOf(api.respondOffer(id, true));
     expect(error).toBeInstanceOf(Error);
-    expect(extractError(error)).toBe('Erreur inconnue');
+    expect(extractError(error, textesFr)).toBe('Erreur inconnue');
     expect(() => orderPath(id, '/pod')).toThrow('Identifiant de commande invalide');
     await expect(api.updateOrderStatus(id, 'DELIVERED')).rejects.toThrow();
     expect(server.requests).toEqual([]);
@@ -374,7 +375,7 @@ describe('list answers', () => {
     answer({ json: reply });
     const error = await failureOf(call(api));
     expect(error).toBeInstanceOf(RecordReadError);
-    expect(extractError(error)).toBe('Erreur inconnue');
+    expect(extractError(error, textesFr)).toBe('Erreur inconnue');
   });
 });
 
@@ -462,7 +463,7 @@ describe('updateOrderStatus off line', () => {
     const message = (body as { error?: string }).error ?? null;
     expect(error).toBeInstanceOf(DriverApiFailure);
     expect(error).toMatchObject({ kind: 'badResponse', status, serverMessage: message });
-    expect(extractError(error)).toBe(message ?? 'Erreur réseau');
+    expect(extractError(error, textesFr)).toBe(message ?? 'Erreur réseau');
     expect(queue.pendingCount).toBe(0);
   });
 
@@ -525,7 +526,7 @@ describe('updateOrderStatus off line', () => {
   it('other operations fail on a time-out, nothing queued', async () => {
     answer('hang');
     const error = await failureOf(api.respondOffer('o-9', true));
-    expect(extractError(error)).toBe('Erreur réseau');
+    expect(extractError(error, textesFr)).toBe('Erreur réseau');
     expect(queue.pendingCount).toBe(0);
   });
 });
@@ -546,7 +547,7 @@ describe('extractError', () => {
 
   it('of a time-out is "Erreur réseau"', async () => {
     answer('hang');
-    expect(extractError(await failureOf(api.fetchWallet()))).toBe('Erreur réseau');
+    expect(extractError(await failureOf(api.fetchWallet()), textesFr)).toBe('Erreur réseau');
   });
 
   it.each<[string, unknown]>([
@@ -556,7 +557,7 @@ describe('extractError', () => {
     ['null', null],
     ['an object with error', { error: 'pas une requête' }],
   ])('of %s is "Erreur inconnue"', (_name, failure) => {
-    expect(extractError(failure)).toBe('Erreur inconnue');
+    expect(extractError(failure, textesFr)).toBe('Erreur inconnue');
   });
 });
 
@@ -598,7 +599,7 @@ describe('updateOrderStatus behind queued updates', () => {
         ? { status: 409, json: { error: 'Étape impossible' } }
         : { json: {} };
     const error = await failureOf(api.updateOrderStatus('o-1', 'DELIVERED'));
-    expect(extractError(error)).toBe('Étape impossible');
+    expect(extractError(error, textesFr)).toBe('Étape impossible');
     expect(queue.pendingCount).toBe(0);
     expect(await queue.refusedActions()).toEqual([]);
   });
@@ -671,7 +672,7 @@ describe('requestWithdrawal', () => {
   it("keeps the caller's key across a retry after a time-out", async () => {
     answer('hang');
     const error = await failureOf(api.requestWithdrawal('0700000000', 'wave', 1000, 'cle-1'));
-    expect(extractError(error)).toBe('Erreur réseau');
+    expect(extractError(error, textesFr)).toBe('Erreur réseau');
     answer({ json: {} });
     await api.requestWithdrawal('0700000000', 'wave', 1000, 'cle-1');
     expect(keys()).toEqual(['cle-1', 'cle-1']);

@@ -23,6 +23,8 @@ import { keptForLater, OfflineAction } from './offline_queue';
 import { statutOuvert } from './order_stages';
 import type { KeptKind, LastAnswers } from './last_answers';
 import type { ValidatedReads } from './validated_reads';
+import type { Textes } from '../l10n/app_localizations';
+import { textesFr } from '../l10n/textes_fr';
 
 const _DRIVER = '/api/mobile/driver';
 
@@ -128,13 +130,13 @@ export class DriverApiFailure extends Error {
 }
 
 /**
- * The French message of a failure: the server's "error" text, "Erreur réseau" for a failed
- * request without one, "Erreur inconnue" for anything that is not a failed request.
+ * The message of a failure: the server's "error" text as it sent it, else "Erreur réseau" for a
+ * failed request and "Erreur inconnue" for anything that is not one, in the driver's language.
  */
-export function extractError(failure: unknown): string {
+export function extractError(failure: unknown, t: Textes): string {
   const f = DriverApiFailure.of(failure);
-  if (!(f instanceof DriverApiFailure)) return 'Erreur inconnue';
-  return f.serverMessage ?? 'Erreur réseau';
+  if (!(f instanceof DriverApiFailure)) return t.erreurs.inconnue;
+  return f.serverMessage ?? t.erreurs.reseau;
 }
 
 /** The list of a list answer: the key of an object answer, or the answer itself. */
@@ -216,6 +218,8 @@ export type OrdersFeed = (read: OrdersRead) => (orders: readonly DriverOrder[]) 
 export interface DriverApiOptions {
   /** The HTTP client every request goes through. */
   client: ApiClient;
+  /** The texts of the driver's language at the moment of asking; French without a holder. */
+  textes?: () => Textes;
   /** Where a status update waits when the server cannot be reached. */
   queue: StatusQueue;
   /** The time of offers' countdowns, notifications and queued updates; the device's by default. */
@@ -251,7 +255,9 @@ export class DriverApi {
   private readonly _answers: LastAnswers | null;
   private readonly _ordersFeed: OrdersFeed | null;
 
+  private readonly _textes: () => Textes;
   constructor(options: DriverApiOptions) {
+    this._textes = options.textes ?? (() => textesFr);
     this._client = options.client;
     this._queue = options.queue;
     this._now = options.now ?? Date.now;
@@ -485,6 +491,6 @@ export class DriverApi {
   }
 
   extractError(failure: unknown): string {
-    return extractError(failure);
+    return extractError(failure, this._textes());
   }
 }

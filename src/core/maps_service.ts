@@ -36,6 +36,8 @@ export interface FetchRouteOptions {
   signal?: AbortSignal;
   /** Runs the time limit; the device's clock by default. */
   clock?: Clock;
+  /** The language of the turn instructions ("fr", "en-GB"); French by default. */
+  language?: string;
 }
 
 /** A route request is given up after this long, answer body included. */
@@ -81,7 +83,8 @@ export async function fetchRoute(
     `${base}/maps/api/directions/json` +
     `?origin=${_coordinates(origin)}` +
     `&destination=${_coordinates(destination)}` +
-    `&mode=driving&language=fr&key=${encodeURIComponent(key)}`;
+    `&mode=driving&language=${encodeURIComponent(options.language ?? 'fr')}` +
+    `&key=${encodeURIComponent(key)}`;
 
   const { signal } = options;
   const controller = new AbortController();

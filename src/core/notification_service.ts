@@ -7,6 +7,8 @@ import type {
   PushMessage,
   PushMessaging,
 } from '../platform/ports';
+import type { Textes } from '../l10n/app_localizations';
+import { textesFr } from '../l10n/textes_fr';
 
 const _TOKEN_PATH = '/api/mobile/driver/notifications/token';
 const _ICON = '@mipmap/ic_launcher';
@@ -28,11 +30,12 @@ export function routeForOrder(orderId: string | null): string {
   return orderId === null ? '/notifications' : `/home?orderId=${encodeURIComponent(orderId)}`;
 }
 
-function _channelOf(espace: Espace): NotificationChannel {
+function _channelOf(espace: Espace, t: Textes): NotificationChannel {
+  const vocabulaire = espace.dans(t.langue);
   return {
     id: 'korvel_partenaire_missions',
-    name: espace.libelleMissions,
-    description: `Nouvelles ${espace.missionsMot} et mises à jour`,
+    name: vocabulaire.libelleMissions,
+    description: t.notifications.canal(vocabulaire.missionsMot),
   };
 }
 
@@ -73,6 +76,8 @@ export interface NotificationServiceDeps {
   clock: Clock;
   /** The run's space: it names the missions channel. */
   espace: Espace;
+  /** The texts of the driver's language at the moment of asking; French without a holder. */
+  textes?: () => Textes;
   log?: (message: string) => void;
 }
 
@@ -98,11 +103,12 @@ export class NotificationService {
   private readonly _local: LocalNotifications;
   private readonly _client: Pick<ApiClient, 'httpClient'>;
   private readonly _clock: Clock;
-  /** The missions channel. */
-  private readonly _channel: NotificationChannel;
+  /** The missions channel, named in the driver's language of the moment. */
+  private get _channel(): NotificationChannel {
+    return _channelOf(this._deps.espace, (this._deps.textes ?? (() => textesFr))());
+  }
 
   constructor(private readonly _deps: NotificationServiceDeps) {
-    this._channel = _channelOf(_deps.espace);
     this._push = _deps.push;
     this._local = _deps.local;
     this._client = _deps.client;

@@ -7,12 +7,13 @@ import type { AuthProvider } from './auth_provider';
 import { CurrentMission } from './current_mission';
 import { DriverApi } from './driver_api';
 import { OfflineQueueService } from './offline_queue';
-import { QUESTION_MISSION_EN_COURS, signOut } from './sign_out';
+import { signOut } from './sign_out';
 import { testApiClient } from './testing/api_clients';
 import { testAuthProvider } from './testing/sessions';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
+import { textesFr } from '../l10n/textes_fr';
 
 let server: TestServer;
 let ports: ReturnType<typeof makeFakePorts>;
@@ -79,6 +80,7 @@ function deps(
         asked.push(question);
         return over.answer ?? true;
       },
+      question: textesFr.profil.missionEnCours,
     },
   };
 }
@@ -115,8 +117,8 @@ describe('sign-out', () => {
   it.each([
     // mission current, the driver's answer, asked, signed out
     [null, true, [], true],
-    ['o-1', false, [QUESTION_MISSION_EN_COURS], false],
-    ['o-1', true, [QUESTION_MISSION_EN_COURS], true],
+    ['o-1', false, [textesFr.profil.missionEnCours], false],
+    ['o-1', true, [textesFr.profil.missionEnCours], true],
   ])(
     'mission %j, answer %s: asked %j, signed out %s',
     async (mission, answer, questions, signedOut) => {

@@ -3,9 +3,6 @@ import type { CurrentMission } from './current_mission';
 import type { DriverApi } from './driver_api';
 import type { Clock } from '../platform/clock';
 
-/** Asked once before signing out while a mission is current. */
-export const QUESTION_MISSION_EN_COURS = 'Une mission est en cours. Se déconnecter quand même ?';
-
 /** How long the sign-out waits for the platform to take the driver off duty. */
 export const DELAI_HORS_SERVICE_MS = 5_000;
 
@@ -16,6 +13,8 @@ export interface SignOutDeps {
   clock: Pick<Clock, 'setTimeout'>;
   /** Asks the driver a yes-or-no question; true to go on. */
   confirm(question: string): Promise<boolean>;
+  /** Asked once before signing out while a mission is current, in the driver's language. */
+  question: string;
 }
 
 /**
@@ -26,7 +25,7 @@ export interface SignOutDeps {
  * is certain. True once signed out, false when the driver kept the session.
  */
 export async function signOut(deps: SignOutDeps, onStart?: () => void): Promise<boolean> {
-  if (deps.mission.id !== null && !(await deps.confirm(QUESTION_MISSION_EN_COURS))) return false;
+  if (deps.mission.id !== null && !(await deps.confirm(deps.question))) return false;
   onStart?.();
   if (deps.session.driver?.isAvailable === true) await _offDuty(deps);
   await deps.session.logout();

@@ -211,7 +211,7 @@ describe('a driver session against the stand-in server', () => {
     const balance = Number(wallet.balance);
     expect(balance).toBeGreaterThan(1000);
     const refused = await api.requestWithdrawal('0700000000', 'wave', balance + 1).catch((e) => e);
-    expect(extractError(refused)).toMatch(/solde/i);
+    expect(extractError(refused, textesFr)).toMatch(/solde/i);
     await api.requestWithdrawal('0700000000', 'wave', 1000);
     expect(Number((await api.fetchWallet()).balance)).toBe(balance - 1000);
 
@@ -219,7 +219,7 @@ describe('a driver session against the stand-in server', () => {
     expect(token).not.toBe('');
     await auth.updateToken(token);
     expect(await api.fetchAvailability()).toBe(false);
-    expect(extractError(await api.changePin('0000', '1234').catch((e) => e))).not.toBe(
+    expect(extractError(await api.changePin('0000', '1234').catch((e) => e), textesFr)).not.toBe(
       'Erreur réseau',
     );
 

@@ -36,7 +36,8 @@ export interface DrivingSession {
 export type RouteFetcher = (
   origin: GeoPoint,
   destination: GeoPoint,
-  options: { signal: AbortSignal; clock: Clock },
+  /** `language`: the driver's, for the turn instructions ("fr", "en-GB"). */
+  options: { signal: AbortSignal; clock: Clock; language: string },
 ) => Promise<RouteInfo | null>;
 
 export interface DrivingDeps {

@@ -15,10 +15,13 @@ import {
   type EchecRoute,
 } from './guidance';
 import { avancer as pas, planConduite, TIC_CONDUITE_MS, type TrajetSimule } from './simulation';
+import type { Textes } from '../l10n/app_localizations';
 
 /** What guidance and the simulated drive ask of the controller. */
 export interface HoteItineraire {
   readonly deps: Pick<DrivingDeps, 'clock' | 'fetchRoute' | 'haptics' | 'locationReports'>;
+  /** The texts of the driver's language; the route is asked in it. */
+  readonly textes: Textes;
   readonly disposed: boolean;
   readonly _mission: DriverOrder | null;
   readonly _position: GeoPoint | null;
@@ -147,6 +150,7 @@ export class Itineraire {
       const route = await c.deps.fetchRoute(origine, cible, {
         signal: abandon.signal,
         clock: c.deps.clock,
+        language: c.textes.format.itineraire,
       });
       if (c.disposed || !laMienne()) return;
       this._calculEnCours = false;

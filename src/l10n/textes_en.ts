@@ -6,6 +6,7 @@ export const textesEn: Textes = {
   format: {
     groupe: ',',
     voix: 'en-GB',
+    itineraire: 'en-GB',
     decimale: '.',
     mois: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
     statuts: {
@@ -297,9 +298,18 @@ export const textesEn: Textes = {
     fermer: 'Close',
     retour: 'Back',
     confirmer: 'Confirm',
+    annuler: 'Cancel',
   },
   connexion: {
     titre: (role: string) => `${role.charAt(0).toUpperCase()}${role.slice(1)} sign-in`,
+    entrez: (quoi: string, marque: string) =>
+      `Enter your number and your PIN to receive ${quoi} from ${marque}.`,
+    seConnecter: 'Sign in',
+    impossible: 'Sign-in failed',
+    remis: (marque: string) => `The number and the PIN ${marque} gave you.`,
+    telephone: 'Phone',
+    afficherPin: 'Show the PIN',
+    masquerPin: 'Hide the PIN',
   },
   echec: {
     titre: 'Report a problem',
@@ -344,6 +354,8 @@ export const textesEn: Textes = {
   },
   erreurs: {
     inconnue: 'Unknown error',
+    reseau: 'Network error',
+    entreprise: 'Business not configured.',
   },
   compte: {
     chargement: 'Loading',
@@ -370,8 +382,40 @@ export const textesEn: Textes = {
     onglets: { enCours: 'Ongoing', terminees: 'Completed', echecs: 'Failed' },
     aucune: (_mission: string, missions: string) => `No ${missions}`,
   },
+  pin: {
+    erreurs: {
+      requis: 'All fields are required',
+      longueur: 'The new PIN must have 4 to 6 digits',
+      chiffres: 'The PIN must contain digits only',
+      differents: 'The PINs do not match',
+    },
+    modifie: 'PIN changed',
+    titre: 'Change the PIN',
+    info: 'After the change, you will be signed in again automatically with the new PIN.',
+    actuel: 'Current PIN',
+    nouveau: 'New PIN (4 to 6 digits)',
+    confirmer: 'Confirm the new PIN',
+    enregistrer: 'Save the new PIN',
+    afficher: (champ: string) => `Show: ${champ}`,
+    masquer: (champ: string) => `Hide: ${champ}`,
+  },
+  introuvable: {
+    titre: 'Page not found',
+    texte: 'This page does not exist.',
+    retour: 'Back to the home screen',
+  },
+  fond: {
+    titre: (appli: string) => `${appli} is sharing your position`,
+    texte: 'Your position is sent every 30 seconds while you are signed in.',
+  },
+  photo: {
+    cameraRefusee: "Camera access refused: allow it in the phone's settings.",
+    echec: 'The photo could not be taken or read. Try again.',
+    pasUneImage: 'This file is not a readable picture.',
+  },
   notifications: {
     aucune: 'No notifications',
+    canal: (missions: string) => `New ${missions} and updates`,
   },
   profil: {
     titre: 'Profile',
@@ -381,5 +425,6 @@ export const textesEn: Textes = {
     changerPinDetail: 'Change your secret sign-in code',
     quitter: 'Leave the session',
     avatarMisAJour: 'Avatar updated',
+    missionEnCours: 'A job is in progress. Sign out anyway?',
   },
 };

@@ -12,8 +12,9 @@ export const textesFr = {
   format: {
     /** Thousands separator (narrow no-break space) and decimal mark of numbers. */
     groupe: '\u202f',
-    /** The voice's language and the Directions service's (BCP 47). */
+    /** The voice's language, then the Directions service's (BCP 47). */
     voix: 'fr-FR',
+    itineraire: 'fr',
     decimale: ',',
     mois: [
       'janv.',
@@ -341,10 +342,19 @@ export const textesFr = {
     fermer: 'Fermer',
     retour: 'Retour',
     confirmer: 'Confirmer',
+    annuler: 'Annuler',
   },
   connexion: {
     /** "Connexion partenaire" */
     titre: (role: string) => `Connexion ${role}`,
+    entrez: (quoi: string, marque: string) =>
+      `Entrez votre numéro et votre PIN pour recevoir ${quoi} de ${marque}.`,
+    seConnecter: 'Se connecter',
+    impossible: 'Connexion impossible',
+    remis: (marque: string) => `Le numéro et le PIN que ${marque} vous a remis.`,
+    telephone: 'Téléphone',
+    afficherPin: 'Afficher le PIN',
+    masquerPin: 'Masquer le PIN',
   },
   echec: {
     titre: 'Signaler un problème',
@@ -390,6 +400,8 @@ export const textesFr = {
   },
   erreurs: {
     inconnue: 'Erreur inconnue',
+    reseau: 'Erreur réseau',
+    entreprise: 'Entreprise non configurée.',
   },
   compte: {
     chargement: 'Chargement',
@@ -419,8 +431,42 @@ export const textesFr = {
     /** "Aucune mission" */
     aucune: (mission: string, _missions: string) => `Aucune ${mission}`,
   },
+  pin: {
+    erreurs: {
+      requis: 'Tous les champs sont requis',
+      longueur: 'Le nouveau PIN doit comporter 4 à 6 chiffres',
+      chiffres: 'Le PIN ne doit contenir que des chiffres',
+      differents: 'Les PINs ne correspondent pas',
+    },
+    modifie: 'PIN modifié avec succès',
+    titre: 'Changer le PIN',
+    info: 'Après le changement, vous serez reconnecté automatiquement avec le nouveau PIN.',
+    actuel: 'PIN actuel',
+    nouveau: 'Nouveau PIN (4 à 6 chiffres)',
+    confirmer: 'Confirmer le nouveau PIN',
+    enregistrer: 'Enregistrer le nouveau PIN',
+    afficher: (champ: string) => `Afficher : ${champ}`,
+    masquer: (champ: string) => `Masquer : ${champ}`,
+  },
+  introuvable: {
+    titre: 'Page introuvable',
+    texte: 'Cette page n’existe pas.',
+    retour: 'Retour à l’accueil',
+  },
+  fond: {
+    /** The status-bar notice while the position is reported in the background. */
+    titre: (appli: string) => `${appli} partage votre position`,
+    texte: 'Votre position est envoyée toutes les 30 secondes tant que vous êtes connecté.',
+  },
+  photo: {
+    cameraRefusee: 'Accès à la caméra refusé : autorisez-le dans les réglages du téléphone.',
+    echec: "La photo n'a pas pu être prise ou lue. Réessayez.",
+    pasUneImage: "Ce fichier n'est pas une image lisible.",
+  },
   notifications: {
     aucune: 'Aucune notification',
+    /** The Android channel's description: "Nouvelles missions et mises à jour". */
+    canal: (missions: string) => `Nouvelles ${missions} et mises à jour`,
   },
   profil: {
     titre: 'Profil',
@@ -430,6 +476,7 @@ export const textesFr = {
     changerPinDetail: 'Modifier votre code secret de connexion',
     quitter: 'Quitter la session',
     avatarMisAJour: 'Avatar mis à jour',
+    missionEnCours: 'Une mission est en cours. Se déconnecter quand même ?',
   },
 };
 

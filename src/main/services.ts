@@ -23,6 +23,7 @@ import type { PlatformPorts } from '../platform/ports';
 import { accountOrdersFeed, createAccountData, forgetOnDriverChange } from '../state/account_data';
 import type { Holders } from '../state/holders';
 import type { Services } from '../state/services';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 
 export type { Services };
 
@@ -102,7 +103,11 @@ export function createServices(
   const lastAnswers = new LastAnswers({ boxes: ports.boxes, driver: signedIn, clock });
   const accountData = createAccountData();
   forgetOnDriverChange(accountData, signedIn);
+  // The language holder is built with the other holders; the services ask it at each message.
+  let langue: LocaleProvider | null = null;
+  const textes = () => lookupAppLocalizations(langue?.locale ?? 'fr').t;
   const driverApi = new DriverApi({
+    textes,
     client,
     queue,
     now: () => clock.now(),
@@ -111,6 +116,7 @@ export function createServices(
     ordersFeed: accountOrdersFeed(accountData, signedIn),
   });
   const offScreen = new BackgroundReports({
+    textes,
     background: ports.background,
     reporter: driverApi,
     clock,
@@ -125,6 +131,7 @@ export function createServices(
     offScreen,
   });
   const notifications = new NotificationService({
+    textes,
     client,
     push: ports.push,
     local: ports.localNotifications,
@@ -134,7 +141,11 @@ export function createServices(
   const sound = new SoundProvider(ports.preferences);
   void sound.load().catch(() => undefined);
   const makeHolders = (): Holders => {
+    const locale = new LocaleProvider(ports.preferences, ports.language);
+    langue = locale;
+    void locale.load().catch(() => undefined);
     const session = new AuthProvider({
+      textes,
       client,
       secureStore: ports.secureStore,
       preferences: ports.preferences,
@@ -149,8 +160,6 @@ export function createServices(
       for (const listener of [...sessionListeners]) listener();
     });
     const branding = new BrandingProvider(espace);
-    const locale = new LocaleProvider(ports.preferences, ports.language);
-    void locale.load().catch(() => undefined);
     return { auth: session, branding, locale };
   };
   let holders: Holders | null = null;

@@ -1,7 +1,7 @@
-import { compressionOf } from './picked_image';
+import { compressionOf, NOT_AN_IMAGE, PhotoFailure } from './picked_image';
 import type { ImagePicker, ImagePickOptions, ImageSource } from './ports';
 
-export const NOT_AN_IMAGE = "Ce fichier n'est pas une image lisible.";
+export { NOT_AN_IMAGE };
 
 /** Opens the browser's file chooser (the camera on a phone's browser) for one picture. */
 function _chooseFile(source: ImageSource): Promise<File | null> {
@@ -31,7 +31,7 @@ export async function encodePicture(
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    throw new Error(NOT_AN_IMAGE);
+    throw new PhotoFailure('pasUneImage');
   }
   const scale = bitmap.width > maxWidth ? maxWidth / bitmap.width : 1;
   const canvas = document.createElement('canvas');
@@ -41,7 +41,7 @@ export async function encodePicture(
   bitmap.close();
   return new Promise((resolve, reject) => {
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error(NOT_AN_IMAGE))),
+      (blob) => (blob ? resolve(blob) : reject(new PhotoFailure('pasUneImage'))),
       'image/jpeg',
       compressionOf(quality),
     );

@@ -12,6 +12,20 @@ export interface PickerDevice {
 export const CAMERA_REFUSED =
   'Accès à la caméra refusé : autorisez-le dans les réglages du téléphone.';
 export const PICK_FAILED = "La photo n'a pas pu être prise ou lue. Réessayez.";
+export const NOT_AN_IMAGE = "Ce fichier n'est pas une image lisible.";
+
+/** Why no picture came: the screens tell the driver in their language. */
+export type PhotoFailureKind = 'cameraRefusee' | 'echec' | 'pasUneImage';
+
+/** A picture that could not be had; its message is the French text of its kind. */
+export class PhotoFailure extends Error {
+  constructor(readonly kind: PhotoFailureKind) {
+    super(
+      kind === 'cameraRefusee' ? CAMERA_REFUSED : kind === 'echec' ? PICK_FAILED : NOT_AN_IMAGE,
+    );
+    this.name = 'PhotoFailure';
+  }
+}
 
 /** The 0-to-100 quality as the 0-to-1 factor that the encoders take. */
 export function compressionOf(quality: number): number {
@@ -26,7 +40,7 @@ export function makeImagePicker(device: PickerDevice): ImagePicker {
   return {
     async pick(source: ImageSource, { maxWidth, quality }: ImagePickOptions) {
       if (source === 'camera' && !(await device.requestCameraPermission())) {
-        throw new Error(CAMERA_REFUSED);
+        throw new PhotoFailure('cameraRefusee');
       }
       try {
         const picked = await device.launch(source);
@@ -34,7 +48,7 @@ export function makeImagePicker(device: PickerDevice): ImagePicker {
         const width = picked.width > maxWidth ? maxWidth : null;
         return await device.encode(picked.uri, width, compressionOf(quality));
       } catch {
-        throw new Error(PICK_FAILED);
+        throw new PhotoFailure('echec');
       }
     },
   };

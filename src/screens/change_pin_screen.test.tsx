@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { Reply, TestServer } from '../core/testing/http_server';
 import { pinChangeError } from './change_pin_screen';
 import { deferred, openSignedIn, serverPerTest } from './testing/account_harness';
+import { textesFr } from '../l10n/textes_fr';
 
 const PIN = 'PATCH /api/mobile/driver/pin';
 
@@ -37,7 +38,7 @@ describe('PIN rules', () => {
     ['1234', '56789', '56789', null],
     ['1234', '567890', '567890', null],
   ])('%j / %j / %j → %j', (c, n, f, message) => {
-    expect(pinChangeError(c, n, f)).toBe(message);
+    expect(pinChangeError(c, n, f, textesFr)).toBe(message);
   });
 });
 

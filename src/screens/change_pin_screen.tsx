@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import { Routes } from '../core/router';
-import { useAuthHolder, useAppLocalizations } from '../state/holders';
+import { useAuthHolder, useTextes } from '../state/holders';
 import { LineIcon } from '../widgets/account_icons';
 import { AccountScreen, ScaledText } from '../widgets/account_parts';
 import { FilledButton } from '../widgets/buttons';
@@ -13,13 +13,20 @@ import { AppCard } from '../widgets/card';
 import { filtrerChiffres } from '../widgets/text_field';
 import { useLive } from '../widgets/use_live';
 import { useServices } from '../state/services';
+import type { Textes } from '../l10n/app_localizations';
 
 /** The first rule the three entries break, or null when they may be sent. */
-export function pinChangeError(current: string, next: string, confirm: string): string | null {
-  if (current === '' || next === '' || confirm === '') return 'Tous les champs sont requis';
-  if (next.length < 4 || next.length > 6) return 'Le nouveau PIN doit comporter 4 à 6 chiffres';
-  if (!/^[0-9]+$/.test(next)) return 'Le PIN ne doit contenir que des chiffres';
-  if (next !== confirm) return 'Les PINs ne correspondent pas';
+export function pinChangeError(
+  current: string,
+  next: string,
+  confirm: string,
+  t: Textes,
+): string | null {
+  const e = t.pin.erreurs;
+  if (current === '' || next === '' || confirm === '') return e.requis;
+  if (next.length < 4 || next.length > 6) return e.longueur;
+  if (!/^[0-9]+$/.test(next)) return e.chiffres;
+  if (next !== confirm) return e.differents;
   return null;
 }
 
@@ -30,7 +37,8 @@ export function ChangePinScreen() {
   const { driverApi, snackBar } = useServices();
   const router = useRouter();
   const auth = useAuthHolder();
-  useAppLocalizations();
+  const t = useTextes();
+  const p = t.pin;
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -45,7 +53,7 @@ export function ChangePinScreen() {
     const c = current.trim();
     const n = next.trim();
     const f = confirm.trim();
-    const invalid = pinChangeError(c, n, f);
+    const invalid = pinChangeError(c, n, f, t);
     if (invalid) {
       setError(invalid);
       return;
@@ -58,7 +66,7 @@ export function ChangePinScreen() {
       // The server has ended the old token: keep the new one even if the screen was left.
       if (token !== '') await auth.updateToken(token);
       if (!live.current) return;
-      snackBar.show('PIN modifié avec succès', Colors.successBar);
+      snackBar.show(p.modifie, Colors.successBar);
       if (router.canGoBack()) router.back();
       else router.replace(Routes.profile);
     } catch (failure) {
@@ -70,17 +78,15 @@ export function ChangePinScreen() {
   };
 
   return (
-    <AccountScreen title="Changer le PIN" testID="change-pin-screen">
+    <AccountScreen title={p.titre} testID="change-pin-screen">
       <ScrollView contentContainerStyle={_styles.list} keyboardShouldPersistTaps="handled">
         <View style={_styles.info}>
           <LineIcon name="info" color={_orange} />
-          <ScaledText style={_styles.infoText}>
-            Après le changement, vous serez reconnecté automatiquement avec le nouveau PIN.
-          </ScaledText>
+          <ScaledText style={_styles.infoText}>{p.info}</ScaledText>
         </View>
         <AppCard padding={18} style={_styles.card}>
           <_PinField
-            label="PIN actuel"
+            label={p.actuel}
             value={current}
             onChange={setCurrent}
             hidden={obscure.current}
@@ -88,7 +94,7 @@ export function ChangePinScreen() {
             testID="pin-current"
           />
           <_PinField
-            label="Nouveau PIN (4 à 6 chiffres)"
+            label={p.nouveau}
             value={next}
             onChange={setNext}
             hidden={obscure.next}
@@ -96,7 +102,7 @@ export function ChangePinScreen() {
             testID="pin-new"
           />
           <_PinField
-            label="Confirmer le nouveau PIN"
+            label={p.confirmer}
             value={confirm}
             onChange={setConfirm}
             hidden={obscure.confirm}
@@ -111,7 +117,7 @@ export function ChangePinScreen() {
           ) : null}
         </AppCard>
         <FilledButton
-          title="Enregistrer le nouveau PIN"
+          title={p.enregistrer}
           onPress={() => void _submit()}
           disabled={submitting}
           busy={submitting}
@@ -122,7 +128,7 @@ export function ChangePinScreen() {
   );
 }
 
-function _PinField({
+const _PinField = function PinField({
   label,
   value,
   onChange,
@@ -137,6 +143,7 @@ function _PinField({
   onToggle: () => void;
   testID: string;
 }) {
+  const t = useTextes().pin;
   return (
     <View style={_styles.field}>
       <ScaledText style={_styles.label}>{label}</ScaledText>
@@ -156,7 +163,7 @@ function _PinField({
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={hidden ? `Afficher : ${label}` : `Masquer : ${label}`}
+          accessibilityLabel={hidden ? t.afficher(label) : t.masquer(label)}
           onPress={onToggle}
           hitSlop={8}
           style={_styles.eye}
@@ -167,7 +174,7 @@ function _PinField({
       </View>
     </View>
   );
-}
+};
 
 const { colors, fonts, radii } = appTheme;
 

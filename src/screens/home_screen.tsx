@@ -49,6 +49,8 @@ import {
 } from '../widgets/ride_panel';
 import { DialoguesConduite, HoteDialogues } from './driving_dialogs';
 import { servicesConduite } from './driving_deps';
+import type { Textes } from '../l10n/app_localizations';
+import { messagePhoto } from '../widgets/photo_message';
 
 /** Render counters of the parts a position tick must or must not redraw (tests). */
 export interface CompteursRendu {
@@ -77,11 +79,7 @@ function useConduite<T>(c: DrivingController, choisir: (s: DrivingSnapshot) => T
 }
 
 const _choisirPhotoAppareil =
-  (
-    picker: ImagePicker,
-    toasts: Pick<ToastLayer, 'error'>,
-    indisponible: () => string,
-  ): ChoisirPhoto =>
+  (picker: ImagePicker, toasts: Pick<ToastLayer, 'error'>, textes: () => Textes): ChoisirPhoto =>
   async (source) => {
     try {
       return await picker.pick(source === 'camera' ? 'camera' : 'gallery', {
@@ -89,7 +87,8 @@ const _choisirPhotoAppareil =
         quality: 82,
       });
     } catch (e) {
-      toasts.error(e instanceof Error && e.message ? e.message : indisponible());
+      const t = textes();
+      toasts.error(messagePhoto(e, t, t.echec.photoIndisponible));
       return null;
     }
   };
@@ -106,11 +105,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
     () => new DrivingController(servicesConduite(app, auth, dialogues, services ?? {})),
   );
   const [photoAppareil] = useState(() =>
-    _choisirPhotoAppareil(
-      app.ports.imagePicker,
-      app.toasts,
-      () => c.textes.echec.photoIndisponible,
-    ),
+    _choisirPhotoAppareil(app.ports.imagePicker, app.toasts, () => c.textes),
   );
   const fenetre = useWindowDimensions();
   const [hauteur, setHauteur] = useState(fenetre.height);

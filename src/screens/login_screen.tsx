@@ -52,10 +52,14 @@ export function LoginScreen() {
           <SpaceLogo width={180} />
           <Text style={_styles.title}>{t.connexion.titre(espace.dans(t.langue).role)}</Text>
           <Text style={_styles.text}>
-            {`Entrez votre numéro et votre PIN pour recevoir ${espace.descriptionMissions} de ${espace.marque}.`}
+            {t.connexion.entrez(espace.dans(t.langue).descriptionMissions, espace.marque)}
           </Text>
         </View>
-        <FilledButton title="Se connecter" onPress={_openLoginSheet} testID="login-open" />
+        <FilledButton
+          title={t.connexion.seConnecter}
+          onPress={_openLoginSheet}
+          testID="login-open"
+        />
       </SafeAreaView>
       {open ? <_LoginSheet onClose={_closeLoginSheet} onSignedIn={_onSignedIn} /> : null}
     </View>
@@ -82,6 +86,7 @@ const _LoginSheet = function LoginSheet({
 }) {
   const auth = useAuthHolder();
   const { toasts, espace } = useServices();
+  const t = useTextes();
   const [phoneText, setPhoneText] = useState('');
   const [pin, setPin] = useState('');
   const [sending, setSending] = useState(false);
@@ -170,7 +175,7 @@ const _LoginSheet = function LoginSheet({
       onSignedIn();
       return;
     }
-    toasts.error((unexpected ? null : auth.error) ?? 'Connexion impossible');
+    toasts.error((unexpected ? null : auth.error) ?? t.connexion.impossible);
   };
 
   const backdropOpacity = offset.interpolate({
@@ -186,7 +191,7 @@ const _LoginSheet = function LoginSheet({
           style={StyleSheet.absoluteFill}
           onPress={_close}
           accessibilityRole="button"
-          accessibilityLabel="Fermer"
+          accessibilityLabel={t.commun.fermer}
           testID="login-sheet-backdrop"
         />
       </Animated.View>
@@ -202,14 +207,12 @@ const _LoginSheet = function LoginSheet({
         >
           <View {...dragDown.panHandlers} style={_styles.dragZone}>
             <View style={_styles.handle} />
-            <Text style={_styles.sheetTitle}>{`Connexion ${espace.role}`}</Text>
-            <Text style={_styles.sheetText}>
-              {`Le numéro et le PIN que ${espace.marque} vous a remis.`}
-            </Text>
+            <Text style={_styles.sheetTitle}>{t.connexion.titre(espace.dans(t.langue).role)}</Text>
+            <Text style={_styles.sheetText}>{t.connexion.remis(espace.marque)}</Text>
           </View>
           <View style={_styles.fields}>
             <AppTextField
-              label="Téléphone"
+              label={t.connexion.telephone}
               hint="07 00 00 00 00"
               value={phoneText}
               onChangeText={setPhoneText}
@@ -239,7 +242,7 @@ const _LoginSheet = function LoginSheet({
                 <Pressable
                   testID="login-pin-toggle"
                   accessibilityRole="button"
-                  accessibilityLabel={pinHidden ? 'Afficher le PIN' : 'Masquer le PIN'}
+                  accessibilityLabel={pinHidden ? t.connexion.afficherPin : t.connexion.masquerPin}
                   hitSlop={8}
                   onPress={() => setPinHidden((m) => !m)}
                   style={_styles.eye}
@@ -256,7 +259,7 @@ const _LoginSheet = function LoginSheet({
           </View>
           <SafeAreaView edges={['bottom']}>
             <FilledButton
-              title="Se connecter"
+              title={t.connexion.seConnecter}
               onPress={() => void _submit()}
               disabled={sending}
               busy={sending}

@@ -9,7 +9,7 @@ import { BrandingConfig } from '../core/branding';
 import type { Espace } from '../core/espace';
 import { Routes } from '../core/router';
 import type { TimerHandle } from '../platform/clock';
-import { useAuthHolder, useBranding, useListen } from '../state/holders';
+import { useAuthHolder, useBranding, useListen, useTextes } from '../state/holders';
 import { useServices } from '../state/services';
 import { SpaceIcon } from '../widgets/space_icon';
 
@@ -96,6 +96,8 @@ function _valeursEntree() {
  */
 export function SplashView({ espace }: { espace: Espace }) {
   const [{ tile, name, tagline }] = useState(_valeursEntree);
+  // Before the holders exist this is the app's first language, then the driver's.
+  const t = useTextes();
   const brand = argbToCss(BrandingConfig.of(espace).brandColor);
 
   return (
@@ -114,7 +116,7 @@ export function SplashView({ espace }: { espace: Espace }) {
       </Animated.View>
       <Animated.Text style={[_styles.name, { opacity: name }]}>{espace.nomAppli}</Animated.Text>
       <Animated.Text style={[_styles.tagline, { opacity: tagline }]}>
-        {espace.accroche}
+        {espace.dans(t.langue).accroche}
       </Animated.Text>
       <ActivityIndicator
         style={_styles.spinner}

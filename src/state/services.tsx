@@ -35,7 +35,7 @@ export interface Services {
   readonly fetchRoute: (
     origin: GeoPoint,
     destination: GeoPoint,
-    options: { signal?: AbortSignal; clock?: Clock },
+    options: { signal?: AbortSignal; clock?: Clock; language?: string },
   ) => Promise<RouteInfo | null>;
   readonly driverApi: DriverApi;
   readonly location: LocationService;

@@ -5,6 +5,7 @@ import { Colors } from '../theme/palette';
 import { stylesCommuns } from '../theme/styles';
 import { AppTextButton, FilledButton } from './buttons';
 import { SheetModal } from './app_sheets_modal';
+import { useTextes } from '../state/holders';
 
 /**
  * A yes-or-no question in a sheet over what is shown. The confirm button answers true; "Annuler",
@@ -13,7 +14,7 @@ import { SheetModal } from './app_sheets_modal';
 export function ConfirmSheet({
   question,
   confirmLabel,
-  cancelLabel = 'Annuler',
+  cancelLabel,
   onAnswer,
 }: {
   question: string;
@@ -22,6 +23,7 @@ export function ConfirmSheet({
   onAnswer: (confirmed: boolean) => void;
 }) {
   const answered = React.useRef(false);
+  const t = useTextes();
   const answer = (value: boolean) => {
     if (answered.current) return;
     answered.current = true;
@@ -39,7 +41,11 @@ export function ConfirmSheet({
           style={_styles.danger}
           testID="confirm-yes"
         />
-        <AppTextButton title={cancelLabel} onPress={() => answer(false)} testID="confirm-no" />
+        <AppTextButton
+          title={cancelLabel ?? t.commun.annuler}
+          onPress={() => answer(false)}
+          testID="confirm-no"
+        />
       </View>
     </SheetModal>
   );

@@ -8,6 +8,7 @@ import { useServices } from '../state/services';
 import { useLive } from './use_live';
 import type { Textes } from '../l10n/app_localizations';
 import { useTextes } from '../state/holders';
+import { messagePhoto } from './photo_message';
 
 /** Gallery pictures are scaled down to this width and compressed at this quality. */
 export const AVATAR_PICK = { maxWidth: 1400, quality: 82 } as const;
@@ -29,7 +30,7 @@ export async function pickAvatar(
   try {
     path = await picker.pick('gallery', AVATAR_PICK);
   } catch (error) {
-    toasts.error(error instanceof Error && error.message ? error.message : t.erreurs.inconnue);
+    toasts.error(messagePhoto(error, t, t.erreurs.inconnue));
     return;
   }
   if (!path) return;

@@ -54,7 +54,8 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
     try {
       const confirm = (text: string) =>
         new Promise<boolean>((resolve) => setQuestion({ text, answer: resolve }));
-      await signOut({ session: auth, api: driverApi, mission, clock, confirm }, () =>
+      const question = texts.t.profil.missionEnCours;
+      await signOut({ session: auth, api: driverApi, mission, clock, confirm, question }, () =>
         moves.beforeSignOut?.(),
       );
     } finally {
@@ -144,7 +145,7 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
       {question ? (
         <ConfirmSheet
           question={question.text}
-          confirmLabel={onRoute ? texts.seDeconnecter : 'Se déconnecter'}
+          confirmLabel={texts.seDeconnecter}
           onAnswer={(ok) => {
             setQuestion(null);
             question.answer(ok);

@@ -6,6 +6,7 @@ import {
 } from '../../core/driver_api';
 import { DriverOrder, RideOffer } from '../../core/models';
 import type { DrivingApi } from '../deps';
+import { textesFr } from '../../l10n/textes_fr';
 
 type Json = Record<string, unknown>;
 
@@ -203,7 +204,7 @@ export class FakeDrivingApi implements DrivingApi {
   }
 
   extractError(failure: unknown): string {
-    return extractError(failure);
+    return extractError(failure, textesFr);
   }
 }
 
