@@ -24,6 +24,8 @@ export const OFFLINE_QUEUE_REFUSED_BOX = 'offline_queue_refused';
 export const OFFLINE_QUEUE_CLAIMS_BOX = 'offline_queue_claims';
 /** A claim older than this is taken as left by a client that stopped mid-send. */
 export const CLAIM_MAX_AGE_MS = 60_000;
+/** Wait after marking an entry before reading whose mark holds, where the store is shared. */
+const CLAIM_SETTLE_MS = 150;
 
 /** First wait of the replay backoff; each failed replay doubles it, up to the cap. */
 export const REPLAY_FIRST_DELAY_MS = 3_000;
@@ -1099,7 +1101,9 @@ export class OfflineQueueService extends ChangeNotifier {
     }
     this._handling.add(key);
     await claims.put(key, JSON.stringify({ by: this._clientId, atMs: now }));
-    // Two clients marking together: the last mark written wins, the other steps back.
+    // Two clients marking together: the last mark written wins, the other steps back. Where
+    // another client shares the store, its mark is given a moment to land first.
+    if (box.onExternalChange) await new Promise((resolve) => setTimeout(resolve, CLAIM_SETTLE_MS));
     if (other(await claims.get(key))) {
       this._handling.delete(key);
       return 'elsewhere';
