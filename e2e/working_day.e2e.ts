@@ -302,3 +302,64 @@ test('a working day: a past order or a notification is opened on the one driving
       );
     }
   }));
+
+test('a working day: back goes where the driver came from, for each menu entry', (env) =>
+  withSession(env, async (s) => {
+    const { page } = s;
+    await startDay(s, env.base, 'moto2');
+    const at = async (path: string, why: string) => {
+      await page
+        .waitForURL((url) => url.pathname === path, { timeout: 5_000 })
+        .catch(() => check(false, `${why} : ${new URL(page.url()).pathname} au lieu de ${path}`));
+      await page.waitForTimeout(300);
+    };
+    const back = async (to: string, why: string) => {
+      await visible(page, 'bar-back').click();
+      await at(to, `retour ${why}`);
+    };
+    const menu = async (entry: 'nav-piggy' | 'menu-driver') => {
+      await openMenu(page);
+      await visible(page, entry).click();
+      await page
+        .getByTestId('nav-menu')
+        .filter({ visible: true })
+        .waitFor({ state: 'hidden', timeout: 3_000 })
+        .catch(() => check(false, 'le menu reste ouvert'));
+    };
+    const profileEntry = async (id: string, path: string) => {
+      await visible(page, id).click();
+      await at(path, id);
+    };
+
+    await menu('nav-piggy');
+    await at('/wallet', 'portefeuille depuis la conduite');
+    await back('/home', 'du portefeuille');
+
+    await menu('menu-driver');
+    await at('/profile', 'profil depuis la conduite');
+    await profileEntry('profile-earnings', '/earnings');
+    await back('/profile', 'des gains');
+    await profileEntry('profile-notifications', '/notifications');
+    await back('/profile', 'des notifications');
+    await profileEntry('profile-change-pin', '/change-pin');
+    await back('/profile', 'du code PIN');
+    // The entry of the screen on show leaves it where it is.
+    await menu('menu-driver');
+    await at('/profile', 'profil depuis le profil');
+    await menu('nav-piggy');
+    await at('/wallet', 'portefeuille depuis le profil');
+    await menu('nav-piggy');
+    await at('/wallet', 'portefeuille depuis le portefeuille');
+    await back('/profile', 'du portefeuille ouvert du profil');
+
+    await profileEntry('profile-earnings', '/earnings');
+    await menu('nav-piggy');
+    await at('/wallet', 'portefeuille depuis les gains');
+    await back('/earnings', 'du portefeuille ouvert des gains');
+    await menu('menu-driver');
+    await at('/profile', 'profil depuis les gains');
+    await back('/earnings', 'du profil ouvert des gains');
+    await back('/profile', 'des gains');
+    await back('/home', 'du profil');
+    check((await mapCanvases(page)) === 1, `${await mapCanvases(page)} cartes`);
+  }));

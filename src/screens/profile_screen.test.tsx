@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Reply, TestServer } from '../core/testing/http_server';
@@ -77,7 +78,8 @@ describe('profile photo', () => {
     ports.imagePicker.answer('file:///b.jpg');
     fireEvent.press(screen.getByTestId('profile-avatar'));
     await waitFor(() => expect(sent('/api/mobile/driver/avatar')).toHaveLength(1));
-    fireEvent.press(screen.getByTestId('profile-notifications'));
+    // The profile goes (an entry opened on top of it keeps it, so it is replaced here).
+    act(() => router.replace('/notifications'));
     await waitFor(() => expect(result.getPathname()).toBe('/notifications'));
     await act(async () => saved.resolve({ json: { ok: true } }));
     await waitFor(() => expect(session.auth.driver?.avatarUrl).toBe('/uploads/b.jpg'));

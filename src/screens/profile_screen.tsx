@@ -11,8 +11,9 @@ export function ProfileScreen() {
     <ProfileView
       shown={{ in: 'route', menu: <MenuButton variant="bar" /> }}
       moves={{
-        toEarnings: () => router.replace(Routes.earnings),
-        toAlerts: () => router.replace(Routes.notifications),
+        // On top of the profile: back comes here again.
+        toEarnings: () => router.push(Routes.earnings),
+        toAlerts: () => router.push(Routes.notifications),
         toChangePin: () => router.push(Routes.changePin),
       }}
     />

@@ -79,6 +79,29 @@ describe('navigation menu', () => {
     expect(screen.getByTestId('nav-wallet').props.accessibilityState.selected).toBe(false);
   });
 
+  it.each([
+    ['/wallet', 'nav-piggy'],
+    ['/profile', 'menu-driver'],
+  ])('on %s its own entry (%s) only closes the menu', async (location, entry) => {
+    const session = makeSession({ signedIn: true });
+    await session.auth.ready;
+    const pushed: string[] = [];
+    const closed = jest.fn();
+    render(
+      <ServicesProvider services={session.services}>
+        <HolderProviders holders={session.services.holders}>
+          <NavMenuSheet
+            parent={{ location, push: (p) => pushed.push(p), openOrder: (p) => pushed.push(p) }}
+            onClose={closed}
+          />
+        </HolderProviders>
+      </ServicesProvider>,
+    );
+    fireEvent.press(screen.getByTestId(entry));
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(pushed).toEqual([]);
+  });
+
   it('"Portefeuille" closes the menu and opens the wallet on top; back returns', async () => {
     const { result } = await openMenuOn('/history');
     fireEvent.press(screen.getByTestId('nav-piggy'));

@@ -51,14 +51,20 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
     {
       icon: 'piggy',
       label: t.compte.portefeuille,
-      onTap: () => {
-        onClose();
-        parent.push('/wallet');
-      },
+      onTap: () => openScreen('/wallet'),
     },
     { icon: 'bell', label: t.compte.notifications, onTap: showNotificationsSheet },
     { icon: 'person', label: t.profil.titre, onTap: showProfileSheet },
   ];
+
+  /**
+   * Closes the menu and opens `path` on top of the parent screen, so that back returns to it;
+   * the screen on show already stays as it is.
+   */
+  function openScreen(path: string) {
+    onClose();
+    if (location !== path) parent.push(path);
+  }
 
   /** Closes the menu and its sheet, then opens the order on the driving screen. */
   const leaveFor = (path: string) => {
@@ -76,10 +82,7 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
               driver={driver}
               espace={espace}
               avatarUrl={client.resolveUrl(driver.avatarUrl)}
-              onTap={() => {
-                onClose();
-                parent.push('/profile');
-              }}
+              onTap={() => openScreen('/profile')}
             />
           ) : null}
           <ScaledText style={_styles.location} testID="nav-location">
