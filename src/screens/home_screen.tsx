@@ -38,7 +38,7 @@ import { Colors } from '../theme/palette';
 import type { ChoisirPhoto } from '../widgets/fail_sheet';
 import { IdlePanel } from '../widgets/idle_panel';
 import { MenuButton } from '../widgets/menu_button';
-import { CarteConduite } from '../widgets/map/map_view';
+import { VueCarte } from '../widgets/map/map_view';
 import { NavBanner } from '../widgets/nav_banner';
 import { OfferCard } from '../widgets/offer_card';
 import {
@@ -243,7 +243,7 @@ const _Carte = function Carte({ c, hauteur }: { c: DrivingController; hauteur: n
   );
   const onToucher = useCallback(() => c.surMouvementCarte(), [c]);
   return (
-    <CarteConduite
+    <VueCarte
       reperes={reperes}
       traces={traces}
       marges={marges}

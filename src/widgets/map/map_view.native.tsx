@@ -117,7 +117,7 @@ const _Trace = memo(function TraceCarte({ trace }: { trace: Trace }) {
 });
 
 /** The Google map of the phone: markers, the two route lines, padding and camera commands. */
-export const CarteConduite = memo(function CarteConduite({
+export const VueCarte = memo(function VueCarte({
   reperes,
   traces,
   marges,

@@ -324,7 +324,7 @@ function _feuilleDeStyle() {
 }
 
 /** The browser's driving map; a plain background when the engine cannot start (no WebGL). */
-export const CarteConduite = memo(function CarteConduite({
+export const VueCarte = memo(function VueCarte({
   reperes,
   traces,
   marges,
