@@ -73,13 +73,16 @@ module.exports = {
       severity: 'error',
       comment:
         'src/main is the composition root: only src/main and app/ import it (view tests and ' +
-        'view test helpers render the app through src/main/testing).',
+        'view test helpers render the app through src/main/testing; the driving server bench ' +
+        'builds its graph with createServices).',
       from: {
         path: '^src/',
         pathNot: [
           '^src/main/',
           '^src/(screens|widgets|state)/.*[.]test[.]tsx?$',
           '^src/(screens|widgets)/(testing|.*/testing)/',
+          // The server bench builds the app's graph over its own ports, as the root does.
+          '^src/driving/testing/server_bench[.]ts$',
         ],
       },
       to: { path: '^src/main/' },

@@ -6,14 +6,11 @@
 import { getAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { ESPACE_KORVEL_GO } from '../../core/espace';
-import { ApiClient } from '../../core/api_client';
-import { AuthProvider } from '../../core/auth_provider';
-import { DriverApi } from '../../core/driver_api';
-import { fetchRoute } from '../../core/maps_service';
-import { OfflineQueueService } from '../../core/offline_queue';
-import { ValidatedReads, type SignedInDriver } from '../../core/validated_reads';
-import { testApiClient } from '../../core/testing/api_clients';
-import { testAuthProvider } from '../../core/testing/sessions';
+import type { ApiClient } from '../../core/api_client';
+import type { AuthProvider } from '../../core/auth_provider';
+import type { DriverApi } from '../../core/driver_api';
+import type { OfflineQueueService } from '../../core/offline_queue';
+import { createServices } from '../../main/services';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { FakeDialogs, RecordingToasts } from '../testing/driving_fakes';
 import { geoPosition, makeFakePorts } from '../../platform/testing/fakes';
@@ -152,37 +149,26 @@ export async function bancServeur(
   const server = await startTestServer({ ...serveur, clock: clock as unknown as ServerClock });
   const ports = makeFakePorts();
   ports.position.last = geoPosition(5.3599, -3.9866);
-  // No time limit of the client's own: a slow answer is waited for (`calme`), not timed out.
-  const client = testApiClient(ports, server.base, { timeoutMs: 0, now: () => clock.now() });
+  ports.push.available = false;
+  // The app's own graph over the fake ports and the stand-in server.
+  const services = createServices(
+    ports,
+    {
+      baseUrl: server.base,
+      directionsApiKey: 'cle',
+      directionsBaseUrl: server.base,
+      tenantSlug: 'korvel-go',
+      espace: ESPACE_KORVEL_GO,
+      // No time limit of the client's own: a slow answer is waited for (`calme`), not timed out.
+      timeoutMs: 0,
+    },
+    clock,
+  );
+  const { client, queue, driverApi: api } = services;
   const vol = new RequetesEnVol();
   vol.transport(client);
-  let auth: AuthProvider | null = null;
-  const listeners = new Set<() => void>();
-  const signedIn: SignedInDriver = {
-    current: () => auth?.driver?.id ?? null,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-  };
-  const queue = new OfflineQueueService({
-    boxes: ports.boxes,
-    connectivity: ports.connectivity,
-    clock,
-    client,
-    driver: signedIn,
-  });
   await queue.init();
-  const api = new DriverApi({
-    client,
-    queue,
-    now: () => clock.now(),
-    reads: new ValidatedReads(signedIn),
-  });
-  auth = testAuthProvider(ports, client);
-  auth.subscribe(() => {
-    for (const listener of [...listeners]) listener();
-  });
+  const { auth } = services.holders;
   await auth.ready;
   const { phone, pin } = DEMO_DRIVERS[who];
   if (!(await auth.login(phone, pin))) throw new Error(`sign-in failed: ${auth.error}`);
@@ -210,9 +196,7 @@ export async function bancServeur(
     dialogs,
     haptics,
     launcher: new FakeLinks(),
-    fetchRoute: vol.envelopper((o, d, options) =>
-      fetchRoute(o, d, { ...options, baseUrl: server.base, apiKey: 'cle' }),
-    ),
+    fetchRoute: vol.envelopper(services.fetchRoute),
     chargerStyleCarte: async () => '[]',
     espace: ESPACE_KORVEL_GO,
     ...deps({ client, vol }),
@@ -233,6 +217,7 @@ export async function bancServeur(
   };
   const fermer = async () => {
     c.dispose();
+    services.location.stop();
     auth.dispose();
     await vol.calme();
     await server.close();
