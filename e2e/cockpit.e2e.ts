@@ -336,3 +336,43 @@ for (const [taille, fenetre, qui] of [
       fenetre,
     ));
 }
+
+/** The failures' page of the history is the one on show, under its tabs. */
+async function pageEnVue(page: Page, quand: string) {
+  const vue = await page.getByTestId('history-page-echecs').boundingBox();
+  const cadre = await page.getByTestId('history-tabs').boundingBox();
+  check(
+    vue && cadre && Math.abs(vue.x - cadre.x) < 2,
+    `${quand} : la page « Échecs » n'est pas en vue (${JSON.stringify(vue)} / ${JSON.stringify(cadre)})`,
+  );
+}
+
+for (const [taille, fenetre] of [
+  ['412 × 915', GRAND],
+  ['360 × 640', PETIT],
+] as const) {
+  test(`cockpit: the history sheet keeps its tab through a refresh (${taille})`, (env) =>
+    withSession(
+      env,
+      async ({ page }) => {
+        await page.goto(env.base + '/');
+        await waitForPath(page, '/login');
+        await signIn(page, DEMO_DRIVERS.voiture.phone, DEMO_DRIVERS.voiture.pin);
+        await waitForPath(page, '/home');
+        await boutonVisible(page, 'Menu').click();
+        await page.getByTestId('nav-clipboard').click();
+        const feuille = page.getByTestId('history-sheet');
+        await feuille.getByText('En cours').waitFor();
+        await page.getByTestId('tab-echecs').last().click();
+        await waitForRest(page.getByTestId('history-page-echecs'));
+        await pageEnVue(page, 'avant');
+        const actualiser = page.waitForResponse((r) => r.url().includes('/driver/orders'));
+        await page.getByTestId('sheet-refresh').click();
+        await actualiser;
+        await page.getByTestId('history-tabs').waitFor();
+        await waitForRest(page.getByTestId('history-page-echecs'));
+        await pageEnVue(page, "après l'actualisation");
+      },
+      fenetre,
+    ));
+}

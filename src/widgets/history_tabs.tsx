@@ -18,11 +18,32 @@ import { useTextes } from '../state/holders';
  * The three tabs over one list of orders, reached by a tap on a tab or a sideways swipe; used by
  * the history screen and its quick sheet.
  */
-export function HistoryTabs({ orders, onOpen, refreshing, onRefresh }: OrderListProps) {
+export function HistoryTabs({
+  orders,
+  onOpen,
+  refreshing,
+  onRefresh,
+  tab: tabChoisi,
+  onTab,
+}: OrderListProps & {
+  /** The tab shown, kept by the caller through a reload that replaces the tabs by a loader. */
+  tab?: number;
+  onTab?: (index: number) => void;
+}) {
   const textes = useTextes();
-  const [tab, setTab] = useState(0);
+  const [tabPropre, setTabPropre] = useState(0);
+  const tab = tabChoisi ?? tabPropre;
+  const setTab = onTab ?? setTabPropre;
   const [width, setWidth] = useState(0);
   const pages = useRef<ScrollView>(null);
+  // Drawn again (after a reload) on a tab other than the first: its page is brought in view
+  // once the pages are laid out at their width.
+  const aRamener = useRef(tab > 0);
+  const ramener = (largeurPages: number) => {
+    if (!aRamener.current || width <= 0 || largeurPages < (tab + 1) * width) return;
+    aRamener.current = false;
+    pages.current?.scrollTo({ x: tab * width, animated: false });
+  };
 
   const select = (index: number) => {
     setTab(index);
@@ -71,6 +92,7 @@ export function HistoryTabs({ orders, onOpen, refreshing, onRefresh }: OrderList
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={32}
+        onContentSizeChange={(w) => ramener(w)}
         style={_styles.fill}
         testID="history-pages"
       >

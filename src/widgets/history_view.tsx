@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,6 +37,8 @@ export function HistoryView({
     toasts.error(driverApi.extractError(error)),
   );
   const refresh = () => void reload({ spinner: as.spinnerOnRefresh });
+  // Here, not in the tabs: a refresh with its loader replaces them, the chosen tab stays.
+  const [tab, setTab] = useState(0);
 
   return (
     <AccountFrame
@@ -52,6 +54,8 @@ export function HistoryView({
           orders={data ?? []}
           onOpen={(o) => onOpenOrder(orderRoute(o.id))}
           onRefresh={as.pullToRefresh ? refresh : undefined}
+          tab={tab}
+          onTab={setTab}
         />
       )}
       {as.insetBelow ? <View style={{ height: insets.bottom }} /> : null}
