@@ -141,6 +141,26 @@ describe('a whole mission in a dead zone', () => {
   });
 });
 
+describe('a failure reported off line', () => {
+  it('closes the mission on the panel at once, listed as failed, and reaches the world once back on line', async () => {
+    const m = await enMission({ orderType: 'PARCEL', status: 'PICKED_UP' });
+    b.api.offline = true;
+    b.dialogs.problemeReponse = { reason: 'Client absent', notes: '', photoPath: null };
+    await b.c.probleme();
+    await settle();
+    let s = b.c.snapshot;
+    expect(s.mission).toBeNull();
+    expect(s.recentes.map((o) => [o.id, o.status])).toEqual([[m.id, 'FAILED']]);
+    expect(s.recentesEnAttente).toEqual([m.id]);
+    b.api.offline = false;
+    b.api.rejouer((id, issue) => b.queue.regler(id, issue));
+    await b.clock.advance(10_000);
+    s = b.c.snapshot;
+    expect(b.api.recues).toEqual([`${m.id}:FAILED`]);
+    expect([s.mission, s.recentesEnAttente]).toEqual([null, []]);
+  });
+});
+
 describe('a delivery that needs its code, off line', () => {
   it('keeps the digits, says the check waits for the network, hands nothing over, then checks them', async () => {
     const m = await enMission({ orderType: 'PARCEL', status: 'IN_TRANSIT', podPinRequired: true });

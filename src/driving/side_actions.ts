@@ -11,7 +11,7 @@ import type { Textes } from '../l10n/app_localizations';
 
 /** What the side actions ask of the controller. */
 export interface HoteAnnexes {
-  readonly deps: Pick<DrivingDeps, 'api' | 'post' | 'dialogs' | 'toasts' | 'launcher'>;
+  readonly deps: Pick<DrivingDeps, 'api' | 'clock' | 'post' | 'dialogs' | 'toasts' | 'launcher'>;
   /** The texts of the driver's language. */
   readonly textes: Textes;
   readonly espace: Espace;
@@ -109,7 +109,8 @@ export class ActionsAnnexes {
             reference: m.reference,
           });
           enFile = issue.queued;
-          etapes.noter(m.id, 'FAILED', numero, issue.queued ? issue.actionId : null);
+          const attente = issue.queued ? issue.actionId : null;
+          etapes.noter(m.id, 'FAILED', numero, attente, c.deps.clock.now());
         }
         if (c.disposed) return;
         await c._chargerCourses({ silencieux: true });
