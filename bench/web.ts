@@ -4,8 +4,9 @@
  * and measures, on the page's own clock:
  *   - the sign-in screen shown (and the largest paint until then), from the start of navigation;
  *   - the driving screen ready (its panel and the drawn map), from the tap on "Se connecter";
- *   - over a simulated leg of a demonstration mission, the intervals between frames (p50, p95,
- *     max) and the long tasks (over 50 ms) a second.
+ *   - at rest off line, over the first seconds on line, and over a simulated leg of a
+ *     demonstration mission: the intervals between frames (p50, p95, max) and the long tasks
+ *     (over 50 ms) a second.
  * Three runs, one demo driver each; the medians are printed. Nothing is asserted about time.
  *
  *   npm run bench:web   (E2E_PORT, CHROMIUM_PATH, BENCH_WEB_LEG_S, BENCH_WEB_RUNS optional)
@@ -41,8 +42,10 @@ const RUNS: readonly DemoDriver[] = (['moto', 'voiture', 'camionnette'] as const
 );
 /** Seconds of the leg whose frames are measured. */
 const DUREE_TRAJET_S = Number(process.env.BENCH_WEB_LEG_S ?? 10);
-/** Seconds at rest measured before the first offer (the demo offers come after a few). */
-const DUREE_REPOS_S = 2;
+/** Seconds at rest, off line. */
+const DUREE_REPOS_S = 3;
+/** Seconds measured from the tap on "Passer en ligne" (the first demo offer comes after them). */
+const DUREE_EN_LIGNE_S = 2;
 const ATTENTE_MS = 90_000;
 /** BENCH_WEB_PROFILE=1: also prints where the page's main thread spends the leg. */
 const PROFIL = process.env.BENCH_WEB_PROFILE === '1';
@@ -55,8 +58,10 @@ export interface MesureWeb {
   /** Largest contentful paint of the sign-in page (null when the browser reports none). */
   plusGrandeImageMs: number | null;
   conduiteMs: number;
-  /** Online with no offer yet, nothing moving. */
+  /** Off line at rest, nothing moving. */
   repos: Images;
+  /** The first seconds after the tap on "Passer en ligne", before the first offer. */
+  enLigne: Images;
   /** A simulated leg, the camera following the vehicle. */
   trajet: Images;
 }
@@ -207,13 +212,17 @@ async function unTour(browser: Browser, driver: DemoDriver): Promise<MesureWeb> 
     );
     const conduiteMs = pret - depart;
 
-    // A demonstration mission: online, the first offer accepted, then its leg drives itself.
+    // At rest off line, nothing moving; then the first seconds on line (the toggle, the first
+    // polls); then a demonstration mission: the first offer accepted, its leg drives itself.
     await page.getByTestId('idle-panel').waitFor();
-    if ((await page.getByTestId('idle-etat').innerText()) !== 'En ligne') {
-      await page.getByText('Passer en ligne').click();
+    if ((await page.getByTestId('idle-etat').innerText()) === 'En ligne') {
+      await page.getByText('Passer hors ligne').click();
     }
-    await page.getByTestId('idle-etat').getByText('En ligne').waitFor();
+    await page.getByTestId('idle-etat').getByText('Hors ligne').waitFor();
     const repos = await images(page, cdp, DUREE_REPOS_S);
+    await page.getByText('Passer en ligne').click();
+    const enLigne = await images(page, cdp, DUREE_EN_LIGNE_S);
+    await page.getByTestId('idle-etat').getByText('En ligne').waitFor();
     await page.getByTestId('offer-card').waitFor();
     await page.waitForTimeout(500);
     await page.getByTestId('offre-accepter').click();
@@ -227,7 +236,7 @@ async function unTour(browser: Browser, driver: DemoDriver): Promise<MesureWeb> 
     for (let i = 0; i < 100 && (await position()) === debut; i++) await page.waitForTimeout(200);
 
     const trajet = await images(page, cdp, DUREE_TRAJET_S, TRACE);
-    return { connexionMs, plusGrandeImageMs, conduiteMs, repos, trajet };
+    return { connexionMs, plusGrandeImageMs, conduiteMs, repos, enLigne, trajet };
   } finally {
     await context.close();
   }
@@ -381,7 +390,8 @@ async function main() {
     ligne('plus grande image de la connexion', _ms(lcp.length ? median(lcp) : null));
     ligne('écran de conduite prêt après la connexion', _ms(m((t) => t.conduiteMs)));
     for (const [nom, choix] of [
-      [`au repos, en ligne, ${DUREE_REPOS_S} s`, (t: MesureWeb) => t.repos],
+      [`au repos, hors ligne, ${DUREE_REPOS_S} s`, (t: MesureWeb) => t.repos],
+      [`des ${DUREE_EN_LIGNE_S} premières s en ligne`, (t: MesureWeb) => t.enLigne],
       [`pendant ${DUREE_TRAJET_S} s de trajet simulé`, (t: MesureWeb) => t.trajet],
     ] as const) {
       ligne(`images ${nom}, p50`, _ms(m((t) => choix(t).p50)));

@@ -108,3 +108,37 @@ test('a wide window shows the app in a centred phone-width column', (env) =>
     },
     { width: 1280, height: 800 },
   ));
+
+test('the sign-in screen draws in the subset Poppins: small WOFF2 files, every French letter held', (env) =>
+  withSession(env, async ({ page }) => {
+    const polices: { url: string; octets: number }[] = [];
+    page.on('response', (r) => {
+      if (/\.(woff2|ttf|otf)(\?|$)/.test(r.url())) {
+        void r.body().then((b) => polices.push({ url: r.url(), octets: b.length }));
+      }
+    });
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    await page.getByText('Connexion partenaire').first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const chargees = await page.evaluate(() => {
+      const familles: string[] = [];
+      document.fonts.forEach((f) => {
+        if (f.status === 'loaded') familles.push(f.family);
+      });
+      return familles;
+    });
+    check(
+      chargees.some((f) => f.includes('Poppins_400Regular')),
+      `polices : ${chargees}`,
+    );
+    const tenues = await page.evaluate(() =>
+      document.fonts.check('16px Poppins_400Regular', 'àâçéèêëîïôûùüœ€«»’…'),
+    );
+    check(tenues, 'des lettres manquent à la police');
+    check(polices.length > 0, 'aucune police téléchargée');
+    for (const p of polices) {
+      check(p.url.endsWith('.woff2') || p.url.includes('.woff2?'), `pas en WOFF2 : ${p.url}`);
+      check(p.octets < 16_000, `${p.url} : ${p.octets} octets`);
+    }
+  }));

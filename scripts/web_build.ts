@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** What the web export is built from. */
-export const WEB_SOURCES = ['app', 'src', 'assets', 'public', 'app.config.ts', 'package.json'];
+export const WEB_SOURCES = [
+  'app',
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+];
 
 /**
  * The API "address" of an export served by the stand-in server: the page's own origin, so the

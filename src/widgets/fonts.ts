@@ -1,24 +1,13 @@
-// Per-weight entry points, so that only the five weights the theme uses are bundled.
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
 import { FontDisplay, type FontSource, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import type { Clock } from '../platform/clock';
 import { PoppinsFamily } from '../theme/app_theme';
+import { FICHIERS_POLICES } from './font_files';
 
 type _Famille = (typeof PoppinsFamily)[keyof typeof PoppinsFamily];
 
-const _FICHIERS: Readonly<Record<_Famille, FontSource>> = {
-  [PoppinsFamily.regular]: Poppins_400Regular,
-  [PoppinsFamily.medium]: Poppins_500Medium,
-  [PoppinsFamily.semiBold]: Poppins_600SemiBold,
-  [PoppinsFamily.bold]: Poppins_700Bold,
-  [PoppinsFamily.extraBold]: Poppins_800ExtraBold,
-};
+const _FICHIERS = FICHIERS_POLICES as Readonly<Record<_Famille, FontSource>>;
 
 /**
  * The weights of the first screens, the splash and sign-in (body text, field labels, the main
