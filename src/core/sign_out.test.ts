@@ -61,7 +61,7 @@ function deps(
   over: {
     mission?: string | null;
     answer?: boolean;
-    api?: Pick<DriverApi, 'updateAvailability'>;
+    driverApi?: Pick<DriverApi, 'updateAvailability'>;
   } = {},
 ) {
   const mission = new CurrentMission();
@@ -73,7 +73,7 @@ function deps(
     clock,
     deps: {
       session: auth,
-      api: over.api ?? api,
+      driverApi: over.driverApi ?? api,
       mission,
       clock,
       confirm: async (question: string) => {
@@ -107,7 +107,7 @@ describe('sign-out', () => {
     ['never answers', () => new Promise<boolean>(() => undefined)],
   ])('when taking the driver off duty %s, the sign-out still ends', async (_, update) => {
     await auth.setAvailability(await api.updateAvailability(true));
-    const { deps: d, clock } = deps({ api: { updateAvailability: update } });
+    const { deps: d, clock } = deps({ driverApi: { updateAvailability: update } });
     const done = signOut(d);
     await clock.advance(5_000);
     await expect(done).resolves.toBe(true);

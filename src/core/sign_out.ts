@@ -8,7 +8,7 @@ export const DELAI_HORS_SERVICE_MS = 5_000;
 
 export interface SignOutDeps {
   session: Pick<AuthProvider, 'driver' | 'logout'>;
-  api: Pick<DriverApi, 'updateAvailability'>;
+  driverApi: Pick<DriverApi, 'updateAvailability'>;
   mission: Pick<CurrentMission, 'id'>;
   clock: Pick<Clock, 'setTimeout'>;
   /** Asks the driver a yes-or-no question; true to go on. */
@@ -32,13 +32,13 @@ export async function signOut(deps: SignOutDeps, onStart?: () => void): Promise<
   return true;
 }
 
-async function _offDuty({ api, clock }: SignOutDeps): Promise<void> {
+async function _offDuty({ driverApi, clock }: SignOutDeps): Promise<void> {
   let timer: { cancel(): void } | null = null;
   const late = new Promise<void>((resolve) => {
     timer = clock.setTimeout(resolve, DELAI_HORS_SERVICE_MS);
   });
   try {
-    await Promise.race([api.updateAvailability(false).then(() => undefined), late]);
+    await Promise.race([driverApi.updateAvailability(false).then(() => undefined), late]);
   } catch {
     // The platform was not reached: the sign-out goes on.
   } finally {

@@ -38,10 +38,12 @@ export const accountKeys: { readonly [K in AccountRead]: readonly ['account', K]
   wallet: ['account', 'wallet'],
 };
 
-const _reads: { readonly [K in AccountRead]: (api: DriverApi) => Promise<AccountAnswers[K]> } = {
-  orders: (api) => api.fetchOrders(),
-  notifications: (api) => api.fetchNotifications(),
-  wallet: (api) => api.fetchWallet(),
+const _reads: {
+  readonly [K in AccountRead]: (driverApi: DriverApi) => Promise<AccountAnswers[K]>;
+} = {
+  orders: (driverApi) => driverApi.fetchOrders(),
+  notifications: (driverApi) => driverApi.fetchNotifications(),
+  wallet: (driverApi) => driverApi.fetchWallet(),
 };
 
 /**

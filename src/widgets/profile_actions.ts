@@ -19,7 +19,7 @@ export const AVATAR_PICK = { maxWidth: 1400, quality: 82 } as const;
  * message depends on `isLive`.
  */
 export async function pickAvatar(
-  api: DriverApi,
+  driverApi: DriverApi,
   auth: AuthProvider,
   picker: ImagePicker,
   toasts: Pick<ToastLayer, 'success' | 'error'>,
@@ -35,28 +35,28 @@ export async function pickAvatar(
   }
   if (!path) return;
   try {
-    const url = await api.uploadDriverFile(path);
+    const url = await driverApi.uploadDriverFile(path);
     if (!url) return;
-    await api.saveAvatar(url);
+    await driverApi.saveAvatar(url);
     await auth.updateAvatarUrl(url);
     if (isLive()) toasts.success(t.profil.avatarMisAJour);
   } catch (error) {
-    toasts.error(api.extractError(error));
+    toasts.error(driverApi.extractError(error));
   }
 }
 
 /** Sends the wanted availability; the session takes the server's answer, even if the view is gone. */
 export async function toggleAvailability(
-  api: DriverApi,
+  driverApi: DriverApi,
   auth: AuthProvider,
   toasts: Pick<ToastLayer, 'error'>,
   wanted: boolean,
 ): Promise<void> {
   try {
-    const held = await api.updateAvailability(wanted);
+    const held = await driverApi.updateAvailability(wanted);
     await auth.setAvailability(held);
   } catch (error) {
-    toasts.error(api.extractError(error));
+    toasts.error(driverApi.extractError(error));
   }
 }
 

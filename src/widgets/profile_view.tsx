@@ -55,7 +55,7 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
       const confirm = (text: string) =>
         new Promise<boolean>((resolve) => setQuestion({ text, answer: resolve }));
       const question = texts.t.profil.missionEnCours;
-      await signOut({ session: auth, api: driverApi, mission, clock, confirm, question }, () =>
+      await signOut({ session: auth, driverApi, mission, clock, confirm, question }, () =>
         moves.beforeSignOut?.(),
       );
     } finally {
