@@ -142,3 +142,29 @@ test('the sign-in screen draws in the subset Poppins: small WOFF2 files, every F
       check(p.octets < 16_000, `${p.url} : ${p.octets} octets`);
     }
   }));
+
+test('the signed-in screens and the map engine are fetched while the PIN is typed, before the tap', (env) =>
+  withSession(env, async ({ page }) => {
+    const morceaux: string[] = [];
+    page.on('request', (r) => {
+      const nom = /\/([a-z_-]+)-[0-9a-f]+\.js$/.exec(r.url())?.[1];
+      if (nom) morceaux.push(nom);
+    });
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    const { phone, pin } = DEMO_DRIVERS.moto;
+    await page.getByTestId('login-open').click();
+    await page.getByTestId('login-phone').fill(phone);
+    check(!morceaux.includes('signed_in_screens'), `trop tôt : ${morceaux.join(', ')}`);
+    const recu = page.waitForResponse((r) => r.url().includes('/signed_in_screens-'));
+    await page.getByTestId('login-pin').fill(pin);
+    await recu;
+    check(morceaux.includes('maplibre-gl'), `morceaux : ${morceaux.join(', ')}`);
+    await page.getByTestId('login-submit').click();
+    await waitForPath(page, '/home');
+    // Fetched once: the driving screen takes the chunk already there.
+    check(
+      morceaux.filter((m) => m === 'signed_in_screens').length === 1,
+      `morceaux : ${morceaux.join(', ')}`,
+    );
+  }));

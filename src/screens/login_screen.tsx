@@ -26,6 +26,7 @@ import { useEspace, useServices } from '../state/services';
 import { FilledButton } from '../widgets/buttons';
 import { SpaceIcon, SpaceLogo } from '../widgets/space_icon';
 import { AppTextField } from '../widgets/text_field';
+import { prechargerEcransConnectes } from './signed_in_prefetch';
 
 /** The screen of a signed-out driver: the tenant space and one button that opens the sheet. */
 export function LoginScreen() {
@@ -230,7 +231,11 @@ const _LoginSheet = function LoginSheet({
               label="PIN"
               hint="••••"
               value={pin}
-              onChangeText={setPin}
+              onChangeText={(texte) => {
+                prechargerEcransConnectes();
+                setPin(texte);
+              }}
+              onFocus={prechargerEcransConnectes}
               keyboardType="number-pad"
               secureTextEntry={pinHidden}
               returnKeyType="done"

@@ -1,0 +1,15 @@
+let _demande = false;
+
+/**
+ * Fetches, once, the chunk of the signed-in screens and the map engine's while the driver types
+ * the PIN, so that the tap on "Se connecter" waits for the sign-in only. A failed fetch is asked
+ * again by the screen that needs it.
+ */
+export function prechargerEcransConnectes(): void {
+  if (_demande) return;
+  _demande = true;
+  void import('./signed_in_screens').catch(() => {
+    _demande = false;
+  });
+  void import('maplibre-gl').catch(() => undefined);
+}
