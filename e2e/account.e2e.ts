@@ -33,7 +33,7 @@ async function openWallet(page: Page) {
   await openMenu(page);
   await page.getByTestId('nav-piggy').click();
   await waitForPath(page, '/wallet');
-  await page.getByText('Solde disponible').waitFor();
+  await visible(page, 'wallet-balance').waitFor();
 }
 
 /**
@@ -181,16 +181,16 @@ async function pinWalk(page: Page, base: string, driver: { phone: string; pin: s
   await waitForPath(page, '/home');
 }
 
-test('English changes the profile and the empty list texts, also after a reload; the rest stays French', (env) =>
+test('English changes every text of the open profile at once, also after a reload, and back', (env) =>
   withSession(env, async ({ page }) => {
     await signedIn(page, env.base, DEMO_DRIVERS.moto2);
     await openProfile(page);
     await page.getByTestId('lang-English').click();
-    for (const text of ['Profile', 'Change my PIN', 'Sign out', 'Language']) {
+    for (const text of ['Profile', 'Change my PIN', 'Sign out', 'Language', 'My earnings']) {
       await page.getByText(text, { exact: true }).waitFor();
     }
-    await page.getByText('Mes gains', { exact: true }).waitFor();
-    await page.getByText('Quitter la session', { exact: true }).waitFor();
+    await page.getByText('Leave the session', { exact: true }).waitFor();
+    check((await page.getByText('Mes gains', { exact: true }).count()) === 0, 'Mes gains reste');
 
     await visible(page, 'bar-back').click();
     await waitForPath(page, '/home');
@@ -199,7 +199,7 @@ test('English changes the profile and the empty list texts, also after a reload;
     await page.getByTestId('home-screen').waitFor();
     await openProfile(page);
     await page.getByText('Profile', { exact: true }).waitFor();
-    await page.getByText('Voir mes revenus', { exact: true }).waitFor();
+    await page.getByText('See my income', { exact: true }).waitFor();
     check((await page.locator('html').getAttribute('lang')) === 'en', 'langue du document');
 
     await page.getByTestId('lang-Français').click();

@@ -263,9 +263,10 @@ export async function deplierFeuille(page: Page, jusquEnHaut = false) {
  */
 export async function actionAPortee(page: Page, hauteur: string, essais = 20) {
   const { width, height } = page.viewportSize()!;
+  // In French or in English: the slider's name, or the shop's waiting bar.
   const action = page
-    .getByRole('button', { name: /^Glissez : |^Un instant$/ })
-    .or(page.getByText('En attente du commerce'))
+    .getByRole('button', { name: /^Glissez : |^Un instant$|^Slide: |^One moment$/ })
+    .or(page.getByText(/^(En attente du commerce|Waiting for the shop)$/))
     .first();
   let vu = 'absente';
   for (let i = 0; i < essais; i++) {
@@ -283,7 +284,10 @@ export async function actionAPortee(page: Page, hauteur: string, essais = 20) {
       );
       vu = `${JSON.stringify(b)} sous « ${dessus} »`;
       const dedans = b.x >= 0 && b.y >= 0 && b.x + b.width <= width && b.y + b.height <= height;
-      const touchee = /^Glissez : |^Un instant$|En attente du commerce/.test(dessus);
+      const touchee =
+        /^Glissez : |^Un instant$|En attente du commerce|^Slide: |^One moment$|Waiting for the shop/.test(
+          dessus,
+        );
       if (dedans && touchee) return;
     }
     await page.waitForTimeout(100);

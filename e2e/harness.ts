@@ -67,8 +67,8 @@ export function check(condition: unknown, message: string): asserts condition {
  * A page whose timers run on a clock the test can move (`page.clock.runFor`): time flows as
  * usual until a test fast-forwards it to prove that a timer has had its chance.
  */
-async function open(env: Env, viewport = PHONE): Promise<Session> {
-  const context = await env.browser.newContext({ viewport, locale: 'fr-FR' });
+async function open(env: Env, viewport = PHONE, locale = 'fr-FR'): Promise<Session> {
+  const context = await env.browser.newContext({ viewport, locale });
   const blocked: string[] = [];
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
@@ -265,10 +265,15 @@ export async function signedIn(page: Page, base: string, driver: { phone: string
 
 /**
  * Runs `body` in a fresh session, then checks that nothing left 127.0.0.1 (`runTest` checks,
- * when the test ends, that nothing threw).
+ * when the test ends, that nothing threw). `locale` is the browser's language (the device's).
  */
-export async function withSession(env: Env, body: (s: Session) => Promise<void>, viewport = PHONE) {
-  const session = await open(env, viewport);
+export async function withSession(
+  env: Env,
+  body: (s: Session) => Promise<void>,
+  viewport = PHONE,
+  locale = 'fr-FR',
+) {
+  const session = await open(env, viewport, locale);
   try {
     await body(session);
     check(

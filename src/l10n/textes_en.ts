@@ -299,6 +299,7 @@ export const textesEn: Textes = {
     retour: 'Back',
     confirmer: 'Confirm',
     annuler: 'Cancel',
+    icone: 'Icon',
   },
   connexion: {
     titre: (role: string) => `${role.charAt(0).toUpperCase()}${role.slice(1)} sign-in`,

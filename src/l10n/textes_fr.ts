@@ -343,6 +343,7 @@ export const textesFr = {
     retour: 'Retour',
     confirmer: 'Confirmer',
     annuler: 'Annuler',
+    icone: 'Icône',
   },
   connexion: {
     /** "Connexion partenaire" */

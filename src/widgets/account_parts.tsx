@@ -65,10 +65,16 @@ export function IconButton({
 /** Title bar of an account screen: back when there is somewhere to go back to, then actions. */
 export function AccountBar({ title, actions }: { title: string; actions?: React.ReactNode }) {
   const router = useRouter();
+  const t = useTextes();
   return (
     <View style={_styles.bar}>
       {router.canGoBack() ? (
-        <IconButton icon="back" label="Retour" onPress={() => router.back()} testID="bar-back" />
+        <IconButton
+          icon="back"
+          label={t.commun.retour}
+          onPress={() => router.back()}
+          testID="bar-back"
+        />
       ) : null}
       <ScaledText style={_styles.barTitle} accessibilityRole="header" numberOfLines={1}>
         {title}

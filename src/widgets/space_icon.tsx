@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { ICONE_SVG, LOGO_NUIT_RATIO, LOGO_NUIT_SVG } from '../../assets/espaces/go/artwork';
+import { useTextes } from '../state/holders';
 
 /** The space icon (assets/espaces/go/icone.svg), square. */
 export function SpaceIcon({
@@ -14,6 +15,7 @@ export function SpaceIcon({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const t = useTextes();
   return (
     <SvgXml
       xml={ICONE_SVG}
@@ -21,7 +23,7 @@ export function SpaceIcon({
       height={size}
       style={style}
       testID={testID}
-      accessibilityLabel="Icône"
+      accessibilityLabel={t.commun.icone}
     />
   );
 }
