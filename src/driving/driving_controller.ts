@@ -32,6 +32,7 @@ import { ActionsEtape, type IssueEtape } from './stage_actions';
 import { ActionsAnnexes } from './side_actions';
 import { StyleDuMoment } from './night_map';
 import { AlertesConduite } from './voice';
+import { DrivingStore, type DrivingCommands } from './driving_state';
 import { construireSnapshot, FiguresJour, type CacheSnapshot } from './snapshot_builder';
 import type { DrivingSnapshot, Repere, Trace } from './snapshot';
 
@@ -71,12 +72,12 @@ export interface DrivingScreenController {
   surMouvementCarte(): void;
 }
 
-export class DrivingController implements DrivingScreenController {
+export class DrivingController implements DrivingScreenController, DrivingCommands {
   readonly deps: DrivingDeps;
   readonly espace: Espace;
   disposed = false;
-  /** The screen's busy flag: an acceptance, a stage or an automatic start in flight. */
-  private _estOccupe = false;
+  /** What the snapshot shows, read and written by the concerns. */
+  readonly store = new DrivingStore();
 
   /** Orders, the current mission, availability, the queue's counts, start-up and timers. */
   private readonly _chargements: Chargements;
@@ -102,8 +103,6 @@ export class DrivingController implements DrivingScreenController {
   private _snapshot: DrivingSnapshot;
   private readonly _cache: CacheSnapshot;
   private readonly _ecouteurs = new Set<() => void>();
-  private _lot = 0;
-  private _sale = false;
   private _desabonnementSession: (() => void) | null = null;
   private _desabonnementFile: (() => void) | null = null;
   private _desabonnementIssues: (() => void) | null = null;
@@ -128,6 +127,9 @@ export class DrivingController implements DrivingScreenController {
     this._styleDuMoment = new StyleDuMoment(this);
     this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
     this._snapshot = construireSnapshot(this, this._cache, null);
+    this.store.subscribe(() => {
+      if (!this.disposed) this._publier();
+    });
     this._desabonnementSession = deps.auth.subscribe(() => this._chargements.suivreSession());
     this._desabonnementFile = deps.queue.subscribe?.(() => this._chargements.suivreFile()) ?? null;
     this._desabonnementIssues =
@@ -191,11 +193,11 @@ export class DrivingController implements DrivingScreenController {
   }
 
   get _occupe(): boolean {
-    return this._estOccupe;
+    return this.store.get().occupe;
   }
-  /** Taken and given back by the flow in flight; published with the flow's own rebuild. */
+  /** Taken and given back by the flow in flight. */
   _occuper(valeur: boolean): void {
-    this._estOccupe = valeur;
+    this.store.set({ occupe: valeur });
   }
 
   get _route(): RouteInfo | null {
@@ -255,30 +257,17 @@ export class DrivingController implements DrivingScreenController {
   }
 
   /**
-   * A rebuild: publishes a new snapshot now, or once at the end of the running `enLot`.
+   * A rebuild: publishes a new snapshot now, or once at the end of the running batch.
    * Nothing is published once the screen is gone.
    */
   rebuild(): void {
     if (this.disposed) return;
-    if (this._lot > 0) {
-      this._sale = true;
-      return;
-    }
-    this._publier();
+    this.store.changed();
   }
 
   /** Runs `fn` with its rebuilds grouped into one publication. */
   enLot<T>(fn: () => T): T {
-    this._lot++;
-    try {
-      return fn();
-    } finally {
-      this._lot--;
-      if (this._lot === 0 && this._sale) {
-        this._sale = false;
-        if (!this.disposed) this._publier();
-      }
-    }
+    return this.store.batch(fn);
   }
 
   private _publier(): void {
@@ -371,6 +360,7 @@ export class DrivingController implements DrivingScreenController {
     this._desabonnementLangue = null;
     this._styleDuMoment.dispose();
     this._alertes?.dispose();
+    this.store.clear();
     this._ecouteurs.clear();
   }
 
