@@ -10,7 +10,25 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The most JavaScript, gzipped, that the first load may fetch. */
-export const LIMITE_PREMIER_CHARGEMENT = 450 * 1000;
+export const LIMITE_PREMIER_CHARGEMENT = 430 * 1000;
+/** The most the web export's fonts may weigh, every weight together (WOFF2 subsets). */
+export const LIMITE_POLICES = 60 * 1000;
+
+/** The font files of the export, with their bytes. */
+export function polices(dist: string): { fichier: string; octets: number }[] {
+  const sortie: { fichier: string; octets: number }[] = [];
+  const visiter = (dossier: string) => {
+    for (const e of fs.readdirSync(dossier, { withFileTypes: true })) {
+      const p = path.join(dossier, e.name);
+      if (e.isDirectory()) visiter(p);
+      else if (/\.(ttf|otf|woff2?)$/.test(e.name)) {
+        sortie.push({ fichier: path.relative(dist, p), octets: fs.statSync(p).size });
+      }
+    }
+  };
+  visiter(dist);
+  return sortie;
+}
 
 export interface Morceau {
   fichier: string;
@@ -66,6 +84,15 @@ if (require.main === module) {
   );
   if (total(premier) > LIMITE_PREMIER_CHARGEMENT) {
     process.stdout.write('premier chargement au-dessus de sa limite\n');
+    process.exitCode = 1;
+  }
+  const fontes = polices(dist);
+  const octetsPolices = fontes.reduce((n, f) => n + f.octets, 0);
+  process.stdout.write(
+    `polices : ${fontes.length} fichiers, ${_ko(octetsPolices)} (limite ${_ko(LIMITE_POLICES)})\n`,
+  );
+  if (octetsPolices > LIMITE_POLICES) {
+    process.stdout.write('polices au-dessus de leur limite\n');
     process.exitCode = 1;
   }
 }
