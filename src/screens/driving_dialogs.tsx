@@ -14,7 +14,7 @@ import { CodeRemiseSheet } from '../widgets/code_remise_sheet';
 import { type ChoisirPhoto, FailSheet } from '../widgets/fail_sheet';
 import { FeuilleModale } from '../widgets/modal_sheet';
 import { OutsideNavSheet } from '../widgets/outside_nav_sheet';
-import { type FileActions, PendingActionsSheet } from '../widgets/pending_actions_sheet';
+import { PendingActionsSheet, type QueueActions } from '../widgets/pending_actions_sheet';
 import { RideSummarySheet } from '../widgets/ride_summary_sheet';
 import { useTextes } from '../state/holders';
 
@@ -128,13 +128,13 @@ export class DialoguesConduite implements DrivingDialogs {
 export function HoteDialogues({
   dialogues,
   choisirPhoto,
-  file,
+  queue,
   onErreur,
 }: {
   dialogues: DialoguesConduite;
   choisirPhoto: ChoisirPhoto;
   /** The queue the list of waiting and refused updates reads. */
-  file: FileActions;
+  queue: QueueActions;
   onErreur: (message: string) => void;
 }) {
   const t = useTextes();
@@ -209,7 +209,7 @@ export function HoteDialogues({
           onFermee={() => d.repondre()}
           testID="actions-sheet"
         >
-          <PendingActionsSheet file={file} onFermer={() => d.repondre()} onErreur={onErreur} />
+          <PendingActionsSheet queue={queue} onFermer={() => d.repondre()} onErreur={onErreur} />
         </FeuilleModale>
       );
   }

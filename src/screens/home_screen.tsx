@@ -192,7 +192,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
       <HoteDialogues
         dialogues={dialogues}
         choisirPhoto={choisirPhoto ?? photoAppareil}
-        file={app.queue}
+        queue={app.queue}
         onErreur={app.toasts.error}
       />
     </View>

@@ -61,7 +61,7 @@ describe('refused and waiting updates', () => {
     server.handler = () => 'hang';
     await queue.enqueue(action('o3', 'IN_TRANSIT', 'SIM-CCC3'));
     const onErreur = jest.fn();
-    render(<PendingActionsSheet file={queue} onFermer={jest.fn()} onErreur={onErreur} />);
+    render(<PendingActionsSheet queue={queue} onFermer={jest.fn()} onErreur={onErreur} />);
     await until(() => screen.queryAllByTestId('action-refusee').length === 2);
 
     const cartes = screen.getAllByTestId('action-refusee');
@@ -86,7 +86,7 @@ describe('refused and waiting updates', () => {
   });
 
   it('says so when a drop fails', async () => {
-    const file = {
+    const failing = {
       pendingActions: async () => [],
       refusedOfSignedInDriver: () => queue.refusedOfSignedInDriver(),
       retryRefused: async () => undefined,
@@ -99,7 +99,7 @@ describe('refused and waiting updates', () => {
     await queue.enqueue(action('o1', 'DELIVERED', 'SIM-AAA1'));
     await queue.flush();
     const onErreur = jest.fn();
-    render(<PendingActionsSheet file={file} onFermer={jest.fn()} onErreur={onErreur} />);
+    render(<PendingActionsSheet queue={failing} onFermer={jest.fn()} onErreur={onErreur} />);
     await until(() => screen.queryAllByTestId('action-refusee').length === 1);
     await act(async () => fireEvent.press(screen.getByText('Ignorer')));
     expect(onErreur).toHaveBeenCalledWith(textesFr.file.actionImpossible);

@@ -10,7 +10,7 @@ import { PoppinsFamily } from '../theme/app_theme';
 import { stylesCommuns } from '../theme/styles';
 
 /** What the list reads of the offline queue and does with it. */
-export interface FileActions {
+export interface QueueActions {
   pendingActions(): Promise<OfflineAction[]>;
   refusedOfSignedInDriver(): Promise<RefusedAction[]>;
   retryRefused(key: string): Promise<void>;
@@ -29,11 +29,11 @@ interface _Listes {
  * still waiting for the network. Read again each time the queue's counts change.
  */
 export function PendingActionsSheet({
-  file,
+  queue,
   onFermer,
   onErreur,
 }: {
-  file: FileActions;
+  queue: QueueActions;
   onFermer: () => void;
   /** A retry or a drop that failed. */
   onErreur: (message: string) => void;
@@ -55,7 +55,7 @@ export function PendingActionsSheet({
   useEffect(() => {
     let vivant = true;
     const lire = () => {
-      Promise.all([file.refusedOfSignedInDriver(), file.pendingActions()])
+      Promise.all([queue.refusedOfSignedInDriver(), queue.pendingActions()])
         .then(([refus, attente]) => {
           if (vivant) setListes({ refusees: refus, enAttente: attente });
         })
@@ -64,12 +64,12 @@ export function PendingActionsSheet({
         });
     };
     lire();
-    const stop = file.subscribe(lire);
+    const stop = queue.subscribe(lire);
     return () => {
       vivant = false;
       stop();
     };
-  }, [file]);
+  }, [queue]);
 
   const agir = useCallback(
     async (cle: string, faire: (cle: string) => Promise<void>) => {
@@ -108,14 +108,14 @@ export function PendingActionsSheet({
                     title={f.reessayer}
                     busy={occupee === l.cle}
                     disabled={occupee !== null}
-                    onPress={() => void agir(l.cle, (k) => file.retryRefused(k))}
+                    onPress={() => void agir(l.cle, (k) => queue.retryRefused(k))}
                     style={_styles.bouton}
                     accessibilityLabel={f.reessayerLabel(l.etape, l.commande)}
                   />
                   <OutlinedButton
                     title={f.ignorer}
                     disabled={occupee !== null}
-                    onPress={() => void agir(l.cle, (k) => file.dropRefused(k))}
+                    onPress={() => void agir(l.cle, (k) => queue.dropRefused(k))}
                     style={_styles.bouton}
                     accessibilityLabel={f.ignorerLabel(l.etape, l.commande)}
                   />
