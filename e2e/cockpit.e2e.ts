@@ -376,3 +376,46 @@ for (const [taille, fenetre] of [
       fenetre,
     ));
 }
+
+for (const [taille, fenetre, qui] of [
+  ['412 × 915', GRAND, 'moto'],
+  ['360 × 640', PETIT, 'fourgon'],
+] as const) {
+  test(`cockpit: a demonstration parcel shows its code where it is asked; a wrong code is typed over (${taille})`, (env) =>
+    withSession(
+      env,
+      async (s) => {
+        const { page } = s;
+        await connecter(s, env.base, qui);
+        await passerEnLigne(page);
+        const offre = await attendreOffre(page, 'Nouveau colis');
+        const code = /code de remise (\d{4})/.exec(offre)?.[1];
+        check(code, `pas de code dans l'offre : ${offre}`);
+        await page.getByTestId('offre-accepter').click();
+        await etape(page, 'Vers le point de récupération');
+        await finirLeTrajet(page);
+        await glisser(page);
+        await etape(page, 'Vers le destinataire');
+        await finirLeTrajet(page);
+        await glisser(page);
+        const champ = page.getByTestId('code-champ');
+        await champ.waitFor();
+        // Where the code is asked, the demonstration's code is given.
+        const demo = page.getByTestId('code-demo');
+        await waitForRest(demo); // the sheet's rise
+        await dansLaFenetre(page, demo, 'le code de démonstration');
+        check(
+          (await demo.innerText()).includes(`code de remise ${code}`),
+          `la feuille du code ne donne pas ${code} : ${await demo.innerText()}`,
+        );
+        // A wrong code, typed as a driver does: the next one is typed over it at once.
+        const faux = code === '0000' ? '1111' : '0000';
+        await champ.focus();
+        await page.keyboard.type(faux);
+        await page.getByText("Ce n'est pas le bon code. Redemandez-le au destinataire.").waitFor();
+        await page.keyboard.type(code);
+        await page.getByTestId('ride-summary').getByText('Colis livré').waitFor();
+      },
+      fenetre,
+    ));
+}

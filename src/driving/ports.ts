@@ -15,6 +15,8 @@ export interface Toasts {
 export interface CodeRemiseRequest {
   /** "la personne" already put in when the recipient has no name. */
   readonly destinataire: string;
+  /** On a demonstration mission, its notes that give the code (no recipient to ask). */
+  readonly aideDemo?: string | null;
   /** Whether "Pas de code ? Appeler l'expéditeur" is offered. */
   readonly peutAppeler: boolean;
   /**

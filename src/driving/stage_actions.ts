@@ -203,6 +203,7 @@ export class ActionsEtape {
     const lien = lienTelephone('tel', numeroExpediteur(m));
     return {
       destinataire: nom === '' ? c.textes.code.laPersonne : nom,
+      aideDemo: c.vueMission(m).estSimulee ? m.notes?.trim() || null : null,
       peutAppeler: lien !== null,
       verifier: (code) => this._verifierCode(m, code),
       attendreReseau: () => this._attendreReseau(),

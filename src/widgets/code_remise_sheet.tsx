@@ -72,6 +72,15 @@ export function CodeRemiseSheet({
     if (accepte) onFermer(true);
   }, [accepte, onFermer]);
 
+  // A refused code is selected: the next one is typed over it at once.
+  const choisirTout = () => {
+    const c = champ.current as (TextInput & { select?: () => void }) | null;
+    if (c?.select) c.select();
+    else c?.setSelection?.(0, _LONGUEUR);
+  };
+  useEffect(() => {
+    if (erreur !== null) choisirTout();
+  }, [erreur]);
   const valider = () => saisie.valider();
   const changer = (texte: string) => saisie.saisir(filtrerChiffres(texte, _LONGUEUR));
 
@@ -84,6 +93,11 @@ export function CodeRemiseSheet({
       <Text style={[stylesCommuns.texteGris, _styles.centre]} testID="code-consigne">
         {t.code.consigne(demande.destinataire)}
       </Text>
+      {demande.aideDemo ? (
+        <Text style={_styles.demo} testID="code-demo">
+          {demande.aideDemo}
+        </Text>
+      ) : null}
       <View style={_styles.rangee}>
         {[0, 1, 2, 3].map((i) => (
           <_Case
@@ -104,7 +118,10 @@ export function CodeRemiseSheet({
           caretHidden
           contextMenuHidden
           selectTextOnFocus={false}
-          onFocus={() => setFocus(true)}
+          onFocus={() => {
+            setFocus(true);
+            if (erreur !== null) choisirTout();
+          }}
           onBlur={() => setFocus(false)}
           style={_styles.champ}
           accessibilityLabel={t.code.titre}
@@ -154,6 +171,15 @@ const _styles = StyleSheet.create({
     backgroundColor: Colors.brandTint,
   },
   rangee: { flexDirection: 'row', gap: 12, marginVertical: 6 },
+  demo: {
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: Colors.brandTint,
+    fontFamily: PoppinsFamily.semiBold,
+    fontSize: 15,
+    color: Colors.brandDark,
+    textAlign: 'center',
+  },
   case: {
     flex: 1,
     height: 64,
