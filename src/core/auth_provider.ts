@@ -3,7 +3,6 @@ import { AxiosError } from 'axios';
 import {
   type ApiClient,
   DRIVER_USER_KEY,
-  INSECURE_BASE_URL_MESSAGE,
   TOKEN_KEY,
   isInsecureBaseUrl,
   serverError,
@@ -322,7 +321,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   _extractError(failure: unknown): string {
-    if (isInsecureBaseUrl(failure)) return INSECURE_BASE_URL_MESSAGE;
+    if (isInsecureBaseUrl(failure)) return this._textes().erreurs.https;
     const message = serverError(failure);
     return message === undefined ? this._textes().erreurs.reseau : String(message);
   }

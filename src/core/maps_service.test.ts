@@ -170,6 +170,16 @@ describe('fetchRoute', () => {
     expect(requests[0].headers.authorization).toBeUndefined();
   });
 
+  it("asks for the turn instructions in the driver's language", async () => {
+    answer = { status: 200, body: { routes: [] } };
+    await fetchRoute(geoPoint(5, -4), geoPoint(5.1, -4), {
+      baseUrl,
+      apiKey: 'k',
+      language: 'en-GB',
+    });
+    expect(requests[0].url).toMatch(/&mode=driving&language=en-GB&key=k$/);
+  });
+
   it('reads every leg and step in order, skipping steps without end point', async () => {
     const route = await ask(
       withRoute({

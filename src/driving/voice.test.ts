@@ -181,6 +181,19 @@ describe('an offer that rings', () => {
     expect(b.c.snapshot.textes).toBe(textesFr);
   });
 
+  it("asks the accepted mission's route in the driver's language", async () => {
+    const langue = new LocaleProvider(new MemoryPreferences());
+    await langue.setLocale('en');
+    await enLigne([], { langue });
+    b.api.offers = [offre({ orderType: 'RIDE', fare: 1850, approachKm: 2 })];
+    await b.clock.advance(3_000);
+    await b.c.accepter();
+    await settle();
+    expect(b.c.snapshot.missionVue?.titreEtape).toBe('To the passenger');
+    expect(b.routes.requests.length).toBeGreaterThan(0);
+    expect(b.routes.requests.map((r) => r.language)).toEqual(b.routes.requests.map(() => 'en-GB'));
+  });
+
   it.each([
     ['refused', () => b.c.refuser()],
     ['accepted', () => b.c.accepter()],

@@ -357,6 +357,7 @@ export const textesEn: Textes = {
     inconnue: 'Unknown error',
     reseau: 'Network error',
     entreprise: 'Business not configured.',
+    https: 'Server address refused: this version only connects over HTTPS.',
   },
   compte: {
     chargement: 'Loading',

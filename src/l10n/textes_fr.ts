@@ -403,6 +403,7 @@ export const textesFr = {
     inconnue: 'Erreur inconnue',
     reseau: 'Erreur réseau',
     entreprise: 'Entreprise non configurée.',
+    https: 'Adresse du serveur refusée : cette version ne se connecte qu’en HTTPS.',
   },
   compte: {
     chargement: 'Chargement',

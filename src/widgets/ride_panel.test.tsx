@@ -8,6 +8,9 @@ import type { RouteInfo } from '../core/maps_service';
 import { DriverOrder } from '../core/models';
 import { Glissiere, RideAction, RidePanel, type RidePanelActions } from './ride_panel';
 import { DansFeuille } from './testing/sheet_host';
+import { LocaleProvider } from '../core/locale_provider';
+import { MemoryPreferences } from '../platform/testing/fakes';
+import { HolderProviders, type Holders } from '../state/holders';
 
 const NNBSP = '\u202f';
 
@@ -253,5 +256,44 @@ describe('updates waiting beside the slider', () => {
     expect(screen.getByTestId('panneau-attente')).toHaveTextContent(
       '2 actions en attente de réseau',
     );
+  });
+});
+
+describe('mission panel in the driver language', () => {
+  it('reads English under an English holder, and French again at once after a switch', async () => {
+    const locale = new LocaleProvider(new MemoryPreferences());
+    await locale.setLocale('en');
+    const holders = { auth: null, branding: null, locale } as unknown as Holders;
+    const mission = commande('course', { collectCash: true, collectAmount: 12500 });
+    render(
+      <HolderProviders holders={holders}>
+        <DansFeuille>
+          <RidePanel
+            mission={mission}
+            route={route(3400)}
+            occupe={false}
+            actions={actions}
+            espace={ESPACE_KORVEL_GO}
+          />
+          <RideAction mission={mission} occupe={false} onConfirmer={actions.actionPrincipale} />
+        </DansFeuille>
+      </HolderProviders>,
+    );
+    const anglais = [
+      'To the passenger',
+      'Meet the passenger at the pickup point, then confirm once they are on board.',
+      '12,500 F to collect in cash',
+      'Slide: Passenger on board',
+      'Request cancellation',
+      'Problem',
+    ];
+    for (const texte of anglais) expect(screen.getByText(texte)).toBeTruthy();
+    expect(screen.getByTestId('ride-puce')).toHaveTextContent('5 min, 3.4 km');
+    await act(() => locale.setLocale('fr'));
+    for (const texte of anglais) expect(screen.queryByText(texte)).toBeNull();
+    expect(screen.getByText('Vers le passager')).toBeTruthy();
+    expect(screen.getByText(`12${NNBSP}500 F à encaisser en espèces`)).toBeTruthy();
+    expect(screen.getByText('Glissez : Passager à bord')).toBeTruthy();
+    expect(screen.getByTestId('ride-puce')).toHaveTextContent('5 min, 3,4 km');
   });
 });

@@ -75,11 +75,11 @@ export class FakeFile {
 
 /** A route service answering from a function; it counts the requests. */
 export class FakeRoutes {
-  readonly requests: { origin: GeoPoint; destination: GeoPoint }[] = [];
+  readonly requests: { origin: GeoPoint; destination: GeoPoint; language: string }[] = [];
   answer: (origin: GeoPoint, destination: GeoPoint) => Promise<RouteInfo | null> = async (o, d) =>
     ligneDroite(o, d);
-  readonly fetch: RouteFetcher = (origin, destination) => {
-    this.requests.push({ origin, destination });
+  readonly fetch: RouteFetcher = (origin, destination, options) => {
+    this.requests.push({ origin, destination, language: options.language });
     return this.answer(origin, destination);
   };
 }
