@@ -174,7 +174,7 @@ export class AuthProvider extends ChangeNotifier {
   private _loginAttempts = 0;
   private _startupPreview: Promise<BusinessInfo | null> = Promise.resolve(null);
 
-  private readonly _api: SessionClient;
+  private readonly _client: SessionClient;
   private readonly _secure: SecureStore;
   private readonly _prefs: Preferences;
   private readonly _location: AuthProviderDeps['location'];
@@ -192,7 +192,7 @@ export class AuthProvider extends ChangeNotifier {
   constructor(deps: AuthProviderDeps) {
     super();
     this._textes = deps.textes ?? (() => textesFr);
-    this._api = deps.client;
+    this._client = deps.client;
     this._secure = deps.secureStore;
     this._prefs = deps.preferences;
     this._location = deps.location;
@@ -200,7 +200,7 @@ export class AuthProvider extends ChangeNotifier {
     this._queue = deps.queue;
     this._tenantSlug = deps.tenantSlug;
     this._afterNextFrame = deps.afterNextFrame ?? _defaultAfterNextFrame;
-    this._stopExpiryWatch = this._api.onSessionExpired(() => this._onSessionExpired());
+    this._stopExpiryWatch = this._client.onSessionExpired(() => this._onSessionExpired());
     this._stopSharedWatch =
       this._prefs.onExternalChange?.(DRIVER_USER_KEY, () => void this._onSharedSessionChange()) ??
       null;
@@ -264,7 +264,7 @@ export class AuthProvider extends ChangeNotifier {
     const markKey = deviceMarkKey(phone);
     try {
       const mark = await this._secure.getItem(markKey).catch(() => null);
-      const answer = await this._api.httpClient.post('/api/mobile/auth/login', {
+      const answer = await this._client.httpClient.post('/api/mobile/auth/login', {
         phone,
         pin,
         businessSlug: slug,
@@ -307,7 +307,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private async _preview(slug: string, mayWriteError: () => boolean): Promise<BusinessInfo | null> {
     try {
-      const answer = await this._api.httpClient.get('/api/mobile/customer/business', {
+      const answer = await this._client.httpClient.get('/api/mobile/customer/business', {
         params: { slug },
       });
       const info = BusinessInfo.fromJson(answer.data);
@@ -348,7 +348,7 @@ export class AuthProvider extends ChangeNotifier {
   private async _endOnServer(): Promise<void> {
     try {
       if ((await this._secure.getItem(TOKEN_KEY)) === null) return;
-      await this._api.httpClient.post('/api/mobile/auth/logout', undefined, {
+      await this._client.httpClient.post('/api/mobile/auth/logout', undefined, {
         timeout: _SIGN_OUT_TIMEOUT_MS,
       });
     } catch {
@@ -376,7 +376,7 @@ export class AuthProvider extends ChangeNotifier {
   async refreshAvatar(): Promise<void> {
     try {
       if (!this.driver) return;
-      const answer = await this._api.httpClient.get('/api/mobile/driver/avatar');
+      const answer = await this._client.httpClient.get('/api/mobile/driver/avatar');
       const data: unknown = answer.data;
       const avatar = isJsonObject(data) ? _optionalText(data.avatar) : null;
       if (!this.driver) return;
