@@ -27,7 +27,9 @@ import { waitForPath } from '../e2e/harness';
 import { buildWeb, webBuildReason } from '../scripts/web_build';
 import { buildServer } from '../server/app';
 import { DEMO_DRIVERS, type DemoDriver } from '../server/testing/harness';
+import { mesurer } from '../scripts/web_size';
 import { ligne, median } from './fixtures';
+import { exportReference } from './reference_app';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -172,15 +174,7 @@ const _TEXTE = (t: string) =>
 const _ID = (id: string) => `document.querySelector('[data-testid="${id}"]')`;
 
 async function unTour(browser: Browser, driver: DemoDriver): Promise<MesureWeb> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    locale: 'fr-FR',
-    geolocation: ABIDJAN,
-    permissions: ['geolocation'],
-  });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
+  const context = await contexte(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -240,6 +234,100 @@ async function unTour(browser: Browser, driver: DemoDriver): Promise<MesureWeb> 
   } finally {
     await context.close();
   }
+}
+
+/** A 4G-like link: 150 ms each way, 1.6 Mbit/s down, 0.75 up. */
+const RESEAU_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (0.75e6 / 8) * 0.9,
+};
+
+/** A fresh phone-sized context, every request off 127.0.0.1 refused. */
+async function contexte(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'fr-FR',
+    geolocation: ABIDJAN,
+    permissions: ['geolocation'],
+  });
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+  return context;
+}
+
+/**
+ * Bytes on the wire (headers and bodies, as received) and requests of a cold first load, until
+ * `condition` holds and the network has been quiet for a second.
+ */
+async function premierChargement(
+  browser: Browser,
+  url: string,
+  condition: string,
+): Promise<{ octets: number; requetes: number }> {
+  const context = await contexte(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let octets = 0;
+    let requetes = 0;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      octets += e.encodedDataLength;
+      requetes++;
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await quand(page, condition);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    return { octets, requetes };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * On the 4G-like link: the sign-in screen shown from the start of navigation, then the PIN typed
+ * as a driver types it and the tap on "Se connecter" to the driving screen ready.
+ */
+async function connexion4G(
+  browser: Browser,
+  driver: DemoDriver,
+): Promise<{ connexionMs: number; conduiteMs: number }> {
+  const context = await contexte(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', RESEAU_4G);
+    page.setDefaultTimeout(ATTENTE_MS);
+    await page.goto(BASE + '/', { waitUntil: 'commit' });
+    const connexionMs = await quand(
+      page,
+      `${_TEXTE('Connexion partenaire')} && ${_ID('login-open')}`,
+    );
+    const { phone, pin } = DEMO_DRIVERS[driver];
+    await page.getByTestId('login-open').click();
+    await page.getByTestId('login-phone').fill(phone);
+    await page.getByTestId('login-pin').click();
+    // Four digits, as a thumb types them.
+    await page.keyboard.type(pin, { delay: 400 });
+    const depart = await page.evaluate(() => performance.now());
+    await page.getByTestId('login-submit').click();
+    const pret = await quand(
+      page,
+      `(${_ID('idle-panel')} || ${_ID('ride-panel')}) && document.querySelector('[data-testid="carte"] canvas')`,
+    );
+    return { connexionMs, conduiteMs: pret - depart };
+  } finally {
+    await context.close();
+  }
+}
+
+function _ko(n: number): string {
+  return `${(n / 1000).toFixed(1)} kB`;
 }
 
 interface _Noeud {
@@ -347,6 +435,7 @@ const _ms = (n: number | null) => (n === null || Number.isNaN(n) ? '—' : `${n.
 async function main() {
   let server: FastifyInstance | null = null;
   let browser: Browser | null = null;
+  let reference: FastifyInstance | null = null;
   try {
     const reason = webBuildReason(ROOT, DIST, BASE);
     if (reason) {
@@ -384,11 +473,36 @@ async function main() {
       );
     }
     if (tours.length === 0) throw new Error('aucun passage mené à son terme');
+    // The first start against a minimal expo-router app with a sign-in form, side by side.
+    const dossierReference = await exportReference();
+    reference = await buildServer({ dataDir: ':memory:', webRoot: dossierReference });
+    await reference.listen({ host: '127.0.0.1', port: 0 });
+    const adresse = reference.server.address();
+    const baseReference = `http://127.0.0.1:${typeof adresse === 'object' && adresse ? adresse.port : 0}`;
+    const nous = await premierChargement(
+      browser,
+      BASE + '/',
+      `${_TEXTE('Connexion partenaire')} && ${_ID('login-open')}`,
+    );
+    const eux = await premierChargement(browser, baseReference + '/', _TEXTE('Se connecter'));
+    const js = (d: string) => mesurer(d).premier.reduce((n, m) => n + m.gzip, 0);
+    const jsNous = js(DIST);
+    const jsEux = js(dossierReference);
+    const en4G = await connexion4G(browser, RUNS[0]);
     const m = (f: (t: MesureWeb) => number) => median(tours.map(f));
     const lcp = tours.map((t) => t.plusGrandeImageMs).filter((x): x is number => x !== null);
     ligne('écran de connexion affiché', _ms(m((t) => t.connexionMs)));
     ligne('plus grande image de la connexion', _ms(lcp.length ? median(lcp) : null));
     ligne('écran de conduite prêt après la connexion', _ms(m((t) => t.conduiteMs)));
+    ligne(
+      'premier chargement sur le fil',
+      `${_ko(nous.octets)} en ${nous.requetes} requêtes ; référence ${_ko(eux.octets)} en ${eux.requetes}`,
+    );
+    ligne('  rapport (but ≤ 1,30)', (nous.octets / eux.octets).toFixed(2));
+    ligne('JavaScript avant la connexion, gzip', `${_ko(jsNous)} ; référence ${_ko(jsEux)}`);
+    ligne('  rapport (but ≤ 1,15)', (jsNous / jsEux).toFixed(2));
+    ligne('4G (150 ms, 1,6 Mbit/s) : écran de connexion', _ms(en4G.connexionMs));
+    ligne('4G : connexion à l’écran de conduite (but ≤ 1 500 ms)', _ms(en4G.conduiteMs));
     for (const [nom, choix] of [
       [`au repos, hors ligne, ${DUREE_REPOS_S} s`, (t: MesureWeb) => t.repos],
       [`des ${DUREE_EN_LIGNE_S} premières s en ligne`, (t: MesureWeb) => t.enLigne],
@@ -402,6 +516,7 @@ async function main() {
   } finally {
     await browser?.close();
     await server?.close();
+    await reference?.close();
   }
 }
 
