@@ -1,5 +1,4 @@
-import { ServerTime, serverClock } from './server_time';
-import { FakeClock } from '../platform/testing/fake_clock';
+import { ServerTime } from './server_time';
 
 const AT = Date.UTC(2026, 0, 15, 10, 0, 0);
 const dateAt = (ms: number) => new Date(ms).toUTCString();
@@ -30,17 +29,5 @@ describe('ServerTime', () => {
     const time = new ServerTime();
     time.record(header, AT);
     expect(time.offsetMs).toBe(0);
-  });
-
-  it("puts a clock's now on the platform's time and leaves its timers alone", async () => {
-    const base = new FakeClock(AT);
-    const time = new ServerTime();
-    const clock = serverClock(base, time);
-    time.record(dateAt(AT + 13 * 3_600_000), AT);
-    expect(clock.now()).toBe(AT + 13 * 3_600_000);
-    let fired = 0;
-    clock.setTimeout(() => fired++, 1_000);
-    await base.advance(1_000);
-    expect(fired).toBe(1);
   });
 });

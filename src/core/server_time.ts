@@ -1,5 +1,3 @@
-import type { Clock } from '../platform/clock';
-
 /** A device clock this far from the platform's is taken as wrong, not as the network's delay. */
 export const CLOCK_SKEW_THRESHOLD_MS = 5 * 60_000;
 /** Once applied, the offset is measured again only when it moved by more than this. */
@@ -27,13 +25,4 @@ export class ServerTime {
     if (Math.abs(measured) <= CLOCK_SKEW_THRESHOLD_MS) this._offsetMs = 0;
     else if (Math.abs(measured - this._offsetMs) > _REMEASURE_MS) this._offsetMs = measured;
   }
-}
-
-/** `base` with its "now" on the platform's time; timers are durations and stay as they are. */
-export function serverClock(base: Clock, time: ServerTime): Clock {
-  return {
-    now: () => base.now() + time.offsetMs,
-    setTimeout: (callback, ms) => base.setTimeout(callback, ms),
-    setInterval: (callback, ms) => base.setInterval(callback, ms),
-  };
 }

@@ -59,6 +59,11 @@ export interface DrivingDeps {
   connectivity?: Pick<Connectivity, 'onChange'>;
   position: PositionSource;
   clock: Clock;
+  /**
+   * "Now" on the platform's clock, for the day's figures and the orders of the day: the
+   * device's, unless the run measured it minutes off the platform's (`clock.now` by default).
+   */
+  heurePlateforme?: () => number;
   toasts: Toasts;
   dialogs: DrivingDialogs;
   haptics: Haptics;

@@ -125,7 +125,8 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     this._itineraire = new Itineraire(this);
     this._etapes = new ActionsEtape(this);
     this._styleDuMoment = new StyleDuMoment(this);
-    this._cache = { figures: new FiguresJour(() => deps.clock.now()) };
+    const heure = deps.heurePlateforme ?? (() => deps.clock.now());
+    this._cache = { figures: new FiguresJour(heure) };
     this._snapshot = construireSnapshot(this, this._cache, null);
     this.store.subscribe(() => {
       if (!this.disposed) this._publier();
@@ -280,7 +281,10 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   private _planifierMinuit(): void {
     const echeance = this._cache.figures.prochainMinuit;
     if (echeance === null || this._minuit) return;
-    const attente = Math.max(0, echeance - this.deps.clock.now());
+    const attente = Math.max(
+      0,
+      echeance - (this.deps.heurePlateforme?.() ?? this.deps.clock.now()),
+    );
     this._minuit = this.deps.clock.setTimeout(() => {
       this._minuit = null;
       this._cache.figures.invalider();

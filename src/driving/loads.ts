@@ -35,7 +35,10 @@ export function missionCourante(orders: readonly DriverOrder[]): DriverOrder | n
 
 /** What the loads ask of the controller and, through it, of the other concerns. */
 export interface HoteChargements {
-  readonly deps: Pick<DrivingDeps, 'api' | 'auth' | 'clock' | 'haptics' | 'queue' | 'toasts'>;
+  readonly deps: Pick<
+    DrivingDeps,
+    'api' | 'auth' | 'clock' | 'haptics' | 'queue' | 'toasts' | 'heurePlateforme'
+  >;
   /** The texts of the driver's language. */
   readonly textes: Textes;
   readonly disposed: boolean;
@@ -216,7 +219,8 @@ export class Chargements {
     this._chargesEnVol++;
     try {
       // The screen shows open orders and today's: the month stays on the server.
-      const orders = await c.deps.api.fetchOrders({ since: jourLocal(c.deps.clock.now()).debut });
+      const maintenant = c.deps.heurePlateforme?.() ?? c.deps.clock.now();
+      const orders = await c.deps.api.fetchOrders({ since: jourLocal(maintenant).debut });
       if (c.disposed) return;
       // A load started later has already been applied: this answer is older than the screen.
       if (numero < this._numeroApplique) return;

@@ -18,7 +18,7 @@ import { SoundProvider } from '../core/sound_provider';
 import { ToastLayer } from '../core/toast_layer';
 import { ValidatedReads, type SignedInDriver } from '../core/validated_reads';
 import { systemClock, type Clock } from '../platform/clock';
-import { ServerTime, serverClock } from '../core/server_time';
+import { ServerTime } from '../core/server_time';
 import type { PlatformPorts } from '../platform/ports';
 import { accountOrdersFeed, createAccountData, forgetOnDriverChange } from '../state/account_data';
 import type { Holders } from '../state/holders';
@@ -68,12 +68,11 @@ export function buildSettings(): ServiceSettings {
 export function createServices(
   ports: PlatformPorts,
   settings: ServiceSettings = buildSettings(),
-  deviceClock: Clock = systemClock,
+  clock: Clock = systemClock,
 ): Services {
   const espace = settings.espace ?? BuildConfig.espace;
+  // How far the device's clock is off: the day's figures and the orders of the day follow it.
   const serverTime = settings.followServerClock ? new ServerTime() : undefined;
-  // The day's figures and every time compared with the platform's run on its clock.
-  const clock = serverTime ? serverClock(deviceClock, serverTime) : deviceClock;
   const client = new ApiClient({
     serverTime,
     baseUrl: settings.baseUrl,

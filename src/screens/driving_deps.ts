@@ -28,6 +28,9 @@ export function servicesConduite(
     connectivity: r.connectivity ?? services.ports.connectivity,
     position: r.position ?? services.ports.position,
     clock: r.clock ?? services.clock,
+    heurePlateforme:
+      r.heurePlateforme ??
+      (r.clock ? undefined : () => services.clock.now() + (services.serverTime?.offsetMs ?? 0)),
     toasts: r.toasts ?? services.toasts,
     dialogs: r.dialogs ?? dialogs,
     haptics: r.haptics ?? services.ports.haptics,

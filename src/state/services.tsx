@@ -22,7 +22,6 @@ import type { Holders } from './holders';
 /** The long-lived services of one run, each built once by the composition root. */
 export interface Services {
   readonly ports: PlatformPorts;
-  /** The run's clock, on the platform's time when the device's is minutes off. */
   readonly clock: Clock;
   /** How far the device's clock is from the platform's (absent: taken as right). */
   readonly serverTime?: ServerTime;
