@@ -81,7 +81,7 @@ export function createServices(
     files: ports.files,
     timeoutMs: settings.timeoutMs,
     httpsOnly: settings.httpsOnly,
-    now: () => deviceClock.now(),
+    now: () => clock.now(),
   });
   // The queue is built before the session holder: it reads the signed-in driver through a relay.
   let auth: AuthProvider | null = null;
