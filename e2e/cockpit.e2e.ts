@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   attendreOffre,
   connecter,
+  deplierFeuille,
   etape,
   finirLeTrajet,
   GRAND,
@@ -415,6 +416,79 @@ for (const [taille, fenetre, qui] of [
         await page.getByText("Ce n'est pas le bon code. Redemandez-le au destinataire.").waitFor();
         await page.keyboard.type(code);
         await page.getByTestId('ride-summary').getByText('Colis livré').waitFor();
+      },
+      fenetre,
+    ));
+}
+
+/** Holds the page's requests that `quand` picks for `ms` before they go to the server. */
+async function retenir(page: Page, quand: (url: string, methode: string) => boolean, ms: number) {
+  await page.route('**/api/mobile/**', async (route) => {
+    const r = route.request();
+    if (quand(r.url(), r.method())) await new Promise((fin) => setTimeout(fin, ms));
+    await route.continue();
+  });
+}
+
+/** The slider shows itself held with `raison`, and a slide sends nothing. */
+async function glissiereRetenue(page: Page, raison: string, ou: string) {
+  const g = page.getByTestId('glissiere');
+  await g.getByText(raison).waitFor();
+  check((await g.getAttribute('aria-disabled')) === 'true', `${ou} : la glissière a l'air active`);
+  let envoi = false;
+  const ecoute = (r: { url(): string; method(): string }) => {
+    if (r.method() === 'PATCH' && r.url().endsWith('/status')) envoi = true;
+  };
+  page.on('request', ecoute);
+  const piste = await g.boundingBox();
+  const bouton = await page.getByTestId('glissiere-bouton').boundingBox();
+  check(piste && bouton, `${ou} : pas de glissière`);
+  const y = bouton.y + bouton.height / 2;
+  await page.mouse.move(bouton.x + bouton.width / 2, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(bouton.x + ((piste.x + piste.width - bouton.x) * i) / 8, y);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  page.off('request', ecoute);
+  check(!envoi, `${ou} : la glissière retenue a envoyé une étape`);
+}
+
+for (const [taille, fenetre, qui] of [
+  ['412 × 915', GRAND, 'voiture'],
+  ['360 × 640', PETIT, 'moto'],
+] as const) {
+  test(`cockpit: the slider is held, with its reason, while a cancellation or a failure report is sent (${taille})`, (env) =>
+    withSession(
+      env,
+      async (s) => {
+        const { page } = s;
+        await connecter(s, env.base, qui);
+        await passerEnLigne(page);
+        await attendreOffre(page, 'Nouvelle course');
+        await page.getByTestId('offre-accepter').click();
+        await etape(page, 'Vers le passager');
+        await retenir(
+          page,
+          (url, m) => url.endsWith('/cancel-request') || (m === 'PATCH' && url.endsWith('/status')),
+          2_500,
+        );
+
+        await deplierFeuille(page, true);
+        await page.getByTestId('ride-annulation').click();
+        await page.getByTestId('cancel-confirmer').click();
+        await glissiereRetenue(page, "Demande d'annulation en cours…", 'annulation');
+        await page.getByText(/^Demande envoyée à l'équipe/).waitFor();
+        await page
+          .getByTestId('glissiere')
+          .getByText(/^Glissez : /)
+          .waitFor();
+
+        await page.getByTestId('ride-probleme').click();
+        await boutonVisible(page, 'Enregistrer').click();
+        await glissiereRetenue(page, 'Signalement en cours…', 'signalement');
+        await page.getByTestId('idle-panel').waitFor();
       },
       fenetre,
     ));

@@ -108,6 +108,8 @@ export const textesEn: Textes = {
     pointRecuperation: 'Pickup point',
     pointDepart: 'Pickup point',
     unInstant: 'One moment',
+    annulationEnCours: 'Cancellation request in progress…',
+    signalementEnCours: 'Sending the problem report…',
     glissez: (action: string) => `Slide: ${action}`,
     glissezIndice: 'Slide to the right to confirm',
     articles: (n: number) => `Items (${n})`,

@@ -141,6 +141,8 @@ export const textesFr = {
     pointRecuperation: 'Point de récupération',
     pointDepart: 'Point de départ',
     unInstant: 'Un instant',
+    annulationEnCours: "Demande d'annulation en cours…",
+    signalementEnCours: 'Signalement en cours…',
     glissez: (action: string) => `Glissez : ${action}`,
     glissezIndice: 'Faites glisser vers la droite pour valider',
     articles: (n: number) => `Articles (${n})`,

@@ -375,6 +375,9 @@ const _ActionCourse = function ActionCourse({
   const enAttente = useConduite(c, (s) => s.enAttente);
   const refusees = useConduite(c, (s) => s.refusees);
   const etapesEnAttente = useConduite(c, (s) => s.etapesEnAttente);
+  const annulation = useConduite(c, (s) => s.annulationEnCours);
+  const signalement = useConduite(c, (s) => s.signalementEnCours);
+  const t = useTextes().panneau;
   if (mission == null) return null;
   return (
     <RideAction
@@ -384,6 +387,7 @@ const _ActionCourse = function ActionCourse({
       enAttente={enAttente}
       refusees={refusees}
       etapesEnAttente={etapesEnAttente}
+      retenue={annulation ? t.annulationEnCours : signalement ? t.signalementEnCours : null}
       onVoirActions={actions.voirActions}
     />
   );

@@ -59,6 +59,8 @@ export interface GlissiereProps {
   libelle: string;
   occupe: boolean;
   onConfirmer: () => void;
+  /** Why the slider is held (a failure report or a cancellation request in flight), or null. */
+  retenue?: string | null;
   testID?: string;
 }
 
@@ -71,9 +73,12 @@ export const Glissiere = function Glissiere({
   libelle,
   occupe,
   onConfirmer,
+  retenue = null,
   testID = 'glissiere',
 }: GlissiereProps) {
   const t = useTextes().panneau;
+  // Held: it cannot be slid, and says why; busy with its own stage change, it says to wait.
+  const inactif = occupe || retenue !== null;
   const course = useSharedValue(0);
   const decalage = useSharedValue(0);
   const depart = useSharedValue(0);
@@ -83,7 +88,7 @@ export const Glissiere = function Glissiere({
   };
 
   const glisser = Gesture.Pan()
-    .enabled(!occupe)
+    .enabled(!inactif)
     .activeOffsetX([-4, 4])
     .failOffsetY([-18, 18])
     .withTestId(testID)
@@ -114,20 +119,21 @@ export const Glissiere = function Glissiere({
   });
   const bouton = useAnimatedStyle(() => ({ transform: [{ translateX: decalage.value }] }));
 
-  const texte = occupe ? t.unInstant : t.glissez(libelle);
+  const texte = retenue ?? (occupe ? t.unInstant : t.glissez(libelle));
   return (
     <Animated.View
-      style={[_styles.piste, piste]}
+      style={[_styles.piste, piste, retenue !== null && _styles.pisteRetenue]}
       onLayout={onLayout}
       testID={testID}
       accessible
       accessibilityRole="button"
       accessibilityLabel={texte}
-      accessibilityHint={occupe ? undefined : t.glissezIndice}
-      accessibilityState={{ busy: occupe, disabled: occupe }}
+      accessibilityHint={inactif ? undefined : t.glissezIndice}
+      accessibilityState={{ busy: occupe || retenue !== null, disabled: inactif }}
+      aria-disabled={inactif}
       accessibilityActions={[{ name: 'activate', label: libelle }]}
       onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'activate' && !occupe) onConfirmer();
+        if (e.nativeEvent.actionName === 'activate' && !inactif) onConfirmer();
       }}
     >
       <Animated.Text
@@ -139,7 +145,7 @@ export const Glissiere = function Glissiere({
       </Animated.Text>
       <GestureDetector gesture={glisser}>
         <Animated.View style={[_styles.bouton, bouton]} testID={`${testID}-bouton`}>
-          {occupe ? (
+          {inactif ? (
             <ActivityIndicator color={Colors.brand} testID={`${testID}-occupe`} />
           ) : (
             <Icone nom="chevron" taille={26} couleur={Colors.brand} />
@@ -454,6 +460,8 @@ export interface RideActionProps {
   onVoirActions?: () => void;
   /** The mission's stages still waiting in the queue: "Passager à bord : en attente d'envoi". */
   etapesEnAttente?: readonly string[];
+  /** Why the slider is held, or null (see `Glissiere`). */
+  retenue?: string | null;
 }
 
 const _RideAction = function RideAction({
@@ -464,6 +472,7 @@ const _RideAction = function RideAction({
   refusees = 0,
   onVoirActions,
   etapesEnAttente = [],
+  retenue = null,
 }: RideActionProps) {
   const m = new MissionLivreur(mission, useTextes());
   const ancre = useAuDessusDesToasts();
@@ -486,7 +495,12 @@ const _RideAction = function RideAction({
       {m.attendLeCommerce ? (
         <_AttenteCommerce />
       ) : (
-        <Glissiere libelle={m.libelleAction} occupe={occupe} onConfirmer={onConfirmer} />
+        <Glissiere
+          libelle={m.libelleAction}
+          occupe={occupe}
+          onConfirmer={onConfirmer}
+          retenue={retenue}
+        />
       )}
     </View>
   );
@@ -609,6 +623,7 @@ const _styles = StyleSheet.create({
   },
   quantiteTexte: { fontFamily: PoppinsFamily.bold, fontSize: 15, color: Colors.ink },
   ligneDetail: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  pisteRetenue: { opacity: 0.6 },
   piste: {
     height: _BOUTON + 2 * _MARGE,
     borderRadius: 999,
