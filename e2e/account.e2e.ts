@@ -257,5 +257,6 @@ test('the notifications list in English without notifications reads "No notifica
     await page.getByTestId('profile-notifications').click();
     await waitForPath(page, '/notifications');
     await page.getByText('No notifications', { exact: true }).waitFor();
-    await page.getByText('Notifications', { exact: true }).waitFor();
+    // The screen's title (the profile it was opened from stays below, with its own entry).
+    await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
   }));

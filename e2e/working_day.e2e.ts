@@ -98,7 +98,10 @@ const count = (list: string[], what: string) => list.filter((r) => r === what).l
 test('a working day: signed out from the profile and back in, one driving screen polls', (env) =>
   withSession(env, async (s) => {
     const { page } = s;
-    await startDay(s, env.base, 'fourgon');
+    // A mission left by an earlier walk of this driver is cancelled first.
+    await connecter(s, env.base, 'fourgon');
+    await page.locator('canvas.maplibregl-canvas').first().waitFor();
+    await goOffline(page);
     await openMenu(page);
     await page.getByTestId('menu-driver').click();
     await waitForPath(page, '/profile');
@@ -124,13 +127,21 @@ test('a working day: signed out from the profile and back in, one driving screen
     check(offers <= 8, `${offers} lectures des offres en 21 s`);
     check((await mapCanvases(page)) === 1, `${await mapCanvases(page)} cartes après 21 s`);
 
-    // Then from the profile sheet over the wallet.
+    // Then from the profile sheet over the wallet, with a mission current (no offer comes then
+    // to bring the driving screen back): asked once, confirmed.
+    await page.getByTestId('offer-card').waitFor({ timeout: 30_000 });
+    await page.getByTestId('offre-accepter').click();
+    await page.getByTestId('ride-panel').waitFor();
     await openMenu(page);
     await visible(page, 'nav-piggy').click();
     await waitForPath(page, '/wallet');
     await openMenu(page);
     await visible(page, 'nav-person').click();
     await visible(page, 'sheet-logout').click();
+    await visible(page, 'confirm-sheet')
+      .getByText('Une mission est en cours. Se déconnecter quand même ?')
+      .waitFor();
+    await visible(page, 'confirm-yes').click();
     await waitForPath(page, '/login');
     await page.getByTestId('login-open').waitFor();
     const again = driverRequests(page);
@@ -196,6 +207,7 @@ test('a working day: an offer comes to the front over the sheets and the wallet'
     const { page } = s;
     await recordChimes(page);
     await connecter(s, env.base, 'fourgon');
+    await goOffline(page);
     const chimes = () =>
       page.evaluate(() => (window as unknown as { __chimes: number[] }).__chimes.length);
 
@@ -204,10 +216,9 @@ test('a working day: an offer comes to the front over the sheets and the wallet'
     await visible(page, 'nav-person').click();
     const sheet = visible(page, 'profile-sheet');
     await sheet.waitFor();
-    if ((await sheet.getByRole('switch').getAttribute('aria-checked')) !== 'true') {
-      await sheet.getByRole('switch').click();
-    }
-    await offerInFront(page, 0, 'feuille du profil');
+    const before0 = await chimes();
+    await sheet.getByRole('switch').click();
+    await offerInFront(page, before0, 'feuille du profil');
     check((await page.getByTestId('nav-menu').filter({ visible: true }).count()) === 0, 'menu');
     await page.getByTestId('offre-refuser').click();
     await page.getByTestId('offer-card').waitFor({ state: 'detached' });
@@ -306,7 +317,10 @@ test('a working day: a past order or a notification is opened on the one driving
 test('a working day: back goes where the driver came from, for each menu entry', (env) =>
   withSession(env, async (s) => {
     const { page } = s;
-    await startDay(s, env.base, 'moto2');
+    await connecter(s, env.base, 'moto2');
+    await page.locator('canvas.maplibregl-canvas').first().waitFor();
+    // Offline: an offer coming would bring the driving screen back to the front.
+    await goOffline(page);
     const at = async (path: string, why: string) => {
       await page
         .waitForURL((url) => url.pathname === path, { timeout: 5_000 })
