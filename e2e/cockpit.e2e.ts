@@ -493,3 +493,30 @@ for (const [taille, fenetre, qui] of [
       fenetre,
     ));
 }
+
+for (const [taille, fenetre] of [
+  ['412 × 915', GRAND],
+  ['360 × 640', PETIT],
+] as const) {
+  test(`cockpit: "Hors connexion" shows in the top bar while the device is off line (${taille})`, (env) =>
+    withSession(
+      env,
+      async (s) => {
+        const { page, context } = s;
+        await connecter(s, env.base, 'moto2');
+        const badge = page.getByTestId('hors-reseau');
+        check((await badge.count()) === 0, '« Hors connexion » avec le réseau');
+        await context.setOffline(true);
+        await badge.getByText('Hors connexion').waitFor();
+        await dansLaFenetre(page, badge, '« Hors connexion »');
+        const b = (await badge.boundingBox())!;
+        for (const id of ['menu-button', 'pastille-gains']) {
+          const autre = await page.getByTestId(id).boundingBox();
+          check(autre && !recouvre(b, autre), `« Hors connexion » recouvre ${id}`);
+        }
+        await context.setOffline(false);
+        await badge.waitFor({ state: 'detached' });
+      },
+      fenetre,
+    ));
+}

@@ -62,6 +62,7 @@ export const textesEn: Textes = {
     ignorerLabel: (etape: string, commande: string) => `Ignore: ${etape}, ${commande}`,
     enAttenteTitre: 'Waiting for the network',
     plateformeInjoignable: 'Platform unreachable, retrying automatically',
+    horsReseau: 'Offline',
     horsConnexion: (heure: string) => `Data from ${heure}, offline`,
     etapeEnAttente: (action: string) => `${action}: waiting to be sent`,
   },

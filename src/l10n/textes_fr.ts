@@ -89,6 +89,8 @@ export const textesFr = {
     ignorerLabel: (etape: string, commande: string) => `Ignorer : ${etape}, ${commande}`,
     enAttenteTitre: 'En attente de réseau',
     plateformeInjoignable: 'Plateforme injoignable, nouvel essai automatique',
+    /** The device has no network (top bar). */
+    horsReseau: 'Hors connexion',
     /** "Données de 14:32, hors connexion" */
     horsConnexion: (heure: string) => `Données de ${heure}, hors connexion`,
     /** "Passager à bord : en attente d'envoi" */

@@ -1,4 +1,4 @@
-import React, { memo, useState, useSyncExternalStore } from 'react';
+import React, { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,6 +12,7 @@ import {
 
 import { texteRefusees } from '../core/offline_queue_lines';
 import type { PlatformBackoff } from '../core/platform_backoff';
+import type { Connectivity } from '../platform/ports';
 import { Icone, type NomIcone } from './driving_icons';
 import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
@@ -150,6 +151,41 @@ export function LignePlateforme({
   );
 }
 
+/** Whether the device has a network, as the connectivity monitor last said (true until told). */
+function useReseau(connectivity: Connectivity): boolean {
+  const [reseau, setReseau] = useState(true);
+  useEffect(() => {
+    let vivant = true;
+    const lire = (kinds: readonly string[]) => {
+      if (vivant) setReseau(kinds.some((k) => k !== 'none'));
+    };
+    const arret = connectivity.onChange(lire);
+    connectivity.current().then(lire, () => undefined);
+    return () => {
+      vivant = false;
+      arret();
+    };
+  }, [connectivity]);
+  return reseau;
+}
+
+/** "Hors connexion" in the top bar while the device has no network; gone when it is back. */
+export function BadgeHorsReseau({ connectivity }: { connectivity: Connectivity }) {
+  const t = useTextes();
+  if (useReseau(connectivity)) return null;
+  return (
+    <View
+      style={[_styles.badge, _styles.badgeHorsReseau]}
+      testID="hors-reseau"
+      accessibilityRole="alert"
+      accessibilityLabel={t.file.horsReseau}
+    >
+      <Icone nom="attention" taille={16} couleur={Colors.onColour} />
+      <Text style={_styles.texteHorsReseau}>{t.file.horsReseau}</Text>
+    </View>
+  );
+}
+
 /** "Données de 14:32, hors connexion": what is shown comes from the last connection. */
 export function MarqueHorsConnexion({ texte }: { texte: string | null }) {
   if (texte === null) return null;
@@ -241,6 +277,14 @@ const _styles = StyleSheet.create({
   },
   badgeRefus: { backgroundColor: Colors.danger },
   badgePlateforme: { marginTop: 6 },
+  badgeHorsReseau: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    backgroundColor: Colors.danger,
+  },
+  texteHorsReseau: { fontFamily: PoppinsFamily.bold, fontSize: 15, color: Colors.onColour },
   horsConnexion: { marginTop: 6 },
   badgeHorsConnexion: {
     backgroundColor: Colors.cautionTint,
