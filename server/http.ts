@@ -100,14 +100,9 @@ export class PreparedAnswer {
   readonly tag: string;
   private readonly _encoded = new Map<_Encoding, Buffer>();
 
-  /**
-   * `sameAs`: what the answer means, when its text also holds what only the time changes (a
-   * countdown): the validator is computed from it, so an answer that only counted down is
-   * unchanged for the client.
-   */
-  constructor(body: unknown, sameAs?: unknown) {
+  constructor(body: unknown) {
     this.text = JSON.stringify(body);
-    this.tag = validatorOf(sameAs === undefined ? this.text : JSON.stringify(sameAs));
+    this.tag = validatorOf(this.text);
   }
 
   encoded(encoding: _Encoding): Buffer {

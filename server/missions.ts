@@ -9,7 +9,7 @@ import {
   makeDemoOrder,
 } from './demo';
 import { ABIDJAN } from './geo';
-import { PreparedAnswer, badRequest, conflict, notFound } from './http';
+import { badRequest, conflict, notFound } from './http';
 import type { Notifications } from './notifications';
 import { ACTIVE_STATUSES, MAX_WRONG_CODES, ORDER_STATUSES, TIMING, formatAmount } from './rules';
 import { newId, sameText } from './security';
@@ -104,15 +104,6 @@ export const ORDERS_SINCE_SQL = `SELECT * FROM (
     UNION
     SELECT * FROM orders WHERE driver_id = ? AND status IN (${_OPEN_IN})
   ) ORDER BY COALESCE(delivered_at, failed_at, cancelled_at, assigned_at, created_at) DESC`;
-
-/**
- * The record without its null keys: the app reads an absent key as null, and a poll's every
- * byte is paid for.
- */
-function _withoutNulls<T extends Record<string, unknown>>(record: T): T {
-  for (const k of Object.keys(record)) if (record[k] === null) delete record[k];
-  return record;
-}
 
 function _isoOrNull(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : iso(ms);
@@ -272,20 +263,8 @@ export class Missions {
 
   // ---- offers --------------------------------------------------------------------------------
 
-  /**
-   * The offers answer: its body, and what it means without the countdown (each offer's end
-   * instead of its seconds left), which its validator is made of.
-   */
-  offersAnswer(driver: DriverRow): PreparedAnswer {
-    const offers = this.offers(driver);
-    return new PreparedAnswer(
-      { offers: offers.map((o) => o.json) },
-      { offers: offers.map((o) => ({ ...o.json, secondsLeft: undefined, endsAt: o.endsAt })) },
-    );
-  }
-
   /** Open offers for the driver, after making a demo offer when one is due. */
-  offers(driver: DriverRow): { json: ReturnType<Missions['_offerJson']>; endsAt: number }[] {
+  offers(driver: DriverRow) {
     this._maybeOfferDemo(driver);
     const rows = this._s
       .stmt(
@@ -295,10 +274,7 @@ export class Missions {
       )
       .all(driver.id, this._s.now()) as (OrderRow & { offer_expires_at: number })[];
     if (driver.is_available !== 1) return [];
-    return rows.map((o) => ({
-      json: this._offerJson(o, o.offer_expires_at),
-      endsAt: o.offer_expires_at,
-    }));
+    return rows.map((o) => this._offerJson(o, o.offer_expires_at));
   }
 
   /**
@@ -307,7 +283,7 @@ export class Missions {
    */
   private _offerJson(o: OrderRow, expiresAt: number) {
     const d = readDetails(o);
-    return _withoutNulls({
+    return {
       orderId: o.id,
       reference: o.reference,
       secondsLeft: Math.max(0, Math.floor((expiresAt - this._s.now()) / 1000)),
@@ -331,7 +307,7 @@ export class Missions {
       readyAt: _isoOrNull(o.ready_at),
       commerce: d.commerce ? { nom: d.commerce.nom } : null,
       articles: d.items.reduce((s, it) => s + it.quantity, 0),
-    });
+    };
   }
 
   private _maybeOfferDemo(driver: DriverRow): void {

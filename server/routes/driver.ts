@@ -131,7 +131,7 @@ export async function driverRoutes(app: FastifyInstance) {
   }));
 
   app.get('/offers', async (req, reply) =>
-    sendValidated(req, reply, world.missions.offersAnswer(req.driver)),
+    sendValidated(req, reply, { offers: world.missions.offers(req.driver) }),
   );
 
   app.patch<{ Params: IdParams }>('/orders/:id/accept', async (req) => {
