@@ -520,3 +520,59 @@ for (const [taille, fenetre] of [
       fenetre,
     ));
 }
+
+/** Pixels of a strip of the page's screenshot: their mean luminance and how many are light. */
+async function bande(page: Page, clip: Boite) {
+  const png = await page.screenshot({ clip });
+  return page.evaluate(async (data) => {
+    const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+    const image = await createImageBitmap(blob);
+    const toile = new OffscreenCanvas(image.width, image.height);
+    const g = toile.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const px = g.getImageData(0, 0, image.width, image.height).data;
+    let somme = 0;
+    let clairs = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      const l = (0.2126 * px[i] + 0.7152 * px[i + 1] + 0.0722 * px[i + 2]) / 255;
+      somme += l;
+      if (l > 0.8) clairs++;
+    }
+    return { moyenne: somme / (px.length / 4), clairs };
+  }, png.toString('base64'));
+}
+
+for (const [taille, fenetre, qui] of [
+  ['412 × 915', GRAND, 'camionnette'],
+  ['360 × 640', PETIT, 'voiture'],
+] as const) {
+  test(`cockpit: at night the tilted map's sky is the night ground, no pale band (${taille})`, (env) =>
+    withSession(
+      env,
+      async (s) => {
+        const { page } = s;
+        await page.clock.setSystemTime(new Date('2026-12-15T20:00:00Z'));
+        await connecter(s, env.base, qui);
+        await passerEnLigne(page);
+        await attendreOffre(page, 'Nouvelle course');
+        await page.getByTestId('offre-accepter').click();
+        await etape(page, 'Vers le passager');
+        await page.getByTestId('nav-instruction').waitFor();
+        // On its way the camera follows the vehicle, tilted.
+        await page.waitForTimeout(4_000);
+        const { width } = fenetre;
+        // Above the top bar's buttons, the map alone: the sky of the tilted map.
+        let vu = { moyenne: 1, clairs: 0 };
+        for (let i = 0; i < 30; i++) {
+          await page.waitForTimeout(300);
+          vu = await bande(page, { x: 0, y: 0, width, height: 6 });
+          if (vu.moyenne < 0.2 && vu.clairs === 0) break;
+        }
+        check(
+          vu.moyenne < 0.2 && vu.clairs === 0,
+          `le haut de la carte inclinée est clair la nuit : luminance ${vu.moyenne.toFixed(2)}, ${vu.clairs} pixels clairs`,
+        );
+      },
+      fenetre,
+    ));
+}

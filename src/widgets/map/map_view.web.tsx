@@ -4,7 +4,7 @@
  * tile server and no request leaves the app's own servers. Markers are DOM elements.
  */
 import type * as MapLibre from 'maplibre-gl';
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { BuildConfig } from '../../core/build_config';
@@ -73,6 +73,8 @@ function _styleCarte(c: _Couleurs): _StyleCarte {
   const grande = ['==', ['get', 'kind'], 'boulevard'];
   return {
     version: 8,
+    // Tilted, the map shows what lies beyond its horizon: the style's own ground, not the page.
+    sky: _ciel(c),
     sources: {
       rues: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
       traces: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
@@ -111,8 +113,20 @@ function _styleCarte(c: _Couleurs): _StyleCarte {
   } as _StyleCarte;
 }
 
+function _ciel(c: _Couleurs) {
+  return {
+    'sky-color': c.fond,
+    'horizon-color': c.fond,
+    'fog-color': c.fond,
+    'sky-horizon-blend': 0,
+    'horizon-fog-blend': 0,
+    'fog-ground-blend': 1,
+  };
+}
+
 function _appliquerCouleurs(carte: MapLibre.Map, c: _Couleurs) {
   const grande = ['==', ['get', 'kind'], 'boulevard'];
+  carte.setSky(_ciel(c));
   carte.setPaintProperty('fond', 'background-color', c.fond);
   carte.setPaintProperty('rues-bord', 'line-color', ['case', grande, c.bordGrandeRue, c.bordRue]);
   carte.setPaintProperty('rues', 'line-color', ['case', grande, c.grandeRue, c.rue]);
@@ -458,8 +472,13 @@ export const VueCarte = memo(function VueCarte({
     }
   }, [pret, marges.haut, marges.bas, animation]);
 
+  // Behind the canvas, while it draws and wherever it leaves a gap: the style's ground.
+  const fond = useMemo(() => couleursDuStyle(styleCarte).fond, [styleCarte]);
   return (
-    <View style={_styles.fond} testID={echec ? 'carte-absente' : 'carte'}>
+    <View
+      style={[_styles.fond, { backgroundColor: fond }]}
+      testID={echec ? 'carte-absente' : 'carte'}
+    >
       {echec ? null : <View ref={hote} style={StyleSheet.absoluteFill} />}
     </View>
   );
