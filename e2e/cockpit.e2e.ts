@@ -31,15 +31,24 @@ import { DEMO_DRIVERS } from '../server/testing/harness';
 const PAS_UNE_IMAGE = Buffer.from('pas une image');
 
 /**
- * From the moment the toast with `texte` shows until it leaves, every 200 ms: the toast lies in
- * the window, and the element at the centre of `action` belongs to the action (it takes the touch).
+ * From the moment the toast with `texte` shows until it leaves, as often as the machine allows
+ * (every 200 ms at most): the toast lies in the window, and the element at the centre of
+ * `action` belongs to the action (it takes the touch). The samples must span half of the
+ * toast's 3 s and reach its leaving, however long each read takes on a loaded machine.
  */
 async function actionSousLeToast(page: Page, action: Locator, texte: string | RegExp, ou: string) {
   const { height } = page.viewportSize()!;
   const toast = page.getByRole('alert').filter({ hasText: texte }).last();
   await toast.waitFor();
-  const vus: string[] = [];
-  for (let i = 0; i < 30 && (await toast.count()) > 0; i++) {
+  const debut = Date.now();
+  const vus: number[] = [];
+  let parti = false;
+  while (Date.now() - debut < 10_000) {
+    const tour = Date.now();
+    if ((await toast.count()) === 0) {
+      parti = true;
+      break;
+    }
     const t = await toast.boundingBox().catch(() => null);
     const r = await action.evaluate((el) => {
       const b = el.getBoundingClientRect();
@@ -50,17 +59,26 @@ async function actionSousLeToast(page: Page, action: Locator, texte: string | Re
         y: Math.round(b.y),
       };
     });
-    if (t == null) break; // left between the two reads
+    if (t == null) {
+      parti = true; // left between the two reads
+      break;
+    }
+    const ms = Date.now() - debut;
     check(
       r.dessus,
-      `${ou} : à ${i * 200} ms du toast « ${String(texte)} », le centre de l'action (y ${r.y}) est ${r.vu}`,
+      `${ou} : à ${ms} ms du toast « ${String(texte)} », le centre de l'action (y ${r.y}) est ${r.vu}`,
     );
     check(t.y >= 0 && t.y + t.height <= height, `${ou} : le toast sort de la fenêtre (${t.y})`);
-    vus.push(`${Math.round(t.y)}`);
-    await page.waitForTimeout(200);
+    vus.push(ms);
+    await page.waitForTimeout(Math.max(0, 200 - (Date.now() - tour)));
   }
-  // A toast shows 3 s: sampled over most of it.
-  check(vus.length >= 8, `${ou} : toast vu ${vus.length} fois seulement`);
+  // A toast shows 3 s: sampled over at least half of it, up to its leaving.
+  check(parti, `${ou} : le toast « ${String(texte)} » reste plus de 10 s`);
+  const etendue = vus.length > 0 ? vus[vus.length - 1] - vus[0] : 0;
+  check(
+    vus.length >= 3 && etendue >= 1_500,
+    `${ou} : toast vu ${vus.length} fois, sur ${etendue} ms seulement (${vus.join(', ')} ms)`,
+  );
 }
 
 function boutonVisible(page: Page, nom: string | RegExp): Locator {
