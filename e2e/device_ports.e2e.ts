@@ -1,4 +1,5 @@
 /** The browser's stand-ins for the phone's facilities, through the screens that use them. */
+import { connecter, passerEnLigne } from './driving.e2e';
 import { check, dragMissionSheet, signedIn, test, waitForRest, withSession } from './harness';
 import { DEMO_DRIVERS } from '../server/testing/harness';
 
@@ -68,10 +69,10 @@ test('during a ride, call and text hand tel: and sms: links to the system, Waze 
         if (!/^(tel|sms):/.test(this.href)) click.call(this);
       };
     });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 5.3364, longitude: -4.0267 });
-    await signedIn(page, env.base, DEMO_DRIVERS.voiture);
-    await page.getByText('Passer en ligne').click();
+    // From a clean driver: a mission left by an earlier walk of this driver replaces the rest
+    // panel (and its switch) once the first orders are read, so it is cancelled first.
+    await connecter(session, env.base, 'voiture');
+    await passerEnLigne(page);
     await page.getByTestId('offer-card').waitFor({ timeout: 30_000 });
     await page.getByTestId('offre-accepter').click();
     await page.getByTestId('ride-panel').waitFor();
