@@ -205,6 +205,14 @@ test('English changes every text of the open profile at once, also after a reloa
     await page.getByTestId('lang-Français').click();
     await page.getByText('Profil', { exact: true }).waitFor();
     await page.getByText('Changer mon code PIN', { exact: true }).waitFor();
+    // Back in French, every text of the profile: none of the English ones stays.
+    for (const text of ['Mes gains', 'Quitter la session', 'Voir mes revenus']) {
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+    for (const text of ['Profile', 'Change my PIN', 'Sign out', 'My earnings', 'See my income']) {
+      check((await page.getByText(text, { exact: true }).count()) === 0, `${text} reste`);
+    }
+    check((await page.locator('html').getAttribute('lang')) === 'fr', 'langue du document');
   }));
 
 test('an uploaded photo shows on the profile and in the earnings pill', (env) =>
