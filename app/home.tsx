@@ -1,8 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 
 import { HomeScreen } from '../src/screens/home_entry';
 
 export default function HomeRoute() {
   const { orderId } = useLocalSearchParams<{ orderId?: string | string[] }>();
-  return <HomeScreen orderId={Array.isArray(orderId) ? orderId[0] : orderId} />;
+  const focused = useIsFocused();
+  return <HomeScreen orderId={Array.isArray(orderId) ? orderId[0] : orderId} devant={focused} />;
 }

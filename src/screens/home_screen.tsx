@@ -65,6 +65,8 @@ export interface CompteursRendu {
 export interface HomeScreenProps {
   /** The order a notification asked to open: the offers are probed at once. */
   orderId?: string;
+  /** Whether no screen is above this one (the route's focus); in front when not told. */
+  devant?: boolean;
   /** Replaces services of the controller (tests: fakes, a test server, a hand-moved clock). */
   services?: Partial<DrivingDeps>;
   /** Replaces the device's camera and gallery (tests). */
@@ -98,7 +100,13 @@ const _choisirPhotoAppareil =
  * The driving screen: the map under everything, the top bar, and at the bottom the offer card,
  * the mission sheet or the rest sheet. One controller per screen, disposed with it.
  */
-export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeScreenProps) {
+export function HomeScreen({
+  orderId,
+  devant = true,
+  services,
+  choisirPhoto,
+  compteurs,
+}: HomeScreenProps) {
   const auth = useAuthHolder();
   const app = useServices();
   const [dialogues] = useState(() => new DialoguesConduite());
@@ -131,7 +139,7 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
     c.ouvrirCommande(orderId);
   }, [c, orderId]);
 
-  useOffreDevant(c);
+  useOffreDevant(c, devant);
   useMissionPartagee(c);
 
   const phase = useConduite(c, (s) => s.phase);
@@ -205,14 +213,16 @@ export function HomeScreen({ orderId, services, choisirPhoto, compteurs }: HomeS
  * account screen, the menu, a quick sheet or any other sheet), the sheets close and the screens
  * above this one go, so that its card is in front as its chime rings.
  */
-function useOffreDevant(c: DrivingController): void {
+function useOffreDevant(c: DrivingController, devant: boolean): void {
   const { sheets } = useServices();
   const offre = useConduite(c, (s) => s.proposition);
+  const enAvant = useRef(devant);
+  enAvant.current = devant;
   useEffect(() => {
     if (offre == null) return;
-    sheets.closeAll();
-    // The driving screen is the foot of the stack: whatever is above it covers it.
-    if (navigateur.canDismiss()) navigateur.dismissTo(Routes.home);
+    if (sheets.count > 0) sheets.closeAll();
+    // The driving screen is the foot of the stack: the screens above it go.
+    if (!enAvant.current && navigateur.canDismiss()) navigateur.dismissTo(Routes.home);
   }, [offre, sheets]);
 }
 
