@@ -84,9 +84,4 @@ export interface DrivingDeps {
   locationReports?: { simulatePosition(point: GeoPoint | null): void };
 }
 
-/** Options of an orders load. */
-export interface OptionsChargement {
-  silencieux?: boolean;
-  /** Started by a timer or the heartbeat: skipped while another load is in flight. */
-  periodique?: boolean;
-}
+export type { OptionsChargement } from './driving_state';

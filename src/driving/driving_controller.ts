@@ -3,23 +3,24 @@
  * simulated drive, map intents and stage actions, without React. The screen renders
  * `snapshot`, subscribes to its publications and forwards taps to the operations below.
  *
- * The controller composes one collaborator per concern, each owning its state privately:
- * `Chargements` (loads.ts: orders, mission, availability, start-up, heartbeat), `Offres`
- * (offers.ts), `SuiviPosition` (tracking.ts), `Itineraire` (route_guidance.ts: routes, guidance,
- * the simulated drive), `CarteConduite` (map_hookup.ts), `ActionsEtape` (stage_actions.ts) and
- * `ActionsAnnexes` (side_actions.ts: cancellation, failure, contact, outside navigation). Each
- * reaches the others only through its host interface, which this class implements: the
- * read-only views and the `_`-named internal commands below. Nothing outside a collaborator
- * writes its state; the one shared flag, `_occupe`, is the controller's own, taken and given
- * back through `_occuper`. The snapshot is built from those views (snapshot_builder.ts).
+ * What the screen shows is one store, `DrivingState` (driving_state.ts), published through the
+ * snapshot builder (snapshot_builder.ts: the map's markers and lines are derived there). Nine
+ * collaborators, one per concern, read and write it and keep their own bookkeeping private:
+ * `Chargements` (loads.ts: orders, mission, availability), `Offres` (offers.ts),
+ * `SuiviPosition` (tracking.ts), `Itineraire` (route_guidance.ts: routes, guidance, the
+ * simulated drive), `CarteConduite` (map_hookup.ts: the camera), `ActionsEtape`
+ * (stage_actions.ts), `ActionsAnnexes` (side_actions.ts: cancellation, failure, contact,
+ * outside navigation), `StyleDuMoment` (night_map.ts) and `AlertesConduite` (voice.ts). What one
+ * asks of another goes through `DrivingCommands`, which this class implements. The loads and
+ * the offers are built from the services, the store and the commands alone; the others still
+ * reach the controller through a host interface of their own.
  */
-import type { RouteInfo } from '../core/maps_service';
 import type { DriverOrder, RideOffer } from '../core/models';
 import { MissionLivreur, MissionProposee } from '../core/missions';
 import { EtapesEnvoyees } from '../core/sent_stages';
 import type { GeoPoint } from '../core/navigation';
 import type { Espace } from '../core/espace';
-import { lookupAppLocalizations, type Textes } from '../l10n/app_localizations';
+import type { Textes } from '../l10n/app_localizations';
 import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingDeps, OptionsChargement } from './deps';
@@ -32,9 +33,9 @@ import { ActionsEtape, type IssueEtape } from './stage_actions';
 import { ActionsAnnexes } from './side_actions';
 import { StyleDuMoment } from './night_map';
 import { AlertesConduite } from './voice';
-import { DrivingStore, type DrivingCommands } from './driving_state';
+import { DrivingStore, textesDe, vueMissionDe, type DrivingCommands } from './driving_state';
 import { construireSnapshot, FiguresJour, type CacheSnapshot } from './snapshot_builder';
-import type { DrivingSnapshot, Repere, Trace } from './snapshot';
+import type { DrivingSnapshot } from './snapshot';
 
 /** What the driving screen calls. Every operation is safe to call at any time, also twice. */
 export interface DrivingScreenController {
@@ -79,120 +80,86 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   /** What the snapshot shows, read and written by the concerns. */
   readonly store = new DrivingStore();
 
-  /** Orders, the current mission, availability, the queue's counts, start-up and timers. */
-  private readonly _chargements: Chargements;
-
   /** Every stage change sent or still queued, so that none goes twice (see `envoyerEtape`). */
   readonly _etapesEnvoyees: EtapesEnvoyees;
 
+  /** Orders, the current mission, availability and the queue's counts. */
+  private readonly _chargements: Chargements;
+  /** The offer shown, its countdown, probe and acceptance. */
+  private readonly _offres: Offres;
   /** The slider's stage changes, the code sheet and the summary. */
   private readonly _etapes: ActionsEtape;
   /** Routes, guidance along them and the simulated drive. */
   private readonly _itineraire: Itineraire;
-
-  /** The position stream, the driver's point, reports and the automatic start. */
+  /** The position stream, reports and the automatic start. */
   private readonly _suivi: SuiviPosition;
-  /** The offer shown, its countdown, probe and acceptance. */
-  private readonly _offres: Offres;
-  /** Camera, follow mode, markers and lines. */
+  /** Camera and follow mode. */
   private readonly _carte: CarteConduite;
-
   /** Cancellation request, failure report, call, text, outside navigation. */
   private readonly _annexes: ActionsAnnexes;
-
-  private _snapshot: DrivingSnapshot;
-  private readonly _cache: CacheSnapshot;
-  private readonly _ecouteurs = new Set<() => void>();
-  private _desabonnementSession: (() => void) | null = null;
-  private _desabonnementFile: (() => void) | null = null;
-  private _desabonnementIssues: (() => void) | null = null;
-  private _desabonnementLangue: (() => void) | null = null;
-  private _minuit: TimerHandle | null = null;
   /** The day or night map style (night_map.ts). */
   private readonly _styleDuMoment: StyleDuMoment;
   /** What the screen says, plays and keeps on (voice.ts). */
   private readonly _alertes: AlertesConduite | null;
 
+  private _snapshot: DrivingSnapshot;
+  private readonly _cache: CacheSnapshot;
+  private readonly _ecouteurs = new Set<() => void>();
+  /** Unsubscriptions and timers released by `dispose`. */
+  private readonly _liberer: (() => void)[] = [];
+  /** `start()` runs once. */
+  private _demarre = false;
+  private _minuit: TimerHandle | null = null;
+  private _minuteurCourses: TimerHandle | null = null;
+  private _minuteurPropositions: TimerHandle | null = null;
+  private _minuteurBattement: TimerHandle | null = null;
+
   constructor(deps: DrivingDeps) {
     this.deps = deps;
     this.espace = deps.espace;
     this._etapesEnvoyees = new EtapesEnvoyees(deps.queue);
-    this._chargements = new Chargements(this);
+    this._chargements = new Chargements(deps, this.store, this, this._etapesEnvoyees);
+    this._offres = new Offres(deps, this.store, this);
     this._annexes = new ActionsAnnexes(this);
     this._carte = new CarteConduite(this);
-    this._offres = new Offres(this);
     this._suivi = new SuiviPosition(this);
     this._itineraire = new Itineraire(this);
     this._etapes = new ActionsEtape(this);
     this._styleDuMoment = new StyleDuMoment(this);
     const heure = deps.heurePlateforme ?? (() => deps.clock.now());
     this._cache = { figures: new FiguresJour(heure) };
-    this._snapshot = construireSnapshot(this, this._cache, null);
+    this._snapshot = construireSnapshot(this.store.get(), this, this._cache, null);
     this.store.subscribe(() => {
       if (!this.disposed) this._publier();
     });
-    this._desabonnementSession = deps.auth.subscribe(() => this._chargements.suivreSession());
-    this._desabonnementFile = deps.queue.subscribe?.(() => this._chargements.suivreFile()) ?? null;
-    this._desabonnementIssues =
-      deps.queue.onSettled?.((id, issue) => this._etapes.surIssueFile(id, issue)) ?? null;
+    this._liberer.push(deps.auth.subscribe(() => this._chargements.suivreSession()));
+    const file = deps.queue.subscribe?.(() => this._chargements.suivreFile());
+    if (file) this._liberer.push(file);
+    const issues = deps.queue.onSettled?.((id, issue) => this._etapes.surIssueFile(id, issue));
+    if (issues) this._liberer.push(issues);
     this.subscribe(() => this._styleDuMoment.surPublication());
     this._alertes = deps.alertes ? new AlertesConduite(this, deps.alertes, deps.clock) : null;
     // A language change rewrites every text on screen at once.
-    this._desabonnementLangue = deps.langue?.subscribe(() => this.rebuild()) ?? null;
+    const langue = deps.langue?.subscribe(() => this.rebuild());
+    if (langue) this._liberer.push(langue);
   }
 
-  /** A failure report or a cancellation request in flight (the slider waits for them). */
-  get _signalementEnCours(): boolean {
-    return this._annexes.signalementEnCours;
-  }
-  get _annulationEnCours(): boolean {
-    return this._annexes.annulationEnCours;
-  }
-
-  get _courses(): readonly DriverOrder[] {
-    return this._chargements.courses;
-  }
+  // What the concerns still reading the controller (their host interfaces) see of the store.
   get _mission(): DriverOrder | null {
-    return this._chargements.mission;
-  }
-  get _chargement(): boolean {
-    return this._chargements.chargement;
-  }
-  /** When the orders shown were received, while they are those kept from the last connection. */
-  get _donneesDe(): number | null {
-    return this._chargements.donneesDe;
-  }
-  /** Orders shown at a stage still waiting in the queue, with those stages in their order. */
-  get _etapesEnAttente(): ReadonlyMap<string, readonly string[]> {
-    return this._chargements.enAttenteEtapes;
-  }
-  /** The queue changed: the last answer shown again with the queued stages on top. */
-  _reappliquerEtapes(): void {
-    this._chargements.reappliquer();
-  }
-  get _basculement(): boolean {
-    return this._chargements.basculement;
+    return this.store.get().mission;
   }
   get _disponible(): boolean {
-    return this._chargements.disponible;
+    return this.store.get().disponible;
   }
-  get _enAttente(): number {
-    return this._chargements.enAttente;
+  get _position(): GeoPoint | null {
+    return this.store.get().position;
   }
-  get _refusees(): number {
-    return this._chargements.refusees;
+  get _cap(): number {
+    return this.store.get().cap;
   }
-  /** Number of the last orders load started. */
-  get _numeroCharge(): number {
-    return this._chargements.numeroCharge;
+  get _proposition(): RideOffer | null {
+    return this.store.get().proposition;
   }
-  get _styleCarte(): string | null {
-    return this._styleDuMoment.style;
-  }
-  _chargerStyleInitial(): Promise<void> {
-    return this._styleDuMoment.chargerInitial();
-  }
-
   get _occupe(): boolean {
     return this.store.get().occupe;
   }
@@ -200,50 +167,24 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   _occuper(valeur: boolean): void {
     this.store.set({ occupe: valeur });
   }
-
-  get _route(): RouteInfo | null {
-    return this._itineraire.route;
+  /** A failure report or a cancellation request in flight (the slider waits for them). */
+  get _signalementEnCours(): boolean {
+    return this.store.get().signalementEnCours;
   }
-  get _etape(): number {
-    return this._itineraire.etape;
+  get _annulationEnCours(): boolean {
+    return this.store.get().annulationEnCours;
   }
-  get _resteEtape(): number | null {
-    return this._itineraire.resteEtape;
+  /** Number of the last orders load started. */
+  get _numeroCharge(): number {
+    return this._chargements.numeroCharge;
   }
-  get _cibleRoute(): GeoPoint | null {
-    return this._itineraire.cibleRoute;
+  /** The queue changed: the last answer shown again with the queued stages on top. */
+  _reappliquerEtapes(): void {
+    this._chargements.reappliquer();
   }
   /** Route requests sent during this screen's life. */
   get requetesRoute(): number {
     return this._itineraire.requetes;
-  }
-
-  get _position(): GeoPoint | null {
-    return this._suivi.position;
-  }
-  get _cap(): number {
-    return this._suivi.cap;
-  }
-
-  get _proposition(): RideOffer | null {
-    return this._offres.proposition;
-  }
-  get _secondes(): number {
-    return this._offres.secondes;
-  }
-  /** The offer shown goes without a word; published with the caller's rebuild. */
-  _oublierProposition(): void {
-    this._offres.oublier();
-  }
-
-  get _suivre(): boolean {
-    return this._carte.suivre;
-  }
-  get _reperes(): readonly Repere[] {
-    return this._carte.reperes;
-  }
-  get _traces(): readonly Trace[] {
-    return this._carte.traces;
   }
 
   get snapshot(): DrivingSnapshot {
@@ -272,7 +213,7 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   }
 
   private _publier(): void {
-    this._snapshot = construireSnapshot(this, this._cache, this._snapshot);
+    this._snapshot = construireSnapshot(this.store.get(), this, this._cache, this._snapshot);
     this._planifierMinuit();
     for (const l of [...this._ecouteurs]) l();
   }
@@ -298,14 +239,19 @@ export class DrivingController implements DrivingScreenController, DrivingComman
    */
   diagnostic() {
     const it = this._itineraire.etat();
+    const e = this.store.get();
     return {
-      disponible: this._disponible,
-      occupe: this._occupe,
+      disponible: e.disponible,
+      occupe: e.occupe,
       chargesEnVol: this._chargements.chargesEnVol,
-      minuteurs: this._chargements.minuteurs,
-      position: this._position,
+      minuteurs: {
+        courses: this._minuteurCourses !== null,
+        propositions: this._minuteurPropositions !== null,
+        battement: this._minuteurBattement !== null,
+      },
+      position: e.position,
       route: it.route,
-      etape: this._etape,
+      etape: e.etape,
       heureRoute: it.heureRoute,
       cibleRoute: it.cibleRoute,
       cibleEnCours: it.cibleEnCours,
@@ -319,22 +265,47 @@ export class DrivingController implements DrivingScreenController, DrivingComman
 
   /** The texts of the driver's language at this moment. */
   get textes(): Textes {
-    return lookupAppLocalizations(this.deps.langue?.locale ?? 'fr').t;
+    return textesDe(this.deps);
   }
 
   /** A mission view on the controller's clock, in the driver's language. */
   vueMission(order: DriverOrder): MissionLivreur {
-    return new MissionLivreur(order, this.textes, () => this.deps.clock.now());
+    return vueMissionDe(this.deps, order);
   }
 
   vueProposition(offer: RideOffer): MissionProposee {
     return new MissionProposee(offer, this.espace, this.textes);
   }
 
-  start(orderId: string | null = null): Promise<void> {
+  /** Start-up: each step awaited, and nothing more once the screen is gone. */
+  async start(orderId: string | null = null): Promise<void> {
     // Runs once: a second start finds its timer running.
     this._styleDuMoment.demarrer();
-    return this._chargements.demarrer(orderId);
+    if (this.disposed || this._demarre) return;
+    this._demarre = true;
+    await this._styleDuMoment.chargerInitial();
+    if (this.disposed) return;
+    this._carte.preparerIcones();
+    await this._chargerDisponibilite();
+    if (this.disposed) return;
+    await this._chargerCourses();
+    if (this.disposed) return;
+    await this._ecouterPosition();
+    if (this.disposed) return;
+    const clock = this.deps.clock;
+    this._minuteurCourses = clock.setInterval(
+      () => void this._chargerCourses({ silencieux: true, periodique: true }),
+      10_000,
+    );
+    this._minuteurPropositions = clock.setInterval(() => void this._sonderPropositions(), 3_000);
+    this._minuteurBattement = clock.setInterval(() => this._battement(), 1_000);
+    if (orderId) void this._sonderPropositions();
+  }
+
+  /** The heartbeat, every second: the shop's refresh, the offer's countdown. */
+  _battement(): void {
+    this._chargements.battement(this._snapshot.missionVue?.attendLeCommerce ?? false);
+    this._offres.battement();
   }
 
   ouvrirCommande(orderId: string): void {
@@ -345,26 +316,24 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const t of [this._minuit]) {
+    for (const t of [
+      this._minuit,
+      this._minuteurCourses,
+      this._minuteurPropositions,
+      this._minuteurBattement,
+    ]) {
       t?.cancel();
     }
-    this._chargements.dispose();
-    this._minuit = null;
+    this._minuit = this._minuteurCourses = this._minuteurPropositions = null;
+    this._minuteurBattement = null;
     this._suivi.dispose();
     this._itineraire.dispose();
     this.deps.locationReports?.simulatePosition(null);
     this._carte.dispose();
-    this._desabonnementSession?.();
-    this._desabonnementSession = null;
-    this._desabonnementFile?.();
-    this._desabonnementFile = null;
-    this._desabonnementIssues?.();
-    this._desabonnementIssues = null;
-    this._desabonnementLangue?.();
-    this._desabonnementLangue = null;
+    for (const f of this._liberer.splice(0)) f();
     this._styleDuMoment.dispose();
     this._alertes?.dispose();
-    this.store.clear();
+    this.store.close();
     this._ecouteurs.clear();
   }
 
@@ -372,24 +341,52 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     this._carte.attacher(c);
   }
 
-  // Loads and availability.
+  // The commands (DrivingCommands).
   _chargerCourses(options: OptionsChargement = {}): Promise<void> {
     return this._chargements.chargerCourses(options);
   }
   _chargerDisponibilite(): Promise<void> {
     return this._chargements.chargerDisponibilite();
   }
-  basculer(): Promise<void> {
-    return this._chargements.basculer();
-  }
-  _battement(): void {
-    this._chargements.battement();
-    this._offres.battement();
-  }
-
-  // Offers.
   _sonderPropositions(): Promise<void> {
     return this._offres.sonder();
+  }
+  _calculerRoute(cible: GeoPoint): Promise<void> {
+    return this._itineraire.calculer(cible);
+  }
+  _envoyerEtape(m: DriverOrder, statut: string): Promise<IssueEtape> {
+    return this._etapes.envoyerEtape(m, statut);
+  }
+  _ecouterPosition(): Promise<void> {
+    return this._suivi.ecouter();
+  }
+  _piloterConduite(): void {
+    this._itineraire.piloterConduite();
+  }
+  _etatItineraire() {
+    return this._itineraire.etat();
+  }
+  _vueAPlat(): void {
+    this._carte.vueAPlat();
+  }
+  _cadrerProposition(offre: RideOffer): void {
+    this._carte.cadrerProposition(offre);
+  }
+
+  // What tracking and the simulated drive still ask through their host interfaces.
+  _surPoint(point: GeoPoint, cap: number | null, initiale = false): void {
+    this._suivi.surPoint(point, cap, initiale);
+  }
+  _suivreLeTrace(point: GeoPoint): void {
+    this._itineraire.suivreLeTrace(point);
+  }
+  _cameraSurPoint(premier: boolean): void {
+    this._carte.cameraSurPoint(premier);
+  }
+
+  // The screen's operations.
+  basculer(): Promise<void> {
+    return this._chargements.basculer();
   }
   accepter(): Promise<void> {
     return this._offres.accepter();
@@ -397,70 +394,12 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   refuser(): Promise<void> {
     return this._offres.refuser();
   }
-
-  // Position.
-  _ecouterPosition(): Promise<void> {
-    return this._suivi.ecouter();
-  }
-  _surPoint(point: GeoPoint, cap: number | null, initiale = false): void {
-    this._suivi.surPoint(point, cap, initiale);
-  }
-  _suivreLeTrace(point: GeoPoint): void {
-    this._itineraire.suivreLeTrace(point);
-  }
-  _envoyerEtape(m: DriverOrder, statut: string): Promise<IssueEtape> {
-    return this._etapes.envoyerEtape(m, statut);
-  }
-
-  // Guidance.
-  _calculerRoute(cible: GeoPoint): Promise<void> {
-    return this._itineraire.calculer(cible);
-  }
-  _piloterConduite(): void {
-    this._itineraire.piloterConduite();
-  }
-  /** What decides whether a new route is due (`motifRecalcul`). */
-  _etatItineraire() {
-    return this._itineraire.etat();
-  }
-  /** The route no longer fits; published with the caller's rebuild. */
-  _oublierRoute(): void {
-    this._itineraire.oublierRoute();
-  }
-
-  // Map.
-  _preparerIcones(): void {
-    this._carte.preparerIcones();
-  }
-  _cadrerProposition(offre: RideOffer): void {
-    this._carte.cadrerProposition(offre);
-  }
-  _rafraichirCarte(): void {
-    this._carte.rafraichir();
-  }
-  _vueAPlat(): void {
-    this._carte.vueAPlat();
-  }
   recentrer(): Promise<void> {
     return this._carte.recentrer();
   }
   surMouvementCarte(): void {
     this._carte.surMouvementCarte();
   }
-  _cameraSurPoint(premier: boolean): void {
-    this._carte.cameraSurPoint(premier);
-  }
-  _tracer(points: readonly GeoPoint[] | null): void {
-    this._carte.tracer(points);
-  }
-  _effacerTraces(): void {
-    this._carte.effacerTraces();
-  }
-  _reprendreSuivi(): void {
-    this._carte.reprendreSuivi();
-  }
-
-  // Stage and side actions.
   actionPrincipale(): Promise<void> {
     return this._etapes.actionPrincipale();
   }

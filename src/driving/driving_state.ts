@@ -4,19 +4,115 @@
  * own bookkeeping (timers, load numbering, requests in flight) private; what the screen shows
  * lives here, so no concern has to ask another for it.
  */
-import type { DriverOrder } from '../core/models';
+import type { RouteInfo } from '../core/maps_service';
+import { MissionLivreur } from '../core/missions';
+import type { DriverOrder, RideOffer } from '../core/models';
 import type { GeoPoint } from '../core/navigation';
-import type { OptionsChargement } from './deps';
+import { lookupAppLocalizations, type AppLanguage, type Textes } from '../l10n/app_localizations';
+import type { Clock } from '../platform/clock';
+import type { EtatItineraire } from './guidance';
+import { AUCUNE_ICONE, type IconesCarte } from './map_intents';
 
 /** The shown fields. The snapshot is built from them (snapshot_builder.ts). */
 export interface DrivingState {
+  /** The driver's orders shown: the server's last answer with the queued stages on top. */
+  readonly courses: readonly DriverOrder[];
+  /** The current mission (`missionCourante` of `courses`). */
+  readonly mission: DriverOrder | null;
+  /** An orders load the driver waits for. */
+  readonly chargement: boolean;
+  /** The online/offline toggle in flight. */
+  readonly basculement: boolean;
+  readonly disponible: boolean;
+  /** The offline queue's counts: waiting, refused on replay. */
+  readonly enAttente: number;
+  readonly refusees: number;
+  /** When the orders shown were received, while they are those kept from the last connection. */
+  readonly donneesDe: number | null;
+  /** Orders shown at a stage still waiting in the queue, with those stages in their order. */
+  readonly etapesEnAttente: ReadonlyMap<string, readonly string[]>;
+  /** The offer shown and its seconds left, as last counted. */
+  readonly proposition: RideOffer | null;
+  readonly secondes: number;
   /** The screen's busy flag: an acceptance, a stage or an automatic start in flight. */
   readonly occupe: boolean;
+  /** The driver's point, from the device or the simulated drive, and the heading in degrees. */
+  readonly position: GeoPoint | null;
+  readonly cap: number;
+  /** The camera follows the driver. */
+  readonly suivre: boolean;
+  /** The route shown, the target it leads to, its step and the metres left on that step. */
+  readonly route: RouteInfo | null;
+  readonly cibleRoute: GeoPoint | null;
+  readonly etape: number;
+  readonly resteEtape: number | null;
+  /** Marker images ready for the map. */
+  readonly icones: IconesCarte;
+  /** The map style text shown (day or night); null until one is loaded (the default look). */
+  readonly styleCarte: string | null;
+  /** A failure report or a cancellation request in flight (the slider waits for them). */
+  readonly signalementEnCours: boolean;
+  readonly annulationEnCours: boolean;
 }
 
 export const ETAT_INITIAL: DrivingState = {
+  courses: [],
+  mission: null,
+  chargement: true,
+  basculement: false,
+  disponible: false,
+  enAttente: 0,
+  refusees: 0,
+  donneesDe: null,
+  etapesEnAttente: new Map(),
+  proposition: null,
+  secondes: 0,
   occupe: false,
+  position: null,
+  cap: 0,
+  suivre: true,
+  route: null,
+  cibleRoute: null,
+  etape: 0,
+  resteEtape: null,
+  icones: AUCUNE_ICONE,
+  styleCarte: null,
+  signalementEnCours: false,
+  annulationEnCours: false,
 };
+
+/** The route no longer fits (a new stage, the mission's end): its lines go with it. */
+export const SANS_ROUTE = {
+  route: null,
+  cibleRoute: null,
+  etape: 0,
+  resteEtape: null,
+} as const satisfies Partial<DrivingState>;
+
+/** Options of an orders load. */
+export interface OptionsChargement {
+  silencieux?: boolean;
+  /** Started by a timer or the heartbeat: skipped while another load is in flight. */
+  periodique?: boolean;
+}
+
+/** The services' language holder, as the texts need it (`DrivingDeps['langue']`). */
+interface AvecLangue {
+  readonly langue?: { readonly locale: AppLanguage };
+}
+
+/** The texts of the driver's language at this moment. */
+export function textesDe(deps: AvecLangue): Textes {
+  return lookupAppLocalizations(deps.langue?.locale ?? 'fr').t;
+}
+
+/** A mission view on the controller's clock, in the driver's language. */
+export function vueMissionDe(
+  deps: AvecLangue & { readonly clock: Pick<Clock, 'now'> },
+  order: DriverOrder,
+): MissionLivreur {
+  return new MissionLivreur(order, textesDe(deps), () => deps.clock.now());
+}
 
 /**
  * `get`, `set(patch)`, `batch` and `subscribe`. A `set` that changes a field, or `changed()`
@@ -26,11 +122,17 @@ export const ETAT_INITIAL: DrivingState = {
 export class DrivingStore {
   private _etat: DrivingState;
   private _lot = 0;
+  private _fermee = false;
   private _sale = false;
   private readonly _ecouteurs = new Set<() => void>();
 
   constructor(initial: Partial<DrivingState> = {}) {
     this._etat = { ...ETAT_INITIAL, ...initial };
+  }
+
+  /** The screen went: nothing more is told, and every flow in flight stops at its next step. */
+  get closed(): boolean {
+    return this._fermee;
   }
 
   get(): DrivingState {
@@ -41,13 +143,21 @@ export class DrivingStore {
   set(patch: Partial<DrivingState>): void {
     const avant = this._etat as unknown as Record<string, unknown>;
     const p = patch as Record<string, unknown>;
-    if (Object.keys(p).every((k) => Object.is(p[k], avant[k]))) return;
+    let change = false;
+    for (const k in p) {
+      if (!Object.is(p[k], avant[k])) {
+        change = true;
+        break;
+      }
+    }
+    if (!change) return;
     this._etat = { ...this._etat, ...patch };
     this.changed();
   }
 
   /** Tells the listeners now, or once at the end of the running batch. */
   changed(): void {
+    if (this._fermee) return;
     if (this._lot > 0) {
       this._sale = true;
       return;
@@ -64,7 +174,7 @@ export class DrivingStore {
       this._lot--;
       if (this._lot === 0 && this._sale) {
         this._sale = false;
-        this._dire();
+        if (!this._fermee) this._dire();
       }
     }
   }
@@ -76,8 +186,9 @@ export class DrivingStore {
     };
   }
 
-  /** No listener is told any more (the screen went). */
-  clear(): void {
+  /** The screen went. */
+  close(): void {
+    this._fermee = true;
     this._ecouteurs.clear();
   }
 
@@ -103,4 +214,11 @@ export interface DrivingCommands {
   _envoyerEtape(m: DriverOrder, statut: string): Promise<unknown>;
   /** The position stream, asked for (again) (tracking.ts). */
   _ecouterPosition(): Promise<void>;
+  /** The simulated drive started, kept or stopped for the current mission (route_guidance.ts). */
+  _piloterConduite(): void;
+  /** What decides whether a new route is due (`motifRecalcul`, route_guidance.ts). */
+  _etatItineraire(): EtatItineraire;
+  /** Camera: follow mode back on, flat view north up; the driver and an offer's pickup in view. */
+  _vueAPlat(): void;
+  _cadrerProposition(offre: RideOffer): void;
 }

@@ -1,12 +1,12 @@
-/** The map's side of the controller: markers and lines in the snapshot, camera commands. */
+/** The map's side of the controller: camera commands, follow mode and the marker images. */
 import type { DriverOrder, RideOffer } from '../core/models';
 import type { TypeMission } from '../core/missions';
 import type { GeoPoint } from '../core/navigation';
 import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingDeps } from './deps';
+import type { DrivingStore } from './driving_state';
 import {
-  AUCUNE_ICONE,
   DESSINS_DEPART,
   cameraProposition,
   cameraRecentrer,
@@ -16,15 +16,12 @@ import {
   etatApres,
   executerCamera,
   imageVehicule,
-  reperesCarte,
   toucherCarte,
-  tracesDe,
   vuePremierPoint,
   type CommandeCamera,
   type EtatCamera,
   type IconesCarte,
 } from './map_intents';
-import type { Repere, Trace } from './snapshot';
 
 /** What the map hookup asks of the controller. */
 export interface HoteCarte {
@@ -34,14 +31,14 @@ export interface HoteCarte {
   readonly _cap: number;
   readonly _mission: DriverOrder | null;
   readonly _proposition: RideOffer | null;
-  rebuild(): void;
+  readonly store: DrivingStore;
   /** Tracking asked again (the recentre button without a position). */
   _ecouterPosition(): Promise<void>;
 }
 
 /**
- * Owns the map's camera and where it was last sent, follow mode and its rest after a touch, and
- * the markers and lines the snapshot shows.
+ * Owns the map's camera and where it was last sent and follow mode's rest after a touch; writes
+ * follow mode and the marker images to the store (the markers and lines are the snapshot's).
  */
 export class CarteConduite {
   private _carte: MapCamera | null = null;
@@ -49,25 +46,12 @@ export class CarteConduite {
   private _etatCamera: EtatCamera | null = null;
   /** When the previous driver point arrived (the clock's time). */
   private _instantPoint: number | null = null;
-  private _suivre = true;
   private _minuteurSuivi: TimerHandle | null = null;
-  private _reperes: readonly Repere[] = [];
-  private _traces: readonly Trace[] = [];
-  /** Marker images ready for the map. */
-  private _icones: IconesCarte = AUCUNE_ICONE;
 
   constructor(private readonly _h: HoteCarte) {}
 
   get suivre(): boolean {
-    return this._suivre;
-  }
-
-  get reperes(): readonly Repere[] {
-    return this._reperes;
-  }
-
-  get traces(): readonly Trace[] {
-    return this._traces;
+    return this._h.store.get().suivre;
   }
 
   /** Sends a command to the map, if there is one, and remembers where it sent the camera. */
@@ -97,42 +81,13 @@ export class CarteConduite {
     } catch {
       // The driver is shown with the default pin.
     }
-    this._icones = {
-      vehicule,
-      depart: new Set(Object.keys(DESSINS_DEPART) as TypeMission[]),
-      arrivee: true,
-    };
-  }
-
-  /** `_rafraichirCarte`: the markers of the moment; a rebuild only when they change. */
-  rafraichir(): void {
-    const c = this._h;
-    const reperes = reperesCarte(
-      {
-        position: c._position,
-        cap: c._cap,
-        mission: c._mission,
-        proposition: c._proposition,
-        icones: this._icones,
+    this._h.store.set({
+      icones: {
+        vehicule,
+        depart: new Set(Object.keys(DESSINS_DEPART) as TypeMission[]),
+        arrivee: true,
       },
-      this._reperes,
-    );
-    if (c.disposed) return;
-    const traces = c._mission === null ? tracesDe(null) : this._traces;
-    if (reperes === this._reperes && traces === this._traces) return;
-    this._reperes = reperes;
-    this._traces = traces;
-    c.rebuild();
-  }
-
-  /** The route's lines, or none; published with the caller's rebuild. */
-  tracer(points: readonly GeoPoint[] | null): void {
-    this._traces = tracesDe(points);
-  }
-
-  /** The route is gone (a new stage, the mission's end); published with the caller's rebuild. */
-  effacerTraces(): void {
-    this._traces = [];
+    });
   }
 
   /**
@@ -152,7 +107,7 @@ export class CarteConduite {
         initiale: premier,
         enMission: c._mission !== null,
         propositionAffichee: c._proposition !== null,
-        suivre: this._suivre,
+        suivre: this.suivre,
         cap: c._cap,
         camera: this._etatCamera,
         intervalleMs: avant === null ? null : maintenant - avant,
@@ -165,15 +120,8 @@ export class CarteConduite {
     this._camera(cameraProposition(this._h._position, offre));
   }
 
-  /** Follow mode back on, published with the caller's rebuild (a new mission's route). */
-  reprendreSuivi(): void {
-    this._suivre = true;
-  }
-
   private _suivreDeNouveau(): void {
-    if (this._suivre) return;
-    this._suivre = true;
-    this._h.rebuild();
+    this._h.store.set({ suivre: true });
   }
 
   /** `recentrer`: follow mode back on; without a position, tracking is asked for again. */
@@ -204,10 +152,7 @@ export class CarteConduite {
     this._etatCamera = null;
     this._minuteurSuivi?.cancel();
     this._minuteurSuivi = null;
-    if (this._suivre) {
-      this._suivre = false;
-      c.rebuild();
-    }
+    c.store.set({ suivre: false });
     if (repriseMs === null) return;
     this._minuteurSuivi = c.deps.clock.setTimeout(() => {
       this._minuteurSuivi = null;

@@ -7,6 +7,7 @@ import { getTimes } from 'suncalc';
 
 import type { GeoPoint } from '../core/navigation';
 import type { Clock, TimerHandle } from '../platform/clock';
+import type { DrivingStore } from './driving_state';
 
 export type MomentCarte = 'jour' | 'nuit';
 
@@ -32,7 +33,8 @@ export function momentCarte(position: GeoPoint | null, maintenant: number): Mome
 export interface HoteStyle {
   readonly disposed: boolean;
   readonly _position: GeoPoint | null;
-  rebuild(): void;
+  /** Where the style shown is written (`styleCarte`). */
+  readonly store: DrivingStore;
   readonly deps: {
     readonly clock: Clock;
     chargerStyleCarte(moment?: MomentCarte): Promise<string>;
@@ -45,8 +47,6 @@ export interface HoteStyle {
  */
 export class StyleDuMoment {
   private _moment: MomentCarte = 'jour';
-  /** The style text shown; null until one is loaded (the map's default look). */
-  private _style: string | null = null;
   private _minuteur: TimerHandle | null = null;
   private _premier: TimerHandle | null = null;
   private _enCours = false;
@@ -59,14 +59,14 @@ export class StyleDuMoment {
   }
 
   get style(): string | null {
-    return this._style;
+    return this._hote.store.get().styleCarte;
   }
 
   /** Start-up's day style; without it the map keeps its default look. */
   async chargerInitial(): Promise<void> {
     try {
-      this._style = await this._hote.deps.chargerStyleCarte();
-      this._hote.rebuild();
+      const texte = await this._hote.deps.chargerStyleCarte();
+      this._hote.store.set({ styleCarte: texte });
     } catch {
       // Without its style the map keeps its default look.
     }
@@ -102,8 +102,7 @@ export class StyleDuMoment {
       const texte = await h.deps.chargerStyleCarte(moment);
       if (h.disposed) return;
       this._moment = moment;
-      this._style = texte;
-      h.rebuild();
+      h.store.set({ styleCarte: texte });
     } catch {
       // The style shown stays; the next minute tries again.
     } finally {

@@ -5,6 +5,7 @@ import type { DriverOrder } from '../core/models';
 import type { GeoPoint } from '../core/navigation';
 import type { TimerHandle } from '../platform/clock';
 import type { DrivingDeps } from './deps';
+import type { DrivingStore } from './driving_state';
 import {
   cibleDe,
   estArrive,
@@ -26,10 +27,8 @@ export interface HoteItineraire {
   readonly _mission: DriverOrder | null;
   readonly _position: GeoPoint | null;
   vueMission(order: DriverOrder): MissionLivreur;
-  rebuild(): void;
+  readonly store: DrivingStore;
   enLot<T>(fn: () => T): T;
-  _rafraichirCarte(): void;
-  _tracer(points: readonly GeoPoint[] | null): void;
   /** A point of the simulated drive, taken as the driver's. */
   _surPoint(point: GeoPoint, cap: number | null): void;
 }
@@ -39,10 +38,6 @@ export interface HoteItineraire {
  * the pacing of retries after a failure, and the simulated drive of demonstration orders.
  */
 export class Itineraire {
-  private _route: RouteInfo | null = null;
-  private _etape = 0;
-  private _resteEtape: number | null = null;
-  private _cibleRoute: GeoPoint | null = null;
   private _origineRoute: GeoPoint | null = null;
   private _heureRoute: number | null = null;
   private _calculEnCours = false;
@@ -63,22 +58,22 @@ export class Itineraire {
   constructor(private readonly _h: HoteItineraire) {}
 
   get route(): RouteInfo | null {
-    return this._route;
+    return this._h.store.get().route;
   }
 
   /** Step of the route the driver is on. */
   get etape(): number {
-    return this._etape;
+    return this._h.store.get().etape;
   }
 
   /** Metres left to the end of the step, once known. */
   get resteEtape(): number | null {
-    return this._resteEtape;
+    return this._h.store.get().resteEtape;
   }
 
   /** The target the route shown leads to. */
   get cibleRoute(): GeoPoint | null {
-    return this._cibleRoute;
+    return this._h.store.get().cibleRoute;
   }
 
   get requetes(): number {
@@ -88,8 +83,8 @@ export class Itineraire {
   /** What decides whether a new route is due (`motifRecalcul`). */
   etat() {
     return {
-      route: this._route,
-      cibleRoute: this._cibleRoute,
+      route: this.route,
+      cibleRoute: this.cibleRoute,
       origineRoute: this._origineRoute,
       heureRoute: this._heureRoute,
       calculEnCours: this._calculEnCours,
@@ -101,14 +96,6 @@ export class Itineraire {
   /** Where the simulated drive stands, for diagnostics. */
   get conduite(): { readonly trajet: string | null; readonly enCours: boolean } {
     return { trajet: this._trajetSimule, enCours: this._minuteurConduite !== null };
-  }
-
-  /** The route no longer fits (a new stage, the mission's end); published with the caller's rebuild. */
-  oublierRoute(): void {
-    this._route = null;
-    this._etape = 0;
-    this._resteEtape = null;
-    this._cibleRoute = null;
   }
 
   private _cibleActuelle(): GeoPoint | null {
@@ -161,16 +148,15 @@ export class Itineraire {
       const maintenant = c.deps.clock.now();
       this._echecRoute = route === null ? { cible, origine, heure: maintenant } : null;
       c.enLot(() => {
-        this._route = route;
-        this._cibleRoute = route === null ? null : cible;
-        this._etape = 0;
-        this._resteEtape = null;
+        c.store.set({
+          route,
+          cibleRoute: route === null ? null : cible,
+          etape: 0,
+          resteEtape: null,
+        });
         this._origineRoute = c._position;
         this._heureRoute = maintenant;
-        c._tracer(route === null ? null : route.points);
-        c.rebuild();
         if (c._position) this.suivreLeTrace(c._position);
-        c._rafraichirCarte();
       });
       this.piloterConduite();
     } catch {
@@ -190,15 +176,10 @@ export class Itineraire {
     const c = this._h;
     const cible = this._cibleActuelle();
     if (cible === null) return;
-    const route = this._route;
+    const { route, etape } = c.store.get();
     if (route !== null) {
-      const s = suivre(route, point, this._etape);
-      if (s.etape !== this._etape || s.resteEtape !== this._resteEtape || s.route !== route) {
-        this._etape = s.etape;
-        this._resteEtape = s.resteEtape;
-        this._route = s.route;
-        c.rebuild();
-      }
+      const s = suivre(route, point, etape);
+      c.store.set({ etape: s.etape, resteEtape: s.resteEtape, route: s.route });
     }
     const maintenant = c.deps.clock.now();
     if (motifRecalcul(this.etat(), cible, point, maintenant) !== null) {
@@ -213,8 +194,8 @@ export class Itineraire {
     const plan = planConduite(
       m ? c.vueMission(m) : null,
       m ? cibleDe(m) : null,
-      this._route,
-      this._cibleRoute,
+      this.route,
+      this.cibleRoute,
       this._trajetSimule,
     );
     switch (plan.action) {
@@ -265,7 +246,7 @@ export class Itineraire {
       // The end of the line is the leg's end. A banner that does not show the arrival there
       // follows a route given mid-drive along another line: a route from here ends the leg.
       const cible = this._cibleActuelle();
-      if (cible !== null && !c.disposed && !estArrive(this._route)) void this.calculer(cible);
+      if (cible !== null && !c.disposed && !estArrive(this.route)) void this.calculer(cible);
     }
   }
 

@@ -5,6 +5,7 @@ import type { MissionLivreur } from '../core/missions';
 import type { DriverOrder } from '../core/models';
 import type { EtapesEnvoyees } from '../core/sent_stages';
 import { lienTelephone, liensNavigation, ouvrirSiPossible } from './contact_links';
+import type { DrivingStore } from './driving_state';
 import type { DrivingDeps, OptionsChargement } from './deps';
 import { cibleDe } from './guidance';
 import type { Textes } from '../l10n/app_localizations';
@@ -21,7 +22,7 @@ export interface HoteAnnexes {
   readonly _numeroCharge: number;
   readonly _etapesEnvoyees: EtapesEnvoyees;
   vueMission(order: DriverOrder): MissionLivreur;
-  rebuild(): void;
+  readonly store: DrivingStore;
   _chargerCourses(options?: OptionsChargement): Promise<void>;
 }
 
@@ -30,8 +31,6 @@ export interface HoteAnnexes {
  * waits for them) and runs them, with the call, the text and the outside navigation.
  */
 export class ActionsAnnexes {
-  private _signalementEnCours = false;
-  private _annulationEnCours = false;
   private _problemeOuvert = false;
   private _annulationOuverte = false;
 
@@ -39,12 +38,12 @@ export class ActionsAnnexes {
 
   /** A failure report is being sent. */
   get signalementEnCours(): boolean {
-    return this._signalementEnCours;
+    return this._h.store.get().signalementEnCours;
   }
 
   /** A cancellation request is being sent. */
   get annulationEnCours(): boolean {
-    return this._annulationEnCours;
+    return this._h.store.get().annulationEnCours;
   }
 
   /** `demanderAnnulation`: the platform's team decides; nothing is queued offline. */
@@ -64,8 +63,7 @@ export class ActionsAnnexes {
       });
       if (motif === null || c.disposed) return;
       const reason = motif.trim() || `Annulation demandée par le ${role}`;
-      this._annulationEnCours = true;
-      c.rebuild();
+      c.store.set({ annulationEnCours: true });
       try {
         await c.deps.post(orderPath(m.id, '/cancel-request'), { reason });
         if (c.disposed) return;
@@ -74,8 +72,7 @@ export class ActionsAnnexes {
       } catch (error) {
         if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
       } finally {
-        this._annulationEnCours = false;
-        c.rebuild();
+        c.store.set({ annulationEnCours: false });
       }
     } finally {
       this._annulationOuverte = false;
@@ -92,8 +89,7 @@ export class ActionsAnnexes {
     try {
       const r = await c.deps.dialogs.signalerProbleme(vue.motifsEchec);
       if (r === null || c.disposed) return;
-      this._signalementEnCours = true;
-      c.rebuild();
+      c.store.set({ signalementEnCours: true });
       try {
         // A photo that cannot be uploaded stops the report: nothing is sent without it.
         const photoUrl = r.photoPath ? await c.deps.api.uploadDriverFile(r.photoPath) : null;
@@ -124,8 +120,7 @@ export class ActionsAnnexes {
       } catch (error) {
         if (!c.disposed) c.deps.toasts.error(c.deps.api.extractError(error));
       } finally {
-        this._signalementEnCours = false;
-        c.rebuild();
+        c.store.set({ signalementEnCours: false });
       }
     } finally {
       this._problemeOuvert = false;

@@ -1,55 +1,30 @@
 /**
- * Builds the screen's snapshot from the controller's fields, reusing every piece that did not
+ * Builds the screen's snapshot from the driving state (driving_state.ts), reusing every piece that did not
  * change so that a view selecting it keeps the same object.
  */
 import { AppDate } from '../core/dates';
 import { jourLocal } from '../core/earnings';
-import type { RouteInfo } from '../core/maps_service';
 import type { MissionLivreur, MissionProposee } from '../core/missions';
 import { DriverOrder } from '../core/models';
 import { ETAPES_COMMANDE, rangEtape, statutOuvert } from '../core/order_stages';
 import { estArrive, etapeAffichee } from './guidance';
-import { margesCarte } from './map_intents';
+import { margesCarte, reperesCarte, tracesDe } from './map_intents';
+import type { DrivingState } from './driving_state';
 import type { DrivingSnapshot, Guidage, Phase } from './snapshot';
 import type { Textes } from '../l10n/app_localizations';
 
-/** The fields the snapshot is made of (the controller has them all). */
-export interface EtatAffiche {
-  readonly _courses: readonly DriverOrder[];
-  readonly _mission: DriverOrder | null;
-  readonly _proposition: DrivingSnapshot['proposition'];
-  readonly _secondes: number;
-  readonly _chargement: boolean;
-  readonly _occupe: boolean;
-  readonly _basculement: boolean;
-  readonly _disponible: boolean;
-  readonly _enAttente: number;
-  readonly _refusees: number;
-  readonly _styleCarte: string | null;
-  readonly _position: DrivingSnapshot['position'];
-  readonly _cap: number;
-  readonly _suivre: boolean;
-  readonly _reperes: DrivingSnapshot['reperes'];
-  readonly _traces: DrivingSnapshot['traces'];
-  readonly _route: RouteInfo | null;
-  readonly _etape: number;
-  readonly _resteEtape: number | null;
-  readonly _signalementEnCours: boolean;
-  readonly _annulationEnCours: boolean;
-  /** When the orders shown were received, while they are those kept from the last connection. */
-  readonly _donneesDe: number | null;
-  /** Orders shown at a stage still waiting in the queue, with those stages. */
-  readonly _etapesEnAttente: ReadonlyMap<string, readonly string[]>;
+/** What makes the views of the snapshot: the texts and the mission and offer views. */
+export interface VuesSnapshot {
   readonly textes: DrivingSnapshot['textes'];
   vueMission(order: DriverOrder): MissionLivreur;
   vueProposition(offer: NonNullable<DrivingSnapshot['proposition']>): MissionProposee;
 }
 
 /** Derived from the fields, first match wins. */
-export function phaseDe(e: Pick<EtatAffiche, '_mission' | '_proposition' | '_disponible'>): Phase {
-  if (e._mission) return 'course';
-  if (e._proposition) return 'proposition';
-  return e._disponible ? 'enLigne' : 'horsLigne';
+export function phaseDe(e: Pick<DrivingState, 'mission' | 'proposition' | 'disponible'>): Phase {
+  if (e.mission) return 'course';
+  if (e.proposition) return 'proposition';
+  return e.disponible ? 'enLigne' : 'horsLigne';
 }
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
@@ -114,56 +89,63 @@ export interface CacheSnapshot {
   readonly figures: FiguresJour;
 }
 
-/** A new snapshot, sharing with `avant` every piece whose inputs did not change. */
+/**
+ * A new snapshot, sharing with `avant` every piece whose inputs did not change. The map's
+ * markers and lines are derived here: nothing has to remember to refresh them.
+ */
 export function construireSnapshot(
-  e: EtatAffiche,
+  e: DrivingState,
+  v: VuesSnapshot,
   cache: CacheSnapshot,
   avant: DrivingSnapshot | null,
 ): DrivingSnapshot {
-  const figuresNeuves = cache.figures.mettreAJour(e._courses);
+  const figuresNeuves = cache.figures.mettreAJour(e.courses);
   const phase = phaseDe(e);
-  const mission = e._mission;
-  const textes = e.textes;
+  const mission = e.mission;
+  const textes = v.textes;
   const memes = avant !== null && avant.textes === textes;
   const missionVue =
-    memes && avant.mission === mission ? avant.missionVue : mission ? e.vueMission(mission) : null;
-  const proposition = e._proposition;
+    memes && avant.mission === mission ? avant.missionVue : mission ? v.vueMission(mission) : null;
+  const proposition = e.proposition;
   const propositionVue =
     memes && avant.proposition === proposition
       ? avant.propositionVue
       : proposition
-        ? e.vueProposition(proposition)
+        ? v.vueProposition(proposition)
         : null;
   const f = cache.figures;
   return {
     phase,
     textes,
-    disponible: e._disponible,
-    basculement: e._basculement,
-    occupe: e._occupe,
-    signalementEnCours: e._signalementEnCours,
-    annulationEnCours: e._annulationEnCours,
-    chargement: e._chargement,
+    disponible: e.disponible,
+    basculement: e.basculement,
+    occupe: e.occupe,
+    signalementEnCours: e.signalementEnCours,
+    annulationEnCours: e.annulationEnCours,
+    chargement: e.chargement,
     proposition,
     propositionVue,
-    secondes: e._secondes,
+    secondes: e.secondes,
     mission,
     missionVue,
     guidage: _guidage(e, missionVue, avant?.guidage ?? null),
-    position: e._position,
-    cap: e._cap,
-    suivre: e._suivre,
-    reperes: e._reperes,
-    traces: e._traces,
+    position: e.position,
+    cap: e.cap,
+    suivre: e.suivre,
+    reperes: reperesCarte(
+      { position: e.position, cap: e.cap, mission, proposition, icones: e.icones },
+      avant?.reperes,
+    ),
+    traces: _traces(e, avant),
     marges: margesCarte(phase),
-    styleCarte: e._styleCarte,
+    styleCarte: e.styleCarte,
     gainsJour: f.gainsJour,
     coursesJour: f.coursesJour,
     recentes: !figuresNeuves && avant ? avant.recentes : f.recentes,
-    enAttente: e._enAttente,
-    refusees: e._refusees,
-    etapesEnAttente: _etapesEnAttente(e, mission, avant?.etapesEnAttente ?? _AUCUNE),
-    horsConnexion: e._donneesDe === null ? null : texteHorsConnexion(e._donneesDe, textes),
+    enAttente: e.enAttente,
+    refusees: e.refusees,
+    etapesEnAttente: _etapesEnAttente(e, v, mission, avant?.etapesEnAttente ?? _AUCUNE),
+    horsConnexion: e.donneesDe === null ? null : texteHorsConnexion(e.donneesDe, textes),
     recentesEnAttente: _recentesEnAttente(
       e,
       !figuresNeuves && avant ? avant.recentes : f.recentes,
@@ -181,56 +163,65 @@ export function texteHorsConnexion(atMs: number, t: Textes): string {
 
 const _AUCUNE: readonly string[] = Object.freeze([]);
 
+/** The route's lines during a mission; the same lines while the route's points are the same. */
+function _traces(e: DrivingState, avant: DrivingSnapshot | null): DrivingSnapshot['traces'] {
+  const points = e.mission !== null && e.route !== null ? e.route.points : null;
+  const avantPoints = avant?.traces[0]?.points ?? null;
+  if (avant && avantPoints === points) return avant.traces;
+  return tracesDe(points);
+}
+
 /** Ids of the recent orders finished here whose last stage still waits in the queue. */
 function _recentesEnAttente(
-  e: EtatAffiche,
+  e: DrivingState,
   recentes: readonly DriverOrder[],
   avant: readonly string[],
 ): readonly string[] {
-  if (e._etapesEnAttente.size === 0) return _AUCUNE;
-  const ids = recentes.filter((o) => e._etapesEnAttente.has(o.id)).map((o) => o.id);
+  if (e.etapesEnAttente.size === 0) return _AUCUNE;
+  const ids = recentes.filter((o) => e.etapesEnAttente.has(o.id)).map((o) => o.id);
   if (ids.length === avant.length && ids.every((id, i) => id === avant[i])) return avant;
   return ids;
 }
 
 /** "Passager à bord : en attente d'envoi" for each stage of the mission the queue still holds. */
 function _etapesEnAttente(
-  e: EtatAffiche,
+  e: DrivingState,
+  v: VuesSnapshot,
   mission: DriverOrder | null,
   avant: readonly string[],
 ): readonly string[] {
-  const etapes = mission ? e._etapesEnAttente.get(mission.id) : undefined;
+  const etapes = mission ? e.etapesEnAttente.get(mission.id) : undefined;
   if (!mission || !etapes || etapes.length === 0) return _AUCUNE;
   const textes: string[] = [];
   for (const s of etapes) {
     const rang = rangEtape(s);
     if (rang <= 0) continue;
     const avantEtape = new DriverOrder({ ...mission, status: ETAPES_COMMANDE[rang - 1] });
-    textes.push(e.textes.file.etapeEnAttente(e.vueMission(avantEtape).libelleAction));
+    textes.push(v.textes.file.etapeEnAttente(v.vueMission(avantEtape).libelleAction));
   }
   if (textes.length === avant.length && textes.every((t, i) => t === avant[i])) return avant;
   return textes;
 }
 
 function _guidage(
-  e: EtatAffiche,
+  e: DrivingState,
   vue: MissionLivreur | null,
   avant: Guidage | null,
 ): Guidage | null {
   if (vue === null) return null;
-  const route = e._route;
-  const etape = etapeAffichee(route, e._etape);
+  const route = e.route;
+  const etape = etapeAffichee(route, e.etape);
   const titre = vue.titreGuidage;
   const indice = vue.indiceArrivee;
   if (
     avant &&
     avant.route === route &&
     avant.etape === etape &&
-    avant.distanceEtape === e._resteEtape &&
+    avant.distanceEtape === e.resteEtape &&
     avant.titre === titre &&
     avant.indice === indice
   ) {
     return avant;
   }
-  return { etape, distanceEtape: e._resteEtape, route, titre, indice, arrive: estArrive(route) };
+  return { etape, distanceEtape: e.resteEtape, route, titre, indice, arrive: estArrive(route) };
 }

@@ -4,6 +4,7 @@ import type { DriverOrder } from '../core/models';
 import type { EtapesEnvoyees } from '../core/sent_stages';
 import { capEntre, geoPoint, metresEntre, type GeoPoint } from '../core/navigation';
 import type { GeoPosition } from '../platform/ports';
+import type { DrivingStore } from './driving_state';
 import type { DrivingDeps, OptionsChargement } from './deps';
 import { relancePermise, type EchecRoute } from './guidance';
 import type { Textes } from '../l10n/app_localizations';
@@ -36,9 +37,9 @@ export interface HoteSuivi {
   readonly _occupe: boolean;
   _occuper(valeur: boolean): void;
   vueMission(order: DriverOrder): MissionLivreur;
+  readonly store: DrivingStore;
   rebuild(): void;
   enLot<T>(fn: () => T): T;
-  _rafraichirCarte(): void;
   _cameraSurPoint(premier: boolean): void;
   /** Guidance along the route from the new point. */
   _suivreLeTrace(point: GeoPoint): void;
@@ -53,8 +54,6 @@ export interface HoteSuivi {
  */
 export class SuiviPosition {
   private _abonnement: (() => void) | null = null;
-  private _position: GeoPoint | null = null;
-  private _cap = 0;
   private _dernierEnvoi: number | null = null;
   /** The last automatic start the server refused: the next one is paced like a route. */
   private _echecDepart: EchecDepart | null = null;
@@ -63,12 +62,12 @@ export class SuiviPosition {
 
   /** The driver's point, from the device or the simulated drive. */
   get position(): GeoPoint | null {
-    return this._position;
+    return this._h.store.get().position;
   }
 
   /** Heading in degrees, kept while the vehicle barely moves. */
   get cap(): number {
-    return this._cap;
+    return this._h.store.get().cap;
   }
 
   /** `_ecouterPosition`: permission, last known point, then one stream (4 m filter). */
@@ -96,7 +95,7 @@ export class SuiviPosition {
 
   /** A device position; ignored during a demonstration once a point is known. */
   private _surPosition(p: GeoPosition, initiale: boolean): void {
-    if (this._position !== null && estSimulee(this._h._mission)) return;
+    if (this.position !== null && estSimulee(this._h._mission)) return;
     const cap =
       p.heading !== null && p.heading >= 0 && p.speed !== null && p.speed > 1.5 ? p.heading : null;
     this.surPoint(geoPoint(p.latitude, p.longitude), cap, initiale);
@@ -105,18 +104,18 @@ export class SuiviPosition {
   /** `_surPoint`: the driver's new point, from the device or the simulated drive. */
   surPoint(point: GeoPoint, cap: number | null, initiale: boolean): void {
     const c = this._h;
-    const avant = this._position;
+    const avant = this.position;
+    let nouveauCap = this.cap;
     if (avant !== null && metresEntre(avant, point) >= _MOUVEMENT_CAP_M) {
-      this._cap = cap ?? capEntre(avant, point);
+      nouveauCap = cap ?? capEntre(avant, point);
     }
-    this._position = point;
-    if (c.disposed) return;
     c.enLot(() => {
-      c.rebuild();
-      c._rafraichirCarte();
+      c.store.set({ position: point, cap: nouveauCap });
+      if (c.disposed) return;
       c._cameraSurPoint(avant === null || initiale);
       c._suivreLeTrace(point);
     });
+    if (c.disposed) return;
     void this._synchroniser(point);
     void this._verifierDepart(point);
   }

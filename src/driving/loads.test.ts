@@ -1,0 +1,133 @@
+/** The loads on their own: a store, the fakes and a commands fake, no controller. */
+import { EtapesEnvoyees } from '../core/sent_stages';
+import { geoPoint } from '../core/navigation';
+import { FakeClock } from '../platform/testing/fake_clock';
+import { FakeHaptics } from '../platform/testing/fake_device';
+import { DrivingStore } from './driving_state';
+import { Chargements } from './loads';
+import {
+  commande,
+  FakeFile,
+  FakeSession,
+  ligneDroite,
+  offre,
+  settle,
+} from './testing/controller_harness';
+import { FakeCommands } from './testing/fake_commands';
+import { FakeDrivingApi, networkError } from './testing/fake_driving_api';
+import { RecordingToasts } from './testing/driving_fakes';
+import { DriverOrder, RideOffer } from '../core/models';
+
+function monter() {
+  const clock = new FakeClock();
+  const api = new FakeDrivingApi(() => clock.now());
+  const queue = new FakeFile();
+  const toasts = new RecordingToasts();
+  const store = new DrivingStore();
+  const commandes = new FakeCommands();
+  const deps = { api, auth: new FakeSession(), clock, haptics: new FakeHaptics(), queue, toasts };
+  const chargements = new Chargements(deps, store, commandes, new EtapesEnvoyees(queue));
+  let publications = 0;
+  store.subscribe(() => publications++);
+  return {
+    clock,
+    api,
+    queue,
+    toasts,
+    store,
+    commandes,
+    chargements,
+    publications: () => publications,
+  };
+}
+
+describe('the loads, built with a store and a commands fake', () => {
+  it('drops a load answer that arrives after a newer one was applied', async () => {
+    const m = monter();
+    const ancienne = commande({ id: 'ancienne' });
+    const nouvelle = commande({ id: 'nouvelle' });
+    m.api.orders = [ancienne];
+    const liberer = m.api.hold('fetchOrders');
+    const premiere = m.chargements.chargerCourses({});
+    m.api.orders = [nouvelle];
+    await m.chargements.chargerCourses({});
+    expect(m.store.get().courses.map((o) => o.id)).toEqual(['nouvelle']);
+    liberer();
+    await premiere;
+    expect(m.store.get().courses.map((o) => o.id)).toEqual(['nouvelle']);
+    expect(m.store.get().mission?.id).toBe('nouvelle');
+    expect(m.store.get().chargement).toBe(false);
+  });
+
+  it('the very list already shown (an unchanged answer) publishes nothing', async () => {
+    const m = monter();
+    const liste = [DriverOrder.fromJson(commande())];
+    m.api.fetchOrders = async () => liste;
+    await m.chargements.chargerCourses({ silencieux: true });
+    const etat = m.store.get();
+    const avant = m.publications();
+    await m.chargements.chargerCourses({ silencieux: true });
+    expect(m.publications()).toBe(avant);
+    expect(m.store.get()).toBe(etat);
+  });
+
+  it('a new mission drops the offer shown, turns follow mode on and asks its route', async () => {
+    const m = monter();
+    m.store.set({
+      position: geoPoint(5.3, -4.0),
+      suivre: false,
+      proposition: RideOffer.fromJson(offre(), () => m.clock.now()),
+    });
+    const c = commande({ pickupLat: 5.34, pickupLng: -4.02 });
+    m.api.orders = [c];
+    await m.chargements.chargerCourses({ silencieux: true });
+    const e = m.store.get();
+    expect(e.proposition).toBeNull();
+    expect(e.suivre).toBe(true);
+    expect(m.commandes.appels).toEqual(['_calculerRoute', '_piloterConduite']);
+    expect(m.commandes.cibles).toEqual([geoPoint(5.34, -4.02)]);
+  });
+
+  it("the mission's end forgets its route and lays the map flat, in one publication", async () => {
+    const m = monter();
+    const c = commande({ status: 'PICKED_UP' });
+    m.api.orders = [c];
+    await m.chargements.chargerCourses({ silencieux: true });
+    const cible = geoPoint(c.deliveryLat as number, c.deliveryLng as number);
+    m.store.set({ route: ligneDroite(geoPoint(5.3, -4.0), cible), cibleRoute: cible, etape: 2 });
+    m.commandes.appels.length = 0;
+    m.api.orders = [{ ...c, status: 'DELIVERED', deliveredAt: '2026-01-15T09:00:00Z' }];
+    const avant = m.publications();
+    await m.chargements.chargerCourses({ silencieux: true });
+    const e = m.store.get();
+    expect([e.mission, e.route, e.cibleRoute, e.etape]).toEqual([null, null, null, 0]);
+    expect(m.commandes.appels).toEqual(['_vueAPlat', '_piloterConduite']);
+    expect(m.publications() - avant).toBe(2); // the new list, then the map laid flat
+  });
+
+  it('going offline drops the offer shown; coming online probes offers', async () => {
+    const m = monter();
+    m.api.availability = true;
+    await m.chargements.basculer();
+    expect(m.store.get().disponible).toBe(true);
+    expect(m.commandes.appels).toContain('_sonderPropositions');
+    m.store.set({ proposition: RideOffer.fromJson(offre(), () => m.clock.now()) });
+    await m.chargements.basculer();
+    expect(m.store.get()).toMatchObject({
+      disponible: false,
+      proposition: null,
+      basculement: false,
+    });
+  });
+
+  it('a first load without network shows nothing kept when the device kept nothing, and says why', async () => {
+    const m = monter();
+    m.api.fetchOrders = async () => {
+      throw networkError();
+    };
+    await m.chargements.chargerCourses({});
+    expect(m.store.get().chargement).toBe(false);
+    expect(m.toasts.messages.length).toBe(1);
+    await settle();
+  });
+});
