@@ -217,7 +217,9 @@ function useOffreDevant(c: DrivingController, devant: boolean): void {
   const { sheets } = useServices();
   const offre = useConduite(c, (s) => s.proposition);
   const enAvant = useRef(devant);
-  enAvant.current = devant;
+  useEffect(() => {
+    enAvant.current = devant;
+  }, [devant]);
   useEffect(() => {
     if (offre == null) return;
     if (sheets.count > 0) sheets.closeAll();
