@@ -6,6 +6,7 @@ import { RecordingMapCamera } from '../platform/testing/fake_map_camera';
 import {
   AUCUNE_ICONE,
   cameraProposition,
+  margeDansLaPlace,
   cameraRecentrer,
   cameraReprise,
   cameraSurPoint,
@@ -344,5 +345,18 @@ describe('camera at rest', () => {
     const pan = etatApres(premier, { type: 'animer', vue: { target: auNord(5) } });
     expect(pan).toEqual({ target: auNord(5), zoom: 15.5, tilt: null, bearing: null });
     expect(etatApres(pan, cameraProposition(moi, offer())!)).toBeNull();
+  });
+});
+
+describe('margeDansLaPlace', () => {
+  test.each([
+    // asked, room left by the insets, padding
+    [90, 915 - 90 - 476, 87], // a tall phone under an offer: nearly all of it
+    [90, 640, 90],
+    [90, 640 - 90 - 425, 31], // a small phone under a tall offer card
+    [90, 0, 0],
+    [90, -40, 0], // insets larger than the map
+  ])('%i px asked in %i px of room: %i px', (marge, place, attendu) => {
+    expect(margeDansLaPlace(marge, place)).toBe(attendu);
   });
 });

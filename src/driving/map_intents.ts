@@ -238,6 +238,15 @@ export const ZOOM_NAVIGATION = 16.6;
 export const INCLINAISON_NAVIGATION = 42;
 /** Padding around the driver and the pickup when an offer is framed. */
 export const MARGE_CADRAGE_PX = 90;
+
+/**
+ * The framing padding along one axis where the insets leave `placePx` of the map visible: the
+ * asked padding, or a quarter of that room when it is short (a tall offer card on a small
+ * phone), so the framed box keeps half of what is visible instead of none.
+ */
+export function margeDansLaPlace(margePx: number, placePx: number): number {
+  return Math.max(0, Math.min(margePx, Math.floor(placePx / 4)));
+}
 /** The camera follows the driver again this long after the last touch during a mission. */
 export const REPRISE_SUIVI_MS = 12_000;
 

@@ -29,7 +29,6 @@ import {
   BoutonCarte,
   PastilleGains,
   BadgeEnAttente,
-  BadgeHorsReseau,
   LignePlateforme,
   MarqueChargement,
   MarqueHorsConnexion,
@@ -165,7 +164,7 @@ export function HomeScreen({
   return (
     <View style={_styles.ecran} onLayout={onLayout} testID="home-screen">
       <StatusBar style="dark" />
-      <_Carte c={c} hauteur={hauteur} />
+      <_Carte c={c} hauteur={hauteur} carteOffre={phase === 'proposition' ? carteOffre : 0} />
       <_BarreHaute c={c} compteurs={compteurs} voirActions={voirActions} onBas={setBasBarre} />
       {part <= _PART_MAX_BOUTON ? (
         <View style={[_styles.recentrer, { bottom: bas + 12 }]} pointerEvents="box-none">
@@ -238,15 +237,24 @@ function useMissionPartagee(c: DrivingController): void {
   useEffect(() => () => mission.set(null), [mission]);
 }
 
-const _Carte = function Carte({ c, hauteur }: { c: DrivingController; hauteur: number }) {
+/** `carteOffre`: the offer card's height, when it is taller than its share of the screen. */
+const _Carte = function Carte({
+  c,
+  hauteur,
+  carteOffre,
+}: {
+  c: DrivingController;
+  hauteur: number;
+  carteOffre: number;
+}) {
   const reperes = useConduite(c, (s) => s.reperes);
   const traces = useConduite(c, (s) => s.traces);
   const haut = useConduite(c, (s) => s.marges.haut);
   const basFraction = useConduite(c, (s) => s.marges.basFraction);
   const styleCarte = useConduite(c, (s) => s.styleCarte);
   const marges = useMemo(
-    () => ({ haut, bas: Math.round(basFraction * hauteur) }),
-    [haut, basFraction, hauteur],
+    () => ({ haut, bas: Math.round(Math.max(basFraction * hauteur, carteOffre)) }),
+    [haut, basFraction, hauteur, carteOffre],
   );
   const onCarte = useCallback(
     (camera: Parameters<DrivingController['attacherCarte']>[0]) => {
@@ -280,7 +288,7 @@ const _BarreHaute = function BarreHaute({
   onBas?: (px: number) => void;
 }) {
   const auth = useAuth();
-  const { client, ports } = useServices();
+  const { client } = useServices();
   const driver = auth.driver;
   const gains = useConduite(c, (s) => s.gainsJour);
   const enAttente = useConduite(c, (s) => s.enAttente);
@@ -300,7 +308,6 @@ const _BarreHaute = function BarreHaute({
     >
       <View style={_styles.rangee} pointerEvents="box-none">
         <MenuButton />
-        <BadgeHorsReseau connectivity={ports.connectivity} />
         <PastilleGains
           gains={formatMoney(gains, 'F', t)}
           avatar={avatar}

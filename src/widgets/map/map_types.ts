@@ -19,4 +19,4 @@ export interface CarteProps {
 export const CAMERA_INITIALE = { latitude: 5.3364, longitude: -4.0267, zoom: 13 } as const;
 
 /** Animated camera moves last this long, unless the command gives its own duration. */
-export { DUREE_ANIMATION_MS } from '../../driving/map_intents';
+export { DUREE_ANIMATION_MS, margeDansLaPlace } from '../../driving/map_intents';

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import MapView, {
   type MapStyleElement,
   Marker,
@@ -11,7 +11,12 @@ import { SvgXml } from 'react-native-svg';
 import { argbToCss } from '../../theme/palette';
 import type { Repere, Trace } from '../../driving/snapshot';
 import type { CameraView, MapCamera } from '../../platform/ports';
-import { CAMERA_INITIALE, type CarteProps, DUREE_ANIMATION_MS } from './map_types';
+import {
+  CAMERA_INITIALE,
+  type CarteProps,
+  DUREE_ANIMATION_MS,
+  margeDansLaPlace,
+} from './map_types';
 import { COTE_REPERE, dessinDe, svgRepere } from './marker_art';
 import { useStyleHorsAnimation } from './style_differe';
 import { VUES_DESSUS } from './vehicle_assets';
@@ -126,6 +131,11 @@ export const VueCarte = memo(function VueCarte({
   onToucher,
 }: CarteProps) {
   const ref = useRef<MapView>(null);
+  // The room the insets leave, read when a framing starts: a tall offer card on a small phone
+  // leaves less than the whole padding.
+  const fenetre = useWindowDimensions();
+  const place = useRef({ largeur: 0, hauteur: 0 });
+  place.current = { largeur: fenetre.width, hauteur: fenetre.height - marges.haut - marges.bas };
   const { style: styleDessine, animation } = useStyleHorsAnimation(styleCarte);
   const style = useMemo(() => _style(styleDessine), [styleDessine]);
   const camera = useMemo<MapCamera>(
@@ -139,8 +149,10 @@ export const VueCarte = memo(function VueCarte({
       },
       fitBounds: (bounds, paddingPx) => {
         animation(DUREE_ANIMATION_MS);
+        const vertical = margeDansLaPlace(paddingPx, place.current.hauteur);
+        const horizontal = margeDansLaPlace(paddingPx, place.current.largeur);
         ref.current?.fitToCoordinates([bounds.southWest, bounds.northEast], {
-          edgePadding: { top: paddingPx, bottom: paddingPx, left: paddingPx, right: paddingPx },
+          edgePadding: { top: vertical, bottom: vertical, left: horizontal, right: horizontal },
           animated: true,
         });
       },

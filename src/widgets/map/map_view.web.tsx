@@ -11,7 +11,12 @@ import { BuildConfig } from '../../core/build_config';
 import { Colors, argbToCss } from '../../theme/palette';
 import type { Repere, Trace } from '../../driving/snapshot';
 import type { CameraView, MapCamera } from '../../platform/ports';
-import { CAMERA_INITIALE, type CarteProps, DUREE_ANIMATION_MS } from './map_types';
+import {
+  CAMERA_INITIALE,
+  type CarteProps,
+  DUREE_ANIMATION_MS,
+  margeDansLaPlace,
+} from './map_types';
 import { dessinDe, svgEpingle, svgRepere } from './marker_art';
 import { useStyleHorsAnimation } from './style_differe';
 import { VUES_DESSUS } from './vehicle_assets';
@@ -251,7 +256,8 @@ function _insets(marges: CarteProps['marges']): _Insets {
 }
 
 /**
- * The camera that fits `bounds` with `paddingPx` around it inside the insets `cible`, whatever
+ * The camera that fits `bounds` with `paddingPx` around it (less where the room is short) inside
+ * the insets `cible`, whatever
  * insets the map has now (the engine measures the room with its current ones): the zoom from
  * the room left by `cible`, the centre of the box.
  */
@@ -267,7 +273,13 @@ function _cadrer(
   ];
   const bearing = carte.getBearing();
   const actuel = carte.getPadding();
-  const ecart = (cote: keyof _Insets) => Math.max(0, paddingPx + cible[cote] - (actuel[cote] ?? 0));
+  // Under a tall offer card on a small phone, the whole padding would leave the box no room.
+  const hote = carte.getContainer();
+  const vertical = margeDansLaPlace(paddingPx, hote.clientHeight - cible.top - cible.bottom);
+  const horizontal = margeDansLaPlace(paddingPx, hote.clientWidth - cible.left - cible.right);
+  const marge = { top: vertical, bottom: vertical, left: horizontal, right: horizontal };
+  const ecart = (cote: keyof _Insets) =>
+    Math.max(0, marge[cote] + cible[cote] - (actuel[cote] ?? 0));
   const place = carte.cameraForBounds(boite, {
     padding: {
       top: ecart('top'),
@@ -277,7 +289,7 @@ function _cadrer(
     },
     bearing,
   });
-  const centre = carte.cameraForBounds(boite, { padding: paddingPx, bearing });
+  const centre = carte.cameraForBounds(boite, { padding: marge, bearing });
   if (!place || !centre || place.zoom === undefined || centre.center === undefined) return null;
   return { center: centre.center, zoom: place.zoom, bearing };
 }
