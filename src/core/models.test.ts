@@ -49,6 +49,8 @@ describe('DriverOrder.fromJson', () => {
     senderPhone: null,
     pickupPrecisions: '',
     deliveryPrecisions: '',
+    pickupAcces: [],
+    deliveryAcces: [],
     podPinRequired: false,
     orderType: 'PARCEL',
     merchantStatus: null,

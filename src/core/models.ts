@@ -47,21 +47,49 @@ export function parseDate(value: unknown): AppDate | null {
   return AppDate.parse(textOf(value));
 }
 
-/** Access details of one end of an order: "étage 3, code 12A, portail bleu". */
-export function precisions(object: JsonObject, prefix: string): string {
-  const parts: string[] = [];
-  const add = (suffix: string, label: string | null) => {
+/** What an access detail of one end of an order says: a floor, a flat, a door code. */
+export type CleAcces = 'etage' | 'appt' | 'code';
+
+/** One access detail: its kind (none for the free text) and its text as the server sent it. */
+export interface PartieAcces {
+  readonly cle: CleAcces | null;
+  readonly texte: string;
+}
+
+/** The access details of one end of an order, in their fixed order. */
+export function partiesAcces(object: JsonObject, prefix: string): readonly PartieAcces[] {
+  const parts: PartieAcces[] = [];
+  const add = (suffix: string, cle: CleAcces | null) => {
     const value = object[prefix + suffix];
     if (value === undefined || value === null) return;
     const text = textOf(value);
     if (text.trim() === '') return;
-    parts.push(label === null ? text.trim() : label + text);
+    parts.push({ cle, texte: cle === null ? text.trim() : text });
   };
-  add('Floor', 'étage ');
-  add('Apt', 'appt ');
-  add('Interphone', 'code ');
+  add('Floor', 'etage');
+  add('Apt', 'appt');
+  add('Interphone', 'code');
   add('Details', null);
-  return parts.join(', ');
+  return Object.freeze(parts);
+}
+
+/** The access details as one text, each kind named by `noms`: "étage 3, code 12A, portail bleu". */
+export function texteAcces(
+  parts: readonly PartieAcces[],
+  noms: Readonly<Record<CleAcces, string>>,
+): string {
+  return parts.map((p) => (p.cle === null ? p.texte : noms[p.cle] + p.texte)).join(', ');
+}
+
+const _NOMS_ACCES: Readonly<Record<CleAcces, string>> = {
+  etage: 'étage ',
+  appt: 'appt ',
+  code: 'code ',
+};
+
+/** Access details of one end of an order, in French: "étage 3, code 12A, portail bleu". */
+export function precisions(object: JsonObject, prefix: string): string {
+  return texteAcces(partiesAcces(object, prefix), _NOMS_ACCES);
 }
 
 function _describe(value: unknown): string {
@@ -306,6 +334,8 @@ const _ORDER = {
   senderPhone: _field.textOrNull(),
   pickupPrecisions: _field.derived((r) => precisions(r.object, 'pickup')),
   deliveryPrecisions: _field.derived((r) => precisions(r.object, 'delivery')),
+  pickupAcces: _field.derived((r) => partiesAcces(r.object, 'pickup')),
+  deliveryAcces: _field.derived((r) => partiesAcces(r.object, 'delivery')),
   /** A ride never asks for the delivery code. */
   podPinRequired: _field.derived(
     (r) => r.object.podPinRequired === true && r.object.orderType !== 'RIDE',

@@ -9,6 +9,7 @@ const _MEMES = new Set<string>(['Notes', 'Wallet', 'Notifications', 'Menu']);
 
 /** Keys whose texts are the same by nature: units and number marks. */
 const _CLES_MEMES = [
+  'panneau.acces.code',
   'format.jour',
   'format.metres',
   'format.km',

@@ -128,6 +128,7 @@ export const textesEn: Textes = {
     ecrire: 'Message',
     colis: (colis: string) => `Parcel: ${colis}`,
     precisions: (p: string) => `Details: ${p}`,
+    acces: { etage: 'floor ', appt: 'apt ', code: 'code ' },
     probleme: 'Problem',
     demanderAnnulation: 'Request cancellation',
   },

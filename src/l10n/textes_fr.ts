@@ -163,6 +163,8 @@ export const textesFr = {
     ecrire: 'Écrire',
     colis: (colis: string) => `Colis : ${colis}`,
     precisions: (p: string) => `Précisions : ${p}`,
+    /** The names of the access details: "étage 3, appt B2, code 12A". */
+    acces: { etage: 'étage ', appt: 'appt ', code: 'code ' },
     probleme: 'Problème',
     demanderAnnulation: "Demander l'annulation",
   },

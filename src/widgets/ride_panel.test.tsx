@@ -264,7 +264,13 @@ describe('mission panel in the driver language', () => {
     const locale = new LocaleProvider(new MemoryPreferences());
     await locale.setLocale('en');
     const holders = { auth: null, branding: null, locale } as unknown as Holders;
-    const mission = commande('course', { collectCash: true, collectAmount: 12500 });
+    const mission = commande('course', {
+      collectCash: true,
+      collectAmount: 12500,
+      pickupFloor: 3,
+      pickupApt: 'B2',
+      pickupDetails: 'portail bleu',
+    });
     render(
       <HolderProviders holders={holders}>
         <DansFeuille>
@@ -286,6 +292,7 @@ describe('mission panel in the driver language', () => {
       'Slide: Passenger on board',
       'Request cancellation',
       'Problem',
+      'Details: floor 3, apt B2, portail bleu',
     ];
     for (const texte of anglais) expect(screen.getByText(texte)).toBeTruthy();
     expect(screen.getByTestId('ride-puce')).toHaveTextContent('5 min, 3.4 km');
@@ -294,6 +301,7 @@ describe('mission panel in the driver language', () => {
     expect(screen.getByText('Vers le passager')).toBeTruthy();
     expect(screen.getByText(`12${NNBSP}500 F à encaisser en espèces`)).toBeTruthy();
     expect(screen.getByText('Glissez : Passager à bord')).toBeTruthy();
+    expect(screen.getByText('Précisions : étage 3, appt B2, portail bleu')).toBeTruthy();
     expect(screen.getByTestId('ride-puce')).toHaveTextContent('5 min, 3,4 km');
   });
 });

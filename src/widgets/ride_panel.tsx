@@ -21,7 +21,7 @@ import type { Espace, TypeMission } from '../core/espace';
 import { formatMoney } from '../core/helpers';
 import type { RouteInfo } from '../core/maps_service';
 import { MissionLivreur } from '../core/missions';
-import type { DriverOrder, DriverOrderItem } from '../core/models';
+import { type DriverOrder, type DriverOrderItem, texteAcces } from '../core/models';
 import { distanceLisible, dureeLisible } from '../core/navigation';
 import { Adresses } from './adresses';
 import { useAuDessusDesToasts } from './app_toast';
@@ -352,7 +352,7 @@ const _RidePanel = function RidePanel({
   const contact = ligneContact(m, t);
   const nom = m.contactNom.trim();
   const colis = m.estCommande ? '' : o.colis;
-  const precisions = auDepart ? o.pickupPrecisions : o.deliveryPrecisions;
+  const precisions = texteAcces(auDepart ? o.pickupAcces : o.deliveryAcces, p.acces);
   return (
     <BottomSheetScrollView
       style={cadre}
