@@ -121,11 +121,11 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     this._chargements = new Chargements(deps, this.store, this, this._etapesEnvoyees);
     this._offres = new Offres(deps, this.store, this);
     this._annexes = new ActionsAnnexes(this);
-    this._carte = new CarteConduite(this);
+    this._carte = new CarteConduite(deps, this.store, this);
     this._suivi = new SuiviPosition(this);
-    this._itineraire = new Itineraire(this);
+    this._itineraire = new Itineraire(deps, this.store, this);
     this._etapes = new ActionsEtape(this);
-    this._styleDuMoment = new StyleDuMoment(this);
+    this._styleDuMoment = new StyleDuMoment(deps, this.store);
     const heure = deps.heurePlateforme ?? (() => deps.clock.now());
     this._cache = { figures: new FiguresJour(heure) };
     this._snapshot = construireSnapshot(this.store.get(), this, this._cache, null);
@@ -316,6 +316,7 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.store.close();
     for (const t of [
       this._minuit,
       this._minuteurCourses,
@@ -333,7 +334,6 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     for (const f of this._liberer.splice(0)) f();
     this._styleDuMoment.dispose();
     this._alertes?.dispose();
-    this.store.close();
     this._ecouteurs.clear();
   }
 

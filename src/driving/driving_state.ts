@@ -214,6 +214,8 @@ export interface DrivingCommands {
   _envoyerEtape(m: DriverOrder, statut: string): Promise<unknown>;
   /** The position stream, asked for (again) (tracking.ts). */
   _ecouterPosition(): Promise<void>;
+  /** A point of the simulated drive, taken as the driver's (tracking.ts). */
+  _surPoint(point: GeoPoint, cap: number | null): void;
   /** The simulated drive started, kept or stopped for the current mission (route_guidance.ts). */
   _piloterConduite(): void;
   /** What decides whether a new route is due (`motifRecalcul`, route_guidance.ts). */

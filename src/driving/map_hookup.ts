@@ -1,11 +1,10 @@
 /** The map's side of the controller: camera commands, follow mode and the marker images. */
-import type { DriverOrder, RideOffer } from '../core/models';
+import type { RideOffer } from '../core/models';
 import type { TypeMission } from '../core/missions';
-import type { GeoPoint } from '../core/navigation';
 import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingDeps } from './deps';
-import type { DrivingStore } from './driving_state';
+import type { DrivingCommands, DrivingStore } from './driving_state';
 import {
   DESSINS_DEPART,
   cameraProposition,
@@ -23,18 +22,8 @@ import {
   type IconesCarte,
 } from './map_intents';
 
-/** What the map hookup asks of the controller. */
-export interface HoteCarte {
-  readonly deps: Pick<DrivingDeps, 'clock' | 'auth' | 'espace'>;
-  readonly disposed: boolean;
-  readonly _position: GeoPoint | null;
-  readonly _cap: number;
-  readonly _mission: DriverOrder | null;
-  readonly _proposition: RideOffer | null;
-  readonly store: DrivingStore;
-  /** Tracking asked again (the recentre button without a position). */
-  _ecouterPosition(): Promise<void>;
-}
+/** What the map hookup uses of the services. */
+export type DepsCarte = Pick<DrivingDeps, 'clock' | 'auth' | 'espace'>;
 
 /**
  * Owns the map's camera and where it was last sent and follow mode's rest after a touch; writes
@@ -48,10 +37,14 @@ export class CarteConduite {
   private _instantPoint: number | null = null;
   private _minuteurSuivi: TimerHandle | null = null;
 
-  constructor(private readonly _h: HoteCarte) {}
+  constructor(
+    private readonly _deps: DepsCarte,
+    private readonly _store: DrivingStore,
+    private readonly _commandes: Pick<DrivingCommands, '_ecouterPosition'>,
+  ) {}
 
   get suivre(): boolean {
-    return this._h.store.get().suivre;
+    return this._store.get().suivre;
   }
 
   /** Sends a command to the map, if there is one, and remembers where it sent the camera. */
@@ -63,10 +56,10 @@ export class CarteConduite {
 
   /** The map view was created (its camera) or removed (null). */
   attacher(carte: MapCamera | null): void {
-    if (this._h.disposed) return;
+    if (this._store.closed) return;
     this._carte = carte;
     this._etatCamera = null;
-    const p = this._h._position;
+    const p = this._store.get().position;
     if (p) this._camera(vuePremierPoint(p));
   }
 
@@ -77,11 +70,11 @@ export class CarteConduite {
   preparerIcones(): void {
     let vehicule: IconesCarte['vehicule'] = null;
     try {
-      vehicule = imageVehicule(this._h.deps.auth.driver?.vehicleType, this._h.deps.espace);
+      vehicule = imageVehicule(this._deps.auth.driver?.vehicleType, this._deps.espace);
     } catch {
       // The driver is shown with the default pin.
     }
-    this._h.store.set({
+    this._store.set({
       icones: {
         vehicule,
         depart: new Set(Object.keys(DESSINS_DEPART) as TypeMission[]),
@@ -95,20 +88,19 @@ export class CarteConduite {
    * show, lasting no longer than the time since the previous point.
    */
   cameraSurPoint(premier: boolean): void {
-    const c = this._h;
-    const maintenant = c.deps.clock.now();
+    const maintenant = this._deps.clock.now();
     const avant = this._instantPoint;
     this._instantPoint = maintenant;
-    const point = c._position;
+    const point = this._store.get().position;
     if (point === null || this._carte === null) return;
     this._camera(
       cameraPourPoint(point, {
         positionPrecedente: !premier,
         initiale: premier,
-        enMission: c._mission !== null,
-        propositionAffichee: c._proposition !== null,
+        enMission: this._store.get().mission !== null,
+        propositionAffichee: this._store.get().proposition !== null,
         suivre: this.suivre,
-        cap: c._cap,
+        cap: this._store.get().cap,
         camera: this._etatCamera,
         intervalleMs: avant === null ? null : maintenant - avant,
       }),
@@ -117,48 +109,58 @@ export class CarteConduite {
 
   /** `_cadrerProposition`: the driver and the offer's pickup in view. */
   cadrerProposition(offre: RideOffer): void {
-    this._camera(cameraProposition(this._h._position, offre));
+    this._camera(cameraProposition(this._store.get().position, offre));
   }
 
   private _suivreDeNouveau(): void {
-    this._h.store.set({ suivre: true });
+    this._store.set({ suivre: true });
   }
 
   /** `recentrer`: follow mode back on; without a position, tracking is asked for again. */
   async recentrer(): Promise<void> {
-    const c = this._h;
-    if (c.disposed) return;
+    if (this._store.closed) return;
     this._suivreDeNouveau();
-    if (c._position === null) {
-      await c._ecouterPosition();
+    if (this._store.get().position === null) {
+      await this._commandes._ecouterPosition();
       return;
     }
-    this._camera(cameraRecentrer(c._position, c._mission !== null, c._cap));
+    this._camera(
+      cameraRecentrer(
+        this._store.get().position,
+        this._store.get().mission !== null,
+        this._store.get().cap,
+      ),
+    );
   }
 
   /** `_vueAPlat`: follow mode back on, flat view north up. */
   vueAPlat(): void {
-    if (this._h.disposed) return;
+    if (this._store.closed) return;
     this._suivreDeNouveau();
-    this._camera(cameraVueAPlat(this._h._position));
+    this._camera(cameraVueAPlat(this._store.get().position));
   }
 
   /** `surMouvementCarte`: the driver has the map in hand; during a mission, 12 s of rest. */
   surMouvementCarte(): void {
-    const c = this._h;
-    if (c.disposed) return;
-    const { repriseMs } = toucherCarte(c._mission !== null);
+    if (this._store.closed) return;
+    const { repriseMs } = toucherCarte(this._store.get().mission !== null);
     // The driver moves the map: where the camera stands is no longer known.
     this._etatCamera = null;
     this._minuteurSuivi?.cancel();
     this._minuteurSuivi = null;
-    c.store.set({ suivre: false });
+    this._store.set({ suivre: false });
     if (repriseMs === null) return;
-    this._minuteurSuivi = c.deps.clock.setTimeout(() => {
+    this._minuteurSuivi = this._deps.clock.setTimeout(() => {
       this._minuteurSuivi = null;
-      if (c.disposed) return;
+      if (this._store.closed) return;
       this._suivreDeNouveau();
-      this._camera(cameraReprise(c._mission !== null, c._position, c._cap));
+      this._camera(
+        cameraReprise(
+          this._store.get().mission !== null,
+          this._store.get().position,
+          this._store.get().cap,
+        ),
+      );
     }, repriseMs);
   }
 

@@ -29,16 +29,10 @@ export function momentCarte(position: GeoPoint | null, maintenant: number): Mome
   return maintenant < t.sunrise.getTime() || maintenant >= t.sunset.getTime() ? 'nuit' : 'jour';
 }
 
-/** What the night style needs from the controller. */
-export interface HoteStyle {
-  readonly disposed: boolean;
-  readonly _position: GeoPoint | null;
-  /** Where the style shown is written (`styleCarte`). */
-  readonly store: DrivingStore;
-  readonly deps: {
-    readonly clock: Clock;
-    chargerStyleCarte(moment?: MomentCarte): Promise<string>;
-  };
+/** What the night style uses of the services. */
+export interface DepsStyle {
+  readonly clock: Clock;
+  chargerStyleCarte(moment?: MomentCarte): Promise<string>;
 }
 
 /**
@@ -52,21 +46,25 @@ export class StyleDuMoment {
   private _enCours = false;
   private _vuPosition = false;
 
-  constructor(private readonly _hote: HoteStyle) {}
+  constructor(
+    private readonly _deps: DepsStyle,
+    /** Where the style shown is written (`styleCarte`); the driver's point is read there. */
+    private readonly _store: DrivingStore,
+  ) {}
 
   get moment(): MomentCarte {
     return this._moment;
   }
 
   get style(): string | null {
-    return this._hote.store.get().styleCarte;
+    return this._store.get().styleCarte;
   }
 
   /** Start-up's day style; without it the map keeps its default look. */
   async chargerInitial(): Promise<void> {
     try {
-      const texte = await this._hote.deps.chargerStyleCarte();
-      this._hote.store.set({ styleCarte: texte });
+      const texte = await this._deps.chargerStyleCarte();
+      this._store.set({ styleCarte: texte });
     } catch {
       // Without its style the map keeps its default look.
     }
@@ -74,18 +72,15 @@ export class StyleDuMoment {
 
   /** Start-up: looks now, then every minute. */
   demarrer(): void {
-    if (this._minuteur || this._hote.disposed) return;
-    this._minuteur = this._hote.deps.clock.setInterval(
-      () => void this.verifier(),
-      INTERVALLE_STYLE_MS,
-    );
+    if (this._minuteur || this._store.closed) return;
+    this._minuteur = this._deps.clock.setInterval(() => void this.verifier(), INTERVALLE_STYLE_MS);
   }
 
   /** A publication: the first known position is looked at at once (out of the publication). */
   surPublication(): void {
-    if (this._vuPosition || this._hote._position === null || this._minuteur === null) return;
+    if (this._vuPosition || this._store.get().position === null || this._minuteur === null) return;
     this._vuPosition = true;
-    this._premier = this._hote.deps.clock.setTimeout(() => {
+    this._premier = this._deps.clock.setTimeout(() => {
       this._premier = null;
       void this.verifier();
     }, 0);
@@ -93,16 +88,15 @@ export class StyleDuMoment {
 
   /** Takes the style of the moment when it differs from the one shown. */
   async verifier(): Promise<void> {
-    const h = this._hote;
-    if (h.disposed || this._enCours) return;
-    const moment = momentCarte(h._position, h.deps.clock.now());
+    if (this._store.closed || this._enCours) return;
+    const moment = momentCarte(this._store.get().position, this._deps.clock.now());
     if (moment === null || moment === this._moment) return;
     this._enCours = true;
     try {
-      const texte = await h.deps.chargerStyleCarte(moment);
-      if (h.disposed) return;
+      const texte = await this._deps.chargerStyleCarte(moment);
+      if (this._store.closed) return;
       this._moment = moment;
-      h.store.set({ styleCarte: texte });
+      this._store.set({ styleCarte: texte });
     } catch {
       // The style shown stays; the next minute tries again.
     } finally {

@@ -1,11 +1,9 @@
 /** Routes for the current target, guidance along them, and the simulated drive of SIM- orders. */
-import type { MissionLivreur } from '../core/missions';
 import type { RouteInfo } from '../core/maps_service';
-import type { DriverOrder } from '../core/models';
 import type { GeoPoint } from '../core/navigation';
 import type { TimerHandle } from '../platform/clock';
 import type { DrivingDeps } from './deps';
-import type { DrivingStore } from './driving_state';
+import { textesDe, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
 import {
   cibleDe,
   estArrive,
@@ -16,22 +14,12 @@ import {
   type EchecRoute,
 } from './guidance';
 import { avancer as pas, planConduite, TIC_CONDUITE_MS, type TrajetSimule } from './simulation';
-import type { Textes } from '../l10n/app_localizations';
 
-/** What guidance and the simulated drive ask of the controller. */
-export interface HoteItineraire {
-  readonly deps: Pick<DrivingDeps, 'clock' | 'fetchRoute' | 'haptics' | 'locationReports'>;
-  /** The texts of the driver's language; the route is asked in it. */
-  readonly textes: Textes;
-  readonly disposed: boolean;
-  readonly _mission: DriverOrder | null;
-  readonly _position: GeoPoint | null;
-  vueMission(order: DriverOrder): MissionLivreur;
-  readonly store: DrivingStore;
-  enLot<T>(fn: () => T): T;
-  /** A point of the simulated drive, taken as the driver's. */
-  _surPoint(point: GeoPoint, cap: number | null): void;
-}
+/** What the routes and the simulated drive use of the services. */
+export type DepsItineraire = Pick<
+  DrivingDeps,
+  'clock' | 'fetchRoute' | 'haptics' | 'locationReports' | 'langue'
+>;
 
 /**
  * Owns the route of the current target and the request in flight, the step and distance shown,
@@ -55,25 +43,29 @@ export class Itineraire {
   /** Route requests sent during this screen's life. */
   private _requetes = 0;
 
-  constructor(private readonly _h: HoteItineraire) {}
+  constructor(
+    private readonly _deps: DepsItineraire,
+    private readonly _store: DrivingStore,
+    private readonly _commandes: Pick<DrivingCommands, '_surPoint'>,
+  ) {}
 
   get route(): RouteInfo | null {
-    return this._h.store.get().route;
+    return this._store.get().route;
   }
 
   /** Step of the route the driver is on. */
   get etape(): number {
-    return this._h.store.get().etape;
+    return this._store.get().etape;
   }
 
   /** Metres left to the end of the step, once known. */
   get resteEtape(): number | null {
-    return this._h.store.get().resteEtape;
+    return this._store.get().resteEtape;
   }
 
   /** The target the route shown leads to. */
   get cibleRoute(): GeoPoint | null {
-    return this._h.store.get().cibleRoute;
+    return this._store.get().cibleRoute;
   }
 
   get requetes(): number {
@@ -99,7 +91,7 @@ export class Itineraire {
   }
 
   private _cibleActuelle(): GeoPoint | null {
-    const m = this._h._mission;
+    const m = this._store.get().mission;
     return m ? cibleDe(m) : null;
   }
 
@@ -114,9 +106,8 @@ export class Itineraire {
    * or empty answer the same target waits 15 s or 100 m (`motifRecalcul`, `relancePermise`).
    */
   async calculer(cible: GeoPoint): Promise<void> {
-    const c = this._h;
-    const origine = c._position;
-    if (origine === null || c.disposed) return;
+    const origine = this._store.get().position;
+    if (origine === null || this._store.closed) return;
     if (
       this._calculEnCours &&
       this._cibleEnCours !== null &&
@@ -125,7 +116,7 @@ export class Itineraire {
       return;
     }
     // After a failed or empty answer, the same target waits 15 s or 100 m.
-    if (!relancePermise(this._echecRoute, cible, origine, c.deps.clock.now())) return;
+    if (!relancePermise(this._echecRoute, cible, origine, this._deps.clock.now())) return;
     this._abandonnerRequete();
     const abandon = new AbortController();
     this._requeteRoute = abandon;
@@ -134,37 +125,38 @@ export class Itineraire {
     this._requetes++;
     const laMienne = () => this._cibleEnCours !== null && memePoint(this._cibleEnCours, cible);
     try {
-      const route = await c.deps.fetchRoute(origine, cible, {
+      const route = await this._deps.fetchRoute(origine, cible, {
         signal: abandon.signal,
-        clock: c.deps.clock,
-        language: c.textes.format.itineraire,
+        clock: this._deps.clock,
+        language: textesDe(this._deps).format.itineraire,
       });
-      if (c.disposed || !laMienne()) return;
+      if (this._store.closed || !laMienne()) return;
       this._calculEnCours = false;
       this._requeteRoute = null;
       // The mission ended or moved to another target meanwhile: nothing to draw.
       const actuelle = this._cibleActuelle();
       if (actuelle === null || !memePoint(actuelle, cible)) return;
-      const maintenant = c.deps.clock.now();
+      const maintenant = this._deps.clock.now();
       this._echecRoute = route === null ? { cible, origine, heure: maintenant } : null;
-      c.enLot(() => {
-        c.store.set({
+      this._store.batch(() => {
+        this._store.set({
           route,
           cibleRoute: route === null ? null : cible,
           etape: 0,
           resteEtape: null,
         });
-        this._origineRoute = c._position;
+        const position = this._store.get().position;
+        this._origineRoute = position;
         this._heureRoute = maintenant;
-        if (c._position) this.suivreLeTrace(c._position);
+        if (position) this.suivreLeTrace(position);
       });
       this.piloterConduite();
     } catch {
-      if (!c.disposed && laMienne()) {
-        this._echecRoute = { cible, origine, heure: c.deps.clock.now() };
+      if (!this._store.closed && laMienne()) {
+        this._echecRoute = { cible, origine, heure: this._deps.clock.now() };
       }
     } finally {
-      if (!c.disposed && laMienne()) {
+      if (!this._store.closed && laMienne()) {
         this._calculEnCours = false;
         if (this._requeteRoute === abandon) this._requeteRoute = null;
       }
@@ -173,15 +165,14 @@ export class Itineraire {
 
   /** Along the route: step, remaining distance and time; a new route when one is due. */
   suivreLeTrace(point: GeoPoint): void {
-    const c = this._h;
     const cible = this._cibleActuelle();
     if (cible === null) return;
-    const { route, etape } = c.store.get();
+    const { route, etape } = this._store.get();
     if (route !== null) {
       const s = suivre(route, point, etape);
-      c.store.set({ etape: s.etape, resteEtape: s.resteEtape, route: s.route });
+      this._store.set({ etape: s.etape, resteEtape: s.resteEtape, route: s.route });
     }
-    const maintenant = c.deps.clock.now();
+    const maintenant = this._deps.clock.now();
     if (motifRecalcul(this.etat(), cible, point, maintenant) !== null) {
       void this.calculer(cible);
     }
@@ -189,10 +180,9 @@ export class Itineraire {
 
   /** `_piloterConduite`: starts, keeps or stops the simulated drive for the current mission. */
   piloterConduite(): void {
-    const c = this._h;
-    const m = c._mission;
+    const m = this._store.get().mission;
     const plan = planConduite(
-      m ? c.vueMission(m) : null,
+      m ? vueMissionDe(this._deps, m) : null,
       m ? cibleDe(m) : null,
       this.route,
       this.cibleRoute,
@@ -216,10 +206,13 @@ export class Itineraire {
         this._trajet = plan.trajet;
         this._parcouru = 0;
         this._segment = 0;
-        this._minuteurConduite = c.deps.clock.setTimeout(() => {
+        this._minuteurConduite = this._deps.clock.setTimeout(() => {
           this._minuteurConduite = null;
-          if (c.disposed || this._trajetSimule !== cle) return;
-          this._minuteurConduite = c.deps.clock.setInterval(() => this._avancer(), TIC_CONDUITE_MS);
+          if (this._store.closed || this._trajetSimule !== cle) return;
+          this._minuteurConduite = this._deps.clock.setInterval(
+            () => this._avancer(),
+            TIC_CONDUITE_MS,
+          );
         }, plan.delaiMs);
         return;
       }
@@ -228,25 +221,25 @@ export class Itineraire {
 
   /** One 400 ms tick of the simulated drive. */
   private _avancer(): void {
-    const c = this._h;
     const trajet = this._trajet;
-    if (c.disposed || trajet === null) {
+    if (this._store.closed || trajet === null) {
       this._arreterMinuteur();
       return;
     }
     const p = pas(trajet, this._parcouru, this._segment);
     this._parcouru = p.parcouru;
     this._segment = p.segment;
-    c._surPoint(p.point, p.cap);
+    this._commandes._surPoint(p.point, p.cap);
     // The periodic reports send where the demonstration has put the vehicle, not the phone.
-    c.deps.locationReports?.simulatePosition(p.point);
+    this._deps.locationReports?.simulatePosition(p.point);
     if (p.fini) {
       this._arreterMinuteur();
-      void c.deps.haptics.impact('medium');
+      void this._deps.haptics.impact('medium');
       // The end of the line is the leg's end. A banner that does not show the arrival there
       // follows a route given mid-drive along another line: a route from here ends the leg.
       const cible = this._cibleActuelle();
-      if (cible !== null && !c.disposed && !estArrive(this.route)) void this.calculer(cible);
+      if (cible !== null && !this._store.closed && !estArrive(this.route))
+        void this.calculer(cible);
     }
   }
 
@@ -258,7 +251,7 @@ export class Itineraire {
   /** Stops the simulated drive. */
   private _arreterConduite(): void {
     this._arreterMinuteur();
-    if (this._trajetSimule !== null) this._h.deps.locationReports?.simulatePosition(null);
+    if (this._trajetSimule !== null) this._deps.locationReports?.simulatePosition(null);
     this._trajetSimule = null;
     this._trajet = null;
   }

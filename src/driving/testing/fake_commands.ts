@@ -42,6 +42,9 @@ export class FakeCommands implements DrivingCommands {
   async _ecouterPosition(): Promise<void> {
     this.appels.push('_ecouterPosition');
   }
+  _surPoint(): void {
+    this.appels.push('_surPoint');
+  }
   _piloterConduite(): void {
     this.appels.push('_piloterConduite');
   }
