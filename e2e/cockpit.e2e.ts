@@ -594,3 +594,44 @@ for (const [taille, fenetre, qui] of [
       fenetre,
     ));
 }
+
+for (const [taille, fenetre, qui] of [
+  ['412 × 915', GRAND, 'fourgon'],
+  ['360 × 640', PETIT, 'moto2'],
+] as const) {
+  test(`cockpit: the guidance banner is dark at 20:00 in Abidjan and light at noon (${taille})`, async (env) => {
+    for (const [heure, sombre] of [
+      ['2026-12-15T20:00:00Z', true],
+      ['2026-12-15T12:00:00Z', false],
+    ] as const) {
+      await withSession(
+        env,
+        async (s) => {
+          const { page } = s;
+          await page.clock.setSystemTime(new Date(heure));
+          await connecter(s, env.base, qui);
+          await passerEnLigne(page);
+          await attendreOffre(page, 'Nouvelle course');
+          await page.getByTestId('offre-accepter').click();
+          await etape(page, 'Vers le passager');
+          const banniere = page.getByTestId('nav-banner');
+          await banniere.waitFor();
+          // The card's own ground: a strip along its bottom edge, inside its rounded corners.
+          let vu = 0;
+          for (let i = 0; i < 30; i++) {
+            const b = (await banniere.boundingBox())!;
+            const fond = { x: b.x + 24, y: b.y + b.height - 7, width: b.width - 48, height: 4 };
+            vu = (await bande(page, fond)).moyenne;
+            if (sombre ? vu < 0.2 : vu > 0.8) break;
+            await page.waitForTimeout(300);
+          }
+          check(
+            sombre ? vu < 0.2 : vu > 0.8,
+            `${heure} : la bannière a une luminance de ${vu.toFixed(2)}`,
+          );
+        },
+        fenetre,
+      );
+    }
+  });
+}

@@ -50,6 +50,8 @@ export interface DrivingState {
   readonly icones: IconesCarte;
   /** The map style text shown (day or night); null until one is loaded (the default look). */
   readonly styleCarte: string | null;
+  /** Day or night, as the style shown (the screen's palette follows it). */
+  readonly momentCarte: 'jour' | 'nuit';
   /** A failure report or a cancellation request in flight (the slider waits for them). */
   readonly signalementEnCours: boolean;
   readonly annulationEnCours: boolean;
@@ -77,6 +79,7 @@ export const ETAT_INITIAL: DrivingState = {
   resteEtape: null,
   icones: AUCUNE_ICONE,
   styleCarte: null,
+  momentCarte: 'jour',
   signalementEnCours: false,
   annulationEnCours: false,
 };

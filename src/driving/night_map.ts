@@ -96,7 +96,7 @@ export class StyleDuMoment {
       const texte = await this._deps.chargerStyleCarte(moment);
       if (this._store.closed) return;
       this._moment = moment;
-      this._store.set({ styleCarte: texte });
+      this._store.set({ styleCarte: texte, momentCarte: moment });
     } catch {
       // The style shown stays; the next minute tries again.
     } finally {

@@ -101,6 +101,8 @@ export interface DrivingSnapshot {
   readonly marges: MargesCarte;
   /** The map style text, none until loaded. */
   readonly styleCarte: string | null;
+  /** Day or night, as the map's style shown: the screen's palette follows it. */
+  readonly momentCarte: 'jour' | 'nuit';
 
   /** Day figures, recomputed only when the orders change (and at midnight). */
   readonly gainsJour: number;

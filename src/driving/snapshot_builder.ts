@@ -139,6 +139,7 @@ export function construireSnapshot(
     traces: _traces(e, avant),
     marges: margesCarte(phase),
     styleCarte: e.styleCarte,
+    momentCarte: e.momentCarte,
     gainsJour: f.gainsJour,
     coursesJour: f.coursesJour,
     recentes: !figuresNeuves && avant ? avant.recentes : f.recentes,

@@ -296,6 +296,7 @@ const _BarreHaute = function BarreHaute({
   const chargement = useConduite(c, (s) => s.chargement);
   const horsConnexion = useConduite(c, (s) => s.horsConnexion);
   const guidage = useConduite(c, (s) => (s.phase === 'course' ? s.guidage : null));
+  const nuit = useConduite(c, (s) => s.momentCarte === 'nuit');
   const son = useSon();
   const t = useTextes();
   const avatar = driver?.avatarUrl ? client.resolveUrl(driver.avatarUrl) : null;
@@ -323,6 +324,7 @@ const _BarreHaute = function BarreHaute({
           arrive={guidage.arrive}
           indice={guidage.indice}
           muet={son.muet}
+          nuit={nuit}
           onSon={son.basculer}
           onRendu={compteurs?.banniere}
         />

@@ -1,4 +1,4 @@
-import { contrastRatio, lisibleSur, Palette, surBlanc } from './palette';
+import { contrastRatio, lisibleSur, Palette, PaletteNuit, surBlanc } from './palette';
 
 const BLANC = 0xffffffff;
 
@@ -38,6 +38,33 @@ describe('text colours', () => {
     ['hint grey on the quiet fill', Palette.muted, Palette.quietFill],
   ])('%s reads at 4.5:1', (_l, texte, fond) => {
     expect(contrastRatio(texte, fond)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // The pairs the driving screen draws, in the day palette and in the night one alike.
+  it.each(
+    (
+      [
+        ['body text on a surface', 'ink', 'surface'],
+        ['secondary text on a surface', 'muted', 'surface'],
+        ['body text on the background', 'ink', 'background'],
+        ['secondary text on the quiet fill', 'muted', 'quietFill'],
+        ['a text button on a surface', 'brandDark', 'surface'],
+        ['white on the brand', 'onBrand', 'brand'],
+        ['white on a failure fill', 'onColour', 'danger'],
+      ] as const
+    ).flatMap(([l, texte, fond]) => [
+      [`day: ${l}`, Palette[texte], Palette[fond]],
+      [`night: ${l}`, PaletteNuit[texte], PaletteNuit[fond]],
+    ]),
+  )('%s reads at 4.5:1', (_l, texte, fond) => {
+    expect(contrastRatio(texte, fond)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps every day colour as it is beside the night palette', () => {
+    expect(Palette.surface).toBe(0xffffffff);
+    expect(Palette.ink).toBe(0xff0e1b3d);
+    expect(Palette.brand).toBe(0xff2b5cff);
+    expect(PaletteNuit.surface).not.toBe(Palette.surface);
   });
 
   it('lays a colour over white', () => {

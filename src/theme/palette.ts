@@ -94,10 +94,39 @@ export const Palette = {
 
 export type PaletteRole = keyof typeof Palette;
 
+/**
+ * The same roles between sunset and sunrise, when the driving map is dark: dark surfaces, light
+ * texts, the brand and state fills kept for their white marks. Roles a night view does not draw
+ * keep their day value.
+ */
+export const PaletteNuit: { readonly [R in PaletteRole]: number } = {
+  ...Palette,
+  brandDark: 0xff9db4ff,
+  muted: 0xffa7b1c6,
+  ink: 0xffeef2fa,
+  background: 0xff111827,
+  surface: 0xff1a2438,
+  hairline: 0xff2c3850,
+  outline: 0xff34405a,
+  fieldFill: 0xff222d42,
+  quietFill: 0xff263247,
+  handle: 0xff4a5672,
+  mapGround: 0xff141b2d,
+};
+
 /** The palette as CSS colour texts, for styles. */
-export const Colors = Object.fromEntries(
-  Object.entries(Palette).map(([role, argb]) => [role, argbToCss(argb)]),
-) as { readonly [R in PaletteRole]: string };
+export type Couleurs = { readonly [R in PaletteRole]: string };
+
+function _css(p: { readonly [R in PaletteRole]: number }): Couleurs {
+  return Object.fromEntries(
+    Object.entries(p).map(([role, argb]) => [role, argbToCss(argb)]),
+  ) as Couleurs;
+}
+
+export const Colors = _css(Palette);
+
+/** The night palette as CSS colour texts. */
+export const ColorsNuit = _css(PaletteNuit);
 
 function _lineaire(c: number): number {
   const s = c / 255;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NavStep, RouteInfo } from '../core/maps_service';
 import { banniere } from '../driving/guidance';
 import { Icone, iconeDeManoeuvre } from './driving_icons';
-import { Colors } from '../theme/palette';
+import { Colors, ColorsNuit, type Couleurs } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
 import { useTextes } from '../state/holders';
 
@@ -19,13 +19,27 @@ export interface NavBannerProps {
   muet?: boolean;
   /** The sound button; no button without it. */
   onSon?: () => void;
+  /** Between sunset and sunrise, with the map: the card takes the night palette. */
+  nuit?: boolean;
   /** Called on every render (render counts in tests). */
   onRendu?: () => void;
 }
 
+const _JOUR = Colors;
+
 /** Mutes and unmutes what the app says and plays; haptics are not concerned. */
-const _BoutonSon = function BoutonSon({ muet, onSon }: { muet: boolean; onSon: () => void }) {
+const _BoutonSon = function BoutonSon({
+  muet,
+  onSon,
+  nuit,
+}: {
+  muet: boolean;
+  onSon: () => void;
+  nuit: boolean;
+}) {
   const t = useTextes().guidage;
+  const Colors = nuit ? ColorsNuit : _JOUR;
+  const _styles = _STYLES[nuit ? 'nuit' : 'jour'];
   return (
     <Pressable
       onPress={onSon}
@@ -57,12 +71,15 @@ export const NavBanner = memo(function NavBanner({
   indice,
   muet = false,
   onSon,
+  nuit = false,
   onRendu,
 }: NavBannerProps) {
   onRendu?.();
+  const Colors = nuit ? ColorsNuit : _JOUR;
+  const _styles = _STYLES[nuit ? 'nuit' : 'jour'];
   const t = useTextes();
   const b = banniere({ etape, distanceEtape, route, titre, arrive, indice }, t);
-  const son = onSon ? <_BoutonSon muet={muet} onSon={onSon} /> : null;
+  const son = onSon ? <_BoutonSon muet={muet} onSon={onSon} nuit={nuit} /> : null;
   if (b.arrive) {
     return (
       <View style={_styles.carte} testID="nav-arrivee" accessibilityRole="summary">
@@ -110,51 +127,56 @@ export const NavBanner = memo(function NavBanner({
   );
 });
 
-const _styles = StyleSheet.create({
-  carte: {
-    gap: 6,
-    marginHorizontal: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: Colors.surface,
-    shadowColor: Colors.shadow,
-    shadowOpacity: 0.16,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
-  },
-  rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  flex: { flex: 1 },
-  tuile: {
-    width: 48,
-    height: 48,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  son: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.quietFill,
-  },
-  sonAppuye: { opacity: 0.6 },
-  // Read at arm's length: the distance first, the instruction at 20 px, the rest at 15 px.
-  distance: {
-    fontFamily: PoppinsFamily.extraBold,
-    fontSize: 28,
-    lineHeight: 38,
-    color: Colors.ink,
-  },
-  instruction: {
-    fontFamily: PoppinsFamily.semiBold,
-    fontSize: 20,
-    lineHeight: 26,
-    color: Colors.ink,
-  },
-  titreSeul: { fontFamily: PoppinsFamily.bold, fontSize: 20, lineHeight: 26, color: Colors.ink },
-  reste: { fontFamily: PoppinsFamily.medium, fontSize: 15, lineHeight: 20, color: Colors.muted },
-});
+function _creerStyles(Colors: Couleurs) {
+  return StyleSheet.create({
+    carte: {
+      gap: 6,
+      marginHorizontal: 12,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: Colors.surface,
+      shadowColor: Colors.shadow,
+      shadowOpacity: 0.16,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 6,
+    },
+    rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    flex: { flex: 1 },
+    tuile: {
+      width: 48,
+      height: 48,
+      borderRadius: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    son: {
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: Colors.quietFill,
+    },
+    sonAppuye: { opacity: 0.6 },
+    // Read at arm's length: the distance first, the instruction at 20 px, the rest at 15 px.
+    distance: {
+      fontFamily: PoppinsFamily.extraBold,
+      fontSize: 28,
+      lineHeight: 38,
+      color: Colors.ink,
+    },
+    instruction: {
+      fontFamily: PoppinsFamily.semiBold,
+      fontSize: 20,
+      lineHeight: 26,
+      color: Colors.ink,
+    },
+    titreSeul: { fontFamily: PoppinsFamily.bold, fontSize: 20, lineHeight: 26, color: Colors.ink },
+    reste: { fontFamily: PoppinsFamily.medium, fontSize: 15, lineHeight: 20, color: Colors.muted },
+  });
+}
+
+/** The card in the day palette and in the night one, switching with the map. */
+const _STYLES = { jour: _creerStyles(Colors), nuit: _creerStyles(ColorsNuit) };
