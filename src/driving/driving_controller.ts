@@ -5,15 +5,15 @@
  *
  * What the screen shows is one store, `DrivingState` (driving_state.ts), published through the
  * snapshot builder (snapshot_builder.ts: the map's markers and lines are derived there). Nine
- * collaborators, one per concern, read and write it and keep their own bookkeeping private:
- * `Chargements` (loads.ts: orders, mission, availability), `Offres` (offers.ts),
- * `SuiviPosition` (tracking.ts), `Itineraire` (route_guidance.ts: routes, guidance, the
- * simulated drive), `CarteConduite` (map_hookup.ts: the camera), `ActionsEtape`
- * (stage_actions.ts), `ActionsAnnexes` (side_actions.ts: cancellation, failure, contact,
- * outside navigation), `StyleDuMoment` (night_map.ts) and `AlertesConduite` (voice.ts). What one
- * asks of another goes through `DrivingCommands`, which this class implements. The loads and
- * the offers are built from the services, the store and the commands alone; the others still
- * reach the controller through a host interface of their own.
+ * collaborators, one per concern, each built from the services, the store and the commands it
+ * uses, read and write it and keep their own bookkeeping private: `Chargements` (loads.ts:
+ * orders, mission, availability), `Offres` (offers.ts), `SuiviPosition` (tracking.ts),
+ * `Itineraire` (route_guidance.ts: routes, guidance, the simulated drive), `CarteConduite`
+ * (map_hookup.ts: the camera), `ActionsEtape` (stage_actions.ts), `ActionsAnnexes`
+ * (side_actions.ts: cancellation, failure, contact, outside navigation), `StyleDuMoment`
+ * (night_map.ts) and `AlertesConduite` (voice.ts, which reads the snapshots only). What one asks
+ * of another goes through `DrivingCommands`, which this class implements by handing each verb to
+ * the concern that does it.
  */
 import type { DriverOrder, RideOffer } from '../core/models';
 import { MissionLivreur, MissionProposee } from '../core/missions';
@@ -120,11 +120,12 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     this._etapesEnvoyees = new EtapesEnvoyees(deps.queue);
     this._chargements = new Chargements(deps, this.store, this, this._etapesEnvoyees);
     this._offres = new Offres(deps, this.store, this);
-    this._annexes = new ActionsAnnexes(this);
+    const numero = () => this._chargements.numeroCharge;
+    this._annexes = new ActionsAnnexes(deps, this.store, this, this._etapesEnvoyees, numero);
     this._carte = new CarteConduite(deps, this.store, this);
-    this._suivi = new SuiviPosition(this);
+    this._suivi = new SuiviPosition(deps, this.store, this, this._etapesEnvoyees);
     this._itineraire = new Itineraire(deps, this.store, this);
-    this._etapes = new ActionsEtape(this);
+    this._etapes = new ActionsEtape(deps, this.store, this, this._etapesEnvoyees, numero);
     this._styleDuMoment = new StyleDuMoment(deps, this.store);
     const heure = deps.heurePlateforme ?? (() => deps.clock.now());
     this._cache = { figures: new FiguresJour(heure) };
@@ -140,44 +141,10 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     this.subscribe(() => this._styleDuMoment.surPublication());
     this._alertes = deps.alertes ? new AlertesConduite(this, deps.alertes, deps.clock) : null;
     // A language change rewrites every text on screen at once.
-    const langue = deps.langue?.subscribe(() => this.rebuild());
+    const langue = deps.langue?.subscribe(() => this._rebuild());
     if (langue) this._liberer.push(langue);
   }
 
-  // What the concerns still reading the controller (their host interfaces) see of the store.
-  get _mission(): DriverOrder | null {
-    return this.store.get().mission;
-  }
-  get _disponible(): boolean {
-    return this.store.get().disponible;
-  }
-  get _position(): GeoPoint | null {
-    return this.store.get().position;
-  }
-  get _cap(): number {
-    return this.store.get().cap;
-  }
-  get _proposition(): RideOffer | null {
-    return this.store.get().proposition;
-  }
-  get _occupe(): boolean {
-    return this.store.get().occupe;
-  }
-  /** Taken and given back by the flow in flight. */
-  _occuper(valeur: boolean): void {
-    this.store.set({ occupe: valeur });
-  }
-  /** A failure report or a cancellation request in flight (the slider waits for them). */
-  get _signalementEnCours(): boolean {
-    return this.store.get().signalementEnCours;
-  }
-  get _annulationEnCours(): boolean {
-    return this.store.get().annulationEnCours;
-  }
-  /** Number of the last orders load started. */
-  get _numeroCharge(): number {
-    return this._chargements.numeroCharge;
-  }
   /** The queue changed: the last answer shown again with the queued stages on top. */
   _reappliquerEtapes(): void {
     this._chargements.reappliquer();
@@ -199,17 +166,12 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   }
 
   /**
-   * A rebuild: publishes a new snapshot now, or once at the end of the running batch.
-   * Nothing is published once the screen is gone.
+   * Something shown outside the store changed (the language, the day): a new snapshot now, or
+   * once at the end of the running batch. Nothing is published once the screen is gone.
    */
-  rebuild(): void {
+  private _rebuild(): void {
     if (this.disposed) return;
     this.store.changed();
-  }
-
-  /** Runs `fn` with its rebuilds grouped into one publication. */
-  enLot<T>(fn: () => T): T {
-    return this.store.batch(fn);
   }
 
   private _publier(): void {
@@ -229,7 +191,7 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     this._minuit = this.deps.clock.setTimeout(() => {
       this._minuit = null;
       this._cache.figures.invalider();
-      this.rebuild();
+      this._rebuild();
     }, attente + 1);
   }
 
@@ -373,7 +335,6 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     this._carte.cadrerProposition(offre);
   }
 
-  // What tracking and the simulated drive still ask through their host interfaces.
   _surPoint(point: GeoPoint, cap: number | null, initiale = false): void {
     this._suivi.surPoint(point, cap, initiale);
   }

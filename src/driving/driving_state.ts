@@ -215,10 +215,15 @@ export interface DrivingCommands {
   _calculerRoute(cible: GeoPoint): Promise<void>;
   /** A stage sent once, or queued (stage_actions.ts). */
   _envoyerEtape(m: DriverOrder, statut: string): Promise<unknown>;
+  /** The last orders answer shown again with the queued stages on top (loads.ts). */
+  _reappliquerEtapes(): void;
   /** The position stream, asked for (again) (tracking.ts). */
   _ecouterPosition(): Promise<void>;
   /** A point of the simulated drive, taken as the driver's (tracking.ts). */
   _surPoint(point: GeoPoint, cap: number | null): void;
+  /** The driver's new point: the camera for it (map_hookup.ts), guidance along the route. */
+  _cameraSurPoint(premier: boolean): void;
+  _suivreLeTrace(point: GeoPoint): void;
   /** The simulated drive started, kept or stopped for the current mission (route_guidance.ts). */
   _piloterConduite(): void;
   /** What decides whether a new route is due (`motifRecalcul`, route_guidance.ts). */

@@ -5,10 +5,11 @@ import type { DriverOrder } from '../core/models';
 import type { MissionLivreur } from '../core/missions';
 import type { Textes } from '../l10n/app_localizations';
 import { statutSuivant } from '../core/order_stages';
-import { distanceLisible, metresEntre, type GeoPoint } from '../core/navigation';
+import { distanceLisible, metresEntre } from '../core/navigation';
 import type { EtapesEnvoyees } from '../core/sent_stages';
 import { lienTelephone, ouvrirSiPossible } from './contact_links';
-import type { DrivingDeps, OptionsChargement } from './deps';
+import { textesDe, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import type { DrivingDeps } from './deps';
 import type { BilanLivraison, CodeRemiseRequest } from './ports';
 
 /** Longest wait for news of the network before a code kept off line is tried again. */
@@ -22,33 +23,11 @@ export const DISTANCE_MAX_ETAPE_M = 300;
 /** What a stage change became: sent, queued, or nothing sent because it was given already. */
 export type IssueEtape = 'envoyee' | 'enFile' | 'dejaEnFile' | 'dejaEnvoyee';
 
-/** What the stage actions ask of the controller. */
-export interface HoteEtapes {
-  readonly deps: Pick<
-    DrivingDeps,
-    'api' | 'clock' | 'connectivity' | 'toasts' | 'dialogs' | 'haptics' | 'launcher'
-  >;
-  readonly disposed: boolean;
-  /** The texts of the driver's language. */
-  readonly textes: Textes;
-  readonly _mission: DriverOrder | null;
-  readonly _position: GeoPoint | null;
-  /** A failure report or a cancellation request in flight holds the slider. */
-  readonly _signalementEnCours: boolean;
-  readonly _annulationEnCours: boolean;
-  /** Number of the last orders load started. */
-  readonly _numeroCharge: number;
-  readonly _etapesEnvoyees: EtapesEnvoyees;
-  /** The screen's busy flag: the slider holds it while its stage is sent. */
-  readonly _occupe: boolean;
-  _occuper(valeur: boolean): void;
-  vueMission(order: DriverOrder): MissionLivreur;
-  rebuild(): void;
-  _chargerCourses(options?: OptionsChargement): Promise<void>;
-  _chargerDisponibilite(): Promise<void>;
-  /** The last answer shown again with the queued stages on top. */
-  _reappliquerEtapes(): void;
-}
+/** What the stage actions use of the services. */
+export type DepsEtapes = Pick<
+  DrivingDeps,
+  'api' | 'clock' | 'connectivity' | 'toasts' | 'dialogs' | 'haptics' | 'launcher' | 'langue'
+>;
 
 /**
  * The slider's stage changes, each sent once (the record of those given is the controller's
@@ -58,12 +37,22 @@ export class ActionsEtape {
   /** Orders whose refused stage the driver has been told of, until a stage is given again. */
   private readonly _refusDits = new Set<string>();
 
-  constructor(private readonly _h: HoteEtapes) {}
+  constructor(
+    private readonly _deps: DepsEtapes,
+    private readonly _store: DrivingStore,
+    private readonly _commandes: Pick<
+      DrivingCommands,
+      '_chargerCourses' | '_chargerDisponibilite' | '_reappliquerEtapes'
+    >,
+    /** Every stage change sent or still queued, so that none goes twice. */
+    private readonly _envoyees: EtapesEnvoyees,
+    /** Number of the last orders load started (loads.ts). */
+    private readonly _numeroCharge: () => number,
+  ) {}
 
   /** Where the stage change stands, when one was given. */
   private _dejaDonnee(orderId: string, statut: string): IssueEtape | null {
-    const c = this._h;
-    const etat = c._etapesEnvoyees.etat(orderId, statut);
+    const etat = this._envoyees.etat(orderId, statut);
     if (etat === null) return null;
     return etat === 'enFile' ? 'dejaEnFile' : 'dejaEnvoyee';
   }
@@ -73,17 +62,16 @@ export class ActionsEtape {
    * Failures other than those the queue keeps reach the caller.
    */
   async envoyerEtape(m: DriverOrder, statut: string): Promise<IssueEtape> {
-    const c = this._h;
     const deja = this._dejaDonnee(m.id, statut);
     if (deja) return deja;
-    const numero = c._numeroCharge;
+    const numero = this._numeroCharge();
     this._refusDits.delete(m.id);
-    const issue = await c.deps.api.updateOrderStatus(m.id, statut, { reference: m.reference });
+    const issue = await this._deps.api.updateOrderStatus(m.id, statut, { reference: m.reference });
     const attente = issue.queued ? issue.actionId : null;
-    c._etapesEnvoyees.noter(m.id, statut, numero, attente, c.deps.clock.now());
+    this._envoyees.noter(m.id, statut, numero, attente, this._deps.clock.now());
     if (attente === null) return 'envoyee';
     // Kept for the network: the panel moves on at once, marked as waiting.
-    c._reappliquerEtapes();
+    this._commandes._reappliquerEtapes();
     return 'enFile';
   }
 
@@ -92,17 +80,16 @@ export class ActionsEtape {
    * driver may give the stage again); sent, only loads started from now on may judge it lost.
    */
   surIssueFile(id: string, issue: 'sent' | 'refused'): void {
-    const c = this._h;
-    const refusees = c._etapesEnvoyees.surIssue(id, issue, c._numeroCharge);
-    if (c.disposed) return;
+    const refusees = this._envoyees.surIssue(id, issue, this._numeroCharge());
+    if (this._store.closed) return;
     // Refused: the stage goes back to what the server says, fetched at once.
-    c._reappliquerEtapes();
+    this._commandes._reappliquerEtapes();
     if (refusees.length === 0) return;
-    void c._chargerCourses({ silencieux: true });
+    void this._commandes._chargerCourses({ silencieux: true });
     // One word per order, however many of its queued stages the replay finds refused.
     const nouvelles = refusees.filter((o) => !this._refusDits.has(o));
     for (const o of refusees) this._refusDits.add(o);
-    if (nouvelles.length > 0) c.deps.toasts.error(c.textes.etape.refusee);
+    if (nouvelles.length > 0) this._deps.toasts.error(textesDe(this._deps).etape.refusee);
   }
 
   /**
@@ -111,8 +98,8 @@ export class ActionsEtape {
    * point, nor for a demonstration, which drives itself.
    */
   private _questionLoin(m: DriverOrder, statut: string): string | null {
-    const c = this._h;
-    if (c.vueMission(m).estSimulee || c._position === null) return null;
+    const position = this._store.get().position;
+    if (vueMissionDe(this._deps, m).estSimulee || position === null) return null;
     const [lat, lng, point] =
       statut === 'PICKED_UP'
         ? [m.pickupLat, m.pickupLng, 'depart' as const]
@@ -120,95 +107,100 @@ export class ActionsEtape {
           ? [m.deliveryLat, m.deliveryLng, 'destination' as const]
           : [null, null, null];
     if (lat === null || lng === null || point === null) return null;
-    const d = metresEntre(c._position, { latitude: lat, longitude: lng });
+    const d = metresEntre(position, { latitude: lat, longitude: lng });
     if (d <= DISTANCE_MAX_ETAPE_M) return null;
-    return c.textes.etape.loin(distanceLisible(d, c.textes), point);
+    return textesDe(this._deps).etape.loin(distanceLisible(d, textesDe(this._deps)), point);
   }
 
   /** `actionPrincipale`: the slider. The stage shown changes only through the reload. */
   async actionPrincipale(): Promise<void> {
-    const c = this._h;
-    const m = c._mission;
-    if (m === null || c._occupe || c.disposed) return;
+    const m = this._store.get().mission;
+    if (m === null || this._store.get().occupe || this._store.closed) return;
     // A failure report or a cancellation request in flight holds the slider.
-    if (c._signalementEnCours || c._annulationEnCours) return;
-    const vue = c.vueMission(m);
+    if (this._store.get().signalementEnCours || this._store.get().annulationEnCours) return;
+    const vue = vueMissionDe(this._deps, m);
     if (vue.attendLeCommerce) {
-      c.deps.toasts.info(vue.etatCommerce);
+      this._deps.toasts.info(vue.etatCommerce);
       return;
     }
     const statut = statutSuivant(m.status);
     // Given already: nothing is sent, no pulse, no summary; the driver is told why.
     const deja = this._dejaDonnee(m.id, statut);
     if (deja === 'dejaEnFile') {
-      c.deps.toasts.info(c.textes.etape.enAttente);
+      this._deps.toasts.info(textesDe(this._deps).etape.enAttente);
       return;
     }
     if (deja === null) {
       const question = this._questionLoin(m, statut);
       if (question !== null) {
-        const confirme = await c.deps.dialogs.confirmer(question);
-        if (confirme !== true || c.disposed || c._occupe || c._mission?.id !== m.id) return;
+        const confirme = await this._deps.dialogs.confirmer(question);
+        if (
+          confirme !== true ||
+          this._store.closed ||
+          this._store.get().occupe ||
+          this._store.get().mission?.id !== m.id
+        )
+          return;
       }
     }
     if (deja === null && statut === 'DELIVERED' && m.podPinRequired) {
-      const accepte = await c.deps.dialogs.codeRemise(this._demandeCode(m));
-      if (accepte !== true || c.disposed || c._occupe) return;
+      const accepte = await this._deps.dialogs.codeRemise(this._demandeCode(m));
+      if (accepte !== true || this._store.closed || this._store.get().occupe) return;
     }
-    c._occuper(true);
-    c.rebuild();
+    this._store.set({ occupe: true });
     try {
       const issue = await this.envoyerEtape(m, statut);
-      if (c.disposed) return;
+      if (this._store.closed) return;
       if (issue === 'dejaEnFile') {
-        c.deps.toasts.info(c.textes.etape.enAttente);
+        this._deps.toasts.info(textesDe(this._deps).etape.enAttente);
         return;
       }
       if (issue === 'dejaEnvoyee') {
-        await c._chargerCourses({ silencieux: true });
-        const encore = c._mission;
-        if (!c.disposed && encore?.id === m.id && encore.status === m.status) {
-          if (c._etapesEnvoyees.a(m.id, statut)) c.deps.toasts.info(c.textes.etape.dejaEnvoyee);
+        await this._commandes._chargerCourses({ silencieux: true });
+        const encore = this._store.get().mission;
+        if (!this._store.closed && encore?.id === m.id && encore.status === m.status) {
+          if (this._envoyees.a(m.id, statut))
+            this._deps.toasts.info(textesDe(this._deps).etape.dejaEnvoyee);
         }
         return;
       }
-      void c.deps.haptics.impact('medium');
-      if (issue === 'enFile') c.deps.toasts.info(c.textes.etape.enregistree);
-      await c._chargerCourses({ silencieux: true });
-      if (c.disposed) return;
+      void this._deps.haptics.impact('medium');
+      if (issue === 'enFile') this._deps.toasts.info(textesDe(this._deps).etape.enregistree);
+      await this._commandes._chargerCourses({ silencieux: true });
+      if (this._store.closed) return;
       if (statut === 'DELIVERED') {
-        await c._chargerDisponibilite();
-        if (c.disposed) return;
-        await c.deps.dialogs.showRideSummary(bilanLivraison(vue, c.textes, issue === 'enFile'));
+        await this._commandes._chargerDisponibilite();
+        if (this._store.closed) return;
+        await this._deps.dialogs.showRideSummary(
+          bilanLivraison(vue, textesDe(this._deps), issue === 'enFile'),
+        );
       }
     } catch (error) {
-      if (!c.disposed) {
-        c.deps.toasts.error(c.deps.api.extractError(error));
+      if (!this._store.closed) {
+        this._deps.toasts.error(this._deps.api.extractError(error));
         if (error instanceof DriverApiFailure && error.status === 409) {
-          void c._chargerCourses({ silencieux: true });
+          void this._commandes._chargerCourses({ silencieux: true });
         }
       }
     } finally {
-      if (!c.disposed) {
-        c._occuper(false);
-        c.rebuild();
+      if (!this._store.closed) {
+        this._store.set({ occupe: false });
       }
     }
   }
 
   /** What the code sheet needs, with the check and the call wired to this controller. */
   private _demandeCode(m: DriverOrder): CodeRemiseRequest {
-    const c = this._h;
     const nom = m.recipientName.trim();
     const lien = lienTelephone('tel', numeroExpediteur(m));
     return {
-      destinataire: nom === '' ? c.textes.code.laPersonne : nom,
-      aideDemo: c.vueMission(m).estSimulee ? m.notes?.trim() || null : null,
+      destinataire: nom === '' ? textesDe(this._deps).code.laPersonne : nom,
+      aideDemo: vueMissionDe(this._deps, m).estSimulee ? m.notes?.trim() || null : null,
       peutAppeler: lien !== null,
       verifier: (code) => this._verifierCode(m, code),
       attendreReseau: () => this._attendreReseau(),
       appelerExpediteur: () => {
-        if (lien !== null) void ouvrirSiPossible(c.deps.launcher, lien);
+        if (lien !== null) void ouvrirSiPossible(this._deps.launcher, lien);
       },
     };
   }
@@ -218,7 +210,7 @@ export class ActionsEtape {
    * that a monitor repeating its state does not spin the check), or after `RELANCE_CODE_MS`.
    */
   private _attendreReseau(): Promise<void> {
-    const { clock, connectivity } = this._h.deps;
+    const { clock, connectivity } = this._deps;
     const debut = clock.now();
     return new Promise<void>((resolve) => {
       let arret: (() => void) | null = null;
@@ -244,19 +236,25 @@ export class ActionsEtape {
 
   /** The code sheet's check: null when the server accepts the code, else the text to show. */
   private async _verifierCode(m: DriverOrder, saisie: string): Promise<string | null> {
-    const c = this._h;
     const code = saisie.trim();
-    if (!/^\d{4}$/.test(code)) return c.textes.code.faux;
-    const p = c._position;
+    if (!/^\d{4}$/.test(code)) return textesDe(this._deps).code.faux;
+    const p = this._store.get().position;
     try {
-      await c.deps.api.verifierCodeRemise(code, p?.latitude ?? null, p?.longitude ?? null, m.id);
-      void c.deps.haptics.impact('medium');
+      await this._deps.api.verifierCodeRemise(
+        code,
+        p?.latitude ?? null,
+        p?.longitude ?? null,
+        m.id,
+      );
+      void this._deps.haptics.impact('medium');
       return null;
     } catch (error) {
-      if (!(error instanceof DriverApiFailure)) return c.textes.code.autre;
-      if (error.unreached) return c.textes.code.attenteReseau;
-      void c.deps.haptics.impact('heavy');
-      return error.status === 400 ? c.textes.code.faux : c.textes.code.reseau;
+      if (!(error instanceof DriverApiFailure)) return textesDe(this._deps).code.autre;
+      if (error.unreached) return textesDe(this._deps).code.attenteReseau;
+      void this._deps.haptics.impact('heavy');
+      return error.status === 400
+        ? textesDe(this._deps).code.faux
+        : textesDe(this._deps).code.reseau;
     }
   }
 }

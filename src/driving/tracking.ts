@@ -1,13 +1,11 @@
 /** Position tracking: the stream, the driver's point, position reports and the automatic start. */
-import type { MissionLivreur } from '../core/missions';
 import type { DriverOrder } from '../core/models';
 import type { EtapesEnvoyees } from '../core/sent_stages';
 import { capEntre, geoPoint, metresEntre, type GeoPoint } from '../core/navigation';
 import type { GeoPosition } from '../platform/ports';
-import type { DrivingStore } from './driving_state';
-import type { DrivingDeps, OptionsChargement } from './deps';
+import { textesDe, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import type { DrivingDeps } from './deps';
 import { relancePermise, type EchecRoute } from './guidance';
-import type { Textes } from '../l10n/app_localizations';
 
 /** Beyond this distance from the pickup, a collected mission starts by itself. */
 export const RAYON_DEPART_M = 150;
@@ -24,29 +22,8 @@ export interface EchecDepart extends EchecRoute {
   readonly id: string;
 }
 
-/** What tracking asks of the controller. */
-export interface HoteSuivi {
-  readonly deps: Pick<DrivingDeps, 'position' | 'api' | 'clock' | 'toasts'>;
-  /** The texts of the driver's language. */
-  readonly textes: Textes;
-  readonly disposed: boolean;
-  readonly _mission: DriverOrder | null;
-  readonly _disponible: boolean;
-  readonly _etapesEnvoyees: EtapesEnvoyees;
-  /** The screen's busy flag: the automatic start holds it while it is sent. */
-  readonly _occupe: boolean;
-  _occuper(valeur: boolean): void;
-  vueMission(order: DriverOrder): MissionLivreur;
-  readonly store: DrivingStore;
-  rebuild(): void;
-  enLot<T>(fn: () => T): T;
-  _cameraSurPoint(premier: boolean): void;
-  /** Guidance along the route from the new point. */
-  _suivreLeTrace(point: GeoPoint): void;
-  /** Sends a stage once (stage_actions.ts). */
-  _envoyerEtape(m: DriverOrder, statut: string): Promise<unknown>;
-  _chargerCourses(options?: OptionsChargement): Promise<void>;
-}
+/** What tracking uses of the services. */
+export type DepsSuivi = Pick<DrivingDeps, 'position' | 'api' | 'clock' | 'toasts' | 'langue'>;
 
 /**
  * Owns the position stream, the driver's point and heading, the pace of position reports and
@@ -58,29 +35,37 @@ export class SuiviPosition {
   /** The last automatic start the server refused: the next one is paced like a route. */
   private _echecDepart: EchecDepart | null = null;
 
-  constructor(private readonly _h: HoteSuivi) {}
+  constructor(
+    private readonly _deps: DepsSuivi,
+    private readonly _store: DrivingStore,
+    private readonly _commandes: Pick<
+      DrivingCommands,
+      '_cameraSurPoint' | '_suivreLeTrace' | '_envoyerEtape' | '_chargerCourses'
+    >,
+    /** Every stage change sent or still queued: an automatic start goes once. */
+    private readonly _envoyees: EtapesEnvoyees,
+  ) {}
 
   /** The driver's point, from the device or the simulated drive. */
   get position(): GeoPoint | null {
-    return this._h.store.get().position;
+    return this._store.get().position;
   }
 
   /** Heading in degrees, kept while the vehicle barely moves. */
   get cap(): number {
-    return this._h.store.get().cap;
+    return this._store.get().cap;
   }
 
   /** `_ecouterPosition`: permission, last known point, then one stream (4 m filter). */
   async ecouter(): Promise<void> {
-    const c = this._h;
-    const source = c.deps.position;
+    const source = this._deps.position;
     try {
       let permission = await source.checkPermission();
-      if (c.disposed) return;
+      if (this._store.closed) return;
       if (permission === 'denied') permission = await source.requestPermission();
-      if (c.disposed || permission === 'denied' || permission === 'deniedForever') return;
+      if (this._store.closed || permission === 'denied' || permission === 'deniedForever') return;
       const derniere = await source.lastKnown();
-      if (c.disposed) return;
+      if (this._store.closed) return;
       if (derniere) this._surPosition(derniere, true);
       this._abonnement?.();
       this._abonnement = source.watch(
@@ -95,7 +80,7 @@ export class SuiviPosition {
 
   /** A device position; ignored during a demonstration once a point is known. */
   private _surPosition(p: GeoPosition, initiale: boolean): void {
-    if (this.position !== null && estSimulee(this._h._mission)) return;
+    if (this.position !== null && estSimulee(this._store.get().mission)) return;
     const cap =
       p.heading !== null && p.heading >= 0 && p.speed !== null && p.speed > 1.5 ? p.heading : null;
     this.surPoint(geoPoint(p.latitude, p.longitude), cap, initiale);
@@ -103,34 +88,32 @@ export class SuiviPosition {
 
   /** `_surPoint`: the driver's new point, from the device or the simulated drive. */
   surPoint(point: GeoPoint, cap: number | null, initiale: boolean): void {
-    const c = this._h;
     const avant = this.position;
     let nouveauCap = this.cap;
     if (avant !== null && metresEntre(avant, point) >= _MOUVEMENT_CAP_M) {
       nouveauCap = cap ?? capEntre(avant, point);
     }
-    c.enLot(() => {
-      c.store.set({ position: point, cap: nouveauCap });
-      if (c.disposed) return;
-      c._cameraSurPoint(avant === null || initiale);
-      c._suivreLeTrace(point);
+    this._store.batch(() => {
+      this._store.set({ position: point, cap: nouveauCap });
+      if (this._store.closed) return;
+      this._commandes._cameraSurPoint(avant === null || initiale);
+      this._commandes._suivreLeTrace(point);
     });
-    if (c.disposed) return;
+    if (this._store.closed) return;
     void this._synchroniser(point);
     void this._verifierDepart(point);
   }
 
   /** Position reports: every 5 s with a mission, 20 s online without, never offline. */
   private async _synchroniser(point: GeoPoint): Promise<void> {
-    const c = this._h;
-    const mission = c._mission !== null;
-    if (!c._disponible && !mission) return;
+    const mission = this._store.get().mission !== null;
+    if (!this._store.get().disponible && !mission) return;
     const intervalle = mission ? 5_000 : 20_000;
-    const maintenant = c.deps.clock.now();
+    const maintenant = this._deps.clock.now();
     if (this._dernierEnvoi !== null && maintenant - this._dernierEnvoi < intervalle) return;
     this._dernierEnvoi = maintenant;
     try {
-      await c.deps.api.syncLocation(point.latitude, point.longitude);
+      await this._deps.api.syncLocation(point.latitude, point.longitude);
     } catch {
       // The next report waits the full interval.
     }
@@ -142,45 +125,45 @@ export class SuiviPosition {
    * the next try waits as route requests do, 15 s or 100 m (`relancePermise`).
    */
   private async _verifierDepart(point: GeoPoint): Promise<void> {
-    const c = this._h;
-    const m = c._mission;
-    if (m === null || m.status !== 'PICKED_UP' || c._occupe || c.disposed) return;
+    const m = this._store.get().mission;
+    if (m === null || m.status !== 'PICKED_UP' || this._store.get().occupe || this._store.closed)
+      return;
     if (m.pickupLat === null || m.pickupLng === null) return;
     const pickup = geoPoint(m.pickupLat, m.pickupLng);
     if (metresEntre(point, pickup) <= RAYON_DEPART_M) return;
-    if (c._etapesEnvoyees.a(m.id, 'IN_TRANSIT')) return;
+    if (this._envoyees.a(m.id, 'IN_TRANSIT')) return;
     const echec = this._echecDepart;
-    if (echec?.id === m.id && !relancePermise(echec, pickup, point, c.deps.clock.now())) return;
-    c._occuper(true);
-    c.rebuild();
+    if (echec?.id === m.id && !relancePermise(echec, pickup, point, this._deps.clock.now())) return;
+    this._store.set({ occupe: true });
     try {
       try {
-        await c._envoyerEtape(m, 'IN_TRANSIT');
+        await this._commandes._envoyerEtape(m, 'IN_TRANSIT');
       } catch (error) {
-        if (!c.disposed) {
+        if (!this._store.closed) {
           this._echecDepart = {
             id: m.id,
             cible: pickup,
             origine: point,
-            heure: c.deps.clock.now(),
+            heure: this._deps.clock.now(),
           };
         }
         throw error;
       }
       this._echecDepart = null;
-      if (c.disposed) return;
-      await c._chargerCourses({ silencieux: true });
-      if (!c.disposed) {
-        const course = c.vueMission(m).estCourse;
-        c.deps.toasts.info(
-          course ? c.textes.suivi.courseDemarree : c.textes.suivi.livraisonDemarree,
+      if (this._store.closed) return;
+      await this._commandes._chargerCourses({ silencieux: true });
+      if (!this._store.closed) {
+        const course = vueMissionDe(this._deps, m).estCourse;
+        this._deps.toasts.info(
+          course
+            ? textesDe(this._deps).suivi.courseDemarree
+            : textesDe(this._deps).suivi.livraisonDemarree,
         );
       }
     } catch {
       // Tried again 15 s or 100 m later, at a point still beyond the pickup area.
     } finally {
-      c._occuper(false);
-      c.rebuild();
+      this._store.set({ occupe: false });
     }
   }
 

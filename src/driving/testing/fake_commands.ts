@@ -45,6 +45,15 @@ export class FakeCommands implements DrivingCommands {
   _surPoint(): void {
     this.appels.push('_surPoint');
   }
+  _cameraSurPoint(): void {
+    this.appels.push('_cameraSurPoint');
+  }
+  _suivreLeTrace(): void {
+    this.appels.push('_suivreLeTrace');
+  }
+  _reappliquerEtapes(): void {
+    this.appels.push('_reappliquerEtapes');
+  }
   _piloterConduite(): void {
     this.appels.push('_piloterConduite');
   }
