@@ -85,7 +85,7 @@ export class Offres {
         this._commandes._vueAPlat();
       });
       this._deps.toasts.info(textesDe(this._deps).offre.expiree);
-    } else {
+    } else if (secondes !== s.get().secondes) {
       s.set({ secondes });
     }
   }
