@@ -89,9 +89,31 @@ test('sheets: "Avatar mis à jour" is drawn above the profile sheet', (env) =>
     await sheet.waitFor();
   }));
 
+/**
+ * Offline with no offer on show: an offer that comes closes the menu and every sheet, to be
+ * seen. A mission left by an earlier walk keeps offers away as well.
+ */
+async function noOfferComing(page: Page) {
+  const state = page.getByTestId('idle-etat');
+  const card = page.getByTestId('offer-card');
+  for (let i = 0; i < 10; i++) {
+    await state.or(card).or(page.getByTestId('ride-panel')).first().waitFor();
+    if ((await card.count()) > 0) {
+      await page.getByTestId('offre-refuser').click();
+      await card.waitFor({ state: 'detached' });
+      continue;
+    }
+    if ((await state.count()) === 0 || (await state.innerText()) === 'Hors ligne') return;
+    await page.getByTestId('idle-basculer').click();
+    await page.waitForTimeout(500);
+  }
+  check(false, 'le chauffeur reste en ligne');
+}
+
 test("sheets: the driver's card in the menu opens the full profile on top; back returns", (env) =>
   withSession(env, async ({ page }) => {
     await signedIn(page, env.base, DEMO_DRIVERS.moto2);
+    await noOfferComing(page);
     const name = await driverName(page, env.base, 'moto2');
     for (const from of ['/home', '/wallet']) {
       if (from === '/wallet') {
