@@ -29,6 +29,7 @@ import {
   BoutonCarte,
   PastilleGains,
   BadgeEnAttente,
+  BadgeHorsReseau,
   LignePlateforme,
   MarqueChargement,
   MarqueHorsConnexion,
@@ -288,7 +289,7 @@ const _BarreHaute = function BarreHaute({
   onBas?: (px: number) => void;
 }) {
   const auth = useAuth();
-  const { client } = useServices();
+  const { client, ports } = useServices();
   const driver = auth.driver;
   const gains = useConduite(c, (s) => s.gainsJour);
   const enAttente = useConduite(c, (s) => s.enAttente);
@@ -309,6 +310,7 @@ const _BarreHaute = function BarreHaute({
     >
       <View style={_styles.rangee} pointerEvents="box-none">
         <MenuButton />
+        <BadgeHorsReseau connectivity={ports.connectivity} />
         <PastilleGains
           gains={formatMoney(gains, 'F', t)}
           avatar={avatar}
