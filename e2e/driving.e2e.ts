@@ -100,14 +100,22 @@ export async function connecter(s: Session, base: string, driver: DemoDriver) {
   await s.context.setGeolocation(ABIDJAN);
   await page.goto(base + '/');
   await waitForPath(page, '/login');
+  // The first orders read: a mission left by an earlier test, or none (the day's recent ones,
+  // if any, at rest); a driver with no mission today shows no list to wait for.
+  const commandes = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/api/mobile/driver/orders' && r.ok(),
+  );
   await signIn(page, DEMO_DRIVERS[driver].phone, DEMO_DRIVERS[driver].pin);
   await waitForPath(page, '/home');
   const repos = page.getByTestId('idle-panel');
   await repos.or(page.getByTestId('ride-panel')).first().waitFor();
-  // The first orders read: a mission left by an earlier test, or the recent ones at rest.
+  await commandes;
+  // The loading mark goes in the same update that shows the mission, if there is one.
+  await page.getByTestId('chargement').waitFor({ state: 'detached' });
   await page
     .getByTestId('ride-panel')
     .or(page.getByText(/^Dernières /))
+    .or(page.getByTestId('idle-etat'))
     .first()
     .waitFor();
   if ((await page.getByTestId('ride-panel').count()) > 0) {
