@@ -391,8 +391,9 @@ test('driving: a ride from its offer to the summary, then a parcel with its code
     async (s) => {
       const { page } = s;
       await connecter(s, env.base, 'voiture');
-      // The day's figures once the orders are read (the demo drivers have a week of history).
-      await page.getByText('Dernières missions').waitFor();
+      // The day's figures once the orders are read (no recent list yet for a driver with no
+      // mission today, as any driver just after midnight).
+      await page.getByTestId('idle-nombre').waitFor();
       const gainsAvant = montant(await page.getByTestId('pastille-montant').innerText());
       const nombreAvant = Number(
         await page.getByTestId('idle-nombre').getByText(/^\d+$/).innerText(),

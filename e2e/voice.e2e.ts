@@ -63,6 +63,9 @@ test('eyes on the road: the offer is said in French, the screen stays on, the so
     await context.setGeolocation({ latitude: 5.3364, longitude: -4.0267 });
     await page.goto(env.base + '/');
     await waitForPath(page, '/login');
+    const commandes = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/mobile/driver/orders' && r.ok(),
+    );
     await signIn(page, DEMO_DRIVERS.moto.phone, DEMO_DRIVERS.moto.pin);
     await waitForPath(page, '/home');
     await page.getByTestId('idle-panel').waitFor();
@@ -70,8 +73,10 @@ test('eyes on the road: the offer is said in French, the screen stays on, the so
       await page.evaluate(() => typeof navigator.wakeLock?.request === 'function'),
       "ce Chromium n'a pas l'API Screen Wake Lock",
     );
-    // Offline, once the orders are read (the recent ones shown), nothing asked to keep it on.
-    await page.getByText(/^Dernières /).waitFor();
+    // Offline, once the orders are read (a driver with no mission today shows no recent list),
+    // nothing asked to keep it on.
+    await commandes;
+    await page.getByTestId('chargement').waitFor({ state: 'detached' });
     await nextFrames(page);
     let v = await lire(page);
     check(v.verrous.length === 0, `écran gardé allumé hors ligne : ${v.verrous.join(', ')}`);
