@@ -5,6 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_DRIVERS, type DemoDriver } from '../server/testing/harness';
+import { connecter } from './driving.e2e';
 import { check, signedIn, test, waitForPath, waitForRest, withSession } from './harness';
 
 /** A 2 x 2 PNG picture, as the gallery would give it. */
@@ -111,8 +112,10 @@ async function noOfferComing(page: Page) {
 }
 
 test("sheets: the driver's card in the menu opens the full profile on top; back returns", (env) =>
-  withSession(env, async ({ page }) => {
-    await signedIn(page, env.base, DEMO_DRIVERS.moto2);
+  withSession(env, async (s) => {
+    const { page } = s;
+    // From a clean driver: a mission left by an earlier walk is cancelled first.
+    await connecter(s, env.base, 'moto2');
     await noOfferComing(page);
     const name = await driverName(page, env.base, 'moto2');
     for (const from of ['/home', '/wallet']) {
