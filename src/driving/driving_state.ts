@@ -109,12 +109,13 @@ export function textesDe(deps: AvecLangue): Textes {
   return lookupAppLocalizations(deps.langue?.locale ?? 'fr').t;
 }
 
-/** A mission view on the controller's clock, in the driver's language. */
+/** A mission view on the controller's clock, in the driver's language (or the texts given). */
 export function vueMissionDe(
   deps: AvecLangue & { readonly clock: Pick<Clock, 'now'> },
   order: DriverOrder,
+  t: Textes = textesDe(deps),
 ): MissionLivreur {
-  return new MissionLivreur(order, textesDe(deps), () => deps.clock.now());
+  return new MissionLivreur(order, t, () => deps.clock.now());
 }
 
 /**

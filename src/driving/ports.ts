@@ -4,6 +4,14 @@
  * the real sheets (screens/driving_dialogs.tsx); tests with the fakes of driving/testing/.
  */
 
+import type { Textes } from '../l10n/app_localizations';
+
+/**
+ * A text (or texts) of a sheet made from the texts of the language on screen: the sheet makes it
+ * again when the driver switches language while it is open.
+ */
+export type EnLangue<T> = (t: Textes) => T;
+
 /** Short messages over every screen (information, success, error). */
 export interface Toasts {
   info(message: string): void;
@@ -68,13 +76,13 @@ export interface DrivingDialogs {
   /** True once the server has accepted the code; false when the sheet was closed. */
   codeRemise(request: CodeRemiseRequest): Promise<boolean>;
   /** The typed reason (possibly blank) when confirmed, null for "Retour" or a dismissal. */
-  demanderAnnulation(demande: DemandeAnnulation): Promise<string | null>;
-  /** The failure sheet; null when dismissed. */
-  signalerProbleme(motifs: readonly string[]): Promise<FailSheetResult | null>;
+  demanderAnnulation(demande: EnLangue<DemandeAnnulation>): Promise<string | null>;
+  /** The failure sheet with its reasons; null when dismissed. */
+  signalerProbleme(motifs: EnLangue<readonly string[]>): Promise<FailSheetResult | null>;
   /** "Continuer le guidage dans": the row touched, null when dismissed. */
   choisirNavigation(): Promise<AppliNavigation | null>;
   /** Completes when the driver closes the summary. */
-  showRideSummary(bilan: BilanLivraison): Promise<void>;
+  showRideSummary(bilan: EnLangue<BilanLivraison>): Promise<void>;
   /** A yes-or-no question (a stage far from its point): true to go on, false when dismissed. */
-  confirmer(question: string): Promise<boolean>;
+  confirmer(question: EnLangue<string>): Promise<boolean>;
 }

@@ -44,15 +44,16 @@ export class ActionsAnnexes {
   async demanderAnnulation(): Promise<void> {
     const m = this._store.get().mission;
     if (m === null || this._store.closed || this._annulationOuverte) return;
-    const vue = vueMissionDe(this._deps, m);
     const { marque, role } = this._deps.espace;
-    const t = textesDe(this._deps);
     this._annulationOuverte = true;
     try {
-      const motif = await this._deps.dialogs.demanderAnnulation({
-        titre: t.panneau.demanderAnnulation,
-        texte: t.annulation.texte(marque, vue.laMission, vue.unAutre),
-        indice: t.annulation.motif,
+      const motif = await this._deps.dialogs.demanderAnnulation((t) => {
+        const vue = vueMissionDe(this._deps, m, t);
+        return {
+          titre: t.panneau.demanderAnnulation,
+          texte: t.annulation.texte(marque, vue.laMission, vue.unAutre),
+          indice: t.annulation.motif,
+        };
       });
       if (motif === null || this._store.closed) return;
       const reason = motif.trim() || `Annulation demandée par le ${role}`;
@@ -61,7 +62,9 @@ export class ActionsAnnexes {
         await this._deps.post(orderPath(m.id, '/cancel-request'), { reason });
         if (this._store.closed) return;
         await this._commandes._chargerCourses({ silencieux: true });
-        if (!this._store.closed) this._deps.toasts.info(t.annulation.envoyee(marque));
+        if (!this._store.closed) {
+          this._deps.toasts.info(textesDe(this._deps).annulation.envoyee(marque));
+        }
       } catch (error) {
         if (!this._store.closed) this._deps.toasts.error(this._deps.api.extractError(error));
       } finally {
@@ -79,7 +82,9 @@ export class ActionsAnnexes {
     const vue = vueMissionDe(this._deps, m);
     this._problemeOuvert = true;
     try {
-      const r = await this._deps.dialogs.signalerProbleme(vue.motifsEchec);
+      const r = await this._deps.dialogs.signalerProbleme(
+        (t) => vueMissionDe(this._deps, m, t).motifsEchec,
+      );
       if (r === null || this._store.closed) return;
       this._store.set({ signalementEnCours: true });
       try {

@@ -10,7 +10,7 @@ import type { EtapesEnvoyees } from '../core/sent_stages';
 import { lienTelephone, ouvrirSiPossible } from './contact_links';
 import { textesDe, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
 import type { DrivingDeps } from './deps';
-import type { BilanLivraison, CodeRemiseRequest } from './ports';
+import type { BilanLivraison, CodeRemiseRequest, EnLangue } from './ports';
 
 /** Longest wait for news of the network before a code kept off line is tried again. */
 export const RELANCE_CODE_MS = 10_000;
@@ -97,7 +97,7 @@ export class ActionsEtape {
    * pickup for "PICKED_UP", the destination for "DELIVERED". None without a position or a
    * point, nor for a demonstration, which drives itself.
    */
-  private _questionLoin(m: DriverOrder, statut: string): string | null {
+  private _questionLoin(m: DriverOrder, statut: string): EnLangue<string> | null {
     const position = this._store.get().position;
     if (vueMissionDe(this._deps, m).estSimulee || position === null) return null;
     const [lat, lng, point] =
@@ -109,7 +109,7 @@ export class ActionsEtape {
     if (lat === null || lng === null || point === null) return null;
     const d = metresEntre(position, { latitude: lat, longitude: lng });
     if (d <= DISTANCE_MAX_ETAPE_M) return null;
-    return textesDe(this._deps).etape.loin(distanceLisible(d, textesDe(this._deps)), point);
+    return (t) => t.etape.loin(distanceLisible(d, t), point);
   }
 
   /** `actionPrincipale`: the slider. The stage shown changes only through the reload. */
@@ -171,8 +171,8 @@ export class ActionsEtape {
       if (statut === 'DELIVERED') {
         await this._commandes._chargerDisponibilite();
         if (this._store.closed) return;
-        await this._deps.dialogs.showRideSummary(
-          bilanLivraison(vue, textesDe(this._deps), issue === 'enFile'),
+        await this._deps.dialogs.showRideSummary((t) =>
+          bilanLivraison(vueMissionDe(this._deps, vue.order, t), t, issue === 'enFile'),
         );
       }
     } catch (error) {

@@ -6,6 +6,7 @@ import type {
   CodeRemiseRequest,
   DemandeAnnulation,
   DrivingDialogs,
+  EnLangue,
   FailSheetResult,
 } from '../driving/ports';
 import { CancelDialog } from '../widgets/cancel_dialog';
@@ -20,16 +21,20 @@ import { useTextes } from '../state/holders';
 
 type _Dialogue =
   | { kind: 'code'; demande: CodeRemiseRequest; repondre: (accepte: boolean) => void }
-  | { kind: 'annulation'; demande: DemandeAnnulation; repondre: (motif: string | null) => void }
+  | {
+      kind: 'annulation';
+      demande: EnLangue<DemandeAnnulation>;
+      repondre: (motif: string | null) => void;
+    }
   | {
       kind: 'probleme';
-      motifs: readonly string[];
+      motifs: EnLangue<readonly string[]>;
       repondre: (resultat: FailSheetResult | null) => void;
     }
   | { kind: 'navigation'; repondre: (appli: AppliNavigation | null) => void }
-  | { kind: 'bilan'; bilan: BilanLivraison; repondre: () => void }
+  | { kind: 'bilan'; bilan: EnLangue<BilanLivraison>; repondre: () => void }
   | { kind: 'actions'; repondre: () => void }
-  | { kind: 'confirmation'; question: string; repondre: (oui: boolean) => void };
+  | { kind: 'confirmation'; question: EnLangue<string>; repondre: (oui: boolean) => void };
 
 /**
  * The driving screen's sheets and dialogs as the controller asks for them: one at a time, each a
@@ -86,14 +91,14 @@ export class DialoguesConduite implements DrivingDialogs {
     return this._ouvrir<boolean>((repondre) => ({ kind: 'code', demande, repondre }), false);
   }
 
-  demanderAnnulation(demande: DemandeAnnulation): Promise<string | null> {
+  demanderAnnulation(demande: EnLangue<DemandeAnnulation>): Promise<string | null> {
     return this._ouvrir<string | null>(
       (repondre) => ({ kind: 'annulation', demande, repondre }),
       null,
     );
   }
 
-  signalerProbleme(motifs: readonly string[]): Promise<FailSheetResult | null> {
+  signalerProbleme(motifs: EnLangue<readonly string[]>): Promise<FailSheetResult | null> {
     return this._ouvrir<FailSheetResult | null>(
       (repondre) => ({ kind: 'probleme', motifs, repondre }),
       null,
@@ -107,11 +112,11 @@ export class DialoguesConduite implements DrivingDialogs {
     );
   }
 
-  showRideSummary(bilan: BilanLivraison): Promise<void> {
+  showRideSummary(bilan: EnLangue<BilanLivraison>): Promise<void> {
     return this._ouvrir<void>((repondre) => ({ kind: 'bilan', bilan, repondre }), undefined);
   }
 
-  confirmer(question: string): Promise<boolean> {
+  confirmer(question: EnLangue<string>): Promise<boolean> {
     return this._ouvrir<boolean>(
       (repondre) => ({ kind: 'confirmation', question, repondre }),
       false,
@@ -124,7 +129,10 @@ export class DialoguesConduite implements DrivingDialogs {
   }
 }
 
-/** Draws the open dialog, if any, over the driving screen. */
+/**
+ * Draws the open dialog, if any, over the driving screen, its texts made in the language on
+ * screen: a switch while it is open redraws it in the new one.
+ */
 export function HoteDialogues({
   dialogues,
   choisirPhoto,
@@ -157,7 +165,7 @@ export function HoteDialogues({
         </FeuilleModale>
       );
     case 'annulation':
-      return <CancelDialog demande={d.demande} onRepondre={d.repondre} />;
+      return <CancelDialog demande={d.demande(t)} onRepondre={d.repondre} />;
     case 'probleme':
       return (
         <FeuilleModale
@@ -166,7 +174,7 @@ export function HoteDialogues({
           onFermee={() => d.repondre(null)}
           testID="fail-sheet"
         >
-          <FailSheet motifs={d.motifs} choisirPhoto={choisirPhoto} onEnregistrer={d.repondre} />
+          <FailSheet motifs={d.motifs(t)} choisirPhoto={choisirPhoto} onEnregistrer={d.repondre} />
         </FeuilleModale>
       );
     case 'navigation':
@@ -180,22 +188,24 @@ export function HoteDialogues({
           <OutsideNavSheet onChoisir={d.repondre} />
         </FeuilleModale>
       );
-    case 'bilan':
+    case 'bilan': {
+      const bilan = d.bilan(t);
       return (
         <FeuilleModale
           key="bilan"
-          titre={d.bilan.titre}
+          titre={bilan.titre}
           onFermee={() => d.repondre()}
           testID="summary-sheet"
         >
-          <RideSummarySheet bilan={d.bilan} onFermer={() => d.repondre()} />
+          <RideSummarySheet bilan={bilan} onFermer={() => d.repondre()} />
         </FeuilleModale>
       );
+    }
     case 'confirmation':
       return (
         <ConfirmSheet
           key="confirmation"
-          question={d.question}
+          question={d.question(t)}
           confirmLabel={t.etape.confirmer}
           cancelLabel={t.etape.annuler}
           onAnswer={d.repondre}

@@ -102,7 +102,8 @@ function ecran(
       </GestureHandlerRootView>
     </SafeAreaProvider>,
   );
-  return { clock, api, rendus, toasts, posts, launcher, choisirPhoto };
+  const locale = session.services.holders.locale;
+  return { clock, api, rendus, toasts, posts, launcher, choisirPhoto, locale };
 }
 
 /** Lets the first frame pass (start-up), then the controller's awaits settle. */
@@ -282,6 +283,54 @@ describe('driving screen', () => {
         body: { reason: 'Annulation demandée par le partenaire' },
       });
     }
+  });
+
+  it.each([
+    [
+      'the problem sheet',
+      'ride-probleme',
+      ['Signaler un problème', 'Colis refusé', 'Enregistrer'],
+      ['Report a problem', 'Parcel refused', 'Save'],
+    ],
+    [
+      'the cancellation dialog',
+      'ride-annulation',
+      ["Demander l'annulation", 'Motif (facultatif)', 'Retour'],
+      ['Request cancellation', 'Reason (optional)', 'Back'],
+    ],
+  ])(
+    '%s left open reads the other language at once when the driver switches',
+    async (_nom, bouton, fr, en) => {
+      const { locale } = ecran({ orders: [ORDRE] });
+      await demarrer();
+      await presser(bouton);
+      const lus = (textes: string[]) =>
+        textes.filter(
+          (t) => screen.queryAllByText(t).length + screen.queryAllByPlaceholderText(t).length > 0,
+        );
+      expect(lus(fr)).toEqual(fr);
+      await act(() => locale.setLocale('en'));
+      expect(lus(en)).toEqual(en);
+      expect(lus(fr)).toEqual([]);
+    },
+  );
+
+  it('a reason chosen before a language switch is the one saved, in the new language', async () => {
+    const { api, locale } = ecran({ orders: [ORDRE] });
+    await demarrer();
+    await presser('ride-probleme');
+    await presser('motif-Colis refusé');
+    await act(() => locale.setLocale('en'));
+    expect(screen.getByTestId('motif-Parcel refused').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await presser('fail-enregistrer');
+    const [, , details] = api.argsOf('updateOrderStatus')[0] as [
+      string,
+      string,
+      { notes?: string },
+    ];
+    expect(details.notes).toBe('Parcel refused');
   });
 
   it('the outside navigation sheet opens the row touched, with the target point', async () => {

@@ -25,7 +25,8 @@ export function FailSheet({
   choisirPhoto: ChoisirPhoto;
   onEnregistrer: (resultat: FailSheetResult) => void;
 }) {
-  const [raison, setRaison] = useState(motifs[0] ?? '');
+  // The reason's place in the list: the same reason after a language switch.
+  const [raison, setRaison] = useState(0);
   const [notes, setNotes] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
   const [choix, setChoix] = useState(false);
@@ -56,12 +57,12 @@ export function FailSheet({
       <Text style={stylesCommuns.titreFeuille}>{t.titre}</Text>
       <Text style={stylesCommuns.texteGris}>{t.consigne}</Text>
       <View style={_styles.puces}>
-        {motifs.map((m) => {
-          const choisi = m === raison;
+        {motifs.map((m, i) => {
+          const choisi = i === raison;
           return (
             <Pressable
-              key={m}
-              onPress={() => setRaison(m)}
+              key={i}
+              onPress={() => setRaison(i)}
               style={[_styles.puce, choisi && _styles.puceChoisie]}
               accessibilityRole="radio"
               accessibilityState={{ selected: choisi, checked: choisi }}
@@ -111,7 +112,9 @@ export function FailSheet({
       <FilledButton
         title={t.enregistrer}
         icon={<Icone nom="coche" taille={18} couleur={Colors.onBrand} />}
-        onPress={() => onEnregistrer({ reason: raison, notes: notes.trim(), photoPath: photo })}
+        onPress={() =>
+          onEnregistrer({ reason: motifs[raison] ?? '', notes: notes.trim(), photoPath: photo })
+        }
         style={_styles.enregistrer}
         testID="fail-enregistrer"
         principal

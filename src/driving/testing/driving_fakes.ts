@@ -4,9 +4,12 @@ import type {
   CodeRemiseRequest,
   DemandeAnnulation,
   DrivingDialogs,
+  EnLangue,
   FailSheetResult,
   Toasts,
 } from '../ports';
+import type { Textes } from '../../l10n/app_localizations';
+import { textesFr } from '../../l10n/textes_fr';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
@@ -32,10 +35,12 @@ export class RecordingToasts implements Toasts {
 
 /**
  * Dialogs answered by the test. Each kind answers with its `…Reponse` value; a test that needs
- * to hold a dialog open sets the answer to a promise it resolves later. Every request is kept.
+ * to hold a dialog open sets the answer to a promise it resolves later. Every request is kept,
+ * its texts made in `textes` (French unless a test says otherwise).
  */
 export class FakeDialogs implements DrivingDialogs {
   readonly asked: { kind: keyof DrivingDialogs; detail: unknown }[] = [];
+  textes: Textes = textesFr;
   /** The code sheet: a function of the request (to type codes through `verifier`), or a fixed answer. */
   codeReponse: boolean | ((request: CodeRemiseRequest) => Promise<boolean>) = false;
   annulationReponse: string | null | Promise<string | null> = null;
@@ -52,25 +57,26 @@ export class FakeDialogs implements DrivingDialogs {
     const r = this.codeReponse;
     return typeof r === 'function' ? r(request) : r;
   }
-  async demanderAnnulation(demande: DemandeAnnulation): Promise<string | null> {
-    this.asked.push({ kind: 'demanderAnnulation', detail: demande });
+  async demanderAnnulation(demande: EnLangue<DemandeAnnulation>): Promise<string | null> {
+    this.asked.push({ kind: 'demanderAnnulation', detail: demande(this.textes) });
     return this.annulationReponse;
   }
-  async signalerProbleme(motifs: readonly string[]): Promise<FailSheetResult | null> {
-    this.asked.push({ kind: 'signalerProbleme', detail: motifs });
+  async signalerProbleme(motifs: EnLangue<readonly string[]>): Promise<FailSheetResult | null> {
+    this.asked.push({ kind: 'signalerProbleme', detail: motifs(this.textes) });
     return this.problemeReponse;
   }
   async choisirNavigation(): Promise<AppliNavigation | null> {
     this.asked.push({ kind: 'choisirNavigation', detail: null });
     return this.navigationReponse;
   }
-  async showRideSummary(bilan: BilanLivraison): Promise<void> {
+  async showRideSummary(enLangue: EnLangue<BilanLivraison>): Promise<void> {
+    const bilan = enLangue(this.textes);
     this.asked.push({ kind: 'showRideSummary', detail: bilan });
     this.bilans.push(bilan);
     if (this.bilanOuvert) await this.bilanOuvert;
   }
-  async confirmer(question: string): Promise<boolean> {
-    this.asked.push({ kind: 'confirmer', detail: question });
+  async confirmer(question: EnLangue<string>): Promise<boolean> {
+    this.asked.push({ kind: 'confirmer', detail: question(this.textes) });
     return this.confirmationReponse;
   }
   count(kind: keyof DrivingDialogs): number {
