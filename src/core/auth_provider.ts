@@ -11,7 +11,7 @@ import { ChangeNotifier } from './change_notifier';
 import { isJsonObject } from './json';
 import type { LocationService } from './location_service';
 import type { NotificationService } from './notification_service';
-import type { OfflineQueueService } from './offline_queue';
+import type { OfflineQueueService } from './offline_queue_service';
 import type { Preferences, SecureStore } from '../platform/ports';
 import type { Textes } from '../l10n/app_localizations';
 import { textesFr } from '../l10n/textes_fr';

@@ -14,7 +14,7 @@ import {
   RecordReadError,
   RideOffer,
 } from './models';
-import { OfflineQueueService } from './offline_queue';
+import { OfflineQueueService } from './offline_queue_service';
 import { testApiClient } from './testing/api_clients';
 import { TestServer, type Reply } from './testing/http_server';
 import type { BoxOpener } from '../platform/ports';

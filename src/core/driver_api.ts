@@ -19,7 +19,8 @@ import {
   type JsonObject,
 } from './models';
 import { AppDate } from './dates';
-import { keptForLater, OfflineAction } from './offline_queue';
+import { keptForLater } from './replay_policy';
+import { OfflineAction } from './offline_action';
 import { statutOuvert } from './order_stages';
 import type { KeptKind, LastAnswers } from './last_answers';
 import type { ValidatedReads } from './validated_reads';

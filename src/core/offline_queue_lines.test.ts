@@ -1,5 +1,6 @@
 import { AppDate } from './dates';
-import { OfflineAction, type RefusedAction } from './offline_queue';
+import { OfflineAction } from './offline_action';
+import type { RefusedAction } from './refused_actions';
 import { ligneAction, ligneRefus, texteRefusees } from './offline_queue_lines';
 import { textesFr } from '../l10n/textes_fr';
 

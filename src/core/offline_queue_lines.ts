@@ -1,7 +1,8 @@
 /** What the driver reads of a waiting or refused status update: the order, the stage, when. */
 import { formatCompactDate, statusLabel } from './helpers';
 import { isJsonObject, textOf } from './models';
-import type { OfflineAction, RefusedAction } from './offline_queue';
+import type { OfflineAction } from './offline_action';
+import type { RefusedAction } from './refused_actions';
 import type { Textes } from '../l10n/app_localizations';
 
 /** One waiting update, as listed. */

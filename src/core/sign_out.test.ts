@@ -6,7 +6,7 @@ import { ApiClient } from './api_client';
 import type { AuthProvider } from './auth_provider';
 import { CurrentMission } from './current_mission';
 import { DriverApi } from './driver_api';
-import { OfflineQueueService } from './offline_queue';
+import { OfflineQueueService } from './offline_queue_service';
 import { signOut } from './sign_out';
 import { testApiClient } from './testing/api_clients';
 import { testAuthProvider } from './testing/sessions';

@@ -9,7 +9,7 @@ import { DriverApi, extractError } from './driver_api';
 import { fetchRoute } from './maps_service';
 import { MissionLivreur, MissionProposee } from './missions';
 import { geoPoint, metresEntre } from './navigation';
-import { OfflineQueueService } from './offline_queue';
+import { OfflineQueueService } from './offline_queue_service';
 import { testApiClient } from './testing/api_clients';
 import { testAuthProvider } from './testing/sessions';
 import { FakeClock } from '../platform/testing/fake_clock';

@@ -11,7 +11,7 @@ import { LocaleProvider } from '../core/locale_provider';
 import { LocationService, type ReportedPoint } from '../core/location_service';
 import { fetchRoute } from '../core/maps_service';
 import { NotificationService } from '../core/notification_service';
-import { OfflineQueueService } from '../core/offline_queue';
+import { OfflineQueueService } from '../core/offline_queue_service';
 import { OpenSheets } from '../core/open_sheets';
 import { SnackBar } from '../core/snack_bar';
 import { SoundProvider } from '../core/sound_provider';

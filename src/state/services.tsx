@@ -9,7 +9,7 @@ import type { LocationService } from '../core/location_service';
 import type { RouteInfo } from '../core/maps_service';
 import type { GeoPoint } from '../core/navigation';
 import type { NotificationService } from '../core/notification_service';
-import type { OfflineQueueService } from '../core/offline_queue';
+import type { OfflineQueueService } from '../core/offline_queue_service';
 import type { OpenSheets } from '../core/open_sheets';
 import type { SnackBar } from '../core/snack_bar';
 import type { SoundProvider } from '../core/sound_provider';

@@ -6,7 +6,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 
 import { AppDate } from '../core/dates';
-import { OfflineAction, OfflineQueueService } from '../core/offline_queue';
+import { OfflineAction } from '../core/offline_action';
+import { OfflineQueueService } from '../core/offline_queue_service';
 import { testApiClient } from '../core/testing/api_clients';
 import { TestServer } from '../core/testing/http_server';
 import { FakeClock } from '../platform/testing/fake_clock';

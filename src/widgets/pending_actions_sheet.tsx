@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { OfflineAction, RefusedAction } from '../core/offline_queue';
+import type { OfflineAction } from '../core/offline_action';
+import type { RefusedAction } from '../core/refused_actions';
 import { ligneAction, ligneRefus } from '../core/offline_queue_lines';
 import { useTextes } from '../state/holders';
 import { AppTextButton, FilledButton, OutlinedButton } from './buttons';

@@ -9,7 +9,7 @@ import { ESPACE_KORVEL_GO } from '../../core/espace';
 import type { ApiClient } from '../../core/api_client';
 import type { AuthProvider } from '../../core/auth_provider';
 import type { DriverApi } from '../../core/driver_api';
-import type { OfflineQueueService } from '../../core/offline_queue';
+import type { OfflineQueueService } from '../../core/offline_queue_service';
 import { createServices } from '../../main/services';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { FakeDialogs, RecordingToasts } from '../testing/driving_fakes';

@@ -3,196 +3,27 @@
  * to the driver who made it and is replayed, oldest first, only in that driver's session: at
  * once when the watch starts, on a change of connection and when the signed-in driver changes;
  * after a request that reached the server and on a timer only once the entry's own backoff has
- * elapsed. What the server refuses for good is kept aside for the driver to see, retry or drop.
+ * elapsed (`ReplayPolicy`). What the server refuses for good is kept aside for the driver to see,
+ * retry or drop (`RefusedActions`); the boxes are `QueueStorage`'s.
  */
-import { isAxiosError } from 'axios';
-
 import type { ApiClient } from './api_client';
 import { ChangeNotifier } from './change_notifier';
-import { AppDate } from './dates';
-import { isJsonObject } from './json';
+import { OfflineAction } from './offline_action';
+import { CLAIM_MAX_AGE_MS, QueueStorage, type UnreadableEntry } from './queue_storage';
+import { RefusedActions, type RefusedAction } from './refused_actions';
+import { failedAnswer, keptForLater, ReplayPolicy } from './replay_policy';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { BoxOpener, ConnectionKind, Connectivity, KeyValueBox } from '../platform/ports';
 
-/** The box holding the queued actions, one entry per action, keyed by its id. */
-export const OFFLINE_QUEUE_BOX = 'offline_queue';
-/** Entries of the queue that could not be read, kept aside under their own key. */
-export const OFFLINE_QUEUE_UNREADABLE_BOX = 'offline_queue_unreadable';
-/** Actions the server refused for good, kept with its answer. */
-export const OFFLINE_QUEUE_REFUSED_BOX = 'offline_queue_refused';
-/** Which client (browser tab) is sending an entry, so that another one sharing the store waits. */
-export const OFFLINE_QUEUE_CLAIMS_BOX = 'offline_queue_claims';
-/** A claim older than this is taken as left by a client that stopped mid-send. */
-export const CLAIM_MAX_AGE_MS = 60_000;
 /** Wait after marking an entry before reading whose mark holds, where the store is shared. */
 const CLAIM_SETTLE_MS = 150;
-
-/** First wait of the replay backoff; each failed replay doubles it, up to the cap. */
-export const REPLAY_FIRST_DELAY_MS = 3_000;
-export const REPLAY_MAX_DELAY_MS = 120_000;
 /** Longest wait of sign-out for its replay. */
 export const SIGN_OUT_REPLAY_LIMIT_MS = 10_000;
-/** The set-aside boxes keep at most this many entries, none older than `ASIDE_MAX_AGE_MS`. */
-export const ASIDE_MAX_ENTRIES = 50;
-export const ASIDE_MAX_AGE_MS = 7 * 24 * 3_600_000;
-/** A server's Retry-After is honoured up to this wait. */
-const _RETRY_AFTER_MAX_MS = 3_600_000;
-/**
- * Answers that mean "not now" rather than "never": the action waits for the next replay. A 401
- * that the client could not renew means the session has ended.
- */
-const _RETRY_LATER: ReadonlySet<number> = new Set([401, 408, 425, 429]);
-
-/** True when an answer with this status leaves the action queued for a later replay. */
-export function keptForLater(status: number): boolean {
-  return status < 400 || status > 499 || _RETRY_LATER.has(status);
-}
-
-/** Stored form of an action. */
-export interface OfflineActionMap {
-  id: string;
-  method: string;
-  path: string;
-  body: Record<string, unknown>;
-  /** ISO 8601, local time, without zone designator. */
-  createdAt: string;
-  /** Milliseconds since the epoch: replay order, unmoved by a change of the local clock. */
-  createdAtMs?: number;
-  /** The driver whose session queued the action. */
-  driverId?: string;
-  /** The order's human reference, shown if the server refuses the action. */
-  reference?: string;
-}
-
-/** A stored entry that is not a readable action. */
-export class OfflineActionFormatError extends Error {
-  constructor(detail: string) {
-    super(`Action hors ligne illisible : ${detail}`);
-    this.name = 'OfflineActionFormatError';
-  }
-}
-
-/** A request kept for later: "PATCH" is replayed as PATCH, any other method as POST. */
-export class OfflineAction {
-  readonly id: string;
-  readonly method: string;
-  readonly path: string;
-  readonly body: Readonly<Record<string, unknown>>;
-  readonly createdAt: AppDate;
-  /** Null for entries stored before the epoch time was kept: they are ordered by `createdAt`. */
-  readonly createdAtMs: number | null;
-  /** Null when queued outside a session, or stored before entries had an owner. */
-  readonly driverId: string | null;
-  /** The order's human reference, when the caller gave it. */
-  readonly reference: string | null;
-
-  constructor(fields: {
-    id: string;
-    method: string;
-    path: string;
-    body: Record<string, unknown>;
-    createdAt: AppDate;
-    createdAtMs?: number | null;
-    driverId?: string | null;
-    reference?: string | null;
-  }) {
-    this.id = fields.id;
-    this.method = fields.method;
-    this.path = fields.path;
-    this.body = fields.body;
-    this.createdAt = fields.createdAt;
-    this.createdAtMs = fields.createdAtMs ?? null;
-    this.driverId = fields.driverId ?? null;
-    this.reference = fields.reference ?? null;
-  }
-
-  /** The instant the replay orders by. */
-  get orderMs(): number {
-    return this.createdAtMs ?? this.createdAt.epochMs;
-  }
-
-  toMap(): OfflineActionMap {
-    const map: OfflineActionMap = {
-      id: this.id,
-      method: this.method,
-      path: this.path,
-      body: { ...this.body },
-      createdAt: this.createdAt.toLocal().toIsoString(),
-    };
-    if (this.createdAtMs !== null) map.createdAtMs = this.createdAtMs;
-    if (this.driverId !== null) map.driverId = this.driverId;
-    if (this.reference !== null) map.reference = this.reference;
-    return map;
-  }
-
-  static fromMap(map: unknown): OfflineAction {
-    if (!isJsonObject(map)) throw new OfflineActionFormatError("ce n'est pas un objet");
-    for (const key of ['id', 'method', 'path', 'createdAt'] as const) {
-      if (typeof map[key] !== 'string') {
-        throw new OfflineActionFormatError(`« ${key} » n'est pas un texte`);
-      }
-    }
-    if (!isJsonObject(map.body)) throw new OfflineActionFormatError("« body » n'est pas un objet");
-    const createdAt = AppDate.parse(map.createdAt as string);
-    if (!createdAt) {
-      throw new OfflineActionFormatError(`date « ${String(map.createdAt)} » non reconnue`);
-    }
-    const driverId = map.driverId ?? null;
-    // An owner that cannot be read must not be replayed in someone else's session.
-    if (driverId !== null && typeof driverId !== 'string') {
-      throw new OfflineActionFormatError("« driverId » n'est pas un texte");
-    }
-    const ms = map.createdAtMs;
-    return new OfflineAction({
-      id: map.id as string,
-      method: map.method as string,
-      path: map.path as string,
-      body: map.body,
-      createdAt,
-      // An unreadable epoch time falls back to `createdAt`: the update is still sent.
-      createdAtMs: typeof ms === 'number' && Number.isFinite(ms) ? ms : null,
-      driverId,
-      // Only shown: a reference that cannot be read is left out.
-      reference: typeof map.reference === 'string' ? map.reference : null,
-    });
-  }
-
-  copyWith(changes: { createdAtMs?: number; driverId?: string | null }): OfflineAction {
-    return new OfflineAction({
-      id: this.id,
-      method: this.method,
-      path: this.path,
-      body: { ...this.body },
-      createdAt: this.createdAt,
-      createdAtMs: changes.createdAtMs ?? this.createdAtMs,
-      driverId: changes.driverId !== undefined ? changes.driverId : this.driverId,
-      reference: this.reference,
-    });
-  }
-}
 
 /** Outcome of a flush: actions sent and removed, and the driver's entries still stored. */
 export interface SyncResult {
   readonly synced: number;
   readonly remaining: number;
-}
-
-/** An action the server refused for good, with its answer. */
-export interface RefusedAction {
-  readonly key: string;
-  readonly action: OfflineAction;
-  readonly status: number;
-  /** The answer's body as it came (the server's "error" text, usually). */
-  readonly answer: unknown;
-  readonly refusedAt: AppDate;
-}
-
-/** An entry of the queue that could not be read, as it was stored, and when it was set aside. */
-export interface UnreadableEntry {
-  readonly key: string;
-  readonly value: string;
-  /** Null for an entry set aside before the time was kept. */
-  readonly setAsideAt: AppDate | null;
 }
 
 /** What became of a queued action that left the queue. */
@@ -232,101 +63,12 @@ interface _Entry {
   action: OfflineAction;
 }
 
-/** Failed sends of one entry and the instant before which no trigger but a forced one sends it. */
-interface _Essai {
-  n: number;
-  aMs: number;
-}
-
-/** What the refused count needs of a set-aside entry. */
-interface _Refus {
-  driverId: string | null;
-  atMs: number;
-}
-
 function _connected(kinds: readonly ConnectionKind[]): boolean {
   return kinds.some((k) => k !== 'none');
 }
 
 function _compare(a: _Entry, b: _Entry): number {
   return a.action.orderMs - b.action.orderMs || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
-}
-
-/** The wait a server asks for in Retry-After (seconds or an HTTP date), or null. */
-export function retryAfterMs(value: unknown, nowMs: number): number | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const text = value.trim();
-  let ms: number;
-  if (/^\d+$/.test(text)) ms = Number(text) * 1000;
-  else {
-    const at = Date.parse(text);
-    if (Number.isNaN(at)) return null;
-    ms = at - nowMs;
-  }
-  return Math.min(Math.max(0, ms), _RETRY_AFTER_MAX_MS);
-}
-
-/** Status, body and Retry-After of a failed request's answer, when the server answered. */
-function _answerOf(error: unknown): { status: number; data: unknown; retryAfter: unknown } | null {
-  if (!isAxiosError(error) || !error.response) return null;
-  const headers = error.response.headers as unknown;
-  let retryAfter: unknown;
-  if (headers && typeof (headers as { get?: unknown }).get === 'function') {
-    retryAfter = (headers as { get(name: string): unknown }).get('retry-after');
-  } else if (isJsonObject(headers)) {
-    retryAfter = headers['retry-after'];
-  }
-  return { status: error.response.status, data: error.response.data, retryAfter };
-}
-
-/** A stored refusal, or null when the text is not one. */
-function _readRefused(key: string, value: string): RefusedAction | null {
-  try {
-    const stored: unknown = JSON.parse(value);
-    if (!isJsonObject(stored)) return null;
-    const atMs = Number(stored.refusedAtMs);
-    if (!Number.isFinite(atMs)) return null;
-    return {
-      key,
-      action: OfflineAction.fromMap(stored.action),
-      status: Number(stored.status),
-      answer: stored.answer,
-      refusedAt: AppDate.fromEpochMs(atMs),
-    };
-  } catch {
-    return null;
-  }
-}
-
-/** A stored unreadable entry: the text as it was in the queue and when it was set aside. */
-function _readUnreadable(key: string, value: string): UnreadableEntry {
-  try {
-    const stored: unknown = JSON.parse(value);
-    if (
-      isJsonObject(stored) &&
-      typeof stored.entry === 'string' &&
-      typeof stored.setAsideAtMs === 'number' &&
-      Number.isFinite(stored.setAsideAtMs)
-    ) {
-      return { key, value: stored.entry, setAsideAt: AppDate.fromEpochMs(stored.setAsideAtMs) };
-    }
-  } catch {
-    // Set aside as the bare text by an earlier version.
-  }
-  return { key, value, setAsideAt: null };
-}
-
-function _readClaim(text: string | null): { by: string; atMs: number } | null {
-  if (text === null) return null;
-  try {
-    const c: unknown = JSON.parse(text);
-    if (isJsonObject(c) && typeof c.by === 'string' && typeof c.atMs === 'number') {
-      return { by: c.by, atMs: c.atMs };
-    }
-  } catch {
-    // Not a mark: none.
-  }
-  return null;
 }
 
 /**
@@ -338,12 +80,11 @@ export class OfflineQueueService extends ChangeNotifier {
   private readonly _deps: OfflineQueueDeps;
   private _box: KeyValueBox | null = null;
   private _opening: Promise<KeyValueBox> | null = null;
-  private readonly _otherBoxes = new Map<string, Promise<KeyValueBox>>();
+  private readonly _storage: QueueStorage;
+  private readonly _refused: RefusedActions;
+  private readonly _policy = new ReplayPolicy();
   /** What is known of each stored action without reading the box. */
   private readonly _index = new Map<string, _Meta>();
-  /** What is known of each refusal kept aside. */
-  private readonly _refusals = new Map<string, _Refus>();
-  private readonly _essais = new Map<string, _Essai>();
   private _flushRunning: Promise<SyncResult> | null = null;
   /** A forced trigger came while a flush ran: one more pass follows it. */
   private _passRequested = false;
@@ -351,10 +92,6 @@ export class OfflineQueueService extends ChangeNotifier {
   private _watching = false;
   private _lastDriverId: string | null = null;
   private _timer: TimerHandle | null = null;
-  /** Wait of the timer while there is no connection: doubles up to the cap. */
-  private _offlineWaitMs = REPLAY_FIRST_DELAY_MS;
-  /** No trigger replays before this instant (the server's Retry-After). */
-  private _notBeforeMs = 0;
   /** Actions whose caller waits for the replay's outcome, and the refusals met for them. */
   private readonly _awaited = new Set<string>();
   private readonly _awaitedRefusals = new Map<string, unknown>();
@@ -370,6 +107,9 @@ export class OfflineQueueService extends ChangeNotifier {
   constructor(deps: OfflineQueueDeps) {
     super();
     this._deps = deps;
+    const now = () => deps.clock.now();
+    this._storage = new QueueStorage(deps.boxes, now);
+    this._refused = new RefusedActions(this._storage, now, (change) => this._changeCounts(change));
   }
 
   /** Opens the box and reads its entries; later calls share the first opening. */
@@ -394,9 +134,7 @@ export class OfflineQueueService extends ChangeNotifier {
   get refusedCount(): number {
     const driver = this._deps.driver.current();
     if (driver === null) return 0;
-    let n = 0;
-    for (const r of this._refusals.values()) if (this._belongsTo(r.driverId, driver)) n++;
-    return n;
+    return this._refused.count((owner) => this._belongsTo(owner, driver));
   }
 
   get isFlushing(): boolean {
@@ -487,7 +225,7 @@ export class OfflineQueueService extends ChangeNotifier {
       );
     }
     await box.put(stored.id, text);
-    this._essais.delete(stored.id);
+    this._policy.forget(stored.id);
     this._changeCounts(() => this._index.set(stored.id, this._meta(stored)));
     if (!this._flushRunning && !this._timer) this._schedule();
     return stored.id;
@@ -505,7 +243,7 @@ export class OfflineQueueService extends ChangeNotifier {
     try {
       id = await this.enqueue(action);
       this._awaited.add(id);
-      if (this._deps.clock.now() < this._notBeforeMs) return false;
+      if (this._policy.holds(this._deps.clock.now())) return false;
       await this.flush();
       const refusal = this._awaitedRefusals.get(id);
       if (refusal !== undefined) throw refusal;
@@ -537,27 +275,13 @@ export class OfflineQueueService extends ChangeNotifier {
   }
 
   /** Entries set aside because they could not be read, as they were stored. */
-  async unreadableEntries(): Promise<UnreadableEntry[]> {
-    const box = await this._openOther(OFFLINE_QUEUE_UNREADABLE_BOX);
-    const entries: UnreadableEntry[] = [];
-    for (const key of await box.keys()) {
-      const value = await box.get(key);
-      if (value !== null) entries.push(_readUnreadable(key, value));
-    }
-    return entries;
+  unreadableEntries(): Promise<UnreadableEntry[]> {
+    return this._storage.unreadableEntries();
   }
 
   /** Actions the server refused for good, of every driver, oldest refusal first. */
-  async refusedActions(): Promise<RefusedAction[]> {
-    const box = await this._openOther(OFFLINE_QUEUE_REFUSED_BOX);
-    const list: RefusedAction[] = [];
-    for (const key of await box.keys()) {
-      const value = await box.get(key);
-      const refused = value === null ? null : _readRefused(key, value);
-      // Not one of ours: left in the box as it is.
-      if (refused) list.push(refused);
-    }
-    return list.sort((a, b) => a.refusedAt.epochMs - b.refusedAt.epochMs);
+  refusedActions(): Promise<RefusedAction[]> {
+    return this._refused.list();
   }
 
   /** The signed-in driver's refused actions, newest refusal first. */
@@ -574,21 +298,16 @@ export class OfflineQueueService extends ChangeNotifier {
    * ones, and is replayed at once.
    */
   async retryRefused(key: string): Promise<void> {
-    const aside = await this._openOther(OFFLINE_QUEUE_REFUSED_BOX);
-    const value = await aside.get(key);
-    const refused = value === null ? null : _readRefused(key, value);
+    const refused = await this._refused.read(key);
     if (!refused) return;
     await this.enqueue(refused.action);
-    await aside.delete(key);
-    this._changeCounts(() => this._refusals.delete(key));
+    await this._refused.drop(key);
     this._trigger(true);
   }
 
   /** The driver's "Ignorer": the refusal is dropped. */
-  async dropRefused(key: string): Promise<void> {
-    const aside = await this._openOther(OFFLINE_QUEUE_REFUSED_BOX);
-    await aside.delete(key);
-    this._changeCounts(() => this._refusals.delete(key));
+  dropRefused(key: string): Promise<void> {
+    return this._refused.drop(key);
   }
 
   /**
@@ -644,7 +363,7 @@ export class OfflineQueueService extends ChangeNotifier {
         this._lastDriverId = id;
         this._timer?.cancel();
         this._timer = null;
-        this._offlineWaitMs = REPLAY_FIRST_DELAY_MS;
+        this._policy.online();
         this.notifyListeners();
         this._trigger(true);
       }),
@@ -703,7 +422,7 @@ export class OfflineQueueService extends ChangeNotifier {
       if (force) this._passRequested = true;
       return;
     }
-    if (this.pendingCount === 0 || this._deps.clock.now() < this._notBeforeMs) return;
+    if (this.pendingCount === 0 || this._policy.holds(this._deps.clock.now())) return;
     if (!force && !this._headDue()) return;
     // Quiet work: a failed flush leaves the queue as it was for the next trigger.
     this._flush(force).catch(() => undefined);
@@ -732,9 +451,7 @@ export class OfflineQueueService extends ChangeNotifier {
   /** The oldest entry may be sent without forcing: never tried, or its backoff has elapsed. */
   private _headDue(): boolean {
     const head = this._head();
-    if (head === null) return false;
-    const essai = this._essais.get(head);
-    return essai === undefined || essai.aMs <= this._deps.clock.now();
+    return head !== null && this._policy.due(head, this._deps.clock.now());
   }
 
   /**
@@ -748,14 +465,11 @@ export class OfflineQueueService extends ChangeNotifier {
     if (!this._watching || this.isDisposed) return;
     const head = this._head();
     if (head === null) {
-      this._offlineWaitMs = REPLAY_FIRST_DELAY_MS;
+      this._policy.online();
       return;
     }
     const now = this._deps.clock.now();
-    const essai = this._essais.get(head);
-    let at = essai ? essai.aMs : now + REPLAY_FIRST_DELAY_MS;
-    if (at <= now) at = now + this._offlineWaitMs;
-    at = Math.max(at, this._notBeforeMs);
+    const at = this._policy.nextAt(head, now);
     this._timer = this._deps.clock.setTimeout(() => {
       this._timer = null;
       // Without a connection the replay would only fail: wait on, a connection event comes first.
@@ -765,10 +479,10 @@ export class OfflineQueueService extends ChangeNotifier {
         .then((kinds) => {
           if (!this._watching || this._timer || this._flushRunning) return;
           if (_connected(kinds)) {
-            this._offlineWaitMs = REPLAY_FIRST_DELAY_MS;
+            this._policy.online();
             this._trigger(false);
           } else {
-            this._offlineWaitMs = Math.min(this._offlineWaitMs * 2, REPLAY_MAX_DELAY_MS);
+            this._policy.offline();
           }
           if (!this._flushRunning) this._schedule();
         });
@@ -792,15 +506,15 @@ export class OfflineQueueService extends ChangeNotifier {
   private _open(): Promise<KeyValueBox> {
     if (!this._opening) {
       const opening = (async () => {
-        const box = await this._deps.boxes.open(OFFLINE_QUEUE_BOX);
+        const box = await this._storage.openQueue();
         this._box = box;
         // Another tab sharing the store queued or sent something: the counts follow the box.
         this._stopFollowingBox = box.onExternalChange?.(() => this._followBox(box)) ?? null;
         // Reading once sets unreadable entries aside and gives the count.
         await this._read(box);
         // The refusals are counted from the start; a box that cannot be read counts none.
-        await this._loadRefusals().catch(() => undefined);
-        await this._bound(OFFLINE_QUEUE_UNREADABLE_BOX).catch(() => undefined);
+        await this._refused.load().catch(() => undefined);
+        await this._storage.boundUnreadable().catch(() => undefined);
         return box;
       })();
       this._opening = opening;
@@ -823,75 +537,11 @@ export class OfflineQueueService extends ChangeNotifier {
       do {
         this._followAgain = false;
         await this._read(box).catch(() => undefined);
-        await this._loadRefusals().catch(() => undefined);
+        await this._refused.load().catch(() => undefined);
       } while (this._followAgain && !this.isDisposed);
     })().finally(() => {
       this._followingBox = null;
     });
-  }
-
-  private _openOther(name: string): Promise<KeyValueBox> {
-    let opening = this._otherBoxes.get(name);
-    if (!opening) {
-      const p = this._deps.boxes.open(name);
-      opening = p;
-      this._otherBoxes.set(name, p);
-      p.catch(() => {
-        if (this._otherBoxes.get(name) === p) this._otherBoxes.delete(name);
-      });
-    }
-    return opening;
-  }
-
-  private async _loadRefusals(): Promise<void> {
-    await this._bound(OFFLINE_QUEUE_REFUSED_BOX);
-    const list = await this.refusedActions();
-    this._changeCounts(() => {
-      this._refusals.clear();
-      for (const r of list) {
-        this._refusals.set(r.key, { driverId: r.action.driverId, atMs: r.refusedAt.epochMs });
-      }
-    });
-  }
-
-  /**
-   * Keeps a set-aside box within bounds: entries older than `ASIDE_MAX_AGE_MS` go, then the
-   * oldest beyond `ASIDE_MAX_ENTRIES`. An unreadable entry set aside before times were kept is
-   * given the present time.
-   */
-  private async _bound(name: string): Promise<void> {
-    const box = await this._openOther(name);
-    const now = this._deps.clock.now();
-    const times: { key: string; atMs: number }[] = [];
-    for (const key of await box.keys()) {
-      const value = await box.get(key);
-      if (value === null) continue;
-      let atMs: number;
-      if (name === OFFLINE_QUEUE_REFUSED_BOX) {
-        // Not one of ours: the oldest of all.
-        atMs = _readRefused(key, value)?.refusedAt.epochMs ?? -Infinity;
-      } else {
-        const entry = _readUnreadable(key, value);
-        if (entry.setAsideAt === null) {
-          await box.put(key, JSON.stringify({ entry: value, setAsideAtMs: now }));
-          atMs = now;
-        } else atMs = entry.setAsideAt.epochMs;
-      }
-      times.push({ key, atMs });
-    }
-    times.sort((a, b) => b.atMs - a.atMs);
-    const dropped: string[] = [];
-    for (const [i, t] of times.entries()) {
-      if (i >= ASIDE_MAX_ENTRIES || now - t.atMs > ASIDE_MAX_AGE_MS) {
-        await box.delete(t.key);
-        dropped.push(t.key);
-      }
-    }
-    if (name === OFFLINE_QUEUE_REFUSED_BOX && dropped.length > 0) {
-      this._changeCounts(() => {
-        for (const key of dropped) this._refusals.delete(key);
-      });
-    }
   }
 
   /** Reads every entry, sets aside those that are not actions, sorts the rest oldest first. */
@@ -907,7 +557,7 @@ export class OfflineQueueService extends ChangeNotifier {
           action = OfflineAction.fromMap(JSON.parse(text));
         } catch {
           // Never sent, never counted; stays in the queue only if it cannot be moved.
-          await this._setAsideUnreadable(box, key, text);
+          await this._storage.setAsideUnreadable(box, key, text);
         }
       }
       if (action) entries.push({ key, action });
@@ -926,50 +576,13 @@ export class OfflineQueueService extends ChangeNotifier {
       for (const key of elsewhere) this._index.delete(key);
     });
     for (const key of gone) this._settled(key, 'refused');
-    for (const key of elsewhere) this._settled(key, this._refusals.has(key) ? 'refused' : 'sent');
+    for (const key of elsewhere) this._settled(key, this._refused.has(key) ? 'refused' : 'sent');
     return entries.sort(_compare);
-  }
-
-  /**
-   * Stores a text in another box, under a fresh key if that one holds something else (`same`
-   * says whether a stored text is this one already), then keeps the box within bounds.
-   */
-  private async _storeIn(
-    boxName: string,
-    key: string,
-    text: string,
-    same: (stored: string) => boolean,
-  ): Promise<string> {
-    const aside = await this._openOther(boxName);
-    let k = key;
-    for (let n = 1; ; n++) {
-      const existing = await aside.get(k);
-      if (existing === null || same(existing)) break;
-      k = `${key}#${n}`;
-    }
-    await aside.put(k, text);
-    await this._bound(boxName).catch(() => undefined);
-    return k;
-  }
-
-  private async _setAsideUnreadable(box: KeyValueBox, key: string, text: string): Promise<void> {
-    try {
-      const wrapped = JSON.stringify({ entry: text, setAsideAtMs: this._deps.clock.now() });
-      await this._storeIn(
-        OFFLINE_QUEUE_UNREADABLE_BOX,
-        key,
-        wrapped,
-        (stored) => _readUnreadable(key, stored).value === text,
-      );
-      await box.delete(key);
-    } catch {
-      // Left where it is: tried again at the next reading.
-    }
   }
 
   private async _delete(box: KeyValueBox, key: string): Promise<void> {
     await box.delete(key);
-    this._essais.delete(key);
+    this._policy.forget(key);
     this._changeCounts(() => this._index.delete(key));
   }
 
@@ -1002,7 +615,7 @@ export class OfflineQueueService extends ChangeNotifier {
     } while (
       this._passRequested &&
       this.pendingCount > 0 &&
-      this._deps.clock.now() >= this._notBeforeMs
+      !this._policy.holds(this._deps.clock.now())
     );
     this._passRequested = false;
     return { synced, remaining: this.pendingCount };
@@ -1023,8 +636,8 @@ export class OfflineQueueService extends ChangeNotifier {
       if (this._deps.driver.current() !== driver) return synced;
       // Another driver's entries wait for that driver's session.
       if (!this._belongsTo(action.driverId, driver)) continue;
-      const essai = this._essais.get(key);
-      if (!force && essai && essai.aMs > clock.now()) return synced;
+      const failures = this._policy.failures(key);
+      if (!force && !this._policy.due(key, clock.now())) return synced;
       // Another client sharing the store is sending this one: the rest waits behind it.
       const claim = await this._claim(box, key);
       if (claim === 'elsewhere') return synced;
@@ -1036,15 +649,11 @@ export class OfflineQueueService extends ChangeNotifier {
           : client.post(action.path, body));
       } catch (error) {
         await this._release(key);
-        const answer = _answerOf(error);
+        const answer = failedAnswer(error);
         if (!answer || keptForLater(answer.status)) {
           // Not reached, a server failure, or "not now": this action and all later ones wait,
           // this one until its backoff (or the server's wait) has elapsed.
-          const wait = answer ? retryAfterMs(answer.retryAfter, clock.now()) : null;
-          const n = (essai?.n ?? 0) + 1;
-          const backoff = Math.min(REPLAY_FIRST_DELAY_MS * 2 ** n, REPLAY_MAX_DELAY_MS);
-          this._essais.set(key, { n, aMs: clock.now() + (wait ?? backoff) });
-          this._notBeforeMs = wait === null ? 0 : clock.now() + wait;
+          this._policy.failed(key, failures, answer, clock.now());
           return synced;
         }
         try {
@@ -1072,7 +681,7 @@ export class OfflineQueueService extends ChangeNotifier {
       this._settled(key, 'sent');
       synced++;
     }
-    this._notBeforeMs = 0;
+    this._policy.passed();
     return synced;
   }
 
@@ -1084,19 +693,19 @@ export class OfflineQueueService extends ChangeNotifier {
   private async _claim(box: KeyValueBox, key: string): Promise<'mine' | 'elsewhere' | 'gone'> {
     let claims: KeyValueBox;
     try {
-      claims = await this._openOther(OFFLINE_QUEUE_CLAIMS_BOX);
+      claims = await this._storage.claims();
     } catch {
       return 'mine';
     }
     const now = this._deps.clock.now();
-    const other = (text: string | null) => {
-      const c = _readClaim(text);
+    const other = async () => {
+      const c = await QueueStorage.claimOn(claims, key);
       return c !== null && c.by !== this._clientId && Math.abs(now - c.atMs) < CLAIM_MAX_AGE_MS;
     };
-    if (other(await claims.get(key))) return 'elsewhere';
+    if (await other()) return 'elsewhere';
     if ((await box.get(key)) === null) {
       this._changeCounts(() => this._index.delete(key));
-      this._settled(key, this._refusals.has(key) ? 'refused' : 'sent');
+      this._settled(key, this._refused.has(key) ? 'refused' : 'sent');
       return 'gone';
     }
     this._handling.add(key);
@@ -1104,7 +713,7 @@ export class OfflineQueueService extends ChangeNotifier {
     // Two clients marking together: the last mark written wins, the other steps back. Where
     // another client shares the store, its mark is given a moment to land first.
     if (box.onExternalChange) await new Promise((resolve) => setTimeout(resolve, CLAIM_SETTLE_MS));
-    if (other(await claims.get(key))) {
+    if (await other()) {
       this._handling.delete(key);
       return 'elsewhere';
     }
@@ -1114,8 +723,10 @@ export class OfflineQueueService extends ChangeNotifier {
   private async _release(key: string): Promise<void> {
     this._handling.delete(key);
     try {
-      const claims = await this._openOther(OFFLINE_QUEUE_CLAIMS_BOX);
-      if (_readClaim(await claims.get(key))?.by === this._clientId) await claims.delete(key);
+      const claims = await this._storage.claims();
+      if ((await QueueStorage.claimOn(claims, key))?.by === this._clientId) {
+        await claims.delete(key);
+      }
     } catch {
       // A mark left behind ages out.
     }
@@ -1128,24 +739,12 @@ export class OfflineQueueService extends ChangeNotifier {
     status: number,
     answer: unknown,
   ): Promise<void> {
-    const refusedAtMs = this._deps.clock.now();
-    let text: string;
-    try {
-      text = JSON.stringify({
-        action: action.toMap(),
-        status,
-        answer: answer ?? null,
-        refusedAtMs,
-      });
-    } catch {
-      text = JSON.stringify({ action: action.toMap(), status, answer: null, refusedAtMs });
-    }
-    const stored = await this._storeIn(OFFLINE_QUEUE_REFUSED_BOX, key, text, (s) => s === text);
+    const stored = await this._refused.store(key, action, status, answer);
     await box.delete(key);
-    this._essais.delete(key);
+    this._policy.forget(key);
     this._changeCounts(() => {
       this._index.delete(key);
-      this._refusals.set(stored, { driverId: action.driverId, atMs: refusedAtMs });
+      this._refused.note(stored.key, action.driverId, stored.atMs);
     });
   }
 }

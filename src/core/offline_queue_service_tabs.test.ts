@@ -5,7 +5,7 @@
 import { ApiClient } from './api_client';
 import type { AuthProvider } from './auth_provider';
 import { DriverApi } from './driver_api';
-import { OfflineQueueService } from './offline_queue';
+import { OfflineQueueService } from './offline_queue_service';
 import { testApiClient } from './testing/api_clients';
 import { CuttingProxy } from './testing/cutting_proxy';
 import { testAuthProvider } from './testing/sessions';

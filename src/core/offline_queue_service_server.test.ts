@@ -8,7 +8,7 @@ import { DriverApi } from './driver_api';
 import type { DriverOrder } from './models';
 import { testApiClient } from './testing/api_clients';
 import { testAuthProvider } from './testing/sessions';
-import { OfflineQueueService, type DriverIdSource } from './offline_queue';
+import { OfflineQueueService, type DriverIdSource } from './offline_queue_service';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';

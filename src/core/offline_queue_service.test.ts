@@ -4,12 +4,13 @@ import {
   OFFLINE_QUEUE_BOX,
   OFFLINE_QUEUE_REFUSED_BOX,
   OFFLINE_QUEUE_UNREADABLE_BOX,
-  OfflineAction,
-  OfflineActionFormatError,
+} from './queue_storage';
+import { OfflineAction, OfflineActionFormatError } from './offline_action';
+import {
   OfflineQueueService,
   type DriverIdSource,
   type OfflineQueueDeps,
-} from './offline_queue';
+} from './offline_queue_service';
 import { testApiClient } from './testing/api_clients';
 import { TestServer, type Reply } from './testing/http_server';
 import { FakeClock } from '../platform/testing/fake_clock';
