@@ -604,6 +604,29 @@ describe('updateOrderStatus behind queued updates', () => {
     expect(await queue.refusedActions()).toEqual([]);
   });
 
+  it('a failure report given again while the first one waits is that one, stored once', async () => {
+    answer('hang');
+    const details = { notes: 'Client absent', reference: 'CMD-1' };
+    const first = await api.updateOrderStatus('o-1', 'FAILED', details);
+    const again = await api.updateOrderStatus('o-1', 'FAILED', details);
+    expect(again).toEqual(first);
+    expect((await queue.getAll()).map((a) => a.id)).toEqual([
+      (first as { actionId: string }).actionId,
+    ]);
+  });
+
+  it("the refusal of the new status is the endpoints' typed failure", async () => {
+    await queuePickup();
+    answer({ status: 409, json: { error: 'Étape impossible' } });
+    const error = await failureOf(api.updateOrderStatus('o-1', 'IN_TRANSIT'));
+    expect(error).toBeInstanceOf(DriverApiFailure);
+    expect(error).toMatchObject({
+      kind: 'badResponse',
+      status: 409,
+      serverMessage: 'Étape impossible',
+    });
+  });
+
   it('leaves the other orders to go straight to the server', async () => {
     await queuePickup();
     answer({ json: {} });

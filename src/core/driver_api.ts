@@ -41,8 +41,11 @@ const _UNREACHED: ReadonlySet<HttpFailureKind> = new Set([
 export interface StatusQueue {
   /** The id the action waits under: another's when the same update was already waiting. */
   enqueue(action: OfflineAction): Promise<string | void>;
-  /** True once the replay sent the action; false (or nothing) when it stays queued. */
-  enqueueAndReplay(action: OfflineAction): Promise<boolean | void>;
+  /**
+   * Stores the action behind the waiting ones and replays them: null once the replay sent it,
+   * else the id it waits under (or nothing).
+   */
+  enqueueAndReplay(action: OfflineAction): Promise<string | null | void>;
   hasPendingFor(path: string): boolean;
   /** The waiting action of this path and status, if any. */
   pendingIdFor?(path: string, status: string): string | null;
@@ -239,13 +242,14 @@ export interface DriverApiOptions {
 }
 
 /**
- * The driver endpoints. Every call sends one request through the HTTP client and reads its
- * answer into records; what it keeps is the validated reads' last answers (an unchanged one
- * gives back the same records). A failed request reaches the caller as a `DriverApiFailure`
- * (see `extractError`), except a status update that cannot reach the server, which is queued
- * instead (and one behind a queued update of its order, which is queued and replayed, or sent
- * nowhere when the same stage already waits); other failures (an unreadable answer, a full
- * store) pass as they are.
+ * The driver endpoints. A call reads or writes one endpoint through the HTTP client and reads
+ * the answer into records. It holds what it was handed: the validated reads (an unchanged answer
+ * gives back the records of the last one), the last answers kept for a restart off line, the
+ * queue and the clock. A status update is the one call that may send nothing (the same stage
+ * already waits in the queue), go through the queue (stored behind a waiting update of its
+ * order, then replayed with it) or be stored after its request failed (see `queuedOnFailure`).
+ * A failed request reaches the caller as a `DriverApiFailure` (see `extractError`); other
+ * failures (an unreadable answer, a full store) pass as they are.
  */
 export class DriverApi {
   private readonly _client: ApiClient;
@@ -367,7 +371,7 @@ export class DriverApi {
    * and the call completes normally once it is stored. While earlier updates of the order wait
    * in the queue, the new one is queued behind them and replayed with them, so that the server
    * takes the stages in the order the driver made them; the same stage already waiting is not
-   * queued twice.
+   * queued twice. Every failure that reaches the caller is read as a `DriverApiFailure`.
    */
   async updateOrderStatus(
     orderId: string,
@@ -378,34 +382,46 @@ export class DriverApi {
     const body: Record<string, unknown> = { status };
     if (_nonEmpty(details.notes)) body.notes = details.notes;
     if (_nonEmpty(details.photoUrl)) body.photoUrl = details.photoUrl;
-    const reference = _nonEmpty(details.reference) ? details.reference : null;
-    const enAttente =
+    // The same stage already waiting is this update: nothing more is written.
+    const waiting =
       Object.keys(body).length === 1 ? this._queue.pendingIdFor?.(path, status) : null;
-    if (enAttente) return { queued: true, actionId: enAttente };
-    if (this._queue.hasPendingFor(path)) {
-      const action = this._action(orderId, path, body, reference, null);
-      const sent = await this._queue.enqueueAndReplay(action);
-      return sent === true ? _SENT : { queued: true, actionId: action.id };
-    }
-    // The owner is read before sending: a session ended by this very request keeps its update.
-    const owner = this._queue.signedInDriverId ?? null;
+    if (waiting) return { queued: true, actionId: waiting };
+    const action = this._action(orderId, path, body, details.reference);
+    let waitsAs: string | null | void;
     try {
-      await this._client.patch(path, body);
-      return _SENT;
+      waitsAs = await this._write(action);
     } catch (error) {
-      if (!queuedOnFailure(error)) throw DriverApiFailure.of(error);
-      const action = this._action(orderId, path, body, reference, owner);
-      const stored = await this._queue.enqueue(action);
-      return { queued: true, actionId: stored || action.id };
+      throw DriverApiFailure.of(error);
+    }
+    return waitsAs === null ? _SENT : { queued: true, actionId: waitsAs || action.id };
+  }
+
+  /**
+   * The one write of a status update: null once the server has it, else the id it waits under
+   * in the queue (another's when the same update already waited there). Behind a queued update
+   * of its order it is stored and replayed with them; otherwise it is sent, and stored only when
+   * that fails in a way the queue keeps for later.
+   */
+  private async _write(action: OfflineAction): Promise<string | null | void> {
+    if (this._queue.hasPendingFor(action.path)) return this._queue.enqueueAndReplay(action);
+    try {
+      await this._client.patch(action.path, { ...action.body });
+      return null;
+    } catch (error) {
+      if (!queuedOnFailure(error)) throw error;
+      return this._queue.enqueue(action);
     }
   }
 
+  /**
+   * The update as the queue keeps it, made before anything is sent: its owner is the driver
+   * signed in now, so that a session ended by this very request keeps its update.
+   */
   private _action(
     orderId: string,
     path: string,
     body: Record<string, unknown>,
-    reference: string | null,
-    driverId: string | null,
+    reference: string | null | undefined,
   ): OfflineAction {
     const now = this._now();
     return new OfflineAction({
@@ -415,8 +431,8 @@ export class DriverApi {
       body,
       createdAt: AppDate.fromEpochMs(now),
       createdAtMs: now,
-      driverId,
-      reference,
+      driverId: this._queue.signedInDriverId ?? null,
+      reference: _nonEmpty(reference) ? reference : null,
     });
   }
 

@@ -232,22 +232,23 @@ export class OfflineQueueService extends ChangeNotifier {
   }
 
   /**
-   * Stores the action behind the ones waiting and replays them at once. Resolves true once the
-   * replay has sent the action, false when it stopped before it (it stays queued); rejects with
+   * Stores the action behind the ones waiting and replays them at once. Resolves null once the
+   * replay has sent the action, else the id it stays queued under (another's when the same update
+   * already waited) when the replay stopped before it; rejects with
    * the server's answer when the server refused it for good (it is then not kept aside: the
    * caller tells the driver).
    */
-  async enqueueAndReplay(action: OfflineAction): Promise<boolean> {
+  async enqueueAndReplay(action: OfflineAction): Promise<string | null> {
     let id = action.id;
     this._awaited.add(id);
     try {
       id = await this.enqueue(action);
       this._awaited.add(id);
-      if (this._policy.holds(this._deps.clock.now())) return false;
+      if (this._policy.holds(this._deps.clock.now())) return id;
       await this.flush();
       const refusal = this._awaitedRefusals.get(id);
       if (refusal !== undefined) throw refusal;
-      return !this._index.has(id);
+      return this._index.has(id) ? id : null;
     } finally {
       for (const k of [action.id, id]) {
         this._awaited.delete(k);
