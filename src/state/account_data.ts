@@ -63,7 +63,9 @@ export function createAccountData(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
       },
-      mutations: { retry: false, networkMode: 'always' },
+      // A finished request is let go at once: nothing reads it once its sheet has closed, and
+      // the library's default keeps a five-minute timer per request.
+      mutations: { retry: false, networkMode: 'always', gcTime: 0 },
     },
   });
 }
