@@ -13,7 +13,7 @@ import type { LocationService } from './location_service';
 import type { NotificationService } from './notification_service';
 import type { OfflineQueueService } from './offline_queue_service';
 import type { Preferences, SecureStore } from '../platform/ports';
-import type { Textes } from '../l10n/app_localizations';
+import { texteEn, type Texte, type Textes } from '../l10n/app_localizations';
 import { textesFr } from '../l10n/textes_fr';
 
 export const BUSINESS_SLUG_KEY = 'business_slug';
@@ -167,7 +167,7 @@ export class AuthProvider extends ChangeNotifier {
   driver: DriverUser | null = null;
   business: BusinessInfo | null = null;
   isLoading = true;
-  error: string | null = null;
+  private _error: Texte | null = null;
   businessSlug = '';
   private _sessionExpiring = false;
   /** Sign-in attempts so far: a business preview that ends after one leaves `error` alone. */
@@ -251,12 +251,22 @@ export class AuthProvider extends ChangeNotifier {
     return this.ready.then(() => this._startupPreview);
   }
 
-  /** True when signed in; otherwise `error` holds the French message. */
+  /** The last sign-in or preview failure, in the driver's language at this moment. */
+  get error(): string | null {
+    return this._error === null ? null : texteEn(this._error, this._textes());
+  }
+
+  /** `error` made in the language on screen while it shows. */
+  get errorText(): Texte | null {
+    return this._error;
+  }
+
+  /** True when signed in; otherwise `error` holds the message. */
   async login(phone: string, pin: string): Promise<boolean> {
     this._loginAttempts++;
     const slug = this.driver ? this.driver.businessSlug : this.businessSlug;
     if (slug === '') {
-      this.error = this._textes().erreurs.entreprise;
+      this._error = (t) => t.erreurs.entreprise;
       this.notifyListeners();
       return false;
     }
@@ -276,7 +286,7 @@ export class AuthProvider extends ChangeNotifier {
       }
     } catch (error) {
       if (!_isServerOrNetworkFailure(error)) throw error;
-      this.error = this._extractError(error);
+      this._error = this._extractError(error);
       this.notifyListeners();
       return false;
     }
@@ -294,7 +304,7 @@ export class AuthProvider extends ChangeNotifier {
     await this._prefs.setString(BUSINESS_SLUG_KEY, driver.businessSlug);
     this.businessSlug = driver.businessSlug;
     if (!this.business) this.business = new BusinessInfo(driver.businessName, driver.businessSlug);
-    this.error = null;
+    this._error = null;
     this.notifyListeners();
     void this._notifications.registerTokenAfterLogin().catch(() => undefined);
     await this.refreshAvatar();
@@ -312,18 +322,18 @@ export class AuthProvider extends ChangeNotifier {
       });
       const info = BusinessInfo.fromJson(answer.data);
       this.business = info;
-      if (mayWriteError()) this.error = null;
+      if (mayWriteError()) this._error = null;
       return info;
     } catch (error) {
-      if (mayWriteError()) this.error = this._extractError(error);
+      if (mayWriteError()) this._error = this._extractError(error);
       return null;
     }
   }
 
-  _extractError(failure: unknown): string {
-    if (isInsecureBaseUrl(failure)) return this._textes().erreurs.https;
+  _extractError(failure: unknown): Texte {
+    if (isInsecureBaseUrl(failure)) return (t) => t.erreurs.https;
     const message = serverError(failure);
-    return message === undefined ? this._textes().erreurs.reseau : String(message);
+    return message === undefined ? (t) => t.erreurs.reseau : String(message);
   }
 
   async logout(): Promise<void> {

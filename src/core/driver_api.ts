@@ -24,7 +24,7 @@ import { OfflineAction } from './offline_action';
 import { statutOuvert } from './order_stages';
 import type { KeptKind, LastAnswers } from './last_answers';
 import type { ValidatedReads } from './validated_reads';
-import type { Textes } from '../l10n/app_localizations';
+import type { Texte, Textes } from '../l10n/app_localizations';
 import { textesFr } from '../l10n/textes_fr';
 
 const _DRIVER = '/api/mobile/driver';
@@ -509,5 +509,10 @@ export class DriverApi {
 
   extractError(failure: unknown): string {
     return extractError(failure, this._textes());
+  }
+
+  /** `extractError` made in the language on screen while it shows (a toast, an error line). */
+  errorText(failure: unknown): Texte {
+    return (t) => extractError(failure, t);
   }
 }

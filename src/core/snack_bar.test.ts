@@ -1,5 +1,6 @@
 import { FakeClock } from '../platform/testing/fake_clock';
 import { SnackBar } from './snack_bar';
+import type { Texte } from '../l10n/app_localizations';
 
 describe('SnackBar', () => {
   it.each([
@@ -8,7 +9,7 @@ describe('SnackBar', () => {
   ])('keeps a message for %s, then clears it', async (_l, durationMs, shownMs) => {
     const clock = new FakeClock();
     const bar = new SnackBar(clock);
-    const seen: (string | null)[] = [];
+    const seen: (Texte | null)[] = [];
     bar.subscribe(() => seen.push(bar.current?.message ?? null));
     bar.show('PIN modifié avec succès', '#10B981', durationMs);
     await clock.advance(shownMs - 1);

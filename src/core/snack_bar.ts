@@ -1,8 +1,10 @@
 import type { Clock, TimerHandle } from '../platform/clock';
 import { ChangeNotifier } from './change_notifier';
+import type { Texte } from '../l10n/app_localizations';
 
 export interface SnackBarMessage {
-  readonly message: string;
+  /** Made in the language on screen while it shows. */
+  readonly message: Texte;
   /** The bar's fill, as a CSS colour text. */
   readonly color: string;
 }
@@ -24,7 +26,7 @@ export class SnackBar extends ChangeNotifier {
     return this._current;
   }
 
-  show(message: string, color: string, durationMs = 4000): void {
+  show(message: Texte, color: string, durationMs = 4000): void {
     this._timer?.cancel();
     this._current = { message, color };
     this._timer = this._clock.setTimeout(() => {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
+import type { Texte } from '../l10n/app_localizations';
 
 export enum ToastType {
   success = 'success',
@@ -15,7 +16,8 @@ export type AppuiToast = (rendre: (haut: number | null) => void) => void;
 
 export interface Toast {
   readonly id: number;
-  readonly message: string;
+  /** Made in the language on screen while it shows. */
+  readonly message: Texte;
   readonly type: ToastType;
 }
 
@@ -34,17 +36,17 @@ export class ToastLayer extends ChangeNotifier {
   }
 
   // Bound, so that a view can hand `toasts.error` on as a callback.
-  show = (message: string, type: ToastType = ToastType.info): void => {
+  show = (message: Texte, type: ToastType = ToastType.info): void => {
     const id = this._nextId++;
     this._entries = [...this._entries, { id, message, type }];
     this.notifyListeners();
   };
 
-  success = (message: string): void => this.show(message, ToastType.success);
+  success = (message: Texte): void => this.show(message, ToastType.success);
 
-  error = (message: string): void => this.show(message, ToastType.error);
+  error = (message: Texte): void => this.show(message, ToastType.error);
 
-  info = (message: string): void => this.show(message, ToastType.info);
+  info = (message: Texte): void => this.show(message, ToastType.info);
 
   /**
    * Keeps the toasts above a main action (a sheet's footer, a panel's button) while it is

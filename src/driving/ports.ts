@@ -4,19 +4,16 @@
  * the real sheets (screens/driving_dialogs.tsx); tests with the fakes of driving/testing/.
  */
 
-import type { Textes } from '../l10n/app_localizations';
+import type { EnLangue, Texte } from '../l10n/app_localizations';
 
-/**
- * A text (or texts) of a sheet made from the texts of the language on screen: the sheet makes it
- * again when the driver switches language while it is open.
- */
-export type EnLangue<T> = (t: Textes) => T;
+/** The texts of a sheet or a message, made again when the driver switches language. */
+export type { EnLangue, Texte };
 
 /** Short messages over every screen (information, success, error). */
 export interface Toasts {
-  info(message: string): void;
-  success(message: string): void;
-  error(message: string): void;
+  info(message: Texte): void;
+  success(message: Texte): void;
+  error(message: Texte): void;
 }
 
 /** The handover code sheet: it stays open until the code is accepted or the driver closes it. */

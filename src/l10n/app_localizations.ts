@@ -3,6 +3,20 @@ import { type Textes, textesFr, AppLanguage } from './textes_fr';
 
 export type { AppLanguage, Textes } from './textes_fr';
 
+/** Something made from the texts of the language on screen: made again when it changes. */
+export type EnLangue<T> = (t: Textes) => T;
+
+/**
+ * A text on show for a while (a toast, a bar, an error line): made from the texts of the
+ * language on screen, or a text as it came (the platform's own words, a device's message).
+ */
+export type Texte = string | EnLangue<string>;
+
+/** The text in the language of `t`. */
+export function texteEn(texte: Texte, t: Textes): string {
+  return typeof texte === 'string' ? texte : texte(t);
+}
+
 /**
  * The text set of one language: every text the app shows or speaks, in `t`, and the language's
  * tag for number, date and voice settings.

@@ -99,6 +99,15 @@ describe('PIN change screen', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
+  it('the bar on show over the profile reads English at once when the driver switches there', async () => {
+    const { result } = await openChangePin(() => ({ json: { token: 'tok-2' } }));
+    type('1234', '5678', '5678');
+    fireEvent.press(screen.getByTestId('pin-submit'));
+    await waitFor(() => expect(result.getPathname()).toBe('/profile'));
+    fireEvent.press(screen.getByTestId('lang-English'));
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('PIN changed');
+  });
+
   it('stores the new token even when the driver left while it was sent', async () => {
     const answer = deferred<Reply>();
     const { session, result } = await openChangePin(() => answer.promise);

@@ -13,7 +13,7 @@ import { AppCard } from '../widgets/card';
 import { filtrerChiffres } from '../widgets/text_field';
 import { useLive } from '../widgets/use_live';
 import { useServices } from '../state/services';
-import type { Textes } from '../l10n/app_localizations';
+import { texteEn, type Texte, type Textes } from '../l10n/app_localizations';
 
 /** The first rule the three entries break, or null when they may be sent. */
 export function pinChangeError(
@@ -44,7 +44,7 @@ export function ChangePinScreen() {
   const [confirm, setConfirm] = useState('');
   const [obscure, setObscure] = useState({ current: true, next: true, confirm: true });
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Texte | null>(null);
   const live = useLive();
   const sending = useRef(false);
 
@@ -53,9 +53,8 @@ export function ChangePinScreen() {
     const c = current.trim();
     const n = next.trim();
     const f = confirm.trim();
-    const invalid = pinChangeError(c, n, f, t);
-    if (invalid) {
-      setError(invalid);
+    if (pinChangeError(c, n, f, t)) {
+      setError(() => (tt: Textes) => pinChangeError(c, n, f, tt) ?? '');
       return;
     }
     sending.current = true;
@@ -66,11 +65,11 @@ export function ChangePinScreen() {
       // The server has ended the old token: keep the new one even if the screen was left.
       if (token !== '') await auth.updateToken(token);
       if (!live.current) return;
-      snackBar.show(p.modifie, Colors.successBar);
+      snackBar.show((tt) => tt.pin.modifie, Colors.successBar);
       if (router.canGoBack()) router.back();
       else router.replace(Routes.profile);
     } catch (failure) {
-      if (live.current) setError(driverApi.extractError(failure));
+      if (live.current) setError(() => driverApi.errorText(failure));
     } finally {
       sending.current = false;
       if (live.current) setSubmitting(false);
@@ -112,7 +111,7 @@ export function ChangePinScreen() {
           {error ? (
             <View style={_styles.error} testID="pin-error" accessibilityRole="alert">
               <LineIcon name="alert" color={_rouge} />
-              <ScaledText style={_styles.errorText}>{error}</ScaledText>
+              <ScaledText style={_styles.errorText}>{texteEn(error, t)}</ScaledText>
             </View>
           ) : null}
         </AppCard>

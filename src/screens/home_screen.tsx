@@ -50,7 +50,6 @@ import {
 } from '../widgets/ride_panel';
 import { DialoguesConduite, HoteDialogues } from './driving_dialogs';
 import { servicesConduite } from './driving_deps';
-import type { Textes } from '../l10n/app_localizations';
 import { messagePhoto } from '../widgets/photo_message';
 
 /** Render counters of the parts a position tick must or must not redraw (tests). */
@@ -82,7 +81,7 @@ function useConduite<T>(c: DrivingController, choisir: (s: DrivingSnapshot) => T
 }
 
 const _choisirPhotoAppareil =
-  (picker: ImagePicker, toasts: Pick<ToastLayer, 'error'>, textes: () => Textes): ChoisirPhoto =>
+  (picker: ImagePicker, toasts: Pick<ToastLayer, 'error'>): ChoisirPhoto =>
   async (source) => {
     try {
       return await picker.pick(source === 'camera' ? 'camera' : 'gallery', {
@@ -90,8 +89,7 @@ const _choisirPhotoAppareil =
         quality: 82,
       });
     } catch (e) {
-      const t = textes();
-      toasts.error(messagePhoto(e, t, t.echec.photoIndisponible));
+      toasts.error(messagePhoto(e, (t) => t.echec.photoIndisponible));
       return null;
     }
   };
@@ -113,9 +111,7 @@ export function HomeScreen({
   const [c] = useState(
     () => new DrivingController(servicesConduite(app, auth, dialogues, services ?? {})),
   );
-  const [photoAppareil] = useState(() =>
-    _choisirPhotoAppareil(app.ports.imagePicker, app.toasts, () => c.textes),
-  );
+  const [photoAppareil] = useState(() => _choisirPhotoAppareil(app.ports.imagePicker, app.toasts));
   const fenetre = useWindowDimensions();
   const [hauteur, setHauteur] = useState(fenetre.height);
 

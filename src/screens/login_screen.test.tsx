@@ -131,6 +131,32 @@ describe('sign-in screen', () => {
     await waitFor(() => expect(screen.getByText('Erreur réseau')).toBeTruthy());
   });
 
+  it.each<[string, Reply | 'reset' | null, string, string]>([
+    ['a network failure', 'reset', 'Erreur réseau', 'Network error'],
+    [
+      'an answer of an unexpected shape',
+      { json: { driver: 'pas un objet' } },
+      'Connexion impossible',
+      'Sign-in failed',
+    ],
+    [
+      'a build without a tenant slug',
+      null,
+      'Entreprise non configurée.',
+      'Business not configured.',
+    ],
+  ])('the toast of %s on show reads the new language at once', async (_l, reply, fr, en) => {
+    if (reply !== null) replyLogin(() => reply);
+    const { session } = await openSignIn(reply === null ? { tenantSlug: '' } : {});
+    openSheet();
+    type('0700000001', '1234');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(screen.getByText(fr)).toBeTruthy());
+    await act(() => session.locale.setLocale('en'));
+    expect(screen.getByText(en)).toBeTruthy();
+    expect(screen.queryByText(fr)).toBeNull();
+  });
+
   it('reports a build without a tenant slug without sending anything', async () => {
     await openSignIn({ tenantSlug: '' });
     openSheet();

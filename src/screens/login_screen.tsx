@@ -176,7 +176,7 @@ const _LoginSheet = function LoginSheet({
       onSignedIn();
       return;
     }
-    toasts.error((unexpected ? null : auth.error) ?? t.connexion.impossible);
+    toasts.error((unexpected ? null : auth.errorText) ?? ((tt) => tt.connexion.impossible));
   };
 
   const backdropOpacity = offset.interpolate({

@@ -160,6 +160,35 @@ describe('language and sign-out', () => {
     for (const text of francais.slice(1, -1)) expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it.each<[string, Routes, string, string]>([
+    [
+      'a saved photo',
+      {
+        [UPLOAD]: () => ({ json: { url: '/uploads/a.jpg' } }),
+        [AVATAR]: () => ({ json: { ok: true } }),
+      },
+      'Avatar mis à jour',
+      'Avatar updated',
+    ],
+    [
+      'a failed upload without a server message',
+      { [UPLOAD]: () => ({ status: 500, json: {} }) },
+      'Erreur réseau',
+      'Network error',
+    ],
+  ])(
+    'the message of %s on show reads English at once after the switch',
+    async (_l, routes, fr, en) => {
+      const { ports } = await openProfile(routes);
+      ports.imagePicker.answer('file:///photos/a.jpg');
+      fireEvent.press(screen.getByTestId('profile-avatar'));
+      await screen.findByText(fr);
+      fireEvent.press(screen.getByTestId('lang-English'));
+      expect(screen.getByText(en)).toBeTruthy();
+      expect(screen.queryByText(fr)).toBeNull();
+    },
+  );
+
   it('asks once while a mission is current; an online driver is set off duty first', async () => {
     const { session } = await openProfile({
       [AVAILABILITY]: (body) => ({

@@ -85,9 +85,7 @@ export function WalletScreen() {
   const { driverApi, toasts, espace, serverTime } = useServices();
   const t = useTextes();
   const w = t.portefeuille;
-  const walletLoad = useAccountData('wallet', (error) =>
-    toasts.error(driverApi.extractError(error)),
-  );
+  const walletLoad = useAccountData('wallet', (error) => toasts.error(driverApi.errorText(error)));
   // The day figures are counted here from the deliveries, by the same days as the earnings
   // screen and the driving screen; the server's own sums stand in without them.
   const ordersLoad = useAccountData('orders');
@@ -177,10 +175,10 @@ export function WalletScreen() {
                 onSuccess: () => {
                   sent();
                   setSheetOpen(false);
-                  toasts.success(w.envoyee);
+                  toasts.success((tt) => tt.portefeuille.envoyee);
                   void _load();
                 },
-                onError: (error) => toasts.error(driverApi.extractError(error)),
+                onError: (error) => toasts.error(driverApi.errorText(error)),
               })
             }
           />
@@ -267,12 +265,12 @@ const _WithdrawSheet = function WithdrawSheet({
   const submit = () => {
     const amount = parseAmount(amountText);
     if (amount === null || !(amount > 0)) {
-      toasts.error(w.montantInvalide);
+      toasts.error((tt) => tt.portefeuille.montantInvalide);
       return;
     }
     const phone = phoneText.trim();
     if (phone === '') {
-      toasts.error(w.telephoneRequis);
+      toasts.error((tt) => tt.portefeuille.telephoneRequis);
       return;
     }
     const signature = `${method}|${amount}|${phone}`;

@@ -13,6 +13,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import type { ToastLayer, ToastType } from '../core/toast_layer';
+import { texteEn } from '../l10n/app_localizations';
+import { useTextes } from '../state/holders';
 import type { Clock } from '../platform/clock';
 import { useOptionalServices } from '../state/services';
 import { type ToastGlyphName, ToastGlyph } from './toast_icons';
@@ -106,6 +108,7 @@ const _apparence: Record<ToastType, { accent: string; glyph: ToastGlyphName }> =
  * and the 3 s on show.
  */
 export function ToastHost({ toasts, clock }: { toasts: ToastLayer; clock: Clock }) {
+  const textes = useTextes();
   const subscribe = useCallback((listener: () => void) => toasts.subscribe(listener), [toasts]);
   const entries = useSyncExternalStore(
     subscribe,
@@ -123,7 +126,7 @@ export function ToastHost({ toasts, clock }: { toasts: ToastLayer; clock: Clock 
           key={t.id}
           toasts={toasts}
           id={t.id}
-          message={t.message}
+          message={texteEn(t.message, textes)}
           type={t.type}
           bottom={bottom}
           clock={clock}

@@ -43,7 +43,7 @@ export function EarningsView({ shown }: { shown: Shown }) {
   const as = _AS[shown.in];
   const { loading, data, updatedAt } = useAccountData(
     'orders',
-    as.reportsFailures ? (error) => toasts.error(driverApi.extractError(error)) : undefined,
+    as.reportsFailures ? (error) => toasts.error(driverApi.errorText(error)) : undefined,
   );
   const orders = useMemo(() => (data ?? []).filter((o) => o.status === 'DELIVERED'), [data]);
   // The days are counted as of the answer (as of the view's opening without one), on the

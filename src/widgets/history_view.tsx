@@ -34,7 +34,7 @@ export function HistoryView({
   const t = useTextes();
   const as = _AS[shown.in];
   const { loading, data, reload } = useAccountData('orders', (error) =>
-    toasts.error(driverApi.extractError(error)),
+    toasts.error(driverApi.errorText(error)),
   );
   const refresh = () => void reload({ spinner: as.spinnerOnRefresh });
   // Here, not in the tabs: a refresh with its loader replaces them, the chosen tab stays.

@@ -25,7 +25,7 @@ export function NotificationsView({
   const onRoute = shown.in === 'route';
   const { loading, data, reload } = useAccountData(
     'notifications',
-    onRoute ? (error) => toasts.error(driverApi.extractError(error)) : undefined,
+    onRoute ? (error) => toasts.error(driverApi.errorText(error)) : undefined,
   );
   const items = data ?? [];
 

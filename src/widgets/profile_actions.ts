@@ -30,7 +30,7 @@ export async function pickAvatar(
   try {
     path = await picker.pick('gallery', AVATAR_PICK);
   } catch (error) {
-    toasts.error(messagePhoto(error, t, t.erreurs.inconnue));
+    toasts.error(messagePhoto(error, (tt) => tt.erreurs.inconnue));
     return;
   }
   if (!path) return;
@@ -39,9 +39,9 @@ export async function pickAvatar(
     if (!url) return;
     await driverApi.saveAvatar(url);
     await auth.updateAvatarUrl(url);
-    if (isLive()) toasts.success(t.profil.avatarMisAJour);
+    if (isLive()) toasts.success((tt) => tt.profil.avatarMisAJour);
   } catch (error) {
-    toasts.error(driverApi.extractError(error));
+    toasts.error(driverApi.errorText(error));
   }
 }
 
@@ -56,7 +56,7 @@ export async function toggleAvailability(
     const held = await driverApi.updateAvailability(wanted);
     await auth.setAvailability(held);
   } catch (error) {
-    toasts.error(driverApi.extractError(error));
+    toasts.error(driverApi.errorText(error));
   }
 }
 

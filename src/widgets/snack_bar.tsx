@@ -4,10 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../state/services';
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
+import { texteEn } from '../l10n/app_localizations';
+import { useTextes } from '../state/holders';
 
 /** Draws the run's message bar; account screens render it at their bottom. */
 export function SnackBarHost() {
   const { snackBar } = useServices();
+  const t = useTextes();
   const subscribe = useCallback((listener: () => void) => snackBar.subscribe(listener), [snackBar]);
   const bar = useSyncExternalStore(
     subscribe,
@@ -24,7 +27,7 @@ export function SnackBarHost() {
       testID="snack-bar"
     >
       <Text style={_styles.text} maxFontSizeMultiplier={1.3}>
-        {bar.message}
+        {texteEn(bar.message, t)}
       </Text>
     </View>
   );

@@ -6,24 +6,26 @@ import type {
   DrivingDialogs,
   EnLangue,
   FailSheetResult,
+  Texte,
   Toasts,
 } from '../ports';
-import type { Textes } from '../../l10n/app_localizations';
+import { texteEn, type Textes } from '../../l10n/app_localizations';
 import { textesFr } from '../../l10n/textes_fr';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
-/** Keeps every toast shown, in order. */
+/** Keeps every toast shown, in order, its text made in `textes` (French unless told). */
 export class RecordingToasts implements Toasts {
   readonly shown: { kind: ToastKind; message: string }[] = [];
-  info(message: string) {
-    this.shown.push({ kind: 'info', message });
+  textes: Textes = textesFr;
+  info(message: Texte) {
+    this.shown.push({ kind: 'info', message: texteEn(message, this.textes) });
   }
-  success(message: string) {
-    this.shown.push({ kind: 'success', message });
+  success(message: Texte) {
+    this.shown.push({ kind: 'success', message: texteEn(message, this.textes) });
   }
-  error(message: string) {
-    this.shown.push({ kind: 'error', message });
+  error(message: Texte) {
+    this.shown.push({ kind: 'error', message: texteEn(message, this.textes) });
   }
   get messages(): string[] {
     return this.shown.map((t) => t.message);
