@@ -1,10 +1,10 @@
 import { DriverOrder } from './models';
-import { EtapesEnvoyees, type FileDesEtapes } from './sent_stages';
+import { EtapesEnvoyees, type QueueDesEtapes } from './sent_stages';
 
 const commande = (id: string, status: string) => DriverOrder.fromJson({ id, status });
 
 /** A queue that tells what became of its updates, or one known only by its count. */
-function file(ditIssues: boolean, pendingCount = 0): FileDesEtapes {
+function queue(ditIssues: boolean, pendingCount = 0): QueueDesEtapes {
   return ditIssues ? { pendingCount, onSettled: () => () => undefined } : { pendingCount };
 }
 
@@ -22,7 +22,7 @@ describe('EtapesEnvoyees', () => {
   ])(
     'a sent %s, the order then at %s: kept %s by a load started after it',
     (etape, statut, garde) => {
-      const e = new EtapesEnvoyees(file(true));
+      const e = new EtapesEnvoyees(queue(true));
       e.noter('o:1', etape, 3, null);
       const orders = statut === null ? [] : [commande('o:1', statut)];
       e.oublierPerdues(orders, 3);
@@ -33,12 +33,12 @@ describe('EtapesEnvoyees', () => {
   );
 
   it('keeps a change still queued, whatever a load shows, until the queue settles it', () => {
-    const e = new EtapesEnvoyees(file(true));
+    const e = new EtapesEnvoyees(queue(true));
     e.noter('o1', 'PICKED_UP', 1, 'a-1');
     e.noter('o1', 'IN_TRANSIT', 1, 'a-2');
     e.oublierPerdues([commande('o1', 'ASSIGNED')], 9);
-    expect(e.etat('o1', 'PICKED_UP')).toBe('enFile');
-    expect(e.miseEnFile('o1', 'PICKED_UP')).toBe(true);
+    expect(e.etat('o1', 'PICKED_UP')).toBe('enAttente');
+    expect(e.miseEnAttente('o1', 'PICKED_UP')).toBe(true);
 
     expect(e.surIssue('a-1', 'sent', 10)).toEqual([]);
     expect(e.etat('o1', 'PICKED_UP')).toBe('envoyee');
@@ -52,10 +52,10 @@ describe('EtapesEnvoyees', () => {
   });
 
   it.each([
-    [1, 'enFile'],
+    [1, 'enAttente'],
     [0, 'envoyee'],
   ])('with a queue known by its count (%i waiting), a queued change is %s', (n, etat) => {
-    const e = new EtapesEnvoyees(file(false, n));
+    const e = new EtapesEnvoyees(queue(false, n));
     e.noter('o1', 'DELIVERED', 1, 'a-1');
     expect(e.etat('o1', 'DELIVERED')).toBe(etat);
     expect(e.etat('o1', 'PICKED_UP')).toBeNull();

@@ -8,7 +8,7 @@ import type { ActionOutcome } from './offline_queue_service';
 import { rangEtape } from './order_stages';
 
 /** The queue as the record reads it: its count, and what became of each queued update. */
-export interface FileDesEtapes {
+export interface QueueDesEtapes {
   readonly pendingCount: number;
   onSettled?(listener: (id: string, outcome: ActionOutcome) => void): () => void;
 }
@@ -26,7 +26,7 @@ interface _EtapeEnvoyee {
    * When it was queued rather than taken by the server, null otherwise: such a change is shown
    * on top of the server's order until a load shows the server has it (or has lost it).
    */
-  readonly fileAt: number | null;
+  readonly queuedAt: number | null;
 }
 
 /** A queued stage change shown on top of the server's order. */
@@ -36,11 +36,11 @@ export interface EtapeDessus {
   /** When it was queued (ms since the epoch). */
   readonly at: number;
   /** Still waiting in the queue (false once sent, until a load shows it). */
-  readonly enFile: boolean;
+  readonly enAttente: boolean;
 }
 
 /** A status update waiting in the offline queue, as the queue lists them in replay order. */
-export interface MiseAJourEnFile {
+export interface MiseAJourEnAttente {
   readonly id: string;
   readonly orderId: string;
   readonly status: string;
@@ -48,7 +48,7 @@ export interface MiseAJourEnFile {
 }
 
 /** Where a stage change given earlier stands: sent, or still waiting in the queue. */
-export type EtatEtape = 'envoyee' | 'enFile';
+export type EtatEtape = 'envoyee' | 'enAttente';
 
 function _cle(orderId: string, status: string): string {
   return `${orderId}:${status}`;
@@ -57,7 +57,7 @@ function _cle(orderId: string, status: string): string {
 export class EtapesEnvoyees {
   private readonly _etapes = new Map<string, _EtapeEnvoyee>();
 
-  constructor(private readonly _file: FileDesEtapes) {}
+  constructor(private readonly _queue: QueueDesEtapes) {}
 
   /** "id:status" of every change recorded, oldest first (diagnostics). */
   get cles(): readonly string[] {
@@ -72,11 +72,11 @@ export class EtapesEnvoyees {
   etat(orderId: string, status: string): EtatEtape | null {
     const e = this._etapes.get(_cle(orderId, status));
     if (!e) return null;
-    return this._enFile(e) ? 'enFile' : 'envoyee';
+    return this._enAttente(e) ? 'enAttente' : 'envoyee';
   }
 
   /** The change was queued rather than taken by the server (whatever became of it since). */
-  miseEnFile(orderId: string, status: string): boolean {
+  miseEnAttente(orderId: string, status: string): boolean {
     return this._etapes.get(_cle(orderId, status))?.attente != null;
   }
 
@@ -99,7 +99,7 @@ export class EtapesEnvoyees {
       status,
       numero,
       attente,
-      fileAt: attente === null ? null : at,
+      queuedAt: attente === null ? null : at,
     });
   }
 
@@ -107,11 +107,11 @@ export class EtapesEnvoyees {
    * The queue's waiting updates (in replay order), those queued before this screen (a restart)
    * included: each one not recorded yet is recorded as queued, so it is shown and not given twice.
    */
-  adopter(enFile: readonly MiseAJourEnFile[], numero: number): void {
-    for (const a of enFile) {
+  adopter(enAttente: readonly MiseAJourEnAttente[], numero: number): void {
+    for (const a of enAttente) {
       const e = this._etapes.get(_cle(a.orderId, a.status));
       if (e?.attente === a.id) continue;
-      if (e && e.attente !== null && this._enFile(e)) continue;
+      if (e && e.attente !== null && this._enAttente(e)) continue;
       this.noter(a.orderId, a.status, numero, a.id, a.at);
     }
   }
@@ -123,8 +123,13 @@ export class EtapesEnvoyees {
   dessus(): EtapeDessus[] {
     const liste: EtapeDessus[] = [];
     for (const e of this._etapes.values()) {
-      if (e.fileAt === null) continue;
-      liste.push({ orderId: e.orderId, status: e.status, at: e.fileAt, enFile: this._enFile(e) });
+      if (e.queuedAt === null) continue;
+      liste.push({
+        orderId: e.orderId,
+        status: e.status,
+        at: e.queuedAt,
+        enAttente: this._enAttente(e),
+      });
     }
     return liste;
   }
@@ -156,7 +161,7 @@ export class EtapesEnvoyees {
    */
   oublierPerdues(orders: readonly DriverOrder[], numero: number): void {
     for (const [cle, e] of this._etapes) {
-      if (this._enFile(e) || numero <= e.numero) continue;
+      if (this._enAttente(e) || numero <= e.numero) continue;
       const o = orders.find((x) => x.id === e.orderId);
       if (!o || !o.isActive) {
         this._etapes.delete(cle);
@@ -173,8 +178,8 @@ export class EtapesEnvoyees {
    * The record's update still waits in the queue. A queue that does not tell what became of its
    * updates is taken at its count: none waits once it is empty.
    */
-  private _enFile(e: _EtapeEnvoyee): boolean {
+  private _enAttente(e: _EtapeEnvoyee): boolean {
     if (e.attente === null) return false;
-    return this._file.onSettled !== undefined || this._file.pendingCount > 0;
+    return this._queue.onSettled !== undefined || this._queue.pendingCount > 0;
   }
 }

@@ -58,7 +58,7 @@ export function appliquerEtapesDessus(
         failedAt: e.status === 'FAILED' ? at : vue.failedAt,
       });
       cles.push(`${o.id}:${e.status}`);
-      if (e.enFile) enAttente.set(o.id, [...(enAttente.get(o.id) ?? []), e.status]);
+      if (e.enAttente) enAttente.set(o.id, [...(enAttente.get(o.id) ?? []), e.status]);
     }
     if (vue !== o) change = true;
     return vue;

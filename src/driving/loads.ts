@@ -3,7 +3,7 @@
  */
 import { jourLocal } from '../core/earnings';
 import type { DriverOrder } from '../core/models';
-import type { EtapesEnvoyees, MiseAJourEnFile } from '../core/sent_stages';
+import type { EtapesEnvoyees, MiseAJourEnAttente } from '../core/sent_stages';
 import { DriverApiFailure, orderIdOfStatusPath } from '../core/driver_api';
 import type { DrivingApi, DrivingDeps, OptionsChargement } from './deps';
 import {
@@ -182,7 +182,7 @@ export class Chargements {
 
   /** The last answer with the queued stages on top; the same list while neither changed. */
   private _dessus(): readonly DriverOrder[] {
-    const enFile: MiseAJourEnFile[] = [];
+    const enFile: MiseAJourEnAttente[] = [];
     for (const a of this._deps.queue.pendingStatusUpdates?.() ?? []) {
       const orderId = orderIdOfStatusPath(a.path);
       if (orderId !== null) enFile.push({ id: a.id, orderId, status: a.status, at: a.at });

@@ -93,7 +93,7 @@ export class ActionsAnnexes {
         if (this._store.closed) return;
         const notes = r.notes.trim();
         const etapes = this._envoyees;
-        let enFile = etapes.miseEnFile(m.id, 'FAILED');
+        let enFile = etapes.miseEnAttente(m.id, 'FAILED');
         if (!etapes.a(m.id, 'FAILED')) {
           const numero = this._numeroCharge();
           const issue = await this._deps.api.updateOrderStatus(m.id, 'FAILED', {

@@ -54,7 +54,7 @@ export class ActionsEtape {
   private _dejaDonnee(orderId: string, statut: string): IssueEtape | null {
     const etat = this._envoyees.etat(orderId, statut);
     if (etat === null) return null;
-    return etat === 'enFile' ? 'dejaEnFile' : 'dejaEnvoyee';
+    return etat === 'enAttente' ? 'dejaEnFile' : 'dejaEnvoyee';
   }
 
   /**
