@@ -23,6 +23,7 @@ export type DrivingApi = Pick<
   | 'syncLocation'
   | 'uploadDriverFile'
   | 'extractError'
+  | 'errorText'
 > &
   Partial<Pick<DriverApi, 'lastAnswers'>>;
 

@@ -6,13 +6,7 @@ import type { DriverOrder } from '../core/models';
 import type { EtapesEnvoyees, MiseAJourEnAttente } from '../core/sent_stages';
 import { DriverApiFailure, orderIdOfStatusPath } from '../core/driver_api';
 import type { DrivingApi, DrivingDeps, OptionsChargement } from './deps';
-import {
-  SANS_ROUTE,
-  textesDe,
-  vueMissionDe,
-  type DrivingCommands,
-  type DrivingStore,
-} from './driving_state';
+import { SANS_ROUTE, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
 import { cibleDe, memePoint, motifRecalcul } from './guidance';
 import { estSimulee } from './tracking';
 import { appliquerEtapesDessus } from './etapes_dessus';
@@ -136,7 +130,7 @@ export class Chargements {
       if (!this._reponseAppliquee && (await this._reprendreGardees(error))) return;
       if (this._fini) return;
       this._store.set({ chargement: false });
-      if (!silencieux) d.toasts.error(d.api.extractError(error));
+      if (!silencieux) d.toasts.error(d.api.errorText(error));
     } finally {
       this._chargesEnVol--;
     }
@@ -244,7 +238,7 @@ export class Chargements {
       nouvelle.merchantStatus === 'PRETE'
     ) {
       void d.haptics.impact('heavy');
-      d.toasts.info(textesDe(d).mission.commandePrete);
+      d.toasts.info((t) => t.mission.commandePrete);
     }
     if (!nouvelle) {
       if (avant) {
@@ -287,7 +281,7 @@ export class Chargements {
     if (!fin || (fin.status !== 'CANCELLED' && fin.status !== 'FAILED')) return;
     const ici = this._store.get().signalementEnCours || this._envoyees.a(fin.id, 'FAILED');
     if (fin.status === 'FAILED' && ici) return;
-    this._deps.toasts.info(vueMissionDe(this._deps, fin).resume);
+    this._deps.toasts.info((t) => vueMissionDe(this._deps, fin, t).resume);
   }
 
   /** `_chargerDisponibilite`: the server's availability; dropped when a toggle came after it. */
@@ -330,7 +324,7 @@ export class Chargements {
         void this._commandes._sonderPropositions();
       }
     } catch (error) {
-      if (!this._fini) d.toasts.error(d.api.extractError(error));
+      if (!this._fini) d.toasts.error(d.api.errorText(error));
     } finally {
       if (!this._fini) s.set({ basculement: false });
     }

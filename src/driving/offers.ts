@@ -3,7 +3,7 @@ import { DriverApiFailure } from '../core/driver_api';
 import type { RideOffer } from '../core/models';
 import { typeMissionDe } from '../core/missions';
 import type { DrivingDeps } from './deps';
-import { textesDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import { type DrivingCommands, type DrivingStore } from './driving_state';
 
 /** What the offers use of the services. */
 export type DepsOffres = Pick<DrivingDeps, 'api' | 'haptics' | 'toasts' | 'langue'>;
@@ -84,7 +84,7 @@ export class Offres {
         s.set({ proposition: null });
         this._commandes._vueAPlat();
       });
-      this._deps.toasts.info(textesDe(this._deps).offre.expiree);
+      this._deps.toasts.info((t) => t.offre.expiree);
     } else if (secondes !== s.get().secondes) {
       s.set({ secondes });
     }
@@ -117,13 +117,12 @@ export class Offres {
       // A refusal or no answer: the offer is gone for this driver. Anything else only says so.
       if (error instanceof DriverApiFailure) {
         this._ecarter(offre);
-        const message =
-          error.status === 409
-            ? textesDe(d).offre.tropTard[typeMissionDe(offre.orderType)]
-            : d.api.extractError(error);
-        d.toasts.error(message);
+        const type = typeMissionDe(offre.orderType);
+        d.toasts.error(
+          error.status === 409 ? (t) => t.offre.tropTard[type] : d.api.errorText(error),
+        );
       } else {
-        d.toasts.error(d.api.extractError(error));
+        d.toasts.error(d.api.errorText(error));
       }
     } finally {
       if (this._acceptationEnCours === offre) this._acceptationEnCours = null;

@@ -2,7 +2,7 @@
 import { orderPath } from '../core/driver_api';
 import type { EtapesEnvoyees } from '../core/sent_stages';
 import { lienTelephone, liensNavigation, ouvrirSiPossible } from './contact_links';
-import { textesDe, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import { vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
 import type { DrivingDeps } from './deps';
 import { cibleDe } from './guidance';
 
@@ -63,10 +63,10 @@ export class ActionsAnnexes {
         if (this._store.closed) return;
         await this._commandes._chargerCourses({ silencieux: true });
         if (!this._store.closed) {
-          this._deps.toasts.info(textesDe(this._deps).annulation.envoyee(marque));
+          this._deps.toasts.info((t) => t.annulation.envoyee(marque));
         }
       } catch (error) {
-        if (!this._store.closed) this._deps.toasts.error(this._deps.api.extractError(error));
+        if (!this._store.closed) this._deps.toasts.error(this._deps.api.errorText(error));
       } finally {
         this._store.set({ annulationEnCours: false });
       }
@@ -79,7 +79,6 @@ export class ActionsAnnexes {
   async probleme(): Promise<void> {
     const m = this._store.get().mission;
     if (m === null || this._store.closed || this._problemeOuvert) return;
-    const vue = vueMissionDe(this._deps, m);
     this._problemeOuvert = true;
     try {
       const r = await this._deps.dialogs.signalerProbleme(
@@ -108,14 +107,14 @@ export class ActionsAnnexes {
         if (this._store.closed) return;
         await this._commandes._chargerCourses({ silencieux: true });
         if (!this._store.closed) {
-          this._deps.toasts.info(
+          this._deps.toasts.info((t) =>
             enFile
-              ? textesDe(this._deps).probleme.enregistreEnFile
-              : textesDe(this._deps).probleme.enregistre(vue.laMission),
+              ? t.probleme.enregistreEnFile
+              : t.probleme.enregistre(vueMissionDe(this._deps, m, t).laMission),
           );
         }
       } catch (error) {
-        if (!this._store.closed) this._deps.toasts.error(this._deps.api.extractError(error));
+        if (!this._store.closed) this._deps.toasts.error(this._deps.api.errorText(error));
       } finally {
         this._store.set({ signalementEnCours: false });
       }
@@ -131,7 +130,7 @@ export class ActionsAnnexes {
     const vue = vueMissionDe(this._deps, m);
     const lien = lienTelephone(schema, vue.contactTelephone);
     if (lien === null) {
-      this._deps.toasts.info(vue.sansNumero);
+      this._deps.toasts.info((t) => vueMissionDe(this._deps, m, t).sansNumero);
       return;
     }
     await ouvrirSiPossible(this._deps.launcher, lien);

@@ -89,7 +89,7 @@ export class ActionsEtape {
     // One word per order, however many of its queued stages the replay finds refused.
     const nouvelles = refusees.filter((o) => !this._refusDits.has(o));
     for (const o of refusees) this._refusDits.add(o);
-    if (nouvelles.length > 0) this._deps.toasts.error(textesDe(this._deps).etape.refusee);
+    if (nouvelles.length > 0) this._deps.toasts.error((t) => t.etape.refusee);
   }
 
   /**
@@ -120,14 +120,14 @@ export class ActionsEtape {
     if (this._store.get().signalementEnCours || this._store.get().annulationEnCours) return;
     const vue = vueMissionDe(this._deps, m);
     if (vue.attendLeCommerce) {
-      this._deps.toasts.info(vue.etatCommerce);
+      this._deps.toasts.info((t) => vueMissionDe(this._deps, m, t).etatCommerce);
       return;
     }
     const statut = statutSuivant(m.status);
     // Given already: nothing is sent, no pulse, no summary; the driver is told why.
     const deja = this._dejaDonnee(m.id, statut);
     if (deja === 'dejaEnFile') {
-      this._deps.toasts.info(textesDe(this._deps).etape.enAttente);
+      this._deps.toasts.info((t) => t.etape.enAttente);
       return;
     }
     if (deja === null) {
@@ -152,20 +152,19 @@ export class ActionsEtape {
       const issue = await this.envoyerEtape(m, statut);
       if (this._store.closed) return;
       if (issue === 'dejaEnFile') {
-        this._deps.toasts.info(textesDe(this._deps).etape.enAttente);
+        this._deps.toasts.info((t) => t.etape.enAttente);
         return;
       }
       if (issue === 'dejaEnvoyee') {
         await this._commandes._chargerCourses({ silencieux: true });
         const encore = this._store.get().mission;
         if (!this._store.closed && encore?.id === m.id && encore.status === m.status) {
-          if (this._envoyees.a(m.id, statut))
-            this._deps.toasts.info(textesDe(this._deps).etape.dejaEnvoyee);
+          if (this._envoyees.a(m.id, statut)) this._deps.toasts.info((t) => t.etape.dejaEnvoyee);
         }
         return;
       }
       void this._deps.haptics.impact('medium');
-      if (issue === 'enFile') this._deps.toasts.info(textesDe(this._deps).etape.enregistree);
+      if (issue === 'enFile') this._deps.toasts.info((t) => t.etape.enregistree);
       await this._commandes._chargerCourses({ silencieux: true });
       if (this._store.closed) return;
       if (statut === 'DELIVERED') {
@@ -177,7 +176,7 @@ export class ActionsEtape {
       }
     } catch (error) {
       if (!this._store.closed) {
-        this._deps.toasts.error(this._deps.api.extractError(error));
+        this._deps.toasts.error(this._deps.api.errorText(error));
         if (error instanceof DriverApiFailure && error.status === 409) {
           void this._commandes._chargerCourses({ silencieux: true });
         }

@@ -3,7 +3,7 @@ import type { DriverOrder } from '../core/models';
 import type { EtapesEnvoyees } from '../core/sent_stages';
 import { capEntre, geoPoint, metresEntre, type GeoPoint } from '../core/navigation';
 import type { GeoPosition } from '../platform/ports';
-import { textesDe, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import { vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
 import type { DrivingDeps } from './deps';
 import { relancePermise, type EchecRoute } from './guidance';
 
@@ -154,10 +154,8 @@ export class SuiviPosition {
       await this._commandes._chargerCourses({ silencieux: true });
       if (!this._store.closed) {
         const course = vueMissionDe(this._deps, m).estCourse;
-        this._deps.toasts.info(
-          course
-            ? textesDe(this._deps).suivi.courseDemarree
-            : textesDe(this._deps).suivi.livraisonDemarree,
+        this._deps.toasts.info((t) =>
+          course ? t.suivi.courseDemarree : t.suivi.livraisonDemarree,
         );
       }
     } catch {

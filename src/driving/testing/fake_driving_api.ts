@@ -7,6 +7,7 @@ import {
 import { DriverOrder, RideOffer } from '../../core/models';
 import type { DrivingApi } from '../deps';
 import { textesFr } from '../../l10n/textes_fr';
+import type { Texte } from '../../l10n/app_localizations';
 
 type Json = Record<string, unknown>;
 
@@ -205,6 +206,10 @@ export class FakeDrivingApi implements DrivingApi {
 
   extractError(failure: unknown): string {
     return extractError(failure, textesFr);
+  }
+
+  errorText(failure: unknown): Texte {
+    return (t) => extractError(failure, t);
   }
 }
 
