@@ -19,6 +19,7 @@ import {
 import {
   check,
   dragMissionSheet,
+  screenPixels,
   signIn,
   test,
   waitForPath,
@@ -539,27 +540,6 @@ for (const [taille, fenetre] of [
     ));
 }
 
-/** Pixels of a strip of the page's screenshot: their mean luminance and how many are light. */
-async function bande(page: Page, clip: Boite) {
-  const png = await page.screenshot({ clip });
-  return page.evaluate(async (data) => {
-    const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
-    const image = await createImageBitmap(blob);
-    const toile = new OffscreenCanvas(image.width, image.height);
-    const g = toile.getContext('2d')!;
-    g.drawImage(image, 0, 0);
-    const px = g.getImageData(0, 0, image.width, image.height).data;
-    let somme = 0;
-    let clairs = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      const l = (0.2126 * px[i] + 0.7152 * px[i + 1] + 0.0722 * px[i + 2]) / 255;
-      somme += l;
-      if (l > 0.8) clairs++;
-    }
-    return { moyenne: somme / (px.length / 4), clairs };
-  }, png.toString('base64'));
-}
-
 for (const [taille, fenetre, qui] of [
   ['412 × 915', GRAND, 'camionnette'],
   ['360 × 640', PETIT, 'voiture'],
@@ -580,26 +560,60 @@ for (const [taille, fenetre, qui] of [
         await page.waitForTimeout(4_000);
         const { width } = fenetre;
         // Above the top bar's buttons, the map alone: the sky of the tilted map.
-        let vu = { moyenne: 1, clairs: 0 };
+        let vu = { mean: 1, light: 0 };
         for (let i = 0; i < 30; i++) {
           await page.waitForTimeout(300);
-          vu = await bande(page, { x: 0, y: 0, width, height: 6 });
-          if (vu.moyenne < 0.2 && vu.clairs === 0) break;
+          vu = await screenPixels(page, { x: 0, y: 0, width, height: 6 });
+          if (vu.mean < 0.2 && vu.light === 0) break;
         }
         check(
-          vu.moyenne < 0.2 && vu.clairs === 0,
-          `le haut de la carte inclinée est clair la nuit : luminance ${vu.moyenne.toFixed(2)}, ${vu.clairs} pixels clairs`,
+          vu.mean < 0.2 && vu.light === 0,
+          `le haut de la carte inclinée est clair la nuit : luminance ${vu.mean.toFixed(2)}, ${vu.light} pixels clairs`,
         );
       },
       fenetre,
     ));
 }
 
+/**
+ * The ground of a surface: dark (mean luminance under 0.2) at night, light (over 0.8) by day,
+ * read in the strip `ou` gives for the element's box once it is at rest.
+ */
+async function fondDe(
+  page: Page,
+  el: Locator,
+  ou: (b: Boite) => Boite,
+  sombre: boolean,
+  quoi: string,
+) {
+  await waitForRest(el);
+  let vu = 0;
+  for (let i = 0; i < 30; i++) {
+    const b = await el.boundingBox({ timeout: 1_000 }).catch(() => null);
+    if (b == null) break;
+    vu = (await screenPixels(page, ou(b))).mean;
+    if (sombre ? vu < 0.2 : vu > 0.8) return;
+    await page.waitForTimeout(300);
+  }
+  check(
+    false,
+    `${quoi} : le fond a une luminance de ${vu.toFixed(2)} (${sombre ? 'nuit' : 'jour'})`,
+  );
+}
+
+/** The strip of a bottom sheet's ground beside its handle, above the panel `b` it holds. */
+const _besideHandle = (b: Boite): Boite => ({
+  x: b.x + 32,
+  y: b.y - 20,
+  width: b.width / 2 - 72,
+  height: 4,
+});
+
 for (const [taille, fenetre, qui] of [
   ['412 × 915', GRAND, 'fourgon'],
   ['360 × 640', PETIT, 'moto2'],
 ] as const) {
-  test(`cockpit: the guidance banner is dark at 20:00 in Abidjan and light at noon (${taille})`, async (env) => {
+  test(`cockpit: the driving screen is dark at 20:00 in Abidjan and light at noon: idle sheet, offer card, banner, mission sheet (${taille})`, async (env) => {
     for (const [heure, sombre] of [
       ['2026-12-15T20:00:00Z', true],
       ['2026-12-15T12:00:00Z', false],
@@ -610,24 +624,34 @@ for (const [taille, fenetre, qui] of [
           const { page } = s;
           await page.clock.setSystemTime(new Date(heure));
           await connecter(s, env.base, qui);
+          const repos = page.getByTestId('idle-panel');
+          await fondDe(page, repos, _besideHandle, sombre, `${heure}, feuille de repos`);
           await passerEnLigne(page);
           await attendreOffre(page, 'Nouvelle course');
+          // Along the card's top edge, inside its border and its rounded corners.
+          await fondDe(
+            page,
+            page.getByTestId('offer-card'),
+            (b) => ({ x: b.x + 30, y: b.y + 5, width: b.width - 60, height: 4 }),
+            sombre,
+            `${heure}, carte d'offre`,
+          );
           await page.getByTestId('offre-accepter').click();
           await etape(page, 'Vers le passager');
-          const banniere = page.getByTestId('nav-banner');
-          await banniere.waitFor();
           // The card's own ground: a strip along its bottom edge, inside its rounded corners.
-          let vu = 0;
-          for (let i = 0; i < 30; i++) {
-            const b = (await banniere.boundingBox())!;
-            const fond = { x: b.x + 24, y: b.y + b.height - 7, width: b.width - 48, height: 4 };
-            vu = (await bande(page, fond)).moyenne;
-            if (sombre ? vu < 0.2 : vu > 0.8) break;
-            await page.waitForTimeout(300);
-          }
-          check(
-            sombre ? vu < 0.2 : vu > 0.8,
-            `${heure} : la bannière a une luminance de ${vu.toFixed(2)}`,
+          await fondDe(
+            page,
+            page.getByTestId('nav-banner'),
+            (b) => ({ x: b.x + 24, y: b.y + b.height - 7, width: b.width - 48, height: 4 }),
+            sombre,
+            `${heure}, bannière`,
+          );
+          await fondDe(
+            page,
+            page.getByTestId('ride-panel'),
+            _besideHandle,
+            sombre,
+            `${heure}, feuille de mission`,
           );
         },
         fenetre,

@@ -150,6 +150,58 @@ export async function nextFrames(page: Page, frames = 2): Promise<void> {
   }, frames);
 }
 
+/** What `_pixels` tells of a picture: its mean luminance, its light pixels, those near a colour. */
+interface _Pixels {
+  /** Mean relative luminance (0 black to 1 white, sRGB weights on the channel values). */
+  mean: number;
+  /** Pixels of luminance above 0.8. */
+  light: number;
+  /** Pixels near the colour asked for (0 without one). */
+  near: number;
+  total: number;
+}
+
+/**
+ * Reads a PNG screenshot's pixels in the page. Near `rgb` is each channel within `perChannel`,
+ * or the three differences adding up to less than `total`.
+ */
+async function _pixels(
+  page: Page,
+  png: Buffer,
+  colour?: {
+    rgb: readonly [number, number, number];
+    near: { perChannel: number } | { total: number };
+  },
+): Promise<_Pixels> {
+  return page.evaluate(
+    async ({ data, colour }) => {
+      const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+      const image = await createImageBitmap(blob);
+      const toile = new OffscreenCanvas(image.width, image.height);
+      const g = toile.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      const px = g.getImageData(0, 0, image.width, image.height).data;
+      let sum = 0;
+      let light = 0;
+      let near = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        const l = (0.2126 * px[i] + 0.7152 * px[i + 1] + 0.0722 * px[i + 2]) / 255;
+        sum += l;
+        if (l > 0.8) light++;
+        if (colour == null) continue;
+        const d = [0, 1, 2].map((k) => Math.abs(px[i + k] - colour.rgb[k]));
+        const n = colour.near;
+        if ('perChannel' in n ? Math.max(...d) < n.perChannel : d[0] + d[1] + d[2] < n.total) {
+          near++;
+        }
+      }
+      const total = px.length / 4;
+      return { mean: total > 0 ? sum / total : 0, light, near, total };
+    },
+    { data: png.toString('base64'), colour },
+  );
+}
+
 /**
  * The pixels of the map's canvas near the colour `rgb`: how many, and their share of all. Near
  * is each channel within `perChannel`, or the three differences adding up to less than `total`.
@@ -160,25 +212,26 @@ export async function mapPixels(
   near: { perChannel: number } | { total: number },
 ): Promise<{ count: number; share: number }> {
   const png = await page.locator('canvas').first().screenshot();
-  return page.evaluate(
-    async ({ data, c, near }) => {
-      const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
-      const image = await createImageBitmap(blob);
-      const toile = new OffscreenCanvas(image.width, image.height);
-      const g = toile.getContext('2d')!;
-      g.drawImage(image, 0, 0);
-      const px = g.getImageData(0, 0, image.width, image.height).data;
-      let count = 0;
-      for (let i = 0; i < px.length; i += 4) {
-        const d = [0, 1, 2].map((k) => Math.abs(px[i + k] - c[k]));
-        const pres =
-          'perChannel' in near ? Math.max(...d) < near.perChannel : d[0] + d[1] + d[2] < near.total;
-        if (pres) count++;
-      }
-      return { count, share: count / (px.length / 4) };
-    },
-    { data: png.toString('base64'), c: rgb, near },
-  );
+  const p = await _pixels(page, png, { rgb, near });
+  return { count: p.near, share: p.near / p.total };
+}
+
+/** A rectangle of the page, in CSS pixels. */
+export interface Clip {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the driver sees in `clip` (or the whole window): mean luminance and light pixels. */
+export async function screenPixels(
+  page: Page,
+  clip?: Clip,
+): Promise<{ mean: number; light: number }> {
+  const png = await page.screenshot(clip ? { clip } : {});
+  const p = await _pixels(page, png);
+  return { mean: p.mean, light: p.light };
 }
 
 /**

@@ -3,6 +3,7 @@ import { AuthProvider } from '../core/auth_provider';
 import { BackgroundReports } from '../core/background_reports';
 import { BrandingProvider } from '../core/branding';
 import { BuildConfig } from '../core/build_config';
+import { ScreenMoment } from '../core/screen_moment';
 import { CurrentMission } from '../core/current_mission';
 import { DriverApi } from '../core/driver_api';
 import type { Espace } from '../core/espace';
@@ -185,6 +186,7 @@ export function createServices(
     snackBar: new SnackBar(clock),
     sheets: new OpenSheets(),
     mission: new CurrentMission(),
+    moment: new ScreenMoment(),
     get holders() {
       return (holders ??= makeHolders());
     },

@@ -23,6 +23,7 @@ import type { ToastLayer } from '../core/toast_layer';
 import type { ImagePicker } from '../platform/ports';
 import { useAuth, useAuthHolder, useTextes } from '../state/holders';
 import { useServices } from '../state/services';
+import { PaletteDuMoment, stylesDuMoment, useNuit } from '../state/moment';
 import { useSon } from '../state/sound';
 import { sheetAccessibility } from '../widgets/app_sheets_modal';
 import {
@@ -35,7 +36,6 @@ import {
   MarqueHorsConnexion,
   prenomDe,
 } from '../widgets/driving_overlays';
-import { Colors } from '../theme/palette';
 import type { ChoisirPhoto } from '../widgets/fail_sheet';
 import { IdlePanel } from '../widgets/idle_panel';
 import { MenuButton } from '../widgets/menu_button';
@@ -137,6 +137,7 @@ export function HomeScreen({
 
   useOffreDevant(c, devant);
   useMissionPartagee(c);
+  const nuit = useMomentPartage(c, devant);
 
   const phase = useConduite(c, (s) => s.phase);
   const textes = useTextes();
@@ -159,47 +160,67 @@ export function HomeScreen({
   const voirActions = useCallback(() => void dialogues.voirActions(), [dialogues]);
 
   return (
-    <View style={_styles.ecran} onLayout={onLayout} testID="home-screen">
-      <StatusBar style="dark" />
-      <_Carte c={c} hauteur={hauteur} carteOffre={phase === 'proposition' ? carteOffre : 0} />
-      <_BarreHaute c={c} compteurs={compteurs} voirActions={voirActions} onBas={setBasBarre} />
-      {part <= _PART_MAX_BOUTON ? (
-        <View style={[_styles.recentrer, { bottom: bas + 12 }]} pointerEvents="box-none">
-          <BoutonCarte
-            icone="maPosition"
-            libelle={textes.guidage.recentrer}
-            onPress={() => void c.recentrer()}
-            testID="bouton-recentrer"
+    <PaletteDuMoment nuit={nuit}>
+      <_Ecran nuit={nuit} onLayout={onLayout}>
+        <_Carte c={c} hauteur={hauteur} carteOffre={phase === 'proposition' ? carteOffre : 0} />
+        <_BarreHaute c={c} compteurs={compteurs} voirActions={voirActions} onBas={setBasBarre} />
+        {part <= _PART_MAX_BOUTON ? (
+          <View style={[_styles.recentrer, { bottom: bas + 12 }]} pointerEvents="box-none">
+            <BoutonCarte
+              icone="maPosition"
+              libelle={textes.guidage.recentrer}
+              onPress={() => void c.recentrer()}
+              testID="bouton-recentrer"
+            />
+          </View>
+        ) : null}
+        {phase === 'proposition' ? <_BasOffre c={c} onHauteur={setCarteOffre} /> : null}
+        {phase === 'course' ? (
+          <_BasCourse
+            key="course"
+            c={c}
+            compteurs={compteurs}
+            hauteur={hauteur}
+            basBarre={basBarre}
+            onPart={surFeuille('course')}
+            voirActions={voirActions}
           />
-        </View>
-      ) : null}
-      {phase === 'proposition' ? <_BasOffre c={c} onHauteur={setCarteOffre} /> : null}
-      {phase === 'course' ? (
-        <_BasCourse
-          key="course"
-          c={c}
-          compteurs={compteurs}
-          hauteur={hauteur}
-          basBarre={basBarre}
-          onPart={surFeuille('course')}
-          voirActions={voirActions}
+        ) : null}
+        {phase === 'enLigne' || phase === 'horsLigne' ? (
+          <_BasRepos
+            key="repos"
+            c={c}
+            compteurs={compteurs}
+            hauteur={hauteur}
+            onPart={surFeuille(phase)}
+          />
+        ) : null}
+        <HoteDialogues
+          dialogues={dialogues}
+          choisirPhoto={choisirPhoto ?? photoAppareil}
+          queue={app.queue}
+          onErreur={app.toasts.error}
         />
-      ) : null}
-      {phase === 'enLigne' || phase === 'horsLigne' ? (
-        <_BasRepos
-          key="repos"
-          c={c}
-          compteurs={compteurs}
-          hauteur={hauteur}
-          onPart={surFeuille(phase)}
-        />
-      ) : null}
-      <HoteDialogues
-        dialogues={dialogues}
-        choisirPhoto={choisirPhoto ?? photoAppareil}
-        queue={app.queue}
-        onErreur={app.toasts.error}
-      />
+      </_Ecran>
+    </PaletteDuMoment>
+  );
+}
+
+/** The screen's ground, under the map, in the palette of the moment. */
+function _Ecran({
+  nuit,
+  onLayout,
+  children,
+}: {
+  nuit: boolean;
+  onLayout: (e: LayoutChangeEvent) => void;
+  children: React.ReactNode;
+}) {
+  const _styles = _useStyles();
+  return (
+    <View style={_styles.ecran} onLayout={onLayout} testID="home-screen">
+      <StatusBar style={nuit ? 'light' : 'dark'} />
+      {children}
     </View>
   );
 }
@@ -222,6 +243,20 @@ function useOffreDevant(c: DrivingController, devant: boolean): void {
     // The driving screen is the foot of the stack: the screens above it go.
     if (!enAvant.current && navigateur.canDismiss()) navigateur.dismissTo(Routes.home);
   }, [offre, sheets]);
+}
+
+/**
+ * Tells what draws over this screen (its sheets, the toasts, its own views) whether it shows
+ * its night look: as the map's style, while it is in front.
+ */
+function useMomentPartage(c: DrivingController, devant: boolean): boolean {
+  const { moment } = useServices();
+  const nuit = useConduite(c, (s) => s.momentCarte === 'nuit') && devant;
+  useEffect(() => {
+    moment.set(nuit ? 'nuit' : 'jour');
+  }, [moment, nuit]);
+  useEffect(() => () => moment.set('jour'), [moment]);
+  return nuit;
 }
 
 /** Tells the rest of the app which mission is current, while this screen lives. */
@@ -293,7 +328,7 @@ const _BarreHaute = function BarreHaute({
   const chargement = useConduite(c, (s) => s.chargement);
   const horsConnexion = useConduite(c, (s) => s.horsConnexion);
   const guidage = useConduite(c, (s) => (s.phase === 'course' ? s.guidage : null));
-  const nuit = useConduite(c, (s) => s.momentCarte === 'nuit');
+  const nuit = useNuit();
   const son = useSon();
   const t = useTextes();
   const avatar = driver?.avatarUrl ? client.resolveUrl(driver.avatarUrl) : null;
@@ -446,6 +481,7 @@ const _BasCourse = function BasCourse({
   );
   const ctx = useMemo(() => ({ c, actions }), [c, actions]);
   const tailles = useMemo(() => taillesCourse(hauteur, basBarre), [hauteur, basBarre]);
+  const _styles = _useStyles();
   if (mission == null) return null;
   return (
     <_CourseCtx.Provider value={ctx}>
@@ -507,6 +543,7 @@ const _BasRepos = function BasRepos({
   const [basBouton, setBasBouton] = useState(0);
   const tailles = useMemo(() => taillesRepos(hauteur, basBouton), [hauteur, basBouton]);
   const [indice, setIndice] = useState(1);
+  const _styles = _useStyles();
   const part = hauteur > 0 ? (tailles[indice] ?? tailles[1]) / hauteur : 0;
   // The screen's callback is a new one at each of its renders: only a new share is told.
   const signaler = useRef(onPart);
@@ -579,7 +616,6 @@ const _PARTS_REPOS = [0.22, 0.3, 0.8];
 const _PART_MAX_BOUTON = 0.6;
 
 const _styles = StyleSheet.create({
-  ecran: { flex: 1, backgroundColor: Colors.background, overflow: 'hidden' },
   haut: { position: 'absolute', top: 0, left: 0, right: 0, gap: 10 },
   rangee: {
     flexDirection: 'row',
@@ -590,6 +626,11 @@ const _styles = StyleSheet.create({
   },
   recentrer: { position: 'absolute', right: 12 },
   bas: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
+
+const _useStyles = stylesDuMoment((Colors) => ({
+  ..._styles,
+  ecran: { flex: 1, backgroundColor: Colors.background, overflow: 'hidden' },
   feuille: { backgroundColor: Colors.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   poignee: { backgroundColor: Colors.handle, width: 44, height: 5 },
-});
+}));

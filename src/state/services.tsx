@@ -11,6 +11,7 @@ import type { GeoPoint } from '../core/navigation';
 import type { NotificationService } from '../core/notification_service';
 import type { OfflineQueueService } from '../core/offline_queue_service';
 import type { OpenSheets } from '../core/open_sheets';
+import type { ScreenMoment } from '../core/screen_moment';
 import type { SnackBar } from '../core/snack_bar';
 import type { SoundProvider } from '../core/sound_provider';
 import type { ToastLayer } from '../core/toast_layer';
@@ -51,6 +52,8 @@ export interface Services {
   readonly sheets: OpenSheets;
   /** The driving screen's current mission, as the sign-out reads it. */
   readonly mission: CurrentMission;
+  /** Day or night as the driving screen in front shows it: what opens over it follows. */
+  readonly moment: ScreenMoment;
   /**
    * The session, branding and language holders, made once when first asked for: the root view
    * asks at its set-up, so the stored session is read from then on, with the splash on show.

@@ -2,7 +2,9 @@
  * The app's one light theme as plain tokens. Views (src/widgets) turn them into React Native
  * styles; nothing here imports React.
  */
-import { Colors } from './palette';
+import { Colors as ColorsJour, type Couleurs } from './palette';
+
+const Colors = ColorsJour;
 
 /** Poppins family names as registered by `usePoppins()` (one family per weight). */
 export const PoppinsFamily = {
@@ -33,21 +35,28 @@ export const AppRadii = {
 } as const;
 
 /** Text styles (sizes follow the toolkit's usual type scale). */
-export const AppText = {
-  titleLarge: {
-    fontFamily: PoppinsFamily.bold,
-    fontSize: 22,
-    letterSpacing: -0.5,
-    color: Colors.ink,
-  },
-  titleMedium: { fontFamily: PoppinsFamily.medium, fontSize: 16, color: Colors.ink },
-  bodyLarge: { fontFamily: PoppinsFamily.regular, fontSize: 16, color: Colors.ink },
-  bodyMedium: { fontFamily: PoppinsFamily.regular, fontSize: 14, color: Colors.ink },
-  bodySmall: { fontFamily: PoppinsFamily.regular, fontSize: 12, color: Colors.ink },
-  labelLarge: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: Colors.ink },
-} as const;
+export const AppText = _textes(Colors);
 
-export function buildAppTheme() {
+function _textes(Colors: Couleurs) {
+  return {
+    titleLarge: {
+      fontFamily: PoppinsFamily.bold,
+      fontSize: 22,
+      letterSpacing: -0.5,
+      color: Colors.ink,
+    },
+    titleMedium: { fontFamily: PoppinsFamily.medium, fontSize: 16, color: Colors.ink },
+    bodyLarge: { fontFamily: PoppinsFamily.regular, fontSize: 16, color: Colors.ink },
+    bodyMedium: { fontFamily: PoppinsFamily.regular, fontSize: 14, color: Colors.ink },
+    bodySmall: { fontFamily: PoppinsFamily.regular, fontSize: 12, color: Colors.ink },
+    labelLarge: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: Colors.ink },
+  } as const;
+}
+
+/** The theme in the day palette, or in `C` (the driving screen's night one). */
+export function buildAppTheme(C: Couleurs = ColorsJour) {
+  const Colors = C;
+  const AppText = _textes(C);
   return {
     dark: false,
     colors: Colors,

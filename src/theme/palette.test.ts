@@ -51,6 +51,14 @@ describe('text colours', () => {
         ['a text button on a surface', 'brandDark', 'surface'],
         ['white on the brand', 'onBrand', 'brand'],
         ['white on a failure fill', 'onColour', 'danger'],
+        ['a brand text on a surface', 'brandText', 'surface'],
+        ['a brand label on its tint', 'brandText', 'brandTint'],
+        ['a warning text on a surface', 'warningText', 'surface'],
+        ['the waiting-at-the-shop line', 'warningText', 'warningTint'],
+        ['a danger text on a surface', 'dangerText', 'surface'],
+        ['an orange information box', 'caution', 'cautionTint'],
+        ['body text on a field', 'ink', 'fieldFill'],
+        ['secondary text on a field', 'muted', 'fieldFill'],
       ] as const
     ).flatMap(([l, texte, fond]) => [
       [`day: ${l}`, Palette[texte], Palette[fond]],
@@ -65,6 +73,10 @@ describe('text colours', () => {
     expect(Palette.ink).toBe(0xff0e1b3d);
     expect(Palette.brand).toBe(0xff2b5cff);
     expect(PaletteNuit.surface).not.toBe(Palette.surface);
+    // The text forms of the brand and state colours are those colours by day.
+    for (const r of ['brand', 'success', 'warning', 'danger'] as const) {
+      expect(Palette[`${r}Text`]).toBe(Palette[r]);
+    }
   });
 
   it('lays a colour over white', () => {

@@ -80,6 +80,16 @@ export const Palette = {
   processing: 0xff3b82f6,
   /** Around the phone-width column in a browser window. */
   frameBackdrop: 0xffd9dee8,
+  /** The brand colour as a text or an icon on a surface (the brand itself by day). */
+  brandText: 0xff2b5cff,
+  /** Success as a text or an icon on a surface. */
+  successText: 0xff16a34a,
+  /** Warning as a text or an icon on a surface. */
+  warningText: 0xffb45309,
+  /** Danger as a text or an icon on a surface. */
+  dangerText: 0xffdc2626,
+  /** Translucent buttons over the map. */
+  overMap: 0xd1ffffff,
   /** The browser map's ground, and behind the map while it draws (the day style's). */
   mapGround: 0xfff5f6fa,
   /** The browser map's streets. */
@@ -112,6 +122,19 @@ export const PaletteNuit: { readonly [R in PaletteRole]: number } = {
   quietFill: 0xff263247,
   handle: 0xff4a5672,
   mapGround: 0xff141b2d,
+  brandTint: 0xff1e2b52,
+  successTint: 0xff12331f,
+  successLine: 0xff2f7d4e,
+  warningTint: 0xff3a2a10,
+  caution: 0xfffb923c,
+  cautionTint: 0xff3a2412,
+  cautionLine: 0xff9a4a14,
+  dangerTint: 0xff3a1818,
+  overMap: 0xdb1a2438,
+  brandText: 0xff8fa8ff,
+  successText: 0xff4ade80,
+  warningText: 0xfff5a524,
+  dangerText: 0xfff87171,
 };
 
 /** The palette as CSS colour texts, for styles. */

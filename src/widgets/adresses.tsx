@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Colors } from '../theme/palette';
+import { stylesDuMoment } from '../state/moment';
 import { PoppinsFamily } from '../theme/app_theme';
 
 /**
@@ -19,6 +19,7 @@ export const Adresses = function Adresses({
   active?: 0 | 1;
   testID?: string;
 }) {
+  const _styles = _useStyles();
   const style = (i: 0 | 1) =>
     active === undefined ? _styles.ligne : active === i ? _styles.active : _styles.inactive;
   return (
@@ -40,7 +41,7 @@ export const Adresses = function Adresses({
   );
 };
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   rangee: { flexDirection: 'row', alignItems: 'stretch', gap: 12 },
   repere: { width: 12, alignItems: 'center', paddingVertical: 6 },
   point: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.brand },
@@ -56,4 +57,4 @@ const _styles = StyleSheet.create({
   ligne: { fontFamily: PoppinsFamily.medium, fontSize: 15, color: Colors.ink },
   active: { fontFamily: PoppinsFamily.bold, fontSize: 15, color: Colors.ink },
   inactive: { fontFamily: PoppinsFamily.regular, fontSize: 15, color: Colors.muted },
-});
+}));

@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
+import { QueryClient } from '@tanstack/react-query';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +7,9 @@ import { ToastHost } from './app_toast';
 import { ToastGlyph } from './toast_icons';
 import { ToastLayer, ToastType } from '../core/toast_layer';
 import { FakeClock } from '../platform/testing/fake_clock';
+import { ScreenMoment } from '../core/screen_moment';
+import { type Services, ServicesProvider } from '../state/services';
+import { Colors, ColorsNuit } from '../theme/palette';
 
 let clock: FakeClock;
 let toasts: ToastLayer;
@@ -105,5 +109,24 @@ describe('toasts', () => {
     await advance(160);
     expect(style().opacity).toBe(1);
     expect(style().transform).toEqual([{ translateY: 0 }]);
+  });
+
+  it('takes the night palette while the driving screen shows its night look, and back', async () => {
+    const moment = new ScreenMoment();
+    const services = { moment, accountData: new QueryClient() } as unknown as Services;
+    render(
+      <ServicesProvider services={services}>
+        <ToastHost toasts={toasts} clock={clock} />
+      </ServicesProvider>,
+    );
+    act(() => toasts.info('Course démarrée, bonne route'));
+    const fond = () => StyleSheet.flatten(screen.getByTestId('toast-info').props.style);
+    const texte = () =>
+      StyleSheet.flatten(screen.getByText('Course démarrée, bonne route').props.style);
+    expect([fond().backgroundColor, texte().color]).toEqual([Colors.surface, Colors.ink]);
+    act(() => moment.set('nuit'));
+    expect([fond().backgroundColor, texte().color]).toEqual([ColorsNuit.surface, ColorsNuit.ink]);
+    act(() => moment.set('jour'));
+    expect(fond().backgroundColor).toBe(Colors.surface);
   });
 });

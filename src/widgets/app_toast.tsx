@@ -16,6 +16,7 @@ import type { ToastLayer, ToastType } from '../core/toast_layer';
 import { texteEn } from '../l10n/app_localizations';
 import { useTextes } from '../state/holders';
 import type { Clock } from '../platform/clock';
+import { PaletteDuMoment, stylesDuMoment, useNuitEcran } from '../state/moment';
 import { useOptionalServices } from '../state/services';
 import { type ToastGlyphName, ToastGlyph } from './toast_icons';
 
@@ -119,20 +120,24 @@ export function ToastHost({ toasts, clock }: { toasts: ToastLayer; clock: Clock 
   const { ligne, dessus } = useDessusDesAppuis(toasts, clock, entries.length > 0);
   // Above the system's navigation bar, and above the screen's main action when one shows.
   const bottom = Math.max((insets?.bottom ?? 0) + 16, dessus + _ECART);
+  // Over the driving screen at night, the cards take its night palette.
+  const nuit = useNuitEcran();
   return (
-    <View ref={ligne} pointerEvents="box-none" style={_styles.host} testID="toast-host">
-      {entries.map((t) => (
-        <_ToastEntry
-          key={t.id}
-          toasts={toasts}
-          id={t.id}
-          message={texteEn(t.message, textes)}
-          type={t.type}
-          bottom={bottom}
-          clock={clock}
-        />
-      ))}
-    </View>
+    <PaletteDuMoment nuit={nuit}>
+      <View ref={ligne} pointerEvents="box-none" style={_styles.host} testID="toast-host">
+        {entries.map((t) => (
+          <_ToastEntry
+            key={t.id}
+            toasts={toasts}
+            id={t.id}
+            message={texteEn(t.message, textes)}
+            type={t.type}
+            bottom={bottom}
+            clock={clock}
+          />
+        ))}
+      </View>
+    </PaletteDuMoment>
   );
 }
 
@@ -177,6 +182,7 @@ const _ToastEntry = React.memo(function ToastEntry({
   }, [toasts, clock, fade, slide, id]);
 
   const { accent, glyph } = _apparence[type];
+  const _styles = _useStyles();
   return (
     <Animated.View
       // The card itself is what lies at its place, above any sheet; touches beside it pass.
@@ -197,6 +203,9 @@ const _ToastEntry = React.memo(function ToastEntry({
 const _styles = StyleSheet.create({
   // A line along the bottom edge that the cards rise from: it covers nothing of the screen.
   host: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, overflow: 'visible' },
+});
+
+const _useStyles = stylesDuMoment((Colors) => ({
   entry: {
     position: 'absolute',
     left: 16,
@@ -207,9 +216,9 @@ const _styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 14,
     borderRadius: 20,
-    backgroundColor: appTheme.colors.surface,
+    backgroundColor: Colors.surface,
     borderWidth: 1,
-    borderColor: appTheme.colors.hairline,
+    borderColor: Colors.hairline,
     shadowColor: Colors.ink,
     shadowOpacity: 0.14,
     shadowRadius: 18,
@@ -228,6 +237,6 @@ const _styles = StyleSheet.create({
     fontFamily: appTheme.fonts.medium,
     fontSize: 14,
     lineHeight: 20,
-    color: appTheme.colors.ink,
+    color: Colors.ink,
   },
-});
+}));

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, Text, View } from 'react-native';
 
-import { Colors } from '../theme/palette';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 import { PoppinsFamily } from '../theme/app_theme';
 import { useTextes } from '../state/holders';
 
@@ -20,6 +20,8 @@ export function AvailabilityToggle({
   onChange,
   testID = 'availability-toggle',
 }: AvailabilityToggleProps) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const teinte = useState(() => new Animated.Value(disponible ? 1 : 0))[0];
   const montre = useRef(disponible);
   useEffect(() => {
@@ -44,7 +46,7 @@ export function AvailabilityToggle({
     outputRange: [Colors.outline, Colors.successLine],
   });
   const t = useTextes();
-  const couleur = disponible ? Colors.success : Colors.muted;
+  const couleur = disponible ? Colors.successText : Colors.muted;
   const libelle = disponible ? t.repos.enLigne : t.repos.horsLigne;
   return (
     <Pressable
@@ -70,7 +72,7 @@ export function AvailabilityToggle({
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   boite: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -82,4 +84,4 @@ const _styles = StyleSheet.create({
   },
   point: { width: 8, height: 8, borderRadius: 4 },
   texte: { fontFamily: PoppinsFamily.semiBold, fontSize: 13 },
-});
+}));

@@ -3,13 +3,13 @@ import {
   ActivityIndicator,
   Pressable,
   type StyleProp,
-  StyleSheet,
   Text,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { appTheme } from '../theme/app_theme';
+import { buildAppTheme } from '../theme/app_theme';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 import { useAuDessusDesToasts } from './app_toast';
 
 export interface AppButtonProps {
@@ -48,6 +48,7 @@ const _Button = function Button({
   spinnerColor: string;
 }) {
   const inactive = !!disabled || !!busy;
+  const _styles = _useStyles();
   const ancre = useAuDessusDesToasts(!!principal);
   return (
     <Pressable
@@ -81,41 +82,45 @@ const _Button = function Button({
 
 /** Main action: brand background, white text, as wide as its container. */
 export function FilledButton(props: AppButtonProps) {
+  const _styles = _useStyles();
+  const colors = useCouleurs();
   return (
     <_Button
       {...props}
       base={_styles.filled}
       baseText={_styles.filledText}
-      spinnerColor={appTheme.colors.onBrand}
+      spinnerColor={colors.onBrand}
     />
   );
 }
 
 /** Secondary action: ink text on a hairline border, as wide as its container. */
 export function OutlinedButton(props: AppButtonProps) {
+  const _styles = _useStyles();
+  const colors = useCouleurs();
   return (
     <_Button
       {...props}
       base={_styles.outlined}
       baseText={_styles.outlinedText}
-      spinnerColor={appTheme.colors.ink}
+      spinnerColor={colors.ink}
     />
   );
 }
 
 /** Low-emphasis action in the text-button blue; only as wide as its text. */
 export function AppTextButton(props: AppButtonProps) {
+  const _styles = _useStyles();
+  const colors = useCouleurs();
   return (
     <_Button
       {...props}
       base={_styles.text}
       baseText={_styles.textText}
-      spinnerColor={appTheme.colors.brandDark}
+      spinnerColor={colors.brandDark}
     />
   );
 }
-
-const { filledButton, outlinedButton, textButton } = appTheme;
 
 const _row: ViewStyle = {
   flexDirection: 'row',
@@ -124,29 +129,32 @@ const _row: ViewStyle = {
   gap: 10,
 };
 
-const _styles = StyleSheet.create({
-  filled: {
-    ..._row,
-    alignSelf: 'stretch',
-    minHeight: filledButton.minHeight,
-    borderRadius: filledButton.borderRadius,
-    backgroundColor: filledButton.backgroundColor,
-    paddingHorizontal: 24,
-  },
-  filledText: { ...filledButton.text, textAlign: 'center' },
-  outlined: {
-    ..._row,
-    alignSelf: 'stretch',
-    minHeight: outlinedButton.minHeight,
-    borderRadius: outlinedButton.borderRadius,
-    borderWidth: outlinedButton.borderWidth,
-    borderColor: outlinedButton.borderColor,
-    backgroundColor: outlinedButton.backgroundColor,
-    paddingHorizontal: 24,
-  },
-  outlinedText: { ...outlinedButton.text, textAlign: 'center' },
-  text: { ..._row, minHeight: 48, paddingHorizontal: 12, borderRadius: 12 },
-  textText: textButton.text,
-  disabled: { opacity: 0.45 },
-  pressed: { opacity: 0.85 },
+const _useStyles = stylesDuMoment((Colors) => {
+  const { filledButton, outlinedButton, textButton } = buildAppTheme(Colors);
+  return {
+    filled: {
+      ..._row,
+      alignSelf: 'stretch',
+      minHeight: filledButton.minHeight,
+      borderRadius: filledButton.borderRadius,
+      backgroundColor: filledButton.backgroundColor,
+      paddingHorizontal: 24,
+    },
+    filledText: { ...filledButton.text, textAlign: 'center' },
+    outlined: {
+      ..._row,
+      alignSelf: 'stretch',
+      minHeight: outlinedButton.minHeight,
+      borderRadius: outlinedButton.borderRadius,
+      borderWidth: outlinedButton.borderWidth,
+      borderColor: outlinedButton.borderColor,
+      backgroundColor: outlinedButton.backgroundColor,
+      paddingHorizontal: 24,
+    },
+    outlinedText: { ...outlinedButton.text, textAlign: 'center' },
+    text: { ..._row, minHeight: 48, paddingHorizontal: 12, borderRadius: 12 },
+    textText: textButton.text,
+    disabled: { opacity: 0.45 },
+    pressed: { opacity: 0.85 },
+  };
 });

@@ -4,7 +4,6 @@ import {
   Image,
   Pressable,
   type StyleProp,
-  StyleSheet,
   Text,
   View,
   type ViewStyle,
@@ -14,7 +13,7 @@ import { texteRefusees } from '../core/offline_queue_lines';
 import type { PlatformBackoff } from '../core/platform_backoff';
 import type { Connectivity } from '../platform/ports';
 import { Icone, type NomIcone } from './driving_icons';
-import { Colors } from '../theme/palette';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 import { PoppinsFamily } from '../theme/app_theme';
 import type { Textes } from '../l10n/app_localizations';
 import { useTextes } from '../state/holders';
@@ -40,6 +39,7 @@ export const PastilleGains = memo(function PastilleGains({
   avatar: string | null;
   prenom: string;
 }) {
+  const _styles = _useStyles();
   const t = useTextes().repos;
   const [echec, setEchec] = useState<string | null>(null);
   const photo = avatar != null && echec !== avatar;
@@ -98,6 +98,7 @@ export function BadgeEnAttente({
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const _styles = _useStyles();
   const t = useTextes();
   if (nombre <= 0 && refusees <= 0) return null;
   const textes: string[] = [];
@@ -133,6 +134,7 @@ export function LignePlateforme({
 }: {
   platform: Pick<PlatformBackoff, 'subscribe' | 'unreachable'> | undefined;
 }) {
+  const _styles = _useStyles();
   const injoignable = useSyncExternalStore(
     (listener) => platform?.subscribe(listener) ?? (() => undefined),
     () => platform?.unreachable ?? false,
@@ -171,6 +173,8 @@ function useReseau(connectivity: Connectivity): boolean {
 
 /** "Hors connexion" in the top bar while the device has no network; gone when it is back. */
 export function BadgeHorsReseau({ connectivity }: { connectivity: Connectivity }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const t = useTextes();
   if (useReseau(connectivity)) return null;
   return (
@@ -188,6 +192,7 @@ export function BadgeHorsReseau({ connectivity }: { connectivity: Connectivity }
 
 /** "Données de 14:32, hors connexion": what is shown comes from the last connection. */
 export function MarqueHorsConnexion({ texte }: { texte: string | null }) {
+  const _styles = _useStyles();
   if (texte === null) return null;
   return (
     <View style={[_styles.badges, _styles.horsConnexion]} testID="hors-connexion">
@@ -210,6 +215,8 @@ export const BoutonCarte = function BoutonCarte({
   onPress: () => void;
   testID: string;
 }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <Pressable
       style={({ pressed }) => [_styles.boutonCarte, pressed && _styles.presse]}
@@ -225,14 +232,16 @@ export const BoutonCarte = function BoutonCarte({
 
 /** The small ring near the top while the first orders load. */
 export function MarqueChargement() {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <View style={_styles.chargement} pointerEvents="none" testID="chargement">
-      <ActivityIndicator color={Colors.brand} />
+      <ActivityIndicator color={Colors.brandText} />
     </View>
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   pastille: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -314,4 +323,4 @@ const _styles = StyleSheet.create({
     backgroundColor: Colors.surface,
     elevation: 4,
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import React, { memo, useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Text, View } from 'react-native';
 
 import type { Espace } from '../core/espace';
 import { formatCompactDate, formatMoney } from '../core/helpers';
@@ -8,13 +8,15 @@ import { MissionLivreur } from '../core/missions';
 import type { DriverOrder } from '../core/models';
 import { FilledButton, OutlinedButton } from './buttons';
 import { Icone } from './driving_icons';
-import { Colors } from '../theme/palette';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 import { PoppinsFamily } from '../theme/app_theme';
 import { stylesCommuns } from '../theme/styles';
 import { useTextes } from '../state/holders';
 
 /** Online: a green dot that keeps pulsing; offline: a still grey one. */
 const _PointEtat = function PointEtat({ enLigne }: { enLigne: boolean }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const echelle = useState(() => new Animated.Value(1))[0];
   useEffect(() => {
     if (!enLigne) {
@@ -67,6 +69,7 @@ const _Chiffre = function Chiffre({
   valeur: string;
   testID: string;
 }) {
+  const _styles = _useStyles();
   // The box's inner width, read once laid out: the value is shrunk to it (the browser has no
   // shrink-to-fit of its own).
   const [largeur, setLargeur] = useState<number | null>(null);
@@ -99,6 +102,8 @@ const _CourseRecente = function CourseRecente({
   /** Finished here, its last stage still waiting in the queue. */
   enAttente: boolean;
 }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const livree = course.status === 'DELIVERED';
   const date = course.deliveredAt ?? course.failedAt ?? course.assignedAt;
   const t = useTextes();
@@ -107,7 +112,7 @@ const _CourseRecente = function CourseRecente({
       <Icone
         nom={livree ? 'coche' : 'annule'}
         taille={20}
-        couleur={livree ? Colors.success : Colors.muted}
+        couleur={livree ? Colors.successText : Colors.muted}
         testID={livree ? 'recente-livree' : 'recente-echec'}
       />
       <View style={_styles.flex}>
@@ -164,6 +169,7 @@ export const IdlePanel = memo(function IdlePanel({
   onRendu,
   onBasBouton,
 }: IdlePanelProps) {
+  const _styles = _useStyles();
   onRendu?.();
   const t = useTextes();
   const r = t.repos;
@@ -232,7 +238,7 @@ export const IdlePanel = memo(function IdlePanel({
 
 const _MARGE_CHIFFRE = 10;
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   flex: { flex: 1 },
   tete: { gap: 16 },
   contenu: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 32, gap: 16 },
@@ -261,5 +267,5 @@ const _styles = StyleSheet.create({
     borderColor: Colors.hairline,
   },
   adresse: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: Colors.ink },
-  montant: { fontFamily: PoppinsFamily.bold, fontSize: 14, color: Colors.success },
-});
+  montant: { fontFamily: PoppinsFamily.bold, fontSize: 14, color: Colors.successText },
+}));

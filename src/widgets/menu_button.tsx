@@ -1,11 +1,11 @@
 import { usePathname, useRouter } from 'expo-router';
 import React, { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { IconButton } from './account_parts';
 import type { ParentScreen } from './app_sheets';
 import { NavMenuSheet } from './nav_menu_sheet';
 import { useTextes } from '../state/holders';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 
 /**
  * The menu button: translucent and square over the map, or a plain icon button in a title bar. A tap opens the
@@ -15,6 +15,8 @@ export function MenuButton({ variant = 'map' }: { variant?: 'map' | 'bar' }) {
   const [open, setOpen] = useState(false);
   const t = useTextes();
   const parent = useParentScreen();
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <>
       <IconButton
@@ -22,6 +24,7 @@ export function MenuButton({ variant = 'map' }: { variant?: 'map' | 'bar' }) {
         label={t.compte.menu}
         onPress={() => showNavMenu(setOpen)}
         style={variant === 'map' ? _styles.map : undefined}
+        color={Colors.ink}
         testID="menu-button"
       />
       {open ? <NavMenuSheet parent={parent} onClose={() => setOpen(false)} /> : null}
@@ -48,11 +51,11 @@ export function useParentScreen(): ParentScreen {
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   map: {
     width: 48,
     height: 48,
     borderRadius: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.82)',
+    backgroundColor: Colors.overMap,
   },
-});
+}));

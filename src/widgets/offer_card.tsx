@@ -1,5 +1,5 @@
 import React, { memo, useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -12,7 +12,8 @@ import { Adresses } from './adresses';
 import { useAuDessusDesToasts } from './app_toast';
 import { AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
-import { Colors } from '../theme/palette';
+import { Colors as ColorsJour } from '../theme/palette';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 import { PoppinsFamily } from '../theme/app_theme';
 import type { Textes } from '../l10n/app_localizations';
 import { useTextes } from '../state/holders';
@@ -25,8 +26,8 @@ export function fractionCompteur(secondes: number, totalSeconds: number): number
 }
 
 /** Red at 7 seconds or fewer, brand blue before. */
-export function couleurCompteur(secondes: number): string {
-  return secondes <= 7 ? Colors.danger : Colors.brand;
+export function couleurCompteur(secondes: number, Colors = ColorsJour): string {
+  return secondes <= 7 ? Colors.dangerText : Colors.brandText;
 }
 
 /** The ring: a light grey circle and, from the top clockwise, the arc of `fraction`. */
@@ -39,6 +40,7 @@ const _Arc = memo(function Arc({
   fraction: number;
   couleur: string;
 }) {
+  const Colors = useCouleurs();
   const c = taille / 2;
   const r = taille / 2 - 3;
   return (
@@ -75,12 +77,14 @@ const _Compteur = function Compteur({
   secondes: number;
   fraction: number;
 }) {
-  const couleur = couleurCompteur(secondes);
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
+  const couleur = couleurCompteur(secondes, Colors);
   return (
     <View style={_styles.compteur} testID="compteur">
       <_Arc taille={56} fraction={fraction} couleur={couleur} />
       <Text
-        style={[_styles.compteurTexte, { color: secondes <= 7 ? Colors.danger : Colors.ink }]}
+        style={[_styles.compteurTexte, { color: secondes <= 7 ? Colors.dangerText : Colors.ink }]}
         testID="compteur-secondes"
         maxFontSizeMultiplier={1.3}
       >
@@ -91,6 +95,8 @@ const _Compteur = function Compteur({
 };
 
 const _Pastille = function Pastille({ icone, texte }: { icone: NomIcone; texte: string }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <View style={_styles.pastille} testID="offre-badge">
       <Icone nom={icone} taille={14} couleur={Colors.muted} />
@@ -146,6 +152,8 @@ export const OfferCard = memo(function OfferCard({
   onAccepter,
   onRefuser,
 }: OfferCardProps) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const t = useTextes();
   const vue = new MissionProposee(offre, espace, t);
   const insets = useSafeAreaInsets();
@@ -193,7 +201,7 @@ export const OfferCard = memo(function OfferCard({
           <Text
             style={[
               _styles.paiement,
-              { color: offre.collectCash ? Colors.warning : Colors.success },
+              { color: offre.collectCash ? Colors.warningText : Colors.successText },
             ]}
             testID="offre-paiement"
           >
@@ -247,7 +255,7 @@ export const OfferCard = memo(function OfferCard({
   );
 });
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   flex: { flex: 1 },
   carte: {
     marginHorizontal: 12,
@@ -295,4 +303,4 @@ const _styles = StyleSheet.create({
   refuserTexte: { fontSize: 15 },
   /** Read at arm's length: the card's smallest text. */
   gris: { fontFamily: PoppinsFamily.regular, fontSize: 15, color: Colors.muted },
-});
+}));

@@ -28,11 +28,12 @@ import { useAuDessusDesToasts } from './app_toast';
 import { OutlinedButton, AppTextButton } from './buttons';
 import { Icone, type NomIcone } from './driving_icons';
 import { BadgeEnAttente } from './driving_overlays';
-import { Colors } from '../theme/palette';
+import { Colors as ColorsJour, type Couleurs } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
 import type { Textes } from '../l10n/app_localizations';
 import { textesFr } from '../l10n/textes_fr';
 import { useTextes } from '../state/holders';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 
 /** Text in the fixed-height track grows with the system font scale up to this factor. */
 const _ECHELLE_MAX = 1.3;
@@ -76,6 +77,8 @@ export const Glissiere = function Glissiere({
   retenue = null,
   testID = 'glissiere',
 }: GlissiereProps) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const t = useTextes().panneau;
   // Held: it cannot be slid, and says why; busy with its own stage change, it says to wait.
   const inactif = occupe || retenue !== null;
@@ -110,7 +113,7 @@ export const Glissiere = function Glissiere({
   const piste = useAnimatedStyle(() => {
     const p = course.value > 0 ? _borne(decalage.value / course.value, 0, 1) : 0;
     return {
-      backgroundColor: interpolateColor(p, [0, 1], [Colors.brand, Colors.brandDark]),
+      backgroundColor: interpolateColor(p, [0, 1], [ColorsJour.brand, ColorsJour.brandDark]),
     };
   });
   const etiquette = useAnimatedStyle(() => {
@@ -146,9 +149,9 @@ export const Glissiere = function Glissiere({
       <GestureDetector gesture={glisser}>
         <Animated.View style={[_styles.bouton, bouton]} testID={`${testID}-bouton`}>
           {inactif ? (
-            <ActivityIndicator color={Colors.brand} testID={`${testID}-occupe`} />
+            <ActivityIndicator color={Colors.brandText} testID={`${testID}-occupe`} />
           ) : (
-            <Icone nom="chevron" taille={26} couleur={Colors.brand} />
+            <Icone nom="chevron" taille={26} couleur={Colors.brandText} />
           )}
         </Animated.View>
       </GestureDetector>
@@ -158,11 +161,13 @@ export const Glissiere = function Glissiere({
 
 /** Kind pill: icon and word of the mission kind. */
 const _Etiquette = function Etiquette({ type }: { type: TypeMission }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const icone = _ICONES[type];
   const mot = useTextes().mission.nom[type];
   return (
     <View style={_styles.etiquette} testID="etiquette-type">
-      <Icone nom={icone} taille={14} couleur={Colors.brand} />
+      <Icone nom={icone} taille={14} couleur={Colors.brandText} />
       <Text style={_styles.etiquetteTexte}>{mot}</Text>
     </View>
   );
@@ -175,6 +180,7 @@ const _ICONES: Record<TypeMission, NomIcone> = {
 };
 
 const _Articles = function Articles({ items }: { items: readonly DriverOrderItem[] }) {
+  const _styles = _useStyles();
   const total = items.reduce((n, item) => n + item.quantity, 0);
   const t = useTextes().panneau;
   return (
@@ -195,10 +201,12 @@ const _Articles = function Articles({ items }: { items: readonly DriverOrderItem
 };
 
 const _AttenteCommerce = function AttenteCommerce() {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const t = useTextes().panneau;
   return (
     <View style={_styles.attente} testID="attente-commerce" accessibilityRole="progressbar">
-      <ActivityIndicator size="small" color={Colors.warning} />
+      <ActivityIndicator size="small" color={Colors.warningText} />
       <Text style={_styles.attenteTexte}>{t.attenteCommerce}</Text>
     </View>
   );
@@ -213,6 +221,8 @@ const _Ligne = function Ligne({
   texte: string;
   testID: string;
 }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <View style={_styles.ligneDetail} testID={testID}>
       <Icone nom={icone} taille={18} couleur={Colors.muted} />
@@ -232,6 +242,8 @@ const _Rond = function Rond({
   onPress: () => void;
   testID: string;
 }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <Pressable
       style={_styles.rond}
@@ -264,22 +276,29 @@ export function libelleDepart(
   }
 }
 
-/** The contact line under the contact's name, with its colour. */
-export function ligneContact(m: MissionLivreur, t: Textes): { texte: string; couleur: string } {
+/** The contact line under the contact's name, with its colour in `Colors` (the day's by default). */
+export function ligneContact(
+  m: MissionLivreur,
+  t: Textes,
+  Colors: Couleurs = ColorsJour,
+): { texte: string; couleur: string } {
   const o = m.order;
   const etat = m.etatCommerce;
   if (m.estCommande && o.status === 'ASSIGNED' && etat !== '') {
-    return { texte: etat, couleur: o.merchantStatus === 'PRETE' ? Colors.success : Colors.warning };
+    return {
+      texte: etat,
+      couleur: o.merchantStatus === 'PRETE' ? Colors.successText : Colors.warningText,
+    };
   }
   if (o.collectCash) {
     return {
       texte: t.panneau.aEncaisser(formatMoney(o.collectAmount ?? o.deliveryFee, 'F', t)),
-      couleur: Colors.warning,
+      couleur: Colors.warningText,
     };
   }
   return {
     texte: t.panneau.dejaPaye(formatMoney(o.deliveryFee, 'F', t)),
-    couleur: Colors.success,
+    couleur: Colors.successText,
   };
 }
 
@@ -341,6 +360,8 @@ const _RidePanel = function RidePanel({
   espace,
   onRendu,
 }: RidePanelProps) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   onRendu?.();
   const cadre = useCadreAuDessusDuPied();
   const t = useTextes();
@@ -349,7 +370,7 @@ const _RidePanel = function RidePanel({
   const o = mission;
   const auDepart = o.status === 'ASSIGNED';
   const puce = puceTrajet(route, t);
-  const contact = ligneContact(m, t);
+  const contact = ligneContact(m, t, Colors);
   const nom = m.contactNom.trim();
   const colis = m.estCommande ? '' : o.colis;
   const precisions = texteAcces(auDepart ? o.pickupAcces : o.deliveryAcces, p.acces);
@@ -378,14 +399,19 @@ const _RidePanel = function RidePanel({
       </View>
       {m.estSimulee ? (
         <View style={_styles.simulation} testID="ride-simulation">
-          <Icone nom="lecture" taille={16} couleur={Colors.brand} />
+          <Icone nom="lecture" taille={16} couleur={Colors.brandText} />
           <Text style={[_styles.simulationTexte, _styles.flex]}>{p.bandeauSimulation[m.type]}</Text>
         </View>
       ) : null}
       <View style={_styles.contact}>
         <View style={_styles.disque} testID="contact-disque">
           {m.estCommande && auDepart ? (
-            <Icone nom="commerce" taille={22} couleur={Colors.brand} testID="contact-commerce" />
+            <Icone
+              nom="commerce"
+              taille={22}
+              couleur={Colors.brandText}
+              testID="contact-commerce"
+            />
           ) : (
             <Text style={_styles.initiale}>{initialeContact(m.contactNom)}</Text>
           )}
@@ -432,7 +458,7 @@ const _RidePanel = function RidePanel({
         />
         <OutlinedButton
           title={p.probleme}
-          icon={<Icone nom="attention" taille={18} couleur={Colors.danger} />}
+          icon={<Icone nom="attention" taille={18} couleur={Colors.dangerText} />}
           onPress={actions.probleme}
           style={_styles.bouton2}
           testID="ride-probleme"
@@ -474,6 +500,7 @@ const _RideAction = function RideAction({
   etapesEnAttente = [],
   retenue = null,
 }: RideActionProps) {
+  const _styles = _useStyles();
   const m = new MissionLivreur(mission, useTextes());
   const ancre = useAuDessusDesToasts();
   return (
@@ -527,7 +554,7 @@ export const RidePanel = memo(
     puceTrajet(a.route, textesFr) === puceTrajet(b.route, textesFr),
 );
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   flex: { flex: 1 },
   enAttente: { marginLeft: 0, marginBottom: 8 },
   ligneAttente: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
@@ -569,7 +596,7 @@ const _styles = StyleSheet.create({
     paddingVertical: 3,
     backgroundColor: Colors.brandTint,
   },
-  etiquetteTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.brand },
+  etiquetteTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.brandText },
   simulation: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -596,7 +623,7 @@ const _styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.brandTint,
   },
-  initiale: { fontFamily: PoppinsFamily.bold, fontSize: 18, color: Colors.brand },
+  initiale: { fontFamily: PoppinsFamily.bold, fontSize: 18, color: Colors.brandText },
   nom: { fontFamily: PoppinsFamily.semiBold, fontSize: 16, color: Colors.ink },
   ligneContact: { fontFamily: PoppinsFamily.medium, fontSize: 15 },
   /** Read at arm's length: the panel's smallest text. */
@@ -658,9 +685,9 @@ const _styles = StyleSheet.create({
     gap: 10,
     backgroundColor: Colors.warningTint,
   },
-  attenteTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.warning },
+  attenteTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.warningText },
   boutons: { flexDirection: 'row', gap: 12 },
   bouton2: { flex: 1, minHeight: 52, paddingHorizontal: 8 },
   annulation: { alignSelf: 'center' },
   annulationTexte: { fontSize: 15 },
-});
+}));
