@@ -11,17 +11,50 @@ export const STRAIGHT_TRIP_METRES = 20;
 /** Trips longer than this, as the crow flies, have no route in the demo city. */
 export const MAX_TRIP_METRES = 150_000;
 
-function _distanceText(m: number): string {
-  if (m < 1000) return `${Math.max(1, Math.round(m))} m`;
-  return `${(Math.round(m / 100) / 10).toString().replace('.', ',')} km`;
+/** The languages the instructions are written in: English when asked ("en", "en-GB"), else French. */
+type Langue = 'fr' | 'en';
+
+export function langueDe(language: unknown): Langue {
+  return typeof language === 'string' && /^en(\b|[-_])/i.test(language) ? 'en' : 'fr';
 }
 
-function _durationText(s: number): string {
+const _MOTS = {
+  fr: {
+    decimale: ',',
+    heures: (h: number, min: number) => (min ? `${h} h ${min} min` : `${h} h`),
+    minutes: (min: number) => `${min} min`,
+    cap: { nord: 'nord', sud: 'sud', est: 'est', ouest: 'ouest' },
+    cote: { gauche: 'gauche', droite: 'droite' },
+    partir: (cap: string) => `Prendre la direction ${cap}`,
+    partirSur: (cap: string, rue: string) => `Prendre la direction ${cap} sur ${rue}`,
+    tourner: (cote: string, rue: string) => `Tourner à ${cote} sur ${rue}`,
+    arrivee: (cote: string) => `La destination se trouvera sur la ${cote}`,
+    copyrights: 'Plan de démonstration',
+  },
+  en: {
+    decimale: '.',
+    heures: (h: number, min: number) =>
+      `${h} hour${h > 1 ? 's' : ''}` + (min ? ` ${min} min${min > 1 ? 's' : ''}` : ''),
+    minutes: (min: number) => `${min} min${min > 1 ? 's' : ''}`,
+    cap: { nord: 'north', sud: 'south', est: 'east', ouest: 'west' },
+    cote: { gauche: 'left', droite: 'right' },
+    partir: (cap: string) => `Head ${cap}`,
+    partirSur: (cap: string, rue: string) => `Head ${cap} on ${rue}`,
+    tourner: (cote: string, rue: string) => `Turn ${cote} onto ${rue}`,
+    arrivee: (cote: string) => `Your destination will be on the ${cote}`,
+    copyrights: 'Demo map',
+  },
+} as const;
+
+function _distanceText(m: number, langue: Langue = 'fr'): string {
+  if (m < 1000) return `${Math.max(1, Math.round(m))} m`;
+  return `${(Math.round(m / 100) / 10).toString().replace('.', _MOTS[langue].decimale)} km`;
+}
+
+function _durationText(s: number, langue: Langue = 'fr'): string {
   const min = Math.max(1, Math.round(s / 60));
-  if (min < 60) return `${min} min`;
-  const h = Math.floor(min / 60);
-  const rest = min % 60;
-  return rest ? `${h} h ${rest} min` : `${h} h`;
+  if (min < 60) return _MOTS[langue].minutes(min);
+  return _MOTS[langue].heures(Math.floor(min / 60), min % 60);
 }
 
 function _measure(value: number, text: string) {
@@ -39,7 +72,7 @@ function _vector(a: LatLng, b: LatLng): { x: number; y: number } {
   return { x: (b.lng - a.lng) * Math.cos((a.lat * Math.PI) / 180), y: b.lat - a.lat };
 }
 
-function _cardinal(a: LatLng, b: LatLng): string {
+function _cardinal(a: LatLng, b: LatLng): 'nord' | 'sud' | 'est' | 'ouest' {
   const v = _vector(a, b);
   if (Math.abs(v.x) >= Math.abs(v.y)) return v.x >= 0 ? 'est' : 'ouest';
   return v.y >= 0 ? 'nord' : 'sud';
@@ -68,28 +101,30 @@ interface StepDraft {
   maneuver?: string;
 }
 
-function _steps(route: GridRoute): StepDraft[] {
+function _steps(route: GridRoute, langue: Langue = 'fr'): StepDraft[] {
   const { origin, destination, legs } = route;
+  const mots = _MOTS[langue];
   if (!legs.length) {
     return [
       {
         points: _dedupe([origin, route.entry, destination]),
-        html: `Prendre la direction ${_cardinal(origin, destination)}`,
+        html: mots.partir(mots.cap[_cardinal(origin, destination)]),
       },
     ];
   }
   const drafts: StepDraft[] = legs.map((leg: Leg, k) => {
+    // Street names are the city's own: the same in every language.
     const name = `<b>${streetName(leg.street)}</b>`;
     if (k === 0) {
       return {
         points: _dedupe([origin, leg.from, leg.to]),
-        html: `Prendre la direction ${_cardinal(leg.from, leg.to)} sur ${name}`,
+        html: mots.partirSur(mots.cap[_cardinal(leg.from, leg.to)], name),
       };
     }
     const side = _side(legs[k - 1].from, leg.from, leg.to);
     return {
       points: [leg.from, leg.to],
-      html: `Tourner à ${side} sur ${name}`,
+      html: mots.tourner(mots.cote[side], name),
       maneuver: side === 'gauche' ? 'turn-left' : 'turn-right',
     };
   });
@@ -98,13 +133,17 @@ function _steps(route: GridRoute): StepDraft[] {
   if (!_same(lastLeg.to, destination)) {
     last.points = _dedupe([...last.points, destination]);
     const side = _side(lastLeg.from, lastLeg.to, destination);
-    last.html += `<div style="font-size:0.9em">La destination se trouvera sur la ${side}</div>`;
+    last.html += `<div style="font-size:0.9em">${mots.arrivee(mots.cote[side])}</div>`;
   }
   return drafts;
 }
 
-/** The answer of the directions request, in the shape of the public Directions web service. */
-export function directionsAnswer(origin: LatLng, destination: LatLng) {
+/**
+ * The answer of the directions request, in the shape of the public Directions web service, its
+ * texts in the request's `language` (English or French).
+ */
+export function directionsAnswer(origin: LatLng, destination: LatLng, language?: unknown) {
+  const langue = langueDe(language);
   if (metresBetween(origin, destination) > MAX_TRIP_METRES) {
     return { geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' };
   }
@@ -113,13 +152,13 @@ export function directionsAnswer(origin: LatLng, destination: LatLng) {
     metresBetween(origin, destination) < STRAIGHT_TRIP_METRES
       ? { origin, destination, entry: origin, exit: origin, legs: [] }
       : routeOnGrid(origin, destination);
-  const drafts = _steps(route);
+  const drafts = _steps(route, langue);
   const steps = drafts.map((d) => {
     const metres = Math.round(_length(d.points));
     const seconds = Math.round(metres / CITY_SPEED);
     const step: Record<string, unknown> = {
-      distance: _measure(metres, _distanceText(metres)),
-      duration: _measure(seconds, _durationText(seconds)),
+      distance: _measure(metres, _distanceText(metres, langue)),
+      duration: _measure(seconds, _durationText(seconds, langue)),
       start_location: d.points[0],
       end_location: d.points[d.points.length - 1],
       html_instructions: d.html,
@@ -142,11 +181,11 @@ export function directionsAnswer(origin: LatLng, destination: LatLng) {
           northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
           southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
         },
-        copyrights: 'Plan de démonstration',
+        copyrights: _MOTS[langue].copyrights,
         legs: [
           {
-            distance: _measure(metres, _distanceText(metres)),
-            duration: _measure(seconds, _durationText(seconds)),
+            distance: _measure(metres, _distanceText(metres, langue)),
+            duration: _measure(seconds, _durationText(seconds, langue)),
             start_address: '',
             end_address: '',
             start_location: origin,

@@ -12,10 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const directions = (origin: string, destination: string) =>
+const directions = (origin: string, destination: string, language = 'fr') =>
   t.request(
     'GET',
-    `/maps/api/directions/json?origin=${origin}&destination=${destination}&mode=driving&language=fr&key=ignored`,
+    `/maps/api/directions/json?origin=${origin}&destination=${destination}&mode=driving&language=${language}&key=ignored`,
   );
 
 describe('polyline encoder', () => {
@@ -137,6 +137,40 @@ describe('directions stand-in', () => {
     expect(route.legs[0].steps).toHaveLength(1);
     expect(route.legs[0].distance.value).toBeLessThanOrEqual(1);
   });
+
+  it.each([
+    ['en-GB', /^(Head (north|south|east|west)|Turn (left|right)) (on|onto) <b>/, /^\d+(\.\d)? km$/],
+    ['en', /^(Head (north|south|east|west)|Turn (left|right)) (on|onto) <b>/, /^\d+(\.\d)? km$/],
+    [
+      'fr',
+      /^(Prendre la direction (nord|sud|est|ouest)|Tourner à (gauche|droite)) sur <b>/,
+      /^\d+(,\d)? km$/,
+    ],
+    [
+      'de',
+      /^(Prendre la direction (nord|sud|est|ouest)|Tourner à (gauche|droite)) sur <b>/,
+      /^\d+(,\d)? km$/,
+    ],
+  ])(
+    'writes the instructions asked in %s in that language (French otherwise)',
+    async (language, phrase, km) => {
+      const res = await directions(ORIGIN, DESTINATION, language);
+      const leg = res.body.routes[0].legs[0];
+      expect(leg.steps.length).toBeGreaterThan(1);
+      for (const st of leg.steps) expect(st.html_instructions).toMatch(phrase);
+      expect(leg.distance.text).toMatch(km);
+      const fin = leg.steps.at(-1).html_instructions;
+      if (fin.includes('<div')) {
+        expect(fin).toMatch(
+          language.startsWith('en')
+            ? /<div[^>]*>Your destination will be on the (left|right)<\/div>$/
+            : /<div[^>]*>La destination se trouvera sur la (gauche|droite)<\/div>$/,
+        );
+      }
+      const same = await directions(ORIGIN, DESTINATION, 'fr');
+      expect(res.body.routes[0].overview_polyline).toEqual(same.body.routes[0].overview_polyline);
+    },
+  );
 
   it('answers no route for a trip out of town', async () => {
     const res = await directions(ORIGIN, '48.8566,2.3522');

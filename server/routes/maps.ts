@@ -28,7 +28,7 @@ export async function mapRoutes(app: FastifyInstance) {
         error: 'Paramètres « origin » et « destination » invalides (lat,lng attendus)',
       });
     }
-    return directionsAnswer(origin, destination);
+    return directionsAnswer(origin, destination, q.language);
   });
 
   app.get('/maps/grid.geojson', async (req, reply) => {

@@ -140,8 +140,11 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     if (issues) this._liberer.push(issues);
     this.subscribe(() => this._styleDuMoment.surPublication());
     this._alertes = deps.alertes ? new AlertesConduite(this, deps.alertes, deps.clock) : null;
-    // A language change rewrites every text on screen at once.
-    const langue = deps.langue?.subscribe(() => this._rebuild());
+    // A language change rewrites every text on screen at once, and asks the route again in it.
+    const langue = deps.langue?.subscribe(() => {
+      this._rebuild();
+      this._itineraire.surLangue();
+    });
     if (langue) this._liberer.push(langue);
   }
 

@@ -42,6 +42,9 @@ export class Itineraire {
   private _segment = 0;
   /** Route requests sent during this screen's life. */
   private _requetes = 0;
+  /** The language of the route shown's instructions, and of the request in flight. */
+  private _langueRoute: string | null = null;
+  private _langueEnCours: string | null = null;
 
   constructor(
     private readonly _deps: DepsItineraire,
@@ -123,12 +126,18 @@ export class Itineraire {
     this._calculEnCours = true;
     this._cibleEnCours = cible;
     this._requetes++;
-    const laMienne = () => this._cibleEnCours !== null && memePoint(this._cibleEnCours, cible);
+    const langue = textesDe(this._deps).format.itineraire;
+    this._langueEnCours = langue;
+    // An aborted request was replaced by the one that aborted it.
+    const laMienne = () =>
+      !abandon.signal.aborted &&
+      this._cibleEnCours !== null &&
+      memePoint(this._cibleEnCours, cible);
     try {
       const route = await this._deps.fetchRoute(origine, cible, {
         signal: abandon.signal,
         clock: this._deps.clock,
-        language: textesDe(this._deps).format.itineraire,
+        language: langue,
       });
       if (this._store.closed || !laMienne()) return;
       this._calculEnCours = false;
@@ -138,6 +147,7 @@ export class Itineraire {
       if (actuelle === null || !memePoint(actuelle, cible)) return;
       const maintenant = this._deps.clock.now();
       this._echecRoute = route === null ? { cible, origine, heure: maintenant } : null;
+      this._langueRoute = langue;
       this._store.batch(() => {
         this._store.set({
           route,
@@ -161,6 +171,27 @@ export class Itineraire {
         if (this._requeteRoute === abandon) this._requeteRoute = null;
       }
     }
+  }
+
+  /**
+   * The driver switched language: the route shown, or the one being asked, is asked again in
+   * the new language, once (its turn instructions are the Directions service's texts).
+   */
+  surLangue(): void {
+    if (this._store.closed) return;
+    const langue = textesDe(this._deps).format.itineraire;
+    if (this._calculEnCours && this._cibleEnCours !== null) {
+      if (this._langueEnCours === langue) return;
+      const cible = this._cibleEnCours;
+      this._abandonnerRequete();
+      this._calculEnCours = false;
+      this._cibleEnCours = null;
+      void this.calculer(cible);
+      return;
+    }
+    const cible = this._cibleActuelle();
+    if (this.route === null || cible === null || this._langueRoute === langue) return;
+    void this.calculer(cible);
   }
 
   /** Along the route: step, remaining distance and time; a new route when one is due. */
