@@ -118,14 +118,16 @@ describe('a renewal whose answer is lost', () => {
     ports.preferences.values.set('driver_user', '{"id":"drv"}');
     proxy = await new CuttingProxy(server.base).start();
     proxy.cut = (_method, url) => url === '/api/mobile/auth/refresh';
-    const api = testApiClient(ports, proxy.url, {
+    const renewing = testApiClient(ports, proxy.url, {
       timeoutMs: 3000,
       refreshTimeoutMs: 3000,
       renewalRetryMs: 40,
     });
-    api.onSessionExpired(() => expired++);
+    renewing.onSessionExpired(() => expired++);
     server.clock.advanceSeconds(3601);
-    const failure = await api.httpClient.get('/api/mobile/driver/availability').catch((e) => e);
+    const failure = await renewing.httpClient
+      .get('/api/mobile/driver/availability')
+      .catch((e) => e);
     expect(failure).toBeDefined();
     expect(proxy.seen.filter((r) => r.endsWith('/auth/refresh'))).toHaveLength(2);
 
@@ -145,9 +147,9 @@ describe('a renewal whose answer is lost', () => {
     }
     const stored = ports.secureStore.values.get('driver_token')!;
     expect(stored).not.toBe(signedIn);
-    expect((await api.httpClient.get('/api/mobile/driver/orders')).status).toBe(200);
+    expect((await renewing.httpClient.get('/api/mobile/driver/orders')).status).toBe(200);
     expect(expired).toBe(0);
     expect(ports.preferences.values.has('driver_user')).toBe(true);
-    api.stopRenewalRetries();
+    renewing.stopRenewalRetries();
   }, 20_000);
 });

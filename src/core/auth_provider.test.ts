@@ -6,7 +6,7 @@ import { makeFakePorts } from '../platform/testing/fakes';
 
 let server: TestServer;
 let ports: ReturnType<typeof makeFakePorts>;
-let api: ApiClient;
+let client: ApiClient;
 let calls: string[];
 let frames: (() => void)[];
 
@@ -21,7 +21,7 @@ const driverJson = {
 beforeEach(async () => {
   server = await new TestServer().start();
   ports = makeFakePorts();
-  api = testApiClient(ports, server.url, { timeoutMs: 2000 });
+  client = testApiClient(ports, server.url, { timeoutMs: 2000 });
   calls = [];
   frames = [];
   server.handler = (r) => {
@@ -42,7 +42,7 @@ afterEach(() => server.stop());
 
 function makeProvider(extra: Partial<ConstructorParameters<typeof AuthProvider>[0]> = {}) {
   const provider = new AuthProvider({
-    client: api,
+    client,
     secureStore: ports.secureStore,
     preferences: ports.preferences,
     tenantSlug: 'korvel-go',
@@ -281,8 +281,8 @@ describe('session expiry', () => {
         ? { status: 401, json: {} }
         : { status: 401, json: { error: 'Expiré' } };
     await Promise.all([
-      api.httpClient.get('/api/mobile/driver/a').catch(() => undefined),
-      api.httpClient.get('/api/mobile/driver/b').catch(() => undefined),
+      client.httpClient.get('/api/mobile/driver/a').catch(() => undefined),
+      client.httpClient.get('/api/mobile/driver/b').catch(() => undefined),
     ]);
     expect(provider.driver).toBeNull();
     expect(calls).toEqual(['location.start', 'location.stop']);

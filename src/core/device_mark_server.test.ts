@@ -2,8 +2,8 @@
  * The phone keeps the device mark of its last sign-in across sign-outs and shows it at the next
  * one: a stranger who knows the driver's number cannot keep them out of their own phone.
  */
-import { AuthProvider } from './auth_provider';
 import { testApiClient } from './testing/api_clients';
+import { testAuthProvider } from './testing/sessions';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
 
@@ -14,15 +14,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function provider(ports: ReturnType<typeof makeFakePorts>) {
-  return new AuthProvider({
-    client: testApiClient(ports, server.base, { timeoutMs: 3000 }),
-    secureStore: ports.secureStore,
-    preferences: ports.preferences,
-    tenantSlug: 'korvel-go',
-    location: { start: async () => undefined, stop: () => undefined },
-    notifications: { registerTokenAfterLogin: async () => undefined, deleteToken: async () => {} },
-    afterNextFrame: (cb) => cb(),
-  });
+  return testAuthProvider(ports, testApiClient(ports, server.base, { timeoutMs: 3000 }));
 }
 
 async function strangerLocksThePhone(phone: string) {

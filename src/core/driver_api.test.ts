@@ -35,7 +35,7 @@ let server: TestServer;
 let ports: ReturnType<typeof makeFakePorts>;
 let client: ApiClient;
 let queue: OfflineQueueService;
-let api: DriverApi;
+let driverApi: DriverApi;
 
 const testClient = (baseUrl: string) => testApiClient(ports, baseUrl, { timeoutMs: 300 });
 
@@ -49,7 +49,7 @@ function newQueue(boxes: BoxOpener = ports.boxes): OfflineQueueService {
   });
 }
 
-function newApi(baseUrl: string, q: OfflineQueueService = queue): DriverApi {
+function newDriverApi(baseUrl: string, q: OfflineQueueService = queue): DriverApi {
   return new DriverApi({ client: testClient(baseUrl), queue: q, now: () => T0, random: () => 17 });
 }
 
@@ -63,7 +63,7 @@ beforeEach(async () => {
   client = testClient(server.url);
   queue = newQueue();
   await queue.init();
-  api = newApi(server.url);
+  driverApi = newDriverApi(server.url);
 });
 
 afterEach(async () => {
@@ -210,7 +210,7 @@ describe('requests', () => {
     ],
   ])('%s', async (_name, call, method, path, body, reply) => {
     answer({ json: reply });
-    await call(api);
+    await call(driverApi);
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
     expect([request.method, request.url, request.json]).toEqual([method, path, body]);
@@ -220,13 +220,13 @@ describe('requests', () => {
   it('goes through the client, with its bearer token', async () => {
     await ports.secureStore.setItem('driver_token', 'jeton-1');
     answer({ json: { isAvailable: true } });
-    await api.fetchAvailability();
+    await driverApi.fetchAvailability();
     expect(server.requests[0].headers.authorization).toBe('Bearer jeton-1');
   });
 
   it('uploads a file through the client and gives its URL', async () => {
     answer({ json: { url: '/uploads/photo.jpg' } });
-    expect(await api.uploadDriverFile('/tmp/photos/photo.jpg')).toBe('/uploads/photo.jpg');
+    expect(await driverApi.uploadDriverFile('/tmp/photos/photo.jpg')).toBe('/uploads/photo.jpg');
     const [request] = server.requests;
     expect([request.method, request.url]).toEqual(['POST', '/api/mobile/driver/upload']);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
@@ -242,16 +242,16 @@ describe('order ids in paths', () => {
     ['é 1', '/api/mobile/driver/orders/%C3%A9%201/status'],
   ])('the id %p stays one segment', async (id, path) => {
     answer({ json: {} });
-    await api.updateOrderStatus(id, 'DELIVERED');
+    await driverApi.updateOrderStatus(id, 'DELIVERED');
     expect(server.requests.map((r) => r.url)).toEqual([path]);
   });
 
   it.each(['', '.', '..'])('the id %p is refused before anything is sent', async (id) => {
-    const error = await failureOf(api.respondOffer(id, true));
+    const error = await failureOf(driverApi.respondOffer(id, true));
     expect(error).toBeInstanceOf(Error);
     expect(extractError(error, textesFr)).toBe('Erreur inconnue');
     expect(() => orderPath(id, '/pod')).toThrow('Identifiant de commande invalide');
-    await expect(api.updateOrderStatus(id, 'DELIVERED')).rejects.toThrow();
+    await expect(driverApi.updateOrderStatus(id, 'DELIVERED')).rejects.toThrow();
     expect(server.requests).toEqual([]);
     expect(queue.pendingCount).toBe(0);
   });
@@ -269,7 +269,7 @@ describe('list answers', () => {
     ['an empty list', [], []],
   ])('orders from %s', async (_name, reply, ids) => {
     answer({ json: reply });
-    const orders = await api.fetchOrders();
+    const orders = await driverApi.fetchOrders();
     expect(orders.map((o) => o.id)).toEqual(ids);
     orders.forEach((o) => expect(o).toBeInstanceOf(DriverOrder));
   });
@@ -316,7 +316,7 @@ describe('list answers', () => {
     async (_l, o, kept) => {
       answer({ json: { orders: [{ id: 'o-1', ...o }] } });
       const since = AppDate.local(2024, 3, 5).epochMs;
-      const orders = await api.fetchOrders({ since });
+      const orders = await driverApi.fetchOrders({ since });
       expect(orders.map((r) => r.id)).toEqual(kept ? ['o-1'] : []);
       const [request] = server.requests;
       expect(request.url).toBe(
@@ -327,18 +327,18 @@ describe('list answers', () => {
 
   it('an empty body is an empty list', async () => {
     answer({ status: 200, text: '' });
-    expect(await api.fetchOrders()).toEqual([]);
+    expect(await driverApi.fetchOrders()).toEqual([]);
   });
 
   it('reads the records', async () => {
     answer({ json: { orders: [order] } });
-    const [read] = await api.fetchOrders();
+    const [read] = await driverApi.fetchOrders();
     expect([read.status, read.deliveryFee, read.isActive]).toEqual(['IN_TRANSIT', 1500, true]);
   });
 
   it('reads offers with the countdown fixed at reading', async () => {
     answer({ json: { offers: [{ orderId: 'o-9', secondsLeft: 25, fare: 1800 }] } });
-    const [offer] = await api.fetchOffers();
+    const [offer] = await driverApi.fetchOffers();
     expect(offer).toBeInstanceOf(RideOffer);
     expect([offer.orderId, offer.fare, offer.totalSeconds]).toEqual(['o-9', 1800, 25]);
     expect(offer.expiresAt.epochMs).toBe(T0 + 25_000);
@@ -346,7 +346,7 @@ describe('list answers', () => {
 
   it('reads notifications', async () => {
     answer({ json: [{ title: 'Nouvelle course', orderId: 4, createdAt: 'pas une date' }] });
-    const [item] = await api.fetchNotifications();
+    const [item] = await driverApi.fetchNotifications();
     expect(item).toBeInstanceOf(DriverNotificationItem);
     expect([item.title, item.orderId, item.createdAt.epochMs]).toEqual([
       'Nouvelle course',
@@ -373,7 +373,7 @@ describe('list answers', () => {
     ['a withdrawal that is a text', (a) => a.fetchWallet(), { withdrawals: ['5000'] }],
   ])('%s fails with a reading error', async (_name, call, reply) => {
     answer({ json: reply });
-    const error = await failureOf(call(api));
+    const error = await failureOf(call(driverApi));
     expect(error).toBeInstanceOf(RecordReadError);
     expect(extractError(error, textesFr)).toBe('Erreur inconnue');
   });
@@ -387,8 +387,8 @@ describe('plain answers', () => {
     [{}, false],
   ])('availability %p is %s', async (reply, expected) => {
     answer({ json: reply });
-    expect(await api.fetchAvailability()).toBe(expected);
-    expect(await api.updateAvailability(true)).toBe(expected);
+    expect(await driverApi.fetchAvailability()).toBe(expected);
+    expect(await driverApi.updateAvailability(true)).toBe(expected);
   });
 
   it.each<[unknown, string]>([
@@ -399,7 +399,7 @@ describe('plain answers', () => {
     ['ok', ''],
   ])('changePin answered %p gives %p', async (reply, token) => {
     answer({ json: reply });
-    expect(await api.changePin('1234', '5678')).toBe(token);
+    expect(await driverApi.changePin('1234', '5678')).toBe(token);
   });
 
   it('reads the wallet into its record', async () => {
@@ -412,7 +412,7 @@ describe('plain answers', () => {
         recentOrders: [{ reference: 'KG-1', amount: 2500 }],
       },
     });
-    const wallet = await api.fetchWallet();
+    const wallet = await driverApi.fetchWallet();
     expect(wallet).toBeInstanceOf(DriverWallet);
     expect(wallet).toMatchObject({
       balance: 12500,
@@ -426,7 +426,7 @@ describe('plain answers', () => {
 describe('updateOrderStatus off line', () => {
   it('queues the update on a time-out and completes once it is stored', async () => {
     answer('hang');
-    await api.updateOrderStatus('o-5', 'FAILED', { notes: 'Client absent', photoUrl: '' });
+    await driverApi.updateOrderStatus('o-5', 'FAILED', { notes: 'Client absent', photoUrl: '' });
     expect(server.requests).toHaveLength(1);
     expect(queue.pendingCount).toBe(1);
     expect(await queued()).toEqual([
@@ -445,7 +445,7 @@ describe('updateOrderStatus off line', () => {
   it('queues the update when the server cannot be reached', async () => {
     const url = server.url;
     await server.stop();
-    await newApi(url).updateOrderStatus('o/6', 'IN_TRANSIT');
+    await newDriverApi(url).updateOrderStatus('o/6', 'IN_TRANSIT');
     expect(await queued()).toMatchObject([
       { path: '/api/mobile/driver/orders/o%2F6/status', body: { status: 'IN_TRANSIT' } },
     ]);
@@ -459,7 +459,7 @@ describe('updateOrderStatus off line', () => {
     [422, { error: 'Non' }],
   ])('a %i answer reaches the caller and queues nothing', async (status, body) => {
     answer({ status, json: body });
-    const error = await failureOf(api.updateOrderStatus('o-7', 'DELIVERED'));
+    const error = await failureOf(driverApi.updateOrderStatus('o-7', 'DELIVERED'));
     const message = (body as { error?: string }).error ?? null;
     expect(error).toBeInstanceOf(DriverApiFailure);
     expect(error).toMatchObject({ kind: 'badResponse', status, serverMessage: message });
@@ -475,7 +475,7 @@ describe('updateOrderStatus off line', () => {
     [503, { status: 503, text: 'Service Unavailable' }],
   ])('a %i answer, which the replay would keep, queues the update', async (_status, reply) => {
     answer(reply);
-    const outcome = await api.updateOrderStatus('o-7', 'DELIVERED', { reference: 'CMD-7' });
+    const outcome = await driverApi.updateOrderStatus('o-7', 'DELIVERED', { reference: 'CMD-7' });
     expect(outcome).toEqual({ queued: true, actionId: `status-o-7-${T0}-17` });
     expect(await queued()).toMatchObject([
       { body: { status: 'DELIVERED' }, driverId: 'drv-1', reference: 'CMD-7' },
@@ -498,15 +498,15 @@ describe('updateOrderStatus off line', () => {
       if (r.url.endsWith('/auth/refresh')) driver = null;
       return { status: 401, json: { error: 'Session expirée' } };
     };
-    const outcome = await newApi(server.url, queue).updateOrderStatus('o-7', 'PICKED_UP');
+    const outcome = await newDriverApi(server.url, queue).updateOrderStatus('o-7', 'PICKED_UP');
     expect(outcome.queued).toBe(true);
     expect((await queue.getAll()).map((a) => a.driverId)).toEqual(['drv-1']);
   });
 
   it('a stage already waiting is not queued twice', async () => {
     answer('hang');
-    const first = await api.updateOrderStatus('o-7', 'PICKED_UP');
-    const again = await api.updateOrderStatus('o-7', 'PICKED_UP');
+    const first = await driverApi.updateOrderStatus('o-7', 'PICKED_UP');
+    const again = await driverApi.updateOrderStatus('o-7', 'PICKED_UP');
     expect(again).toEqual(first);
     expect(server.requests).toHaveLength(1);
     expect(queue.pendingCount).toBe(1);
@@ -518,14 +518,14 @@ describe('updateOrderStatus off line', () => {
     const brokenQueue = newQueue(broken);
     await brokenQueue.init();
     await expect(
-      newApi(server.url, brokenQueue).updateOrderStatus('o-8', 'PICKED_UP'),
+      newDriverApi(server.url, brokenQueue).updateOrderStatus('o-8', 'PICKED_UP'),
     ).rejects.toThrow('Stockage plein');
     expect(brokenQueue.pendingCount).toBe(0);
   });
 
   it('other operations fail on a time-out, nothing queued', async () => {
     answer('hang');
-    const error = await failureOf(api.respondOffer('o-9', true));
+    const error = await failureOf(driverApi.respondOffer('o-9', true));
     expect(extractError(error, textesFr)).toBe('Erreur réseau');
     expect(queue.pendingCount).toBe(0);
   });
@@ -542,12 +542,12 @@ describe('extractError', () => {
     ['a text body', { status: 502, text: 'Bad Gateway' }, 'Erreur réseau'],
   ])('of an answer with %s', async (_name, reply, expected) => {
     answer(reply);
-    expect(api.extractError(await failureOf(api.fetchOrders()))).toBe(expected);
+    expect(driverApi.extractError(await failureOf(driverApi.fetchOrders()))).toBe(expected);
   });
 
   it('of a time-out is "Erreur réseau"', async () => {
     answer('hang');
-    expect(extractError(await failureOf(api.fetchWallet()), textesFr)).toBe('Erreur réseau');
+    expect(extractError(await failureOf(driverApi.fetchWallet()), textesFr)).toBe('Erreur réseau');
   });
 
   it.each<[string, unknown]>([
@@ -567,19 +567,19 @@ describe('updateOrderStatus behind queued updates', () => {
 
   beforeEach(() => {
     let now = T0;
-    api = new DriverApi({ client, queue, now: () => now++, random: () => 17 });
+    driverApi = new DriverApi({ client, queue, now: () => now++, random: () => 17 });
   });
 
   async function queuePickup() {
     answer('hang');
-    await api.updateOrderStatus('o-1', 'PICKED_UP');
+    await driverApi.updateOrderStatus('o-1', 'PICKED_UP');
     expect(queue.pendingCount).toBe(1);
   }
 
   it('is queued behind them and replayed with them, never sent ahead', async () => {
     await queuePickup();
     answer({ json: {} });
-    expect(await api.updateOrderStatus('o-1', 'IN_TRANSIT')).toEqual({ queued: false });
+    expect(await driverApi.updateOrderStatus('o-1', 'IN_TRANSIT')).toEqual({ queued: false });
     expect(statuses()).toEqual(['PICKED_UP', 'PICKED_UP', 'IN_TRANSIT']);
     expect(server.requests.every((r) => r.url === path)).toBe(true);
     expect(queue.pendingCount).toBe(0);
@@ -587,7 +587,7 @@ describe('updateOrderStatus behind queued updates', () => {
 
   it('completes with both kept, in order, when the replay cannot reach the server', async () => {
     await queuePickup();
-    expect((await api.updateOrderStatus('o-1', 'IN_TRANSIT')).queued).toBe(true);
+    expect((await driverApi.updateOrderStatus('o-1', 'IN_TRANSIT')).queued).toBe(true);
     expect(statuses()).toEqual(['PICKED_UP', 'PICKED_UP']);
     expect((await queue.getAll()).map((a) => a.body.status)).toEqual(['PICKED_UP', 'IN_TRANSIT']);
   });
@@ -598,7 +598,7 @@ describe('updateOrderStatus behind queued updates', () => {
       (r.json as { status: string }).status === 'DELIVERED'
         ? { status: 409, json: { error: 'Étape impossible' } }
         : { json: {} };
-    const error = await failureOf(api.updateOrderStatus('o-1', 'DELIVERED'));
+    const error = await failureOf(driverApi.updateOrderStatus('o-1', 'DELIVERED'));
     expect(extractError(error, textesFr)).toBe('Étape impossible');
     expect(queue.pendingCount).toBe(0);
     expect(await queue.refusedActions()).toEqual([]);
@@ -607,8 +607,8 @@ describe('updateOrderStatus behind queued updates', () => {
   it('a failure report given again while the first one waits is that one, stored once', async () => {
     answer('hang');
     const details = { notes: 'Client absent', reference: 'CMD-1' };
-    const first = await api.updateOrderStatus('o-1', 'FAILED', details);
-    const again = await api.updateOrderStatus('o-1', 'FAILED', details);
+    const first = await driverApi.updateOrderStatus('o-1', 'FAILED', details);
+    const again = await driverApi.updateOrderStatus('o-1', 'FAILED', details);
     expect(again).toEqual(first);
     expect((await queue.getAll()).map((a) => a.id)).toEqual([
       (first as { actionId: string }).actionId,
@@ -618,7 +618,7 @@ describe('updateOrderStatus behind queued updates', () => {
   it("the refusal of the new status is the endpoints' typed failure", async () => {
     await queuePickup();
     answer({ status: 409, json: { error: 'Étape impossible' } });
-    const error = await failureOf(api.updateOrderStatus('o-1', 'IN_TRANSIT'));
+    const error = await failureOf(driverApi.updateOrderStatus('o-1', 'IN_TRANSIT'));
     expect(error).toBeInstanceOf(DriverApiFailure);
     expect(error).toMatchObject({
       kind: 'badResponse',
@@ -630,7 +630,7 @@ describe('updateOrderStatus behind queued updates', () => {
   it('leaves the other orders to go straight to the server', async () => {
     await queuePickup();
     answer({ json: {} });
-    await api.updateOrderStatus('o-2', 'PICKED_UP');
+    await driverApi.updateOrderStatus('o-2', 'PICKED_UP');
     expect(server.requests.map((r) => r.url)).toEqual([
       path,
       '/api/mobile/driver/orders/o-2/status',
@@ -640,7 +640,7 @@ describe('updateOrderStatus behind queued updates', () => {
 });
 
 describe('failures of the driver endpoints', () => {
-  const endpoints: [string, (api: DriverApi) => Promise<unknown>][] = [
+  const endpoints: [string, (driverApi: DriverApi) => Promise<unknown>][] = [
     ['fetchOrders', (a) => a.fetchOrders()],
     ['fetchOffers', (a) => a.fetchOffers()],
     ['fetchNotifications', (a) => a.fetchNotifications()],
@@ -658,7 +658,7 @@ describe('failures of the driver endpoints', () => {
 
   it.each(endpoints)('%s fails with the kind, the status and the server text', async (_n, call) => {
     answer({ status: 409, json: { error: 'Refusé par la plateforme' } });
-    const error = await failureOf(call(api));
+    const error = await failureOf(call(driverApi));
     expect(error).toBeInstanceOf(DriverApiFailure);
     expect(error).toMatchObject({
       kind: 'badResponse',
@@ -672,7 +672,7 @@ describe('failures of the driver endpoints', () => {
     '%s fails on a time-out without a status',
     async (_n, call) => {
       answer('hang');
-      const error = await failureOf(call(api));
+      const error = await failureOf(call(driverApi));
       expect(error).toBeInstanceOf(DriverApiFailure);
       expect(error).toMatchObject({ kind: 'connectionTimeout', status: null, serverMessage: null });
     },
@@ -684,8 +684,8 @@ describe('requestWithdrawal', () => {
 
   it('names each withdrawal with its own key', async () => {
     answer({ json: {} });
-    await api.requestWithdrawal('0700000000', 'wave', 1000);
-    await api.requestWithdrawal('0700000000', 'wave', 1000);
+    await driverApi.requestWithdrawal('0700000000', 'wave', 1000);
+    await driverApi.requestWithdrawal('0700000000', 'wave', 1000);
     const [a, b] = keys();
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(b).toMatch(/^[0-9a-f]{32}$/);
@@ -694,10 +694,10 @@ describe('requestWithdrawal', () => {
 
   it("keeps the caller's key across a retry after a time-out", async () => {
     answer('hang');
-    const error = await failureOf(api.requestWithdrawal('0700000000', 'wave', 1000, 'cle-1'));
+    const error = await failureOf(driverApi.requestWithdrawal('0700000000', 'wave', 1000, 'cle-1'));
     expect(extractError(error, textesFr)).toBe('Erreur réseau');
     answer({ json: {} });
-    await api.requestWithdrawal('0700000000', 'wave', 1000, 'cle-1');
+    await driverApi.requestWithdrawal('0700000000', 'wave', 1000, 'cle-1');
     expect(keys()).toEqual(['cle-1', 'cle-1']);
   });
 
@@ -709,7 +709,7 @@ describe('requestWithdrawal', () => {
         ? { json: {} }
         : { status: 401, json: { error: 'Session expirée' } };
     };
-    await api.requestWithdrawal('0700000000', 'wave', 1000, 'cle-2');
+    await driverApi.requestWithdrawal('0700000000', 'wave', 1000, 'cle-2');
     const wallet = server.requests.filter((r) => r.url === '/api/mobile/driver/wallet');
     expect(wallet.map((r) => r.headers['idempotency-key'])).toEqual(['cle-2', 'cle-2']);
   });

@@ -38,9 +38,9 @@ beforeEach(async () => {
   position = ports.position;
   position.fix = geoPosition(5.3364, -4.0267);
   clock = new FakeClock();
-  const api = testApiClient(ports, server.url);
+  const client = testApiClient(ports, server.url);
   const reporter = new DriverApi({
-    client: api,
+    client,
     queue: {
       enqueue: async () => undefined,
       enqueueAndReplay: async () => undefined,

@@ -27,13 +27,13 @@ beforeEach(async () => {
   routes = [];
   const secureStore = new MemorySecureStore();
   secureStore.values.set('driver_token', 'tok-1');
-  const api = testApiClient(
+  const client = testApiClient(
     { secureStore, preferences: new MemoryPreferences(), files: new FakeFiles() },
     server.url,
     { timeoutMs: 2000 },
   );
   service = new NotificationService({
-    client: api,
+    client,
     push,
     local,
     clock,

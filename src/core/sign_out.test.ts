@@ -2,52 +2,22 @@
  * The sign-out against the real stand-in server: what the platform believes of the driver
  * afterwards, and the question asked while a mission is current.
  */
-import { ApiClient } from './api_client';
 import type { AuthProvider } from './auth_provider';
 import { CurrentMission } from './current_mission';
-import { DriverApi } from './driver_api';
-import { OfflineQueueService } from './offline_queue_service';
+import type { DriverApi } from './driver_api';
 import { signOut } from './sign_out';
-import { testApiClient } from './testing/api_clients';
-import { testAuthProvider } from './testing/sessions';
+import { StandInPhone } from './testing/stand_in_phone';
 import { FakeClock } from '../platform/testing/fake_clock';
-import { makeFakePorts } from '../platform/testing/fakes';
-import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
+import type { TestServer } from '../../server/testing/harness';
 import { textesFr } from '../l10n/textes_fr';
 
 let server: TestServer;
-let ports: ReturnType<typeof makeFakePorts>;
-let client: ApiClient;
-let api: DriverApi;
 let auth: AuthProvider;
-let queue: OfflineQueueService;
+let driverApi: DriverApi;
 
-beforeEach(async () => {
-  server = await startTestServer({ tokenTtlSeconds: 3600 });
-  ports = makeFakePorts();
-  client = testApiClient(ports, server.base, { timeoutMs: 3000 });
-  queue = new OfflineQueueService({
-    boxes: ports.boxes,
-    connectivity: ports.connectivity,
-    clock: new FakeClock(),
-    client,
-    driver: {
-      current: () => auth?.driver?.id ?? null,
-      subscribe: (listener) => auth.subscribe(listener),
-    },
-  });
-  await queue.init();
-  api = new DriverApi({ client, queue, now: () => server.clock.now() });
-  auth = testAuthProvider(ports, client);
-  await auth.ready;
-  const { phone, pin } = DEMO_DRIVERS.moto;
-  expect(await auth.login(phone, pin)).toBe(true);
-});
-
-afterEach(async () => {
-  queue.dispose();
-  auth.dispose();
-  await server.close();
+StandInPhone.perTest(async (phone) => {
+  ({ server, auth, driverApi } = phone);
+  await phone.signIn('moto');
 });
 
 /** What the platform holds for the driver, read with a fresh sign-in of their own. */
@@ -73,7 +43,7 @@ function deps(
     clock,
     deps: {
       session: auth,
-      driverApi: over.driverApi ?? api,
+      driverApi: over.driverApi ?? driverApi,
       mission,
       clock,
       confirm: async (question: string) => {
@@ -91,7 +61,7 @@ describe('sign-out', () => {
     [true, false],
     [false, false],
   ])('online %s: the platform holds the driver off duty afterwards', async (online, after) => {
-    await auth.setAvailability(await api.updateAvailability(online));
+    await auth.setAvailability(await driverApi.updateAvailability(online));
     expect(await availableOnServer()).toBe(online);
     const { deps: d, asked } = deps();
     const started = jest.fn();
@@ -106,7 +76,7 @@ describe('sign-out', () => {
     ['fails', async () => Promise.reject(new Error('hors réseau'))],
     ['never answers', () => new Promise<boolean>(() => undefined)],
   ])('when taking the driver off duty %s, the sign-out still ends', async (_, update) => {
-    await auth.setAvailability(await api.updateAvailability(true));
+    await auth.setAvailability(await driverApi.updateAvailability(true));
     const { deps: d, clock } = deps({ driverApi: { updateAvailability: update } });
     const done = signOut(d);
     await clock.advance(5_000);
@@ -122,7 +92,7 @@ describe('sign-out', () => {
   ])(
     'mission %j, answer %s: asked %j, signed out %s',
     async (mission, answer, questions, signedOut) => {
-      await auth.setAvailability(await api.updateAvailability(true));
+      await auth.setAvailability(await driverApi.updateAvailability(true));
       const { deps: d, asked } = deps({ mission, answer });
       const started = jest.fn();
       await expect(signOut(d, started)).resolves.toBe(signedOut);

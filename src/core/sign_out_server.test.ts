@@ -2,9 +2,9 @@
  * Sign-out against the real stand-in server: the session ends on the platform, not only on the
  * phone; an unreachable platform does not keep the driver signed in.
  */
-import { AuthProvider } from './auth_provider';
 import { testApiClient } from './testing/api_clients';
 import { CuttingProxy } from './testing/cutting_proxy';
+import { testAuthProvider } from './testing/sessions';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
 
@@ -23,16 +23,7 @@ afterEach(async () => {
 });
 
 async function signedIn() {
-  const api = testApiClient(ports, proxy.url, { timeoutMs: 3000 });
-  const provider = new AuthProvider({
-    client: api,
-    secureStore: ports.secureStore,
-    preferences: ports.preferences,
-    tenantSlug: 'korvel-go',
-    location: { start: async () => undefined, stop: () => undefined },
-    notifications: { registerTokenAfterLogin: async () => undefined, deleteToken: async () => {} },
-    afterNextFrame: (cb) => cb(),
-  });
+  const provider = testAuthProvider(ports, testApiClient(ports, proxy.url, { timeoutMs: 3000 }));
   await provider.ready;
   const { phone, pin } = DEMO_DRIVERS.moto;
   expect(await provider.login(phone, pin)).toBe(true);

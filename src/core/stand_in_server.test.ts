@@ -3,85 +3,47 @@
  * the queue and the route service must agree with what the server speaks.
  */
 import { ESPACE_KORVEL_GO } from './espace';
-import { ApiClient } from './api_client';
+import type { ApiClient } from './api_client';
 import type { AuthProvider } from './auth_provider';
-import { DriverApi, extractError } from './driver_api';
+import { extractError, type DriverApi } from './driver_api';
 import { fetchRoute } from './maps_service';
 import { MissionLivreur, MissionProposee } from './missions';
 import { geoPoint, metresEntre } from './navigation';
-import { OfflineQueueService } from './offline_queue_service';
-import { testApiClient } from './testing/api_clients';
-import { testAuthProvider } from './testing/sessions';
-import { FakeClock } from '../platform/testing/fake_clock';
-import { makeFakePorts } from '../platform/testing/fakes';
-import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../server/testing/harness';
+import type { OfflineQueueService } from './offline_queue_service';
+import { StandInPhone } from './testing/stand_in_phone';
+import { DEMO_DRIVERS, type TestServer } from '../../server/testing/harness';
 import { textesFr } from '../l10n/textes_fr';
 
 let server: TestServer;
-let ports: ReturnType<typeof makeFakePorts>;
+let phone: StandInPhone;
+let ports: StandInPhone['ports'];
 let client: ApiClient;
 let queue: OfflineQueueService;
-let api: DriverApi;
+let driverApi: DriverApi;
 let auth: AuthProvider;
 
-async function signedIn(who: keyof typeof DEMO_DRIVERS = 'moto') {
-  auth = testAuthProvider(ports, client);
-  await auth.ready;
-  const { phone, pin } = DEMO_DRIVERS[who];
-  expect(await auth.login(` ${phone} `.trim(), pin)).toBe(true);
-}
-
-beforeEach(async () => {
-  server = await startTestServer({ tokenTtlSeconds: 3600 });
-  ports = makeFakePorts();
-  client = testApiClient(ports, server.base, { timeoutMs: 3000 });
-  queue = new OfflineQueueService({
-    boxes: ports.boxes,
-    connectivity: ports.connectivity,
-    clock: new FakeClock(),
-    client,
-    driver: {
-      current: () => auth?.driver?.id ?? null,
-      subscribe: (listener) => auth.subscribe(listener),
-    },
-  });
-  await queue.init();
-  api = new DriverApi({ client, queue, now: () => server.clock.now() });
-});
-
-afterEach(async () => {
-  queue.dispose();
-  auth?.dispose();
-  await server.close();
+StandInPhone.perTest((p) => {
+  phone = p;
+  ({ server, ports, client, queue, driverApi, auth } = p);
 });
 
 async function acceptNextOffer(expectedType: string) {
-  await api.syncLocation(5.3599, -3.9866);
-  let offers = await api.fetchOffers();
-  while (offers.length && offers[0].orderType !== expectedType) {
-    await api.respondOffer(offers[0].orderId, false);
-    server.clock.advanceSeconds(6);
-    offers = await api.fetchOffers();
-  }
-  expect(offers).toHaveLength(1);
-  const offer = offers[0];
+  const { offer, order } = await phone.acceptOffer(expectedType);
   expect(offer.reference).toMatch(/^SIM-/);
   expect(new MissionProposee(offer, ESPACE_KORVEL_GO, textesFr).titre).not.toBe('');
-  await api.respondOffer(offer.orderId, true);
-  const order = (await api.fetchOrders()).find((o) => o.id === offer.orderId)!;
-  expect(order.isActive).toBe(true);
-  expect(order.status).toBe('ASSIGNED');
-  return order;
+  expect(order?.isActive).toBe(true);
+  expect(order?.status).toBe('ASSIGNED');
+  return order!;
 }
 
 describe('a driver session against the stand-in server', () => {
   it('signs in, goes online, and delivers a demo parcel with its handover code', async () => {
-    await signedIn();
+    await phone.signIn();
     expect(auth.driver?.vehicleType).toBe('MOTO');
     expect(ports.secureStore.values.get('driver_token')).toBeTruthy();
-    expect(await api.updateAvailability(true)).toBe(true);
-    expect(await api.fetchAvailability()).toBe(true);
-    const before = Number((await api.fetchWallet()).balance);
+    expect(await driverApi.updateAvailability(true)).toBe(true);
+    expect(await driverApi.fetchAvailability()).toBe(true);
+    const before = Number((await driverApi.fetchWallet()).balance);
 
     const order = await acceptNextOffer('PARCEL');
     const mission = new MissionLivreur(order, textesFr, () => server.clock.now());
@@ -89,60 +51,59 @@ describe('a driver session against the stand-in server', () => {
     expect(mission.estSimulee).toBe(true);
     expect(order.podPinRequired).toBe(true);
 
-    await api.updateOrderStatus(order.id, 'PICKED_UP');
-    await api.updateOrderStatus(order.id, 'IN_TRANSIT');
+    await driverApi.updateOrderStatus(order.id, 'PICKED_UP');
+    await driverApi.updateOrderStatus(order.id, 'IN_TRANSIT');
     const code = /code de remise (\d{4})/.exec(order.notes ?? '')?.[1];
     expect(code).toBeDefined();
     await expect(
-      api.verifierCodeRemise('0000' === code ? '1111' : '0000', 5.36, -3.98, order.id),
+      driverApi.verifierCodeRemise('0000' === code ? '1111' : '0000', 5.36, -3.98, order.id),
     ).rejects.toMatchObject({ status: 400 });
-    await api.verifierCodeRemise(code!, 5.36, -3.98, order.id);
-    await api.updateOrderStatus(order.id, 'DELIVERED');
+    await driverApi.verifierCodeRemise(code!, 5.36, -3.98, order.id);
+    await driverApi.updateOrderStatus(order.id, 'DELIVERED');
 
-    const done = (await api.fetchOrders()).find((o) => o.id === order.id);
+    const done = (await driverApi.fetchOrders()).find((o) => o.id === order.id);
     expect(done?.status).toBe('DELIVERED');
     expect(done?.isCompleted).toBe(true);
-    expect(Number((await api.fetchWallet()).balance)).toBeGreaterThan(before);
-    expect((await api.fetchNotifications()).length).toBeGreaterThan(0);
+    expect(Number((await driverApi.fetchWallet()).balance)).toBeGreaterThan(before);
+    expect((await driverApi.fetchNotifications()).length).toBeGreaterThan(0);
   });
 
   it('refuses a stage the order cannot take with 409, and queues nothing for it', async () => {
-    await signedIn();
-    await api.updateAvailability(true);
+    await phone.signIn();
+    await driverApi.updateAvailability(true);
     const order = await acceptNextOffer('RIDE');
-    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({
+    await expect(driverApi.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({
       status: 409,
     });
     expect(queue.pendingCount).toBe(0);
   });
 
   it('keeps a shop order waiting for its goods until the shop is ready', async () => {
-    await signedIn('voiture');
-    await api.updateAvailability(true);
+    await phone.signIn('voiture');
+    await driverApi.updateAvailability(true);
     const order = await acceptNextOffer('EXPRESS');
     const clock = () => server.clock.now();
     expect(new MissionLivreur(order, textesFr, clock).type).toBe('commande');
     expect(new MissionLivreur(order, textesFr, clock).attendLeCommerce).toBe(true);
     expect(order.items.length).toBeGreaterThan(0);
-    await expect(api.updateOrderStatus(order.id, 'PICKED_UP')).rejects.toMatchObject({
+    await expect(driverApi.updateOrderStatus(order.id, 'PICKED_UP')).rejects.toMatchObject({
       status: 409,
     });
     server.clock.advanceSeconds(21);
-    const ready = (await api.fetchOrders()).find((o) => o.id === order.id)!;
+    const ready = (await driverApi.fetchOrders()).find((o) => o.id === order.id)!;
     expect(ready.merchantStatus).toBe('PRETE');
     expect(new MissionLivreur(ready, textesFr, clock).attendLeCommerce).toBe(false);
-    await api.updateOrderStatus(order.id, 'PICKED_UP');
+    await driverApi.updateOrderStatus(order.id, 'PICKED_UP');
   });
 
   it('queues a status update while the server is unreachable and replays it on reconnection', async () => {
-    await signedIn();
-    await api.updateAvailability(true);
+    await phone.signIn();
+    await driverApi.updateAvailability(true);
     const order = await acceptNextOffer('RIDE');
 
-    const unreachable = testApiClient(ports, 'http://127.0.0.1:9', { timeoutMs: 1000 });
-    await new DriverApi({ client: unreachable, queue }).updateOrderStatus(order.id, 'PICKED_UP');
+    await phone.offline.updateOrderStatus(order.id, 'PICKED_UP');
     expect(queue.pendingCount).toBe(1);
-    expect((await api.fetchOrders()).find((o) => o.id === order.id)?.status).toBe('ASSIGNED');
+    expect((await driverApi.fetchOrders()).find((o) => o.id === order.id)?.status).toBe('ASSIGNED');
 
     const replay = new Promise<void>((resolve) =>
       queue.subscribe(() => queue.pendingCount === 0 && resolve()),
@@ -150,21 +111,23 @@ describe('a driver session against the stand-in server', () => {
     queue.watchConnectivity();
     ports.connectivity.emit(['wifi']);
     await replay;
-    expect((await api.fetchOrders()).find((o) => o.id === order.id)?.status).toBe('PICKED_UP');
+    expect((await driverApi.fetchOrders()).find((o) => o.id === order.id)?.status).toBe(
+      'PICKED_UP',
+    );
   });
 
   it('renews an expired token without the caller noticing', async () => {
-    await signedIn();
+    await phone.signIn();
     const first = ports.secureStore.values.get('driver_token');
     server.clock.advanceSeconds(3601);
-    expect(await api.fetchAvailability()).toBe(false);
+    expect(await driverApi.fetchAvailability()).toBe(false);
     expect(ports.secureStore.values.get('driver_token')).not.toBe(first);
     expect(auth.driver).not.toBeNull();
   });
 
   it('renews once for six requests refused together after expiry, and keeps the session', async () => {
-    await signedIn();
-    await api.updateAvailability(true);
+    await phone.signIn();
+    await driverApi.updateAvailability(true);
     const renewed: string[] = [];
     const store = ports.secureStore;
     const setItem = store.setItem.bind(store);
@@ -174,12 +137,12 @@ describe('a driver session against the stand-in server', () => {
     };
     server.clock.advanceSeconds(3601);
     const [orders, offers, notifications, available, wallet] = await Promise.all([
-      api.fetchOrders(),
-      api.fetchOffers(),
-      api.fetchNotifications(),
-      api.fetchAvailability(),
-      api.fetchWallet(),
-      api.syncLocation(5.3599, -3.9866),
+      driverApi.fetchOrders(),
+      driverApi.fetchOffers(),
+      driverApi.fetchNotifications(),
+      driverApi.fetchAvailability(),
+      driverApi.fetchWallet(),
+      driverApi.syncLocation(5.3599, -3.9866),
     ]);
     expect(Array.isArray(orders) && Array.isArray(offers) && Array.isArray(notifications)).toBe(
       true,
@@ -193,11 +156,11 @@ describe('a driver session against the stand-in server', () => {
   });
 
   it('gives a renewed request its own refusal and keeps the session', async () => {
-    await signedIn();
-    await api.updateAvailability(true);
+    await phone.signIn();
+    await driverApi.updateAvailability(true);
     const order = await acceptNextOffer('RIDE');
     server.clock.advanceSeconds(3601);
-    await expect(api.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({
+    await expect(driverApi.updateOrderStatus(order.id, 'DELIVERED')).rejects.toMatchObject({
       status: 409,
     });
     expect(auth.driver).not.toBeNull();
@@ -206,32 +169,34 @@ describe('a driver session against the stand-in server', () => {
   });
 
   it('requests a withdrawal, changes the PIN and saves the avatar', async () => {
-    await signedIn();
-    const wallet = await api.fetchWallet();
+    await phone.signIn();
+    const wallet = await driverApi.fetchWallet();
     const balance = Number(wallet.balance);
     expect(balance).toBeGreaterThan(1000);
-    const refused = await api.requestWithdrawal('0700000000', 'wave', balance + 1).catch((e) => e);
+    const refused = await driverApi
+      .requestWithdrawal('0700000000', 'wave', balance + 1)
+      .catch((e) => e);
     expect(extractError(refused, textesFr)).toMatch(/solde/i);
-    await api.requestWithdrawal('0700000000', 'wave', 1000);
-    expect(Number((await api.fetchWallet()).balance)).toBe(balance - 1000);
+    await driverApi.requestWithdrawal('0700000000', 'wave', 1000);
+    expect(Number((await driverApi.fetchWallet()).balance)).toBe(balance - 1000);
 
-    const token = await api.changePin(DEMO_DRIVERS.moto.pin, '97531');
+    const token = await driverApi.changePin(DEMO_DRIVERS.moto.pin, '97531');
     expect(token).not.toBe('');
     await auth.updateToken(token);
-    expect(await api.fetchAvailability()).toBe(false);
-    expect(extractError(await api.changePin('0000', '1234').catch((e) => e), textesFr)).not.toBe(
-      'Erreur réseau',
-    );
+    expect(await driverApi.fetchAvailability()).toBe(false);
+    expect(
+      extractError(await driverApi.changePin('0000', '1234').catch((e) => e), textesFr),
+    ).not.toBe('Erreur réseau');
 
     ports.files.content = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const photo = await client.uploadDriverFile('file:///cache/avatar.png');
-    await api.saveAvatar(photo!);
+    await driverApi.saveAvatar(photo!);
     await auth.refreshAvatar();
     expect(auth.driver?.avatarUrl).toBe(photo);
   });
 
   it('stores an upload and resolves its address', async () => {
-    await signedIn();
+    await phone.signIn();
     ports.files.content = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const url = await client.uploadDriverFile('file:///cache/photo.png');
     expect(url).toMatch(/^\/uploads\//);

@@ -59,7 +59,7 @@ describe('against the stand-in server', () => {
   let ports: ReturnType<typeof makeFakePorts>;
   let client: ApiClient;
   let auth: AuthProvider;
-  let api: DriverApi;
+  let driverApi: DriverApi;
   let statuses: number[];
 
   beforeEach(async () => {
@@ -72,7 +72,7 @@ describe('against the stand-in server', () => {
       current: () => auth.driver?.id ?? null,
       subscribe: (l) => auth.subscribe(l),
     };
-    api = new DriverApi({ client, queue: noQueue, reads: new ValidatedReads(signedIn) });
+    driverApi = new DriverApi({ client, queue: noQueue, reads: new ValidatedReads(signedIn) });
     await auth.ready;
   });
   afterEach(async () => {
@@ -87,10 +87,10 @@ describe('against the stand-in server', () => {
   };
 
   it.each([
-    ['fetchOrders', () => api.fetchOrders()],
-    ['fetchOffers', () => api.fetchOffers()],
-    ['fetchNotifications', () => api.fetchNotifications()],
-    ['fetchWallet', () => api.fetchWallet()],
+    ['fetchOrders', () => driverApi.fetchOrders()],
+    ['fetchOffers', () => driverApi.fetchOffers()],
+    ['fetchNotifications', () => driverApi.fetchNotifications()],
+    ['fetchWallet', () => driverApi.fetchWallet()],
   ] as const)('%s: an unchanged answer gives back the same records', async (_name, read) => {
     await signIn('moto');
     const first = await read();
@@ -101,35 +101,35 @@ describe('against the stand-in server', () => {
 
   it('reads the new list once the orders changed, and keeps it for the next poll', async () => {
     await signIn('moto');
-    const before = await api.fetchOrders();
-    await api.updateAvailability(true);
-    const [offer] = await api.fetchOffers();
-    await api.respondOffer(offer.orderId, true);
+    const before = await driverApi.fetchOrders();
+    await driverApi.updateAvailability(true);
+    const [offer] = await driverApi.fetchOffers();
+    await driverApi.respondOffer(offer.orderId, true);
     statuses.length = 0;
-    const after = await api.fetchOrders();
+    const after = await driverApi.fetchOrders();
     expect(after).not.toBe(before);
     expect(after.filter((o) => o.isActive).map((o) => o.id)).toEqual([offer.orderId]);
-    expect(await api.fetchOrders()).toBe(after);
+    expect(await driverApi.fetchOrders()).toBe(after);
     expect(statuses).toEqual([200, 304]);
     // Availability is a held answer too: it changed with the toggle.
-    expect(await api.fetchAvailability()).toBe(true);
+    expect(await driverApi.fetchAvailability()).toBe(true);
   });
 
   it('drops what it holds at sign-out: nothing crosses to the next session', async () => {
     await signIn('moto');
-    const moto = await api.fetchOrders();
-    await api.fetchWallet();
+    const moto = await driverApi.fetchOrders();
+    await driverApi.fetchWallet();
     await auth.logout();
     // The same driver again: read in full, not from before the sign-out.
     await signIn('moto');
-    const again = await api.fetchOrders();
-    await api.fetchWallet();
+    const again = await driverApi.fetchOrders();
+    await driverApi.fetchWallet();
     expect(statuses).toEqual([200, 200]);
     expect(again).not.toBe(moto);
     expect(again.map((o) => o.id)).toEqual(moto.map((o) => o.id));
     await auth.logout();
     await signIn('voiture');
-    const voiture = await api.fetchOrders();
+    const voiture = await driverApi.fetchOrders();
     expect(statuses).toEqual([200]);
     const ids = new Set(moto.map((o) => o.id));
     expect(voiture.length).toBeGreaterThan(0);
@@ -138,7 +138,7 @@ describe('against the stand-in server', () => {
 
   it('holds the records read, frozen, so that no caller changes them for another', async () => {
     await signIn('moto');
-    const orders = await api.fetchOrders();
+    const orders = await driverApi.fetchOrders();
     expect(() => (orders as unknown[]).push(null)).toThrow(TypeError);
   });
 });
@@ -146,14 +146,14 @@ describe('against the stand-in server', () => {
 describe('against a server without validators or compression', () => {
   let server: TestServer;
   let session: HandSession;
-  let api: DriverApi;
+  let driverApi: DriverApi;
   let client: ApiClient;
 
   beforeEach(async () => {
     server = await new TestServer().start();
     client = testApiClient(makeFakePorts(), server.url, { timeoutMs: 2000 });
     session = new HandSession();
-    api = new DriverApi({ client, queue: noQueue, reads: new ValidatedReads(session) });
+    driverApi = new DriverApi({ client, queue: noQueue, reads: new ValidatedReads(session) });
   });
   afterEach(() => server.stop());
 
@@ -162,9 +162,9 @@ describe('against a server without validators or compression', () => {
   it('sends no validator and reads every answer in full', async () => {
     let status = 'ASSIGNED';
     server.handler = () => ({ json: { orders: [orderJson({ id: 'a', status })] } });
-    const first = await api.fetchOrders();
+    const first = await driverApi.fetchOrders();
     status = 'PICKED_UP';
-    const second = await api.fetchOrders();
+    const second = await driverApi.fetchOrders();
     expect(conditional()).toEqual([null, null]);
     expect(second).not.toBe(first);
     expect([first[0].status, second[0].status]).toEqual(['ASSIGNED', 'PICKED_UP']);
@@ -180,26 +180,26 @@ describe('against a server without validators or compression', () => {
         headers: tagged ? { ETag: '"v1"' } : undefined,
       };
     };
-    expect(await api.fetchAvailability()).toBe(true);
-    expect(await api.fetchAvailability()).toBe(true);
+    expect(await driverApi.fetchAvailability()).toBe(true);
+    expect(await driverApi.fetchAvailability()).toBe(true);
     tagged = false;
     server.handler = () => ({ json: { isAvailable: false } });
-    expect(await api.fetchAvailability()).toBe(false);
-    expect(await api.fetchAvailability()).toBe(false);
+    expect(await driverApi.fetchAvailability()).toBe(false);
+    expect(await driverApi.fetchAvailability()).toBe(false);
     expect(conditional()).toEqual([null, '"v1"', '"v1"', null]);
   });
 
   it('lets an error answer to a conditional read reach the caller', async () => {
     server.handler = () => ({ json: { orders: [] }, headers: { ETag: '"v1"' } });
-    await api.fetchOrders();
+    await driverApi.fetchOrders();
     server.handler = () => ({ status: 500, json: { error: 'Panne' } });
-    await expect(api.fetchOrders()).rejects.toMatchObject({ status: 500 });
+    await expect(driverApi.fetchOrders()).rejects.toMatchObject({ status: 500 });
     expect(conditional()).toEqual([null, '"v1"']);
   });
 
   it('fails on a 304 it did not ask for instead of showing an empty list', async () => {
     server.handler = () => ({ status: 304 });
-    await expect(api.fetchOrders()).rejects.toMatchObject({ status: 304 });
+    await expect(driverApi.fetchOrders()).rejects.toMatchObject({ status: 304 });
   });
 
   it('does not keep an answer that arrives after the driver changed', async () => {
@@ -212,14 +212,14 @@ describe('against a server without validators or compression', () => {
       await held;
       return { json: { orders: [orderJson({ id: 'a' })] }, headers: { ETag: '"a"' } };
     };
-    const pending = api.fetchOrders();
+    const pending = driverApi.fetchOrders();
     // The driver changes while the request is at the server.
     await atServer;
     session.switchTo('drv-2');
     release();
     expect((await pending).map((o) => o.id)).toEqual(['a']);
     server.handler = () => ({ json: { orders: [] }, headers: { ETag: '"b"' } });
-    expect(await api.fetchOrders()).toEqual([]);
+    expect(await driverApi.fetchOrders()).toEqual([]);
     expect(conditional()).toEqual([null, null]);
   });
 });
