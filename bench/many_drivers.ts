@@ -2,7 +2,7 @@
  * The stand-in server under many drivers: 200 signed-in drivers polling their unchanged orders
  * (every answer a 304) as fast as one connection each allows, against a bare Fastify route that
  * answers the same poll with the same validators, both in their own process, in alternated
- * rounds. Prints both rates and their ratio; no thresholds.
+ * rounds after one untimed round each. Prints both rates and their ratio; no thresholds.
  */
 import net from 'node:net';
 
@@ -66,7 +66,7 @@ export async function validateur(base: string, token: string): Promise<string> {
   return tag;
 }
 
-export async function benchPlusieursLivreurs(livreurs = 200, secondes = 5): Promise<void> {
+export async function benchPlusieursLivreurs(livreurs = 200, secondes = 4): Promise<void> {
   const serveurs: ServeurSepare[] = [];
   try {
     const standin = await lancerServeur({ DRIVERS: String(livreurs) }, [
@@ -84,9 +84,12 @@ export async function benchPlusieursLivreurs(livreurs = 200, secondes = 5): Prom
     const tagPlain = await validateur(plain.base, 'x');
     const sondeursPlain = sondeurs.map((s) => ({ token: s.token, tag: tagPlain }));
     console.log(`Unchanged orders polls, ${livreurs} drivers, one connection each`);
+    // A first round each, not counted: both servers' hot paths compiled before they are timed.
+    await rythme(plain.base, sondeursPlain, 2000);
+    await rythme(standin.base, sondeurs, 2000);
     const nous: number[] = [];
     const nu: number[] = [];
-    for (let tour = 0; tour < 3; tour++) {
+    for (let tour = 0; tour < 5; tour++) {
       nu.push(await rythme(plain.base, sondeursPlain, secondes * 1000));
       nous.push(await rythme(standin.base, sondeurs, secondes * 1000));
     }

@@ -102,6 +102,9 @@ interface _Attempt {
   failureId: number | bigint;
 }
 
+/** Valid tokens kept in memory at most (a few per driver signed in). */
+const _LIVE_TOKENS_MAX = 50_000;
+
 export class Accounts {
   constructor(
     private readonly _s: Store,
@@ -110,6 +113,17 @@ export class Accounts {
     private readonly _renewalReuseMs: number = TIMING.renewalReuse,
     private readonly _addressLimit: AddressFailureLimit = ADDRESS_FAILURE_LIMIT,
   ) {}
+
+  /**
+   * Tokens found valid, by hash: their driver and expiry as the tokens table holds them. Every
+   * statement that ends tokens empties it, so a token ended is refused at its next request.
+   */
+  private readonly _live = new Map<string, { driverId: string; expiresAt: number }>();
+
+  /** Forgets every token found valid: the next request of each reads the tokens table again. */
+  private _tokensEnded(): void {
+    this._live.clear();
+  }
 
   tenantBySlug(slug: string): TenantRow | undefined {
     return this._s.stmt('SELECT * FROM tenants WHERE slug = ?').get(slug) as TenantRow | undefined;
@@ -381,16 +395,26 @@ export class Accounts {
   authenticatedId(token: string): string | undefined {
     const hash = tokenHash(token);
     const now = this._s.now();
+    // A polling driver's token was read at its first request: only its expiry can have moved.
+    const live = this._live.get(hash);
+    if (live !== undefined) {
+      if (live.expiresAt > now) return live.driverId;
+      this._live.delete(hash);
+    }
     const row = this._s
       .stmt(
-        'SELECT driver_id, first_used_at FROM tokens WHERE hash = ? AND revoked_at IS NULL AND expires_at > ?',
+        'SELECT driver_id, expires_at, first_used_at FROM tokens WHERE hash = ? AND revoked_at IS NULL AND expires_at > ?',
       )
-      .get(hash, now) as { driver_id: string; first_used_at: number | null } | undefined;
+      .get(hash, now) as
+      { driver_id: string; expires_at: number; first_used_at: number | null } | undefined;
     if (!row) return undefined;
     // Its first use tells that the renewal's answer arrived: the old token renews no more.
     if (row.first_used_at === null) {
       this._s.stmt('UPDATE tokens SET first_used_at = ? WHERE hash = ?').run(now, hash);
     }
+    // Bounded by the sessions in use; tokens left unused for long go with the next clear.
+    if (this._live.size >= _LIVE_TOKENS_MAX) this._live.clear();
+    this._live.set(hash, { driverId: row.driver_id, expiresAt: row.expires_at });
     return row.driver_id;
   }
 
@@ -420,6 +444,7 @@ export class Accounts {
           this._s
             .stmt('UPDATE tokens SET revoked_at = ? WHERE hash = ?')
             .run(now, tokenHash(current));
+          this._tokensEnded();
           ended = true;
         }
         // Nothing renews from it any more, and no renewal is answered again.
@@ -448,6 +473,7 @@ export class Accounts {
             'UPDATE tokens SET revoked_at = ?, renewed_at = ?, successor_salt = ? WHERE hash = ?',
           )
           .run(now, now, salt, tokenHash(token));
+        this._tokensEnded();
         return this._issueToken(row.driver_id, successorToken(token, salt));
       });
       return { ...issued, driver: this.driverJson(this.driver(row.driver_id)) };
@@ -490,6 +516,7 @@ export class Accounts {
       this._s
         .stmt('UPDATE tokens SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
         .run(this._s.now(), driver.id);
+      this._tokensEnded();
     });
     return this._issueToken(driver.id);
   }

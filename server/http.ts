@@ -73,6 +73,8 @@ export function checkOrderId(id: string): string {
 /** True when an `If-None-Match` header names `tag` (weak comparison) or is "*". */
 export function matchesValidator(header: string | string[] | undefined, tag: string): boolean {
   if (header === undefined) return false;
+  // The app sends back the one tag it was given.
+  if (header === tag) return true;
   const wanted = _opaque(tag);
   for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
     const t = part.trim();

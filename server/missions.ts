@@ -154,6 +154,9 @@ export class Missions {
     private readonly _notifications: Notifications,
   ) {}
 
+  /** Orders versions as last read, with the database's change count at that read. */
+  private readonly _versions = new Map<string, { changes: number; version: number }>();
+
   insertOrder(o: NewOrder, status = 'PENDING', createdAt = this._s.now()): string {
     const id = newId('ord');
     this._s
@@ -245,10 +248,17 @@ export class Missions {
 
   /** Moves with every change to one of the driver's orders (kept by the database). */
   ordersVersion(driverId: string): number {
+    // Read again only once the database has changed rows since the last read; not kept from
+    // inside a transaction, whose changes may yet be rolled back.
+    const changes = this._s.totalChanges();
+    const held = this._versions.get(driverId);
+    if (held !== undefined && held.changes === changes) return held.version;
     const row = this._s
       .stmt('SELECT version FROM order_versions WHERE driver_id = ?')
       .get(driverId) as { version: number } | undefined;
-    return row?.version ?? 0;
+    const version = row?.version ?? 0;
+    if (!this._s.db.inTransaction) this._versions.set(driverId, { changes, version });
+    return version;
   }
 
   private _activeCount(driverId: string): number {

@@ -50,7 +50,8 @@ export function newSalt(): string {
 }
 
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every driver request hashes its token.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 export function newId(prefix: string): string {

@@ -129,3 +129,51 @@ describe('renewal asked again', () => {
     );
   });
 });
+
+describe('a polling token', () => {
+  // The orders poll is answered from what the server keeps of tokens it has seen: each way a
+  // token ends must reach the token's very next poll, 304 or not.
+  const ENDINGS: readonly [string, (token: string) => Promise<unknown>][] = [
+    ['signed out', (token) => signOut(token)],
+    ['renewed', (token) => refresh(token)],
+    [
+      'ended by a PIN change on another phone',
+      async () => {
+        const other = await t.signIn();
+        const res = await t.request('PATCH', '/api/mobile/driver/pin', {
+          token: other,
+          body: { currentPin: '1234', newPin: '5678' },
+        });
+        expect(res.status).toBe(200);
+      },
+    ],
+    ['expired', async () => t.clock.advance(3600_000)],
+  ];
+
+  it.each(ENDINGS)('is refused at its next poll once %s', async (_how, end) => {
+    const token = await t.signIn();
+    const first = await t.request('GET', '/api/mobile/driver/orders', { token });
+    expect(first.status).toBe(200);
+    const tag = first.headers.get('etag')!;
+    const poll = () =>
+      t.request('GET', '/api/mobile/driver/orders', { token, headers: { 'if-none-match': tag } });
+    expect((await poll()).status).toBe(304);
+    await end(token);
+    const after = await poll();
+    expect(after.status).toBe(401);
+    expect(after.body).toEqual({ error: 'Session expirée, veuillez vous reconnecter' });
+  });
+
+  it('is refused once the session it was renewed from is signed out', async () => {
+    const token = await t.signIn();
+    const renewed = (await refresh(token)).body.token as string;
+    expect((await t.request('GET', '/api/mobile/driver/orders', { token: renewed })).status).toBe(
+      200,
+    );
+    // The renewal's answer is taken as lost on the phone, which signs out with the old token.
+    expect((await signOut(token)).status).toBe(200);
+    expect((await t.request('GET', '/api/mobile/driver/orders', { token: renewed })).status).toBe(
+      401,
+    );
+  });
+});

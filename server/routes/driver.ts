@@ -99,6 +99,9 @@ export async function driverRoutes(app: FastifyInstance) {
     done();
   });
 
+  const toJson = (rows: OrderRow[]) => ({
+    orders: rows.map((o) => world.missions.orderJson(o)),
+  });
   // A long history is read and written out once per change, not at every poll.
   const ordersAnswers = new VersionedAnswers();
   const dayAnswers = new VersionedAnswers();
@@ -111,9 +114,6 @@ export async function driverRoutes(app: FastifyInstance) {
       const id = req.driverId;
       const version = world.missions.ordersVersion(id);
       const since = sinceParam(req.query.since);
-      const toJson = (rows: OrderRow[]) => ({
-        orders: rows.map((o) => world.missions.orderJson(o)),
-      });
       const answer =
         since === undefined
           ? ordersAnswers.get(id, version, () => toJson(world.missions.orders(id)))
