@@ -751,6 +751,7 @@ describe('mission views in English', () => {
       () => offer('colis', { vehicleRequired: 'VOITURE', customerName: 'Awa' }, textesEn).sousTitre,
       'Car, Awa',
     ],
+    ['nameless customer', () => offer('colis', {}, textesEn).sousTitre, 'Motorbike, Customer'],
     [
       'shop line',
       () => offer('commande', { merchantStatus: 'PRETE' }, textesEn).etatCommerce,

@@ -285,7 +285,8 @@ export class MissionProposee {
     const o = this.offer;
     const t = this._textes;
     if (this.type !== 'commande') {
-      return `${nomVehiculeMission(this.type, o.vehicleRequired, this._espace, t)}, ${o.customerName}`;
+      const client = o.customerName ?? t.mission.role.client;
+      return `${nomVehiculeMission(this.type, o.vehicleRequired, this._espace, t)}, ${client}`;
     }
     const articles = o.articles >= 1 ? `, ${nombreArticles(o.articles, t)}` : '';
     return `${t.offre.chez(o.commerceNom ?? t.offre.unCommerce)}${articles}`;

@@ -417,7 +417,8 @@ const _OFFER = {
   deliveryAddress: _field.text(''),
   deliveryLat: _field.realOrNull(),
   deliveryLng: _field.realOrNull(),
-  customerName: _field.text('Client'),
+  /** Null when the platform names nobody: the view says "Client" in the driver's language. */
+  customerName: _field.textOrNull(),
   vehicleRequired: _field.textOrNull(),
   notes: _field.textOrNull(),
   orderType: _field.code<OrderType>('PARCEL'),
