@@ -18,7 +18,7 @@ import { FakeClock } from '../src/platform/testing/fake_clock';
 import { RecordingMapCamera } from '../src/platform/testing/fake_map_camera';
 import { geoPosition, makeFakePorts } from '../src/platform/testing/fakes';
 import { servicesConduite } from '../src/screens/driving_deps';
-import type { FakeClock as ServerClock } from '../server/clock';
+import type { FakeStandInClock as ServerClock } from '../server/clock';
 import type { ServerOptions } from '../server/app';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../server/testing/harness';
 

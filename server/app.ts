@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Clock, systemClock } from './clock';
+import { StandInClock, systemStandInClock } from './clock';
 import { openDb } from './db';
 import { COMPRESS_THRESHOLD, HttpError } from './http';
 import { authRoutes } from './routes/auth';
@@ -19,7 +19,7 @@ import { World } from './world';
 export interface ServerOptions {
   /** Folder of the database and the uploads, or ":memory:" for a throw-away world. */
   dataDir?: string;
-  clock?: Clock;
+  clock?: StandInClock;
   tokenTtlSeconds?: number;
   /** How long a renewal is answered again with the same new token (60 s; 0 for never). */
   renewalReuseSeconds?: number;
@@ -108,7 +108,7 @@ function _clientError(err: NodeJS.ErrnoException, socket: import('node:stream').
 /** The stand-in platform server, ready to `listen` (port 0 in tests). */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? '.data';
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? systemStandInClock;
   const db = openDb(dataDir);
   const world = new World(db, clock, {
     tokenTtlSeconds: options.tokenTtlSeconds ?? 86400,

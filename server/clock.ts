@@ -1,12 +1,12 @@
-/** Source of the current time, in milliseconds since 1970. Tests pass a `FakeClock`. */
-export interface Clock {
+/** Source of the current time, in milliseconds since 1970. Tests pass a `FakeStandInClock`. */
+export interface StandInClock {
   now(): number;
 }
 
-export const systemClock: Clock = { now: () => Date.now() };
+export const systemStandInClock: StandInClock = { now: () => Date.now() };
 
 /** A clock that only moves when told to. */
-export class FakeClock implements Clock {
+export class FakeStandInClock implements StandInClock {
   constructor(private _now: number = Date.UTC(2025, 5, 16, 9, 30, 0)) {}
 
   now(): number {

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Clock } from './clock';
+import type { StandInClock } from './clock';
 import type { Db } from './db';
 
 /** The database and the clock that every part of the world shares. */
@@ -9,7 +9,7 @@ export class Store {
 
   constructor(
     readonly db: Db,
-    readonly clock: Clock,
+    readonly clock: StandInClock,
   ) {}
 
   now(): number {

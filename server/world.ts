@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { StandInClock } from './clock';
 import type { Db } from './db';
 import { Accounts, type AddressFailureLimit } from './accounts';
 import { DemoClock } from './demo_clock';
@@ -30,7 +30,7 @@ export class World {
 
   constructor(
     readonly db: Db,
-    readonly clock: Clock,
+    readonly clock: StandInClock,
     settings: WorldSettings,
   ) {
     this.store = new Store(db, clock);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
 
 import { buildServer, ServerOptions } from '../app';
-import { FakeClock } from '../clock';
+import { FakeStandInClock } from '../clock';
 
 export const DEMO_DRIVERS = {
   moto: { phone: '0701020304', pin: '1234' },
@@ -27,7 +27,7 @@ export interface Answer {
 
 export interface TestServer {
   app: FastifyInstance;
-  clock: FakeClock;
+  clock: FakeStandInClock;
   base: string;
   request(
     method: string,
@@ -49,7 +49,7 @@ export interface TestServer {
 
 /** A real server on 127.0.0.1, port 0, over an in-memory world, with a clock the test moves. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const clock = (options.clock as FakeClock | undefined) ?? new FakeClock();
+  const clock = (options.clock as FakeStandInClock | undefined) ?? new FakeStandInClock();
   const app = await buildServer({ dataDir: ':memory:', ...options, clock });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

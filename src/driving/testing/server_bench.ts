@@ -16,7 +16,7 @@ import { FakeDialogs, RecordingToasts } from '../testing/driving_fakes';
 import { geoPosition, makeFakePorts } from '../../platform/testing/fakes';
 import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../../server/testing/harness';
-import type { FakeClock as ServerClock } from '../../../server/clock';
+import type { FakeStandInClock as ServerClock } from '../../../server/clock';
 import type { ServerOptions } from '../../../server/app';
 import type { DrivingApi, DrivingDeps } from '../deps';
 import { DrivingController } from '../driving_controller';
