@@ -80,7 +80,10 @@ export class RequetesEnVol {
       'syncLocation',
       'uploadDriverFile',
     ];
-    const wrapped: Record<string, unknown> = { extractError: (e: unknown) => api.extractError(e) };
+    const wrapped: Record<string, unknown> = {
+      extractError: (e: unknown) => api.extractError(e),
+      errorText: (e: unknown) => api.errorText(e),
+    };
     for (const m of methodes) {
       const fn = (api[m] as (...a: unknown[]) => Promise<unknown>).bind(api);
       wrapped[m] = this.envelopper(fn);
