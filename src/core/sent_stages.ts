@@ -56,8 +56,20 @@ function _cle(orderId: string, status: string): string {
 
 export class EtapesEnvoyees {
   private readonly _etapes = new Map<string, _EtapeEnvoyee>();
+  private readonly _ecouteurs = new Set<() => void>();
 
   constructor(private readonly _queue: QueueDesEtapes) {}
+
+  /**
+   * Told when what is shown on top of the server's orders may have changed: a change recorded as
+   * queued, or the queue's word on one (`noter`, `surIssue`). Returns the unsubscribe.
+   */
+  subscribe(listener: () => void): () => void {
+    this._ecouteurs.add(listener);
+    return () => {
+      this._ecouteurs.delete(listener);
+    };
+  }
 
   /** "id:status" of every change recorded, oldest first (diagnostics). */
   get cles(): readonly string[] {
@@ -91,6 +103,17 @@ export class EtapesEnvoyees {
     attente: string | null,
     at: number = Date.now(),
   ): void {
+    this._noter(orderId, status, numero, attente, at);
+    if (attente !== null) this._dire();
+  }
+
+  private _noter(
+    orderId: string,
+    status: string,
+    numero: number,
+    attente: string | null,
+    at: number,
+  ): void {
     const cle = _cle(orderId, status);
     // Noted again (given again after a refusal): it goes behind the others, as in the queue.
     this._etapes.delete(cle);
@@ -112,7 +135,7 @@ export class EtapesEnvoyees {
       const e = this._etapes.get(_cle(a.orderId, a.status));
       if (e?.attente === a.id) continue;
       if (e && e.attente !== null && this._enAttente(e)) continue;
-      this.noter(a.orderId, a.status, numero, a.id, a.at);
+      this._noter(a.orderId, a.status, numero, a.id, a.at);
     }
   }
 
@@ -150,6 +173,7 @@ export class EtapesEnvoyees {
       this._etapes.delete(cle);
       refusees.push(e.orderId);
     }
+    this._dire();
     return refusees;
   }
 
@@ -172,6 +196,10 @@ export class EtapesEnvoyees {
       const voulu = rangEtape(e.status);
       if (voulu < 0 || ici < voulu) this._etapes.delete(cle);
     }
+  }
+
+  private _dire(): void {
+    for (const l of [...this._ecouteurs]) l();
   }
 
   /**

@@ -148,10 +148,6 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     if (langue) this._liberer.push(langue);
   }
 
-  /** The queue changed: the last answer shown again with the queued stages on top. */
-  _reappliquerEtapes(): void {
-    this._chargements.reappliquer();
-  }
   /** Route requests sent during this screen's life. */
   get requetesRoute(): number {
     return this._itineraire.requetes;
@@ -316,8 +312,8 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   _sonderPropositions(): Promise<void> {
     return this._offres.sonder();
   }
-  _calculerRoute(cible: GeoPoint): Promise<void> {
-    return this._itineraire.calculer(cible);
+  _calculerRoute(cible: GeoPoint, siDue?: boolean): Promise<void> {
+    return this._itineraire.calculer(cible, siDue);
   }
   _envoyerEtape(m: DriverOrder, statut: string): Promise<IssueEtape> {
     return this._etapes.envoyerEtape(m, statut);
@@ -325,27 +321,18 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   _ecouterPosition(): Promise<void> {
     return this._suivi.ecouter();
   }
+  _nouveauPoint(point: GeoPoint, premier: boolean): void {
+    this._carte.cameraSurPoint(premier);
+    this._itineraire.suivreLeTrace(point);
+  }
+  _surPoint(point: GeoPoint, cap: number | null): void {
+    this._suivi.surPoint(point, cap, false);
+  }
   _piloterConduite(): void {
     this._itineraire.piloterConduite();
   }
-  _etatItineraire() {
-    return this._itineraire.etat();
-  }
-  _vueAPlat(): void {
-    this._carte.vueAPlat();
-  }
-  _cadrerProposition(offre: RideOffer): void {
-    this._carte.cadrerProposition(offre);
-  }
-
-  _surPoint(point: GeoPoint, cap: number | null, initiale = false): void {
-    this._suivi.surPoint(point, cap, initiale);
-  }
-  _suivreLeTrace(point: GeoPoint): void {
-    this._itineraire.suivreLeTrace(point);
-  }
-  _cameraSurPoint(premier: boolean): void {
-    this._carte.cameraSurPoint(premier);
+  _cadrer(offre: RideOffer | null): void {
+    this._carte.cadrer(offre);
   }
 
   // The screen's operations.

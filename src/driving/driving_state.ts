@@ -10,7 +10,6 @@ import type { DriverOrder, RideOffer } from '../core/models';
 import type { GeoPoint } from '../core/navigation';
 import { lookupAppLocalizations, type AppLanguage, type Textes } from '../l10n/app_localizations';
 import type { Clock } from '../platform/clock';
-import type { EtatItineraire } from './guidance';
 import { AUCUNE_ICONE, type IconesCarte } from './map_intents';
 
 /** The shown fields. The snapshot is built from them (snapshot_builder.ts). */
@@ -212,24 +211,24 @@ export interface DrivingCommands {
   _chargerDisponibilite(): Promise<void>;
   /** The offers waiting for this driver, one probe at a time (offers.ts). */
   _sonderPropositions(): Promise<void>;
-  /** A route from the driver's point to `cible` (route_guidance.ts). */
-  _calculerRoute(cible: GeoPoint): Promise<void>;
+  /**
+   * A route from the driver's point to `cible` (route_guidance.ts); with `siDue`, only when one
+   * is due as on a new point (`motifRecalcul`: the route is old, far, or failed a while ago).
+   */
+  _calculerRoute(cible: GeoPoint, siDue?: boolean): Promise<void>;
   /** A stage sent once, or queued (stage_actions.ts). */
   _envoyerEtape(m: DriverOrder, statut: string): Promise<unknown>;
-  /** The last orders answer shown again with the queued stages on top (loads.ts). */
-  _reappliquerEtapes(): void;
   /** The position stream, asked for (again) (tracking.ts). */
   _ecouterPosition(): Promise<void>;
+  /** The driver's new point, in the store: the camera for it (map_hookup.ts), guidance along the route. */
+  _nouveauPoint(point: GeoPoint, premier: boolean): void;
   /** A point of the simulated drive, taken as the driver's (tracking.ts). */
   _surPoint(point: GeoPoint, cap: number | null): void;
-  /** The driver's new point: the camera for it (map_hookup.ts), guidance along the route. */
-  _cameraSurPoint(premier: boolean): void;
-  _suivreLeTrace(point: GeoPoint): void;
   /** The simulated drive started, kept or stopped for the current mission (route_guidance.ts). */
   _piloterConduite(): void;
-  /** What decides whether a new route is due (`motifRecalcul`, route_guidance.ts). */
-  _etatItineraire(): EtatItineraire;
-  /** Camera: follow mode back on, flat view north up; the driver and an offer's pickup in view. */
-  _vueAPlat(): void;
-  _cadrerProposition(offre: RideOffer): void;
+  /**
+   * The camera for what the screen turned to (map_hookup.ts): an offer shown, the driver and its
+   * pickup in view; none (the offer or the mission gone), follow mode back on, flat view north up.
+   */
+  _cadrer(offre: RideOffer | null): void;
 }

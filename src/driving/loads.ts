@@ -7,7 +7,7 @@ import type { EtapesEnvoyees, MiseAJourEnAttente } from '../core/sent_stages';
 import { DriverApiFailure, orderIdOfStatusPath } from '../core/driver_api';
 import type { DrivingApi, DrivingDeps, OptionsChargement } from './deps';
 import { SANS_ROUTE, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
-import { cibleDe, memePoint, motifRecalcul } from './guidance';
+import { cibleDe, memePoint } from './guidance';
 import { estSimulee } from './tracking';
 import { appliquerEtapesDessus } from './etapes_dessus';
 
@@ -64,18 +64,17 @@ export class Chargements {
     private readonly _store: DrivingStore,
     private readonly _commandes: Pick<
       DrivingCommands,
-      | '_calculerRoute'
-      | '_chargerCourses'
-      | '_etatItineraire'
-      | '_piloterConduite'
-      | '_sonderPropositions'
-      | '_vueAPlat'
+      '_calculerRoute' | '_chargerCourses' | '_piloterConduite' | '_sonderPropositions' | '_cadrer'
     >,
-    /** Every stage change sent or still queued (shared with the stage actions). */
+    /**
+     * Every stage change sent or still queued (shared with the stage actions): one queued, or the
+     * queue's word on one, shows the last answer again with the queued stages on top.
+     */
     private readonly _envoyees: EtapesEnvoyees,
   ) {
     this._dispoSession = _deps.auth.driver?.isAvailable ?? null;
     _store.set({ enAttente: _deps.queue.pendingCount, refusees: _deps.queue.refusedCount ?? 0 });
+    _envoyees.subscribe(() => this.reappliquer());
   }
 
   /** Number of the last load started. */
@@ -166,7 +165,7 @@ export class Chargements {
   }
 
   /**
-   * The queue changed, or a stage was queued or settled: the last answer is shown again with
+   * The queue changed, or a stage was queued or settled (the record tells): the last answer is shown again with
    * what the queue now holds on top. Nothing before a first answer.
    */
   reappliquer(): void {
@@ -244,7 +243,7 @@ export class Chargements {
       if (avant) {
         s.batch(() => {
           s.set(SANS_ROUTE);
-          k._vueAPlat();
+          k._cadrer(null);
         });
       }
     } else {
@@ -255,16 +254,13 @@ export class Chargements {
         if (!(meme && route !== null)) {
           s.set({ suivre: true });
           void k._calculerRoute(cible);
-        } else if (
-          cibleRoute === null ||
-          !memePoint(cibleRoute, cible) ||
-          (estSimulee(nouvelle) &&
-            motifRecalcul(k._etatItineraire(), cible, position, d.clock.now()) !== null)
-        ) {
-          // Still the previous stage's route (its own request failed), or, for a demonstration
-          // drive, which brings no device position, a route due as on a new point: asked again
-          // at each load, failures paced by `relancePermise`.
+        } else if (cibleRoute === null || !memePoint(cibleRoute, cible)) {
+          // Still the previous stage's route (its own request failed): asked again at each load,
+          // failures paced by `relancePermise`.
           void k._calculerRoute(cible);
+        } else if (estSimulee(nouvelle)) {
+          // A demonstration drive brings no device position: a route due as on a new point.
+          void k._calculerRoute(cible, true);
         }
       }
     }

@@ -107,8 +107,15 @@ export class CarteConduite {
     );
   }
 
-  /** `_cadrerProposition`: the driver and the offer's pickup in view. */
-  cadrerProposition(offre: RideOffer): void {
+  /**
+   * `_cadrer`: with an offer, the driver and its pickup in view; without, follow mode back on
+   * and the flat view north up.
+   */
+  cadrer(offre: RideOffer | null): void {
+    if (offre === null) {
+      this._vueAPlat();
+      return;
+    }
     this._camera(cameraProposition(this._store.get().position, offre));
   }
 
@@ -133,8 +140,7 @@ export class CarteConduite {
     );
   }
 
-  /** `_vueAPlat`: follow mode back on, flat view north up. */
-  vueAPlat(): void {
+  private _vueAPlat(): void {
     if (this._store.closed) return;
     this._suivreDeNouveau();
     this._camera(cameraVueAPlat(this._store.get().position));

@@ -28,7 +28,7 @@ describe('the offers, built with a store and a commands fake', () => {
     await m.offres.sonder();
     expect(shown(m)).toBe('a');
     expect(m.store.get().secondes).toBe(20);
-    expect(m.commandes.appels).toEqual(['_cadrerProposition:a']);
+    expect(m.commandes.appels).toEqual(['_cadrer:a']);
   });
 
   it.each([
@@ -93,7 +93,7 @@ describe('the offers, built with a store and a commands fake', () => {
     const acceptation = m.offres.accepter();
     liberer();
     await Promise.all([sonde, acceptation]);
-    expect(m.commandes.appels).toEqual(['_cadrerProposition:a', '_chargerCourses:silencieux']);
+    expect(m.commandes.appels).toEqual(['_cadrer:a', '_chargerCourses:silencieux']);
   });
 
   it('the shown offer leaving the list goes, and the orders are loaded to see why', async () => {
@@ -103,6 +103,6 @@ describe('the offers, built with a store and a commands fake', () => {
     m.api.offers = [];
     await m.offres.sonder();
     expect(shown(m)).toBeNull();
-    expect(m.commandes.appels).toEqual(['_cadrerProposition:a', '_chargerCourses:silencieux']);
+    expect(m.commandes.appels).toEqual(['_cadrer:a', '_chargerCourses:silencieux']);
   });
 });

@@ -23,10 +23,7 @@ export class Offres {
   constructor(
     private readonly _deps: DepsOffres,
     private readonly _store: DrivingStore,
-    private readonly _commandes: Pick<
-      DrivingCommands,
-      '_chargerCourses' | '_vueAPlat' | '_cadrerProposition'
-    >,
+    private readonly _commandes: Pick<DrivingCommands, '_chargerCourses' | '_cadrer'>,
   ) {}
 
   private _peutSonder(): boolean {
@@ -63,7 +60,7 @@ export class Offres {
       if (!premiere) return;
       s.set({ proposition: premiere, secondes: premiere.secondsLeft });
       void this._deps.haptics.impact('heavy');
-      this._commandes._cadrerProposition(premiere);
+      this._commandes._cadrer(premiere);
     } catch {
       // A failed probe changes nothing.
     } finally {
@@ -82,7 +79,7 @@ export class Offres {
       this._ecartees.add(offre.orderId);
       s.batch(() => {
         s.set({ proposition: null });
-        this._commandes._vueAPlat();
+        this._commandes._cadrer(null);
       });
       this._deps.toasts.info((t) => t.offre.expiree);
     } else if (secondes !== s.get().secondes) {
@@ -138,7 +135,7 @@ export class Offres {
     this._ecartees.add(offre.orderId);
     s.batch(() => {
       s.set({ proposition: null });
-      this._commandes._vueAPlat();
+      this._commandes._cadrer(null);
     });
     try {
       await this._deps.api.respondOffer(offre.orderId, false);

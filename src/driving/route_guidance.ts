@@ -107,10 +107,13 @@ export class Itineraire {
   /**
    * `_calculerRoute`: one request per target at a time, the latest target wins, and after a failed
    * or empty answer the same target waits 15 s or 100 m (`motifRecalcul`, `relancePermise`).
+   * `siDue`: only when a route is due as on a new point (`motifRecalcul`).
    */
-  async calculer(cible: GeoPoint): Promise<void> {
+  async calculer(cible: GeoPoint, siDue = false): Promise<void> {
     const origine = this._store.get().position;
     if (origine === null || this._store.closed) return;
+    if (siDue && motifRecalcul(this.etat(), cible, origine, this._deps.clock.now()) === null)
+      return;
     if (
       this._calculEnCours &&
       this._cibleEnCours !== null &&

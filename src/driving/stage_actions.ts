@@ -40,11 +40,11 @@ export class ActionsEtape {
   constructor(
     private readonly _deps: DepsEtapes,
     private readonly _store: DrivingStore,
-    private readonly _commandes: Pick<
-      DrivingCommands,
-      '_chargerCourses' | '_chargerDisponibilite' | '_reappliquerEtapes'
-    >,
-    /** Every stage change sent or still queued, so that none goes twice. */
+    private readonly _commandes: Pick<DrivingCommands, '_chargerCourses' | '_chargerDisponibilite'>,
+    /**
+     * Every stage change sent or still queued, so that none goes twice; one queued, or the
+     * queue's word on one, is shown on top of the orders at once (the loads follow the record).
+     */
     private readonly _envoyees: EtapesEnvoyees,
     /** Number of the last orders load started (loads.ts). */
     private readonly _numeroCharge: () => number,
@@ -68,11 +68,9 @@ export class ActionsEtape {
     this._refusDits.delete(m.id);
     const issue = await this._deps.api.updateOrderStatus(m.id, statut, { reference: m.reference });
     const attente = issue.queued ? issue.actionId : null;
+    // Kept for the network, the panel moves on at once, marked as waiting.
     this._envoyees.noter(m.id, statut, numero, attente, this._deps.clock.now());
-    if (attente === null) return 'envoyee';
-    // Kept for the network: the panel moves on at once, marked as waiting.
-    this._commandes._reappliquerEtapes();
-    return 'enFile';
+    return attente === null ? 'envoyee' : 'enFile';
   }
 
   /**
@@ -80,11 +78,10 @@ export class ActionsEtape {
    * driver may give the stage again); sent, only loads started from now on may judge it lost.
    */
   surIssueFile(id: string, issue: 'sent' | 'refused'): void {
+    // The record tells the loads, which show the orders again (refused: as the server has them).
     const refusees = this._envoyees.surIssue(id, issue, this._numeroCharge());
-    if (this._store.closed) return;
-    // Refused: the stage goes back to what the server says, fetched at once.
-    this._commandes._reappliquerEtapes();
-    if (refusees.length === 0) return;
+    if (this._store.closed || refusees.length === 0) return;
+    // Refused: what the server says is fetched at once.
     void this._commandes._chargerCourses({ silencieux: true });
     // One word per order, however many of its queued stages the replay finds refused.
     const nouvelles = refusees.filter((o) => !this._refusDits.has(o));

@@ -40,7 +40,7 @@ export class SuiviPosition {
     private readonly _store: DrivingStore,
     private readonly _commandes: Pick<
       DrivingCommands,
-      '_cameraSurPoint' | '_suivreLeTrace' | '_envoyerEtape' | '_chargerCourses'
+      '_nouveauPoint' | '_envoyerEtape' | '_chargerCourses'
     >,
     /** Every stage change sent or still queued: an automatic start goes once. */
     private readonly _envoyees: EtapesEnvoyees,
@@ -96,8 +96,7 @@ export class SuiviPosition {
     this._store.batch(() => {
       this._store.set({ position: point, cap: nouveauCap });
       if (this._store.closed) return;
-      this._commandes._cameraSurPoint(avant === null || initiale);
-      this._commandes._suivreLeTrace(point);
+      this._commandes._nouveauPoint(point, avant === null || initiale);
     });
     if (this._store.closed) return;
     void this._synchroniser(point);

@@ -1,7 +1,6 @@
 import type { GeoPoint } from '../../core/navigation';
 import type { RideOffer } from '../../core/models';
 import type { DrivingCommands, OptionsChargement } from '../driving_state';
-import type { EtatItineraire } from '../guidance';
 
 /**
  * The commands a concern asks of the others, recorded: each call is listed by name, with its
@@ -11,15 +10,8 @@ export class FakeCommands implements DrivingCommands {
   readonly appels: string[] = [];
   readonly cibles: GeoPoint[] = [];
   chargerCourses: (options: OptionsChargement) => Promise<void> = async () => undefined;
-  etat: EtatItineraire = {
-    route: null,
-    cibleRoute: null,
-    origineRoute: null,
-    heureRoute: null,
-    calculEnCours: false,
-    cibleEnCours: null,
-    echec: null,
-  };
+  /** What `_envoyerEtape` does; recorded as sent unless the test says otherwise. */
+  envoyerEtape: (statut: string) => Promise<unknown> = async () => 'envoyee';
 
   _chargerCourses(options: OptionsChargement = {}): Promise<void> {
     this.appels.push(options.silencieux ? '_chargerCourses:silencieux' : '_chargerCourses');
@@ -31,39 +23,27 @@ export class FakeCommands implements DrivingCommands {
   async _sonderPropositions(): Promise<void> {
     this.appels.push('_sonderPropositions');
   }
-  async _calculerRoute(cible: GeoPoint): Promise<void> {
-    this.appels.push('_calculerRoute');
+  async _calculerRoute(cible: GeoPoint, siDue = false): Promise<void> {
+    this.appels.push(siDue ? '_calculerRoute:siDue' : '_calculerRoute');
     this.cibles.push(cible);
   }
-  async _envoyerEtape(): Promise<unknown> {
-    this.appels.push('_envoyerEtape');
-    return 'sent';
+  _envoyerEtape(_m: unknown, statut: string): Promise<unknown> {
+    this.appels.push(`_envoyerEtape:${statut}`);
+    return this.envoyerEtape(statut);
   }
   async _ecouterPosition(): Promise<void> {
     this.appels.push('_ecouterPosition');
   }
+  _nouveauPoint(_point: GeoPoint, premier: boolean): void {
+    this.appels.push(premier ? '_nouveauPoint:premier' : '_nouveauPoint');
+  }
   _surPoint(): void {
     this.appels.push('_surPoint');
-  }
-  _cameraSurPoint(): void {
-    this.appels.push('_cameraSurPoint');
-  }
-  _suivreLeTrace(): void {
-    this.appels.push('_suivreLeTrace');
-  }
-  _reappliquerEtapes(): void {
-    this.appels.push('_reappliquerEtapes');
   }
   _piloterConduite(): void {
     this.appels.push('_piloterConduite');
   }
-  _etatItineraire(): EtatItineraire {
-    return this.etat;
-  }
-  _vueAPlat(): void {
-    this.appels.push('_vueAPlat');
-  }
-  _cadrerProposition(offre: RideOffer): void {
-    this.appels.push(`_cadrerProposition:${offre.orderId}`);
+  _cadrer(offre: RideOffer | null): void {
+    this.appels.push(`_cadrer:${offre?.orderId ?? 'aucune'}`);
   }
 }
