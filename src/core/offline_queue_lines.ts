@@ -31,13 +31,13 @@ function _commande(action: OfflineAction, t: Textes): string {
   } catch {
     // Shown as it was sent.
   }
-  return t.file.commande(id);
+  return t.attente.commande(id);
 }
 
 function _etape(action: OfflineAction, t: Textes): string {
   const status = action.body.status;
-  if (typeof status !== 'string') return t.file.miseAJour;
-  const etapes: Readonly<Record<string, string>> = t.file.etapes;
+  if (typeof status !== 'string') return t.attente.miseAJour;
+  const etapes: Readonly<Record<string, string>> = t.attente.etapes;
   return Object.prototype.hasOwnProperty.call(etapes, status)
     ? etapes[status]
     : statusLabel(status, t);
@@ -48,7 +48,7 @@ export function ligneAction(action: OfflineAction, t: Textes): LigneAction {
     cle: action.id,
     commande: _commande(action, t),
     etape: _etape(action, t),
-    quand: t.file.enregistreeLe(formatCompactDate(action.createdAt, t)),
+    quand: t.attente.enregistreeLe(formatCompactDate(action.createdAt, t)),
   };
 }
 
@@ -58,7 +58,7 @@ export function messageRefus(r: RefusedAction, t: Textes): string {
   if (erreur !== undefined && erreur !== null && textOf(erreur).trim() !== '') {
     return textOf(erreur);
   }
-  return t.file.refuseeCode(r.status);
+  return t.attente.refuseeCode(r.status);
 }
 
 export function ligneRefus(r: RefusedAction, t: Textes): LigneRefus {
@@ -66,12 +66,12 @@ export function ligneRefus(r: RefusedAction, t: Textes): LigneRefus {
     cle: r.key,
     commande: _commande(r.action, t),
     etape: _etape(r.action, t),
-    quand: t.file.refuseeLe(formatCompactDate(r.refusedAt, t)),
+    quand: t.attente.refuseeLe(formatCompactDate(r.refusedAt, t)),
     message: messageRefus(r, t),
   };
 }
 
 /** "1 action refusée", "2 actions refusées". */
 export function texteRefusees(n: number, t: Textes): string {
-  return t.file.refusees(n);
+  return t.attente.refusees(n);
 }

@@ -159,7 +159,7 @@ export function construireSnapshot(
 export function texteHorsConnexion(atMs: number, t: Textes): string {
   const local = AppDate.fromEpochMs(atMs).toLocal();
   const p2 = (n: number) => String(n).padStart(2, '0');
-  return t.file.horsConnexion(`${p2(local.hour)}:${p2(local.minute)}`);
+  return t.attente.horsConnexion(`${p2(local.hour)}:${p2(local.minute)}`);
 }
 
 const _AUCUNE: readonly string[] = Object.freeze([]);
@@ -198,7 +198,7 @@ function _etapesEnAttente(
     const rang = rangEtape(s);
     if (rang <= 0) continue;
     const avantEtape = new DriverOrder({ ...mission, status: ETAPES_COMMANDE[rang - 1] });
-    textes.push(v.textes.file.etapeEnAttente(v.vueMission(avantEtape).libelleAction));
+    textes.push(v.textes.attente.etapeEnAttente(v.vueMission(avantEtape).libelleAction));
   }
   if (textes.length === avant.length && textes.every((t, i) => t === avant[i])) return avant;
   return textes;

@@ -37,7 +37,7 @@ export const textesEn: Textes = {
     minutes: (m: number) => `${m} min`,
     heures: (h: number, mm: string) => (mm === '00' ? `${h} hr` : `${h} hr ${mm}`),
   },
-  file: {
+  attente: {
     etapes: {
       PICKED_UP: 'Pickup',
       IN_TRANSIT: 'Departure to the destination',

@@ -62,7 +62,7 @@ export const textesFr = {
     /** "1 h", "1 h 05". */
     heures: (h: number, mm: string) => (mm === '00' ? `${h} h` : `${h} h ${mm}`),
   },
-  file: {
+  attente: {
     etapes: {
       PICKED_UP: 'Prise en charge',
       IN_TRANSIT: 'Départ vers la destination',

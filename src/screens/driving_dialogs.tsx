@@ -215,7 +215,7 @@ export function HoteDialogues({
       return (
         <FeuilleModale
           key="actions"
-          titre={t.file.titre}
+          titre={t.attente.titre}
           onFermee={() => d.repondre()}
           testID="actions-sheet"
         >

@@ -78,7 +78,7 @@ export const PastilleGains = memo(function PastilleGains({
 
 /** "1 action en attente de réseau", "2 actions …"; nothing to show at 0. */
 export function texteEnAttente(n: number, t: Textes): string {
-  return t.file.enAttente(n);
+  return t.attente.enAttente(n);
 }
 
 /**
@@ -112,7 +112,7 @@ export function BadgeEnAttente({
       testID={testID}
       accessibilityRole={onPress ? 'button' : 'alert'}
       accessibilityLabel={textes.join(', ')}
-      accessibilityHint={onPress ? t.file.afficheActions : undefined}
+      accessibilityHint={onPress ? t.attente.afficheActions : undefined}
     >
       {nombre > 0 ? (
         <View style={_styles.badge}>
@@ -146,9 +146,9 @@ export function LignePlateforme({
       style={[_styles.badges, _styles.badge, _styles.badgePlateforme]}
       testID="ligne-plateforme"
       accessibilityRole="alert"
-      accessibilityLabel={t.file.plateformeInjoignable}
+      accessibilityLabel={t.attente.plateformeInjoignable}
     >
-      <Text style={_styles.badgeTexte}>{t.file.plateformeInjoignable}</Text>
+      <Text style={_styles.badgeTexte}>{t.attente.plateformeInjoignable}</Text>
     </View>
   );
 }
@@ -182,10 +182,10 @@ export function BadgeHorsReseau({ connectivity }: { connectivity: Connectivity }
       style={[_styles.badge, _styles.badgeHorsReseau]}
       testID="hors-reseau"
       accessibilityRole="alert"
-      accessibilityLabel={t.file.horsReseau}
+      accessibilityLabel={t.attente.horsReseau}
     >
       <Icone nom="attention" taille={16} couleur={Colors.onColour} />
-      <Text style={_styles.texteHorsReseau}>{t.file.horsReseau}</Text>
+      <Text style={_styles.texteHorsReseau}>{t.attente.horsReseau}</Text>
     </View>
   );
 }

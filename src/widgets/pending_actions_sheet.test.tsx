@@ -103,7 +103,7 @@ describe('refused and waiting updates', () => {
     render(<PendingActionsSheet queue={failing} onFermer={jest.fn()} onErreur={onErreur} />);
     await until(() => screen.queryAllByTestId('action-refusee').length === 1);
     await act(async () => fireEvent.press(screen.getByText('Ignorer')));
-    expect(onErreur).toHaveBeenCalledWith(textesFr.file.actionImpossible);
+    expect(onErreur).toHaveBeenCalledWith(textesFr.attente.actionImpossible);
     expect(screen.getAllByTestId('action-refusee')).toHaveLength(1);
   });
 });

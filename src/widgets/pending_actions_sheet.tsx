@@ -40,7 +40,7 @@ export function PendingActionsSheet({
   onErreur: (message: string) => void;
 }) {
   const t = useTextes();
-  const f = t.file;
+  const f = t.attente;
   const [lues, setListes] = useState<_Listes | null>(null);
   // Written at each render: a language change rewrites the open list.
   const listes =
