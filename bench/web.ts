@@ -7,6 +7,9 @@
  *   - at rest off line, over the first seconds on line, and over a simulated leg of a
  *     demonstration mission: the intervals between frames (p50, p95, max) and the long tasks
  *     (over 50 ms) a second.
+ * Then, side by side with a minimal expo-router app with a sign-in form (bench/reference_app.ts):
+ * the bytes of a cold first load, the JavaScript fetched before sign-in, the sign-in on a 4G-like
+ * link, and Lighthouse's mobile performance score of both (bench/lighthouse.ts).
  * Three runs, one demo driver each; the medians are printed. Nothing is asserted about time.
  *
  *   npm run bench:web   (E2E_PORT, CHROMIUM_PATH, BENCH_WEB_LEG_S, BENCH_WEB_RUNS optional)
@@ -29,6 +32,7 @@ import { buildServer } from '../server/app';
 import { DEMO_DRIVERS, type DemoDriver } from '../server/testing/harness';
 import { mesurer } from '../scripts/web_size';
 import { ligne, median } from './fixtures';
+import { auditsMobiles } from './lighthouse';
 import { exportReference } from './reference_app';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -489,6 +493,7 @@ async function main() {
     const jsNous = js(DIST);
     const jsEux = js(dossierReference);
     const en4G = await connexion4G(browser, RUNS[0]);
+    const phare = await auditsMobiles(chromiumPath(), [BASE + '/', baseReference + '/']);
     const m = (f: (t: MesureWeb) => number) => median(tours.map(f));
     const lcp = tours.map((t) => t.plusGrandeImageMs).filter((x): x is number => x !== null);
     ligne('écran de connexion affiché', _ms(m((t) => t.connexionMs)));
@@ -503,6 +508,17 @@ async function main() {
     ligne('  rapport (but ≤ 1,15)', (jsNous / jsEux).toFixed(2));
     ligne('4G (150 ms, 1,6 Mbit/s) : écran de connexion', _ms(en4G.connexionMs));
     ligne('4G : connexion à l’écran de conduite (but ≤ 1 500 ms)', _ms(en4G.conduiteMs));
+    if ('raison' in phare) {
+      ligne('Lighthouse mobile, performance', `non mesurée : ${phare.raison}`);
+    } else {
+      const [a, r] = phare.audits;
+      ligne(
+        'Lighthouse mobile, performance (but ≥ référence)',
+        `${a.score} ; référence ${r.score}`,
+      );
+      ligne('  LCP', `${_ms(a.lcpMs)} ; référence ${_ms(r.lcpMs)}`);
+      ligne('  temps de blocage total', `${_ms(a.tbtMs)} ; référence ${_ms(r.tbtMs)}`);
+    }
     for (const [nom, choix] of [
       [`au repos, hors ligne, ${DUREE_REPOS_S} s`, (t: MesureWeb) => t.repos],
       [`des ${DUREE_EN_LIGNE_S} premières s en ligne`, (t: MesureWeb) => t.enLigne],

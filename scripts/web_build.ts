@@ -10,6 +10,7 @@ export const WEB_SOURCES = [
   'public',
   'app.config.ts',
   'metro.config.js',
+  'scripts/unused_modules.js',
   'package.json',
 ];
 

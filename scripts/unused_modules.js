@@ -1,0 +1,86 @@
+/**
+ * Library modules that the app never runs, left out of the bundles: Metro resolves them to an
+ * empty module. Each is reached only through its library's index re-exporting it (or, for the
+ * `native` ones, only behind a web-only check), and nothing in the app or in the libraries it
+ * bundles uses what it exports; scripts/unused_modules.test.ts checks both, and that each still
+ * exists where it is named.
+ */
+const path = require('node:path');
+
+/**
+ * `platforms`: where the module is left out (everywhere when absent).
+ * @type {{ pkg: string; module: string; platforms?: string[] }[]}
+ */
+const UNUSED_MODULES = [
+  // Entering/exiting presets and layout transitions (FadeIn, LinearTransition …).
+  { pkg: 'react-native-reanimated', module: 'layoutReanimation/defaultAnimations/index' },
+  { pkg: 'react-native-reanimated', module: 'layoutReanimation/defaultTransitions/index' },
+  // Native screen transitions driven by a gesture.
+  { pkg: 'react-native-reanimated', module: 'screenTransition/index' },
+  // Frame-rate overlay and jest helpers.
+  { pkg: 'react-native-reanimated', module: 'component/PerformanceMonitor' },
+  { pkg: 'react-native-reanimated', module: 'jestUtils/index' },
+  // Web layout animations: every call to them is behind the library's own web check.
+  ...['layoutReanimation/web/index', 'layoutReanimation/web/domUtils'].map((module) => ({
+    pkg: 'react-native-reanimated',
+    module,
+    platforms: ['android', 'ios'],
+  })),
+  // The navigation library's Android toolbar items (drawn with a Compose UI kit) render only
+  // under a `Stack.Toolbar`, which the app never writes.
+  ...[
+    'StackToolbarButton/native',
+    'StackToolbarMenu/native',
+    'StackToolbarSpacer/native',
+    'StackToolbarView/native',
+    'ToolbarItemBadge',
+    'processHeaderItemsForPlatform',
+  ]
+    .map((m) => `build/layouts/stack-utils/toolbar/${m}`)
+    .concat('build/toolbar/native')
+    .map((module) => ({ pkg: 'expo-router', module, platforms: ['android'] })),
+];
+
+const _EXTENSIONS = /(\.(web|native|android|ios))?\.(ts|tsx|js|jsx)$/;
+
+/** The package folder and module path of a resolved file, or null outside node_modules. */
+function _placeOf(filePath) {
+  const chemin = filePath.split(path.sep).join('/');
+  const i = chemin.lastIndexOf('/node_modules/');
+  if (i < 0) return null;
+  const reste = chemin.slice(i + '/node_modules/'.length).split('/');
+  const pkg = reste[0].startsWith('@') ? `${reste[0]}/${reste[1]}` : reste[0];
+  const interieur = reste.slice(pkg.split('/').length).join('/');
+  // Sources and their published builds: src/…, lib/module/…, lib/commonjs/…
+  const module = interieur.replace(/^(src|lib\/(module|commonjs))\//, '').replace(_EXTENSIONS, '');
+  return { pkg, module };
+}
+
+/** Whether a resolved file is one of the modules left out on `platform`. */
+function isUnused(filePath, platform) {
+  const lieu = _placeOf(filePath);
+  if (lieu === null) return false;
+  return UNUSED_MODULES.some(
+    (u) =>
+      u.pkg === lieu.pkg &&
+      u.module === lieu.module &&
+      (u.platforms === undefined || u.platforms.includes(platform)),
+  );
+}
+
+/** Metro's resolver, with the unused modules resolved to an empty module. */
+function leaveOutUnused(resolver) {
+  const suivant = resolver.resolveRequest;
+  resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolution = suivant
+      ? suivant(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+    if (resolution.type === 'sourceFile' && isUnused(resolution.filePath, platform)) {
+      return { type: 'empty' };
+    }
+    return resolution;
+  };
+  return resolver;
+}
+
+module.exports = { UNUSED_MODULES, isUnused, leaveOutUnused };

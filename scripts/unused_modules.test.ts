@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { isUnused, leaveOutUnused, UNUSED_MODULES } from './unused_modules';
+
+const ROOT = path.resolve(__dirname, '..');
+const NODE_MODULES = path.join(ROOT, 'node_modules');
+
+/** The files a module name stands for in its package: sources and published builds. */
+function fichiersDe(pkg: string, module: string): string[] {
+  const trouves: string[] = [];
+  for (const dossier of ['src', 'lib/module', 'lib/commonjs', '']) {
+    for (const ext of ['.ts', '.tsx', '.js', '.web.ts', '.web.js', '.native.ts', '.android.js']) {
+      const f = path.join(NODE_MODULES, pkg, dossier, module + ext);
+      if (fs.existsSync(f)) trouves.push(f);
+    }
+  }
+  return trouves;
+}
+
+/** The names a module exports, following `export * from` into its neighbours. */
+function nomsExportes(fichier: string, vus = new Set<string>()): Set<string> {
+  const noms = new Set<string>();
+  if (vus.has(fichier)) return noms;
+  vus.add(fichier);
+  const texte = fs.readFileSync(fichier, 'utf8');
+  for (const m of texte.matchAll(
+    /export\s+(?:abstract\s+)?(?:class|const|let|function)\s+(\w+)/g,
+  )) {
+    noms.add(m[1]);
+  }
+  for (const m of texte.matchAll(/export\s*\{([^}]*)\}/g)) {
+    for (const partie of m[1].split(',')) {
+      const nom = partie
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
+      if (nom && !/^type\s/.test(partie.trim())) noms.add(nom);
+    }
+  }
+  for (const m of texte.matchAll(/export\s*\*\s*from\s*'(\.[^']+)'/g)) {
+    const base = path.resolve(path.dirname(fichier), m[1]);
+    const cible = ['.ts', '.tsx', '.js', '/index.ts', '/index.js'].map((e) => base + e);
+    const f = cible.find((c) => fs.existsSync(c));
+    if (f) for (const n of nomsExportes(f, vus)) noms.add(n);
+  }
+  return noms;
+}
+
+function sourcesDe(dossier: string, garder: (f: string) => boolean): string[] {
+  const sortie: string[] = [];
+  const visiter = (d: string) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) {
+        if (e.name !== 'node_modules' && e.name !== '__tests__') visiter(p);
+      } else if (garder(p)) sortie.push(p);
+    }
+  };
+  visiter(dossier);
+  return sortie;
+}
+
+describe('library modules left out of the bundles', () => {
+  it.each(UNUSED_MODULES.map((u) => [`${u.pkg} ${u.module}`, u] as const))(
+    '%s still exists where it is named',
+    (_nom, u) => {
+      const fichiers = fichiersDe(u.pkg, u.module);
+      expect(fichiers.length).toBeGreaterThan(0);
+      for (const f of fichiers) {
+        for (const plateforme of u.platforms ?? ['android', 'ios', 'web']) {
+          expect(isUnused(f, plateforme)).toBe(true);
+        }
+      }
+    },
+  );
+
+  it.each([
+    ['the library index', 'react-native-reanimated/src/index.ts'],
+    [
+      'the layout animations index',
+      'react-native-reanimated/lib/module/layoutReanimation/index.js',
+    ],
+    [
+      'animation builders',
+      'react-native-reanimated/src/layoutReanimation/animationBuilder/index.ts',
+    ],
+    ['a module of the same name in another package', 'other/src/screenTransition/index.ts'],
+    ['the app', '../src/screenTransition/index.ts'],
+  ])('keeps %s', (_nom, fichier) => {
+    expect(isUnused(path.join(NODE_MODULES, fichier), 'android')).toBe(false);
+    expect(isUnused(path.join(NODE_MODULES, fichier), 'web')).toBe(false);
+  });
+
+  it('resolves a left-out module to an empty one and the rest as before', () => {
+    const laisse = path.join(NODE_MODULES, 'react-native-reanimated/src/screenTransition/index.ts');
+    const garde = path.join(NODE_MODULES, 'react-native-reanimated/src/core.ts');
+    const resolver = leaveOutUnused({});
+    const contexte = {
+      resolveRequest: (_c: unknown, nom: string) => ({
+        type: 'sourceFile',
+        filePath: nom === './screenTransition' ? laisse : garde,
+      }),
+    };
+    expect(resolver.resolveRequest!(contexte, './screenTransition', 'android')).toEqual({
+      type: 'empty',
+    });
+    expect(resolver.resolveRequest!(contexte, './core', 'android')).toEqual({
+      type: 'sourceFile',
+      filePath: garde,
+    });
+  });
+
+  it('leaves out toolbar items only while the app writes no toolbar', () => {
+    const code = /\.(ts|tsx)$/;
+    const ecrits = [
+      ...sourcesDe(path.join(ROOT, 'src'), (f) => code.test(f)),
+      ...sourcesDe(path.join(ROOT, 'app'), (f) => code.test(f)),
+    ].filter((f) => /\bToolbar\b|Stack\.Toolbar/.test(fs.readFileSync(f, 'utf8')));
+    expect(ecrits).toEqual([]);
+  });
+
+  it('leaves out nothing that the app or the libraries it bundles use', () => {
+    const noms = new Set<string>();
+    for (const u of UNUSED_MODULES.filter((m) => m.pkg === 'react-native-reanimated')) {
+      for (const f of fichiersDe(u.pkg, u.module)) for (const n of nomsExportes(f)) noms.add(n);
+    }
+    // The presets are there to be found: a broken export reader would pass vacuously.
+    for (const attendu of [
+      'FadeIn',
+      'LinearTransition',
+      'ScreenTransition',
+      'PerformanceMonitor',
+    ]) {
+      expect(noms.has(attendu)).toBe(true);
+    }
+    const code = /\.(ts|tsx|js|jsx)$/;
+    const lecteurs = [
+      ...sourcesDe(path.join(ROOT, 'src'), (f) => code.test(f)),
+      ...sourcesDe(path.join(ROOT, 'app'), (f) => code.test(f)),
+      ...[
+        '@gorhom/bottom-sheet/src',
+        'react-native-gesture-handler/src',
+        'expo-router/build',
+      ].flatMap((d) => sourcesDe(path.join(NODE_MODULES, d), (f) => code.test(f))),
+    ];
+    const utilisations: string[] = [];
+    for (const f of lecteurs) {
+      const brut = fs.readFileSync(f, 'utf8');
+      if (!brut.includes('react-native-reanimated')) continue;
+      const texte = brut.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+      for (const n of noms) {
+        // A name as code, not the 'worklet' directive or a word in a string.
+        if (new RegExp(`(?<![\\w'"$])${n}(?![\\w'"$])`).test(texte)) {
+          utilisations.push(`${path.relative(ROOT, f)}: ${n}`);
+        }
+      }
+    }
+    expect(utilisations).toEqual([]);
+  });
+});
