@@ -32,7 +32,7 @@ describe('bytes of a bundle by source', () => {
     ['/node_modules/react-native/Libraries/A.js', 'react-native'],
     ['/node_modules/@gorhom/bottom-sheet/src/x.tsx', '@gorhom/bottom-sheet'],
     ['/node_modules/expo-router/node_modules/@expo/ui/src/a.ts', '@expo/ui'],
-    ['/src/core/offline_queue.ts', 'src/core'],
+    ['/src/core/offline_queue_service.ts', 'src/core'],
     ['/app/_layout.tsx', 'app'],
   ])('groups %s under %s', (source, groupe) => {
     expect(groupeDe(source)).toBe(groupe);
