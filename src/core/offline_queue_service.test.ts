@@ -823,3 +823,82 @@ describe('refused actions', () => {
     expect(box(OFFLINE_QUEUE_UNREADABLE_BOX).size).toBe(0);
   });
 });
+
+describe('the boxes as phones hold them', () => {
+  // Literal texts, as the app has written them: a change of the stored form fails here.
+  const entry = (id: string, status: string, extra: string) =>
+    `{"id":"${id}","method":"PATCH","path":"/api/mobile/driver/orders/${id}/status",` +
+    `"body":{"status":"${status}"},"createdAt":"2025-03-10T09:00:00.000"${extra}}`;
+  const owned = ',"createdAtMs":1741597200000,"driverId":"drv-1"';
+
+  it('reads the queue, the refusals and the entries set aside, and writes in the same form', async () => {
+    queue.dispose();
+    const now = clock.now();
+    box().set('a-1', entry('a-1', 'PICKED_UP', `${owned},"reference":"CMD-1"`));
+    // Stored before epoch times and owners were kept.
+    box().set('a-0', entry('a-0', 'PICKED_UP', ''));
+    box(OFFLINE_QUEUE_REFUSED_BOX).set(
+      'r-1',
+      `{"action":${entry('r-1', 'DELIVERED', owned)},"status":409,` +
+        `"answer":{"error":"Étape impossible"},"refusedAtMs":${now - 1000}}`,
+    );
+    box(OFFLINE_QUEUE_UNREADABLE_BOX).set(
+      'u-1',
+      `{"entry":"pas une action","setAsideAtMs":${now - 1000}}`,
+    );
+    // Set aside as the bare text by an earlier version.
+    box(OFFLINE_QUEUE_UNREADABLE_BOX).set('u-0', 'texte nu');
+
+    queue = newQueue();
+    await queue.init();
+    const path = (id: string) => `/api/mobile/driver/orders/${id}/status`;
+    expect(queue.pendingStatusUpdates()).toEqual([
+      { id: 'a-0', path: path('a-0'), status: 'PICKED_UP', at: 1741597200000 },
+      { id: 'a-1', path: path('a-1'), status: 'PICKED_UP', at: 1741597200000 },
+    ]);
+    expect((await queue.pendingActions()).map((a) => [a.id, a.driverId, a.reference])).toEqual([
+      ['a-0', null, null],
+      ['a-1', 'drv-1', 'CMD-1'],
+    ]);
+    expect(queue.refusedCount).toBe(1);
+    const [refused] = await queue.refusedActions();
+    expect([refused.key, refused.status, refused.answer, refused.refusedAt.epochMs]).toEqual([
+      'r-1',
+      409,
+      { error: 'Étape impossible' },
+      now - 1000,
+    ]);
+    expect(refused.action.toMap()).toEqual(JSON.parse(entry('r-1', 'DELIVERED', owned)));
+    const unreadable = (await queue.unreadableEntries()).sort((a, b) => (a.key < b.key ? -1 : 1));
+    expect(unreadable.map((e) => [e.key, e.value, e.setAsideAt?.epochMs])).toEqual([
+      ['u-0', 'texte nu', now],
+      ['u-1', 'pas une action', now - 1000],
+    ]);
+    expect(box(OFFLINE_QUEUE_UNREADABLE_BOX).get('u-0')).toBe(
+      `{"entry":"texte nu","setAsideAtMs":${now}}`,
+    );
+
+    const stored = new OfflineAction({
+      id: 'a-2',
+      method: 'PATCH',
+      path: path('a-2'),
+      body: { status: 'PICKED_UP' },
+      createdAt: AppDate.fromEpochMs(1741597200000),
+      reference: 'CMD-2',
+    });
+    await queue.enqueue(stored);
+    expect(box().get('a-2')).toBe(
+      entry(
+        'a-2',
+        'PICKED_UP',
+        ',"createdAtMs":1741597200001,"driverId":"drv-1","reference":"CMD-2"',
+      ),
+    );
+    server.handler = () => ({ status: 409, json: { error: 'Non' } });
+    await queue.flush();
+    expect(box(OFFLINE_QUEUE_REFUSED_BOX).get('a-2')).toBe(
+      `{"action":${entry('a-2', 'PICKED_UP', ',"createdAtMs":1741597200001,"driverId":"drv-1","reference":"CMD-2"')},` +
+        `"status":409,"answer":{"error":"Non"},"refusedAtMs":${now}}`,
+    );
+  });
+});
