@@ -9,14 +9,13 @@
 import type { ApiClient } from './api_client';
 import { ChangeNotifier } from './change_notifier';
 import { OfflineAction } from './offline_action';
-import { CLAIM_MAX_AGE_MS, QueueStorage, type UnreadableEntry } from './queue_storage';
+import { QueueStorage, type UnreadableEntry } from './queue_storage';
 import { RefusedActions, type RefusedAction } from './refused_actions';
 import { failedAnswer, keptForLater, ReplayPolicy } from './replay_policy';
+import { SendClaims } from './send_claims';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { BoxOpener, ConnectionKind, Connectivity, KeyValueBox } from '../platform/ports';
 
-/** Wait after marking an entry before reading whose mark holds, where the store is shared. */
-const CLAIM_SETTLE_MS = 150;
 /** Longest wait of sign-out for its replay. */
 export const SIGN_OUT_REPLAY_LIMIT_MS = 10_000;
 
@@ -83,6 +82,8 @@ export class OfflineQueueService extends ChangeNotifier {
   private readonly _storage: QueueStorage;
   private readonly _refused: RefusedActions;
   private readonly _policy = new ReplayPolicy();
+  /** Which client (browser tab) sends an entry, among those that share the store. */
+  private readonly _claims: SendClaims;
   /** What is known of each stored action without reading the box. */
   private readonly _index = new Map<string, _Meta>();
   private _flushRunning: Promise<SyncResult> | null = null;
@@ -96,10 +97,6 @@ export class OfflineQueueService extends ChangeNotifier {
   private readonly _awaited = new Set<string>();
   private readonly _awaitedRefusals = new Map<string, unknown>();
   private readonly _settledListeners = new Set<(id: string, outcome: ActionOutcome) => void>();
-  /** This client, among those that share the store (browser tabs). */
-  private readonly _clientId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  /** Entries this client is sending or removing: not taken as gone when missed from the box. */
-  private readonly _handling = new Set<string>();
   private _stopFollowingBox: (() => void) | null = null;
   private _followingBox: Promise<void> | null = null;
   private _followAgain = false;
@@ -110,6 +107,7 @@ export class OfflineQueueService extends ChangeNotifier {
     const now = () => deps.clock.now();
     this._storage = new QueueStorage(deps.boxes, now);
     this._refused = new RefusedActions(this._storage, now, (change) => this._changeCounts(change));
+    this._claims = new SendClaims(this._storage, now);
   }
 
   /** Opens the box and reads its entries; later calls share the first opening. */
@@ -569,7 +567,7 @@ export class OfflineQueueService extends ChangeNotifier {
     // Taken out of the box by another client sharing it (a second tab sent it): not counted.
     const present = new Set(keys);
     const elsewhere = [...this._index.keys()].filter(
-      (key) => !present.has(key) && !this._handling.has(key),
+      (key) => !present.has(key) && !this._claims.handles(key),
     );
     this._changeCounts(() => {
       for (const e of entries) this._index.set(e.key, this._meta(e.action));
@@ -640,16 +638,21 @@ export class OfflineQueueService extends ChangeNotifier {
       const failures = this._policy.failures(key);
       if (!force && !this._policy.due(key, clock.now())) return synced;
       // Another client sharing the store is sending this one: the rest waits behind it.
-      const claim = await this._claim(box, key);
+      const claim = await this._claims.claim(box, key);
       if (claim === 'elsewhere') return synced;
-      if (claim === 'gone') continue;
+      // Gone from the box meanwhile: another client sent it, or it was refused there.
+      if (claim === 'gone') {
+        this._changeCounts(() => this._index.delete(key));
+        this._settled(key, this._refused.has(key) ? 'refused' : 'sent');
+        continue;
+      }
       const body = { ...action.body };
       try {
         await (action.method === 'PATCH'
           ? client.patch(action.path, body)
           : client.post(action.path, body));
       } catch (error) {
-        await this._release(key);
+        await this._claims.release(key);
         const answer = failedAnswer(error);
         if (!answer || keptForLater(answer.status)) {
           // Not reached, a server failure, or "not now": this action and all later ones wait,
@@ -677,60 +680,13 @@ export class OfflineQueueService extends ChangeNotifier {
       } catch {
         return synced;
       } finally {
-        await this._release(key);
+        await this._claims.release(key);
       }
       this._settled(key, 'sent');
       synced++;
     }
     this._policy.passed();
     return synced;
-  }
-
-  /**
-   * Marks `key` as being sent by this client, for the others that share the store: "elsewhere"
-   * when another client's fresh mark is on it, "gone" when it left the box meanwhile. The entry
-   * stays in the box while it is sent, so that nothing is lost if the app stops mid-send.
-   */
-  private async _claim(box: KeyValueBox, key: string): Promise<'mine' | 'elsewhere' | 'gone'> {
-    let claims: KeyValueBox;
-    try {
-      claims = await this._storage.claims();
-    } catch {
-      return 'mine';
-    }
-    const now = this._deps.clock.now();
-    const other = async () => {
-      const c = await QueueStorage.claimOn(claims, key);
-      return c !== null && c.by !== this._clientId && Math.abs(now - c.atMs) < CLAIM_MAX_AGE_MS;
-    };
-    if (await other()) return 'elsewhere';
-    if ((await box.get(key)) === null) {
-      this._changeCounts(() => this._index.delete(key));
-      this._settled(key, this._refused.has(key) ? 'refused' : 'sent');
-      return 'gone';
-    }
-    this._handling.add(key);
-    await claims.put(key, JSON.stringify({ by: this._clientId, atMs: now }));
-    // Two clients marking together: the last mark written wins, the other steps back. Where
-    // another client shares the store, its mark is given a moment to land first.
-    if (box.onExternalChange) await new Promise((resolve) => setTimeout(resolve, CLAIM_SETTLE_MS));
-    if (await other()) {
-      this._handling.delete(key);
-      return 'elsewhere';
-    }
-    return 'mine';
-  }
-
-  private async _release(key: string): Promise<void> {
-    this._handling.delete(key);
-    try {
-      const claims = await this._storage.claims();
-      if ((await QueueStorage.claimOn(claims, key))?.by === this._clientId) {
-        await claims.delete(key);
-      }
-    } catch {
-      // A mark left behind ages out.
-    }
   }
 
   private async _setAsideRefused(

@@ -15,8 +15,6 @@ export const OFFLINE_QUEUE_UNREADABLE_BOX = 'offline_queue_unreadable';
 export const OFFLINE_QUEUE_REFUSED_BOX = 'offline_queue_refused';
 /** Which client (browser tab) is sending an entry, so that another one sharing the store waits. */
 export const OFFLINE_QUEUE_CLAIMS_BOX = 'offline_queue_claims';
-/** A claim older than this is taken as left by a client that stopped mid-send. */
-export const CLAIM_MAX_AGE_MS = 60_000;
 /** The set-aside boxes keep at most this many entries, none older than `ASIDE_MAX_AGE_MS`. */
 export const ASIDE_MAX_ENTRIES = 50;
 export const ASIDE_MAX_AGE_MS = 7 * 24 * 3_600_000;
@@ -27,12 +25,6 @@ export interface UnreadableEntry {
   readonly value: string;
   /** Null for an entry set aside before the time was kept. */
   readonly setAsideAt: AppDate | null;
-}
-
-/** The mark of the client sending an entry, and when it was made. */
-export interface SendClaim {
-  readonly by: string;
-  readonly atMs: number;
 }
 
 /** A stored unreadable entry: the text as it was in the queue and when it was set aside. */
@@ -51,19 +43,6 @@ function _readUnreadable(key: string, value: string): UnreadableEntry {
     // Set aside as the bare text by an earlier version.
   }
   return { key, value, setAsideAt: null };
-}
-
-function _readClaim(text: string | null): SendClaim | null {
-  if (text === null) return null;
-  try {
-    const c: unknown = JSON.parse(text);
-    if (isJsonObject(c) && typeof c.by === 'string' && typeof c.atMs === 'number') {
-      return { by: c.by, atMs: c.atMs };
-    }
-  } catch {
-    // Not a mark: none.
-  }
-  return null;
 }
 
 export class QueueStorage {
@@ -186,15 +165,5 @@ export class QueueStorage {
       if (value !== null) entries.push(_readUnreadable(key, value));
     }
     return entries;
-  }
-
-  /** The box of the sending marks. */
-  claims(): Promise<KeyValueBox> {
-    return this.open(OFFLINE_QUEUE_CLAIMS_BOX);
-  }
-
-  /** The sending mark on `key` in the marks box, or null. */
-  static async claimOn(claims: KeyValueBox, key: string): Promise<SendClaim | null> {
-    return _readClaim(await claims.get(key));
   }
 }
