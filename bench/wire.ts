@@ -78,15 +78,40 @@ class CompteurOctets {
   }
 }
 
+/** An endpoint as the figures name it: method and path, without the order id or the query. */
+function pointDe(methode: string | undefined, url: string | undefined): string {
+  const chemin = (url ?? '')
+    .replace(/^.*\/api\/mobile(\/driver)?/, '')
+    .replace(/\?.*$/, '')
+    .replace(/\/orders\/[^/]+/, '/orders/:id');
+  return `${(methode ?? 'get').toUpperCase()} ${chemin}`;
+}
+
+/**
+ * Bytes per endpoint, both ways: on each connection, what crossed it from the end of one answer
+ * to the end of the next belongs to that next request (the client sends one request at a time
+ * on a connection).
+ */
+function compterOctetsParPoint(serveur: Server): Map<string, number> {
+  const n = new Map<string, number>();
+  const vu = new WeakMap<Socket, number>();
+  serveur.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const s = req.socket;
+    res.once('finish', () => {
+      const total = s.bytesRead + s.bytesWritten;
+      const point = pointDe(req.method, req.url);
+      n.set(point, (n.get(point) ?? 0) + total - (vu.get(s) ?? 0));
+      vu.set(s, total);
+    });
+  });
+  return n;
+}
+
 /** Requests per endpoint (method and path, without the order id or the query) and status. */
 function compterRequetes(client: ApiClient): Map<string, number> {
   const n = new Map<string, number>();
   const noter = (methode: string | undefined, url: string | undefined, status: number) => {
-    const chemin = (url ?? '')
-      .replace(/^.*\/api\/mobile(\/driver)?/, '')
-      .replace(/\?.*$/, '')
-      .replace(/\/orders\/[^/]+/, '/orders/:id');
-    const cle = `${(methode ?? 'get').toUpperCase()} ${chemin} ${status}`;
+    const cle = `${pointDe(methode, url)} ${status}`;
     n.set(cle, (n.get(cle) ?? 0) + 1);
   };
   client.httpClient.interceptors.response.use(
@@ -102,8 +127,15 @@ function compterRequetes(client: ApiClient): Map<string, number> {
   return n;
 }
 
-/** "GET /orders: 360 (304 ×300, 200 ×60)" per endpoint, most asked first, per hour. */
-function parPoint(requetes: Map<string, number>, facteur: number): string[] {
+/**
+ * "GET /orders: 360 (304 ×300, 200 ×60), 0.168 MB, 466 B each" per endpoint, most asked first,
+ * per hour.
+ */
+function parPoint(
+  requetes: Map<string, number>,
+  octets: Map<string, number>,
+  facteur: number,
+): string[] {
   const points = new Map<string, Map<string, number>>();
   for (const [cle, n] of requetes) {
     const [methode, chemin, status] = cle.split(' ');
@@ -120,7 +152,10 @@ function parPoint(requetes: Map<string, number>, facteur: number): string[] {
         .sort((x, y) => y[1] - x[1])
         .map(([st, k]) => `${st} ×${Math.round(k * facteur)}`)
         .join(', ');
-      return `${point}: ${Math.round(total(parStatus) * facteur)} (${detail})`;
+      const o = octets.get(point) ?? 0;
+      const chacun = (o / total(parStatus)).toFixed(0);
+      const mo = ((o * facteur) / 1e6).toFixed(3);
+      return `${point}: ${Math.round(total(parStatus) * facteur)} (${detail}), ${mo} MB, ${chacun} B each`;
     });
 }
 
@@ -169,6 +204,7 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
   try {
     const compteur = new CompteurOctets(b.server.app.server);
     const requetes = compterRequetes(b.client);
+    const octets = compterOctetsParPoint(b.server.app.server);
     await b.c.start();
     await patienter(b);
     if (scenario !== 'offline') {
@@ -178,6 +214,7 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
     const livreesAvant = b.c.snapshot.coursesJour;
     compteur.zero();
     requetes.clear();
+    octets.clear();
     const debut = performance.now();
     for (let t = 0; t < DUREE; t += 400) {
       await b.clock.advance(400);
@@ -198,7 +235,7 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
       `${scenario}: requests an hour`,
       `${Math.round((total * HEURE) / DUREE)}, ${(compteur.octets / total).toFixed(0)} B each`,
     );
-    for (const l of parPoint(requetes, HEURE / DUREE)) console.log(`      ${l}`);
+    for (const l of parPoint(requetes, octets, HEURE / DUREE)) console.log(`      ${l}`);
     if (scenario === 'on missions') {
       ligne(`${scenario}: missions delivered`, `${b.c.snapshot.coursesJour - livreesAvant}`);
     }

@@ -28,6 +28,12 @@ async function nextOffer(as = token) {
   return res.body.offers[0];
 }
 
+/** No offer: the bare 204, nothing to read and no validator to send back. */
+async function expectNoOffer(as = token) {
+  const res = await api('GET', '/offers', undefined, as);
+  expect([res.status, res.body, res.headers.get('etag')]).toEqual([204, undefined, null]);
+}
+
 async function order(id: string, as = token) {
   const res = await api('GET', '/orders', undefined, as);
   return res.body.orders.find((o: { id: string }) => o.id === id);
@@ -43,7 +49,7 @@ async function balance() {
 
 describe('demo offers', () => {
   it('offers nothing while the driver is offline', async () => {
-    expect((await api('GET', '/offers')).body).toEqual({ offers: [] });
+    await expectNoOffer();
   });
 
   it('offers the three kinds in turn, around the last reported position, with 25 seconds', async () => {
@@ -64,7 +70,7 @@ describe('demo offers', () => {
         (await api('PATCH', `/orders/${offer.orderId}/accept`, { action: 'decline' })).status,
       ).toBe(200);
       // A refused offer never comes back; the next one waits for a short pause.
-      expect((await api('GET', '/offers')).body.offers).toEqual([]);
+      await expectNoOffer();
       t.clock.advanceSeconds(6);
     }
     expect(kinds).toEqual(['RIDE', 'PARCEL', 'EXPRESS']);
@@ -92,7 +98,7 @@ describe('demo offers', () => {
     t.clock.advanceSeconds(10);
     expect((await nextOffer()).secondsLeft).toBe(15);
     t.clock.advanceSeconds(15);
-    expect((await api('GET', '/offers')).body.offers).toEqual([]);
+    await expectNoOffer();
     const late = await api('PATCH', `/orders/${offer.orderId}/accept`, { action: 'accept' });
     expect(late.status).toBe(409);
     expect(typeof late.body.error).toBe('string');
@@ -140,7 +146,7 @@ describe('demo missions from offer to delivery', () => {
     expect(Date.parse(o.assignedAt)).toBe(t.clock.now());
     // No offers while a mission is under way.
     t.clock.advanceSeconds(30);
-    expect((await api('GET', '/offers')).body.offers).toEqual([]);
+    await expectNoOffer();
 
     for (const status of ['PICKED_UP', 'IN_TRANSIT', 'DELIVERED']) {
       expect((await step(offer.orderId, status)).status).toBe(200);
@@ -258,7 +264,7 @@ describe('the pause before the next offer', () => {
     t.clock.advanceSeconds(60);
     for (const s of path) expect((await step(id, s)).status).toBe(200);
     t.clock.advance(4_999);
-    expect((await api('GET', '/offers')).body.offers).toEqual([]);
+    await expectNoOffer();
     t.clock.advance(1);
     expect((await nextOffer()).orderId).not.toBe(id);
   });

@@ -39,25 +39,53 @@ function rawGet(path: string, headers: Record<string, string> = {}, as = token):
 }
 
 const D = '/api/mobile/driver';
-const LISTS = ['/orders', '/offers', '/notifications', '/wallet', '/availability'];
+const LISTS = ['/orders', '/notifications', '/wallet', '/availability'];
+
+/** A weak ETag, then 304 without a body for the same validator, and the same bytes otherwise. */
+async function expectValidated(p: string, as = token) {
+  const first = await rawGet(D + p, {}, as);
+  expect(first.status).toBe(200);
+  const tag = first.headers.etag!;
+  expect(tag).toMatch(/^W\/"[A-Za-z0-9_-]+"$/);
+  expect(first.headers['cache-control']).toBe('private, no-cache');
+  expect(JSON.parse(first.bytes.toString())).toBeInstanceOf(Object);
+
+  for (const header of [tag, `"other", ${tag}`, tag.slice(2), '*']) {
+    const again = await rawGet(D + p, { 'if-none-match': header }, as);
+    expect([header, again.status, again.bytes.length]).toEqual([header, 304, 0]);
+    expect(again.headers.etag).toBe(tag);
+  }
+  const stale = await rawGet(D + p, { 'if-none-match': 'W/"stale"' }, as);
+  expect(stale.status).toBe(200);
+  expect(stale.bytes.equals(first.bytes)).toBe(true);
+}
 
 describe('validators of the list and summary answers', () => {
-  it.each(LISTS)('%s: a weak ETag, then 304 without a body for the same validator', async (p) => {
-    const first = await rawGet(D + p);
-    expect(first.status).toBe(200);
-    const tag = first.headers.etag!;
-    expect(tag).toMatch(/^W\/"[A-Za-z0-9_-]+"$/);
-    expect(first.headers['cache-control']).toBe('private, no-cache');
-    expect(JSON.parse(first.bytes.toString())).toBeInstanceOf(Object);
+  it.each(LISTS)('%s: a weak ETag, then 304 without a body for the same validator', (p) =>
+    expectValidated(p),
+  );
 
-    for (const header of [tag, `"other", ${tag}`, tag.slice(2), '*']) {
-      const again = await rawGet(D + p, { 'if-none-match': header });
-      expect([header, again.status, again.bytes.length]).toEqual([header, 304, 0]);
-      expect(again.headers.etag).toBe(tag);
+  it('/offers with an offer on show: validated the same, its countdown in the answer', async () => {
+    const online = await t.signIn('fourgon');
+    await t.request('PATCH', `${D}/availability`, { token: online, body: { isAvailable: true } });
+    await expectValidated('/offers', online);
+    const [offer] = JSON.parse((await rawGet(`${D}/offers`, {}, online)).bytes.toString()).offers;
+    expect(offer.secondsLeft).toBe(25);
+  });
+
+  it('/offers with none: a bare 204, whatever validator the probe sends', async () => {
+    const probes: Record<string, string>[] = [
+      {},
+      { 'if-none-match': '*' },
+      { 'if-none-match': 'W/"old"' },
+    ];
+    for (const headers of probes) {
+      const res = await rawGet(`${D}/offers`, { 'accept-encoding': 'br', ...headers });
+      expect([res.status, res.bytes.length]).toEqual([204, 0]);
+      for (const h of ['etag', 'cache-control', 'content-type', 'content-length']) {
+        expect([h, res.headers[h]]).toEqual([h, undefined]);
+      }
     }
-    const stale = await rawGet(D + p, { 'if-none-match': 'W/"stale"' });
-    expect(stale.status).toBe(200);
-    expect(stale.bytes.equals(first.bytes)).toBe(true);
   });
 
   it('gives a new validator and the new answer once something changed', async () => {

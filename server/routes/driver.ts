@@ -130,9 +130,13 @@ export async function driverRoutes(app: FastifyInstance) {
     ),
   }));
 
-  app.get('/offers', async (req, reply) =>
-    sendValidated(req, reply, { offers: world.missions.offers(req.driver) }),
-  );
+  // Probed every 3 seconds while the driver is online: no offer is the bare "204 No Content"
+  // (no body, no validator to send back); an offer is the validated list, its countdown in it.
+  app.get('/offers', async (req, reply) => {
+    const offers = world.missions.offers(req.driver);
+    if (offers.length === 0) return reply.code(204).send();
+    return sendValidated(req, reply, { offers });
+  });
 
   app.patch<{ Params: IdParams }>('/orders/:id/accept', async (req) => {
     const id = checkOrderId(req.params.id);

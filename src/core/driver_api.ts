@@ -23,7 +23,7 @@ import { keptForLater } from './replay_policy';
 import { OfflineAction } from './offline_action';
 import { statutOuvert } from './order_stages';
 import type { KeptKind, LastAnswers } from './last_answers';
-import type { ValidatedReads } from './validated_reads';
+import { BARE_GET_HEADERS, type ValidatedReads } from './validated_reads';
 import type { Texte, Textes } from '../l10n/app_localizations';
 import { textesFr } from '../l10n/textes_fr';
 
@@ -345,10 +345,15 @@ export class DriverApi {
     );
   }
 
+  /**
+   * The probe of every 3 seconds asks without a validator: an offer's answer moves with its
+   * countdown, so each one is read anew, and "no offer" may come as a bare 204.
+   */
   async fetchOffers(): Promise<RideOffer[]> {
-    return this._read(`${_DRIVER}/offers`, (data) =>
-      _frozen(_list(data, 'offers').map((e) => RideOffer.fromJson(e, this._now))),
+    const answer = await _typed(
+      this._client.httpClient.get(`${_DRIVER}/offers`, { headers: BARE_GET_HEADERS }),
     );
+    return _frozen(_list(answer.data, 'offers').map((e) => RideOffer.fromJson(e, this._now)));
   }
 
   async fetchNotifications(): Promise<DriverNotificationItem[]> {

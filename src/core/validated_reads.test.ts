@@ -88,7 +88,6 @@ describe('against the stand-in server', () => {
 
   it.each([
     ['fetchOrders', () => driverApi.fetchOrders()],
-    ['fetchOffers', () => driverApi.fetchOffers()],
     ['fetchNotifications', () => driverApi.fetchNotifications()],
     ['fetchWallet', () => driverApi.fetchWallet()],
   ] as const)('%s: an unchanged answer gives back the same records', async (_name, read) => {
@@ -97,6 +96,22 @@ describe('against the stand-in server', () => {
     const second = await read();
     expect(statuses).toEqual([200, 304]);
     expect(second).toBe(first);
+  });
+
+  it('probes offers without a validator: none is a bare 204, an offer is read anew each time', async () => {
+    await signIn('moto');
+    expect(await driverApi.fetchOffers()).toEqual([]);
+    expect(await driverApi.fetchOffers()).toEqual([]);
+    expect(statuses).toEqual([204, 204]);
+    await driverApi.updateAvailability(true);
+    statuses.length = 0;
+    const first = await driverApi.fetchOffers();
+    // The server's clock stands still: the same answer, which a validator would have made a 304.
+    const second = await driverApi.fetchOffers();
+    expect(statuses).toEqual([200, 200]);
+    expect(first).toHaveLength(1);
+    expect(second[0]).not.toBe(first[0]);
+    expect(second[0].orderId).toBe(first[0].orderId);
   });
 
   it('reads the new list once the orders changed, and keeps it for the next poll', async () => {

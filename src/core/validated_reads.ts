@@ -15,6 +15,15 @@ interface _Held {
 
 const _NOT_MODIFIED = 304;
 
+/**
+ * A poll's every byte is paid for: no body type on a bodiless request, and no accepted type
+ * (every answer is JSON).
+ */
+export const BARE_GET_HEADERS: Readonly<Record<string, false>> = Object.freeze({
+  Accept: false,
+  'Content-Type': false,
+});
+
 function _okOrNotModified(status: number): boolean {
   return (status >= 200 && status < 300) || status === _NOT_MODIFIED;
 }
@@ -41,11 +50,7 @@ export class ValidatedReads {
     this._followSession();
     const owner = this._owner;
     const held = owner === null ? undefined : this._held.get(path);
-    // A poll's every byte is paid for: no body type on a bodiless request, one accepted type.
-    const headers: Record<string, string | false> = {
-      Accept: 'application/json',
-      'Content-Type': false,
-    };
+    const headers: Record<string, string | false> = { ...BARE_GET_HEADERS };
     if (held) headers['If-None-Match'] = held.tag;
     const answer = await http.get(
       path,
