@@ -21,12 +21,15 @@ function client(baseUrl = server.base): ApiClient {
   return c;
 }
 
-async function start(renewalReuseSeconds?: number) {
-  server = await startTestServer({ tokenTtlSeconds: TTL_SECONDS, renewalReuseSeconds });
+/** A server whose tokens last `tokenTtlSeconds`, and a phone holding a session on it; its token. */
+async function start(renewalReuseSeconds?: number, tokenTtlSeconds = TTL_SECONDS) {
+  server = await startTestServer({ tokenTtlSeconds, renewalReuseSeconds });
   ports = makeFakePorts();
   expired = 0;
-  ports.secureStore.values.set('driver_token', await server.signIn());
+  const token = await server.signIn();
+  ports.secureStore.values.set('driver_token', token);
   ports.preferences.values.set('driver_user', '{"id":"drv"}');
+  return token;
 }
 
 afterEach(() => server.close());
@@ -110,12 +113,7 @@ describe('a renewal whose answer is lost', () => {
   });
 
   it('is recovered after two lost answers and five minutes without network', async () => {
-    server = await startTestServer({ tokenTtlSeconds: 3600 });
-    ports = makeFakePorts();
-    expired = 0;
-    const signedIn = await server.signIn();
-    ports.secureStore.values.set('driver_token', signedIn);
-    ports.preferences.values.set('driver_user', '{"id":"drv"}');
+    const signedIn = await start(undefined, 3600);
     proxy = await new CuttingProxy(server.base).start();
     proxy.cut = (_method, url) => url === '/api/mobile/auth/refresh';
     const renewing = testApiClient(ports, proxy.url, {
