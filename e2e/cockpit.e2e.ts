@@ -613,7 +613,7 @@ for (const [taille, fenetre, qui] of [
   ['412 × 915', GRAND, 'fourgon'],
   ['360 × 640', PETIT, 'moto2'],
 ] as const) {
-  test(`cockpit: the driving screen is dark at 20:00 in Abidjan and light at noon: idle sheet, offer card, banner, mission sheet (${taille})`, async (env) => {
+  test(`cockpit: the driving screen is dark at 20:00 in Abidjan and light at noon: idle sheet, offer card, banner, mission sheet, failure sheet (${taille})`, async (env) => {
     for (const [heure, sombre] of [
       ['2026-12-15T20:00:00Z', true],
       ['2026-12-15T12:00:00Z', false],
@@ -652,6 +652,15 @@ for (const [taille, fenetre, qui] of [
             _besideHandle,
             sombre,
             `${heure}, feuille de mission`,
+          );
+          // A sheet opened over the driving screen: the failure report.
+          await page.getByTestId('ride-probleme').click();
+          await fondDe(
+            page,
+            page.getByTestId('fail-sheet'),
+            (b) => ({ x: b.x + 32, y: b.y + b.height - 6, width: b.width - 64, height: 4 }),
+            sombre,
+            `${heure}, feuille d'échec`,
           );
         },
         fenetre,

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Colors, ColorsNuit, type Couleurs } from '../theme/palette';
+import { stylesCommunsDe } from '../theme/styles';
 import { useOptionalServices } from './services';
 
 const _Nuit = createContext(false);
@@ -54,3 +55,6 @@ export function stylesDuMoment<T extends StyleSheet.NamedStyles<T>>(
     return useNuit() ? (nuit ??= StyleSheet.create(creer(ColorsNuit))) : jour;
   };
 }
+
+/** The shared pieces of the driving screen's panels and sheets, in the palette of the moment. */
+export const useStylesCommuns = stylesDuMoment(stylesCommunsDe);

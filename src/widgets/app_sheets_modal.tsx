@@ -21,6 +21,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useOptionalServices } from '../state/services';
 import { appTheme } from '../theme/app_theme';
+import { ColorsNuit } from '../theme/palette';
+import { PaletteDuMoment } from '../state/moment';
 import { useTextes } from '../state/holders';
 
 /**
@@ -98,6 +100,7 @@ export function SheetModal({
   children,
   label,
   testID,
+  nuit = false,
 }: {
   visible?: boolean;
   onClose: () => void;
@@ -106,6 +109,8 @@ export function SheetModal({
   /** What a screen reader announces for the sheet: its title. */
   label: string;
   testID?: string;
+  /** Opened over the driving screen at night: the sheet and its content take the night palette. */
+  nuit?: boolean;
 }) {
   const { height } = useWindowDimensions();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -180,6 +185,8 @@ export function SheetModal({
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
+      backgroundStyle={nuit ? _nuit.background : undefined}
+      handleIndicatorStyle={nuit ? _nuit.handle : undefined}
     >
       <BottomSheetView
         role="dialog"
@@ -188,7 +195,8 @@ export function SheetModal({
         testID={testID}
         style={[_styles.content, { paddingBottom: bottomInset }, fixed && _styles.fill]}
       >
-        {children}
+        {/* Drawn by the sheet host, away from the opener's views: the palette goes with it. */}
+        <PaletteDuMoment nuit={nuit}>{children}</PaletteDuMoment>
       </BottomSheetView>
     </BottomSheetModal>
   );
@@ -205,4 +213,9 @@ const _styles = StyleSheet.create({
   fill: { flex: 1 },
   dragZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: appTheme.colors.hairline },
+});
+
+const _nuit = StyleSheet.create({
+  background: { backgroundColor: ColorsNuit.surface },
+  handle: { backgroundColor: ColorsNuit.handle },
 });

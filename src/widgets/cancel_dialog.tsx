@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DemandeAnnulation } from '../driving/ports';
 import { AppTextButton } from './buttons';
-import { Colors } from '../theme/palette';
-import { stylesCommuns } from '../theme/styles';
 import { useTextes } from '../state/holders';
+import { stylesDuMoment, useCouleurs, useStylesCommuns } from '../state/moment';
 
 /**
  * Ask the team to cancel the mission. "Confirmer" answers the typed reason (possibly blank);
@@ -18,6 +17,9 @@ export function CancelDialog({
   demande: DemandeAnnulation;
   onRepondre: (motif: string | null) => void;
 }) {
+  const stylesCommuns = useStylesCommuns();
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const [motif, setMotif] = useState('');
   const t = useTextes().commun;
   return (
@@ -70,11 +72,11 @@ export function CancelDialog({
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   voile: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   centre: { flex: 1, justifyContent: 'center', padding: 24 },
   dialogue: { backgroundColor: Colors.surface, borderRadius: 28, padding: 24, gap: 14 },
   champ: { minHeight: 48, maxHeight: 72 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  rouge: { color: Colors.danger },
-});
+  rouge: { color: Colors.dangerText },
+}));

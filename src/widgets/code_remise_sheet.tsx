@@ -1,17 +1,16 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Text, type TextInput, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { LONGUEUR_CODE, SaisieCode } from '../driving/code_remise';
 import type { CodeRemiseRequest } from '../driving/ports';
 import { AppTextButton, FilledButton } from './buttons';
 import { Icone } from './driving_icons';
-import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
-import { stylesCommuns } from '../theme/styles';
 import { SheetTextInput } from './sheet_text_input';
 import { filtrerChiffres } from './text_field';
 import { useTextes } from '../state/holders';
+import { stylesDuMoment, useCouleurs, useStylesCommuns } from '../state/moment';
 
 const _LONGUEUR = LONGUEUR_CODE;
 
@@ -25,6 +24,8 @@ const _Case = function Case({
   active: boolean;
   erreur: boolean;
 }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const bord = erreur ? Colors.danger : active ? Colors.brand : Colors.outline;
   const style = useAnimatedStyle(
     () => ({ borderColor: withTiming(bord, { duration: 150 }) }),
@@ -51,6 +52,9 @@ export function CodeRemiseSheet({
   /** True once the server has accepted the code. */
   onFermer: (accepte: boolean) => void;
 }) {
+  const stylesCommuns = useStylesCommuns();
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const t = useTextes();
   const [focus, setFocus] = useState(false);
   const champ = useRef<TextInput>(null);
@@ -87,7 +91,7 @@ export function CodeRemiseSheet({
   return (
     <>
       <View style={_styles.badge}>
-        <Icone nom="cadenasOuvert" taille={28} couleur={Colors.brand} />
+        <Icone nom="cadenasOuvert" taille={28} couleur={Colors.brandText} />
       </View>
       <Text style={[stylesCommuns.titreFeuille, _styles.centre]}>{t.code.titre}</Text>
       <Text style={[stylesCommuns.texteGris, _styles.centre]} testID="code-consigne">
@@ -158,7 +162,7 @@ export function CodeRemiseSheet({
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   centre: { textAlign: 'center' },
   centreBouton: { alignSelf: 'center' },
   badge: {
@@ -208,7 +212,7 @@ const _styles = StyleSheet.create({
   erreur: {
     fontFamily: PoppinsFamily.medium,
     fontSize: 13,
-    color: Colors.danger,
+    color: Colors.dangerText,
     textAlign: 'center',
   },
-});
+}));

@@ -1,11 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Colors } from '../theme/palette';
-import { stylesCommuns } from '../theme/styles';
 import { AppTextButton, FilledButton } from './buttons';
 import { SheetModal } from './app_sheets_modal';
 import { useTextes } from '../state/holders';
+import { stylesDuMoment, useStylesCommuns, useNuit } from '../state/moment';
 
 /**
  * A yes-or-no question in a sheet over what is shown. The confirm button answers true; "Annuler",
@@ -22,6 +21,8 @@ export function ConfirmSheet({
   cancelLabel?: string;
   onAnswer: (confirmed: boolean) => void;
 }) {
+  const stylesCommuns = useStylesCommuns();
+  const _styles = _useStyles();
   const answered = React.useRef(false);
   const t = useTextes();
   const answer = (value: boolean) => {
@@ -30,7 +31,12 @@ export function ConfirmSheet({
     onAnswer(value);
   };
   return (
-    <SheetModal onClose={() => answer(false)} label={question} testID="confirm-sheet">
+    <SheetModal
+      onClose={() => answer(false)}
+      label={question}
+      testID="confirm-sheet"
+      nuit={useNuit()}
+    >
       <View style={_styles.content}>
         <Text style={stylesCommuns.texte} accessibilityRole="header">
           {question}
@@ -51,7 +57,7 @@ export function ConfirmSheet({
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   content: { paddingTop: 6, paddingBottom: 20, gap: 14 },
   danger: { backgroundColor: Colors.danger },
-});
+}));

@@ -1,14 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { FailSheetResult } from '../driving/ports';
 import { FilledButton, OutlinedButton } from './buttons';
 import { Icone } from './driving_icons';
-import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
-import { stylesCommuns } from '../theme/styles';
 import { SheetTextInput } from './sheet_text_input';
 import { useTextes } from '../state/holders';
+import { stylesDuMoment, useCouleurs, useStylesCommuns } from '../state/moment';
 
 export type SourcePhoto = 'camera' | 'galerie';
 
@@ -25,6 +24,9 @@ export function FailSheet({
   choisirPhoto: ChoisirPhoto;
   onEnregistrer: (resultat: FailSheetResult) => void;
 }) {
+  const stylesCommuns = useStylesCommuns();
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   // The reason's place in the list: the same reason after a language switch.
   const [raison, setRaison] = useState(0);
   const [notes, setNotes] = useState('');
@@ -123,7 +125,7 @@ export function FailSheet({
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   puces: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   puce: {
     paddingHorizontal: 14,
@@ -140,6 +142,6 @@ const _styles = StyleSheet.create({
   notes: { minHeight: 72, maxHeight: 120 },
   boutons: { flexDirection: 'row', gap: 12 },
   bouton: { flex: 1, minHeight: 50 },
-  photo: { fontFamily: PoppinsFamily.medium, fontSize: 13, color: Colors.success },
+  photo: { fontFamily: PoppinsFamily.medium, fontSize: 13, color: Colors.successText },
   enregistrer: { backgroundColor: Colors.danger },
-});
+}));

@@ -8,9 +8,8 @@ import { MissionLivreur } from '../core/missions';
 import type { DriverOrder } from '../core/models';
 import { FilledButton, OutlinedButton } from './buttons';
 import { Icone } from './driving_icons';
-import { stylesDuMoment, useCouleurs } from '../state/moment';
+import { stylesDuMoment, useCouleurs, useStylesCommuns } from '../state/moment';
 import { PoppinsFamily } from '../theme/app_theme';
-import { stylesCommuns } from '../theme/styles';
 import { useTextes } from '../state/holders';
 
 /** Online: a green dot that keeps pulsing; offline: a still grey one. */
@@ -69,6 +68,7 @@ const _Chiffre = function Chiffre({
   valeur: string;
   testID: string;
 }) {
+  const stylesCommuns = useStylesCommuns();
   const _styles = _useStyles();
   // The box's inner width, read once laid out: the value is shrunk to it (the browser has no
   // shrink-to-fit of its own).
@@ -102,6 +102,7 @@ const _CourseRecente = function CourseRecente({
   /** Finished here, its last stage still waiting in the queue. */
   enAttente: boolean;
 }) {
+  const stylesCommuns = useStylesCommuns();
   const _styles = _useStyles();
   const Colors = useCouleurs();
   const livree = course.status === 'DELIVERED';
@@ -169,6 +170,7 @@ export const IdlePanel = memo(function IdlePanel({
   onRendu,
   onBasBouton,
 }: IdlePanelProps) {
+  const stylesCommuns = useStylesCommuns();
   const _styles = _useStyles();
   onRendu?.();
   const t = useTextes();

@@ -2,9 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SheetModal } from './app_sheets_modal';
+import { useNuit } from '../state/moment';
 
 /**
- * A modal bottom sheet of the driving screen, as tall as its content, over a dimmed screen.
+ * A modal bottom sheet of the driving screen, as tall as its content, over a dimmed screen,
+ * in the driving screen's palette of the moment.
  * Dragging it down, a tap on the dimmed part or the back button close it: `onFermee` then runs
  * once. Drawn by the sheet host like every sheet, so toasts stay above it.
  */
@@ -21,7 +23,7 @@ export function FeuilleModale({
   testID: string;
 }) {
   return (
-    <SheetModal onClose={onFermee} label={titre} testID={testID}>
+    <SheetModal onClose={onFermee} label={titre} testID={testID} nuit={useNuit()}>
       <View style={_styles.contenu}>{children}</View>
     </SheetModal>
   );

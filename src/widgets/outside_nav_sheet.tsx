@@ -1,12 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { AppliNavigation } from '../driving/ports';
 import { Icone, type NomIcone } from './driving_icons';
-import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
-import { stylesCommuns } from '../theme/styles';
 import { useTextes } from '../state/holders';
+import { stylesDuMoment, useCouleurs, useStylesCommuns } from '../state/moment';
 
 const _LigneAppli = function LigneAppli({
   titre,
@@ -19,6 +18,8 @@ const _LigneAppli = function LigneAppli({
   onPress: () => void;
   testID: string;
 }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <Pressable
       style={({ pressed }) => [_styles.ligne, pressed && _styles.presse]}
@@ -28,7 +29,7 @@ const _LigneAppli = function LigneAppli({
       testID={testID}
     >
       <View style={_styles.badge}>
-        <Icone nom={icone} taille={20} couleur={Colors.brand} />
+        <Icone nom={icone} taille={20} couleur={Colors.brandText} />
       </View>
       <Text style={_styles.titre}>{titre}</Text>
       <Icone nom="chevron" taille={20} couleur={Colors.muted} />
@@ -44,6 +45,7 @@ const _APPLIS: { appli: AppliNavigation; titre: string; icone: NomIcone }[] = [
 
 /** "Continuer le guidage dans": one row per navigation application, always all three. */
 export function OutsideNavSheet({ onChoisir }: { onChoisir: (appli: AppliNavigation) => void }) {
+  const stylesCommuns = useStylesCommuns();
   const t = useTextes().navigation;
   return (
     <>
@@ -61,7 +63,7 @@ export function OutsideNavSheet({ onChoisir }: { onChoisir: (appli: AppliNavigat
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
   presse: { opacity: 0.7 },
   badge: {
@@ -73,4 +75,4 @@ const _styles = StyleSheet.create({
     backgroundColor: Colors.brandTint,
   },
   titre: { flex: 1, fontFamily: PoppinsFamily.semiBold, fontSize: 16, color: Colors.ink },
-});
+}));

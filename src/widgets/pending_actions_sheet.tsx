@@ -1,14 +1,13 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import type { OfflineAction } from '../core/offline_action';
 import type { RefusedAction } from '../core/refused_actions';
 import { ligneAction, ligneRefus } from '../core/offline_queue_lines';
 import { useTextes } from '../state/holders';
+import { stylesDuMoment, useStylesCommuns } from '../state/moment';
 import { AppTextButton, FilledButton, OutlinedButton } from './buttons';
-import { Colors } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
-import { stylesCommuns } from '../theme/styles';
 
 /** What the list reads of the offline queue and does with it. */
 export interface QueueActions {
@@ -39,6 +38,8 @@ export function PendingActionsSheet({
   /** A retry or a drop that failed. */
   onErreur: (message: string) => void;
 }) {
+  const stylesCommuns = useStylesCommuns();
+  const _styles = _useStyles();
   const t = useTextes();
   const f = t.attente;
   const [lues, setListes] = useState<_Listes | null>(null);
@@ -143,7 +144,7 @@ export function PendingActionsSheet({
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   colonne: { gap: 12 },
   section: { gap: 8 },
   sousTitre: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.ink },
@@ -156,7 +157,7 @@ const _styles = StyleSheet.create({
   },
   carteRefus: { borderColor: Colors.danger },
   commande: { fontFamily: PoppinsFamily.bold, fontSize: 15, color: Colors.ink },
-  message: { fontFamily: PoppinsFamily.semiBold, fontSize: 14, color: Colors.danger },
+  message: { fontFamily: PoppinsFamily.semiBold, fontSize: 14, color: Colors.dangerText },
   boutons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   bouton: { flex: 1 },
-});
+}));

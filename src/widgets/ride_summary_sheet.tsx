@@ -1,13 +1,13 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { argbToCss, Colors, Palette } from '../theme/palette';
+import { argbToCss, Palette } from '../theme/palette';
 import { PoppinsFamily } from '../theme/app_theme';
-import { stylesCommuns } from '../theme/styles';
 import type { BilanLivraison } from '../driving/ports';
 import { FilledButton } from './buttons';
 import { Icone } from './driving_icons';
 import { useTextes } from '../state/holders';
+import { stylesDuMoment, useCouleurs, useStylesCommuns } from '../state/moment';
 
 /** The delivery summary: what the mission paid and how; "Prêt pour la suivante" closes it. */
 export function RideSummarySheet({
@@ -17,6 +17,9 @@ export function RideSummarySheet({
   bilan: BilanLivraison;
   onFermer: () => void;
 }) {
+  const stylesCommuns = useStylesCommuns();
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   const t = useTextes();
   return (
     <View style={_styles.colonne} testID="ride-summary">
@@ -50,7 +53,7 @@ export function RideSummarySheet({
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((Colors) => ({
   colonne: { alignItems: 'center', gap: 8 },
   centre: { textAlign: 'center' },
   disque: {
@@ -69,4 +72,4 @@ const _styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 8,
   },
-});
+}));
