@@ -4,7 +4,8 @@
  * once when the watch starts, on a change of connection and when the signed-in driver changes;
  * after a request that reached the server and on a timer only once the entry's own backoff has
  * elapsed (`ReplayPolicy`). What the server refuses for good is kept aside for the driver to see,
- * retry or drop (`RefusedActions`); the boxes are `QueueStorage`'s.
+ * retry or drop (`RefusedActions`). The boxes are `QueueStorage`'s; where browser tabs share
+ * them, `SendClaims` keeps two tabs from sending the same entry.
  */
 import type { ApiClient } from './api_client';
 import { ChangeNotifier } from './change_notifier';
