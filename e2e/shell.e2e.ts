@@ -1,7 +1,7 @@
 /** The shell in the browser: splash, sign-in, the session gate and the phone-width column. */
 import type { Page } from 'playwright-core';
 
-import { check, signedIn, signIn, test, waitForPath, withSession } from './harness';
+import { check, screenPixels, signedIn, signIn, test, waitForPath, withSession } from './harness';
 import { DEMO_DRIVERS } from '../server/testing/harness';
 
 /** Past the splash's own 900 ms fallback on the page's clock, then one more frame. */
@@ -141,6 +141,41 @@ test('the sign-in screen draws in the subset Poppins: small WOFF2 files, every F
       check(p.url.endsWith('.woff2') || p.url.includes('.woff2?'), `pas en WOFF2 : ${p.url}`);
       check(p.octets < 16_000, `${p.url} : ${p.octets} octets`);
     }
+  }));
+
+test('the sign-in pictures are drawn as SVG in the page: icon and logo at their sizes with their labels', (env) =>
+  withSession(env, async ({ page }) => {
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    await page.getByTestId('login-open').waitFor();
+    const images = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('svg')).map((e) => {
+        const r = e.getBoundingClientRect();
+        return {
+          label: e.getAttribute('aria-label'),
+          largeur: Math.round(r.width),
+          hauteur: Math.round(r.height),
+          degrade: e.querySelector('linearGradient') !== null,
+          formes: e.querySelectorAll('path, circle, rect').length,
+        };
+      }),
+    );
+    const icone = images.find((i) => i.label === 'Icône');
+    const logo = images.find((i) => i.label === 'Logo');
+    check(icone?.largeur === 52 && icone.hauteur === 52 && icone.degrade, JSON.stringify(images));
+    check(logo !== undefined && logo.largeur === 180 && logo.formes > 0, JSON.stringify(images));
+    // Drawn, not an empty box: a blue tile (dark) under a white pin (light).
+    const boite = await page.locator('svg[aria-label="Icône"]').boundingBox();
+    const dessin = await screenPixels(page, boite!);
+    check(dessin.mean < 180 && dessin.light > 0, `icône : ${JSON.stringify(dessin)}`);
+
+    await page.getByTestId('login-open').click();
+    await page.getByTestId('login-phone').waitFor();
+    const champ = await page.evaluate(
+      () =>
+        document.querySelector('[data-testid="login-sheet"] svg path')?.getAttribute('d') ?? null,
+    );
+    check(champ !== null && champ.length > 0, 'icône du champ sans tracé');
   }));
 
 test('the signed-in screens and the map engine are fetched while the PIN is typed, before the tap', (env) =>

@@ -8,8 +8,9 @@
 const path = require('node:path');
 
 /**
- * `platforms`: where the module is left out (everywhere when absent).
- * @type {{ pkg: string; module: string; platforms?: string[] }[]}
+ * `platforms`: where the module is left out (everywhere when absent); `requiredBy`: the package's
+ * files that require it, none of them running what it exports.
+ * @type {{ pkg: string; module: string; platforms?: string[]; requiredBy?: string[] }[]}
  */
 const UNUSED_MODULES = [
   // Entering/exiting presets and layout transitions (FadeIn, LinearTransition …).
@@ -26,6 +27,32 @@ const UNUSED_MODULES = [
     module,
     platforms: ['android', 'ios'],
   })),
+  // The navigation library's tab and experimental navigators, and its bridge for navigators of
+  // other libraries: the app navigates with its stack alone. Each is required only by the files
+  // named in `requiredBy`, which re-export it.
+  // (`tabs.js` and `js-tabs.js` are the package's `expo-router/tabs` entries, never imported.)
+  {
+    pkg: 'expo-router',
+    module: 'build/layouts/Tabs',
+    requiredBy: ['build/exports.js', 'js-tabs.js', 'tabs.js'],
+  },
+  {
+    pkg: 'expo-router',
+    module: 'build/layouts/experimental-stack/index',
+    requiredBy: ['build/exports.js'],
+  },
+  {
+    pkg: 'expo-router',
+    module: 'build/standard-navigation/index',
+    requiredBy: ['build/exports.js'],
+  },
+  ...['navigators/createBottomTabNavigator', 'views/BottomTabBar', 'views/BottomTabView'].map(
+    (m) => ({
+      pkg: 'expo-router',
+      module: `build/react-navigation/bottom-tabs/${m}`,
+      requiredBy: ['build/react-navigation/bottom-tabs/index.js'],
+    }),
+  ),
   // The navigation library's Android toolbar items (drawn with a Compose UI kit) render only
   // under a `Stack.Toolbar`, which the app never writes.
   ...[

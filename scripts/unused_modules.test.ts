@@ -111,6 +111,46 @@ describe('library modules left out of the bundles', () => {
     });
   });
 
+  it.each(
+    UNUSED_MODULES.filter((u) => u.requiredBy).map((u) => [`${u.pkg} ${u.module}`, u] as const),
+  )('%s is required only where it is re-exported', (_nom, u) => {
+    const racine = path.join(NODE_MODULES, u.pkg);
+    const cible = path.join(racine, u.module);
+    const requerants = sourcesDe(racine, (f) => f.endsWith('.js'))
+      .filter((f) =>
+        [...fs.readFileSync(f, 'utf8').matchAll(/require\(["'](\.[^"']+)["']\)/g)].some((m) => {
+          const r = path.resolve(path.dirname(f), m[1]);
+          return r === cible || r === cible.replace(/\/index$/, '');
+        }),
+      )
+      .filter((f) => !isUnused(f, 'web'))
+      .map((f) => path.relative(racine, f));
+    expect(requerants.sort()).toEqual([...u.requiredBy!].sort());
+  });
+
+  it('leaves out navigators the app never names', () => {
+    const noms = [
+      'expo-router/tabs',
+      'expo-router/js-tabs',
+      'Tabs',
+      'ExperimentalStack',
+      'unstable_createStandardRouterNavigator',
+      'unstable_integrateWithRouter',
+      'createBottomTabNavigator',
+      'BottomTabBar',
+      'BottomTabView',
+    ];
+    const code = /\.(ts|tsx)$/;
+    const nommes = [
+      ...sourcesDe(path.join(ROOT, 'src'), (f) => code.test(f)),
+      ...sourcesDe(path.join(ROOT, 'app'), (f) => code.test(f)),
+    ].flatMap((f) => {
+      const texte = fs.readFileSync(f, 'utf8');
+      return noms.filter((n) => new RegExp(`\\b${n}\\b`).test(texte)).map((n) => `${f}: ${n}`);
+    });
+    expect(nommes).toEqual([]);
+  });
+
   it('leaves out toolbar items only while the app writes no toolbar', () => {
     const code = /\.(ts|tsx)$/;
     const ecrits = [

@@ -16,7 +16,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../widgets/svg';
 
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';

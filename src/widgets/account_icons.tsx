@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 
 /** Line glyphs of the account screens, drawn on a 24 x 24 grid. */
 const _GLYPHES = {

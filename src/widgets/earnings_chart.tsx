@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
+import { Rect, Svg } from './svg';
 
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';

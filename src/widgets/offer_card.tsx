@@ -1,7 +1,7 @@
 import React, { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './svg';
 
 import { formatMoney } from '../core/helpers';
 import type { Espace } from '../core/espace';

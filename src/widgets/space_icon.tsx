@@ -1,6 +1,6 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { SvgXml } from './svg';
 
 import { ICONE_SVG, LOGO_NUIT_RATIO, LOGO_NUIT_SVG } from '../../assets/espaces/go/artwork';
 import { useTextes } from '../state/holders';

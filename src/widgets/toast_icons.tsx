@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './svg';
 
 /** Rounded glyphs drawn in `color` on a 24 x 24 grid. */
 export type ToastGlyphName = 'check' | 'exclamation' | 'triangle' | 'info';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Image, type ImageResizeMode, type ImageSourcePropType, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './svg';
 
 import type { Espace } from '../core/espace';
 import { Colors } from '../theme/palette';
