@@ -1,6 +1,6 @@
 /**
  * The driving controller itself: one position update during a mission (tracking, guidance,
- * markers, camera and the snapshot, as `_surPoint` does them), and the 1-second heartbeat
+ * markers, camera and the snapshot, from the position stream), and the 1-second heartbeat
  * when it has nothing to change (no publication, no heap growth once warm).
  */
 import { banc, commande, offre, settle } from '../src/driving/testing/controller_harness';
@@ -38,7 +38,7 @@ async function unEtat(nom: string, preparer: (b: ReturnType<typeof banc>) => voi
   b.c.dispose();
 }
 
-/** `_surPoint` along a 5 000-point route with 200 steps, through the whole controller. */
+/** Device positions along a 5 000-point route with 200 steps, through the whole controller. */
 async function benchPosition(): Promise<void> {
   const points = trace(5_000, generateur(3));
   const route = routeEnEtapes(points, 200, () => 'turn-right');
@@ -65,11 +65,12 @@ async function benchPosition(): Promise<void> {
     fitBounds: () => undefined,
   });
   if (b.c.snapshot.guidage?.route?.points !== points) throw new Error('route not taken');
+  const positions = points.map((p) => ({ ...b.position.last!, ...p }));
   let k = 1;
   const pas = () => {
-    const p = points[k];
-    k = k + 1 < points.length ? k + 1 : 1;
-    b.c._surPoint(p, null);
+    const p = positions[k];
+    k = k + 1 < positions.length ? k + 1 : 1;
+    b.position.emit(p);
   };
   for (let i = 0; i < 3_000; i++) pas();
   const temps: number[] = [];
@@ -84,7 +85,7 @@ async function benchPosition(): Promise<void> {
   for (let i = 0; i < 21; i++) lots.push(octets(pas, 200));
   const parPublication = (b.publications() - publications) / (21 * 200);
   await settle();
-  console.log('DrivingController._surPoint, 5 000-point route and 200 steps');
+  console.log('DrivingController, a device position, 5 000-point route and 200 steps');
   ligne('per update, median', `${(median(temps) * 1000).toFixed(1)} µs (target ≤ 200 µs)`);
   ligne('publications per update', parPublication.toFixed(2));
   ligne('heap bytes per update, warm (median batch)', `${median(lots).toFixed(0)} B`);

@@ -222,10 +222,6 @@ export interface DrivingCommands {
   _ecouterPosition(): Promise<void>;
   /** The driver's new point, in the store: the camera for it (map_hookup.ts), guidance along the route. */
   _nouveauPoint(point: GeoPoint, premier: boolean): void;
-  /** A point of the simulated drive, taken as the driver's (tracking.ts). */
-  _surPoint(point: GeoPoint, cap: number | null): void;
-  /** The simulated drive started, kept or stopped for the current mission (route_guidance.ts). */
-  _piloterConduite(): void;
   /**
    * The camera for what the screen turned to (map_hookup.ts): an offer shown, the driver and its
    * pickup in view; none (the offer or the mission gone), follow mode back on, flat view north up.

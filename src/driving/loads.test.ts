@@ -84,7 +84,7 @@ describe('the loads, built with a store and a commands fake', () => {
     const e = m.store.get();
     expect(e.proposition).toBeNull();
     expect(e.suivre).toBe(true);
-    expect(m.commandes.appels).toEqual(['_calculerRoute', '_piloterConduite']);
+    expect(m.commandes.appels).toEqual(['_calculerRoute']);
     expect(m.commandes.cibles).toEqual([geoPoint(5.34, -4.02)]);
   });
 
@@ -101,7 +101,7 @@ describe('the loads, built with a store and a commands fake', () => {
     await m.chargements.chargerCourses({ silencieux: true });
     const e = m.store.get();
     expect([e.mission, e.route, e.cibleRoute, e.etape]).toEqual([null, null, null, 0]);
-    expect(m.commandes.appels).toEqual(['_cadrer:aucune', '_piloterConduite']);
+    expect(m.commandes.appels).toEqual(['_cadrer:aucune']);
     expect(m.publications() - avant).toBe(2); // the new list, then the map laid flat
   });
 

@@ -58,13 +58,14 @@ export class Chargements {
   private _generationDispo = 0;
   /** The session's availability as last seen, to follow changes made elsewhere. */
   private _dispoSession: boolean | null;
+  private readonly _liberer: (() => void)[] = [];
 
   constructor(
     private readonly _deps: DepsChargements,
     private readonly _store: DrivingStore,
     private readonly _commandes: Pick<
       DrivingCommands,
-      '_calculerRoute' | '_chargerCourses' | '_piloterConduite' | '_sonderPropositions' | '_cadrer'
+      '_calculerRoute' | '_chargerCourses' | '_sonderPropositions' | '_cadrer'
     >,
     /**
      * Every stage change sent or still queued (shared with the stage actions): one queued, or the
@@ -75,6 +76,14 @@ export class Chargements {
     this._dispoSession = _deps.auth.driver?.isAvailable ?? null;
     _store.set({ enAttente: _deps.queue.pendingCount, refusees: _deps.queue.refusedCount ?? 0 });
     _envoyees.subscribe(() => this.reappliquer());
+    this._liberer.push(_deps.auth.subscribe(() => this.suivreSession()));
+    const file = _deps.queue.subscribe?.(() => this.suivreFile());
+    if (file) this._liberer.push(file);
+  }
+
+  /** The screen goes: the session and the queue are no longer followed. */
+  dispose(): void {
+    for (const f of this._liberer.splice(0)) f();
   }
 
   /** Number of the last load started. */
@@ -264,7 +273,6 @@ export class Chargements {
         }
       }
     }
-    k._piloterConduite();
   }
 
   /**

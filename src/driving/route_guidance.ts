@@ -1,29 +1,23 @@
-/** Routes for the current target, guidance along them, and the simulated drive of SIM- orders. */
+/** Routes for the current target and guidance along them. */
 import type { RouteInfo } from '../core/maps_service';
 import type { GeoPoint } from '../core/navigation';
-import type { TimerHandle } from '../platform/clock';
 import type { DrivingDeps } from './deps';
-import { textesDe, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import { textesDe, type DrivingStore } from './driving_state';
 import {
   cibleDe,
-  estArrive,
   memePoint,
   motifRecalcul,
   relancePermise,
   suivreLeTrace as suivre,
   type EchecRoute,
 } from './guidance';
-import { avancer as pas, planConduite, TIC_CONDUITE_MS, type TrajetSimule } from './simulation';
 
-/** What the routes and the simulated drive use of the services. */
-export type DepsItineraire = Pick<
-  DrivingDeps,
-  'clock' | 'fetchRoute' | 'haptics' | 'locationReports' | 'langue'
->;
+/** What the routes use of the services. */
+export type DepsItineraire = Pick<DrivingDeps, 'clock' | 'fetchRoute' | 'langue'>;
 
 /**
- * Owns the route of the current target and the request in flight, the step and distance shown,
- * the pacing of retries after a failure, and the simulated drive of demonstration orders.
+ * Owns the route of the current target and the request in flight and the pacing of retries
+ * after a failure; writes the route, its step and the distance left on it to the store.
  */
 export class Itineraire {
   private _origineRoute: GeoPoint | null = null;
@@ -33,24 +27,19 @@ export class Itineraire {
   private _echecRoute: EchecRoute | null = null;
   /** Aborts the route request in flight. */
   private _requeteRoute: AbortController | null = null;
-  private _minuteurConduite: TimerHandle | null = null;
-  private _trajetSimule: string | null = null;
-  /** The leg being driven: its line, cumulative metres and speed. */
-  private _trajet: TrajetSimule | null = null;
-  private _parcouru = 0;
-  /** Segment of the last tick, where the next one looks from. */
-  private _segment = 0;
-  /** Route requests sent during this screen's life. */
-  private _requetes = 0;
   /** The language of the route shown's instructions, and of the request in flight. */
   private _langueRoute: string | null = null;
   private _langueEnCours: string | null = null;
 
+  /** Stops following the driver's language. */
+  private readonly _langue: (() => void) | null;
+
   constructor(
     private readonly _deps: DepsItineraire,
     private readonly _store: DrivingStore,
-    private readonly _commandes: Pick<DrivingCommands, '_surPoint'>,
-  ) {}
+  ) {
+    this._langue = _deps.langue?.subscribe(() => this.surLangue()) ?? null;
+  }
 
   get route(): RouteInfo | null {
     return this._store.get().route;
@@ -71,10 +60,6 @@ export class Itineraire {
     return this._store.get().cibleRoute;
   }
 
-  get requetes(): number {
-    return this._requetes;
-  }
-
   /** What decides whether a new route is due (`motifRecalcul`). */
   etat() {
     return {
@@ -86,11 +71,6 @@ export class Itineraire {
       cibleEnCours: this._cibleEnCours,
       echec: this._echecRoute,
     };
-  }
-
-  /** Where the simulated drive stands, for diagnostics. */
-  get conduite(): { readonly trajet: string | null; readonly enCours: boolean } {
-    return { trajet: this._trajetSimule, enCours: this._minuteurConduite !== null };
   }
 
   private _cibleActuelle(): GeoPoint | null {
@@ -128,7 +108,6 @@ export class Itineraire {
     this._requeteRoute = abandon;
     this._calculEnCours = true;
     this._cibleEnCours = cible;
-    this._requetes++;
     const langue = textesDe(this._deps).format.itineraire;
     this._langueEnCours = langue;
     // An aborted request was replaced by the one that aborted it.
@@ -163,7 +142,6 @@ export class Itineraire {
         this._heureRoute = maintenant;
         if (position) this.suivreLeTrace(position);
       });
-      this.piloterConduite();
     } catch {
       if (!this._store.closed && laMienne()) {
         this._echecRoute = { cible, origine, heure: this._deps.clock.now() };
@@ -212,87 +190,9 @@ export class Itineraire {
     }
   }
 
-  /** `_piloterConduite`: starts, keeps or stops the simulated drive for the current mission. */
-  piloterConduite(): void {
-    const m = this._store.get().mission;
-    const plan = planConduite(
-      m ? vueMissionDe(this._deps, m) : null,
-      m ? cibleDe(m) : null,
-      this.route,
-      this.cibleRoute,
-      this._trajetSimule,
-    );
-    switch (plan.action) {
-      case 'arreter':
-        this._arreterConduite();
-        return;
-      case 'attendre':
-        return;
-      case 'ignorer':
-        this._trajetSimule = plan.cle;
-        this._arreterMinuteur();
-        this._trajet = null;
-        return;
-      case 'demarrer': {
-        const cle = plan.cle;
-        this._trajetSimule = cle;
-        this._arreterMinuteur();
-        this._trajet = plan.trajet;
-        this._parcouru = 0;
-        this._segment = 0;
-        this._minuteurConduite = this._deps.clock.setTimeout(() => {
-          this._minuteurConduite = null;
-          if (this._store.closed || this._trajetSimule !== cle) return;
-          this._minuteurConduite = this._deps.clock.setInterval(
-            () => this._avancer(),
-            TIC_CONDUITE_MS,
-          );
-        }, plan.delaiMs);
-        return;
-      }
-    }
-  }
-
-  /** One 400 ms tick of the simulated drive. */
-  private _avancer(): void {
-    const trajet = this._trajet;
-    if (this._store.closed || trajet === null) {
-      this._arreterMinuteur();
-      return;
-    }
-    const p = pas(trajet, this._parcouru, this._segment);
-    this._parcouru = p.parcouru;
-    this._segment = p.segment;
-    this._commandes._surPoint(p.point, p.cap);
-    // The periodic reports send where the demonstration has put the vehicle, not the phone.
-    this._deps.locationReports?.simulatePosition(p.point);
-    if (p.fini) {
-      this._arreterMinuteur();
-      void this._deps.haptics.impact('medium');
-      // The end of the line is the leg's end. A banner that does not show the arrival there
-      // follows a route given mid-drive along another line: a route from here ends the leg.
-      const cible = this._cibleActuelle();
-      if (cible !== null && !this._store.closed && !estArrive(this.route))
-        void this.calculer(cible);
-    }
-  }
-
-  private _arreterMinuteur(): void {
-    this._minuteurConduite?.cancel();
-    this._minuteurConduite = null;
-  }
-
-  /** Stops the simulated drive. */
-  private _arreterConduite(): void {
-    this._arreterMinuteur();
-    if (this._trajetSimule !== null) this._deps.locationReports?.simulatePosition(null);
-    this._trajetSimule = null;
-    this._trajet = null;
-  }
-
-  /** The screen goes: the drive's timer and the request in flight are released. */
+  /** The screen goes: the request in flight and the language are released. */
   dispose(): void {
-    this._arreterMinuteur();
     this._abandonnerRequete();
+    this._langue?.();
   }
 }

@@ -101,7 +101,7 @@ export function avancer(trajet: TrajetSimule, parcouru: number, segment = 0): Pa
   return { parcouru: s, segment: i, point, cap: capEntre(a, b), fini: s >= longueur };
 }
 
-/** What the controller does about the simulated drive after a load or a new route. */
+/** What tracking does about the simulated drive when the mission or its route changes. */
 export type PlanConduite =
   /** Not a demonstration order (or none): stop any drive and forget the leg. */
   | { readonly action: 'arreter' }

@@ -1,15 +1,17 @@
 /**
  * Builds the screen's snapshot from the driving state (driving_state.ts), reusing every piece that did not
- * change so that a view selecting it keeps the same object.
+ * change so that a view selecting it keeps the same object, and publishes it once per change.
  */
 import { AppDate } from '../core/dates';
 import { jourLocal } from '../core/earnings';
-import type { MissionLivreur, MissionProposee } from '../core/missions';
+import { MissionProposee, type MissionLivreur } from '../core/missions';
 import { DriverOrder } from '../core/models';
+import type { TimerHandle } from '../platform/clock';
 import { ETAPES_COMMANDE, rangEtape, statutOuvert } from '../core/order_stages';
 import { estArrive, etapeAffichee } from './guidance';
 import { margesCarte, reperesCarte, tracesDe } from './map_intents';
-import type { DrivingState } from './driving_state';
+import { textesDe, vueMissionDe, type DrivingState, type DrivingStore } from './driving_state';
+import type { DrivingDeps } from './deps';
 import type { DrivingSnapshot, Guidage, Phase } from './snapshot';
 import type { Textes } from '../l10n/app_localizations';
 
@@ -87,6 +89,86 @@ export class FiguresJour {
 
 export interface CacheSnapshot {
   readonly figures: FiguresJour;
+}
+
+/** The views on the services' clock and in the driver's language at this moment. */
+export function vuesDe(deps: Pick<DrivingDeps, 'clock' | 'langue' | 'espace'>): VuesSnapshot {
+  return {
+    get textes() {
+      return textesDe(deps);
+    },
+    vueMission: (order) => vueMissionDe(deps, order),
+    vueProposition: (offer) => new MissionProposee(offer, deps.espace, textesDe(deps)),
+  };
+}
+
+/**
+ * The snapshot of the store, built again and told to the listeners once per change or batch,
+ * and at local midnight (the day's figures move to the new day). The store's `changed()` asks
+ * for one when something shown outside it changed (the language).
+ */
+export class PublicationSnapshot {
+  private _snapshot: DrivingSnapshot;
+  private readonly _cache: CacheSnapshot;
+  private readonly _ecouteurs = new Set<() => void>();
+  private _minuit: TimerHandle | null = null;
+
+  private readonly _vues: VuesSnapshot;
+  /** "Now" for the day's figures: the platform's clock. */
+  private readonly _maintenant: () => number;
+  private readonly _langue: (() => void) | null;
+
+  constructor(
+    private readonly _store: DrivingStore,
+    private readonly _deps: Pick<DrivingDeps, 'clock' | 'langue' | 'espace' | 'heurePlateforme'>,
+  ) {
+    this._vues = vuesDe(_deps);
+    this._maintenant = _deps.heurePlateforme ?? (() => _deps.clock.now());
+    this._cache = { figures: new FiguresJour(this._maintenant) };
+    this._snapshot = construireSnapshot(_store.get(), this._vues, this._cache, null);
+    _store.subscribe(() => this._publier());
+    // A language change rewrites every text on screen at once.
+    this._langue = _deps.langue?.subscribe(() => _store.changed()) ?? null;
+  }
+
+  /** The current snapshot; the same object until the next publication. */
+  get snapshot(): DrivingSnapshot {
+    return this._snapshot;
+  }
+
+  /** Called once per publication; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this._ecouteurs.add(listener);
+    return () => {
+      this._ecouteurs.delete(listener);
+    };
+  }
+
+  /** The screen went: no more publications, the midnight timer released. */
+  dispose(): void {
+    this._minuit?.cancel();
+    this._minuit = null;
+    this._langue?.();
+    this._ecouteurs.clear();
+  }
+
+  private _publier(): void {
+    this._snapshot = construireSnapshot(this._store.get(), this._vues, this._cache, this._snapshot);
+    this._planifierMinuit();
+    for (const l of [...this._ecouteurs]) l();
+  }
+
+  /** Day figures move to the new day at local midnight. */
+  private _planifierMinuit(): void {
+    const echeance = this._cache.figures.prochainMinuit;
+    if (echeance === null || this._minuit) return;
+    const attente = Math.max(0, echeance - this._maintenant());
+    this._minuit = this._deps.clock.setTimeout(() => {
+      this._minuit = null;
+      this._cache.figures.invalider();
+      this._store.changed();
+    }, attente + 1);
+  }
 }
 
 /**

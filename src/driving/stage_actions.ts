@@ -26,7 +26,15 @@ export type IssueEtape = 'envoyee' | 'enFile' | 'dejaEnFile' | 'dejaEnvoyee';
 /** What the stage actions use of the services. */
 export type DepsEtapes = Pick<
   DrivingDeps,
-  'api' | 'clock' | 'connectivity' | 'toasts' | 'dialogs' | 'haptics' | 'launcher' | 'langue'
+  | 'api'
+  | 'clock'
+  | 'connectivity'
+  | 'toasts'
+  | 'dialogs'
+  | 'haptics'
+  | 'launcher'
+  | 'langue'
+  | 'queue'
 >;
 
 /**
@@ -36,6 +44,8 @@ export type DepsEtapes = Pick<
 export class ActionsEtape {
   /** Orders whose refused stage the driver has been told of, until a stage is given again. */
   private readonly _refusDits = new Set<string>();
+  /** Stops hearing what became of the queued updates. */
+  private _issues: (() => void) | null;
 
   constructor(
     private readonly _deps: DepsEtapes,
@@ -48,7 +58,15 @@ export class ActionsEtape {
     private readonly _envoyees: EtapesEnvoyees,
     /** Number of the last orders load started (loads.ts). */
     private readonly _numeroCharge: () => number,
-  ) {}
+  ) {
+    this._issues = _deps.queue.onSettled?.((id, issue) => this.surIssueFile(id, issue)) ?? null;
+  }
+
+  /** The screen goes: the queue's word on its updates is no longer heard. */
+  dispose(): void {
+    this._issues?.();
+    this._issues = null;
+  }
 
   /** Where the stage change stands, when one was given. */
   private _dejaDonnee(orderId: string, statut: string): IssueEtape | null {

@@ -1,11 +1,17 @@
-/** Position tracking: the stream, the driver's point, position reports and the automatic start. */
+/**
+ * Position tracking: the stream, the simulated drive of demonstration orders, the driver's point,
+ * position reports and the automatic start.
+ */
+import type { RouteInfo } from '../core/maps_service';
 import type { DriverOrder } from '../core/models';
 import type { EtapesEnvoyees } from '../core/sent_stages';
 import { capEntre, geoPoint, metresEntre, type GeoPoint } from '../core/navigation';
+import type { TimerHandle } from '../platform/clock';
 import type { GeoPosition } from '../platform/ports';
 import { vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
 import type { DrivingDeps } from './deps';
-import { relancePermise, type EchecRoute } from './guidance';
+import { cibleDe, estArrive, relancePermise, type EchecRoute } from './guidance';
+import { avancer as pas, planConduite, TIC_CONDUITE_MS, type TrajetSimule } from './simulation';
 
 /** Beyond this distance from the pickup, a collected mission starts by itself. */
 export const RAYON_DEPART_M = 150;
@@ -23,28 +29,53 @@ export interface EchecDepart extends EchecRoute {
 }
 
 /** What tracking uses of the services. */
-export type DepsSuivi = Pick<DrivingDeps, 'position' | 'api' | 'clock' | 'toasts' | 'langue'>;
+export type DepsSuivi = Pick<
+  DrivingDeps,
+  'position' | 'api' | 'clock' | 'toasts' | 'langue' | 'haptics' | 'locationReports'
+>;
 
 /**
- * Owns the position stream, the driver's point and heading, the pace of position reports and
- * the last automatic start the server refused.
+ * Owns the position stream, the simulated drive, the driver's point and heading (written to the
+ * store), the pace of position reports and the last automatic start the server refused.
  */
 export class SuiviPosition {
   private _abonnement: (() => void) | null = null;
   private _dernierEnvoi: number | null = null;
   /** The last automatic start the server refused: the next one is paced like a route. */
   private _echecDepart: EchecDepart | null = null;
+  private _minuteurConduite: TimerHandle | null = null;
+  /** The leg driven (`cleTrajet`), null when none. */
+  private _trajetSimule: string | null = null;
+  /** The leg being driven: its line, cumulative metres and speed. */
+  private _trajet: TrajetSimule | null = null;
+  private _parcouru = 0;
+  /** Segment of the last tick, where the next one looks from. */
+  private _segment = 0;
+  /** What the drive was last planned from: the mission, the route's line and its target. */
+  private _planPour: readonly [DriverOrder | null, RouteInfo['points'] | null, GeoPoint | null] = [
+    null,
+    null,
+    null,
+  ];
 
   constructor(
     private readonly _deps: DepsSuivi,
     private readonly _store: DrivingStore,
     private readonly _commandes: Pick<
       DrivingCommands,
-      '_nouveauPoint' | '_envoyerEtape' | '_chargerCourses'
+      '_nouveauPoint' | '_envoyerEtape' | '_chargerCourses' | '_calculerRoute'
     >,
     /** Every stage change sent or still queued: an automatic start goes once. */
     private readonly _envoyees: EtapesEnvoyees,
-  ) {}
+  ) {
+    // The simulated drive follows the mission and the route shown: started, kept or stopped.
+    _store.subscribe(() => this._suivreConduite());
+  }
+
+  /** Where the simulated drive stands, for diagnostics. */
+  get conduite(): { readonly trajet: string | null; readonly conduite: boolean } {
+    return { trajet: this._trajetSimule, conduite: this._minuteurConduite !== null };
+  }
 
   /** The driver's point, from the device or the simulated drive. */
   get position(): GeoPoint | null {
@@ -86,7 +117,7 @@ export class SuiviPosition {
     this.surPoint(geoPoint(p.latitude, p.longitude), cap, initiale);
   }
 
-  /** `_surPoint`: the driver's new point, from the device or the simulated drive. */
+  /** The driver's new point, from the device or the simulated drive. */
   surPoint(point: GeoPoint, cap: number | null, initiale: boolean): void {
     const avant = this.position;
     let nouveauCap = this.cap;
@@ -164,9 +195,99 @@ export class SuiviPosition {
     }
   }
 
-  /** The screen goes: the position stream is released. */
+  /** The mission, the route's line or its target changed: the drive is planned again. */
+  private _suivreConduite(): void {
+    const { mission, route, cibleRoute } = this._store.get();
+    const [m, points, cible] = this._planPour;
+    if (m === mission && points === (route?.points ?? null) && cible === cibleRoute) return;
+    this._planPour = [mission, route?.points ?? null, cibleRoute];
+    this._piloterConduite();
+  }
+
+  /** Starts, keeps or stops the simulated drive for the current mission. */
+  private _piloterConduite(): void {
+    const { mission: m, route, cibleRoute } = this._store.get();
+    const plan = planConduite(
+      m ? vueMissionDe(this._deps, m) : null,
+      m ? cibleDe(m) : null,
+      route,
+      cibleRoute,
+      this._trajetSimule,
+    );
+    switch (plan.action) {
+      case 'arreter':
+        this._arreterConduite();
+        return;
+      case 'attendre':
+        return;
+      case 'ignorer':
+        this._trajetSimule = plan.cle;
+        this._arreterMinuteur();
+        this._trajet = null;
+        return;
+      case 'demarrer': {
+        const cle = plan.cle;
+        this._trajetSimule = cle;
+        this._arreterMinuteur();
+        this._trajet = plan.trajet;
+        this._parcouru = 0;
+        this._segment = 0;
+        this._minuteurConduite = this._deps.clock.setTimeout(() => {
+          this._minuteurConduite = null;
+          if (this._store.closed || this._trajetSimule !== cle) return;
+          this._minuteurConduite = this._deps.clock.setInterval(
+            () => this._avancer(),
+            TIC_CONDUITE_MS,
+          );
+        }, plan.delaiMs);
+        return;
+      }
+    }
+  }
+
+  /** One 400 ms tick of the simulated drive. */
+  private _avancer(): void {
+    const trajet = this._trajet;
+    if (this._store.closed || trajet === null) {
+      this._arreterMinuteur();
+      return;
+    }
+    const p = pas(trajet, this._parcouru, this._segment);
+    this._parcouru = p.parcouru;
+    this._segment = p.segment;
+    this.surPoint(p.point, p.cap, false);
+    // The periodic reports send where the demonstration has put the vehicle, not the phone.
+    this._deps.locationReports?.simulatePosition(p.point);
+    if (p.fini) {
+      this._arreterMinuteur();
+      void this._deps.haptics.impact('medium');
+      // The end of the line is the leg's end. A banner that does not show the arrival there
+      // follows a route given mid-drive along another line: a route from here ends the leg.
+      const m = this._store.get().mission;
+      const cible = m ? cibleDe(m) : null;
+      if (cible !== null && !this._store.closed && !estArrive(this._store.get().route))
+        void this._commandes._calculerRoute(cible);
+    }
+  }
+
+  private _arreterMinuteur(): void {
+    this._minuteurConduite?.cancel();
+    this._minuteurConduite = null;
+  }
+
+  /** Stops the simulated drive. */
+  private _arreterConduite(): void {
+    this._arreterMinuteur();
+    if (this._trajetSimule !== null) this._deps.locationReports?.simulatePosition(null);
+    this._trajetSimule = null;
+    this._trajet = null;
+  }
+
+  /** The screen goes: the position stream and the drive's timer are released. */
   dispose(): void {
     this._abonnement?.();
     this._abonnement = null;
+    this._arreterMinuteur();
+    this._deps.locationReports?.simulatePosition(null);
   }
 }

@@ -37,12 +37,6 @@ export class FakeCommands implements DrivingCommands {
   _nouveauPoint(_point: GeoPoint, premier: boolean): void {
     this.appels.push(premier ? '_nouveauPoint:premier' : '_nouveauPoint');
   }
-  _surPoint(): void {
-    this.appels.push('_surPoint');
-  }
-  _piloterConduite(): void {
-    this.appels.push('_piloterConduite');
-  }
   _cadrer(offre: RideOffer | null): void {
     this.appels.push(`_cadrer:${offre?.orderId ?? 'aucune'}`);
   }
