@@ -16,9 +16,13 @@ export class Store {
     return this.clock.now();
   }
 
+  private _changes: Statement | undefined;
+
   /** Rows changed (inserted, updated, deleted) through this database since it was opened. */
   totalChanges(): number {
-    return this.stmt('SELECT total_changes()').pluck().get() as number;
+    // Read at every driver request: compiled and set to give its one value once.
+    this._changes ??= this.db.prepare('SELECT total_changes()').pluck();
+    return this._changes.get() as number;
   }
 
   /** A prepared statement, compiled once per text. */

@@ -178,8 +178,9 @@ export class ApiClient {
     this.httpClient = createHttpClient({
       baseURL: this.baseUrl,
       timeout: options.timeoutMs ?? 30_000,
-      // Every answer read is JSON; the catch-all list would cost its bytes at every poll.
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      // Every answer read is JSON: no accepted type (nor the library's catch-all list) to pay
+      // for at every request.
+      headers: { 'Content-Type': 'application/json', Accept: false },
     });
     this.httpClient.interceptors.request.use((config) => this._onRequest(config));
     this.httpClient.interceptors.response.use(
