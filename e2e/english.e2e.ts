@@ -1,8 +1,10 @@
 /**
  * The app in English, as a driver whose phone speaks English meets it at first start: sign-in,
- * online, an offer said aloud in English, a ride to its summary, the wallet, the history and the
- * profile. No text of the French catalogue may show on the way (the platform's own texts, such
- * as addresses and notifications, are its data and are not looked at).
+ * online, an offer said aloud in English, a ride to its summary with its sheets, a switch to
+ * French and back from the profile screen over the ride (the banner's turn instruction asked
+ * again in each), the wallet, the menu's sheets, the profile and its PIN change. No text of the
+ * French catalogue may show on the way, nor of the English one while French (the platform's own
+ * texts, such as addresses and notifications, are its data and are not looked at).
  */
 import type { Page } from 'playwright-core';
 
@@ -12,8 +14,8 @@ import { textesEn } from '../src/l10n/textes_en';
 import { deplierFeuille, etape, finirLeTrajet, glisser, photo } from './driving.e2e';
 import { check, test, waitForPath, waitForRest, withSession } from './harness';
 
-/** Every plain text of the French catalogue that English writes otherwise. */
-function textesFrancais(): Set<string> {
+/** Every plain text of one catalogue that the other writes otherwise. */
+function textesPropres(langue: 'fr' | 'en'): Set<string> {
   const francais = new Set<string>();
   const anglais = new Set<string>();
   const parcourir = (fr: unknown, en: unknown) => {
@@ -25,16 +27,37 @@ function textesFrancais(): Set<string> {
     }
   };
   parcourir(textesFr, textesEn);
-  for (const t of anglais) francais.delete(t);
+  const [propres, autres] = langue === 'fr' ? [francais, anglais] : [anglais, francais];
+  for (const t of autres) propres.delete(t);
   // Marks and single characters are not words of either language.
-  for (const t of [...francais]) if (t.trim().length < 3) francais.delete(t);
-  return francais;
+  for (const t of [...propres]) if (t.trim().length < 3) propres.delete(t);
+  return propres;
 }
 
-const FRANCAIS = textesFrancais();
+/**
+ * The platform's own texts the walk has received (its notifications' titles and bodies): its
+ * data, written in its language, which a catalogue text may happen to equal ("En route").
+ */
+const PLATEFORME = new Set<string>();
 
-/** The texts on screen (text nodes and accessible names) that are French catalogue texts. */
-async function francaisAffiches(page: Page): Promise<string[]> {
+/** Keeps the texts of the platform's notifications answers in `PLATEFORME`. */
+function lireTextesPlateforme(page: Page) {
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname !== '/api/mobile/driver/notifications' || !r.ok()) return;
+    const corps = (await r.json().catch(() => null)) as {
+      notifications?: { title?: unknown; body?: unknown }[];
+    } | null;
+    for (const n of corps?.notifications ?? []) {
+      for (const t of [n.title, n.body]) if (typeof t === 'string') PLATEFORME.add(t.trim());
+    }
+  });
+}
+
+const FRANCAIS = textesPropres('fr');
+const ANGLAIS = textesPropres('en');
+
+/** The texts on screen (text nodes and accessible names) that are texts of `catalogue`. */
+async function francaisAffiches(page: Page, catalogue = FRANCAIS): Promise<string[]> {
   const vus = await page.evaluate(() => {
     const textes: string[] = [];
     const marcheur = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -55,12 +78,78 @@ async function francaisAffiches(page: Page): Promise<string[]> {
     }
     return textes;
   });
-  return [...new Set(vus.filter((t) => FRANCAIS.has(t)))];
+  return [...new Set(vus.filter((t) => catalogue.has(t) && !PLATEFORME.has(t)))];
 }
 
 async function sansFrancais(page: Page, ou: string) {
   const vus = await francaisAffiches(page);
   check(vus.length === 0, `${ou} : textes français à l'écran : ${vus.join(' | ')}`);
+}
+
+async function sansAnglais(page: Page, ou: string) {
+  const vus = await francaisAffiches(page, ANGLAIS);
+  check(vus.length === 0, `${ou} : textes anglais à l'écran : ${vus.join(' | ')}`);
+}
+
+/**
+ * The language chosen on the profile screen, opened from the menu's driver card over the driving
+ * screen (the profile sheet has no switch), then back to the driving screen.
+ */
+async function changerLangue(page: Page, langue: 'Français' | 'English') {
+  await page.getByTestId('menu-button').filter({ visible: true }).first().click();
+  await page.getByTestId('menu-driver').click();
+  await waitForPath(page, '/profile');
+  await page.getByTestId(`lang-${langue}`).click();
+  await page.getByTestId('bar-back').filter({ visible: true }).first().click();
+  await waitForPath(page, '/home');
+  // The menu closed as the profile opened: gone by the time the driving screen is back.
+  await page.getByTestId('nav-menu').waitFor({ state: 'detached' });
+}
+
+/**
+ * Taps an entry of the menu: the menu given back by a quick sheet closed, or opened again (a
+ * closed quick sheet gives the menu back or not, as it was opened).
+ */
+async function entreeDuMenu(page: Page, entree: string) {
+  const menu = page.getByTestId('nav-menu');
+  for (let i = 0; i < 3; i++) {
+    await menu.waitFor({ timeout: 2_000 }).catch(() => undefined);
+    if ((await menu.count()) === 0) {
+      await page.getByTestId('menu-button').filter({ visible: true }).first().click();
+    }
+    const tape = await page
+      .getByTestId(entree)
+      .click({ timeout: 3_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (tape) return;
+  }
+  throw new Error(`entrée du menu ${entree} hors d'atteinte`);
+}
+
+/** Closes a quick sheet by its own close button, once it holds still enough to be tapped. */
+async function fermerFeuille(page: Page, feuille: string) {
+  const ouverte = page.getByTestId(feuille);
+  for (let i = 0; i < 5 && (await ouverte.count()) > 0; i++) {
+    await ouverte
+      .getByTestId('sheet-close')
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
+    await ouverte.waitFor({ state: 'detached', timeout: 3_000 }).catch(() => undefined);
+  }
+  check((await ouverte.count()) === 0, `la feuille ${feuille} reste ouverte`);
+}
+
+/** A sheet of the mission opened from its panel, read, then closed by its backdrop. */
+async function feuilleLue(page: Page, bouton: string, feuille: string, ou: string) {
+  await page.getByTestId(bouton).click();
+  await page.getByTestId(feuille).waitFor();
+  await waitForRest(page.getByTestId(feuille));
+  await sansFrancais(page, ou);
+  await page.getByTestId(`${feuille}-backdrop`).click({ position: { x: 20, y: 20 } });
+  await page.getByTestId(feuille).waitFor({ state: 'detached' });
 }
 
 interface _Voix {
@@ -71,6 +160,7 @@ test('in English from first start: sign-in, an offer said in English, a ride, wa
   withSession(
     env,
     async ({ page, context }) => {
+      lireTextesPlateforme(page);
       await page.addInitScript(() => {
         const voix: _Voix = { dits: [] };
         (window as unknown as { __voix: _Voix }).__voix = voix;
@@ -145,6 +235,30 @@ test('in English from first start: sign-in, an offer said in English, a ride, wa
       await etape(page, 'To the passenger');
       await page.getByTestId('nav-banner').waitFor();
       await sansFrancais(page, 'vers le passager');
+
+      // Switched from the profile sheet over the mission: the panel and the banner's turn
+      // instruction (the route asked again) read French, then English again.
+      const consigne = page.getByTestId('nav-instruction');
+      const anglaise = await consigne.innerText();
+      check(/^(Head|Turn) /.test(anglaise), `consigne en anglais : ${anglaise}`);
+      await changerLangue(page, 'Français');
+      await page.getByText('Vers le passager').waitFor();
+      await consigne.filter({ hasText: /^(Prendre la direction|Tourner à) / }).waitFor();
+      await sansAnglais(page, 'vers le passager, en français');
+      await changerLangue(page, 'English');
+      await page.getByText('To the passenger').waitFor();
+      await consigne.filter({ hasText: /^(Head|Turn) / }).waitFor();
+      await sansFrancais(page, 'vers le passager, de retour en anglais');
+
+      // The mission's sheets, opened and left.
+      await deplierFeuille(page, true);
+      await feuilleLue(page, 'ride-probleme', 'fail-sheet', 'signalement');
+      await feuilleLue(page, 'ride-ailleurs', 'nav-sheet', 'navigation ailleurs');
+      await page.getByTestId('ride-annulation').click();
+      await page.getByTestId('cancel-dialog').waitFor();
+      await sansFrancais(page, "demande d'annulation");
+      await page.getByTestId('cancel-retour').click();
+      await page.getByTestId('cancel-dialog').waitFor({ state: 'detached' });
       await finirLeTrajet(page);
       await page.getByText('You have arrived').waitFor();
       await deplierFeuille(page);
@@ -172,17 +286,32 @@ test('in English from first start: sign-in, an offer said in English, a ride, wa
       await page.getByTestId('bar-back').filter({ visible: true }).first().click();
       await waitForPath(page, '/home');
 
-      // The history sheet, then the profile sheet, from the menu.
-      await page.getByTestId('menu-button').filter({ visible: true }).first().click();
-      await page.getByTestId('nav-clipboard').click();
-      await page.getByText('Completed', { exact: true }).first().waitFor();
-      await sansFrancais(page, 'historique');
-      await page.getByTestId('sheet-close').filter({ visible: true }).last().click();
-      await page.getByTestId('menu-button').filter({ visible: true }).first().click();
-      await page.getByTestId('nav-person').click();
-      await page.getByText('Leave the session').waitFor();
-      await sansFrancais(page, 'profil');
-      await photo(page, 'en-3-profil');
+      // The menu's quick sheets, then the profile screen.
+      for (const [entree, feuille, ou] of [
+        ['nav-wallet', 'earnings-sheet', 'gains'],
+        ['nav-bell', 'notifications-sheet', 'notifications'],
+        ['nav-clipboard', 'history-sheet', 'historique'],
+        ['nav-person', 'profile-sheet', 'profil'],
+      ] as const) {
+        await entreeDuMenu(page, entree);
+        await waitForRest(page.getByTestId(feuille));
+        await page.getByTestId('loading').waitFor({ state: 'detached' });
+        await sansFrancais(page, ou);
+        if (entree === 'nav-person') await photo(page, 'en-3-profil');
+        await fermerFeuille(page, feuille);
+      }
+      await entreeDuMenu(page, 'menu-driver');
+      await waitForPath(page, '/profile');
+      await page.getByTestId('lang-English').waitFor();
+      await sansFrancais(page, 'écran du profil');
+      await page.getByTestId('profile-change-pin').click();
+      await waitForPath(page, '/change-pin');
+      await page.getByTestId('pin-current').fill('1234');
+      await page.getByTestId('pin-new').fill('5678');
+      await page.getByTestId('pin-confirm').fill('5679');
+      await page.getByTestId('pin-submit').click();
+      await page.getByTestId('pin-error').getByText('The PINs do not match').waitFor();
+      await sansFrancais(page, 'changement du PIN');
     },
     undefined,
     'en-GB',
