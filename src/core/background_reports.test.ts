@@ -3,6 +3,8 @@ import { BackgroundReports } from './background_reports';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeBackgroundPosition } from '../platform/testing/fake_device';
 import { geoPosition } from '../platform/testing/fakes';
+import { textesEn } from '../l10n/textes_en';
+import { textesFr } from '../l10n/textes_fr';
 
 function setUp() {
   const clock = new FakeClock();
@@ -132,6 +134,32 @@ describe('BackgroundReports', () => {
     await service.start();
     expect(background.starts).toHaveLength(2);
     expect(service.isRunning).toBe(true);
+  });
+
+  it('writes the notice on show again in the language the driver switches to, and only then', async () => {
+    const background = new FakeBackgroundPosition();
+    let t = textesFr;
+    const service = new BackgroundReports({
+      background,
+      reporter: { syncLocation: async () => undefined },
+      clock: new FakeClock(),
+      espace: ESPACE_KORVEL_GO,
+      textes: () => t,
+    });
+    await service.relangue();
+    expect(background.notices).toEqual([]);
+    await service.start();
+    t = textesEn;
+    await service.relangue();
+    expect(background.notices).toEqual([
+      {
+        title: 'Korvel Go Partenaire is sharing your position',
+        body: 'Your position is sent every 30 seconds while you are signed in.',
+      },
+    ]);
+    await service.stop();
+    await service.relangue();
+    expect(background.notices).toHaveLength(1);
   });
 
   it('asks nothing where there is no background facility', async () => {

@@ -57,6 +57,16 @@ export class BackgroundReports {
     return this._follow();
   }
 
+  /** The driver switched language: the notice on show is written again in the new one. */
+  async relangue(): Promise<void> {
+    if (!this._wanted || !this._active) return;
+    await this._deps.background.updateNotice?.(this._notice()).catch(() => undefined);
+  }
+
+  private _notice(): BackgroundNotice {
+    return backgroundNotice(this._deps.espace, (this._deps.textes ?? (() => textesFr))());
+  }
+
   stop(): Promise<void> {
     this._wanted = false;
     this._lastReportAt = null;
@@ -80,7 +90,7 @@ export class BackgroundReports {
         const started = await background
           .start({
             intervalMs: SYNC_INTERVAL_MS,
-            notice: backgroundNotice(this._deps.espace, (this._deps.textes ?? (() => textesFr))()),
+            notice: this._notice(),
           })
           .catch(() => false);
         if (!started) {

@@ -5,6 +5,9 @@ import { TestServer } from './testing/http_server';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { FakeFiles, MemoryPreferences, MemorySecureStore } from '../platform/testing/fakes';
 import { FakeLocalNotifications, FakePushMessaging } from '../platform/testing/fake_notifications';
+import type { Textes } from '../l10n/app_localizations';
+import { textesEn } from '../l10n/textes_en';
+import { textesFr } from '../l10n/textes_fr';
 
 const TOKEN_PATH = '/api/mobile/driver/notifications/token';
 
@@ -16,6 +19,8 @@ let logs: string[];
 let routes: string[];
 let service: NotificationService;
 let detachNavigator: () => void;
+/** The driver's language, as the service asks it. */
+let textes: Textes;
 
 beforeEach(async () => {
   server = await new TestServer().start();
@@ -25,6 +30,7 @@ beforeEach(async () => {
   clock = new FakeClock();
   logs = [];
   routes = [];
+  textes = textesFr;
   const secureStore = new MemorySecureStore();
   secureStore.values.set('driver_token', 'tok-1');
   const client = testApiClient(
@@ -39,6 +45,7 @@ beforeEach(async () => {
     clock,
     espace: ESPACE_KORVEL_GO,
     log: (m) => logs.push(m),
+    textes: () => textes,
   });
   detachNavigator = service.attachNavigator({ navigate: (path) => routes.push(path) });
 });
@@ -69,6 +76,18 @@ describe('set-up', () => {
     ]);
     expect(local.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(push.backgroundHandler).not.toBeNull();
+  });
+
+  it('names the channel again in the language the driver switches to, once it exists', async () => {
+    await service.relangue();
+    expect(local.channels).toEqual([]);
+    await service.init();
+    textes = textesEn;
+    await service.relangue();
+    expect(local.channels.map((c) => [c.id, c.description])).toEqual([
+      ['korvel_partenaire_missions', 'Nouvelles missions et mises à jour'],
+      ['korvel_partenaire_missions', 'New jobs and updates'],
+    ]);
   });
 
   it('subscribes once when init is entered twice or repeated after a failure', async () => {

@@ -142,6 +142,12 @@ export class NotificationService {
     return this._running;
   }
 
+  /** The driver switched language: the missions channel, once made, is named in the new one. */
+  async relangue(): Promise<void> {
+    if (!this._messaging) return;
+    await this._local.createChannel(this._channel).catch(() => undefined);
+  }
+
   private async _setUp(): Promise<void> {
     try {
       const push = this._push;

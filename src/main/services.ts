@@ -144,6 +144,11 @@ export function createServices(
   const makeHolders = (): Holders => {
     const locale = new LocaleProvider(ports.preferences, ports.language);
     langue = locale;
+    // The status-bar notice on show and the missions channel's name follow a switch.
+    locale.subscribe(() => {
+      void offScreen.relangue();
+      void notifications.relangue();
+    });
     void locale.load().catch(() => undefined);
     const session = new AuthProvider({
       textes,

@@ -3,7 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
 import { Colors } from '../theme/palette';
-import type { BackgroundPosition, GeoPosition } from './ports';
+import type { BackgroundNotice, BackgroundPosition, GeoPosition } from './ports';
 import { toGeoPosition } from './position';
 
 export const BACKGROUND_POSITION_TASK = 'korvel-background-position';
@@ -20,6 +20,23 @@ TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
 );
 
 let _askedAlways = false;
+/** The period of the updates last started, for a notice written again over them. */
+let _intervalMs = 30_000;
+
+function _options(intervalMs: number, notice: BackgroundNotice): Location.LocationTaskOptions {
+  return {
+    accuracy: Location.Accuracy.High,
+    timeInterval: intervalMs,
+    distanceInterval: 0,
+    pausesUpdatesAutomatically: false,
+    foregroundService: {
+      notificationTitle: notice.title,
+      notificationBody: notice.body,
+      notificationColor: Colors.brand,
+      killServiceOnDestroy: true,
+    },
+  };
+}
 
 /**
  * expo-location's updates in a location foreground service. The service needs only the
@@ -35,21 +52,26 @@ export const deviceBackgroundPosition: BackgroundPosition = {
         _askedAlways = true;
         await Location.requestBackgroundPermissionsAsync().catch(() => null);
       }
-      await Location.startLocationUpdatesAsync(BACKGROUND_POSITION_TASK, {
-        accuracy: Location.Accuracy.High,
-        timeInterval: intervalMs,
-        distanceInterval: 0,
-        pausesUpdatesAutomatically: false,
-        foregroundService: {
-          notificationTitle: notice.title,
-          notificationBody: notice.body,
-          notificationColor: Colors.brand,
-          killServiceOnDestroy: true,
-        },
-      });
+      _intervalMs = intervalMs;
+      await Location.startLocationUpdatesAsync(
+        BACKGROUND_POSITION_TASK,
+        _options(intervalMs, notice),
+      );
       return true;
     } catch {
       return false;
+    }
+  },
+  async updateNotice(notice) {
+    try {
+      if (!(await Location.hasStartedLocationUpdatesAsync(BACKGROUND_POSITION_TASK))) return;
+      // Started again with the same task: the running service takes the new options.
+      await Location.startLocationUpdatesAsync(
+        BACKGROUND_POSITION_TASK,
+        _options(_intervalMs, notice),
+      );
+    } catch {
+      // The notice stays as it was; the updates go on.
     }
   },
   async stop() {

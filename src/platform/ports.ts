@@ -253,6 +253,8 @@ export interface BackgroundPosition {
   /** Starts the updates, about every `intervalMs`; false when the system refuses. */
   start(options: { intervalMs: number; notice: BackgroundNotice }): Promise<boolean>;
   stop(): Promise<void>;
+  /** Writes the notice of the running updates again (a language switch); nothing when stopped. */
+  updateNotice?(notice: BackgroundNotice): Promise<void>;
   /** Receives the fixes that the system delivers, possibly several at once. */
   setHandler(handler: ((fixes: GeoPosition[]) => void) | null): void;
   /** True while the app is on screen, where its own timers run. */

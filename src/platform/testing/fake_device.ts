@@ -68,6 +68,8 @@ export class FakeBackgroundPosition implements BackgroundPosition {
   /** Whether the system's updates run. */
   running = false;
   readonly starts: { intervalMs: number; notice: BackgroundNotice }[] = [];
+  /** The notices written again over running updates. */
+  readonly notices: BackgroundNotice[] = [];
   stopCount = 0;
   /** Lets a test hold the system's start open. */
   startGate: Promise<void> | null = null;
@@ -82,6 +84,9 @@ export class FakeBackgroundPosition implements BackgroundPosition {
   async stop() {
     this.stopCount++;
     this.running = false;
+  }
+  async updateNotice(notice: BackgroundNotice) {
+    if (this.running) this.notices.push(notice);
   }
   setHandler(handler: ((fixes: GeoPosition[]) => void) | null) {
     this._handler = handler;
