@@ -668,3 +668,52 @@ for (const [taille, fenetre, qui] of [
     }
   });
 }
+
+for (const [taille, fenetre, qui] of [
+  ['412 × 915', GRAND, 'voiture'],
+  ['360 × 640', PETIT, 'moto'],
+] as const) {
+  test(`cockpit: a reload at night goes from the first frame to the driving screen without a white flash (${taille})`, (env) =>
+    withSession(
+      env,
+      async (s) => {
+        const { page } = s;
+        await page.clock.setSystemTime(new Date('2026-12-15T20:00:00Z'));
+        await connecter(s, env.base, qui);
+        const repos = page.getByTestId('idle-panel');
+        await fondDe(page, repos, _besideHandle, true, 'avant de recharger, feuille de repos');
+        // The whole window, as often as the machine allows, from the reload until the driving
+        // screen has stood dark for a while: no frame is near-white.
+        const vus: string[] = [];
+        const clairs: string[] = [];
+        let fin = false;
+        const releve = (async () => {
+          const debut = Date.now();
+          while (!fin) {
+            const { mean } = await screenPixels(page).catch(() => ({ mean: -1 }));
+            if (mean < 0) continue;
+            const vu = `${Date.now() - debut} ms : ${mean.toFixed(2)}`;
+            vus.push(vu);
+            if (mean >= 0.5) clairs.push(vu);
+          }
+        })();
+        try {
+          await page.reload();
+          await repos.waitFor({ timeout: 30_000 });
+          await page.waitForTimeout(2_500);
+        } finally {
+          fin = true;
+          await releve;
+        }
+        check(clairs.length === 0, `écran clair après le rechargement : ${clairs.join(', ')}`);
+        check(vus.length >= 8, `trop peu d'images relevées : ${vus.join(', ')}`);
+        // Still night once loaded: the driving screen stands dark.
+        const apres = await screenPixels(page);
+        check(
+          apres.mean < 0.3,
+          `après le rechargement, l'écran a une luminance de ${apres.mean.toFixed(2)}`,
+        );
+      },
+      fenetre,
+    ));
+}

@@ -72,6 +72,8 @@ export interface DrivingDeps {
   fetchRoute: RouteFetcher;
   /** The map style text: "assets/map/jour.json", or "assets/map/nuit.json" for the night. */
   chargerStyleCarte(moment?: MomentCarte): Promise<string>;
+  /** Day or night at the driver's last known point, before any position (null: unknown). */
+  momentPresume?(): MomentCarte | null;
   /** Screen kept on, offer chime, spoken offers and guidance; none in most tests. */
   alertes?: AlertesDeps;
   /** The run's space: its vocabulary and vehicle classes. */

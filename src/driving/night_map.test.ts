@@ -28,10 +28,11 @@ describe('the map style follows the sun', () => {
   const styles: MomentCarte[] = [];
   afterEach(() => b?.c.dispose());
 
-  async function demarre(heure: number) {
+  async function demarre(heure: number, presume: MomentCarte | null = null) {
     styles.length = 0;
     b = banc(
       {
+        momentPresume: () => presume,
         chargerStyleCarte: async (moment: MomentCarte = 'jour') => {
           styles.push(moment);
           return moment === 'nuit' ? '["nuit"]' : '["jour"]';
@@ -50,6 +51,27 @@ describe('the map style follows the sun', () => {
     expect(b.c.snapshot.styleCarte).toBe('["nuit"]');
     expect(styles).toEqual(['jour', 'nuit']);
   });
+
+  it.each([
+    ['night where it was last seen, night here', 'nuit', Date.UTC(2026, 11, 15, 21, 0), ['nuit']],
+    [
+      'night where it was last seen, day here',
+      'nuit',
+      Date.UTC(2026, 11, 15, 12, 0),
+      ['nuit', 'jour'],
+    ],
+    ['unknown, night here', null, Date.UTC(2026, 11, 15, 21, 0), ['jour', 'nuit']],
+  ] as const)(
+    'starts with the style of the last known point: %s',
+    async (_cas, presume, heure, vus) => {
+      await demarre(heure, presume);
+      // Before any position, the style shown is the presumed one.
+      expect(styles[0]).toBe(presume ?? 'jour');
+      await b.clock.advance(0);
+      expect(styles).toEqual(vus);
+      expect(b.c.snapshot.momentCarte).toBe(vus[vus.length - 1]);
+    },
+  );
 
   it('switches at dusk on the next minute, once, and back at dawn', async () => {
     const coucher = getTimes(new Date(Date.UTC(2026, 11, 15, 12)), 5.3364, -4.0267).sunset!;

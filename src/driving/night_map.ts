@@ -33,6 +33,8 @@ export function momentCarte(position: GeoPoint | null, maintenant: number): Mome
 export interface DepsStyle {
   readonly clock: Clock;
   chargerStyleCarte(moment?: MomentCarte): Promise<string>;
+  /** Day or night at the driver's last known point, before any position (null: unknown). */
+  momentPresume?(): MomentCarte | null;
 }
 
 /**
@@ -60,11 +62,16 @@ export class StyleDuMoment {
     return this._store.get().styleCarte;
   }
 
-  /** Start-up's day style; without it the map keeps its default look. */
+  /**
+   * Start-up's style: the night one when it is night at the driver's last known point (the first
+   * position corrects it), the day one otherwise; without it the map keeps its default look.
+   */
   async chargerInitial(): Promise<void> {
     try {
-      const texte = await this._deps.chargerStyleCarte();
-      this._store.set({ styleCarte: texte });
+      const presume = this._deps.momentPresume?.() ?? null;
+      const texte = await this._deps.chargerStyleCarte(presume ?? undefined);
+      if (presume !== null) this._moment = presume;
+      this._store.set({ styleCarte: texte, momentCarte: this._moment });
     } catch {
       // Without its style the map keeps its default look.
     }

@@ -15,6 +15,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTheme } from '../theme/app_theme';
 import { type AppRouter, buildRouter, Routes } from '../core/router';
 import { ToastHost } from '../widgets/app_toast';
+import { ColorsNuit } from '../theme/palette';
+import { useNuitEcran } from '../state/moment';
 import { type ChargementPolices, polices, usePremieresPolices } from '../widgets/fonts';
 import { SplashView } from '../screens/splash_screen';
 import { GestureRoot } from './gesture_root';
@@ -111,6 +113,8 @@ const _SessionGate = function SessionGate({ router }: { router: AppRouter }) {
 /** The application frame: rebuilt when the language or the branding holder notifies. */
 const _AppFrame = function AppFrame() {
   const { clock, toasts } = useServices();
+  // Dark at night from the root down, so that nothing flashes white before the driving screen.
+  const nuit = useNuitEcran();
   const { locale } = useLocale();
   const title = useBranding().config.appName;
 
@@ -122,14 +126,16 @@ const _AppFrame = function AppFrame() {
 
   return (
     <ThemeProvider value={appTheme.navigation}>
-      <PhoneFrame>
+      <PhoneFrame nuit={nuit}>
         <SheetHost>
           <Stack
             screenOptions={{
               title,
               headerShown: false,
               animation: 'none',
-              contentStyle: { backgroundColor: appTheme.colors.background },
+              contentStyle: {
+                backgroundColor: (nuit ? ColorsNuit : appTheme.colors).background,
+              },
             }}
           />
         </SheetHost>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../theme/palette';
+import { Colors, ColorsNuit } from '../theme/palette';
 
 /** Widest column the app takes in a browser window. */
 export const PHONE_MAX_WIDTH = 430;
@@ -10,11 +10,11 @@ export const PHONE_MAX_WIDTH = 430;
  * In a browser the app lives in a phone-width column, centred on a neutral backdrop; on a device
  * it takes the whole screen.
  */
-export function PhoneFrame({ children }: { children: ReactNode }) {
+export function PhoneFrame({ children, nuit = false }: { children: ReactNode; nuit?: boolean }) {
   if (Platform.OS !== 'web') return <View style={_styles.fill}>{children}</View>;
   return (
-    <View style={_styles.backdrop} testID="phone-frame">
-      <View style={_styles.column}>{children}</View>
+    <View style={[_styles.backdrop, nuit && _styles.backdropNuit]} testID="phone-frame">
+      <View style={[_styles.column, nuit && _styles.columnNuit]}>{children}</View>
     </View>
   );
 }
@@ -22,6 +22,8 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: Colors.frameBackdrop, alignItems: 'center' },
+  backdropNuit: { backgroundColor: ColorsNuit.night },
+  columnNuit: { backgroundColor: ColorsNuit.background },
   column: {
     flex: 1,
     width: '100%',

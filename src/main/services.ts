@@ -4,6 +4,7 @@ import { BackgroundReports } from '../core/background_reports';
 import { BrandingProvider } from '../core/branding';
 import { BuildConfig } from '../core/build_config';
 import { ScreenMoment } from '../core/screen_moment';
+import { momentCarte } from '../driving/night_map';
 import { CurrentMission } from '../core/current_mission';
 import { DriverApi } from '../core/driver_api';
 import type { Espace } from '../core/espace';
@@ -191,7 +192,11 @@ export function createServices(
     snackBar: new SnackBar(clock),
     sheets: new OpenSheets(),
     mission: new CurrentMission(),
-    moment: new ScreenMoment(),
+    moment: new ScreenMoment({
+      preferences: ports.preferences,
+      regle: momentCarte,
+      now: () => clock.now(),
+    }),
     get holders() {
       return (holders ??= makeHolders());
     },

@@ -6,7 +6,12 @@ import type { Services } from './services';
  * French and English date texts are written by our own formatters, so no locale data loads here.
  * A queue that cannot be opened does not keep the driver out: the next enqueue opens it again.
  */
-export async function runStartup({ queue }: Pick<Services, 'queue'>): Promise<void> {
+export async function runStartup({
+  queue,
+  moment,
+}: Pick<Services, 'queue'> & Partial<Pick<Services, 'moment'>>): Promise<void> {
+  // Day or night where the driver was last seen: a start at night is dark from its first frame.
+  await moment?.restaurer();
   try {
     await queue.init();
   } catch (error) {

@@ -38,6 +38,7 @@ export function servicesConduite(
     fetchRoute: r.fetchRoute ?? services.fetchRoute,
     chargerStyleCarte:
       r.chargerStyleCarte ?? (async (moment = 'jour') => JSON.stringify(_STYLES[moment])),
+    momentPresume: r.momentPresume ?? (() => services.moment.presume),
     alertes: r.alertes ?? {
       awake: services.ports.awake,
       speech: services.ports.speech,

@@ -1,7 +1,8 @@
 import React, { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
-import { Colors } from '../theme/palette';
+import { Colors, ColorsNuit } from '../theme/palette';
+import { useNuitEcran } from '../state/moment';
 import type { HomeScreenProps } from './home_screen';
 
 // The driving screen, its sheets and the other signed-in screens are one chunk in the browser,
@@ -22,8 +23,10 @@ const _HomeScreen = lazy(async () => {
 });
 
 export function HomeScreen(props: HomeScreenProps) {
+  // While the chunk loads, the ground of the screen to come: dark at night.
+  const fond = (useNuitEcran() ? ColorsNuit : Colors).background;
   return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.background }} />}>
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: fond }} />}>
       <_HomeScreen {...props} />
     </Suspense>
   );

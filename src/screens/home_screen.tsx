@@ -251,11 +251,24 @@ function useOffreDevant(c: DrivingController, devant: boolean): void {
  */
 function useMomentPartage(c: DrivingController, devant: boolean): boolean {
   const { moment } = useServices();
-  const nuit = useConduite(c, (s) => s.momentCarte === 'nuit') && devant;
+  // Until the map has its style, the moment at the driver's last known point.
+  const [presume] = useState(() => moment.presume === 'nuit');
+  const connu = useConduite(c, (s) => s.styleCarte !== null);
+  const carteNuit = useConduite(c, (s) => s.momentCarte === 'nuit');
+  const nuit = devant && (connu ? carteNuit : presume);
   useEffect(() => {
     moment.set(nuit ? 'nuit' : 'jour');
   }, [moment, nuit]);
   useEffect(() => () => moment.set('jour'), [moment]);
+  // The driver's point is kept for the next start (read outside any render).
+  useEffect(
+    () =>
+      c.subscribe(() => {
+        const p = c.snapshot.position;
+        if (p !== null) moment.noterPosition(p);
+      }),
+    [c, moment],
+  );
   return nuit;
 }
 

@@ -9,6 +9,7 @@ import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native'
 
 import { BuildConfig } from '../../core/build_config';
 import { Colors, argbToCss } from '../../theme/palette';
+import { useCouleurs } from '../../state/moment';
 import type { Repere, Trace } from '../../driving/snapshot';
 import type { CameraView, MapCamera } from '../../platform/ports';
 import {
@@ -116,6 +117,12 @@ function _styleCarte(c: _Couleurs): _StyleCarte {
       })),
     ],
   } as _StyleCarte;
+}
+
+/** The style's colours; without a style, the day's streets on the ground `sol`. */
+function _couleursDe(style: string | null, sol: string): _Couleurs {
+  const c = couleursDuStyle(style);
+  return style === null ? { ...c, fond: sol } : c;
 }
 
 function _ciel(c: _Couleurs) {
@@ -363,10 +370,12 @@ export const VueCarte = memo(function VueCarte({
   const moteur = useRef<_Moteur | null>(null);
   const [pret, setPret] = useState(false);
   const [echec, setEchec] = useState(false);
-  const derniers = useRef({ reperes, traces, marges, onToucher });
+  // Before any style, the ground of the screen's palette of the moment.
+  const sol = useCouleurs().mapGround;
+  const derniers = useRef({ reperes, traces, marges, onToucher, styleCarte, sol });
   /** The last camera animation asked for, to run again when the insets change on its way. */
   const enCours = useRef<((insets: _Insets) => void) | null>(null);
-  derniers.current = { reperes, traces, marges, onToucher };
+  derniers.current = { reperes, traces, marges, onToucher, styleCarte, sol };
 
   useEffect(() => {
     let fini = false;
@@ -383,7 +392,8 @@ export const VueCarte = memo(function VueCarte({
         _feuilleDeStyle();
         carte = new lib.Map({
           container: el,
-          style: _styleCarte(couleursDuStyle(styleCarte)),
+          // The style shown by the time the engine has loaded (a night start draws dark at once).
+          style: _styleCarte(_couleursDe(derniers.current.styleCarte, derniers.current.sol)),
           center: [CAMERA_INITIALE.longitude, CAMERA_INITIALE.latitude],
           zoom: CAMERA_INITIALE.zoom - _ECART_ZOOM,
           pitch: 0,
@@ -420,7 +430,6 @@ export const VueCarte = memo(function VueCarte({
       carte?.remove();
     };
     // The map is made once; the style's colours are applied below when the style arrives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -485,7 +494,7 @@ export const VueCarte = memo(function VueCarte({
   }, [pret, marges.haut, marges.bas, animation]);
 
   // Behind the canvas, while it draws and wherever it leaves a gap: the style's ground.
-  const fond = useMemo(() => couleursDuStyle(styleCarte).fond, [styleCarte]);
+  const fond = useMemo(() => _couleursDe(styleCarte, sol).fond, [styleCarte, sol]);
   return (
     <View
       style={[_styles.fond, { backgroundColor: fond }]}
