@@ -110,7 +110,8 @@ export async function driverRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { since?: unknown } }>(
     '/orders',
     { compress: false, decompress: false },
-    async (req, reply) => {
+    // Not async: an unchanged poll is answered without a promise to settle.
+    (req, reply) => {
       const id = req.driverId;
       const version = world.missions.ordersVersion(id);
       const since = sinceParam(req.query.since);
@@ -120,7 +121,7 @@ export async function driverRoutes(app: FastifyInstance) {
           : dayAnswers.get(id, `${version}@${since}`, () =>
               toJson(world.missions.ordersSince(id, since)),
             );
-      return sendValidated(req, reply, answer);
+      sendValidated(req, reply, answer);
     },
   );
 
