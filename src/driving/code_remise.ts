@@ -3,7 +3,7 @@
  * "Vérification…" state and the error line. One check at a time; digits typed while it runs
  * are checked when it ends, and an answer is shown only under the digits it was given for.
  */
-import type { Textes } from '../l10n/app_localizations';
+import type { RefusCode } from './ports';
 
 /** Digits of a handover code. */
 export const LONGUEUR_CODE = 4;
@@ -14,11 +14,11 @@ export interface EtatSaisieCode {
   /** A check is running. */
   readonly verification: boolean;
   /** The refusal of the digits on screen, or null. */
-  readonly erreur: string | null;
+  readonly erreur: RefusCode | null;
   /** The server accepted a code: the sheet closes. */
   readonly accepte: boolean;
   /** The digits wait for the network to be checked ("Vérification du code dès le retour du réseau"). */
-  readonly attente: string | null;
+  readonly attente: RefusCode | null;
 }
 
 export class SaisieCode {
@@ -34,10 +34,8 @@ export class SaisieCode {
   private readonly _ecouteurs = new Set<() => void>();
 
   constructor(
-    /** Null when the server accepts the code, else the text to show. */
-    private readonly _verifier: (code: string) => Promise<string | null>,
-    /** The code texts of the driver's language: an unreached check answers `attenteReseau`. */
-    private readonly _textes: Textes['code'],
+    /** Null when the server accepts the code, else why not (`attenteReseau`: unreached). */
+    private readonly _verifier: (code: string) => Promise<RefusCode | null>,
     /** Resolves when the network may be back; without it an unreached check is an error. */
     private readonly _attendreReseau?: () => Promise<void>,
   ) {}
@@ -70,11 +68,11 @@ export class SaisieCode {
     const code = this._etat.code;
     if (this._fini || this._etat.verification || code.length !== LONGUEUR_CODE) return;
     this._poser({ code, verification: true, erreur: null, accepte: false, attente: null });
-    let refus: string | null;
+    let refus: RefusCode | null;
     try {
       refus = await this._verifier(code);
     } catch {
-      refus = this._textes.autre;
+      refus = 'autre';
     }
     if (this._fini) return;
     if (refus === null) {
@@ -84,7 +82,7 @@ export class SaisieCode {
     }
     const ecran = this._etat.code;
     const sienne = ecran === code;
-    const attendre = refus === this._textes.attenteReseau ? this._attendreReseau : undefined;
+    const attendre = refus === 'attenteReseau' ? this._attendreReseau : undefined;
     if (attendre && sienne) {
       // Not refused: the digits stay and are checked again once the network may be back.
       this._poser({ code, verification: false, erreur: null, accepte: false, attente: refus });

@@ -168,11 +168,7 @@ describe('a delivery that needs its code, off line', () => {
     let saisie: SaisieCode | null = null;
     b.dialogs.codeReponse = (demande) =>
       new Promise<boolean>((resolve) => {
-        const s = new SaisieCode(
-          (code) => demande.verifier(code),
-          textesFr.code,
-          demande.attendreReseau,
-        );
+        const s = new SaisieCode((code) => demande.verifier(code), demande.attendreReseau);
         saisie = s;
         s.subscribe(() => {
           etats.push(s.etat);
@@ -188,12 +184,12 @@ describe('a delivery that needs its code, off line', () => {
       code: '4821',
       verification: false,
       erreur: null,
-      attente: textesFr.code.attenteReseau,
+      attente: 'attenteReseau',
     });
     // Still nothing decided: the timer's retry finds the network down again, digits kept.
     await b.clock.advance(10_000);
     expect(b.api.argsOf('verifierCodeRemise').map((a) => a[0])).toEqual(['4821', '4821']);
-    expect(saisie!.etat.attente).toBe(textesFr.code.attenteReseau);
+    expect(saisie!.etat.attente).toBe('attenteReseau');
     expect(b.api.count('updateOrderStatus')).toBe(0);
     expect(b.dialogs.bilans).toEqual([]);
     expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');

@@ -20,6 +20,7 @@ import {
 import { httpError, networkError } from './testing/fake_driving_api';
 import { lienTelephone, liensNavigation, numeroComposable } from './contact_links';
 import { bilanLivraison } from './stage_actions';
+import type { RefusCode } from './ports';
 import { textesFr } from '../l10n/textes_fr';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
@@ -592,7 +593,7 @@ describe('stage actions', () => {
       destinataire: string;
       peutAppeler: boolean;
     };
-    expect(demande.destinataire).toBe('la personne');
+    expect(demande.destinataire).toBe('');
     expect(demande.peutAppeler).toBe(false);
   });
 
@@ -601,27 +602,27 @@ describe('stage actions', () => {
     {
       cas: 'a 400',
       erreur: httpError(400, 'Code invalide'),
-      texte: textesFr.code.faux,
+      texte: 'faux',
       impact: 'heavy',
     },
     // Not refused: the digits wait for the network.
     {
       cas: 'no reply',
       erreur: networkError(),
-      texte: textesFr.code.attenteReseau,
+      texte: 'attenteReseau',
       impact: undefined,
     },
-    { cas: 'a 500', erreur: httpError(500), texte: textesFr.code.reseau, impact: 'heavy' },
+    { cas: 'a 500', erreur: httpError(500), texte: 'reseau', impact: 'heavy' },
     {
       cas: 'outside the HTTP client',
       erreur: new Error('bug'),
-      texte: textesFr.code.autre,
+      texte: 'autre',
       impact: undefined,
     },
   ])('the code check: $cas', async ({ erreur, texte, impact }) => {
     await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true });
     aller(auNord(PICKUP, 3));
-    let resultat: string | null | undefined;
+    let resultat: RefusCode | null | undefined;
     b.dialogs.codeReponse = async (demande) => {
       if (erreur) b.api.failNext('verifierCodeRemise', erreur);
       resultat = await demande.verifier(' 4821 ');
@@ -639,13 +640,13 @@ describe('stage actions', () => {
   });
 
   it.each([
-    { saisie: '482', envoye: null, texte: textesFr.code.faux },
-    { saisie: '48210', envoye: null, texte: textesFr.code.faux },
-    { saisie: '48a1', envoye: null, texte: textesFr.code.faux },
+    { saisie: '482', envoye: null, texte: 'faux' },
+    { saisie: '48210', envoye: null, texte: 'faux' },
+    { saisie: '48a1', envoye: null, texte: 'faux' },
     { saisie: ' 4821 ', envoye: '4821', texte: null },
   ])('the code check of $saisie sends $envoye', async ({ saisie, envoye, texte }) => {
     await enMission({ status: 'IN_TRANSIT', orderType: 'PARCEL', podPinRequired: true });
-    let resultat: string | null | undefined;
+    let resultat: RefusCode | null | undefined;
     b.dialogs.codeReponse = async (demande) => {
       resultat = await demande.verifier(saisie);
       return false;

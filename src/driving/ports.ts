@@ -16,19 +16,25 @@ export interface Toasts {
   error(message: Texte): void;
 }
 
+/**
+ * Why a handover code was not accepted, as the sheet words it in the language on screen: not the
+ * code, no check possible for now (network, anything else), or waiting for the network.
+ */
+export type RefusCode = 'faux' | 'reseau' | 'autre' | 'attenteReseau';
+
 /** The handover code sheet: it stays open until the code is accepted or the driver closes it. */
 export interface CodeRemiseRequest {
-  /** "la personne" already put in when the recipient has no name. */
+  /** The recipient's name; empty when the order names nobody (the sheet says "la personne"). */
   readonly destinataire: string;
   /** On a demonstration mission, its notes that give the code (no recipient to ask). */
   readonly aideDemo?: string | null;
   /** Whether "Pas de code ? Appeler l'expéditeur" is offered. */
   readonly peutAppeler: boolean;
   /**
-   * Checks a four-digit code: null when accepted, else the text to show; `CODE_ATTENTE_RESEAU`
-   * when the check could not reach the server (the sheet then waits with `attendreReseau`).
+   * Checks a four-digit code: null when accepted, else why not; `attenteReseau` when the check
+   * could not reach the server (the sheet then waits with `attendreReseau`).
    */
-  verifier(code: string): Promise<string | null>;
+  verifier(code: string): Promise<RefusCode | null>;
   /** Resolves when the network may be back: the digits kept are checked again then. */
   attendreReseau?(): Promise<void>;
   /** Calls the sender (or the customer). */

@@ -8,9 +8,9 @@ import { statutSuivant } from '../core/order_stages';
 import { distanceLisible, metresEntre } from '../core/navigation';
 import type { EtapesEnvoyees } from '../core/sent_stages';
 import { lienTelephone, ouvrirSiPossible } from './contact_links';
-import { textesDe, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import { vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
 import type { DrivingDeps } from './deps';
-import type { BilanLivraison, CodeRemiseRequest, EnLangue } from './ports';
+import type { BilanLivraison, CodeRemiseRequest, EnLangue, RefusCode } from './ports';
 
 /** Longest wait for news of the network before a code kept off line is tried again. */
 export const RELANCE_CODE_MS = 10_000;
@@ -208,7 +208,7 @@ export class ActionsEtape {
     const nom = m.recipientName.trim();
     const lien = lienTelephone('tel', numeroExpediteur(m));
     return {
-      destinataire: nom === '' ? textesDe(this._deps).code.laPersonne : nom,
+      destinataire: nom,
       aideDemo: vueMissionDe(this._deps, m).estSimulee ? m.notes?.trim() || null : null,
       peutAppeler: lien !== null,
       verifier: (code) => this._verifierCode(m, code),
@@ -249,9 +249,9 @@ export class ActionsEtape {
   }
 
   /** The code sheet's check: null when the server accepts the code, else the text to show. */
-  private async _verifierCode(m: DriverOrder, saisie: string): Promise<string | null> {
+  private async _verifierCode(m: DriverOrder, saisie: string): Promise<RefusCode | null> {
     const code = saisie.trim();
-    if (!/^\d{4}$/.test(code)) return textesDe(this._deps).code.faux;
+    if (!/^\d{4}$/.test(code)) return 'faux';
     const p = this._store.get().position;
     try {
       await this._deps.api.verifierCodeRemise(
@@ -263,12 +263,10 @@ export class ActionsEtape {
       void this._deps.haptics.impact('medium');
       return null;
     } catch (error) {
-      if (!(error instanceof DriverApiFailure)) return textesDe(this._deps).code.autre;
-      if (error.unreached) return textesDe(this._deps).code.attenteReseau;
+      if (!(error instanceof DriverApiFailure)) return 'autre';
+      if (error.unreached) return 'attenteReseau';
       void this._deps.haptics.impact('heavy');
-      return error.status === 400
-        ? textesDe(this._deps).code.faux
-        : textesDe(this._deps).code.reseau;
+      return error.status === 400 ? 'faux' : 'reseau';
     }
   }
 }

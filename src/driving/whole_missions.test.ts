@@ -5,7 +5,6 @@
 import { bancServeur, type BancServeur } from './testing/server_bench';
 import { metresEntre } from '../core/navigation';
 import { cibleDe } from './guidance';
-import { textesFr } from '../l10n/textes_fr';
 
 let b: BancServeur;
 
@@ -106,7 +105,7 @@ describe('a whole demonstration mission, going online to the delivery summary', 
     await b.c.actionPrincipale();
     await b.vol.calme();
 
-    expect(erreurs).toEqual([textesFr.code.faux, null]);
+    expect(erreurs).toEqual(['faux', null]);
     expect(await statutServeur(mission.id)).toBe('DELIVERED');
     expect(await solde()).toBeGreaterThan(avant);
     expect(b.dialogs.bilans.map((x) => x.libellePrix)).toEqual(['Prix de la livraison']);

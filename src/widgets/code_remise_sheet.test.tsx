@@ -1,16 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { CodeRemiseRequest } from '../driving/ports';
+import type { CodeRemiseRequest, RefusCode } from '../driving/ports';
 import { CodeRemiseSheet } from './code_remise_sheet';
 import { FailSheet } from './fail_sheet';
 import { DansFeuille } from './testing/sheet_host';
 import { textesFr } from '../l10n/textes_fr';
+import { textesEn } from '../l10n/textes_en';
+import { LocaleProvider } from '../core/locale_provider';
+import { MemoryPreferences } from '../platform/testing/fakes';
+import { HolderProviders, type Holders } from '../state/holders';
 
 const MAUVAIS = "Ce n'est pas le bon code. Redemandez-le au destinataire.";
 
 function feuille(demande: Partial<CodeRemiseRequest> = {}) {
-  const verifier = jest.fn(async (code: string) => (code === '4821' ? null : MAUVAIS));
+  const verifier = jest.fn(async (code: string): Promise<RefusCode | null> =>
+    code === '4821' ? null : 'faux',
+  );
   const onFermer = jest.fn();
   render(
     <DansFeuille>
@@ -58,14 +64,14 @@ describe('handover code sheet', () => {
   });
 
   it('shows "Vérification…" while the server checks, and sends the code once', async () => {
-    let repondre!: (v: string | null) => void;
-    const verifier = jest.fn(() => new Promise<string | null>((r) => (repondre = r)));
+    let repondre!: (v: RefusCode | null) => void;
+    const verifier = jest.fn(() => new Promise<RefusCode | null>((r) => (repondre = r)));
     feuille({ verifier });
     await taper('1234');
     expect(screen.getByText('Vérification…')).toBeTruthy();
     fireEvent.press(screen.getByTestId('code-valider'));
     expect(verifier).toHaveBeenCalledTimes(1);
-    await act(async () => repondre(MAUVAIS));
+    await act(async () => repondre('faux'));
     expect(screen.getByText('Valider la remise')).toBeTruthy();
   });
 
@@ -74,20 +80,20 @@ describe('handover code sheet', () => {
     { cas: 'three digits', edite: ['111'], envois: ['1111'] },
     { cas: 'the same four digits again', edite: ['111', '1111'], envois: ['1111'] },
   ])('edited to $cas while a check runs', async ({ edite, envois }) => {
-    const reponses: ((v: string | null) => void)[] = [];
-    const verifier = jest.fn(() => new Promise<string | null>((r) => reponses.push(r)));
+    const reponses: ((v: RefusCode | null) => void)[] = [];
+    const verifier = jest.fn(() => new Promise<RefusCode | null>((r) => reponses.push(r)));
     const { onFermer } = feuille({ verifier });
     await taper('1111');
     for (const texte of edite) await taper(texte);
     expect(verifier).toHaveBeenCalledTimes(1);
-    await act(async () => reponses[0](MAUVAIS));
+    await act(async () => reponses[0]('faux'));
     // The first answer shows only under its own digits; other four digits are checked now.
     const sienne = edite.at(-1) === '1111';
     expect(screen.queryByTestId('code-erreur') !== null).toBe(sienne);
     expect(verifier.mock.calls.map((c: unknown[]) => c[0])).toEqual(envois);
     if (envois.length === 2) {
       expect(screen.getByText('Vérification…')).toBeTruthy();
-      await act(async () => reponses[1](MAUVAIS));
+      await act(async () => reponses[1]('faux'));
       expect(screen.getByTestId('code-erreur')).toHaveTextContent(MAUVAIS);
     }
     expect(screen.getByText('Valider la remise')).toBeTruthy();
@@ -95,8 +101,8 @@ describe('handover code sheet', () => {
   });
 
   it('closes when the code checked is accepted, even if a digit was changed meanwhile', async () => {
-    let repondre!: (v: string | null) => void;
-    const verifier = jest.fn(() => new Promise<string | null>((r) => (repondre = r)));
+    let repondre!: (v: RefusCode | null) => void;
+    const verifier = jest.fn(() => new Promise<RefusCode | null>((r) => (repondre = r)));
     const { onFermer } = feuille({ verifier });
     await taper('4821');
     await taper('482');
@@ -107,7 +113,7 @@ describe('handover code sheet', () => {
 
   it.each([
     ['Awa', true, 'Demandez à Awa le code', true],
-    ['la personne', false, 'Demandez à la personne le code', false],
+    ['', false, 'Demandez à la personne le code', false],
   ])('addresses %p; call button shown: %p', (destinataire, peutAppeler, debut, bouton) => {
     feuille({ destinataire, peutAppeler });
     expect(screen.getByTestId('code-consigne')).toHaveTextContent(
@@ -117,11 +123,38 @@ describe('handover code sheet', () => {
   });
 });
 
+describe('handover code sheet over a language switch', () => {
+  it('words the refusal and the nameless recipient in the new language at once', async () => {
+    const locale = new LocaleProvider(new MemoryPreferences());
+    const holders = { auth: null, branding: null, locale } as unknown as Holders;
+    render(
+      <HolderProviders holders={holders}>
+        <DansFeuille>
+          <CodeRemiseSheet
+            demande={{
+              destinataire: '',
+              peutAppeler: false,
+              verifier: async () => 'faux',
+              appelerExpediteur: jest.fn(),
+            }}
+            onFermer={jest.fn()}
+          />
+        </DansFeuille>
+      </HolderProviders>,
+    );
+    await taper('1111');
+    expect(screen.getByTestId('code-erreur')).toHaveTextContent(MAUVAIS);
+    await act(() => locale.setLocale('en'));
+    expect(screen.getByTestId('code-erreur')).toHaveTextContent(textesEn.code.faux);
+    expect(screen.getByTestId('code-consigne')).toHaveTextContent(/^Ask the person /);
+  });
+});
+
 describe('handover code sheet off line', () => {
   it('says the check waits for the network, keeps the digits, and checks them when it is back', async () => {
     let reseau = false;
     let retour!: () => void;
-    const verifier = jest.fn(async () => (reseau ? null : textesFr.code.attenteReseau));
+    const verifier = jest.fn(async () => (reseau ? null : ('attenteReseau' as const)));
     const attendreReseau = jest.fn(() => new Promise<void>((r) => (retour = r)));
     const { onFermer } = feuille({ verifier, attendreReseau });
     await taper('4821');

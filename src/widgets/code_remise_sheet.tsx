@@ -62,7 +62,6 @@ export function CodeRemiseSheet({
     () =>
       new SaisieCode(
         (code) => demande.verifier(code),
-        t.code,
         demande.attendreReseau && (() => demande.attendreReseau!()),
       ),
   );
@@ -95,7 +94,7 @@ export function CodeRemiseSheet({
       </View>
       <Text style={[stylesCommuns.titreFeuille, _styles.centre]}>{t.code.titre}</Text>
       <Text style={[stylesCommuns.texteGris, _styles.centre]} testID="code-consigne">
-        {t.code.consigne(demande.destinataire)}
+        {t.code.consigne(demande.destinataire || t.code.laPersonne)}
       </Text>
       {demande.aideDemo ? (
         <Text style={_styles.demo} testID="code-demo">
@@ -134,12 +133,12 @@ export function CodeRemiseSheet({
       </View>
       {erreur !== null ? (
         <Text style={_styles.erreur} testID="code-erreur" accessibilityRole="alert">
-          {erreur}
+          {t.code[erreur]}
         </Text>
       ) : null}
       {attente !== null ? (
         <Text style={_styles.attente} testID="code-attente" accessibilityLiveRegion="polite">
-          {attente}
+          {t.code[attente]}
         </Text>
       ) : null}
       <FilledButton
