@@ -27,12 +27,11 @@ export class DemoClock {
 
   /**
    * Brings the driver's demo events up to date; false when none was due (nothing written). Most
-   * requests find nothing due: they cost a look at the database's change count, no read of the
-   * driver's data and no write.
+   * requests find nothing due: they cost a look at the database's change count (`changes`, when
+   * the caller has just read it), no read of the driver's data and no write.
    */
-  advance(driverId: string): boolean {
+  advance(driverId: string, changes = this._s.totalChanges()): boolean {
     const now = this._s.now();
-    const changes = this._s.totalChanges();
     const calm = this._calm.get(driverId);
     if (calm && calm.changes === changes && now < calm.until) return false;
     const due = this._nextDue(driverId);

@@ -247,10 +247,9 @@ export class Missions {
   }
 
   /** Moves with every change to one of the driver's orders (kept by the database). */
-  ordersVersion(driverId: string): number {
-    // Read again only once the database has changed rows since the last read; not kept from
-    // inside a transaction, whose changes may yet be rolled back.
-    const changes = this._s.totalChanges();
+  ordersVersion(driverId: string, changes = this._s.totalChanges()): number {
+    // Read again only once the database has changed rows since the last read (`changes`, as the
+    // caller read it); not kept from inside a transaction, whose changes may yet be rolled back.
     const held = this._versions.get(driverId);
     if (held !== undefined && held.changes === changes) return held.version;
     const row = this._s

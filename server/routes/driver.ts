@@ -24,6 +24,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in driver's id. */
     driverId: string;
+    /** The database's change count once demo time was brought up to date for the request. */
+    dbChanges: number;
     /** The signed-in driver's row, read at its first use in the request (after demo time). */
     readonly driver: DriverRow;
   }
@@ -76,6 +78,7 @@ export function sinceParam(raw: unknown): number | undefined {
 export async function driverRoutes(app: FastifyInstance) {
   const world = app.world;
   app.decorateRequest('driverId', '');
+  app.decorateRequest('dbChanges', 0);
   // An unchanged poll needs only the id: the whole row is read when a route asks for it.
   app.decorateRequest('driver', {
     getter(this: FastifyRequest) {
@@ -92,7 +95,10 @@ export async function driverRoutes(app: FastifyInstance) {
       const id = world.accounts.authenticatedId(token);
       if (id === undefined) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter');
       req.driverId = id;
-      world.demoClock.advance(id);
+      // One read of the change count serves demo time and the orders version, unless demo
+      // time wrote.
+      const changes = world.store.totalChanges();
+      req.dbChanges = world.demoClock.advance(id, changes) ? world.store.totalChanges() : changes;
     } catch (error) {
       return done(error as Error);
     }
@@ -113,7 +119,7 @@ export async function driverRoutes(app: FastifyInstance) {
     // Not async: an unchanged poll is answered without a promise to settle.
     (req, reply) => {
       const id = req.driverId;
-      const version = world.missions.ordersVersion(id);
+      const version = world.missions.ordersVersion(id, req.dbChanges);
       const since = sinceParam(req.query.since);
       const answer =
         since === undefined
