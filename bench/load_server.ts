@@ -1,8 +1,8 @@
 /**
  * A server for the load bench, in its own process: `standin` is the stand-in server over a
  * throw-away world whose seed holds `DRIVERS` drivers (PIN 1234); `plain` is a bare Fastify
- * route that answers the same orders poll with the same validators, and nothing else. Prints
- * its address as `npm run server` does.
+ * route that answers the same orders poll with the same validators, and nothing else. Both
+ * tell their CPU time at `/bench/cpu`. Prints its address as `npm run server` does.
  */
 import Fastify from 'fastify';
 import fs from 'node:fs';
@@ -51,9 +51,16 @@ function plain() {
   return app;
 }
 
+/** The process's CPU time so far, in microseconds: the bench divides it by the answers. */
+export const CHEMIN_CPU = '/bench/cpu';
+
 async function main() {
   const mode = process.argv[2];
   const app = mode === 'plain' ? plain() : await standin(Number(process.env.DRIVERS ?? 200));
+  app.get(CHEMIN_CPU, async () => {
+    const { user, system } = process.cpuUsage();
+    return { micros: user + system };
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -2,12 +2,13 @@
  * The stand-in server under many drivers: 200 signed-in drivers polling their unchanged orders
  * (every answer a 304) as fast as one connection each allows, against a bare Fastify route that
  * answers the same poll with the same validators, both in their own process, in alternated
- * rounds after one untimed round each. Prints both rates and their ratio; no thresholds.
+ * rounds after one untimed round each. Prints both rates and their ratio, and each server's CPU
+ * time per answer; no thresholds.
  */
 import net from 'node:net';
 
 import { ligne, median } from './fixtures';
-import { telephoneBanc } from './load_server';
+import { CHEMIN_CPU, telephoneBanc } from './load_server';
 import { connecter, lancerServeur, type ServeurSepare } from './standin';
 
 const CHEMIN = '/api/mobile/driver/orders';
@@ -58,6 +59,20 @@ export async function rythme(base: string, sondeurs: Sondeur[], ms: number): Pro
   return reponses / (ms / 1000);
 }
 
+/** The server process's CPU time so far, in microseconds. */
+async function cpu(base: string): Promise<number> {
+  const res = await fetch(base + CHEMIN_CPU);
+  return ((await res.json()) as { micros: number }).micros;
+}
+
+/** 304s a second, and the server's CPU time per 304 in microseconds. */
+async function tour(base: string, sondeurs: Sondeur[], ms: number): Promise<[number, number]> {
+  const avant = await cpu(base);
+  const parSeconde = await rythme(base, sondeurs, ms);
+  const micros = (await cpu(base)) - avant;
+  return [parSeconde, micros / ((parSeconde * ms) / 1000)];
+}
+
 export async function validateur(base: string, token: string): Promise<string> {
   const res = await fetch(base + CHEMIN, { headers: { authorization: `Bearer ${token}` } });
   await res.arrayBuffer();
@@ -89,15 +104,26 @@ export async function benchPlusieursLivreurs(livreurs = 200, secondes = 4): Prom
     await rythme(standin.base, sondeurs, 2000);
     const nous: number[] = [];
     const nu: number[] = [];
-    for (let tour = 0; tour < 5; tour++) {
-      nu.push(await rythme(plain.base, sondeursPlain, secondes * 1000));
-      nous.push(await rythme(standin.base, sondeurs, secondes * 1000));
+    const cpuNous: number[] = [];
+    const cpuNu: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const [b, cb] = await tour(plain.base, sondeursPlain, secondes * 1000);
+      const [a, ca] = await tour(standin.base, sondeurs, secondes * 1000);
+      nu.push(b);
+      cpuNu.push(cb);
+      nous.push(a);
+      cpuNous.push(ca);
     }
     const a = median(nous);
     const b = median(nu);
     ligne('plain Fastify route, 304s a second', b.toFixed(0));
     ligne('stand-in server, 304s a second', a.toFixed(0));
     ligne('ratio stand-in / plain Fastify (goal ≥ 0.6)', (a / b).toFixed(2));
+    // CPU time per answer depends less on what else the machine runs than the rate does.
+    const ca = median(cpuNous);
+    const cb = median(cpuNu);
+    ligne('server CPU per 304, plain / stand-in', `${cb.toFixed(1)} / ${ca.toFixed(1)} µs`);
+    ligne('ratio of CPU per 304, plain / stand-in', (cb / ca).toFixed(2));
   } finally {
     for (const s of serveurs) await s.arreter();
   }
