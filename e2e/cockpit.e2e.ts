@@ -343,6 +343,7 @@ for (const [taille, fenetre, qui] of [
           await touchesDe48(page, r, ou);
         }
         await touchesDe48(page, page.getByTestId('home-screen'), 'écran de conduite');
+        await textesLisibles(page, page.getByTestId('pastille-gains'), 15, 'pastille des gains');
 
         await rienSousLePied(page, 'à mi-hauteur');
         await replierFeuille(page);
@@ -352,6 +353,20 @@ for (const [taille, fenetre, qui] of [
         await rienSousLePied(page, 'ouverte');
         await finirLeTrajet(page);
         await rienSousLePied(page, "ouverte à l'arrivée");
+
+        // Off line, a stage waits: its toast, the badges of the top bar and of the sheet's foot.
+        await s.context.setOffline(true);
+        await glisser(page);
+        const toast = page.getByRole('alert').filter({ hasText: 'Étape enregistrée' }).last();
+        await toast.waitFor();
+        await textesLisibles(page, toast, 15, 'toast');
+        for (const id of ['badge-attente', 'panneau-attente', 'hors-connexion']) {
+          const badge = page.getByTestId(id);
+          if (id !== 'hors-connexion') await badge.waitFor();
+          await textesLisibles(page, badge, 15, id);
+          await touchesDe48(page, badge, id);
+        }
+        await s.context.setOffline(false);
       },
       fenetre,
     ));

@@ -235,8 +235,8 @@ const _useStyles = stylesDuMoment((Colors) => ({
   message: {
     flex: 1,
     fontFamily: appTheme.fonts.medium,
-    fontSize: 14,
-    lineHeight: 20,
+    fontSize: 15,
+    lineHeight: 21,
     color: Colors.ink,
   },
 }));

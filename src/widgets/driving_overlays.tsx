@@ -106,7 +106,12 @@ export function BadgeEnAttente({
   if (refusees > 0) textes.push(texteRefusees(refusees, t));
   return (
     <Pressable
-      style={({ pressed }) => [_styles.badges, style, pressed && _styles.presse]}
+      style={({ pressed }) => [
+        _styles.badges,
+        onPress !== undefined && _styles.appui,
+        style,
+        pressed && _styles.presse,
+      ]}
       onPress={onPress}
       disabled={onPress === undefined}
       testID={testID}
@@ -268,9 +273,10 @@ const _useStyles = stylesDuMoment((Colors) => ({
   },
   photo: { width: 36, height: 36 },
   initiale: { fontFamily: PoppinsFamily.bold, fontSize: 16, color: Colors.onBrand },
-  textesPastille: { flexShrink: 0, minWidth: 72 },
-  petit: { fontFamily: PoppinsFamily.regular, fontSize: 11, color: Colors.muted },
-  gains: { fontFamily: PoppinsFamily.bold, fontSize: 14, color: Colors.ink },
+  textesPastille: { flexShrink: 0, minWidth: 84 },
+  // Read at arm's length, as every text of the top bar.
+  petit: { fontFamily: PoppinsFamily.regular, fontSize: 15, lineHeight: 19, color: Colors.muted },
+  gains: { fontFamily: PoppinsFamily.bold, fontSize: 16, lineHeight: 20, color: Colors.ink },
   badges: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -300,8 +306,10 @@ const _useStyles = stylesDuMoment((Colors) => ({
     borderWidth: 1,
     borderColor: Colors.cautionLine,
   },
-  texteHorsConnexion: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: Colors.caution },
-  badgeTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: Colors.onColour },
+  texteHorsConnexion: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.caution },
+  badgeTexte: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.onColour },
+  /** The badges that list the updates: a control of 48 px at least. */
+  appui: { minHeight: 48, alignItems: 'center' },
   boutonCarte: {
     width: 52,
     height: 52,
