@@ -302,7 +302,7 @@ async function tempsRechargement(): Promise<void> {
     // The controller on fake ports, reading through the real endpoints.
     // The server's clock is the machine's: so is the screen's, for the day it asks for.
     const h = banc({ api }, new FakeClock(Date.now()));
-    await h.c._chargerCourses({ silencieux: true });
+    await h.c._chargerMissions({ silencieux: true });
     const n = (await api.fetchOrders({ since: jourLocal(Date.now()).debut })).length;
     const tous = (await api.fetchOrders()).length;
     const mesurer = async (avant: () => void) => {
@@ -310,7 +310,7 @@ async function tempsRechargement(): Promise<void> {
       for (let i = 0; i < 15; i++) {
         avant();
         const cpu = process.cpuUsage();
-        await h.c._chargerCourses({ silencieux: true });
+        await h.c._chargerMissions({ silencieux: true });
         const d = process.cpuUsage(cpu);
         fois.push((d.user + d.system) / 1000);
       }

@@ -1,4 +1,4 @@
-import { momentCarte } from '../driving/night_map';
+import { momentCarte } from '../driving/style_du_moment';
 import { MemoryPreferences } from '../platform/testing/fakes';
 import { ScreenMoment } from './screen_moment';
 

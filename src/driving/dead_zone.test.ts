@@ -6,7 +6,7 @@
 import { geoPoint, type GeoPoint } from '../core/navigation';
 import { FakeConnectivity, geoPosition } from '../platform/testing/fakes';
 import { banc, commande, offre, settle, type Banc } from './testing/controller_harness';
-import { SaisieCode, type EtatSaisieCode } from './code_remise';
+import { SaisieCode, type EtatSaisieCode } from './saisie_code';
 import { textesFr } from '../l10n/textes_fr';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
@@ -135,7 +135,7 @@ describe('a whole mission in a dead zone', () => {
 
     // The team cancels: the next load takes the mission off the panel.
     b.api.setStatus(m.id, 'CANCELLED');
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     s = b.c.snapshot;
     expect(s.mission).toBeNull();
   });

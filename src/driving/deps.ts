@@ -6,9 +6,9 @@ import type { RouteInfo } from '../core/maps_service';
 import type { GeoPoint } from '../core/navigation';
 import type { Clock } from '../platform/clock';
 import type { Connectivity, Haptics, PositionSource, UrlLauncher } from '../platform/ports';
-import type { MomentCarte } from './night_map';
+import type { MomentCarte } from './style_du_moment';
 import type { DrivingDialogs, Toasts } from './ports';
-import type { AlertesDeps } from './voice';
+import type { AlertesDeps } from './alertes_conduite';
 
 /** The driver endpoints the controller uses. */
 export type DrivingApi = Pick<
@@ -87,4 +87,4 @@ export interface DrivingDeps {
   locationReports?: { simulatePosition(point: GeoPoint | null): void };
 }
 
-export type { OptionsChargement } from './driving_state';
+export type { OptionsChargement } from './driving_store';

@@ -4,39 +4,38 @@
  * that does it. No React here: the screen renders `snapshot`, subscribes to its publications
  * and calls the operations below.
  *
- * What the screen shows is one store, `DrivingState` (driving_state.ts), published by
- * `PublicationSnapshot` (snapshot_builder.ts: the map's markers and lines are derived there).
- * Nine concerns, each built from the services, the store and the commands it uses, read and
- * write it and keep their own bookkeeping private: `Chargements` (loads.ts: orders, mission,
- * availability), `Offres` (offers.ts), `SuiviPosition` (tracking.ts: the position stream and
- * the simulated drive), `Itineraire` (route_guidance.ts: routes and guidance), `CarteConduite`
- * (map_hookup.ts: the camera), `ActionsEtape` (stage_actions.ts), `ActionsAnnexes`
- * (side_actions.ts: cancellation, failure, contact, outside navigation), `StyleDuMoment`
- * (night_map.ts) and `AlertesConduite` (voice.ts, which reads the snapshots only). What one asks
- * of another goes through `DrivingCommands`, which this class implements by handing each verb to
- * the concern that does it; the record of stages given (`EtapesEnvoyees`) is shared by those
- * that give them and the loads, which show the queued ones on top of the orders.
+ * What the screen shows is one store, `DrivingStore`, published by `PublicationSnapshot` (the
+ * map's markers and lines are derived there). Nine concerns, each in the file of its name, built
+ * from the services, the store and the commands it uses, read and write it and keep their own
+ * bookkeeping private: `Chargements` (orders, mission, availability), `Offres`, `SuiviPosition`
+ * (the position stream and the simulated drive), `Itineraire` (routes and guidance),
+ * `CarteConduite` (the camera), `ActionsEtape`, `ActionsAnnexes` (cancellation, failure,
+ * contact, outside navigation), `StyleDuMoment` (day or night map) and `AlertesConduite` (which
+ * reads the snapshots only). What one asks of another goes through `DrivingCommands`, which this
+ * class implements by handing each verb to the concern that does it; the record of stages given
+ * (`EtapesEnvoyees`) is shared by those that give them and the loads, which show the queued ones
+ * on top of the orders.
  */
 import type { DriverOrder, RideOffer } from '../core/models';
 import type { MissionLivreur } from '../core/missions';
-import { EtapesEnvoyees } from '../core/sent_stages';
+import { EtapesEnvoyees } from '../core/etapes_envoyees';
 import type { GeoPoint } from '../core/navigation';
 import type { Espace } from '../core/espace';
 import type { Textes } from '../l10n/app_localizations';
 import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingDeps, OptionsChargement } from './deps';
-import { Chargements } from './loads';
-import { Offres } from './offers';
-import { SuiviPosition } from './tracking';
-import { Itineraire } from './route_guidance';
-import { CarteConduite } from './map_hookup';
-import { ActionsEtape, type IssueEtape } from './stage_actions';
-import { ActionsAnnexes } from './side_actions';
-import { StyleDuMoment } from './night_map';
-import { AlertesConduite } from './voice';
-import { DrivingStore, textesDe, vueMissionDe, type DrivingCommands } from './driving_state';
-import { PublicationSnapshot } from './snapshot_builder';
+import { Chargements } from './chargements';
+import { Offres } from './offres';
+import { SuiviPosition } from './suivi_position';
+import { Itineraire } from './itineraire';
+import { CarteConduite } from './carte_conduite';
+import { ActionsEtape, type IssueEtape } from './actions_etape';
+import { ActionsAnnexes } from './actions_annexes';
+import { StyleDuMoment } from './style_du_moment';
+import { AlertesConduite } from './alertes_conduite';
+import { DrivingStore, textesDe, vueMissionDe, type DrivingCommands } from './driving_store';
+import { PublicationSnapshot } from './publication_snapshot';
 import type { DrivingSnapshot } from './snapshot';
 
 /** What the driving screen calls. Every operation is safe to call at any time, also twice. */
@@ -144,7 +143,7 @@ export class DrivingController implements DrivingScreenController, DrivingComman
       position,
       etape,
       chargesEnVol: this._chargements.chargesEnVol,
-      minuteurs: { courses: actifs, propositions: actifs, battement: actifs },
+      minuteurs: { missions: actifs, propositions: actifs, battement: actifs },
       ...this._itineraire.etat(),
       ...this._suivi.conduite,
       envoyes: this._envoyees.cles,
@@ -162,14 +161,14 @@ export class DrivingController implements DrivingScreenController, DrivingComman
     this._carte.preparerIcones();
     await this._chargerDisponibilite();
     if (this._store.closed) return;
-    await this._chargerCourses();
+    await this._chargerMissions();
     if (this._store.closed) return;
     await this._ecouterPosition();
     if (this._store.closed) return;
     const clock = this._deps.clock;
     this._minuteurs = [
       clock.setInterval(
-        () => void this._chargerCourses({ silencieux: true, periodique: true }),
+        () => void this._chargerMissions({ silencieux: true, periodique: true }),
         10_000,
       ),
       clock.setInterval(() => void this._sonderPropositions(), 3_000),
@@ -204,8 +203,8 @@ export class DrivingController implements DrivingScreenController, DrivingComman
   }
 
   // The commands (DrivingCommands).
-  _chargerCourses(options: OptionsChargement = {}): Promise<void> {
-    return this._chargements.chargerCourses(options);
+  _chargerMissions(options: OptionsChargement = {}): Promise<void> {
+    return this._chargements.chargerMissions(options);
   }
   _chargerDisponibilite(): Promise<void> {
     return this._chargements.chargerDisponibilite();

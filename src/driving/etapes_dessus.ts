@@ -6,9 +6,9 @@
 import { AppDate } from '../core/dates';
 import { DriverOrder } from '../core/models';
 import { rangEtape, statutActif } from '../core/order_stages';
-import type { EtapeDessus } from '../core/sent_stages';
+import type { EtapeDessus } from '../core/etapes_envoyees';
 
-export interface CoursesDessus {
+export interface MissionsDessus {
   /** The server's list when nothing applies (the same array), else a new one. */
   readonly orders: readonly DriverOrder[];
   /** Orders shown at a stage that still waits in the queue, with those stages in their order. */
@@ -32,7 +32,7 @@ function _sApplique(o: DriverOrder, status: string): boolean {
 export function appliquerEtapesDessus(
   orders: readonly DriverOrder[],
   dessus: readonly EtapeDessus[],
-): CoursesDessus {
+): MissionsDessus {
   if (dessus.length === 0) return { orders, enAttente: new Map(), cle: '' };
   const parOrdre = new Map<string, EtapeDessus[]>();
   for (const e of dessus) {

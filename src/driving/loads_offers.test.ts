@@ -7,7 +7,7 @@ import { FakeClock } from '../platform/testing/fake_clock';
 import { geoPosition } from '../platform/testing/fakes';
 import { httpError, networkError } from './testing/fake_driving_api';
 import { banc, commande, offre, settle, type Banc } from './testing/controller_harness';
-import { missionCourante } from './loads';
+import { missionCourante } from './chargements';
 
 let b: Banc;
 
@@ -94,7 +94,7 @@ describe('a probe re-checked when its answer comes', () => {
       cas: 'a load found a mission',
       pendant: async () => {
         b.api.orders = [commande()];
-        await b.c._chargerCourses({ silencieux: true });
+        await b.c._chargerMissions({ silencieux: true });
       },
       phase: 'course',
     },
@@ -406,11 +406,11 @@ describe('orders and day figures', () => {
     await b.c.start();
     expect(b.toasts.shown).toEqual([{ kind: 'error', message: 'Indisponible' }]);
     expect(b.c.snapshot.chargement).toBe(false);
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     const mission = b.c.snapshot.mission;
     expect(mission).not.toBeNull();
     b.api.failNext('fetchOrders', networkError());
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     expect(b.toasts.shown).toHaveLength(1);
     expect(b.c.snapshot.mission).toBe(mission);
   });

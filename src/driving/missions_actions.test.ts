@@ -19,7 +19,7 @@ import {
 } from './testing/controller_harness';
 import { httpError, networkError } from './testing/fake_driving_api';
 import { lienTelephone, liensNavigation, numeroComposable } from './contact_links';
-import { bilanLivraison } from './stage_actions';
+import { bilanLivraison } from './actions_etape';
 import type { RefusCode } from './ports';
 import { textesFr } from '../l10n/textes_fr';
 
@@ -414,7 +414,7 @@ describe('position', () => {
 
     // The demonstration is over: the phone's own position again.
     b.api.setStatus(b.c.snapshot.mission!.id, 'CANCELLED');
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     await b.clock.advance(30_000);
     expect(envois.at(-1)).toEqual(PICKUP);
     rapports.stop();
@@ -704,7 +704,7 @@ describe('stage actions', () => {
     // Another order's update is stuck behind a failing server: the queue is not empty.
     b.queue.pendingCount++;
     b.api.offline = false;
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     expect(b.c.snapshot.mission?.status).toBe('PICKED_UP');
     b.queue.regler('action-1', 'refused');
     expect(b.c.snapshot.refusees).toBe(1);
@@ -739,13 +739,13 @@ describe('stage actions', () => {
     const id = b.c.snapshot.mission!.id;
     await b.c.actionPrincipale();
     b.api.setStatus(id, 'DELIVERED');
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     b.api.orders = [...b.api.orders, commande({ status: 'ASSIGNED' })];
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     await b.c.actionPrincipale();
     expect(b.c.diagnostic().envoyes.length).toBe(1);
     b.api.orders = [];
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     expect(b.c.diagnostic().envoyes.length).toBe(0);
   });
 
@@ -816,7 +816,7 @@ describe('the end of the current mission decided elsewhere', () => {
     await enMission({ status: 'PICKED_UP', ...f });
     const id = b.c.snapshot.mission!.id;
     b.api.setStatus(id, statut);
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     expect(b.c.snapshot.mission).toBeNull();
     expect(b.toasts.shown).toEqual(texte === null ? [] : [{ kind: 'info', message: texte }]);
   });
@@ -833,7 +833,7 @@ describe('the end of the current mission decided elsewhere', () => {
     const [premiere, suivante] = b.api.orders.map((o) => o.id as string);
     expect(b.c.snapshot.mission?.id).toBe(premiere);
     b.api.setStatus(premiere, 'CANCELLED');
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     expect(b.c.snapshot.mission?.id).toBe(suivante);
     expect(b.toasts.messages).toEqual(['Colis annulé']);
   });
@@ -877,7 +877,7 @@ describe('the arrival banner at a stage change', () => {
     expect(route).not.toBeNull();
     b.routes.answer = () => new Promise(() => undefined);
     b.api.setStatus(b.c.snapshot.mission!.id, 'IN_TRANSIT');
-    await b.c._chargerCourses({ silencieux: true });
+    await b.c._chargerMissions({ silencieux: true });
     expect(b.c.snapshot.mission?.status).toBe('IN_TRANSIT');
     expect(b.c.snapshot.guidage?.route).toEqual(route);
   });
@@ -1092,7 +1092,7 @@ describe('start-up', () => {
     await b.c.start();
     expect(b.position.watcherCount).toBe(1);
     expect(b.c.diagnostic().minuteurs).toEqual({
-      courses: true,
+      missions: true,
       propositions: true,
       battement: true,
     });
@@ -1118,7 +1118,7 @@ describe('removed while an operation awaits', () => {
     {
       cas: 'an orders load',
       retenir: () => b.api.hold('fetchOrders'),
-      lancer: () => b.c._chargerCourses(),
+      lancer: () => b.c._chargerMissions(),
     },
     {
       cas: 'an availability load',

@@ -3,7 +3,7 @@
  * updates wait in the real offline queue and reach the server once, in the driver's order.
  */
 import { fetchRoute } from '../core/maps_service';
-import { aleatoire, ReseauInstable } from './testing/flaky_network';
+import { aleatoire, ReseauInstable } from './testing/reseau_instable';
 import { bancServeur, type BancServeur } from './testing/server_bench';
 import { textesFr } from '../l10n/textes_fr';
 

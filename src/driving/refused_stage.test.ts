@@ -3,7 +3,7 @@
  * the stand-in server over real HTTP: the refusal is kept and counted for the driver, the stage
  * is free to be given again, and the server's words come with it.
  */
-import { ReseauInstable } from './testing/flaky_network';
+import { ReseauInstable } from './testing/reseau_instable';
 import { bancServeur, type BancServeur } from './testing/server_bench';
 import { textesFr } from '../l10n/textes_fr';
 

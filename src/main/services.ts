@@ -4,7 +4,7 @@ import { BackgroundReports } from '../core/background_reports';
 import { BrandingProvider } from '../core/branding';
 import { BuildConfig } from '../core/build_config';
 import { ScreenMoment } from '../core/screen_moment';
-import { momentCarte } from '../driving/night_map';
+import { momentCarte } from '../driving/style_du_moment';
 import { CurrentMission } from '../core/current_mission';
 import { DriverApi } from '../core/driver_api';
 import type { Espace } from '../core/espace';

@@ -4,7 +4,7 @@
  */
 import type { AuthProvider } from '../core/auth_provider';
 import type { DrivingDeps } from '../driving/deps';
-import type { MomentCarte } from '../driving/night_map';
+import type { MomentCarte } from '../driving/style_du_moment';
 import type { Services } from '../state/services';
 
 const _STYLES: Record<MomentCarte, unknown> = {

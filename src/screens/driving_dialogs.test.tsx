@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MissionLivreur } from '../core/missions';
 import { DriverOrder } from '../core/models';
 import { commande } from '../driving/testing/controller_harness';
-import { bilanLivraison } from '../driving/stage_actions';
+import { bilanLivraison } from '../driving/actions_etape';
 import type { Textes } from '../l10n/app_localizations';
 import { makeSession } from '../main/testing/app_harness';
 import { HolderProviders } from '../state/holders';

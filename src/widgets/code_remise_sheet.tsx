@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Text, type TextInput, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { LONGUEUR_CODE, SaisieCode } from '../driving/code_remise';
+import { LONGUEUR_CODE, SaisieCode } from '../driving/saisie_code';
 import type { CodeRemiseRequest } from '../driving/ports';
 import { AppTextButton, FilledButton } from './buttons';
 import { Icone } from './driving_icons';

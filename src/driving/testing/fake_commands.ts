@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../core/navigation';
 import type { RideOffer } from '../../core/models';
-import type { DrivingCommands, OptionsChargement } from '../driving_state';
+import type { DrivingCommands, OptionsChargement } from '../driving_store';
 
 /**
  * The commands a concern asks of the others, recorded: each call is listed by name, with its
@@ -9,13 +9,13 @@ import type { DrivingCommands, OptionsChargement } from '../driving_state';
 export class FakeCommands implements DrivingCommands {
   readonly appels: string[] = [];
   readonly cibles: GeoPoint[] = [];
-  chargerCourses: (options: OptionsChargement) => Promise<void> = async () => undefined;
+  chargerMissions: (options: OptionsChargement) => Promise<void> = async () => undefined;
   /** What `_envoyerEtape` does; recorded as sent unless the test says otherwise. */
   envoyerEtape: (statut: string) => Promise<unknown> = async () => 'envoyee';
 
-  _chargerCourses(options: OptionsChargement = {}): Promise<void> {
-    this.appels.push(options.silencieux ? '_chargerCourses:silencieux' : '_chargerCourses');
-    return this.chargerCourses(options);
+  _chargerMissions(options: OptionsChargement = {}): Promise<void> {
+    this.appels.push(options.silencieux ? '_chargerMissions:silencieux' : '_chargerMissions');
+    return this.chargerMissions(options);
   }
   async _chargerDisponibilite(): Promise<void> {
     this.appels.push('_chargerDisponibilite');

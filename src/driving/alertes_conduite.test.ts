@@ -12,7 +12,7 @@ import { FakeClock } from '../platform/testing/fake_clock';
 import { geoPosition, MemoryPreferences } from '../platform/testing/fakes';
 import { FakeAwake, FakeSounds, FakeSpeech } from '../platform/testing/fake_voice';
 import { banc, commande, offre, settle, type Banc } from './testing/controller_harness';
-import { annonceLoin, DELAI_RESUME_MS, distanceParlee, resumeOffre } from './voice';
+import { annonceLoin, DELAI_RESUME_MS, distanceParlee, resumeOffre } from './alertes_conduite';
 import { textesFr } from '../l10n/textes_fr';
 import { textesEn } from '../l10n/textes_en';
 import { LocaleProvider } from '../core/locale_provider';

@@ -1,12 +1,12 @@
 /** The side actions on their own: a store, the fakes and a commands fake, no controller. */
 import { ESPACE_KORVEL_GO } from '../core/espace';
 import { DriverOrder } from '../core/models';
-import { EtapesEnvoyees } from '../core/sent_stages';
+import { EtapesEnvoyees } from '../core/etapes_envoyees';
 import { textesFr } from '../l10n/textes_fr';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeLinks } from '../platform/testing/fake_device';
-import { DrivingStore } from './driving_state';
-import { ActionsAnnexes } from './side_actions';
+import { DrivingStore } from './driving_store';
+import { ActionsAnnexes } from './actions_annexes';
 import { commande, FakeFile } from './testing/controller_harness';
 import { FakeCommands } from './testing/fake_commands';
 import { FakeDrivingApi, networkError } from './testing/fake_driving_api';
@@ -63,7 +63,7 @@ describe('the side actions, built with a store and a commands fake', () => {
     expect(m.api.recues).toEqual(recues);
     expect(m.envoyees.a('o', 'FAILED')).toBe(note);
     expect(m.store.get().signalementEnCours).toBe(false);
-    expect(m.commandes.appels).toEqual(note ? ['_chargerCourses:silencieux'] : []);
+    expect(m.commandes.appels).toEqual(note ? ['_chargerMissions:silencieux'] : []);
     if (m.api.offline) expect(m.toasts.messages).toEqual([textesFr.probleme.enregistreEnFile]);
     if (!note) return;
     // Reported again (the sheet opened twice): the failure recorded is not sent again.
@@ -75,7 +75,7 @@ describe('the side actions, built with a store and a commands fake', () => {
     const m = monter();
     m.dialogs.annulationReponse = '  ';
     let enCours: boolean | null = null;
-    m.commandes.chargerCourses = async () => {
+    m.commandes.chargerMissions = async () => {
       enCours = m.store.get().annulationEnCours;
     };
     await m.annexes.demanderAnnulation();

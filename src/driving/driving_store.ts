@@ -12,11 +12,11 @@ import { lookupAppLocalizations, type AppLanguage, type Textes } from '../l10n/a
 import type { Clock } from '../platform/clock';
 import { AUCUNE_ICONE, type IconesCarte } from './map_intents';
 
-/** The shown fields. The snapshot is built from them (snapshot_builder.ts). */
+/** The shown fields. The snapshot is built from them (publication_snapshot.ts). */
 export interface DrivingState {
   /** The driver's orders shown: the server's last answer with the queued stages on top. */
-  readonly courses: readonly DriverOrder[];
-  /** The current mission (`missionCourante` of `courses`). */
+  readonly missions: readonly DriverOrder[];
+  /** The current mission (`missionCourante` of `missions`). */
   readonly mission: DriverOrder | null;
   /** An orders load the driver waits for. */
   readonly chargement: boolean;
@@ -57,7 +57,7 @@ export interface DrivingState {
 }
 
 export const ETAT_INITIAL: DrivingState = {
-  courses: [],
+  missions: [],
   mission: null,
   chargement: true,
   basculement: false,
@@ -205,25 +205,25 @@ export class DrivingStore {
  * the screen through these to the concern that does it.
  */
 export interface DrivingCommands {
-  /** The driver's orders, the current mission and its route (loads.ts). */
-  _chargerCourses(options?: OptionsChargement): Promise<void>;
-  /** The server's availability (loads.ts). */
+  /** The driver's orders, the current mission and its route (chargements.ts). */
+  _chargerMissions(options?: OptionsChargement): Promise<void>;
+  /** The server's availability (chargements.ts). */
   _chargerDisponibilite(): Promise<void>;
-  /** The offers waiting for this driver, one probe at a time (offers.ts). */
+  /** The offers waiting for this driver, one probe at a time (offres.ts). */
   _sonderPropositions(): Promise<void>;
   /**
-   * A route from the driver's point to `cible` (route_guidance.ts); with `siDue`, only when one
+   * A route from the driver's point to `cible` (itineraire.ts); with `siDue`, only when one
    * is due as on a new point (`motifRecalcul`: the route is old, far, or failed a while ago).
    */
   _calculerRoute(cible: GeoPoint, siDue?: boolean): Promise<void>;
-  /** A stage sent once, or queued (stage_actions.ts). */
+  /** A stage sent once, or queued (actions_etape.ts). */
   _envoyerEtape(m: DriverOrder, statut: string): Promise<unknown>;
-  /** The position stream, asked for (again) (tracking.ts). */
+  /** The position stream, asked for (again) (suivi_position.ts). */
   _ecouterPosition(): Promise<void>;
-  /** The driver's new point, in the store: the camera for it (map_hookup.ts), guidance along the route. */
+  /** The driver's new point, in the store: the camera for it (carte_conduite.ts), guidance along the route. */
   _nouveauPoint(point: GeoPoint, premier: boolean): void;
   /**
-   * The camera for what the screen turned to (map_hookup.ts): an offer shown, the driver and its
+   * The camera for what the screen turned to (carte_conduite.ts): an offer shown, the driver and its
    * pickup in view; none (the offer or the mission gone), follow mode back on, flat view north up.
    */
   _cadrer(offre: RideOffer | null): void;

@@ -1,5 +1,5 @@
 /**
- * Builds the screen's snapshot from the driving state (driving_state.ts), reusing every piece that did not
+ * Builds the screen's snapshot from the driving state (driving_store.ts), reusing every piece that did not
  * change so that a view selecting it keeps the same object, and publishes it once per change.
  */
 import { AppDate } from '../core/dates';
@@ -10,7 +10,7 @@ import type { TimerHandle } from '../platform/clock';
 import { ETAPES_COMMANDE, rangEtape, statutOuvert } from '../core/order_stages';
 import { estArrive, etapeAffichee } from './guidance';
 import { margesCarte, reperesCarte, tracesDe } from './map_intents';
-import { textesDe, vueMissionDe, type DrivingState, type DrivingStore } from './driving_state';
+import { textesDe, vueMissionDe, type DrivingState, type DrivingStore } from './driving_store';
 import type { DrivingDeps } from './deps';
 import type { DrivingSnapshot, Guidage, Phase } from './snapshot';
 import type { Textes } from '../l10n/app_localizations';
@@ -57,22 +57,22 @@ export class FiguresJour {
   }
 
   /** True when the figures were recomputed. */
-  mettreAJour(courses: readonly DriverOrder[]): boolean {
-    if (this._pour === courses) return false;
-    this._pour = courses;
+  mettreAJour(missions: readonly DriverOrder[]): boolean {
+    if (this._pour === missions) return false;
+    this._pour = missions;
     const jour = jourLocal(this._maintenant());
     this._debut = jour.debut;
     this._fin = jour.fin;
     let gains = 0;
     let nombre = 0;
-    for (const o of courses) {
+    for (const o of missions) {
       if (!this.aujourdhui(o.deliveredAt)) continue;
       if (o.status === 'DELIVERED') gains += o.deliveryFee;
       if (o.isCompleted) nombre++;
     }
     this.gainsJour = gains;
     this.coursesJour = nombre;
-    this.recentes = courses
+    this.recentes = missions
       .filter((o) => !statutOuvert(o.status))
       .map((o) => ({ o, t: _heureOuDefaut(o.deliveredAt, o.failedAt, o.assignedAt) }))
       .sort((a, b) => b.t - a.t)
@@ -181,7 +181,7 @@ export function construireSnapshot(
   cache: CacheSnapshot,
   avant: DrivingSnapshot | null,
 ): DrivingSnapshot {
-  const figuresNeuves = cache.figures.mettreAJour(e.courses);
+  const figuresNeuves = cache.figures.mettreAJour(e.missions);
   const phase = phaseDe(e);
   const mission = e.mission;
   const textes = v.textes;

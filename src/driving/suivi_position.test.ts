@@ -1,17 +1,17 @@
 /** Tracking on its own: a store, the fakes and a commands fake, no controller. */
 import { DriverOrder } from '../core/models';
 import { geoPoint, metresEntre, type GeoPoint } from '../core/navigation';
-import { EtapesEnvoyees } from '../core/sent_stages';
+import { EtapesEnvoyees } from '../core/etapes_envoyees';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeHaptics } from '../platform/testing/fake_device';
 import { FakePosition, geoPosition } from '../platform/testing/fakes';
-import { DrivingStore, type DrivingState } from './driving_state';
+import { DrivingStore, type DrivingState } from './driving_store';
 import { DELAI_DEPART_PASSAGER_MS, TIC_CONDUITE_MS } from './simulation';
 import { commande, FakeFile, settle } from './testing/controller_harness';
 import { FakeCommands } from './testing/fake_commands';
 import { FakeDrivingApi } from './testing/fake_driving_api';
 import { RecordingToasts } from './testing/driving_fakes';
-import { SuiviPosition } from './tracking';
+import { SuiviPosition } from './suivi_position';
 
 const PICKUP = geoPoint(5.3364, -4.0267);
 /** A point `metres` north of the pickup. */

@@ -4,11 +4,11 @@
  */
 import type { RouteInfo } from '../core/maps_service';
 import type { DriverOrder } from '../core/models';
-import type { EtapesEnvoyees } from '../core/sent_stages';
+import type { EtapesEnvoyees } from '../core/etapes_envoyees';
 import { capEntre, geoPoint, metresEntre, type GeoPoint } from '../core/navigation';
 import type { TimerHandle } from '../platform/clock';
 import type { GeoPosition } from '../platform/ports';
-import { vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import { vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_store';
 import type { DrivingDeps } from './deps';
 import { cibleDe, estArrive, relancePermise, type EchecRoute } from './guidance';
 import { avancer as pas, planConduite, TIC_CONDUITE_MS, type TrajetSimule } from './simulation';
@@ -63,7 +63,7 @@ export class SuiviPosition {
     private readonly _store: DrivingStore,
     private readonly _commandes: Pick<
       DrivingCommands,
-      '_nouveauPoint' | '_envoyerEtape' | '_chargerCourses' | '_calculerRoute'
+      '_nouveauPoint' | '_envoyerEtape' | '_chargerMissions' | '_calculerRoute'
     >,
     /** Every stage change sent or still queued: an automatic start goes once. */
     private readonly _envoyees: EtapesEnvoyees,
@@ -181,7 +181,7 @@ export class SuiviPosition {
       }
       this._echecDepart = null;
       if (this._store.closed) return;
-      await this._commandes._chargerCourses({ silencieux: true });
+      await this._commandes._chargerMissions({ silencieux: true });
       if (!this._store.closed) {
         const course = vueMissionDe(this._deps, m).estCourse;
         this._deps.toasts.info((t) =>

@@ -4,7 +4,7 @@ import { geoPoint } from '../core/navigation';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { geoPosition } from '../platform/testing/fakes';
 import { banc, settle, type Banc } from './testing/controller_harness';
-import { INTERVALLE_STYLE_MS, momentCarte, type MomentCarte } from './night_map';
+import { INTERVALLE_STYLE_MS, momentCarte, type MomentCarte } from './style_du_moment';
 
 const ABIDJAN = geoPoint(5.3364, -4.0267);
 const TROMSO = geoPoint(69.6496, 18.956);

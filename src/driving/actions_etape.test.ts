@@ -5,11 +5,11 @@
 import { orderPath } from '../core/driver_api';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeHaptics, FakeLinks } from '../platform/testing/fake_device';
-import { EtapesEnvoyees } from '../core/sent_stages';
+import { EtapesEnvoyees } from '../core/etapes_envoyees';
 import { textesFr } from '../l10n/textes_fr';
-import { DrivingStore } from './driving_state';
-import { Chargements } from './loads';
-import { ActionsEtape } from './stage_actions';
+import { DrivingStore } from './driving_store';
+import { Chargements } from './chargements';
+import { ActionsEtape } from './actions_etape';
 import { commande, FakeSession } from './testing/controller_harness';
 import { FakeCommands } from './testing/fake_commands';
 import { FakeDrivingApi } from './testing/fake_driving_api';
@@ -56,7 +56,7 @@ function monter() {
     commandes,
     envoyees,
   );
-  commandes.chargerCourses = (options) => chargements.chargerCourses(options);
+  commandes.chargerMissions = (options) => chargements.chargerMissions(options);
   const deps = { ...base, dialogs: new FakeDialogs(), launcher: new FakeLinks() };
   const etapes = new ActionsEtape(deps, store, commandes, envoyees, () => chargements.numeroCharge);
   return { clock, api, queue, toasts, store, commandes, chargements, etapes };
@@ -68,7 +68,7 @@ describe('the stage actions, with the loads on the same record', () => {
   it('a stage queued off line moves the panel on at once, marked waiting, and is given once', async () => {
     const m = monter();
     m.api.orders = [commande({ id: 'o', status: 'ASSIGNED' })];
-    await m.chargements.chargerCourses({});
+    await m.chargements.chargerMissions({});
     m.api.offline = true;
     const mission = m.store.get().mission!;
     expect(await m.etapes.envoyerEtape(mission, 'PICKED_UP')).toBe('enFile');
@@ -86,7 +86,7 @@ describe('the stage actions, with the loads on the same record', () => {
   ])('the queue says %s', async (_cas, issue, attendu, enAttente, erreurs) => {
     const m = monter();
     m.api.orders = [commande({ id: 'o', status: 'ASSIGNED' })];
-    await m.chargements.chargerCourses({});
+    await m.chargements.chargerMissions({});
     m.api.offline = true;
     await m.etapes.envoyerEtape(m.store.get().mission!, 'PICKED_UP');
     await m.etapes.envoyerEtape(m.store.get().mission!, 'IN_TRANSIT');
@@ -97,6 +97,6 @@ describe('the stage actions, with the loads on the same record', () => {
     expect(statut(m)).toBe(attendu);
     expect(m.store.get().etapesEnAttente.get('o') ?? []).toEqual(enAttente);
     expect(m.toasts.messages.filter((t) => t === textesFr.etape.refusee).length).toBe(erreurs);
-    expect(m.commandes.appels.includes('_chargerCourses:silencieux')).toBe(issue === 'refused');
+    expect(m.commandes.appels.includes('_chargerMissions:silencieux')).toBe(issue === 'refused');
   });
 });

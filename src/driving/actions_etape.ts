@@ -6,9 +6,9 @@ import type { MissionLivreur } from '../core/missions';
 import type { Textes } from '../l10n/app_localizations';
 import { statutSuivant } from '../core/order_stages';
 import { distanceLisible, metresEntre } from '../core/navigation';
-import type { EtapesEnvoyees } from '../core/sent_stages';
+import type { EtapesEnvoyees } from '../core/etapes_envoyees';
 import { lienTelephone, ouvrirSiPossible } from './contact_links';
-import { vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import { vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_store';
 import type { DrivingDeps } from './deps';
 import type { BilanLivraison, CodeRemiseRequest, EnLangue, RefusCode } from './ports';
 
@@ -50,13 +50,16 @@ export class ActionsEtape {
   constructor(
     private readonly _deps: DepsEtapes,
     private readonly _store: DrivingStore,
-    private readonly _commandes: Pick<DrivingCommands, '_chargerCourses' | '_chargerDisponibilite'>,
+    private readonly _commandes: Pick<
+      DrivingCommands,
+      '_chargerMissions' | '_chargerDisponibilite'
+    >,
     /**
      * Every stage change sent or still queued, so that none goes twice; one queued, or the
      * queue's word on one, is shown on top of the orders at once (the loads follow the record).
      */
     private readonly _envoyees: EtapesEnvoyees,
-    /** Number of the last orders load started (loads.ts). */
+    /** Number of the last orders load started (chargements.ts). */
     private readonly _numeroCharge: () => number,
   ) {
     this._issues = _deps.queue.onSettled?.((id, issue) => this.surIssueFile(id, issue)) ?? null;
@@ -100,7 +103,7 @@ export class ActionsEtape {
     const refusees = this._envoyees.surIssue(id, issue, this._numeroCharge());
     if (this._store.closed || refusees.length === 0) return;
     // Refused: what the server says is fetched at once.
-    void this._commandes._chargerCourses({ silencieux: true });
+    void this._commandes._chargerMissions({ silencieux: true });
     // One word per order, however many of its queued stages the replay finds refused.
     const nouvelles = refusees.filter((o) => !this._refusDits.has(o));
     for (const o of refusees) this._refusDits.add(o);
@@ -171,7 +174,7 @@ export class ActionsEtape {
         return;
       }
       if (issue === 'dejaEnvoyee') {
-        await this._commandes._chargerCourses({ silencieux: true });
+        await this._commandes._chargerMissions({ silencieux: true });
         const encore = this._store.get().mission;
         if (!this._store.closed && encore?.id === m.id && encore.status === m.status) {
           if (this._envoyees.a(m.id, statut)) this._deps.toasts.info((t) => t.etape.dejaEnvoyee);
@@ -180,7 +183,7 @@ export class ActionsEtape {
       }
       void this._deps.haptics.impact('medium');
       if (issue === 'enFile') this._deps.toasts.info((t) => t.etape.enregistree);
-      await this._commandes._chargerCourses({ silencieux: true });
+      await this._commandes._chargerMissions({ silencieux: true });
       if (this._store.closed) return;
       if (statut === 'DELIVERED') {
         await this._commandes._chargerDisponibilite();
@@ -193,7 +196,7 @@ export class ActionsEtape {
       if (!this._store.closed) {
         this._deps.toasts.error(this._deps.api.errorText(error));
         if (error instanceof DriverApiFailure && error.status === 409) {
-          void this._commandes._chargerCourses({ silencieux: true });
+          void this._commandes._chargerMissions({ silencieux: true });
         }
       }
     } finally {

@@ -1,8 +1,8 @@
 /** The mission panel's side actions: cancellation request, failure report, call, text, links. */
 import { orderPath } from '../core/driver_api';
-import type { EtapesEnvoyees } from '../core/sent_stages';
+import type { EtapesEnvoyees } from '../core/etapes_envoyees';
 import { lienTelephone, liensNavigation, ouvrirSiPossible } from './contact_links';
-import { vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import { vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_store';
 import type { DrivingDeps } from './deps';
 import { cibleDe } from './guidance';
 
@@ -23,10 +23,10 @@ export class ActionsAnnexes {
   constructor(
     private readonly _deps: DepsAnnexes,
     private readonly _store: DrivingStore,
-    private readonly _commandes: Pick<DrivingCommands, '_chargerCourses'>,
+    private readonly _commandes: Pick<DrivingCommands, '_chargerMissions'>,
     /** Every stage change sent or still queued: a failure reported here is one of them. */
     private readonly _envoyees: EtapesEnvoyees,
-    /** Number of the last orders load started (loads.ts). */
+    /** Number of the last orders load started (chargements.ts). */
     private readonly _numeroCharge: () => number,
   ) {}
 
@@ -61,7 +61,7 @@ export class ActionsAnnexes {
       try {
         await this._deps.post(orderPath(m.id, '/cancel-request'), { reason });
         if (this._store.closed) return;
-        await this._commandes._chargerCourses({ silencieux: true });
+        await this._commandes._chargerMissions({ silencieux: true });
         if (!this._store.closed) {
           this._deps.toasts.info((t) => t.annulation.envoyee(marque));
         }
@@ -105,7 +105,7 @@ export class ActionsAnnexes {
           etapes.noter(m.id, 'FAILED', numero, attente, this._deps.clock.now());
         }
         if (this._store.closed) return;
-        await this._commandes._chargerCourses({ silencieux: true });
+        await this._commandes._chargerMissions({ silencieux: true });
         if (!this._store.closed) {
           this._deps.toasts.info((t) =>
             enFile

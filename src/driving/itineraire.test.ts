@@ -3,8 +3,8 @@ import type { RouteInfo } from '../core/maps_service';
 import { DriverOrder } from '../core/models';
 import { geoPoint, type GeoPoint } from '../core/navigation';
 import { FakeClock } from '../platform/testing/fake_clock';
-import { DrivingStore } from './driving_state';
-import { Itineraire } from './route_guidance';
+import { DrivingStore } from './driving_store';
+import { Itineraire } from './itineraire';
 import { commande, FakeRoutes, ligneDroite, settle } from './testing/controller_harness';
 
 const ICI = geoPoint(5.3, -4.0);

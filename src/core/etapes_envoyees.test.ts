@@ -1,5 +1,5 @@
 import { DriverOrder } from './models';
-import { EtapesEnvoyees, type QueueDesEtapes } from './sent_stages';
+import { EtapesEnvoyees, type QueueDesEtapes } from './etapes_envoyees';
 
 const commande = (id: string, status: string) => DriverOrder.fromJson({ id, status });
 

@@ -1,4 +1,4 @@
-import { DrivingStore } from './driving_state';
+import { DrivingStore } from './driving_store';
 
 describe('the driving store', () => {
   it.each([

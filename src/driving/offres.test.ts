@@ -2,8 +2,8 @@
 import { DriverOrder } from '../core/models';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeHaptics } from '../platform/testing/fake_device';
-import { DrivingStore, type DrivingState } from './driving_state';
-import { Offres } from './offers';
+import { DrivingStore, type DrivingState } from './driving_store';
+import { Offres } from './offres';
 import { commande, offre } from './testing/controller_harness';
 import { FakeCommands } from './testing/fake_commands';
 import { FakeDrivingApi, httpError } from './testing/fake_driving_api';
@@ -93,7 +93,7 @@ describe('the offers, built with a store and a commands fake', () => {
     const acceptation = m.offres.accepter();
     liberer();
     await Promise.all([sonde, acceptation]);
-    expect(m.commandes.appels).toEqual(['_cadrer:a', '_chargerCourses:silencieux']);
+    expect(m.commandes.appels).toEqual(['_cadrer:a', '_chargerMissions:silencieux']);
   });
 
   it('the shown offer leaving the list goes, and the orders are loaded to see why', async () => {
@@ -103,6 +103,6 @@ describe('the offers, built with a store and a commands fake', () => {
     m.api.offers = [];
     await m.offres.sonder();
     expect(shown(m)).toBeNull();
-    expect(m.commandes.appels).toEqual(['_cadrer:a', '_chargerCourses:silencieux']);
+    expect(m.commandes.appels).toEqual(['_cadrer:a', '_chargerMissions:silencieux']);
   });
 });

@@ -1,10 +1,10 @@
 /** The loads on their own: a store, the fakes and a commands fake, no controller. */
-import { EtapesEnvoyees } from '../core/sent_stages';
+import { EtapesEnvoyees } from '../core/etapes_envoyees';
 import { geoPoint } from '../core/navigation';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeHaptics } from '../platform/testing/fake_device';
-import { DrivingStore } from './driving_state';
-import { Chargements } from './loads';
+import { DrivingStore } from './driving_store';
+import { Chargements } from './chargements';
 import {
   commande,
   FakeFile,
@@ -48,13 +48,13 @@ describe('the loads, built with a store and a commands fake', () => {
     const nouvelle = commande({ id: 'nouvelle' });
     m.api.orders = [ancienne];
     const liberer = m.api.hold('fetchOrders');
-    const premiere = m.chargements.chargerCourses({});
+    const premiere = m.chargements.chargerMissions({});
     m.api.orders = [nouvelle];
-    await m.chargements.chargerCourses({});
-    expect(m.store.get().courses.map((o) => o.id)).toEqual(['nouvelle']);
+    await m.chargements.chargerMissions({});
+    expect(m.store.get().missions.map((o) => o.id)).toEqual(['nouvelle']);
     liberer();
     await premiere;
-    expect(m.store.get().courses.map((o) => o.id)).toEqual(['nouvelle']);
+    expect(m.store.get().missions.map((o) => o.id)).toEqual(['nouvelle']);
     expect(m.store.get().mission?.id).toBe('nouvelle');
     expect(m.store.get().chargement).toBe(false);
   });
@@ -63,10 +63,10 @@ describe('the loads, built with a store and a commands fake', () => {
     const m = monter();
     const liste = [DriverOrder.fromJson(commande())];
     m.api.fetchOrders = async () => liste;
-    await m.chargements.chargerCourses({ silencieux: true });
+    await m.chargements.chargerMissions({ silencieux: true });
     const etat = m.store.get();
     const avant = m.publications();
-    await m.chargements.chargerCourses({ silencieux: true });
+    await m.chargements.chargerMissions({ silencieux: true });
     expect(m.publications()).toBe(avant);
     expect(m.store.get()).toBe(etat);
   });
@@ -80,7 +80,7 @@ describe('the loads, built with a store and a commands fake', () => {
     });
     const c = commande({ pickupLat: 5.34, pickupLng: -4.02 });
     m.api.orders = [c];
-    await m.chargements.chargerCourses({ silencieux: true });
+    await m.chargements.chargerMissions({ silencieux: true });
     const e = m.store.get();
     expect(e.proposition).toBeNull();
     expect(e.suivre).toBe(true);
@@ -92,13 +92,13 @@ describe('the loads, built with a store and a commands fake', () => {
     const m = monter();
     const c = commande({ status: 'PICKED_UP' });
     m.api.orders = [c];
-    await m.chargements.chargerCourses({ silencieux: true });
+    await m.chargements.chargerMissions({ silencieux: true });
     const cible = geoPoint(c.deliveryLat as number, c.deliveryLng as number);
     m.store.set({ route: ligneDroite(geoPoint(5.3, -4.0), cible), cibleRoute: cible, etape: 2 });
     m.commandes.appels.length = 0;
     m.api.orders = [{ ...c, status: 'DELIVERED', deliveredAt: '2026-01-15T09:00:00Z' }];
     const avant = m.publications();
-    await m.chargements.chargerCourses({ silencieux: true });
+    await m.chargements.chargerMissions({ silencieux: true });
     const e = m.store.get();
     expect([e.mission, e.route, e.cibleRoute, e.etape]).toEqual([null, null, null, 0]);
     expect(m.commandes.appels).toEqual(['_cadrer:aucune']);
@@ -125,7 +125,7 @@ describe('the loads, built with a store and a commands fake', () => {
     m.api.fetchOrders = async () => {
       throw networkError();
     };
-    await m.chargements.chargerCourses({});
+    await m.chargements.chargerMissions({});
     expect(m.store.get().chargement).toBe(false);
     expect(m.toasts.messages.length).toBe(1);
     await settle();

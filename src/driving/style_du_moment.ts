@@ -7,7 +7,7 @@ import { getTimes } from 'suncalc';
 
 import type { GeoPoint } from '../core/navigation';
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { DrivingStore } from './driving_state';
+import type { DrivingStore } from './driving_store';
 
 export type MomentCarte = 'jour' | 'nuit';
 

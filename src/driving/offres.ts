@@ -3,7 +3,7 @@ import { DriverApiFailure } from '../core/driver_api';
 import type { RideOffer } from '../core/models';
 import { typeMissionDe } from '../core/missions';
 import type { DrivingDeps } from './deps';
-import { type DrivingCommands, type DrivingStore } from './driving_state';
+import { type DrivingCommands, type DrivingStore } from './driving_store';
 
 /** What the offers use of the services. */
 export type DepsOffres = Pick<DrivingDeps, 'api' | 'haptics' | 'toasts' | 'langue'>;
@@ -23,7 +23,7 @@ export class Offres {
   constructor(
     private readonly _deps: DepsOffres,
     private readonly _store: DrivingStore,
-    private readonly _commandes: Pick<DrivingCommands, '_chargerCourses' | '_cadrer'>,
+    private readonly _commandes: Pick<DrivingCommands, '_chargerMissions' | '_cadrer'>,
   ) {}
 
   private _peutSonder(): boolean {
@@ -53,7 +53,7 @@ export class Offres {
       if (affichee) {
         if (offres.some((o) => o.orderId === affichee.orderId)) return;
         s.set({ proposition: null });
-        void this._commandes._chargerCourses({ silencieux: true });
+        void this._commandes._chargerMissions({ silencieux: true });
         return;
       }
       const premiere = offres[0];
@@ -108,7 +108,7 @@ export class Offres {
       if (s.closed) return;
       // Not offered again if a probe that left before brings it back before the load sees it.
       this._ecarter(offre);
-      await this._commandes._chargerCourses({ silencieux: true });
+      await this._commandes._chargerMissions({ silencieux: true });
     } catch (error) {
       if (s.closed) return;
       // A refusal or no answer: the offer is gone for this driver. Anything else only says so.

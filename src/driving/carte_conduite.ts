@@ -4,7 +4,7 @@ import type { TypeMission } from '../core/missions';
 import type { TimerHandle } from '../platform/clock';
 import type { MapCamera } from '../platform/ports';
 import type { DrivingDeps } from './deps';
-import type { DrivingCommands, DrivingStore } from './driving_state';
+import type { DrivingCommands, DrivingStore } from './driving_store';
 import {
   DESSINS_DEPART,
   cameraProposition,

@@ -3,12 +3,12 @@
  */
 import { jourLocal } from '../core/earnings';
 import type { DriverOrder } from '../core/models';
-import type { EtapesEnvoyees, MiseAJourEnAttente } from '../core/sent_stages';
+import type { EtapesEnvoyees, MiseAJourEnAttente } from '../core/etapes_envoyees';
 import { DriverApiFailure, orderIdOfStatusPath } from '../core/driver_api';
 import type { DrivingApi, DrivingDeps, OptionsChargement } from './deps';
-import { SANS_ROUTE, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_state';
+import { SANS_ROUTE, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_store';
 import { cibleDe, memePoint } from './guidance';
-import { estSimulee } from './tracking';
+import { estSimulee } from './suivi_position';
 import { appliquerEtapesDessus } from './etapes_dessus';
 
 const _AN_2000_LOCAL = new Date(2000, 0, 1).getTime();
@@ -39,7 +39,7 @@ export type DepsChargements = Pick<
  * to the store; owns the loads in flight and their numbering, and the answers they applied.
  */
 export class Chargements {
-  /** The server's last answer applied; `courses` is it with the queued stages on top. */
+  /** The server's last answer applied; `missions` is it with the queued stages on top. */
   private _reponse: readonly DriverOrder[] = [];
   /** An answer has been applied: the queued stages can be shown on top of it. */
   private _reponseAppliquee = false;
@@ -65,7 +65,7 @@ export class Chargements {
     private readonly _store: DrivingStore,
     private readonly _commandes: Pick<
       DrivingCommands,
-      '_calculerRoute' | '_chargerCourses' | '_sonderPropositions' | '_cadrer'
+      '_calculerRoute' | '_chargerMissions' | '_sonderPropositions' | '_cadrer'
     >,
     /**
      * Every stage change sent or still queued (shared with the stage actions): one queued, or the
@@ -100,17 +100,17 @@ export class Chargements {
 
   /**
    * The heartbeat, every second: the shop's refresh while the mission shown waits for the shop
-   * (the offer's countdown follows, offers.ts).
+   * (the offer's countdown follows, offres.ts).
    */
   battement(attendLeCommerce: boolean): void {
     this._tics++;
     if (this._store.get().mission !== null && this._tics % 4 === 0 && attendLeCommerce) {
-      void this._commandes._chargerCourses({ silencieux: true, periodique: true });
+      void this._commandes._chargerMissions({ silencieux: true, periodique: true });
     }
   }
 
-  /** `_chargerCourses`: the driver's orders, the current mission and its route. */
-  async chargerCourses({
+  /** `_chargerMissions`: the driver's orders, the current mission and its route. */
+  async chargerMissions({
     silencieux = false,
     periodique = false,
   }: OptionsChargement): Promise<void> {
@@ -132,7 +132,7 @@ export class Chargements {
       this._reponse = orders;
       this._reponseAppliquee = true;
       this._store.set({ donneesDe: null });
-      this._appliquerCourses(this._dessus());
+      this._appliquerMissions(this._dessus());
     } catch (error) {
       if (this._fini) return;
       if (!this._reponseAppliquee && (await this._reprendreGardees(error))) return;
@@ -168,7 +168,7 @@ export class Chargements {
     this._store.batch(() => {
       this._store.set({ donneesDe: g.atMs, chargement: false });
       if (!this._dispoServeur && g.available !== null) this._store.set({ disponible: g.available });
-      this._appliquerCourses(this._dessus());
+      this._appliquerMissions(this._dessus());
     });
     return true;
   }
@@ -179,7 +179,7 @@ export class Chargements {
    */
   reappliquer(): void {
     if (this._fini || !this._reponseAppliquee) return;
-    this._appliquerCourses(this._dessus());
+    this._appliquerMissions(this._dessus());
   }
 
   /** The last answer with the queued stages on top; the same list while neither changed. */
@@ -204,14 +204,14 @@ export class Chargements {
       return this._reponse;
     }
     if (r.cle === this._cleDessus && this._dessusPour === this._reponse) {
-      return this._store.get().courses;
+      return this._store.get().missions;
     }
     this._cleDessus = r.cle;
     this._dessusPour = this._reponse;
     return r.orders;
   }
 
-  private _appliquerCourses(orders: readonly DriverOrder[]): void {
+  private _appliquerMissions(orders: readonly DriverOrder[]): void {
     const d = this._deps;
     const s = this._store;
     const k = this._commandes;
@@ -228,7 +228,7 @@ export class Chargements {
       (cible === null || e.cibleRoute === null || !memePoint(cible, e.cibleRoute));
     s.batch(() => {
       s.set({
-        courses: orders,
+        missions: orders,
         mission: nouvelle,
         chargement: false,
         enAttente: d.queue.pendingCount,

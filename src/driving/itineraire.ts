@@ -2,7 +2,7 @@
 import type { RouteInfo } from '../core/maps_service';
 import type { GeoPoint } from '../core/navigation';
 import type { DrivingDeps } from './deps';
-import { textesDe, type DrivingStore } from './driving_state';
+import { textesDe, type DrivingStore } from './driving_store';
 import {
   cibleDe,
   memePoint,
