@@ -4,7 +4,13 @@ import { geoPoint } from '../core/navigation';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { geoPosition } from '../platform/testing/fakes';
 import { banc, settle, type Banc } from './testing/controller_harness';
-import { INTERVALLE_STYLE_MS, momentCarte, type MomentCarte } from './style_du_moment';
+import { DrivingStore } from './driving_store';
+import {
+  INTERVALLE_STYLE_MS,
+  momentCarte,
+  StyleDuMoment,
+  type MomentCarte,
+} from './style_du_moment';
 
 const ABIDJAN = geoPoint(5.3364, -4.0267);
 const TROMSO = geoPoint(69.6496, 18.956);
@@ -116,5 +122,44 @@ describe('the map style follows the sun', () => {
     await b.clock.advance(5 * 60_000);
     expect(b.c.snapshot.styleCarte).toBe('jour');
     expect(styles).toEqual(['jour']);
+  });
+});
+
+describe('the style of the moment, built with a store', () => {
+  const NUIT = Date.UTC(2026, 11, 15, 20, 0);
+
+  function monter(charger: (moment?: MomentCarte) => Promise<string>) {
+    const clock = new FakeClock(NUIT);
+    const store = new DrivingStore({ position: ABIDJAN });
+    const style = new StyleDuMoment({ clock, chargerStyleCarte: charger }, store);
+    return { clock, store, style };
+  }
+
+  it('a night style that fails to load keeps the one shown, and is tried again a minute later', async () => {
+    let echecs = 1;
+    const m = monter(async (moment = 'jour') => {
+      if (moment === 'nuit' && echecs-- > 0) throw new Error('asset');
+      return `["${moment}"]`;
+    });
+    await m.style.chargerInitial();
+    m.style.demarrer();
+    await m.style.verifier();
+    expect(m.store.get()).toMatchObject({ styleCarte: '["jour"]', momentCarte: 'jour' });
+    await m.clock.advance(INTERVALLE_STYLE_MS);
+    await settle();
+    expect(m.store.get()).toMatchObject({ styleCarte: '["nuit"]', momentCarte: 'nuit' });
+    m.style.dispose();
+    expect(m.clock.pendingTimers).toBe(0);
+  });
+
+  it('a style that comes after the screen went is not written', async () => {
+    let liberer!: () => void;
+    const m = monter((moment = 'jour') => new Promise((r) => (liberer = () => r(`["${moment}"]`))));
+    const verification = m.style.verifier();
+    m.store.close();
+    m.style.dispose();
+    liberer();
+    await verification;
+    expect(m.store.get().styleCarte).toBeNull();
   });
 });
