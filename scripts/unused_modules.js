@@ -53,6 +53,14 @@ const UNUSED_MODULES = [
       requiredBy: ['build/react-navigation/bottom-tabs/index.js'],
     }),
   ),
+  // The query library's observers of several queries and of paged queries, its cache transfer
+  // and streamed queries: the account views read one query at a time, and no cache crosses
+  // from a server.
+  ...['hydration', 'queriesObserver', 'infiniteQueryObserver', 'streamedQuery'].map((m) => ({
+    pkg: '@tanstack/query-core',
+    module: `build/modern/${m}`,
+    requiredBy: ['build/modern/index.js'],
+  })),
   // The navigation library's Android toolbar items (drawn with a Compose UI kit) render only
   // under a `Stack.Toolbar`, which the app never writes.
   ...[

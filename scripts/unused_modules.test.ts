@@ -118,17 +118,19 @@ describe('library modules left out of the bundles', () => {
     const cible = path.join(racine, u.module);
     const requerants = sourcesDe(racine, (f) => f.endsWith('.js'))
       .filter((f) =>
-        [...fs.readFileSync(f, 'utf8').matchAll(/require\(["'](\.[^"']+)["']\)/g)].some((m) => {
-          const r = path.resolve(path.dirname(f), m[1]);
-          return r === cible || r === cible.replace(/\/index$/, '');
-        }),
+        [...fs.readFileSync(f, 'utf8').matchAll(/(?:require\(|from\s*)["'](\.[^"']+)["']/g)].some(
+          (m) => {
+            const r = path.resolve(path.dirname(f), m[1]).replace(/\.(c?js|tsx?)$/, '');
+            return r === cible || r === cible.replace(/\/index$/, '');
+          },
+        ),
       )
       .filter((f) => !isUnused(f, 'web'))
       .map((f) => path.relative(racine, f));
     expect(requerants.sort()).toEqual([...u.requiredBy!].sort());
   });
 
-  it('leaves out navigators the app never names', () => {
+  it('leaves out navigators and query observers the app never names', () => {
     const noms = [
       'expo-router/tabs',
       'expo-router/js-tabs',
@@ -139,6 +141,16 @@ describe('library modules left out of the bundles', () => {
       'createBottomTabNavigator',
       'BottomTabBar',
       'BottomTabView',
+      'useQueries',
+      'useSuspenseQueries',
+      'useInfiniteQuery',
+      'useSuspenseInfiniteQuery',
+      'HydrationBoundary',
+      'hydrate',
+      'dehydrate',
+      'QueriesObserver',
+      'InfiniteQueryObserver',
+      'experimental_streamedQuery',
     ];
     const code = /\.(ts|tsx)$/;
     const nommes = [
