@@ -13,6 +13,7 @@ import {
   GRAND,
   glisser,
   passerEnLigne,
+  passerHorsLigne,
   PETIT,
   replierFeuille,
 } from './driving.e2e';
@@ -616,6 +617,23 @@ async function fondDe(
   );
 }
 
+/** The menu closed by a tap on the map above it (a tap as it settles may be taken for a drag). */
+async function closeMenu(page: Page, fenetre: { width: number; height: number }) {
+  const menu = page.getByTestId('nav-menu');
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.click(fenetre.width / 2, fenetre.height / 5);
+    if (
+      await menu.waitFor({ state: 'detached', timeout: 3_000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      return;
+    }
+  }
+  check(false, 'le menu ne se ferme pas');
+}
+
 /** The strip of a bottom sheet's ground beside its handle, above the panel `b` it holds. */
 const _besideHandle = (b: Boite): Boite => ({
   x: b.x + 32,
@@ -628,7 +646,7 @@ for (const [taille, fenetre, qui] of [
   ['412 × 915', GRAND, 'fourgon'],
   ['360 × 640', PETIT, 'moto2'],
 ] as const) {
-  test(`cockpit: the driving screen is dark at 20:00 in Abidjan and light at noon: idle sheet, offer card, banner, mission sheet, failure sheet (${taille})`, async (env) => {
+  test(`cockpit: the driving screen is dark at 20:00 in Abidjan and light at noon: idle sheet, menu, offer card, banner, mission sheet, failure sheet (${taille})`, async (env) => {
     for (const [heure, sombre] of [
       ['2026-12-15T20:00:00Z', true],
       ['2026-12-15T12:00:00Z', false],
@@ -639,8 +657,21 @@ for (const [taille, fenetre, qui] of [
           const { page } = s;
           await page.clock.setSystemTime(new Date(heure));
           await connecter(s, env.base, qui);
+          // Off duty (the driver may be left on duty by the hour before): no offer closes the menu.
+          await passerHorsLigne(page);
           const repos = page.getByTestId('idle-panel');
           await fondDe(page, repos, _besideHandle, sombre, `${heure}, feuille de repos`);
+          // The menu opened over the driving screen: a strip along its bottom edge.
+          await page.getByTestId('menu-button').filter({ visible: true }).first().click();
+          await fondDe(
+            page,
+            page.getByTestId('nav-menu'),
+            (b) => ({ x: b.x + 32, y: b.y + b.height - 6, width: b.width - 64, height: 4 }),
+            sombre,
+            `${heure}, menu`,
+          );
+          // Closed by a tap on the map above it, as a driver does.
+          await closeMenu(page, fenetre);
           await passerEnLigne(page);
           await attendreOffre(page, 'Nouvelle course');
           // Along the card's top edge, inside its border and its rounded corners.

@@ -134,6 +134,20 @@ export async function passerEnLigne(page: Page) {
   await page.getByTestId('idle-etat').getByText('En ligne').waitFor();
 }
 
+/** Off duty, an offer on show refused on the way: no offer comes to the front after it. */
+export async function passerHorsLigne(page: Page) {
+  for (let i = 0; i < 20; i++) {
+    if ((await page.getByTestId('idle-etat').getByText('Hors ligne').count()) > 0) break;
+    if ((await page.getByTestId('offer-card').count()) > 0) {
+      await page.getByTestId('offre-refuser').click();
+    } else if ((await page.getByText('Passer hors ligne').count()) > 0) {
+      await page.getByText('Passer hors ligne').click();
+    }
+    await page.waitForTimeout(300);
+  }
+  await page.getByTestId('idle-etat').getByText('Hors ligne').waitFor();
+}
+
 /** Waits for the offer card; refuses the others until one with `titre` shows. */
 export async function attendreOffre(page: Page, titre?: string, delai = 30_000): Promise<string> {
   for (let i = 0; i < 6; i++) {
@@ -617,16 +631,7 @@ test('driving: a stage the platform refuses after a dead zone is listed, tried a
       }
       await rienNeDeborde(page, 'action refusée');
       // Off duty, so that no offer comes to the front over the list (it closes the sheets).
-      for (let i = 0; i < 20; i++) {
-        if ((await page.getByTestId('idle-etat').getByText('Hors ligne').count()) > 0) break;
-        if ((await page.getByTestId('offer-card').count()) > 0) {
-          await page.getByTestId('offre-refuser').click();
-        } else if ((await page.getByText('Passer hors ligne').count()) > 0) {
-          await page.getByText('Passer hors ligne').click();
-        }
-        await page.waitForTimeout(300);
-      }
-      await page.getByTestId('idle-etat').getByText('Hors ligne').waitFor();
+      await passerHorsLigne(page);
       await badge.click();
       const carte = page.getByTestId('action-refusee').filter({ hasText: 'Prise en charge' });
       await carte.waitFor();

@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import type { DriverUser } from '../core/auth_provider';
 import type { Espace } from '../core/espace';
 import { useAuthHolder, useTextes } from '../state/holders';
+import { stylesDuMoment, useCouleurs, useNuitEcran } from '../state/moment';
 import { useServices } from '../state/services';
 import { type Glyphe, LineIcon } from './account_icons';
 import { AvatarPhoto, ScaledText } from './account_parts';
@@ -40,6 +40,7 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
   const location = parent.location || '/home';
 
   const t = useTextes();
+  const nuit = useNuitEcran();
   const showHistorySheet = () => setQuick('history');
   const showEarningsSheet = () => setQuick('earnings');
   const showNotificationsSheet = () => setQuick('notifications');
@@ -75,28 +76,27 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
 
   return (
     <>
-      <SheetModal onClose={onClose} label={t.compte.menu} testID="nav-menu">
-        <View style={_styles.content}>
+      {/* Over the driving screen at night, the menu takes its night palette. */}
+      <SheetModal onClose={onClose} label={t.compte.menu} testID="nav-menu" nuit={nuit}>
+        <MenuContent>
           {driver ? (
-            <_DriverLevelCard
+            <DriverLevelCard
               driver={driver}
               espace={espace}
               avatarUrl={client.resolveUrl(driver.avatarUrl)}
               onTap={() => openScreen('/profile')}
             />
           ) : null}
-          <ScaledText style={_styles.location} testID="nav-location">
-            {location}
-          </ScaledText>
+          <MenuLocation location={location} />
           {entries.map((entry, i) => (
-            <_NavTile
+            <NavTile
               key={entry.label}
               entry={entry}
               selected={i === 0 && _surConduite(location)}
               onTap={entry.onTap}
             />
           ))}
-        </View>
+        </MenuContent>
       </SheetModal>
       {quick === 'history' ? (
         <HistorySheet onClose={() => setQuick(null)} onOpenOrder={leaveFor} />
@@ -119,7 +119,7 @@ export function NavMenuSheet({ parent, onClose }: { parent: ParentScreen; onClos
   );
 }
 
-function _NavTile({
+function NavTile({
   entry,
   selected,
   onTap,
@@ -128,6 +128,8 @@ function _NavTile({
   selected: boolean;
   onTap: () => void;
 }) {
+  const Colors = useCouleurs();
+  const _styles = _useStyles();
   const colour = selected ? Colors.ink : Colors.muted;
   return (
     <Pressable
@@ -152,7 +154,7 @@ function _NavTile({
 }
 
 /** The driver's card; a tap leads to the full profile (language, PIN change). */
-function _DriverLevelCard({
+function DriverLevelCard({
   driver,
   espace,
   avatarUrl,
@@ -163,6 +165,8 @@ function _DriverLevelCard({
   avatarUrl: string | null;
   onTap: () => void;
 }) {
+  const Colors = useCouleurs();
+  const _styles = _useStyles();
   return (
     <View style={_styles.driver}>
       <AvatarPhoto url={avatarUrl} size={52} testID="menu-avatar" />
@@ -184,9 +188,22 @@ function _DriverLevelCard({
   );
 }
 
-const { colors, fonts } = appTheme;
+/** Drawn inside the sheet, so that it takes the sheet's palette. */
+function MenuContent({ children }: { children: React.ReactNode }) {
+  return <View style={_useStyles().content}>{children}</View>;
+}
 
-const _styles = StyleSheet.create({
+function MenuLocation({ location }: { location: string }) {
+  return (
+    <ScaledText style={_useStyles().location} testID="nav-location">
+      {location}
+    </ScaledText>
+  );
+}
+
+const { fonts } = appTheme;
+
+const _useStyles = stylesDuMoment((colors) => ({
   content: { gap: 6, paddingBottom: 16 },
   driver: {
     flexDirection: 'row',
@@ -214,4 +231,4 @@ const _styles = StyleSheet.create({
   tileLabel: { flex: 1, fontFamily: fonts.medium, fontSize: 15 },
   bold: { fontFamily: fonts.bold },
   pressed: { opacity: 0.7 },
-});
+}));
