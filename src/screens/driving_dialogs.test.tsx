@@ -1,7 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MissionLivreur } from '../core/missions';
 import { DriverOrder } from '../core/models';
@@ -9,10 +7,7 @@ import { commande } from '../driving/testing/controller_harness';
 import { bilanLivraison } from '../driving/actions_etape';
 import type { Textes } from '../l10n/app_localizations';
 import { makeSession } from '../main/testing/app_harness';
-import { HolderProviders } from '../state/holders';
-import { ServicesProvider } from '../state/services';
-import { SheetHost } from '../widgets/app_sheets_modal';
-import { METRIQUES } from '../widgets/testing/sheet_host';
+import { AvecServices } from './testing/avec_services';
 import { DialoguesConduite, HoteDialogues } from './driving_dialogs';
 
 const NNBSP = '\u202f';
@@ -32,28 +27,20 @@ function hote() {
   const session = makeSession();
   const dialogues = new DialoguesConduite();
   render(
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <ServicesProvider services={session.services}>
-          <HolderProviders holders={session.services.holders}>
-            <SheetHost>
-              <HoteDialogues
-                dialogues={dialogues}
-                choisirPhoto={async () => null}
-                queue={{
-                  pendingActions: async () => [],
-                  refusedOfSignedInDriver: async () => [],
-                  retryRefused: async () => undefined,
-                  dropRefused: async () => undefined,
-                  subscribe: () => () => undefined,
-                }}
-                onErreur={() => undefined}
-              />
-            </SheetHost>
-          </HolderProviders>
-        </ServicesProvider>
-      </GestureHandlerRootView>
-    </SafeAreaProvider>,
+    <AvecServices session={session}>
+      <HoteDialogues
+        dialogues={dialogues}
+        choisirPhoto={async () => null}
+        queue={{
+          pendingActions: async () => [],
+          refusedOfSignedInDriver: async () => [],
+          retryRefused: async () => undefined,
+          dropRefused: async () => undefined,
+          subscribe: () => () => undefined,
+        }}
+        onErreur={() => undefined}
+      />
+    </AvecServices>,
   );
   return { dialogues, locale: session.services.holders.locale };
 }

@@ -1,21 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteInfo } from '../core/maps_service';
 import { geoPoint, type GeoPoint } from '../core/navigation';
 import { commande, FakeRoutes, FakeSession, offre } from '../driving/testing/controller_harness';
 import { FakeDrivingApi } from '../driving/testing/fake_driving_api';
 import { makeSession } from '../main/testing/app_harness';
-import { HolderProviders } from '../state/holders';
-import { ServicesProvider } from '../state/services';
+import { AvecServices } from './testing/avec_services';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { RecordingToasts } from '../driving/testing/driving_fakes';
 import { FakeHaptics, FakeLinks } from '../platform/testing/fake_device';
 import { FakePosition, geoPosition } from '../platform/testing/fakes';
-import { METRIQUES } from '../widgets/testing/sheet_host';
-import { SheetHost, SheetModal } from '../widgets/app_sheets_modal';
+import { SheetModal } from '../widgets/app_sheets_modal';
 import { HomeScreen, type CompteursRendu } from './home_screen';
 
 const DEPART = geoPoint(5.3364, -4.0267);
@@ -71,36 +67,28 @@ function ecran(
   };
   const session = makeSession();
   render(
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <ServicesProvider services={session.services}>
-          <HolderProviders holders={session.services.holders}>
-            <SheetHost>
-              <HomeScreen
-                services={{
-                  api,
-                  position,
-                  clock,
-                  toasts,
-                  auth: new FakeSession(),
-                  haptics: new FakeHaptics(),
-                  launcher,
-                  fetchRoute: routes.fetch,
-                  post: async (path, body) => {
-                    posts.push({ path, body });
-                  },
-                  queue: { pendingCount: 0 },
-                  chargerStyleCarte: async () => '[]',
-                }}
-                compteurs={compteurs}
-                choisirPhoto={choisirPhoto}
-              />
-              {options.dessus}
-            </SheetHost>
-          </HolderProviders>
-        </ServicesProvider>
-      </GestureHandlerRootView>
-    </SafeAreaProvider>,
+    <AvecServices session={session}>
+      <HomeScreen
+        services={{
+          api,
+          position,
+          clock,
+          toasts,
+          auth: new FakeSession(),
+          haptics: new FakeHaptics(),
+          launcher,
+          fetchRoute: routes.fetch,
+          post: async (path, body) => {
+            posts.push({ path, body });
+          },
+          queue: { pendingCount: 0 },
+          chargerStyleCarte: async () => '[]',
+        }}
+        compteurs={compteurs}
+        choisirPhoto={choisirPhoto}
+      />
+      {options.dessus}
+    </AvecServices>,
   );
   const locale = session.services.holders.locale;
   return { clock, api, rendus, toasts, posts, launcher, choisirPhoto, locale };

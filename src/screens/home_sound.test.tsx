@@ -1,21 +1,17 @@
 /** The guidance banner's sound button, through the driving screen and the stored preferences. */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteInfo } from '../core/maps_service';
 import { geoPoint, type GeoPoint } from '../core/navigation';
 import { commande, FakeRoutes, FakeSession } from '../driving/testing/controller_harness';
 import { FakeDrivingApi } from '../driving/testing/fake_driving_api';
 import { makeSession } from '../main/testing/app_harness';
+import { AvecServices } from './testing/avec_services';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { RecordingToasts } from '../driving/testing/driving_fakes';
 import { FakeHaptics } from '../platform/testing/fake_device';
 import { FakePosition, geoPosition, MemoryPreferences } from '../platform/testing/fakes';
-import { HolderProviders } from '../state/holders';
-import { ServicesProvider } from '../state/services';
-import { METRIQUES } from '../widgets/testing/sheet_host';
 import { HomeScreen } from './home_screen';
 
 const DEPART = geoPoint(5.3364, -4.0267);
@@ -58,27 +54,21 @@ function ecran(preferences: MemoryPreferences) {
   const session = makeSession({ preferences });
   session.ports.background.foreground = true;
   const vue = render(
-    <SafeAreaProvider initialMetrics={METRIQUES}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <ServicesProvider services={session.services}>
-          <HolderProviders holders={session.services.holders}>
-            <HomeScreen
-              services={{
-                api,
-                position,
-                clock,
-                toasts: new RecordingToasts(),
-                auth: new FakeSession(),
-                haptics: new FakeHaptics(),
-                fetchRoute: routes.fetch,
-                queue: { pendingCount: 0 },
-                chargerStyleCarte: async () => '[]',
-              }}
-            />
-          </HolderProviders>
-        </ServicesProvider>
-      </GestureHandlerRootView>
-    </SafeAreaProvider>,
+    <AvecServices session={session} sansFeuilles>
+      <HomeScreen
+        services={{
+          api,
+          position,
+          clock,
+          toasts: new RecordingToasts(),
+          auth: new FakeSession(),
+          haptics: new FakeHaptics(),
+          fetchRoute: routes.fetch,
+          queue: { pendingCount: 0 },
+          chargerStyleCarte: async () => '[]',
+        }}
+      />
+    </AvecServices>,
   );
   return { vue, speech: session.ports.speech, awake: session.ports.awake };
 }
