@@ -110,7 +110,7 @@ async function changerLangue(page: Page, langue: 'Français' | 'English') {
  * Taps an entry of the menu: the menu given back by a quick sheet closed, or opened again (a
  * closed quick sheet gives the menu back or not, as it was opened).
  */
-async function entreeDuMenu(page: Page, entree: string) {
+async function entreeDuMenu(page: Page, entree: string, attendu?: string) {
   const menu = page.getByTestId('nav-menu');
   for (let i = 0; i < 3; i++) {
     await menu.waitFor({ timeout: 2_000 }).catch(() => undefined);
@@ -124,7 +124,18 @@ async function entreeDuMenu(page: Page, entree: string) {
         () => true,
         () => false,
       );
-    if (tape) return;
+    // A tap as the menu settles may be taken for a drag: the sheet it opens is waited for.
+    const ouvert =
+      tape &&
+      (attendu === undefined ||
+        (await page
+          .getByTestId(attendu)
+          .waitFor({ timeout: 4_000 })
+          .then(
+            () => true,
+            () => false,
+          )));
+    if (ouvert) return;
   }
   throw new Error(`entrée du menu ${entree} hors d'atteinte`);
 }
@@ -293,7 +304,7 @@ test('in English from first start: sign-in, an offer said in English, a ride, wa
         ['nav-clipboard', 'history-sheet', 'historique'],
         ['nav-person', 'profile-sheet', 'profil'],
       ] as const) {
-        await entreeDuMenu(page, entree);
+        await entreeDuMenu(page, entree, feuille);
         await waitForRest(page.getByTestId(feuille));
         await page.getByTestId('loading').waitFor({ state: 'detached' });
         await sansFrancais(page, ou);

@@ -71,6 +71,12 @@ export class SendClaims {
       this._handling.delete(key);
       return 'elsewhere';
     }
+    // A client that marked it earlier may have sent it during the wait (its mark then overwritten
+    // by this one): the entry has left the box.
+    if (box.onExternalChange && (await box.get(key)) === null) {
+      await this.release(key);
+      return 'gone';
+    }
     return 'mine';
   }
 
