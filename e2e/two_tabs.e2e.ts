@@ -22,6 +22,11 @@ test('two tabs: a stage slid off line in one is waiting in both, reaches the ser
       await autre.goto(env.base + '/');
       await waitForPath(autre, '/home');
       await autre.getByTestId('ride-panel').waitFor();
+      // The tabs hold the browser's lock of a stage while they send it.
+      check(
+        await autre.evaluate(() => typeof navigator.locks?.request === 'function'),
+        'pas de verrous entre onglets dans ce navigateur',
+      );
 
       await context.setOffline(true);
       await glisser(page);

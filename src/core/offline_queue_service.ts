@@ -5,17 +5,23 @@
  * after a request that reached the server and on a timer only once the entry's own backoff has
  * elapsed (`ReplayPolicy`). What the server refuses for good is kept aside for the driver to see,
  * retry or drop (`RefusedActions`). The boxes are `QueueStorage`'s; where browser tabs share
- * them, `SendClaims` keeps two tabs from sending the same entry.
+ * them, `ExclusiveSend` keeps two tabs from sending the same entry.
  */
 import type { ApiClient } from './api_client';
 import { ChangeNotifier } from './change_notifier';
+import { ExclusiveSend } from './exclusive_send';
 import { OfflineAction } from './offline_action';
 import { QueueStorage, type UnreadableEntry } from './queue_storage';
 import { RefusedActions, type RefusedAction } from './refused_actions';
 import { failedAnswer, keptForLater, ReplayPolicy } from './replay_policy';
-import { SendClaims } from './send_claims';
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { BoxOpener, ConnectionKind, Connectivity, KeyValueBox } from '../platform/ports';
+import type {
+  BoxOpener,
+  ConnectionKind,
+  Connectivity,
+  ExclusiveLocks,
+  KeyValueBox,
+} from '../platform/ports';
 
 /** Longest wait of sign-out for its replay. */
 export const SIGN_OUT_REPLAY_LIMIT_MS = 10_000;
@@ -49,6 +55,8 @@ export interface OfflineQueueDeps {
   clock: Clock;
   client: ReplayClient;
   driver: DriverIdSource;
+  /** Locks shared with the other clients of the store (browser tabs); none by default. */
+  locks?: ExclusiveLocks | null;
 }
 
 interface _Meta {
@@ -84,7 +92,7 @@ export class OfflineQueueService extends ChangeNotifier {
   private readonly _refused: RefusedActions;
   private readonly _policy = new ReplayPolicy();
   /** Which client (browser tab) sends an entry, among those that share the store. */
-  private readonly _claims: SendClaims;
+  private readonly _sending: ExclusiveSend;
   /** What is known of each stored action without reading the box. */
   private readonly _index = new Map<string, _Meta>();
   private _flushRunning: Promise<SyncResult> | null = null;
@@ -108,7 +116,7 @@ export class OfflineQueueService extends ChangeNotifier {
     const now = () => deps.clock.now();
     this._storage = new QueueStorage(deps.boxes, now);
     this._refused = new RefusedActions(this._storage, now, (change) => this._changeCounts(change));
-    this._claims = new SendClaims(this._storage, now);
+    this._sending = new ExclusiveSend(this._storage, now, deps.locks ?? null);
   }
 
   /** Opens the box and reads its entries; later calls share the first opening. */
@@ -568,7 +576,7 @@ export class OfflineQueueService extends ChangeNotifier {
     // Taken out of the box by another client sharing it (a second tab sent it): not counted.
     const present = new Set(keys);
     const elsewhere = [...this._index.keys()].filter(
-      (key) => !present.has(key) && !this._claims.handles(key),
+      (key) => !present.has(key) && !this._sending.handles(key),
     );
     this._changeCounts(() => {
       for (const e of entries) this._index.set(e.key, this._meta(e.action));
@@ -629,7 +637,7 @@ export class OfflineQueueService extends ChangeNotifier {
     const box = this._box;
     const driver = this._deps.driver.current();
     if (!box || driver === null) return 0;
-    const { client, clock } = this._deps;
+    const { clock } = this._deps;
     let synced = 0;
     for (const { key, action } of await this._read(box)) {
       // A new session mid-replay: the rest is for the next pass, with its own driver.
@@ -638,56 +646,69 @@ export class OfflineQueueService extends ChangeNotifier {
       if (!this._belongsTo(action.driverId, driver)) continue;
       const failures = this._policy.failures(key);
       if (!force && !this._policy.due(key, clock.now())) return synced;
+      const turn = await this._sending.run(box, key, () =>
+        this._sendOne(box, key, action, failures),
+      );
       // Another client sharing the store is sending this one: the rest waits behind it.
-      const claim = await this._claims.claim(box, key);
-      if (claim === 'elsewhere') return synced;
+      if (turn.turn === 'elsewhere') return synced;
       // Gone from the box meanwhile: another client sent it, or it was refused there.
-      if (claim === 'gone') {
+      if (turn.turn === 'gone') {
         this._changeCounts(() => this._index.delete(key));
         this._settled(key, this._refused.has(key) ? 'refused' : 'sent');
         continue;
       }
-      const body = { ...action.body };
-      try {
-        await (action.method === 'PATCH'
-          ? client.patch(action.path, body)
-          : client.post(action.path, body));
-      } catch (error) {
-        await this._claims.release(key);
-        const answer = failedAnswer(error);
-        if (!answer || keptForLater(answer.status)) {
-          // Not reached, a server failure, or "not now": this action and all later ones wait,
-          // this one until its backoff (or the server's wait) has elapsed.
-          this._policy.failed(key, failures, answer, clock.now());
-          return synced;
-        }
-        try {
-          if (this._awaited.has(key)) {
-            // Its caller tells the driver: nothing kept aside.
-            await this._delete(box, key);
-            this._awaitedRefusals.set(key, error);
-          } else {
-            // Refused for good: set aside with the answer, and the replay goes on.
-            await this._setAsideRefused(box, key, action, answer.status, answer.data);
-          }
-        } catch {
-          return synced;
-        }
-        this._settled(key, 'refused');
-        continue;
-      }
-      try {
-        await this._delete(box, key);
-      } catch {
-        return synced;
-      } finally {
-        await this._claims.release(key);
-      }
-      this._settled(key, 'sent');
-      synced++;
+      if (turn.value === 'stop') return synced;
+      this._settled(key, turn.value);
+      if (turn.value === 'sent') synced++;
     }
     this._policy.passed();
     return synced;
+  }
+
+  /**
+   * Sends one entry and takes it out of the queue: "sent", "refused" (set aside, or handed to
+   * the caller who waits for it), or "stop" when it stays and the pass ends there.
+   */
+  private async _sendOne(
+    box: KeyValueBox,
+    key: string,
+    action: OfflineAction,
+    failures: number,
+  ): Promise<ActionOutcome | 'stop'> {
+    const { client, clock } = this._deps;
+    const body = { ...action.body };
+    try {
+      await (action.method === 'PATCH'
+        ? client.patch(action.path, body)
+        : client.post(action.path, body));
+    } catch (error) {
+      const answer = failedAnswer(error);
+      if (!answer || keptForLater(answer.status)) {
+        // Not reached, a server failure, or "not now": this action and all later ones wait,
+        // this one until its backoff (or the server's wait) has elapsed.
+        this._policy.failed(key, failures, answer, clock.now());
+        return 'stop';
+      }
+      try {
+        if (this._awaited.has(key)) {
+          // Its caller tells the driver: nothing kept aside.
+          await this._delete(box, key);
+          this._awaitedRefusals.set(key, error);
+        } else {
+          // Refused for good: set aside with the answer, and the replay goes on.
+          await this._setAsideRefused(box, key, action, answer.status, answer.data);
+        }
+      } catch {
+        return 'stop';
+      }
+      return 'refused';
+    }
+    try {
+      await this._delete(box, key);
+    } catch {
+      return 'stop';
+    }
+    return 'sent';
   }
 
   private async _setAsideRefused(

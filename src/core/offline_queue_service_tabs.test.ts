@@ -14,19 +14,25 @@ let shared: SharedBoxes;
 /** The tabs: one device, one HTTP client, each tab its own session holder and queue. */
 let tabs: StandInPhone[];
 
-beforeEach(async () => {
+async function openTabs(locks: 'shared' | null) {
   server = await startTestServer({ tokenTtlSeconds: 3600 });
   proxy = await new CuttingProxy(server.base).start();
   shared = new SharedBoxes();
   const ports = makeFakePorts();
   const client = testApiClient(ports, proxy.url, { timeoutMs: 3000 });
-  const openTab = () => StandInPhone.open(server, { ports, client, boxes: shared.tab() });
+  const openTab = () =>
+    StandInPhone.open(server, {
+      ports,
+      client,
+      boxes: shared.tab(),
+      locks: locks === 'shared' ? ports.locks : null,
+    });
   tabs = [await openTab()];
   await tabs[0].signIn('moto');
   // The second tab opens on the session the first one stored.
   tabs.push(await openTab());
   expect(tabs[1].auth.driver?.id).toBe(tabs[0].auth.driver?.id);
-});
+}
 
 afterEach(async () => {
   for (const t of tabs) t.dispose();
@@ -47,7 +53,12 @@ async function until(done: () => boolean, what: string) {
 
 const stagesSent = () => proxy.seen.filter((r) => r.startsWith('PATCH') && r.endsWith('/status'));
 
-describe('two tabs of one driver', () => {
+describe.each([
+  ['sharing the browser locks', 'shared' as const],
+  ['marking their sends where there are no locks', null],
+])('two tabs of one driver, %s', (_, locks) => {
+  beforeEach(() => openTabs(locks));
+
   it('keep the same stage queued once, send it once, and both counts follow the box', async () => {
     const [a, b] = tabs;
     const id = await acceptRide(a);

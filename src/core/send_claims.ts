@@ -1,8 +1,8 @@
 /**
- * Which client (browser tab) sends an entry of a queue that several clients share: a client
- * marks the entry before sending it and takes its mark off after; another client's fresh mark
- * makes it wait. The entry stays in the queue's box while it is sent, so that nothing is lost if
- * the app stops mid-send.
+ * Which client (browser tab) sends an entry of a queue that several clients share, where the
+ * platform has no locks: a client marks the entry before sending it and takes its mark off after;
+ * another client's fresh mark makes it wait. The entry stays in the queue's box while it is sent,
+ * so that nothing is lost if the app stops mid-send.
  */
 import { isJsonObject } from './json';
 import { OFFLINE_QUEUE_CLAIMS_BOX, type QueueStorage } from './queue_storage';
@@ -31,17 +31,10 @@ export class SendClaims {
   private readonly _now: () => number;
   /** This client, among those that share the store. */
   private readonly _clientId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  /** Entries this client is sending or removing: not taken as gone when missed from the box. */
-  private readonly _handling = new Set<string>();
 
   constructor(storage: QueueStorage, now: () => number) {
     this._storage = storage;
     this._now = now;
-  }
-
-  /** This client is sending or removing the entry. */
-  handles(key: string): boolean {
-    return this._handling.has(key);
   }
 
   /**
@@ -62,15 +55,11 @@ export class SendClaims {
     };
     if (await other()) return 'elsewhere';
     if ((await box.get(key)) === null) return 'gone';
-    this._handling.add(key);
     await claims.put(key, JSON.stringify({ by: this._clientId, atMs: now }));
     // Two clients marking together: the last mark written wins, the other steps back. Where
     // another client shares the store, its mark is given a moment to land first.
     if (box.onExternalChange) await new Promise((resolve) => setTimeout(resolve, _CLAIM_SETTLE_MS));
-    if (await other()) {
-      this._handling.delete(key);
-      return 'elsewhere';
-    }
+    if (await other()) return 'elsewhere';
     // A client that marked it earlier may have sent it during the wait (its mark then overwritten
     // by this one): the entry has left the box.
     if (box.onExternalChange && (await box.get(key)) === null) {
@@ -82,7 +71,6 @@ export class SendClaims {
 
   /** Takes this client's mark off `key`; a mark that cannot be taken off ages out. */
   async release(key: string): Promise<void> {
-    this._handling.delete(key);
     try {
       const claims = await this._storage.open(OFFLINE_QUEUE_CLAIMS_BOX);
       if (_readClaim(await claims.get(key))?.by === this._clientId) await claims.delete(key);

@@ -8,6 +8,7 @@ import { deviceHaptics } from '../platform/haptics';
 import { deviceLanguage } from '../platform/device_language';
 import { deviceImagePicker } from '../platform/image_picker';
 import { deviceLinks } from '../platform/links';
+import { deviceLocks } from '../platform/locks';
 import type { PlatformPorts } from '../platform/ports';
 import { devicePosition } from '../platform/position';
 import { devicePreferences } from '../platform/preferences';
@@ -33,4 +34,5 @@ export const devicePorts: PlatformPorts = {
   imagePicker: deviceImagePicker,
   background: deviceBackgroundPosition,
   language: deviceLanguage,
+  locks: deviceLocks,
 };

@@ -101,6 +101,7 @@ export function createServices(
     clock,
     client,
     driver: signedIn,
+    locks: ports.locks,
   });
   const lastAnswers = new LastAnswers({ boxes: ports.boxes, driver: signedIn, clock });
   const accountData = createAccountData();

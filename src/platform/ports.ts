@@ -267,6 +267,21 @@ export interface DeviceLanguage {
   preferred(): string | null;
 }
 
+/** What became of a task asked to run under a lock: run, with its value, or not run (held). */
+export type LockedRun<T> = { readonly ran: true; readonly value: T } | { readonly ran: false };
+
+/**
+ * Named locks held across every client that shares the storage (the browser tabs of one
+ * origin), each for the whole of a task.
+ */
+export interface ExclusiveLocks {
+  /**
+   * Runs `task` holding the lock `name`, let go once it settles; when another holder has the
+   * lock, answers `{ ran: false }` at once without running it. A task's rejection is passed on.
+   */
+  ifAvailable<T>(name: string, task: () => Promise<T>): Promise<LockedRun<T>>;
+}
+
 /** Every device facility, as the composition root receives them. */
 export interface PlatformPorts {
   secureStore: SecureStore;
@@ -285,4 +300,6 @@ export interface PlatformPorts {
   imagePicker: ImagePicker;
   background: BackgroundPosition;
   language: DeviceLanguage;
+  /** Null where the platform has no such locks (an older browser). */
+  locks: ExclusiveLocks | null;
 }

@@ -5,7 +5,7 @@ import type { DriverOrder, RideOffer } from '../models';
 import { OfflineQueueService } from '../offline_queue_service';
 import { testApiClient } from './api_clients';
 import { testAuthProvider } from './sessions';
-import type { BoxOpener } from '../../platform/ports';
+import type { BoxOpener, ExclusiveLocks } from '../../platform/ports';
 import { FakeClock } from '../../platform/testing/fake_clock';
 import { makeFakePorts } from '../../platform/testing/fakes';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../../server/testing/harness';
@@ -19,6 +19,8 @@ export interface StandInPhoneOptions {
   client?: ApiClient;
   /** The boxes of the queue (a tab's share of a store); the device's by default. */
   boxes?: BoxOpener;
+  /** The locks the queue shares with other tabs; the device's by default, null for none. */
+  locks?: ExclusiveLocks | null;
 }
 
 /**
@@ -37,6 +39,7 @@ export class StandInPhone {
   queue: OfflineQueueService;
   driverApi: DriverApi;
   private readonly _boxes: BoxOpener;
+  private readonly _locks: ExclusiveLocks | null;
   private _offline: DriverApi | null = null;
 
   private constructor(server: TestServer, options: StandInPhoneOptions) {
@@ -46,6 +49,7 @@ export class StandInPhone {
       options.client ??
       testApiClient(this.ports, options.baseUrl ?? server.base, { timeoutMs: 3000 });
     this._boxes = options.boxes ?? this.ports.boxes;
+    this._locks = options.locks === undefined ? this.ports.locks : options.locks;
     this.auth = testAuthProvider(this.ports, this.client);
     this.queue = this._newQueue();
     this.driverApi = this._driverApi(this.client);
@@ -83,6 +87,7 @@ export class StandInPhone {
       connectivity: this.ports.connectivity,
       clock: this.clock,
       client: this.client,
+      locks: this._locks,
       driver: {
         current: () => this.auth.driver?.id ?? null,
         subscribe: (listener) => this.auth.subscribe(listener),

@@ -15,6 +15,7 @@ import type {
 } from '../ports';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
 import { FakeBackgroundPosition, FakeHaptics, FakeImagePicker, FakeLinks } from './fake_device';
+import { FakeLocks } from './fake_locks';
 import { FakeAwake, FakeSounds, FakeSpeech } from './fake_voice';
 
 export class MemorySecureStore implements SecureStore {
@@ -242,6 +243,7 @@ export function makeFakePorts() {
     imagePicker: new FakeImagePicker(),
     background: new FakeBackgroundPosition(),
     language: new FakeDeviceLanguage(),
+    locks: new FakeLocks(),
   };
   return ports satisfies PlatformPorts;
 }
