@@ -22,9 +22,9 @@ import { ValidatedReads, type SignedInDriver } from '../core/validated_reads';
 import { systemClock, type Clock } from '../platform/clock';
 import { ServerTime } from '../core/server_time';
 import type { PlatformPorts } from '../platform/ports';
-import { accountOrdersFeed, createAccountData, forgetOnDriverChange } from '../state/account_data';
+import { AccountDataSlot } from '../state/account_slot';
 import type { Holders } from '../state/holders';
-import type { Services } from '../state/services';
+import type { Services } from '../state/services_context';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 
 export type { Services };
@@ -104,8 +104,7 @@ export function createServices(
     locks: ports.locks,
   });
   const lastAnswers = new LastAnswers({ boxes: ports.boxes, driver: signedIn, clock });
-  const accountData = createAccountData();
-  forgetOnDriverChange(accountData, signedIn);
+  const accountData = new AccountDataSlot(signedIn);
   // The language holder is built with the other holders; the services ask it at each message.
   let langue: LocaleProvider | null = null;
   const textes = () => lookupAppLocalizations(langue?.locale ?? 'fr').t;
@@ -116,7 +115,7 @@ export function createServices(
     now: () => clock.now(),
     reads: new ValidatedReads(signedIn),
     answers: lastAnswers,
-    ordersFeed: accountOrdersFeed(accountData, signedIn),
+    ordersFeed: accountData.ordersFeed,
   });
   const offScreen = new BackgroundReports({
     textes,

@@ -6,19 +6,19 @@ type _Ecrans = typeof import('./signed_in_screens');
 
 /**
  * A screen fetched with the chunk of the signed-in screens the first time it shows, inside its
- * own sheet host (see main/sheet_host.web.tsx).
+ * own host of sheets and account data (see main/sheet_host.web.tsx).
  */
 function _plusTard(choisir: (ecrans: _Ecrans) => ComponentType): ComponentType {
   const Ecran = lazy(async () => {
     const ecrans = await import('./signed_in_screens');
     const Contenu = choisir(ecrans);
-    const { SheetHost } = ecrans;
+    const { SignedInHost } = ecrans;
     return {
       default: function EcranAvecFeuilles() {
         return (
-          <SheetHost>
+          <SignedInHost>
             <Contenu />
-          </SheetHost>
+          </SignedInHost>
         );
       },
     };

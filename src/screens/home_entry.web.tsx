@@ -7,16 +7,16 @@ import type { HomeScreenProps } from './home_screen';
 
 // The driving screen, its sheets and the other signed-in screens are one chunk in the browser,
 // fetched once the driver is signed in, so that the first load stays small; the map engine is
-// another, fetched when the map first shows. The screen brings its own sheet host (see
-// main/sheet_host.web.tsx).
+// another, fetched when the map first shows. The screen brings its own host of sheets and
+// account data (see main/sheet_host.web.tsx).
 const _HomeScreen = lazy(async () => {
-  const { HomeScreen: Ecran, SheetHost } = await import('./signed_in_screens');
+  const { HomeScreen: Ecran, SignedInHost } = await import('./signed_in_screens');
   return {
     default: function HomeScreenAvecFeuilles(props: HomeScreenProps) {
       return (
-        <SheetHost>
+        <SignedInHost>
           <Ecran {...props} />
-        </SheetHost>
+        </SignedInHost>
       );
     },
   };

@@ -1,8 +1,8 @@
-// Every screen behind sign-in, and the host of their sheets. The browser fetches them as one
-// chunk after sign-in (home_entry.web.tsx, account_entries.web.tsx): split further, the code
-// they share (the sheet library, the gesture handler, the animation library) would be hoisted
-// into the chunk loaded before sign-in.
-export { SheetHost } from '../widgets/app_sheets_modal';
+// Every screen behind sign-in, and the host of their sheets and account data. The browser
+// fetches them as one chunk after sign-in (home_entry.web.tsx, account_entries.web.tsx): split
+// further, the code they share (the sheet library, the gesture handler, the animation library,
+// the query library) would be hoisted into the chunk loaded before sign-in.
+export { SignedInHost } from './signed_in_host';
 export { ChangePinScreen } from './change_pin_screen';
 export { EarningsScreen } from './earnings_screen';
 export { HistoryScreen } from './history_screen';

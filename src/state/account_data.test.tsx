@@ -147,7 +147,7 @@ describe('off line', () => {
     // Later, off line: the answer is no longer fresh.
     online = false;
     await act(() =>
-      session.services.accountData.invalidateQueries({
+      session.services.accountData.cache!.invalidateQueries({
         queryKey: accountKeys.orders,
         refetchType: 'none',
       }),

@@ -4,13 +4,15 @@ import {
   useIsMutating,
   useMutation,
   useQuery,
+  useQueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { DriverApi, OrdersFeed } from '../core/driver_api';
 import type { DriverNotificationItem, DriverOrder, DriverWallet } from '../core/models';
 import type { SignedInDriver } from '../core/validated_reads';
-import { useServices } from './services';
+import type { AccountCache } from './account_slot';
+import { type Services, useServices } from './services_context';
 
 /**
  * The account data (orders, notifications, wallet) of the signed-in driver: one cache for the
@@ -120,6 +122,15 @@ export function accountOrdersFeed(
   };
 }
 
+/** The run's cache of account data, built with its forgetting and its feed the first time. */
+export function openAccountData(services: Pick<Services, 'accountData'>): QueryClient {
+  return services.accountData.open((driver): AccountCache => {
+    const cache = createAccountData();
+    forgetOnDriverChange(cache, driver);
+    return { cache, feed: accountOrdersFeed(cache, driver) };
+  });
+}
+
 export interface AccountLoad<T> {
   /** The last answer, kept when a later load fails; absent before the first one. */
   data: T | undefined;
@@ -140,7 +151,8 @@ export function useAccountData<K extends AccountRead>(
   read: K,
   onError?: (error: unknown) => void,
 ): AccountLoad<AccountAnswers[K]> {
-  const { driverApi, accountData } = useServices();
+  const { driverApi } = useServices();
+  const accountData = useQueryClient();
   const query = useQuery({
     queryKey: accountKeys[read],
     queryFn: () => _reads[read](driverApi) as Promise<AccountAnswers[K]>,
@@ -218,7 +230,8 @@ export interface WithdrawalMutation {
  * there. One attempt, sent with or without a known connection, as the reads.
  */
 export function useWithdrawalMutation(): WithdrawalMutation {
-  const { driverApi, accountData } = useServices();
+  const { driverApi } = useServices();
+  const accountData = useQueryClient();
   const { mutate } = useMutation({
     mutationKey: _WITHDRAWAL,
     mutationFn: (e: WithdrawalEntries) =>

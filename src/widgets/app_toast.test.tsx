@@ -1,5 +1,4 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { QueryClient } from '@tanstack/react-query';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { ToastGlyph } from './toast_icons';
 import { ToastLayer, ToastType } from '../core/toast_layer';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { ScreenMoment } from '../core/screen_moment';
+import { AccountDataSlot } from '../state/account_slot';
 import { type Services, ServicesProvider } from '../state/services';
 import { Colors, ColorsNuit } from '../theme/palette';
 
@@ -113,7 +113,8 @@ describe('toasts', () => {
 
   it('takes the night palette while the driving screen shows its night look, and back', async () => {
     const moment = new ScreenMoment();
-    const services = { moment, accountData: new QueryClient() } as unknown as Services;
+    const accountData = new AccountDataSlot({ current: () => null, subscribe: () => () => {} });
+    const services = { moment, accountData } as unknown as Services;
     render(
       <ServicesProvider services={services}>
         <ToastHost toasts={toasts} clock={clock} />
