@@ -8,7 +8,9 @@ import {
   attendreOffre,
   connecter,
   deplierFeuille,
+  entreeDuMenu,
   etape,
+  fermerFeuille,
   finirLeTrajet,
   GRAND,
   glisser,
@@ -646,7 +648,7 @@ for (const [taille, fenetre, qui] of [
   ['412 × 915', GRAND, 'fourgon'],
   ['360 × 640', PETIT, 'moto2'],
 ] as const) {
-  test(`cockpit: the driving screen is dark at 20:00 in Abidjan and light at noon: idle sheet, menu, offer card, banner, mission sheet, failure sheet (${taille})`, async (env) => {
+  test(`cockpit: the driving screen is dark at 20:00 in Abidjan and light at noon: idle sheet, menu and its quick sheets, offer card, banner, mission sheet, failure sheet (${taille})`, async (env) => {
     for (const [heure, sombre] of [
       ['2026-12-15T20:00:00Z', true],
       ['2026-12-15T12:00:00Z', false],
@@ -670,6 +672,32 @@ for (const [taille, fenetre, qui] of [
             sombre,
             `${heure}, menu`,
           );
+          // The menu's quick sheets: their ground beside the handle, and the lower half of what
+          // shows of them (their cards and lists, below the earnings' blue month card).
+          for (const [entree, feuille] of [
+            ['nav-clipboard', 'history-sheet'],
+            ['nav-wallet', 'earnings-sheet'],
+            ['nav-bell', 'notifications-sheet'],
+            ['nav-person', 'profile-sheet'],
+          ] as const) {
+            await entreeDuMenu(page, entree, feuille);
+            const ouverte = page.getByTestId(feuille);
+            await ouverte.getByTestId('loading').waitFor({ state: 'detached' });
+            await fondDe(page, ouverte, _besideHandle, sombre, `${heure}, ${feuille}`);
+            if (sombre) {
+              await fondDe(
+                page,
+                ouverte,
+                (b) => {
+                  const vu = Math.min(b.height, fenetre.height - b.y);
+                  return { ...b, y: b.y + vu / 2, height: vu / 2 };
+                },
+                true,
+                `${heure}, ${feuille}, bas de la feuille`,
+              );
+            }
+            await fermerFeuille(page, feuille);
+          }
           // Closed by a tap on the map above it, as a driver does.
           await closeMenu(page, fenetre);
           await passerEnLigne(page);

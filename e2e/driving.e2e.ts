@@ -148,6 +148,53 @@ export async function passerHorsLigne(page: Page) {
   await page.getByTestId('idle-etat').getByText('Hors ligne').waitFor();
 }
 
+/**
+ * Taps an entry of the menu: the menu given back by a quick sheet closed, or opened again (a
+ * closed quick sheet gives the menu back or not, as it was opened).
+ */
+export async function entreeDuMenu(page: Page, entree: string, attendu?: string) {
+  const menu = page.getByTestId('nav-menu');
+  for (let i = 0; i < 3; i++) {
+    await menu.waitFor({ timeout: 2_000 }).catch(() => undefined);
+    if ((await menu.count()) === 0) {
+      await page.getByTestId('menu-button').filter({ visible: true }).first().click();
+    }
+    const tape = await page
+      .getByTestId(entree)
+      .click({ timeout: 3_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    // A tap as the menu settles may be taken for a drag: the sheet it opens is waited for.
+    const ouvert =
+      tape &&
+      (attendu === undefined ||
+        (await page
+          .getByTestId(attendu)
+          .waitFor({ timeout: 4_000 })
+          .then(
+            () => true,
+            () => false,
+          )));
+    if (ouvert) return;
+  }
+  throw new Error(`entrée du menu ${entree} hors d'atteinte`);
+}
+
+/** Closes a quick sheet by its own close button, once it holds still enough to be tapped. */
+export async function fermerFeuille(page: Page, feuille: string) {
+  const ouverte = page.getByTestId(feuille);
+  for (let i = 0; i < 5 && (await ouverte.count()) > 0; i++) {
+    await ouverte
+      .getByTestId('sheet-close')
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
+    await ouverte.waitFor({ state: 'detached', timeout: 3_000 }).catch(() => undefined);
+  }
+  check((await ouverte.count()) === 0, `la feuille ${feuille} reste ouverte`);
+}
+
 /** Waits for the offer card; refuses the others until one with `titre` shows. */
 export async function attendreOffre(page: Page, titre?: string, delai = 30_000): Promise<string> {
   for (let i = 0; i < 6; i++) {

@@ -11,7 +11,15 @@ import type { Page } from 'playwright-core';
 import { DEMO_DRIVERS } from '../server/testing/harness';
 import { textesFr } from '../src/l10n/textes_fr';
 import { textesEn } from '../src/l10n/textes_en';
-import { deplierFeuille, etape, finirLeTrajet, glisser, photo } from './driving.e2e';
+import {
+  deplierFeuille,
+  entreeDuMenu,
+  etape,
+  fermerFeuille,
+  finirLeTrajet,
+  glisser,
+  photo,
+} from './driving.e2e';
 import { check, test, waitForPath, waitForRest, withSession } from './harness';
 
 /** Every plain text of one catalogue that the other writes otherwise. */
@@ -104,53 +112,6 @@ async function changerLangue(page: Page, langue: 'Français' | 'English') {
   await waitForPath(page, '/home');
   // The menu closed as the profile opened: gone by the time the driving screen is back.
   await page.getByTestId('nav-menu').waitFor({ state: 'detached' });
-}
-
-/**
- * Taps an entry of the menu: the menu given back by a quick sheet closed, or opened again (a
- * closed quick sheet gives the menu back or not, as it was opened).
- */
-async function entreeDuMenu(page: Page, entree: string, attendu?: string) {
-  const menu = page.getByTestId('nav-menu');
-  for (let i = 0; i < 3; i++) {
-    await menu.waitFor({ timeout: 2_000 }).catch(() => undefined);
-    if ((await menu.count()) === 0) {
-      await page.getByTestId('menu-button').filter({ visible: true }).first().click();
-    }
-    const tape = await page
-      .getByTestId(entree)
-      .click({ timeout: 3_000 })
-      .then(
-        () => true,
-        () => false,
-      );
-    // A tap as the menu settles may be taken for a drag: the sheet it opens is waited for.
-    const ouvert =
-      tape &&
-      (attendu === undefined ||
-        (await page
-          .getByTestId(attendu)
-          .waitFor({ timeout: 4_000 })
-          .then(
-            () => true,
-            () => false,
-          )));
-    if (ouvert) return;
-  }
-  throw new Error(`entrée du menu ${entree} hors d'atteinte`);
-}
-
-/** Closes a quick sheet by its own close button, once it holds still enough to be tapped. */
-async function fermerFeuille(page: Page, feuille: string) {
-  const ouverte = page.getByTestId(feuille);
-  for (let i = 0; i < 5 && (await ouverte.count()) > 0; i++) {
-    await ouverte
-      .getByTestId('sheet-close')
-      .click({ timeout: 3_000 })
-      .catch(() => undefined);
-    await ouverte.waitFor({ state: 'detached', timeout: 3_000 }).catch(() => undefined);
-  }
-  check((await ouverte.count()) === 0, `la feuille ${feuille} reste ouverte`);
 }
 
 /** A sheet of the mission opened from its panel, read, then closed by its backdrop. */

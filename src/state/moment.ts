@@ -2,7 +2,14 @@ import { createContext, createElement, type ReactNode, useCallback, useContext }
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Colors, ColorsNuit, type Couleurs } from '../theme/palette';
+import {
+  Colors,
+  ColorsNuit,
+  type Couleurs,
+  Palette,
+  PaletteNuit,
+  type Teintes,
+} from '../theme/palette';
 import { stylesCommunsDe } from '../theme/styles';
 import { useOptionalServices } from './services';
 
@@ -42,17 +49,22 @@ export function useCouleurs(): Couleurs {
   return useNuit() ? ColorsNuit : Colors;
 }
 
+/** The palette of the moment as 0xAARRGGBB numbers, for colours computed from it. */
+export function useTeintes(): Teintes {
+  return useNuit() ? PaletteNuit : Palette;
+}
+
 /**
- * Styles made from the palette, once for the day and once for the night: the returned hook gives
- * those of the moment.
+ * Styles made from the palette (as CSS texts, and as numbers for colours computed from it), once
+ * for the day and once for the night: the returned hook gives those of the moment.
  */
 export function stylesDuMoment<T extends StyleSheet.NamedStyles<T>>(
-  creer: (couleurs: Couleurs) => T,
+  creer: (couleurs: Couleurs, teintes: Teintes) => T,
 ): () => T {
-  const jour = StyleSheet.create(creer(Colors));
+  const jour = StyleSheet.create(creer(Colors, Palette));
   let nuit: T | null = null;
   return function useStylesDuMoment() {
-    return useNuit() ? (nuit ??= StyleSheet.create(creer(ColorsNuit))) : jour;
+    return useNuit() ? (nuit ??= StyleSheet.create(creer(ColorsNuit, PaletteNuit))) : jour;
   };
 }
 

@@ -109,7 +109,10 @@ export type PaletteRole = keyof typeof Palette;
  * texts, the brand and state fills kept for their white marks. Roles a night view does not draw
  * keep their day value.
  */
-export const PaletteNuit: { readonly [R in PaletteRole]: number } = {
+/** A palette as 0xAARRGGBB numbers: the day one or the night one. */
+export type Teintes = { readonly [R in PaletteRole]: number };
+
+export const PaletteNuit: Teintes = {
   ...Palette,
   brandDark: 0xff9db4ff,
   muted: 0xffa7b1c6,
@@ -172,8 +175,13 @@ export function contrastRatio(a: number, b: number): number {
 
 /** `argb` laid at `alpha` (0 to 1) over white, as the opaque colour the eye gets. */
 export function surBlanc(argb: number, alpha: number): number {
+  return surFond(argb, alpha, 0xffffffff);
+}
+
+/** `argb` laid at `alpha` (0 to 1) over the opaque `fond`, as the opaque colour the eye gets. */
+export function surFond(argb: number, alpha: number, fond: number): number {
   const mix = (shift: number) =>
-    Math.round(((argb >> shift) & 0xff) * alpha + 255 * (1 - alpha)) << shift;
+    Math.round(((argb >> shift) & 0xff) * alpha + ((fond >> shift) & 0xff) * (1 - alpha)) << shift;
   return (0xff000000 + (mix(16) | mix(8) | mix(0))) >>> 0;
 }
 
@@ -192,4 +200,25 @@ export function lisibleSur(couleur: number, fond: number, ratio = _LISIBLE): num
     if (contrastRatio(sombre, fond) >= ratio) return sombre;
   }
   return 0xff000000;
+}
+
+/**
+ * `couleur` for a text on a dark `fond`: itself when it reads well enough there, otherwise
+ * lightened towards white in 1 % steps just until it does.
+ */
+export function lisibleSurSombre(couleur: number, fond: number, ratio = _LISIBLE): number {
+  for (let pas = 0; pas <= 100; pas++) {
+    const clair = surFond(couleur, 1 - pas / 100, 0xffffffff);
+    if (contrastRatio(clair, fond) >= ratio) return clair;
+  }
+  return 0xffffffff;
+}
+
+/**
+ * `couleur` for a text on its own tint (`couleur` at `alpha` over `fond`): darkened on a light
+ * ground, lightened on a dark one, no more than it takes to read.
+ */
+export function lisibleSurTeinte(couleur: number, alpha: number, fond: number): number {
+  const teinte = surFond(couleur, alpha, fond);
+  return luminance(fond) < 0.18 ? lisibleSurSombre(couleur, teinte) : lisibleSur(couleur, teinte);
 }

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { appTheme } from '../theme/app_theme';
+import { stylesDuMoment, useNuitEcran } from '../state/moment';
 import { AccountScreen, IconButton, ScaledText } from './account_parts';
 import { SheetModal } from './app_sheets_modal';
 import { useTextes } from '../state/holders';
@@ -34,6 +35,9 @@ export function AccountFrame({
   children: React.ReactNode;
 }) {
   const t = useTextes();
+  // In its sheet over the driving screen, the view takes the screen's palette of the moment; as
+  // its own route it keeps the day's.
+  const nuit = useNuitEcran();
   if (shown.in === 'route') {
     const actions =
       onRefresh || shown.menu ? (
@@ -61,6 +65,7 @@ export function AccountFrame({
       heightFraction={heightFraction}
       label={title}
       testID={`${name}-sheet`}
+      nuit={nuit}
     >
       <_SheetHeader title={title} onRefresh={onRefresh} onClose={shown.onClose} />
       {children}
@@ -78,6 +83,7 @@ const _SheetHeader = function SheetHeader({
   onClose: () => void;
 }) {
   const t = useTextes();
+  const _styles = _useStyles();
   return (
     <View style={_styles.header}>
       <ScaledText style={_styles.title} accessibilityRole="header">
@@ -96,9 +102,9 @@ const _SheetHeader = function SheetHeader({
   );
 };
 
-const { colors, fonts } = appTheme;
+const { fonts } = appTheme;
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((colors) => ({
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingBottom: 8 },
   title: { flex: 1, fontFamily: fonts.bold, fontSize: 20, color: colors.ink },
-});
+}));

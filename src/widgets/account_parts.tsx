@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { argbToCss, Colors, Palette } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 import { type Glyphe, LineIcon } from './account_icons';
 import { AppCard } from './card';
 import { SnackBarHost } from './snack_bar';
@@ -34,7 +34,7 @@ export function IconButton({
   label,
   onPress,
   disabled,
-  color = Colors.ink,
+  color,
   testID,
   style,
 }: {
@@ -46,6 +46,8 @@ export function IconButton({
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const Colors = useCouleurs();
+  const _styles = _useStyles();
   return (
     <Pressable
       testID={testID}
@@ -57,7 +59,7 @@ export function IconButton({
       onPress={onPress}
       style={({ pressed }) => [_styles.iconButton, pressed && _styles.pressed, style]}
     >
-      <LineIcon name={icon} color={color} />
+      <LineIcon name={icon} color={color ?? Colors.ink} />
     </Pressable>
   );
 }
@@ -66,6 +68,7 @@ export function IconButton({
 export function AccountBar({ title, actions }: { title: string; actions?: React.ReactNode }) {
   const router = useRouter();
   const t = useTextes();
+  const _styles = _useStyles();
   return (
     <View style={_styles.bar}>
       {router.canGoBack() ? (
@@ -96,6 +99,7 @@ export function AccountScreen({
   children?: React.ReactNode;
   testID?: string;
 }) {
+  const _styles = _useStyles();
   return (
     <SafeAreaView style={_styles.screen} edges={['top', 'bottom']} testID={testID}>
       <AccountBar title={title} actions={actions} />
@@ -107,11 +111,13 @@ export function AccountScreen({
 
 export function CenteredLoader({ testID = 'loading' }: { testID?: string }) {
   const t = useTextes();
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <View style={_styles.centre}>
       <ActivityIndicator
         testID={testID}
-        color={Colors.brand}
+        color={Colors.brandText}
         accessibilityLabel={t.compte.chargement}
         size="large"
       />
@@ -120,6 +126,7 @@ export function CenteredLoader({ testID = 'loading' }: { testID?: string }) {
 }
 
 export function EmptyText({ children, testID }: { children: string; testID?: string }) {
+  const _styles = _useStyles();
   return (
     <ScaledText style={_styles.empty} testID={testID}>
       {children}
@@ -139,6 +146,7 @@ export function StatCard({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const _styles = _useStyles();
   return (
     <AppCard padding={14} style={[_styles.stat, style]} testID={testID}>
       <ScaledText style={_styles.statTitle}>{title}</ScaledText>
@@ -158,10 +166,12 @@ export interface MenuRowItem {
 
 /** A card with one row per entry: icon badge, title, subtitle, chevron; dividers between rows. */
 export function MenuRows({ items }: { items: readonly MenuRowItem[] }) {
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <AppCard padding={0}>
       {items.map((item, index) => {
-        const colour = argbToCss(item.danger ? Palette.danger : Palette.brand);
+        const colour = item.danger ? Colors.dangerText : Colors.brandText;
         return (
           <View key={item.title}>
             {index > 0 ? <View style={_styles.divider} /> : null}
@@ -202,6 +212,8 @@ export function AvatarPhoto({
 }) {
   const round = { width: size, height: size, borderRadius: size / 2 };
   const t = useTextes();
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   if (!url) {
     return (
       <View style={[_styles.avatarEmpty, round]} testID={`${testID}-empty`}>
@@ -237,6 +249,8 @@ export function AvatarEditButton({
 }) {
   const badge = Math.round(size / 3);
   const t = useTextes();
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <Pressable
       accessibilityRole="button"
@@ -286,9 +300,9 @@ export function earningsAndAlerts(
   ];
 }
 
-const { colors, fonts } = appTheme;
+const { fonts } = appTheme;
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   bar: {
     flexDirection: 'row',
@@ -298,7 +312,7 @@ const _styles = StyleSheet.create({
     gap: 4,
     minHeight: 56,
   },
-  barTitle: { ...appTheme.appBar.title, flex: 1, paddingHorizontal: 8 },
+  barTitle: { ...appTheme.appBar.title, color: colors.ink, flex: 1, paddingHorizontal: 8 },
   barActions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   body: { flex: 1 },
   iconButton: {
@@ -343,7 +357,7 @@ const _styles = StyleSheet.create({
     position: 'absolute',
     right: -2,
     bottom: -2,
-    backgroundColor: Colors.brand,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -352,4 +366,4 @@ const _styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

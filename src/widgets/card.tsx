@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { appTheme } from '../theme/app_theme';
+import { AppRadii } from '../theme/app_theme';
+import { stylesDuMoment } from '../state/moment';
 
 export interface AppCardProps {
   children?: React.ReactNode;
@@ -12,8 +13,9 @@ export interface AppCardProps {
   testID?: string;
 }
 
-/** White card with the hairline border, no shadow and no outer margin. */
+/** Card on the surface with the hairline border, no shadow and no outer margin. */
 export function AppCard({ children, padding = 20, onPress, style, testID }: AppCardProps) {
+  const _styles = _useStyles();
   const cardStyle = [_styles.card, { padding }, style];
   if (onPress) {
     return (
@@ -29,13 +31,13 @@ export function AppCard({ children, padding = 20, onPress, style, testID }: AppC
   );
 }
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((colors) => ({
   card: {
-    backgroundColor: appTheme.card.backgroundColor,
-    borderRadius: appTheme.card.borderRadius,
-    borderWidth: appTheme.card.borderWidth,
-    borderColor: appTheme.card.borderColor,
+    backgroundColor: colors.surface,
+    borderRadius: AppRadii.card,
+    borderWidth: 1,
+    borderColor: colors.hairline,
     margin: 0,
     overflow: 'hidden',
   },
-});
+}));

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Rect, Svg } from './svg';
 
-import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 import type { DayEarnings } from '../core/earnings';
 import { formatMoney } from '../core/helpers';
 import { ScaledText } from './account_parts';
@@ -28,6 +28,8 @@ export function EarningsChart({ days }: { days: readonly DayEarnings[] }) {
   const max = Math.max(0, ...days.map((d) => d.amount));
   const shown = days[selected];
   const t = useTextes();
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <AppCard padding={16} testID="earnings-chart">
       <ScaledText style={_styles.caption} testID="chart-caption" accessibilityLiveRegion="polite">
@@ -82,12 +84,12 @@ export function EarningsChart({ days }: { days: readonly DayEarnings[] }) {
   );
 }
 
-const { colors, fonts } = appTheme;
+const { fonts } = appTheme;
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((colors) => ({
   caption: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.ink, marginBottom: 12 },
   bars: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   column: { alignItems: 'center', gap: 6, flex: 1, minHeight: 44 },
   day: { fontFamily: fonts.regular, fontSize: 10, color: colors.muted, textAlign: 'center' },
-  today: { fontFamily: fonts.bold, color: Colors.brand },
-});
+  today: { fontFamily: fonts.bold, color: colors.brandText },
+}));

@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { AppDate } from '../core/dates';
 import { earningsFigures, lastSevenDays } from '../core/earnings';
@@ -7,7 +7,7 @@ import { formatMoney } from '../core/helpers';
 import { useAccountData } from '../state/account_data';
 import { useServices } from '../state/services';
 import { appTheme } from '../theme/app_theme';
-import { Colors } from '../theme/palette';
+import { stylesDuMoment } from '../state/moment';
 import { AccountFrame, type Shown } from './account_frame';
 import { CenteredLoader, ScaledText, StatCard } from './account_parts';
 import { EarningsChart } from './earnings_chart';
@@ -88,9 +88,7 @@ export function EarningsView({ shown }: { shown: Shown }) {
             />
           </View>
           {as.chart ? <EarningsChart days={lastSevenDays(orders, nowMs)} /> : null}
-          <ScaledText style={s.heading} accessibilityRole="header">
-            {t.portefeuille.dernieres(mot)}
-          </ScaledText>
+          <_Heading style={s.heading}>{t.portefeuille.dernieres(mot)}</_Heading>
           <EarnedList orders={orders} max={as.rows} currency={as.rowCurrency} />
         </ScrollView>
       )}
@@ -98,7 +96,20 @@ export function EarningsView({ shown }: { shown: Shown }) {
   );
 }
 
+/** Drawn inside the frame, so that it takes the palette of its sheet. */
+const _Heading = function Heading({ style, children }: { style: TextStyle; children: string }) {
+  return (
+    <ScaledText style={[_useHeading().heading, style]} accessibilityRole="header">
+      {children}
+    </ScaledText>
+  );
+};
+
 const { colors, fonts, radii } = appTheme;
+
+const _useHeading = stylesDuMoment((couleurs) => ({
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: couleurs.ink },
+}));
 
 const _styles = StyleSheet.create({
   monthCaption: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(255,255,255,0.92)' },
@@ -107,14 +118,14 @@ const _styles = StyleSheet.create({
 
 const _route = StyleSheet.create({
   list: { padding: 20, gap: 14, paddingBottom: 40 },
-  monthCard: { backgroundColor: Colors.brand, borderRadius: radii.card, padding: 22, gap: 6 },
+  monthCard: { backgroundColor: colors.brand, borderRadius: radii.card, padding: 22, gap: 6 },
   monthSum: { fontFamily: fonts.extraBold, fontSize: 30, color: colors.onBrand },
-  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink, marginTop: 6 },
+  heading: { marginTop: 6 },
 });
 
 const _sheet = StyleSheet.create({
   list: { gap: 12, paddingBottom: 24 },
-  monthCard: { backgroundColor: Colors.brand, borderRadius: radii.card, padding: 20, gap: 6 },
+  monthCard: { backgroundColor: colors.brand, borderRadius: radii.card, padding: 20, gap: 6 },
   monthSum: { fontFamily: fonts.extraBold, fontSize: 28, color: colors.onBrand },
-  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.ink, marginTop: 4 },
+  heading: { marginTop: 4 },
 });

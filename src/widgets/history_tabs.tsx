@@ -4,12 +4,11 @@ import {
   type NativeSyntheticEvent,
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
 } from 'react-native';
 
-import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
+import { stylesDuMoment } from '../state/moment';
 import { ScaledText } from './account_parts';
 import { HISTORY_TABS, OrderCardList, type OrderListProps, ordersOfTab } from './order_cards';
 import { useTextes } from '../state/holders';
@@ -31,6 +30,7 @@ export function HistoryTabs({
   onTab?: (index: number) => void;
 }) {
   const textes = useTextes();
+  const _styles = _useStyles();
   const [tabPropre, setTabPropre] = useState(0);
   const tab = tabChoisi ?? tabPropre;
   const setTab = onTab ?? setTabPropre;
@@ -117,9 +117,9 @@ export function HistoryTabs({
   );
 }
 
-const { colors, fonts, radii } = appTheme;
+const { fonts, radii } = appTheme;
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((colors) => ({
   fill: { flex: 1 },
   page: { flex: 1 },
   tabs: {
@@ -140,5 +140,5 @@ const _styles = StyleSheet.create({
   },
   tabSelected: { backgroundColor: colors.surface },
   tabText: { fontFamily: fonts.medium, fontSize: 13, color: colors.muted, textAlign: 'center' },
-  tabTextSelected: { fontFamily: fonts.semiBold, color: Colors.brand },
-});
+  tabTextSelected: { fontFamily: fonts.semiBold, color: colors.brandText },
+}));

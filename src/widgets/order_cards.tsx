@@ -1,8 +1,8 @@
 import React from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
-import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 import { formatCompactDate, formatMoney } from '../core/helpers';
 import { MissionLivreur } from '../core/missions';
 import type { DriverNotificationItem, DriverOrder } from '../core/models';
@@ -43,6 +43,7 @@ export interface OrderListProps {
 /** The list of a history tab: one card per order, a tap opens it on the driving screen. */
 export function OrderCardList({ orders, onOpen, refreshing, onRefresh }: OrderListProps) {
   const t = useTextes();
+  const _styles = _useStyles();
   const espace = useEspace().dans(t.langue);
   if (orders.length === 0) {
     return (
@@ -74,6 +75,7 @@ const _OrderCard = function OrderCard({
   onOpen: (o: DriverOrder) => void;
 }) {
   const t = useTextes();
+  const _styles = _useStyles();
   const mission = new MissionLivreur(order, t);
   const who =
     espace.typesMission.size < 2
@@ -110,11 +112,11 @@ const _OrderCard = function OrderCard({
   );
 };
 
-const _vert = Colors.success;
-
 /** A delivered order in the earnings lists: green check, reference, date, amount. */
 export function EarnedRow({ order, currency }: { order: DriverOrder; currency: string }) {
   const t = useTextes();
+  const _styles = _useStyles();
+  const _vert = useCouleurs().successText;
   return (
     <AppCard padding={14} style={_styles.earned} testID="earned-row">
       <View style={[_styles.badge, { backgroundColor: `${_vert}22` }]}>
@@ -160,10 +162,12 @@ export function NotificationCard({
 }) {
   const orderId = item.orderId;
   const t = useTextes();
+  const _styles = _useStyles();
+  const bleu = useCouleurs().brandText;
   const content = (
     <AppCard padding={14} style={_styles.earned}>
-      <View style={[_styles.badge, { backgroundColor: `${Colors.brand}1A` }]}>
-        <LineIcon name="bell" color={Colors.brand} size={18} />
+      <View style={[_styles.badge, { backgroundColor: `${bleu}1A` }]}>
+        <LineIcon name="bell" color={bleu} size={18} />
       </View>
       <View style={_styles.texts}>
         <View style={_styles.line}>
@@ -187,9 +191,9 @@ export function NotificationCard({
   );
 }
 
-const { colors, fonts } = appTheme;
+const { fonts } = appTheme;
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((colors) => ({
   centre: { flex: 1, justifyContent: 'center' },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   card: { gap: 6 },
@@ -215,4 +219,4 @@ const _styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 3 },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import type { DriverUser } from '../core/auth_provider';
 import type { Espace } from '../core/espace';
@@ -9,7 +9,8 @@ import type { LocaleCode } from '../core/locale_provider';
 import { useAppLocalizations, useAuth, useLocale, useTextes } from '../state/holders';
 import { useServices } from '../state/services';
 import { appTheme } from '../theme/app_theme';
-import { argbToCss, Colors, lisibleSur, Palette, surBlanc } from '../theme/palette';
+import { argbToCss, lisibleSurTeinte } from '../theme/palette';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 import { LineIcon } from './account_icons';
 import { AccountFrame, type Shown } from './account_frame';
 import { AvatarEditButton, earningsAndAlerts, MenuRows, ScaledText } from './account_parts';
@@ -41,6 +42,7 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
   const { uploading, savingAvailability, pickAvatar, toggleAvailability } = useProfileActions(auth);
   const onRoute = shown.in === 'route';
   const driver = auth.driver;
+  const _styles = _useStyles();
 
   const [question, setQuestion] = useState<{
     text: string;
@@ -90,16 +92,7 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
               />
             </AppCard>
           ) : (
-            <View style={_styles.sheetCard}>
-              {avatar(64, 'sheet-avatar')}
-              <View style={_styles.sheetTexts}>
-                <ScaledText style={_styles.name}>{driver.name}</ScaledText>
-                <ScaledText style={_styles.sub}>{driver.phone}</ScaledText>
-                <ScaledText style={_styles.sub}>
-                  {`${driver.businessName}, ${vehicleTypeLabel(driver.vehicleType, espace, texts.t)}`}
-                </ScaledText>
-              </View>
-            </View>
+            <_SheetIdentity driver={driver} espace={espace} avatar={avatar(64, 'sheet-avatar')} />
           )}
           <AvailabilityToggle
             disponible={driver.isAvailable}
@@ -158,6 +151,7 @@ export function ProfileView({ shown, moves }: { shown: Shown; moves: ProfileMove
 
 const _Identity = function Identity({ driver, espace }: { driver: DriverUser; espace: Espace }) {
   const t = useTextes();
+  const _styles = _useStyles();
   return (
     <View style={_styles.headerTexts}>
       <ScaledText style={_styles.name}>{driver.name}</ScaledText>
@@ -174,10 +168,38 @@ const _Identity = function Identity({ driver, espace }: { driver: DriverUser; es
   );
 };
 
+/** The sheet's card of the driver, drawn inside the sheet so that it takes its palette. */
+const _SheetIdentity = function SheetIdentity({
+  driver,
+  espace,
+  avatar,
+}: {
+  driver: DriverUser;
+  espace: Espace;
+  avatar: React.ReactNode;
+}) {
+  const t = useTextes();
+  const _styles = _useStyles();
+  return (
+    <View style={_styles.sheetCard}>
+      {avatar}
+      <View style={_styles.sheetTexts}>
+        <ScaledText style={_styles.name}>{driver.name}</ScaledText>
+        <ScaledText style={_styles.sub}>{driver.phone}</ScaledText>
+        <ScaledText style={_styles.sub}>
+          {`${driver.businessName}, ${vehicleTypeLabel(driver.vehicleType, espace, t)}`}
+        </ScaledText>
+      </View>
+    </View>
+  );
+};
+
 const _LanguagePickerCard = function LanguagePickerCard() {
   const locale = useLocale();
   const texts = useAppLocalizations();
   const choose = (code: LocaleCode) => void locale.setLocale(code);
+  const _styles = _useStyles();
+  const Colors = useCouleurs();
   return (
     <AppCard padding={16} style={_styles.langCard}>
       <View style={_styles.langTitle}>
@@ -213,6 +235,7 @@ function _LangButton({
   selected: boolean;
   onTap: () => void;
 }) {
+  const _styles = _useStyles();
   return (
     <Pressable
       accessibilityRole="radio"
@@ -230,9 +253,9 @@ function _LangButton({
   );
 }
 
-const { colors, fonts, radii } = appTheme;
+const { fonts, radii } = appTheme;
 
-const _styles = StyleSheet.create({
+const _useStyles = stylesDuMoment((colors, teintes) => ({
   list: { padding: 20, gap: 14, paddingBottom: 40 },
   sheetList: { gap: 12, paddingBottom: 24 },
   sheetCard: {
@@ -250,16 +273,16 @@ const _styles = StyleSheet.create({
   sub: { fontFamily: fonts.regular, fontSize: 13, color: colors.muted },
   pillRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   pill: {
-    backgroundColor: `${Colors.brand}1A`,
+    backgroundColor: `${colors.brand}1A`,
     borderRadius: radii.pill,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  // The brand blue darkened just enough to read on its own tint.
+  // The brand blue darkened (lightened at night) just enough to read on its own tint.
   pillText: {
     fontFamily: fonts.semiBold,
     fontSize: 12,
-    color: argbToCss(lisibleSur(Palette.brand, surBlanc(Palette.brand, 0x1a / 255))),
+    color: argbToCss(lisibleSurTeinte(teintes.brand, 0x1a / 255, teintes.surface)),
   },
   langCard: { gap: 12 },
   langTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -274,7 +297,7 @@ const _styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  langSelected: { borderColor: Colors.brand },
+  langSelected: { borderColor: colors.brand },
   langText: { fontFamily: fonts.medium, fontSize: 14, color: colors.ink, textAlign: 'center' },
-  langTextSelected: { color: Colors.brand, fontFamily: fonts.semiBold },
-});
+  langTextSelected: { color: colors.brandText, fontFamily: fonts.semiBold },
+}));

@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { argbToCss, contrastRatio, surBlanc } from '../theme/palette';
+import { argbToCss, contrastRatio, PaletteNuit, surBlanc, surFond } from '../theme/palette';
+import { PaletteDuMoment } from '../state/moment';
 import { StatusChip, texteDeStatut } from './status_chip';
 
 describe('StatusChip', () => {
@@ -28,4 +29,23 @@ describe('StatusChip', () => {
     const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
     expect(bg).toMatch(new RegExp(`^rgba\\(${r}, ${g}, ${b}, 0\\.\\d+\\)$`));
   });
+
+  it.each([['DELIVERED'], ['FAILED'], ['ASSIGNED'], ['IN_TRANSIT'], ['CANCELLED'], ['PENDING']])(
+    '%s reads at 4.5:1 on its tint over a night card',
+    (status) => {
+      render(
+        <PaletteDuMoment nuit>
+          <StatusChip status={status} testID="chip" />
+        </PaletteDuMoment>,
+      );
+      const pill = StyleSheet.flatten(screen.getByTestId('chip').props.style);
+      const text = StyleSheet.flatten(screen.getByTestId('chip').findByType(Text).props.style);
+      const [, r, g, b, a] = /rgba\((\d+), (\d+), (\d+), ([\d.]+)\)/
+        .exec(pill.backgroundColor)!
+        .map(Number);
+      const tint = surFond(0xff000000 + ((r << 16) | (g << 8) | b), a, PaletteNuit.surface);
+      const ink = 0xff000000 + parseInt(String(text.color).slice(1), 16);
+      expect(contrastRatio(ink, tint)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
