@@ -4,7 +4,7 @@
  * the queued ones and tells what became of them.
  */
 import type { DriverOrder } from './models';
-import type { ActionOutcome } from './offline_queue_service';
+import type { ActionOutcome } from './action_outcome';
 import { rangEtape } from './order_stages';
 
 /** The queue as the record reads it: its count, and what became of each queued update. */

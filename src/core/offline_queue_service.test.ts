@@ -6,11 +6,8 @@ import {
   OFFLINE_QUEUE_UNREADABLE_BOX,
 } from './queue_storage';
 import { OfflineAction, OfflineActionFormatError } from './offline_action';
-import {
-  OfflineQueueService,
-  type DriverIdSource,
-  type OfflineQueueDeps,
-} from './offline_queue_service';
+import type { DriverIdSource } from './driver_id_source';
+import { OfflineQueueService, type OfflineQueueDeps } from './offline_queue_service';
 import { testApiClient } from './testing/api_clients';
 import { TestServer, type Reply } from './testing/http_server';
 import { FakeClock } from '../platform/testing/fake_clock';

@@ -1,0 +1,2 @@
+/** What became of a queued action that left the queue. */
+export type ActionOutcome = 'sent' | 'refused';
