@@ -20,11 +20,10 @@ module.exports = {
       ...common,
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/app_environment.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup_app.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_app_after_env.js'],
-      // Component tests talk real HTTP to a test server: use axios's Node build, not the browser's.
-      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@gorhom/.*|react-native-reanimated|react-native-worklets|standard-navigation))',
       ],

@@ -7,7 +7,6 @@
  * for one reload of the 600 orders, unchanged (304) and changed (a full answer). Prints
  * figures; the goals are shown beside them, not asserted.
  */
-import type { AxiosResponse } from 'axios';
 import http, { type Server } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -114,16 +113,17 @@ function compterRequetes(client: ApiClient): Map<string, number> {
     const cle = `${pointDe(methode, url)} ${status}`;
     n.set(cle, (n.get(cle) ?? 0) + 1);
   };
-  client.httpClient.interceptors.response.use(
-    (r: AxiosResponse) => {
-      noter(r.config.method, r.config.url, r.status);
+  const envoyer = client.httpClient.fetch;
+  client.httpClient.fetch = async (url, init) => {
+    try {
+      const r = await envoyer(url, init);
+      noter(init.method, url, r.status);
       return r;
-    },
-    (e: { config?: { method?: string; url?: string }; response?: { status: number } }) => {
-      noter(e.config?.method, e.config?.url, e.response?.status ?? 0);
-      return Promise.reject(e);
-    },
-  );
+    } catch (e) {
+      noter(init.method, url, 0);
+      throw e;
+    }
+  };
   return n;
 }
 

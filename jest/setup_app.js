@@ -1,4 +1,8 @@
 /* global jest */
+// Node's fetch and body types, handed over by jest/app_environment.js (see there).
+for (const [name, value] of Object.entries(globalThis.__nodeFetch)) {
+  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+}
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

@@ -1,12 +1,13 @@
 import {
-  AxiosError,
-  create as createHttpClient,
-  isCancel,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
+  HTTP_CANCELED,
+  HTTP_NETWORK,
+  HTTP_TIMEOUT,
+  HttpClient,
+  HttpFailure,
+  type FetchFunction,
+  type HttpAnswer,
+  type HttpRequest,
+} from './http_client';
 import { isJsonObject } from './json';
 import { PlatformBackoff, TEXTE_PLATEFORME_INJOIGNABLE } from './platform_backoff';
 import type { ServerTime } from './server_time';
@@ -26,34 +27,19 @@ export type HttpFailureKind =
   | 'connectionError'
   | 'unknown';
 
-const _TRANSPORT_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EPIPE',
-]);
-
 export function failureKindOf(error: unknown): HttpFailureKind {
-  if (isCancel(error)) return 'cancel';
-  if (!(error instanceof AxiosError)) return 'unknown';
-  if (error.code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (!(error instanceof HttpFailure)) return 'unknown';
+  if (error.code === HTTP_CANCELED) return 'cancel';
   if (error.response) return 'badResponse';
-  // axios has one time-out for the whole exchange: it cannot tell connecting from receiving.
-  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-    return 'connectionTimeout';
-  }
-  if (error.code && _TRANSPORT_CODES.has(error.code)) return 'connectionError';
-  if (error.request) return 'connectionError';
+  // One time limit for the whole exchange: connecting cannot be told from receiving.
+  if (error.code === HTTP_TIMEOUT) return 'connectionTimeout';
+  if (error.code === HTTP_NETWORK) return 'connectionError';
   return 'unknown';
 }
 
 /** Status and body of a failed request's answer, when the server answered. */
 export function failureResponse(error: unknown): { status: number; data: unknown } | null {
-  if (error instanceof AxiosError && error.response) {
+  if (error instanceof HttpFailure && error.response) {
     return { status: error.response.status, data: error.response.data };
   }
   return null;
@@ -86,22 +72,20 @@ export interface ApiClientOptions {
   now?: () => number;
   /** Told the `Date` of every answer, to measure how far the device's clock is off. */
   serverTime?: ServerTime;
+  /** The transport; the platform's `fetch` unless a test gives its own. */
+  fetch?: FetchFunction;
 }
 
 /** Code of the failure of a poll held back while the platform asked to be left alone. */
 export const PLATFORM_PAUSED = 'ERR_PLATFORM_PAUSED';
 
 /** The reads polled all day and the position reports: what a platform in trouble can wait for. */
-function _isPoll(config: InternalAxiosRequestConfig): boolean {
-  const url = config.url ?? '';
-  const method = (config.method ?? 'get').toLowerCase();
+function _isPoll(request: HttpRequest): boolean {
+  const url = request.url;
   if (!url.startsWith('/api/mobile/driver/')) return false;
-  return method === 'get' || (method === 'post' && url === '/api/mobile/driver/location');
-}
-
-function _headerOf(response: AxiosResponse | undefined, name: string): unknown {
-  const headers = response?.headers as { get?: (name: string) => unknown } | undefined;
-  return headers?.get ? headers.get(name) : undefined;
+  return (
+    request.method === 'GET' || (request.method === 'POST' && url === '/api/mobile/driver/location')
+  );
 }
 
 /** Code of the failure of a request that a release build refuses to send in clear text. */
@@ -111,10 +95,8 @@ export const INSECURE_BASE_URL_MESSAGE =
 
 /** Whether `failure` is a request refused because the build's API address is not HTTPS. */
 export function isInsecureBaseUrl(failure: unknown): boolean {
-  return failure instanceof AxiosError && failure.code === INSECURE_BASE_URL;
+  return failure instanceof HttpFailure && failure.code === INSECURE_BASE_URL;
 }
-
-type _Config = InternalAxiosRequestConfig & { _resent?: boolean };
 
 /** How a renewal ended: a new token stored, refused by the server, or the server not reached. */
 type _Renewal = 'renewed' | 'refused' | 'unreachable';
@@ -132,8 +114,8 @@ interface _RenewalRetry {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-function _bearerOf(config: InternalAxiosRequestConfig): string | null {
-  const header = config.headers.get('Authorization');
+function _bearerOf(request: HttpRequest): string | null {
+  const header = request.headers?.Authorization;
   return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
 }
 
@@ -157,7 +139,7 @@ function _notify(listeners: ReadonlySet<() => void>): void {
  */
 export class ApiClient {
   readonly baseUrl: string;
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: HttpClient;
   /** The platform's health as its answers tell it: polls wait while it is in trouble. */
   readonly platform: PlatformBackoff;
 
@@ -175,22 +157,19 @@ export class ApiClient {
     this._preferences = options.preferences;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.platform = new PlatformBackoff(options.now ?? Date.now);
-    this.httpClient = createHttpClient({
-      baseURL: this.baseUrl,
-      timeout: options.timeoutMs ?? 30_000,
-      // Every answer read is JSON: no accepted type (nor the library's catch-all list) to pay
-      // for at every request.
-      headers: { 'Content-Type': 'application/json', Accept: false },
-    });
-    this.httpClient.interceptors.request.use((config) => this._onRequest(config));
-    this.httpClient.interceptors.response.use(
-      (response) => {
-        this._heard(response);
+    // No header but those the server reads: the bearer token, and the body's type when there
+    // is a body (every answer read is JSON, so no accepted type is paid for at every request).
+    this.httpClient = new HttpClient({
+      baseUrl: this.baseUrl,
+      timeoutMs: options.timeoutMs ?? 30_000,
+      fetch: options.fetch,
+      prepare: (request) => this._onRequest(request),
+      answered: (answer) => {
+        this._heard(answer);
         _notify(this._reachedListeners);
-        return response;
       },
-      (error) => this._onError(error),
-    );
+      failed: (failure) => this._onError(failure),
+    });
   }
 
   /**
@@ -213,44 +192,35 @@ export class ApiClient {
   }
 
   /** What every answer tells of the platform: its health and its clock. */
-  private _heard(response: AxiosResponse): void {
-    this.platform.record(response.status, _headerOf(response, 'retry-after'));
-    this._options.serverTime?.record(_headerOf(response, 'date'), Date.now());
+  private _heard(answer: HttpAnswer): void {
+    this.platform.record(answer.status, answer.headers.get('retry-after') ?? undefined);
+    this._options.serverTime?.record(answer.headers.get('date') ?? undefined, Date.now());
   }
 
   /** A release build sends nothing, PIN or token, to an address that is not HTTPS. */
-  private _refuseInsecure(config?: InternalAxiosRequestConfig): void {
+  private _refuseInsecure(request: HttpRequest | null): void {
     if (this._options.httpsOnly && !this.baseUrl.toLowerCase().startsWith('https://')) {
-      throw new AxiosError(INSECURE_BASE_URL_MESSAGE, INSECURE_BASE_URL, config);
+      throw new HttpFailure(INSECURE_BASE_URL_MESSAGE, INSECURE_BASE_URL, request);
     }
   }
 
-  private async _onRequest(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
-    this._refuseInsecure(config);
-    if (_isPoll(config) && this.platform.waitMs > 0) {
-      throw new AxiosError(TEXTE_PLATEFORME_INJOIGNABLE, PLATFORM_PAUSED, config);
+  private async _onRequest(request: HttpRequest): Promise<void> {
+    this._refuseInsecure(request);
+    if (_isPoll(request) && this.platform.waitMs > 0) {
+      throw new HttpFailure(TEXTE_PLATEFORME_INJOIGNABLE, PLATFORM_PAUSED, request);
     }
     const token = await this._storage.getItem(TOKEN_KEY);
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
+    if (token) request.headers = { ...request.headers, Authorization: `Bearer ${token}` };
   }
 
-  private async _onError(error: unknown): Promise<AxiosResponse> {
-    if (error instanceof AxiosError && error.response) {
-      this._heard(error.response);
-      _notify(this._reachedListeners);
-    }
-    if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) {
-      throw error;
-    }
-    const config = error.config as _Config;
+  private async _onError(error: HttpFailure): Promise<HttpAnswer> {
+    const request = error.request;
+    if (error.response?.status !== 401 || !request) throw error;
     // Sign-in and renewal are never renewed.
-    if ((config.url ?? '').includes(AUTH_PATH)) throw error;
-    const refused = _bearerOf(config);
+    if (request.url.includes(AUTH_PATH)) throw error;
+    const refused = _bearerOf(request);
 
-    if (config._resent) {
+    if (request.resent) {
       // Refused again with a token just obtained: the session cannot be kept. When the stored
       // token has moved on meanwhile, another request's renewal owns the session.
       if (refused !== null && (await this._storage.getItem(TOKEN_KEY)) === refused) {
@@ -273,8 +243,8 @@ export class ApiClient {
 
     // Re-sent once, with whatever token is stored now (the request step reads it). Its own
     // failure, other than a second 401, reaches the caller and leaves the session alone.
-    config._resent = true;
-    return this.httpClient.request(config);
+    request.resent = true;
+    return this.httpClient.request(request);
   }
 
   /**
@@ -383,11 +353,13 @@ export class ApiClient {
   private async _askRenewal(current: string): Promise<_Renewal | 'cut'> {
     let data: unknown;
     try {
-      this._refuseInsecure();
-      const client = createHttpClient({
-        baseURL: this.baseUrl,
-        timeout: this._options.refreshTimeoutMs ?? 10_000,
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${current}` },
+      this._refuseInsecure(null);
+      // Outside the session's steps, through the same transport.
+      const client = new HttpClient({
+        baseUrl: this.baseUrl,
+        timeoutMs: this._options.refreshTimeoutMs ?? 10_000,
+        fetch: this.httpClient.fetch,
+        headers: { Authorization: `Bearer ${current}` },
       });
       data = (await client.post('/api/mobile/auth/refresh')).data;
       _notify(this._reachedListeners);
@@ -448,9 +420,8 @@ export class ApiClient {
       // React Native's FormData takes a file descriptor object for a local URI.
       form.append('file', source as unknown as Blob);
     }
-    const answer = await this.httpClient.post('/api/mobile/driver/upload', form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-    });
+    // The transport writes the multipart type and its boundary.
+    const answer = await this.httpClient.post('/api/mobile/driver/upload', form);
     const data: unknown = answer.data;
     if (!isJsonObject(data) || data.url === undefined || data.url === null) return null;
     return String(data.url);

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpFailure } from './http_client';
 
 import {
   type ApiClient,
@@ -158,8 +158,8 @@ function _defaultAfterNextFrame(callback: () => void): void {
   else setTimeout(callback, 16);
 }
 
-function _isServerOrNetworkFailure(error: unknown): error is AxiosError {
-  return error instanceof AxiosError;
+function _isServerOrNetworkFailure(error: unknown): error is HttpFailure {
+  return error instanceof HttpFailure;
 }
 
 /** The observable session: the signed-in driver, the token in the secure store, sign-in and out. */
@@ -359,7 +359,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       if ((await this._secure.getItem(TOKEN_KEY)) === null) return;
       await this._client.httpClient.post('/api/mobile/auth/logout', undefined, {
-        timeout: _SIGN_OUT_TIMEOUT_MS,
+        timeoutMs: _SIGN_OUT_TIMEOUT_MS,
       });
     } catch {
       // The local sign-out goes on.

@@ -1,5 +1,3 @@
-import { isAxiosError } from 'axios';
-
 import {
   type ApiClient,
   failureKindOf,
@@ -7,6 +5,7 @@ import {
   serverError,
   type HttpFailureKind,
 } from './api_client';
+import { HttpFailure } from './http_client';
 import {
   DriverNotificationItem,
   DriverOrder,
@@ -23,7 +22,7 @@ import { keptForLater } from './replay_policy';
 import { OfflineAction } from './offline_action';
 import { statutOuvert } from './order_stages';
 import type { KeptKind, LastAnswers } from './last_answers';
-import { BARE_GET_HEADERS, type ValidatedReads } from './validated_reads';
+import type { ValidatedReads } from './validated_reads';
 import type { Texte, Textes } from '../l10n/app_localizations';
 import { textesFr } from '../l10n/textes_fr';
 
@@ -123,7 +122,7 @@ export class DriverApiFailure extends Error {
 
   /** The failure of a request, read once; anything else is given back as it is. */
   static of(error: unknown): unknown {
-    if (error instanceof DriverApiFailure || !isAxiosError(error)) return error;
+    if (error instanceof DriverApiFailure || !(error instanceof HttpFailure)) return error;
     const message = serverError(error);
     return new DriverApiFailure(
       failureKindOf(error),
@@ -350,9 +349,7 @@ export class DriverApi {
    * countdown, so each one is read anew, and "no offer" may come as a bare 204.
    */
   async fetchOffers(): Promise<RideOffer[]> {
-    const answer = await _typed(
-      this._client.httpClient.get(`${_DRIVER}/offers`, { headers: BARE_GET_HEADERS }),
-    );
+    const answer = await _typed(this._client.httpClient.get(`${_DRIVER}/offers`));
     return _frozen(_list(answer.data, 'offers').map((e) => RideOffer.fromJson(e, this._now)));
   }
 

@@ -15,6 +15,7 @@ import {
   type RouteInfo,
 } from './maps_service';
 import { geoPoint } from './navigation';
+import { HTTP_NETWORK } from './http_client';
 
 const EXAMPLE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
 
@@ -293,7 +294,7 @@ describe('fetchRoute', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     await expect(
       fetchRoute(geoPoint(5.3, -4), geoPoint(5.36, -3.99), { baseUrl: `http://127.0.0.1:${port}` }),
-    ).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    ).rejects.toMatchObject({ code: HTTP_NETWORK });
   });
 
   describe('time limit and cancellation', () => {

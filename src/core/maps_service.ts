@@ -2,7 +2,7 @@
  * Driving routes from the Directions web service: the request, the reading of its JSON answer,
  * the encoded polyline decoder and the cleaning of step instructions.
  */
-import { create as createHttpClient } from 'axios';
+import { HttpClient } from './http_client';
 
 import { systemClock, type Clock } from '../platform/clock';
 import { BuildConfig } from './build_config';
@@ -70,7 +70,7 @@ export class PolylineError extends Error {
 /**
  * Asks for a driving route. Null when the answer holds no usable route; rejects on transport
  * failures, HTTP error statuses, badly typed answers, truncated polylines, after
- * `ROUTE_TIMEOUT_MS` (`RouteTimeoutError`) and when `signal` aborts (axios's cancel error).
+ * `ROUTE_TIMEOUT_MS` (`RouteTimeoutError`) and when `signal` aborts (an `HttpFailure` coded `HTTP_CANCELED`).
  */
 export async function fetchRoute(
   origin: GeoPoint,
@@ -98,7 +98,7 @@ export async function fetchRoute(
   }, ROUTE_TIMEOUT_MS);
   try {
     // A client of its own: no base URL, no bearer token.
-    const response = await createHttpClient().get<unknown>(url, { signal: controller.signal });
+    const response = await new HttpClient({ baseUrl: '' }).get(url, { signal: controller.signal });
     return _readRoute(response.data);
   } catch (e) {
     if (timedOut) throw new RouteTimeoutError(ROUTE_TIMEOUT_MS);

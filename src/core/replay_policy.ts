@@ -4,9 +4,7 @@
  * server's Retry-After holds every trigger until it has elapsed; without a connection the timer
  * only looks again, later each time.
  */
-import { isAxiosError } from 'axios';
-
-import { isJsonObject } from './json';
+import { HttpFailure } from './http_client';
 
 /** First wait of the replay backoff; each failed replay doubles it, up to the cap. */
 export const REPLAY_FIRST_DELAY_MS = 3_000;
@@ -47,14 +45,8 @@ export interface FailedAnswer {
 
 /** Status, body and Retry-After of a failed request's answer, when the server answered. */
 export function failedAnswer(error: unknown): FailedAnswer | null {
-  if (!isAxiosError(error) || !error.response) return null;
-  const headers = error.response.headers as unknown;
-  let retryAfter: unknown;
-  if (headers && typeof (headers as { get?: unknown }).get === 'function') {
-    retryAfter = (headers as { get(name: string): unknown }).get('retry-after');
-  } else if (isJsonObject(headers)) {
-    retryAfter = headers['retry-after'];
-  }
+  if (!(error instanceof HttpFailure) || !error.response) return null;
+  const retryAfter = error.response.headers.get('retry-after') ?? undefined;
   return { status: error.response.status, data: error.response.data, retryAfter };
 }
 

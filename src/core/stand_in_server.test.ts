@@ -200,7 +200,7 @@ describe('a driver session against the stand-in server', () => {
     ports.files.content = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const url = await client.uploadDriverFile('file:///cache/photo.png');
     expect(url).toMatch(/^\/uploads\//);
-    const back = await client.httpClient.get(client.resolveUrl(url)!, {
+    const back = await client.httpClient.get<ArrayBuffer>(client.resolveUrl(url)!, {
       responseType: 'arraybuffer',
     });
     expect(new Uint8Array(back.data)).toEqual(ports.files.content);

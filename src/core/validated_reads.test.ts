@@ -1,5 +1,3 @@
-import type { AxiosResponse } from 'axios';
-
 import { ApiClient } from './api_client';
 import { AuthProvider } from './auth_provider';
 import { DriverApi } from './driver_api';
@@ -41,10 +39,12 @@ class HandSession implements SignedInDriver {
 /** The statuses of the answers the client received, in order. */
 function recordStatuses(client: ApiClient): number[] {
   const statuses: number[] = [];
-  client.httpClient.interceptors.response.use((r: AxiosResponse) => {
+  const send = client.httpClient.fetch;
+  client.httpClient.fetch = async (url, init) => {
+    const r = await send(url, init);
     statuses.push(r.status);
     return r;
-  });
+  };
   return statuses;
 }
 

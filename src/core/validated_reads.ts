@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './http_client';
 
 /** Who is signed in, as the session holder tells it. */
 export interface SignedInDriver {
@@ -14,15 +14,6 @@ interface _Held {
 }
 
 const _NOT_MODIFIED = 304;
-
-/**
- * A poll's every byte is paid for: no body type on a bodiless request, and no accepted type
- * (every answer is JSON).
- */
-export const BARE_GET_HEADERS: Readonly<Record<string, false>> = Object.freeze({
-  Accept: false,
-  'Content-Type': false,
-});
 
 function _okOrNotModified(status: number): boolean {
   return (status >= 200 && status < 300) || status === _NOT_MODIFIED;
@@ -46,22 +37,20 @@ export class ValidatedReads {
   }
 
   /** The records of GET `path`, read by `read` from a new answer, or those held on a 304. */
-  async get<T>(http: AxiosInstance, path: string, read: (data: unknown) => T): Promise<T> {
+  async get<T>(http: HttpClient, path: string, read: (data: unknown) => T): Promise<T> {
     this._followSession();
     const owner = this._owner;
     const held = owner === null ? undefined : this._held.get(path);
-    const headers: Record<string, string | false> = { ...BARE_GET_HEADERS };
-    if (held) headers['If-None-Match'] = held.tag;
     const answer = await http.get(
       path,
-      held ? { headers, validateStatus: _okOrNotModified } : { headers },
+      held ? { headers: { 'If-None-Match': held.tag }, accept: _okOrNotModified } : {},
     );
     if (held && answer.status === _NOT_MODIFIED) return held.records as T;
     const records = read(answer.data);
     this._followSession();
     if (owner !== null && owner === this._owner) {
-      const tag: unknown = answer.headers?.etag;
-      if (typeof tag === 'string' && tag !== '') this._held.set(path, { tag, records });
+      const tag = answer.headers.get('etag');
+      if (tag !== null && tag !== '') this._held.set(path, { tag, records });
       else this._held.delete(path);
     }
     return records;

@@ -16,7 +16,7 @@ afterEach(async () => {
 async function enLigneDerriere() {
   b = await bancServeur('moto');
   proxy = await new CuttingProxy(b.server.base).start();
-  b.client.httpClient.defaults.baseURL = proxy.url;
+  b.client.httpClient.baseUrl = proxy.url;
   await b.c.start();
   await b.vol.calme();
   await b.c.basculer();

@@ -2,8 +2,6 @@
  * The 10-second orders reload against the stand-in server, which answers an unchanged list with
  * 304: the screen publishes nothing then, and a change still comes through.
  */
-import type { AxiosResponse } from 'axios';
-
 import { jourLocal } from '../core/earnings';
 import { bancServeur, type BancServeur } from './testing/server_bench';
 
@@ -14,10 +12,12 @@ let publications: number;
 beforeEach(async () => {
   b = await bancServeur('moto');
   statuts = [];
-  b.client.httpClient.interceptors.response.use((r: AxiosResponse) => {
-    statuts.push({ url: r.config.url ?? '', status: r.status });
+  const envoyer = b.client.httpClient.fetch;
+  b.client.httpClient.fetch = async (url, init) => {
+    const r = await envoyer(url, init);
+    statuts.push({ url, status: r.status });
     return r;
-  });
+  };
   publications = 0;
   b.c.subscribe(() => publications++);
 });

@@ -49,7 +49,10 @@ describe('createServices', () => {
     await clock.advance(0);
     expect(services.location.isRunning).toBe(true);
     expect(ports.background.running).toBe(true);
-    const location = server.requests.find((r) => r.url === '/api/mobile/driver/location');
+    // The report is on its way over real HTTP: wait until the server has it.
+    const reported = () => server.requests.find((r) => r.url === '/api/mobile/driver/location');
+    for (let i = 0; i < 200 && !reported(); i++) await new Promise((r) => setTimeout(r, 10));
+    const location = reported();
     expect(location?.headers.authorization).toBe('Bearer tok');
     expect(location?.json).toEqual({ lat: 5.3, lng: -4.0 });
     auth.dispose();

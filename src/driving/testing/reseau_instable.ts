@@ -1,6 +1,5 @@
-import { AxiosError, getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-
 import type { ApiClient } from '../../core/api_client';
+import type { FetchFunction } from '../../core/http_client';
 
 /** A small seeded generator (mulberry32): the same seed gives the same drops. */
 export function aleatoire(graine: number): () => number {
@@ -27,19 +26,19 @@ export class ReseauInstable {
   /** The same updates, "orderId:status", in the order the server accepted them. */
   readonly ordreAccepte: string[] = [];
   pertes = 0;
-  private readonly _base: AxiosAdapter;
+  private readonly _base: FetchFunction;
 
   constructor(
     client: ApiClient,
     private readonly _hasard: () => number = Math.random,
   ) {
-    this._base = getAdapter(client.httpClient.defaults.adapter);
-    client.httpClient.defaults.adapter = (config) => this._envoyer(config);
+    this._base = client.httpClient.fetch;
+    client.httpClient.fetch = (url, init) => this._envoyer(url, init);
   }
 
-  /** Fails like a request that found no network. */
-  erreur(config?: InternalAxiosRequestConfig): AxiosError {
-    return new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
+  /** Fails as `fetch` does when it finds no network. */
+  erreur(): Error {
+    return new TypeError('fetch failed');
   }
 
   /** True when the next request should fail. */
@@ -52,13 +51,12 @@ export class ReseauInstable {
     return false;
   }
 
-  private async _envoyer(config: InternalAxiosRequestConfig) {
-    if (this.perdu()) throw this.erreur(config);
-    const reponse = await this._base(config);
-    const m = /\/orders\/([^/]+)\/status$/.exec(config.url ?? '');
+  private async _envoyer(url: string, init: RequestInit): Promise<Response> {
+    if (this.perdu()) throw this.erreur();
+    const reponse = await this._base(url, init);
+    const m = /\/orders\/([^/?]+)\/status$/.exec(url);
     if (m && reponse.status >= 200 && reponse.status < 300) {
-      const corps: unknown =
-        typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
+      const corps: unknown = typeof init.body === 'string' ? JSON.parse(init.body) : init.body;
       const status = (corps as { status?: string }).status;
       const cle = `${decodeURIComponent(m[1])}:${status}`;
       this.statutsAcceptes.set(cle, (this.statutsAcceptes.get(cle) ?? 0) + 1);

@@ -3,8 +3,6 @@
  * HTTP, both on one hand-moved clock. `calme()` waits for every request the controller has
  * started to be answered: tests step the clock, then wait for that event.
  */
-import { getAdapter, type InternalAxiosRequestConfig } from 'axios';
-
 import { ESPACE_KORVEL_GO } from '../../core/espace';
 import type { ApiClient } from '../../core/api_client';
 import type { AuthProvider } from '../../core/auth_provider';
@@ -53,10 +51,8 @@ export class RequetesEnVol {
    * itself included: the offline queue's replays, token renewals.
    */
   transport(client: ApiClient): void {
-    const base = getAdapter(client.httpClient.defaults.adapter);
-    client.httpClient.defaults.adapter = this.envelopper((config: InternalAxiosRequestConfig) =>
-      base(config),
-    );
+    const base = client.httpClient.fetch;
+    client.httpClient.fetch = this.envelopper((url: string, init: RequestInit) => base(url, init));
   }
 
   private _fin(): void {
