@@ -19,10 +19,20 @@ function octets(f: () => void, n: number): number {
 async function unEtat(nom: string, preparer: (b: ReturnType<typeof banc>) => void): Promise<void> {
   const b = banc();
   preparer(b);
+  // The heartbeat as the app runs it: every 1-second timer the screen starts, called in a row.
+  const battements: (() => void)[] = [];
+  const setInterval = b.clock.setInterval.bind(b.clock);
+  b.clock.setInterval = (f, ms) => {
+    if (ms === 1_000) battements.push(f);
+    return setInterval(f, ms);
+  };
   await b.c.start();
   await b.clock.advance(3_000);
   await settle();
-  const battre = () => b.c._battement();
+  if (battements.length === 0) throw new Error('no heartbeat');
+  const battre = () => {
+    for (const f of battements) f();
+  };
   for (let i = 0; i < 50_000; i++) battre();
   const publications = b.publications();
   const snapshot = b.c.snapshot;

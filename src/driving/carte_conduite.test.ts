@@ -53,6 +53,23 @@ describe('the camera, built with a store and a commands fake', () => {
     });
   });
 
+  it("follows the driver's point in the store: the first one jumps, the next move with it, in the same publication", async () => {
+    const m = monter({ position: null });
+    const vues: (string | null)[] = [];
+    m.store.subscribe(() => vues.push(m.camera.last?.op ?? null));
+    m.store.set({ position: ICI });
+    expect(m.camera.calls).toEqual([
+      { op: 'move', view: { target: ICI, zoom: expect.any(Number) } },
+    ]);
+    await m.clock.advance(1_000);
+    m.store.set({ position: geoPoint(5.301, -4.0) });
+    expect(m.camera.calls.map((c) => c.op)).toEqual(['move', 'animate']);
+    // Each publication already has its camera sent.
+    expect(vues).toEqual(['move', 'animate']);
+    m.store.set({ suivre: false });
+    expect(m.camera.calls.length).toBe(2);
+  });
+
   it('recentre: follow mode back on; without a position, tracking is asked for', async () => {
     const m = monter({ position: null, suivre: false });
     await m.carte.recentrer();
@@ -60,6 +77,7 @@ describe('the camera, built with a store and a commands fake', () => {
     expect(m.commandes.appels).toEqual(['_ecouterPosition']);
     expect(m.camera.calls).toEqual([]);
     m.store.set({ position: ICI, suivre: false });
+    m.camera.clear(); // the first point's own camera
     await m.carte.recentrer();
     expect(m.camera.calls.length).toBe(1);
     expect(m.commandes.appels).toEqual(['_ecouterPosition']);

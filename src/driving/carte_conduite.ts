@@ -28,6 +28,7 @@ export type DepsCarte = Pick<DrivingDeps, 'clock' | 'auth' | 'espace'>;
 /**
  * Owns the map's camera and where it was last sent and follow mode's rest after a touch; writes
  * follow mode and the marker images to the store (the markers and lines are the snapshot's).
+ * Follows the driver's point in the store: each new one gets its camera.
  */
 export class CarteConduite {
   private _carte: MapCamera | null = null;
@@ -41,7 +42,11 @@ export class CarteConduite {
     private readonly _deps: DepsCarte,
     private readonly _store: DrivingStore,
     private readonly _commandes: Pick<DrivingCommands, '_ecouterPosition'>,
-  ) {}
+  ) {
+    _store.react((avant) => {
+      if (_store.get().position !== avant.position) this.cameraSurPoint(avant.position === null);
+    });
+  }
 
   get suivre(): boolean {
     return this._store.get().suivre;
@@ -84,8 +89,8 @@ export class CarteConduite {
   }
 
   /**
-   * Camera for a new driver point (tracking): at most one command, none when the move would not
-   * show, lasting no longer than the time since the previous point.
+   * Camera for a new driver point (`premier`: none before it): at most one command, none when the
+   * move would not show, lasting no longer than the time since the previous point.
    */
   cameraSurPoint(premier: boolean): void {
     const maintenant = this._deps.clock.now();

@@ -3,8 +3,10 @@
  */
 import { jourLocal } from '../core/earnings';
 import type { DriverOrder } from '../core/models';
+import type { MissionLivreur } from '../core/missions';
 import type { EtapesEnvoyees, MiseAJourEnAttente } from '../core/etapes_envoyees';
 import { DriverApiFailure, orderIdOfStatusPath } from '../core/driver_api';
+import type { TimerHandle } from '../platform/clock';
 import type { DrivingApi, DrivingDeps, OptionsChargement } from './deps';
 import { SANS_ROUTE, vueMissionDe, type DrivingCommands, type DrivingStore } from './driving_store';
 import { cibleDe, memePoint } from './guidance';
@@ -58,6 +60,10 @@ export class Chargements {
   private _generationDispo = 0;
   /** The session's availability as last seen, to follow changes made elsewhere. */
   private _dispoSession: boolean | null;
+  /** The mission the heartbeat last looked at. */
+  private _vueMission: MissionLivreur | null = null;
+  /** The orders load every 10 s and the heartbeat, once started. */
+  private _minuteurs: readonly TimerHandle[] = [];
   private readonly _liberer: (() => void)[] = [];
 
   constructor(
@@ -65,7 +71,7 @@ export class Chargements {
     private readonly _store: DrivingStore,
     private readonly _commandes: Pick<
       DrivingCommands,
-      '_calculerRoute' | '_chargerMissions' | '_sonderPropositions' | '_cadrer'
+      '_calculerRoute' | '_chargerMissions' | '_sonderPropositions' | '_ecouterPosition' | '_cadrer'
     >,
     /**
      * Every stage change sent or still queued (shared with the stage actions): one queued, or the
@@ -81,9 +87,37 @@ export class Chargements {
     if (file) this._liberer.push(file);
   }
 
-  /** The screen goes: the session and the queue are no longer followed. */
+  /** The screen goes: its timers stop, the session and the queue are no longer followed. */
   dispose(): void {
+    for (const t of this._minuteurs) t.cancel();
+    this._minuteurs = [];
     for (const f of this._liberer.splice(0)) f();
+  }
+
+  /**
+   * Start-up, each step awaited and nothing more once the screen is gone: the availability, the
+   * orders, the position stream, then the orders every 10 s and the heartbeat every second.
+   */
+  async demarrer(): Promise<void> {
+    await this.chargerDisponibilite();
+    if (this._fini) return;
+    await this.chargerMissions({});
+    if (this._fini) return;
+    await this._commandes._ecouterPosition();
+    if (this._fini) return;
+    const clock = this._deps.clock;
+    this._minuteurs = [
+      clock.setInterval(
+        () => void this.chargerMissions({ silencieux: true, periodique: true }),
+        10_000,
+      ),
+      clock.setInterval(() => this.battement(), 1_000),
+    ];
+  }
+
+  /** The timers run (started and the screen still shown). */
+  get minuteursActifs(): boolean {
+    return this._minuteurs.length > 0;
   }
 
   /** Number of the last load started. */
@@ -98,14 +132,14 @@ export class Chargements {
     return this._store.closed;
   }
 
-  /**
-   * The heartbeat, every second: the shop's refresh while the mission shown waits for the shop
-   * (the offer's countdown follows, offres.ts).
-   */
-  battement(attendLeCommerce: boolean): void {
+  /** The heartbeat, every second: the shop's refresh while the mission shown waits for the shop. */
+  battement(): void {
     this._tics++;
-    if (this._store.get().mission !== null && this._tics % 4 === 0 && attendLeCommerce) {
-      void this._commandes._chargerMissions({ silencieux: true, periodique: true });
+    const m = this._store.get().mission;
+    if (m === null || this._tics % 4 !== 0) return;
+    if (this._vueMission?.order !== m) this._vueMission = vueMissionDe(this._deps, m);
+    if (this._vueMission.attendLeCommerce) {
+      void this.chargerMissions({ silencieux: true, periodique: true });
     }
   }
 

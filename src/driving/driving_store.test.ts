@@ -49,4 +49,32 @@ describe('the driving store', () => {
     s.set({ occupe: true });
     expect(s.get()).not.toBe(avant);
   });
+
+  it('a reaction sees each change before the listeners, and what it writes is told with it', () => {
+    const s = new DrivingStore();
+    const dits: [boolean, number][] = [];
+    const vus: boolean[] = [];
+    s.react((avant) => {
+      vus.push(avant.occupe);
+      if (s.get().occupe !== avant.occupe) s.set({ secondes: s.get().secondes + 1 });
+    });
+    s.subscribe(() => dits.push([s.get().occupe, s.get().secondes]));
+    s.set({ occupe: true });
+    s.batch(() => {
+      s.set({ occupe: false });
+      s.set({ occupe: true });
+      s.set({ occupe: false });
+    });
+    s.changed();
+    expect(dits).toEqual([
+      [true, 1],
+      [false, 2],
+      [false, 2],
+    ]);
+    // Its own write is seen once more, then the state stands still.
+    expect(vus).toEqual([false, true, true, false]);
+    s.close();
+    s.set({ occupe: true });
+    expect(vus.length).toBe(4);
+  });
 });

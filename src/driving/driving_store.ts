@@ -120,17 +120,22 @@ export function vueMissionDe(
 /**
  * `get`, `set(patch)`, `batch` and `subscribe`. A `set` that changes a field, or `changed()`
  * (something shown outside the state changed: the language, the day), tells the listeners once,
- * or once at the end of the outermost `batch`.
+ * or once at the end of the outermost `batch`. `react` is for a concern that follows the state:
+ * it runs on each change before the listeners are told, and what it writes is told with it.
  */
 export class DrivingStore {
   private _etat: DrivingState;
+  /** The state the reactions last saw. */
+  private _vu: DrivingState;
   private _lot = 0;
   private _fermee = false;
   private _sale = false;
   private readonly _ecouteurs = new Set<() => void>();
+  private readonly _reactions = new Set<(avant: DrivingState) => void>();
 
   constructor(initial: Partial<DrivingState> = {}) {
     this._etat = { ...ETAT_INITIAL, ...initial };
+    this._vu = this._etat;
   }
 
   /** The screen went: nothing more is told, and every flow in flight stops at its next step. */
@@ -189,14 +194,44 @@ export class DrivingStore {
     };
   }
 
+  /**
+   * `reaction(avant)` after each change, with the state as the reactions last saw it, before
+   * the listeners; in the order given. Its writes join the change (one publication).
+   */
+  react(reaction: (avant: DrivingState) => void): () => void {
+    this._reactions.add(reaction);
+    return () => {
+      this._reactions.delete(reaction);
+    };
+  }
+
   /** The screen went. */
   close(): void {
     this._fermee = true;
     this._ecouteurs.clear();
+    this._reactions.clear();
   }
 
   private _dire(): void {
+    this._reagir();
+    if (this._fermee) return;
     for (const l of [...this._ecouteurs]) l();
+  }
+
+  /** The reactions, until the state stands still (what they write is seen by the others). */
+  private _reagir(): void {
+    for (let tour = 0; this._vu !== this._etat && !this._fermee; tour++) {
+      if (tour === 10) throw new Error('Driving state reactions do not settle');
+      const avant = this._vu;
+      this._vu = this._etat;
+      this._lot++;
+      try {
+        for (const r of [...this._reactions]) r(avant);
+      } finally {
+        this._lot--;
+        this._sale = false;
+      }
+    }
   }
 }
 
@@ -220,8 +255,6 @@ export interface DrivingCommands {
   _envoyerEtape(m: DriverOrder, statut: string): Promise<unknown>;
   /** The position stream, asked for (again) (suivi_position.ts). */
   _ecouterPosition(): Promise<void>;
-  /** The driver's new point, in the store: the camera for it (carte_conduite.ts), guidance along the route. */
-  _nouveauPoint(point: GeoPoint, premier: boolean): void;
   /**
    * The camera for what the screen turned to (carte_conduite.ts): an offer shown, the driver and its
    * pickup in view; none (the offer or the mission gone), follow mode back on, flat view north up.

@@ -108,6 +108,36 @@ describe('the routes, built with a store', () => {
     expect(m.routes.requests[1].origin).toBe(loin);
   });
 
+  it("follows the driver's point in the store: its step, and a new route off the line, in the point's publication", async () => {
+    const m = monter();
+    m.routes.answer = async (o, d) => ({
+      ...ligneDroite(o, d),
+      steps: [
+        {
+          instruction: 'Tout droit',
+          maneuver: null,
+          end: d,
+          distanceMeters: 5_000,
+          durationSeconds: 600,
+        },
+      ],
+    });
+    await m.itineraire.calculer(PICKUP);
+    const etapes: [GeoPoint | null, number | null][] = [];
+    m.store.subscribe(() => etapes.push([m.store.get().position, m.store.get().resteEtape]));
+    // A tenth of the way along the line.
+    const plusLoin = geoPoint(
+      ICI.latitude + (PICKUP.latitude - ICI.latitude) / 10,
+      ICI.longitude + (PICKUP.longitude - ICI.longitude) / 10,
+    );
+    m.store.set({ position: plusLoin });
+    expect(etapes).toEqual([[plusLoin, expect.any(Number)]]);
+    const loin = geoPoint(ICI.latitude, ICI.longitude + 0.0045);
+    m.store.set({ position: loin });
+    await settle();
+    expect(m.routes.requests.map((r) => r.origin)).toEqual([ICI, loin]);
+  });
+
   it('the screen going aborts the request in flight and draws nothing after', async () => {
     const m = monter();
     const attentes = retenir(m.routes);

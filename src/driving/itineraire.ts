@@ -17,7 +17,8 @@ export type DepsItineraire = Pick<DrivingDeps, 'clock' | 'fetchRoute' | 'langue'
 
 /**
  * Owns the route of the current target and the request in flight and the pacing of retries
- * after a failure; writes the route, its step and the distance left on it to the store.
+ * after a failure; writes the route, its step and the distance left on it to the store. Follows
+ * the driver's point in the store: guidance along the route, a new route when one is due.
  */
 export class Itineraire {
   private _origineRoute: GeoPoint | null = null;
@@ -39,6 +40,10 @@ export class Itineraire {
     private readonly _store: DrivingStore,
   ) {
     this._langue = _deps.langue?.subscribe(() => this.surLangue()) ?? null;
+    _store.react((avant) => {
+      const point = _store.get().position;
+      if (point !== null && point !== avant.position) this.suivreLeTrace(point);
+    });
   }
 
   get route(): RouteInfo | null {

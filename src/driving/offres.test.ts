@@ -15,7 +15,7 @@ function monter() {
   const toasts = new RecordingToasts();
   const store = new DrivingStore({ disponible: true, chargement: false });
   const commandes = new FakeCommands();
-  const offres = new Offres({ api, haptics: new FakeHaptics(), toasts }, store, commandes);
+  const offres = new Offres({ api, clock, haptics: new FakeHaptics(), toasts }, store, commandes);
   return { clock, api, toasts, store, commandes, offres };
 }
 

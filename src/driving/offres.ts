@@ -2,11 +2,12 @@
 import { DriverApiFailure } from '../core/driver_api';
 import type { RideOffer } from '../core/models';
 import { typeMissionDe } from '../core/missions';
+import type { TimerHandle } from '../platform/clock';
 import type { DrivingDeps } from './deps';
 import { type DrivingCommands, type DrivingStore } from './driving_store';
 
 /** What the offers use of the services. */
-export type DepsOffres = Pick<DrivingDeps, 'api' | 'haptics' | 'toasts' | 'langue'>;
+export type DepsOffres = Pick<DrivingDeps, 'api' | 'clock' | 'haptics' | 'toasts' | 'langue'>;
 
 /**
  * Writes the offer shown and its countdown to the store; owns the offers this driver has set
@@ -19,6 +20,8 @@ export class Offres {
   private _acceptationEnCours: RideOffer | null = null;
   /** Acceptances started: a probe that left before one drops its answer. */
   private _acceptations = 0;
+  /** The probe every 3 s and the countdown every second, once started. */
+  private _minuteurs: readonly TimerHandle[] = [];
 
   constructor(
     private readonly _deps: DepsOffres,
@@ -36,6 +39,33 @@ export class Offres {
       !e.occupe &&
       e.etapesEnAttente.size === 0
     );
+  }
+
+  /** After the loads' start-up: the timers; `orderId` (an order named at start) probes at once. */
+  demarrer(orderId: string | null): void {
+    if (this._store.closed) return;
+    const clock = this._deps.clock;
+    this._minuteurs = [
+      clock.setInterval(() => void this.sonder(), 3_000),
+      clock.setInterval(() => this.battement(), 1_000),
+    ];
+    if (orderId) void this.sonder();
+  }
+
+  /** The timers run (started and the screen still shown). */
+  get minuteursActifs(): boolean {
+    return this._minuteurs.length > 0;
+  }
+
+  /** A notification or a past order names an order: the offers are probed at once. */
+  ouvrirCommande(orderId: string): void {
+    if (!this._store.closed && orderId !== '') void this.sonder();
+  }
+
+  /** The screen goes: the timers stop. */
+  dispose(): void {
+    for (const t of this._minuteurs) t.cancel();
+    this._minuteurs = [];
   }
 
   /** `_sonderPropositions`: one probe at a time; its answer is checked again when it comes. */

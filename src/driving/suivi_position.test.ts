@@ -66,9 +66,9 @@ describe('tracking, built with a store and a commands fake', () => {
     ['nothing is sent while a flow holds the screen', { occupe: true }, 300, []],
   ])('%s', async (_cas, etat, metres, attendus) => {
     const m = monter({ mission: mission(), ...etat });
-    m.suivi.surPoint(auNord(metres), null, false);
+    m.suivi.surPoint(auNord(metres), null);
     await settle();
-    m.suivi.surPoint(auNord(metres + 50), null, false);
+    m.suivi.surPoint(auNord(metres + 50), null);
     await settle();
     expect(m.envois()).toEqual(attendus);
     expect(m.store.get().occupe).toBe(etat.occupe ?? false);
@@ -77,16 +77,16 @@ describe('tracking, built with a store and a commands fake', () => {
   it('after a refused start, the next waits 15 s or 100 m farther', async () => {
     const m = monter({ mission: mission() });
     m.commandes.envoyerEtape = async () => Promise.reject(new Error('refusé'));
-    m.suivi.surPoint(auNord(300), null, false);
+    m.suivi.surPoint(auNord(300), null);
     await settle();
-    m.suivi.surPoint(auNord(350), null, false);
+    m.suivi.surPoint(auNord(350), null);
     await settle();
     expect(m.envois().length).toBe(1);
-    m.suivi.surPoint(auNord(420), null, false);
+    m.suivi.surPoint(auNord(420), null);
     await settle();
     expect(m.envois().length).toBe(2);
     await m.clock.advance(15_000);
-    m.suivi.surPoint(auNord(430), null, false);
+    m.suivi.surPoint(auNord(430), null);
     await settle();
     expect(m.envois().length).toBe(3);
     expect(m.store.get().occupe).toBe(false);
@@ -107,20 +107,24 @@ describe('tracking, built with a store and a commands fake', () => {
     for (const [i, t] of instants.entries()) {
       await m.clock.advance(t - avant);
       avant = t;
-      m.suivi.surPoint(auNord(10 * i), null, false);
+      m.suivi.surPoint(auNord(10 * i), null);
     }
     await settle();
     expect(m.api.count('syncLocation')).toBe(rapports);
   });
 
-  it('a new point: heading from the move, the camera and guidance asked once, first point told', () => {
+  it('a new point: heading from the move, written with the point in one change', () => {
     const m = monter();
-    m.suivi.surPoint(auNord(0), null, false);
-    m.suivi.surPoint(auNord(1), null, false);
+    const vus: [GeoPoint | null, number][] = [];
+    m.store.subscribe(() => vus.push([m.store.get().position, m.store.get().cap]));
+    m.suivi.surPoint(auNord(0), null);
+    m.suivi.surPoint(auNord(1), null);
     expect(m.store.get().cap).toBe(0); // a 1 m jitter keeps the heading
-    m.suivi.surPoint(geoPoint(PICKUP.latitude, PICKUP.longitude + 0.001), null, false);
+    const est = geoPoint(PICKUP.latitude, PICKUP.longitude + 0.001);
+    m.suivi.surPoint(est, null);
     expect(Math.abs(m.store.get().cap - 90)).toBeLessThan(2); // east
-    expect(m.commandes.appels).toEqual(['_nouveauPoint:premier', '_nouveauPoint', '_nouveauPoint']);
+    expect(vus.map(([p]) => p)).toEqual([auNord(0), auNord(1), est]);
+    expect(m.commandes.appels).toEqual([]);
   });
 
   it('the simulated drive follows the state: starts with its route, moves the driver, stops with the mission', async () => {

@@ -63,7 +63,7 @@ export class SuiviPosition {
     private readonly _store: DrivingStore,
     private readonly _commandes: Pick<
       DrivingCommands,
-      '_nouveauPoint' | '_envoyerEtape' | '_chargerMissions' | '_calculerRoute'
+      '_envoyerEtape' | '_chargerMissions' | '_calculerRoute'
     >,
     /** Every stage change sent or still queued: an automatic start goes once. */
     private readonly _envoyees: EtapesEnvoyees,
@@ -97,11 +97,11 @@ export class SuiviPosition {
       if (this._store.closed || permission === 'denied' || permission === 'deniedForever') return;
       const derniere = await source.lastKnown();
       if (this._store.closed) return;
-      if (derniere) this._surPosition(derniere, true);
+      if (derniere) this._surPosition(derniere);
       this._abonnement?.();
       this._abonnement = source.watch(
         { highAccuracy: true, distanceFilterM: 4 },
-        (p) => this._surPosition(p, false),
+        (p) => this._surPosition(p),
         () => undefined,
       );
     } catch {
@@ -110,25 +110,24 @@ export class SuiviPosition {
   }
 
   /** A device position; ignored during a demonstration once a point is known. */
-  private _surPosition(p: GeoPosition, initiale: boolean): void {
+  private _surPosition(p: GeoPosition): void {
     if (this.position !== null && estSimulee(this._store.get().mission)) return;
     const cap =
       p.heading !== null && p.heading >= 0 && p.speed !== null && p.speed > 1.5 ? p.heading : null;
-    this.surPoint(geoPoint(p.latitude, p.longitude), cap, initiale);
+    this.surPoint(geoPoint(p.latitude, p.longitude), cap);
   }
 
-  /** The driver's new point, from the device or the simulated drive. */
-  surPoint(point: GeoPoint, cap: number | null, initiale: boolean): void {
+  /**
+   * The driver's new point, from the device or the simulated drive (the camera and guidance
+   * follow it in the store).
+   */
+  surPoint(point: GeoPoint, cap: number | null): void {
     const avant = this.position;
     let nouveauCap = this.cap;
     if (avant !== null && metresEntre(avant, point) >= _MOUVEMENT_CAP_M) {
       nouveauCap = cap ?? capEntre(avant, point);
     }
-    this._store.batch(() => {
-      this._store.set({ position: point, cap: nouveauCap });
-      if (this._store.closed) return;
-      this._commandes._nouveauPoint(point, avant === null || initiale);
-    });
+    this._store.set({ position: point, cap: nouveauCap });
     if (this._store.closed) return;
     void this._synchroniser(point);
     void this._verifierDepart(point);
@@ -255,7 +254,7 @@ export class SuiviPosition {
     const p = pas(trajet, this._parcouru, this._segment);
     this._parcouru = p.parcouru;
     this._segment = p.segment;
-    this.surPoint(p.point, p.cap, false);
+    this.surPoint(p.point, p.cap);
     // The periodic reports send where the demonstration has put the vehicle, not the phone.
     this._deps.locationReports?.simulatePosition(p.point);
     if (p.fini) {

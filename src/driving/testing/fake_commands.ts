@@ -34,9 +34,6 @@ export class FakeCommands implements DrivingCommands {
   async _ecouterPosition(): Promise<void> {
     this.appels.push('_ecouterPosition');
   }
-  _nouveauPoint(_point: GeoPoint, premier: boolean): void {
-    this.appels.push(premier ? '_nouveauPoint:premier' : '_nouveauPoint');
-  }
   _cadrer(offre: RideOffer | null): void {
     this.appels.push(`_cadrer:${offre?.orderId ?? 'aucune'}`);
   }
