@@ -1,4 +1,12 @@
-import { contrastRatio, lisibleSur, Palette, PaletteNuit, surBlanc } from './palette';
+import {
+  contrastRatio,
+  lisibleSur,
+  lisibleSurTeinte,
+  Palette,
+  PaletteNuit,
+  surBlanc,
+  surFond,
+} from './palette';
 
 const BLANC = 0xffffffff;
 
@@ -96,6 +104,20 @@ describe('text colours', () => {
     if (texte === couleur) return;
     expect(contrastRatio(unPasPlusClair(couleur, texte), fond)).toBeLessThan(4.55);
   });
+
+  it.each(Object.entries(Palette))(
+    '%s on its 12 %% tint reads at 4.5:1 on a night card, and as before on a day one',
+    (_nom, couleur) => {
+      const alpha = 0x1f / 255;
+      const nuit = surFond(couleur, alpha, PaletteNuit.surface);
+      expect(
+        contrastRatio(lisibleSurTeinte(couleur, alpha, PaletteNuit.surface), nuit),
+      ).toBeGreaterThanOrEqual(4.5);
+      expect(lisibleSurTeinte(couleur, alpha, Palette.surface)).toBe(
+        lisibleSur(couleur, surBlanc(couleur, alpha)),
+      );
+    },
+  );
 
   it('keeps a colour that already reads', () => {
     expect(lisibleSur(Palette.muted, BLANC)).toBe(Palette.muted);
