@@ -83,6 +83,9 @@ module.exports = {
           '^src/(screens|widgets)/(testing|.*/testing)/',
           // The server bench builds the app's graph over its own ports, as the root does.
           '^src/driving/testing/server_bench[.]ts$',
+          // The browser's chunk of the signed-in screens carries the driver's services, which
+          // the root fetches with it (main/root_services.web.ts).
+          '^src/screens/signed_in_screens[.]ts$',
         ],
       },
       to: { path: '^src/main/' },

@@ -147,7 +147,7 @@ const _AppFrame = function AppFrame() {
 };
 
 export interface AppEntryProps extends DriverAppProps {
-  /** Start-up work awaited before the first screen (offline queue, connectivity watch…). */
+  /** Start-up work awaited before the first screen (day or night, the offline queue on the phone…). */
   startup: () => Promise<void>;
   /** The run's font load (the device's by default). */
   fonts?: () => ChargementPolices;

@@ -1,21 +1,17 @@
 import type { Services } from './services';
 
 /**
- * What must be ready before the first view: the offline queue is opened (a status update queued
- * earlier must be counted and replayable), then its replay triggers are started for the whole run.
+ * What must be ready before the first view: day or night where the driver was last seen, and,
+ * where their code is in the bundle, the driver's services opened (the offline queue opened, so
+ * that a status update queued earlier is counted and replayable, and its replay triggers started
+ * for the whole run). In the browser those open after sign-in (see root_services.web.ts).
  * French and English date texts are written by our own formatters, so no locale data loads here.
- * A queue that cannot be opened does not keep the driver out: the next enqueue opens it again.
  */
 export async function runStartup({
-  queue,
+  driverServices,
   moment,
-}: Pick<Services, 'queue'> & Partial<Pick<Services, 'moment'>>): Promise<void> {
+}: Pick<Services, 'driverServices'> & Partial<Pick<Services, 'moment'>>): Promise<void> {
   // Day or night where the driver was last seen: a start at night is dark from its first frame.
   await moment?.restaurer();
-  try {
-    await queue.init();
-  } catch (error) {
-    if (__DEV__) console.debug('[startup] offline queue not opened', error);
-  }
-  queue.watchConnectivity();
+  if (driverServices.bundled) await driverServices.open();
 }

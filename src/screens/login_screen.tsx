@@ -86,7 +86,8 @@ const _LoginSheet = function LoginSheet({
   onSignedIn: () => void;
 }) {
   const auth = useAuthHolder();
-  const { toasts, espace } = useServices();
+  const services = useServices();
+  const { toasts, espace } = services;
   const t = useTextes();
   const [phoneText, setPhoneText] = useState('');
   const [pin, setPin] = useState('');
@@ -232,10 +233,10 @@ const _LoginSheet = function LoginSheet({
               hint="••••"
               value={pin}
               onChangeText={(texte) => {
-                prechargerEcransConnectes();
+                prechargerEcransConnectes(services);
                 setPin(texte);
               }}
-              onFocus={prechargerEcransConnectes}
+              onFocus={() => prechargerEcransConnectes(services)}
               keyboardType="number-pad"
               secureTextEntry={pinHidden}
               returnKeyType="done"

@@ -20,6 +20,24 @@ import type { ServerTime } from '../core/server_time';
 import type { PlatformPorts } from '../platform/ports';
 import type { Holders } from './holders';
 
+/**
+ * The services of the signed-in driver's screens (the queue, the endpoints, the position): in
+ * the browser their code is fetched after sign-in, and the services that read them throw until
+ * they are open.
+ */
+export interface DriverServicesSlot {
+  /** Whether their code is in the first bundle (the phone, tests): the start-up opens them. */
+  readonly bundled: boolean;
+  /** Whether they are open: built, with the queue's opening over. */
+  readonly ready: boolean;
+  /**
+   * Builds them the first time (their code fetched first in the browser), opens the queue and
+   * starts its replay triggers; every call waits for the same opening. Fails when their code
+   * cannot be fetched, and the next call tries again.
+   */
+  open(): Promise<void>;
+}
+
 /** The long-lived services of one run, each built once by the composition root. */
 export interface Services {
   readonly ports: PlatformPorts;
@@ -30,6 +48,8 @@ export interface Services {
   readonly espace: Espace;
   /** The HTTP client of the platform's API: the session, uploads, the requests of its own. */
   readonly client: ApiClient;
+  /** Where the queue, the driver endpoints and the position service come from. */
+  readonly driverServices: DriverServicesSlot;
   readonly queue: OfflineQueueService;
   /** Routes from the Directions service, with the run's key and address. */
   readonly fetchRoute: (
