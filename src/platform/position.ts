@@ -26,7 +26,7 @@ function _accuracy(high: boolean): Location.Accuracy {
   return high ? Location.Accuracy.High : Location.Accuracy.Balanced;
 }
 
-/** Device position through expo-location (the browser's geolocation on the web). */
+/** Device position through expo-location (position.web.ts in the browser). */
 export const devicePosition: PositionSource = {
   isServiceEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => _permission(await Location.getForegroundPermissionsAsync()),

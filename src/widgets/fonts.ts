@@ -1,9 +1,10 @@
-import { FontDisplay, type FontSource, loadAsync } from 'expo-font';
+import type { FontSource } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import type { Clock } from '../platform/clock';
 import { PoppinsFamily } from '../theme/app_theme';
 import { FICHIERS_POLICES } from './font_files';
+import { chargerPolice } from './font_loader';
 
 type _Famille = (typeof PoppinsFamily)[keyof typeof PoppinsFamily];
 
@@ -38,10 +39,7 @@ export interface ChargementPolices {
  * text shows at once in the fallback font instead of staying invisible).
  */
 export function chargerPolices(charger: ChargeurPolice): ChargementPolices {
-  const un = (famille: _Famille) =>
-    charger(famille, { uri: _FICHIERS[famille] as never, display: FontDisplay.SWAP }).catch(
-      () => undefined,
-    );
+  const un = (famille: _Famille) => charger(famille, _FICHIERS[famille]).catch(() => undefined);
   const premiers = Promise.all(POIDS_PREMIER_ECRAN.map(un)).then(() => undefined);
   const autres = (Object.keys(_FICHIERS) as _Famille[]).filter(
     (f) => !POIDS_PREMIER_ECRAN.includes(f),
@@ -54,7 +52,7 @@ let _run: ChargementPolices | null = null;
 
 /** The run's font load, started on first use. */
 export function polices(): ChargementPolices {
-  _run ??= chargerPolices((famille, source) => loadAsync(famille, source));
+  _run ??= chargerPolices(chargerPolice);
   return _run;
 }
 

@@ -1,0 +1,6 @@
+import { FontDisplay, type FontSource, loadAsync } from 'expo-font';
+
+/** Loads one family from its file; each swaps in as soon as it is there. */
+export function chargerPolice(famille: string, fichier: FontSource): Promise<void> {
+  return loadAsync(famille, { uri: fichier as never, display: FontDisplay.SWAP });
+}
