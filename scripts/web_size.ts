@@ -10,7 +10,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The most JavaScript, gzipped, that the first load may fetch. */
-export const LIMITE_PREMIER_CHARGEMENT = 368 * 1000;
+export const LIMITE_PREMIER_CHARGEMENT = 340 * 1000;
 /** The most the web export's fonts may weigh, every weight together (WOFF2 subsets). */
 export const LIMITE_POLICES = 60 * 1000;
 
