@@ -70,27 +70,41 @@ const pickedUp = new OfflineAction({
   driverId: 'drv-1',
 });
 
-it('sends a stage once when two tabs replay it together and the server outlasts their wait', async () => {
-  const shared = new SharedBoxes();
-  const ports = makeFakePorts();
-  // The browser's locks, one set for the tabs of the origin.
-  const locks = new FakeLocks();
-  const a = tab(shared.tab(), ports, locks);
-  const b = tab(slowToMark(shared.tab(), 200), ports, locks);
-  await Promise.all([a.init(), b.init()]);
-  await a.enqueue(pickedUp);
-  await b.init();
+/** A tab whose lock requests reach the browser late: it read the queue before the other sent. */
+function lateToLock(locks: ExclusiveLocks, delayMs: number): ExclusiveLocks {
+  return {
+    ifAvailable: async (name, task) => {
+      await new Promise((r) => setTimeout(r, delayMs));
+      return locks.ifAvailable(name, task);
+    },
+  };
+}
 
-  await Promise.all([a.flush(), b.flush()]);
+it.each([
+  ['while the other sends it', 0, ['offline_queue:a1']],
+  ['after the other sent it', 900, []],
+])(
+  'sends a stage once when two tabs replay it together, the second asking its lock %s',
+  async (_, lateMs, refused) => {
+    const shared = new SharedBoxes();
+    const ports = makeFakePorts();
+    // The browser's locks, one set for the tabs of the origin.
+    const locks = new FakeLocks();
+    const a = tab(shared.tab(), ports, locks);
+    const b = tab(slowToMark(shared.tab(), 200), ports, lateMs ? lateToLock(locks, lateMs) : locks);
+    await Promise.all([a.init(), b.init()]);
+    await a.enqueue(pickedUp);
 
-  expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-    'PATCH /api/mobile/driver/orders/o1/status',
-  ]);
-  // Held for the whole send by one tab: the other found it taken, and nothing is left held.
-  expect(locks.taken).toEqual(['offline_queue:a1']);
-  expect(locks.refused).toEqual(['offline_queue:a1']);
-  expect(locks.held).toEqual([]);
-  // The tab that stepped back follows the box: its count goes too.
-  for (let k = 0; k < 100 && b.pendingCount > 0; k++) await new Promise((r) => setTimeout(r, 10));
-  expect([a.pendingCount, b.pendingCount]).toEqual([0, 0]);
-});
+    await Promise.all([a.flush(), b.flush()]);
+
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'PATCH /api/mobile/driver/orders/o1/status',
+    ]);
+    // Held for the whole send by one tab, and nothing is left held.
+    expect(locks.refused).toEqual(refused);
+    expect(locks.held).toEqual([]);
+    // The tab that stepped back follows the box: its count goes too.
+    for (let k = 0; k < 100 && b.pendingCount > 0; k++) await new Promise((r) => setTimeout(r, 10));
+    expect([a.pendingCount, b.pendingCount]).toEqual([0, 0]);
+  },
+);
