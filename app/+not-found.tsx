@@ -2,7 +2,7 @@ import { Link } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import { appTheme } from '../src/theme/app_theme';
-import { Routes } from '../src/core/router';
+import { Routes } from '../src/core/app_router';
 import { TitleScreen } from '../src/screens/title_screen';
 import { useTextes } from '../src/state/holders';
 

@@ -7,7 +7,7 @@ import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeLinks } from '../platform/testing/fake_device';
 import { DrivingStore } from './driving_store';
 import { ActionsAnnexes } from './actions_annexes';
-import { commande, FakeFile } from './testing/controller_harness';
+import { commande, FakeQueue } from './testing/controller_harness';
 import { FakeCommands } from './testing/fake_commands';
 import { FakeDrivingApi, networkError } from './testing/fake_driving_api';
 import { FakeDialogs, RecordingToasts } from './testing/driving_fakes';
@@ -20,7 +20,7 @@ function monter() {
   const mission = DriverOrder.fromJson(commande({ id: 'o', status: 'PICKED_UP' }));
   const store = new DrivingStore({ chargement: false, mission });
   const commandes = new FakeCommands();
-  const envoyees = new EtapesEnvoyees(new FakeFile());
+  const envoyees = new EtapesEnvoyees(new FakeQueue());
   const posts: unknown[] = [];
   const deps = {
     api,
@@ -64,7 +64,7 @@ describe('the side actions, built with a store and a commands fake', () => {
     expect(m.envoyees.a('o', 'FAILED')).toBe(note);
     expect(m.store.get().signalementEnCours).toBe(false);
     expect(m.commandes.appels).toEqual(note ? ['_chargerMissions:silencieux'] : []);
-    if (m.api.offline) expect(m.toasts.messages).toEqual([textesFr.probleme.enregistreEnFile]);
+    if (m.api.offline) expect(m.toasts.messages).toEqual([textesFr.probleme.enregistreEnAttente]);
     if (!note) return;
     // Reported again (the sheet opened twice): the failure recorded is not sent again.
     await m.annexes.probleme();

@@ -92,7 +92,7 @@ export class ActionsAnnexes {
         if (this._store.closed) return;
         const notes = r.notes.trim();
         const etapes = this._envoyees;
-        let enFile = etapes.miseEnAttente(m.id, 'FAILED');
+        let enAttente = etapes.miseEnAttente(m.id, 'FAILED');
         if (!etapes.a(m.id, 'FAILED')) {
           const numero = this._numeroCharge();
           const issue = await this._deps.api.updateOrderStatus(m.id, 'FAILED', {
@@ -100,7 +100,7 @@ export class ActionsAnnexes {
             photoUrl,
             reference: m.reference,
           });
-          enFile = issue.queued;
+          enAttente = issue.queued;
           const attente = issue.queued ? issue.actionId : null;
           etapes.noter(m.id, 'FAILED', numero, attente, this._deps.clock.now());
         }
@@ -108,8 +108,8 @@ export class ActionsAnnexes {
         await this._commandes._chargerMissions({ silencieux: true });
         if (!this._store.closed) {
           this._deps.toasts.info((t) =>
-            enFile
-              ? t.probleme.enregistreEnFile
+            enAttente
+              ? t.probleme.enregistreEnAttente
               : t.probleme.enregistre(vueMissionDe(this._deps, m, t).laMission),
           );
         }

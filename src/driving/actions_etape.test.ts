@@ -19,7 +19,7 @@ import { FakeDialogs, RecordingToasts } from './testing/driving_fakes';
  * A queue that lists its waiting updates and says what became of each, but tells no change of
  * its count: what the panel shows after a stage is queued comes from the record alone.
  */
-class FileMuette {
+class QueueMuette {
   pendingCount = 0;
   entrees: { id: string; path: string; status: string; at: number }[] = [];
   private readonly _issues = new Set<(id: string, issue: 'sent' | 'refused') => void>();
@@ -40,8 +40,8 @@ class FileMuette {
 function monter() {
   const clock = new FakeClock();
   const api = new FakeDrivingApi(() => clock.now());
-  const queue = new FileMuette();
-  api.surMiseEnFile = (id, orderId, status) => {
+  const queue = new QueueMuette();
+  api.surMiseEnAttente = (id, orderId, status) => {
     queue.pendingCount++;
     queue.entrees.push({ id, path: orderPath(orderId, '/status'), status, at: clock.now() });
   };
@@ -71,12 +71,12 @@ describe('the stage actions, with the loads on the same record', () => {
     await m.chargements.chargerMissions({});
     m.api.offline = true;
     const mission = m.store.get().mission!;
-    expect(await m.etapes.envoyerEtape(mission, 'PICKED_UP')).toBe('enFile');
+    expect(await m.etapes.envoyerEtape(mission, 'PICKED_UP')).toBe('enAttente');
     expect(statut(m)).toBe('PICKED_UP');
     expect(m.store.get().etapesEnAttente.get('o')).toEqual(['PICKED_UP']);
     // Shown from the record: no load was asked for.
     expect(m.commandes.appels).toEqual([]);
-    expect(await m.etapes.envoyerEtape(mission, 'PICKED_UP')).toBe('dejaEnFile');
+    expect(await m.etapes.envoyerEtape(mission, 'PICKED_UP')).toBe('dejaEnAttente');
     expect(m.api.count('updateOrderStatus')).toBe(1);
   });
 

@@ -21,7 +21,7 @@ const _RELANCE_CODE_MIN_MS = 1_000;
 export const DISTANCE_MAX_ETAPE_M = 300;
 
 /** What a stage change became: sent, queued, or nothing sent because it was given already. */
-export type IssueEtape = 'envoyee' | 'enFile' | 'dejaEnFile' | 'dejaEnvoyee';
+export type IssueEtape = 'envoyee' | 'enAttente' | 'dejaEnAttente' | 'dejaEnvoyee';
 
 /** What the stage actions use of the services. */
 export type DepsEtapes = Pick<
@@ -62,7 +62,7 @@ export class ActionsEtape {
     /** Number of the last orders load started (chargements.ts). */
     private readonly _numeroCharge: () => number,
   ) {
-    this._issues = _deps.queue.onSettled?.((id, issue) => this.surIssueFile(id, issue)) ?? null;
+    this._issues = _deps.queue.onSettled?.((id, issue) => this.surIssueQueue(id, issue)) ?? null;
   }
 
   /** The screen goes: the queue's word on its updates is no longer heard. */
@@ -75,7 +75,7 @@ export class ActionsEtape {
   private _dejaDonnee(orderId: string, statut: string): IssueEtape | null {
     const etat = this._envoyees.etat(orderId, statut);
     if (etat === null) return null;
-    return etat === 'enAttente' ? 'dejaEnFile' : 'dejaEnvoyee';
+    return etat === 'enAttente' ? 'dejaEnAttente' : 'dejaEnvoyee';
   }
 
   /**
@@ -91,14 +91,14 @@ export class ActionsEtape {
     const attente = issue.queued ? issue.actionId : null;
     // Kept for the network, the panel moves on at once, marked as waiting.
     this._envoyees.noter(m.id, statut, numero, attente, this._deps.clock.now());
-    return attente === null ? 'envoyee' : 'enFile';
+    return attente === null ? 'envoyee' : 'enAttente';
   }
 
   /**
    * The queue tells what became of a queued stage change: refused, its record goes at once (the
    * driver may give the stage again); sent, only loads started from now on may judge it lost.
    */
-  surIssueFile(id: string, issue: 'sent' | 'refused'): void {
+  surIssueQueue(id: string, issue: 'sent' | 'refused'): void {
     // The record tells the loads, which show the orders again (refused: as the server has them).
     const refusees = this._envoyees.surIssue(id, issue, this._numeroCharge());
     if (this._store.closed || refusees.length === 0) return;
@@ -144,7 +144,7 @@ export class ActionsEtape {
     const statut = statutSuivant(m.status);
     // Given already: nothing is sent, no pulse, no summary; the driver is told why.
     const deja = this._dejaDonnee(m.id, statut);
-    if (deja === 'dejaEnFile') {
+    if (deja === 'dejaEnAttente') {
       this._deps.toasts.info((t) => t.etape.enAttente);
       return;
     }
@@ -169,7 +169,7 @@ export class ActionsEtape {
     try {
       const issue = await this.envoyerEtape(m, statut);
       if (this._store.closed) return;
-      if (issue === 'dejaEnFile') {
+      if (issue === 'dejaEnAttente') {
         this._deps.toasts.info((t) => t.etape.enAttente);
         return;
       }
@@ -182,14 +182,14 @@ export class ActionsEtape {
         return;
       }
       void this._deps.haptics.impact('medium');
-      if (issue === 'enFile') this._deps.toasts.info((t) => t.etape.enregistree);
+      if (issue === 'enAttente') this._deps.toasts.info((t) => t.etape.enregistree);
       await this._commandes._chargerMissions({ silencieux: true });
       if (this._store.closed) return;
       if (statut === 'DELIVERED') {
         await this._commandes._chargerDisponibilite();
         if (this._store.closed) return;
         await this._deps.dialogs.showRideSummary((t) =>
-          bilanLivraison(vueMissionDe(this._deps, vue.order, t), t, issue === 'enFile'),
+          bilanLivraison(vueMissionDe(this._deps, vue.order, t), t, issue === 'enAttente'),
         );
       }
     } catch (error) {
@@ -281,10 +281,10 @@ export function numeroExpediteur(m: DriverOrder): string {
 }
 
 /**
- * The delivery summary of the order as it was before its delivery; `enFile` when the delivery
+ * The delivery summary of the order as it was before its delivery; `enAttente` when the delivery
  * waits in the queue for the network.
  */
-export function bilanLivraison(vue: MissionLivreur, t: Textes, enFile = false): BilanLivraison {
+export function bilanLivraison(vue: MissionLivreur, t: Textes, enAttente = false): BilanLivraison {
   const o = vue.order;
   const nom = vue.contactNom.trim();
   const b = t.bilan;
@@ -299,6 +299,6 @@ export function bilanLivraison(vue: MissionLivreur, t: Textes, enFile = false): 
       ? b.payeEspeces(payeur, formatMoney(o.collectAmount ?? o.deliveryFee, 'F', t))
       : b.dejaPaye(payeur),
     especes,
-    envoi: enFile ? t.bilan.enAttente : null,
+    envoi: enAttente ? t.bilan.enAttente : null,
   };
 }

@@ -7,7 +7,7 @@ import { DrivingStore } from './driving_store';
 import { Chargements } from './chargements';
 import {
   commande,
-  FakeFile,
+  FakeQueue,
   FakeSession,
   ligneDroite,
   offre,
@@ -21,7 +21,7 @@ import { DriverOrder, RideOffer } from '../core/models';
 function monter() {
   const clock = new FakeClock();
   const api = new FakeDrivingApi(() => clock.now());
-  const queue = new FakeFile();
+  const queue = new FakeQueue();
   const toasts = new RecordingToasts();
   const store = new DrivingStore();
   const commandes = new FakeCommands();

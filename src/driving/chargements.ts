@@ -83,8 +83,8 @@ export class Chargements {
     _store.set({ enAttente: _deps.queue.pendingCount, refusees: _deps.queue.refusedCount ?? 0 });
     _envoyees.subscribe(() => this.reappliquer());
     this._liberer.push(_deps.auth.subscribe(() => this.suivreSession()));
-    const file = _deps.queue.subscribe?.(() => this.suivreFile());
-    if (file) this._liberer.push(file);
+    const queue = _deps.queue.subscribe?.(() => this.suivreQueue());
+    if (queue) this._liberer.push(queue);
   }
 
   /** The screen goes: its timers stop, the session and the queue are no longer followed. */
@@ -218,12 +218,12 @@ export class Chargements {
 
   /** The last answer with the queued stages on top; the same list while neither changed. */
   private _dessus(): readonly DriverOrder[] {
-    const enFile: MiseAJourEnAttente[] = [];
+    const misesEnAttente: MiseAJourEnAttente[] = [];
     for (const a of this._deps.queue.pendingStatusUpdates?.() ?? []) {
       const orderId = orderIdOfStatusPath(a.path);
-      if (orderId !== null) enFile.push({ id: a.id, orderId, status: a.status, at: a.at });
+      if (orderId !== null) misesEnAttente.push({ id: a.id, orderId, status: a.status, at: a.at });
     }
-    this._envoyees.adopter(enFile, this._numeroCharge);
+    this._envoyees.adopter(misesEnAttente, this._numeroCharge);
     const r = appliquerEtapesDessus(this._reponse, this._envoyees.dessus());
     const cleAttente = [...r.enAttente]
       .map(([id, etapes]) => `${id}:${etapes.join(',')}`)
@@ -383,7 +383,7 @@ export class Chargements {
   }
 
   /** The offline queue changed: show its counts at once. */
-  suivreFile(): void {
+  suivreQueue(): void {
     const n = this._deps.queue.pendingCount;
     const refusees = this._deps.queue.refusedCount ?? 0;
     const e = this._store.get();

@@ -128,8 +128,8 @@ describe('soak: stage actions and positions while the network drops at random', 
         vue = b.c.snapshot.position;
       });
       const positions = () => points;
-      let misesEnFile = 0;
-      b.queue.subscribe(() => void (b.queue.pendingCount > 0 && misesEnFile++));
+      let misesEnAttente = 0;
+      b.queue.subscribe(() => void (b.queue.pendingCount > 0 && misesEnAttente++));
       // Publications showing the mission moved on by a stage still waiting in the queue.
       let dessus = 0;
       b.c.subscribe(() => void (b.c.snapshot.etapesEnAttente.length > 0 && dessus++));
@@ -197,7 +197,7 @@ describe('soak: stage actions and positions while the network drops at random', 
         expect([id, rangs]).toEqual([id, [...rangs].sort((x, y) => x - y)]);
       }
       expect(reseau.pertes).toBeGreaterThan(0);
-      expect(misesEnFile).toBeGreaterThan(0);
+      expect(misesEnAttente).toBeGreaterThan(0);
       expect(dessus).toBeGreaterThan(0);
     } catch (e) {
       throw new Error(`soak failed with SOAK_SEED=${graine}: ${(e as Error).message}`);

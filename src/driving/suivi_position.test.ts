@@ -7,7 +7,7 @@ import { FakeHaptics } from '../platform/testing/fake_device';
 import { FakePosition, geoPosition } from '../platform/testing/fakes';
 import { DrivingStore, type DrivingState } from './driving_store';
 import { DELAI_DEPART_PASSAGER_MS, TIC_CONDUITE_MS } from './simulation';
-import { commande, FakeFile, settle } from './testing/controller_harness';
+import { commande, FakeQueue, settle } from './testing/controller_harness';
 import { FakeCommands } from './testing/fake_commands';
 import { FakeDrivingApi } from './testing/fake_driving_api';
 import { RecordingToasts } from './testing/driving_fakes';
@@ -25,7 +25,7 @@ function monter(etat: Partial<DrivingState> = {}) {
   const commandes = new FakeCommands();
   const position = new FakePosition();
   const rapports: (GeoPoint | null)[] = [];
-  const envoyees = new EtapesEnvoyees(new FakeFile());
+  const envoyees = new EtapesEnvoyees(new FakeQueue());
   const deps = {
     position,
     api,

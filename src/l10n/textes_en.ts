@@ -162,7 +162,7 @@ export const textesEn: Textes = {
     envoyee: (marque: string) => `Request sent to the ${marque} team`,
   },
   probleme: {
-    enregistreEnFile: 'Problem saved, sent as soon as the network is back',
+    enregistreEnAttente: 'Problem saved, sent as soon as the network is back',
     enregistre: (laMission: string) => `Problem saved, ${laMission} is closed`,
   },
   suivi: {

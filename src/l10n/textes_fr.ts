@@ -204,7 +204,7 @@ export const textesFr = {
     envoyee: (marque: string) => `Demande envoyée à l'équipe ${marque}`,
   },
   probleme: {
-    enregistreEnFile: 'Problème enregistré, envoi dès le retour du réseau',
+    enregistreEnAttente: 'Problème enregistré, envoi dès le retour du réseau',
     enregistre: (laMission: string) => `Problème enregistré, ${laMission} est close`,
   },
   suivi: {

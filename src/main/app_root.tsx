@@ -13,7 +13,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../theme/app_theme';
-import { type AppRouter, buildRouter, Routes } from '../core/router';
+import { type AppRouter, buildRouter, Routes } from '../core/app_router';
 import { ToastHost } from '../widgets/app_toast';
 import { ColorsNuit } from '../theme/palette';
 import { useNuitEcran } from '../state/moment';

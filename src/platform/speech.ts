@@ -3,10 +3,10 @@ import * as ExpoSpeech from 'expo-speech';
 import type { Speech } from './ports';
 
 /** Calls to the engine, one after the other: a stop never overtakes the text that follows it. */
-let _file: Promise<void> = Promise.resolve();
+let _chaine: Promise<void> = Promise.resolve();
 
 function _ensuite(etape: () => Promise<void> | void): void {
-  _file = _file.then(etape).catch(() => undefined);
+  _chaine = _chaine.then(etape).catch(() => undefined);
 }
 
 /** The phone's text-to-speech through expo-speech, in the language asked. */

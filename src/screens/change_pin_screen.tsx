@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
-import { Routes } from '../core/router';
+import { Routes } from '../core/app_router';
 import { useAuthHolder, useTextes } from '../state/holders';
 import { LineIcon } from '../widgets/account_icons';
 import { AccountScreen, ScaledText } from '../widgets/account_parts';

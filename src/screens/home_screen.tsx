@@ -15,7 +15,7 @@ import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatMoney } from '../core/helpers';
-import { Routes } from '../core/router';
+import { Routes } from '../core/app_router';
 import type { DrivingDeps } from '../driving/deps';
 import { DrivingController } from '../driving/driving_controller';
 import type { DrivingSnapshot } from '../driving/snapshot';
@@ -48,7 +48,7 @@ import {
   type RidePanelActions,
   type RidePanelProps,
 } from '../widgets/ride_panel';
-import { DialoguesConduite, HoteDialogues } from './driving_dialogs';
+import { DialoguesConduite, HoteDialogues } from './dialogues_conduite';
 import { servicesConduite } from './driving_deps';
 import { messagePhoto } from '../widgets/photo_message';
 

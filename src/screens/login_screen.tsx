@@ -20,7 +20,7 @@ import { Path, Svg } from '../widgets/svg';
 
 import { Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
-import { Routes } from '../core/router';
+import { Routes } from '../core/app_router';
 import { useAuthHolder, useTextes } from '../state/holders';
 import { useEspace, useServices } from '../state/services';
 import { FilledButton } from '../widgets/buttons';

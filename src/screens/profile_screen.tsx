@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import React from 'react';
 
-import { Routes } from '../core/router';
+import { Routes } from '../core/app_router';
 import { MenuButton } from '../widgets/menu_button';
 import { ProfileView } from '../widgets/profile_view';
 

@@ -7,7 +7,7 @@ import { argbToCss, Colors } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
 import { BrandingConfig } from '../core/branding';
 import type { Espace } from '../core/espace';
-import { Routes } from '../core/router';
+import { Routes } from '../core/app_router';
 import type { TimerHandle } from '../platform/clock';
 import { useAuthHolder, useBranding, useListen, useTextes } from '../state/holders';
 import { useServices } from '../state/services';

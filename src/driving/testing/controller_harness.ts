@@ -42,7 +42,7 @@ export class FakeSession implements DrivingSession {
  * The offline queue as the controller sees it: counts set by hand, told with `notifier`, and
  * `regler` saying what became of a queued update. Updates the fake API queues are counted.
  */
-export class FakeFile {
+export class FakeQueue {
   pendingCount = 0;
   refusedCount = 0;
   /** The status updates waiting, in replay order, as the real queue lists them. */
@@ -104,7 +104,7 @@ export interface Banc {
   posts: { path: string; body: unknown }[];
   /** The next cancellation request waits until the returned function is called. */
   holdPost(): () => void;
-  queue: FakeFile;
+  queue: FakeQueue;
   /** Publications so far. */
   publications(): number;
 }
@@ -127,8 +127,8 @@ export function banc(deps: Partial<DrivingDeps> = {}, clock = new FakeClock()): 
     postsRetenus.push(new Promise<void>((r) => (liberer = r)));
     return liberer;
   };
-  const queue = new FakeFile();
-  api.surMiseEnFile = (actionId, orderId, status) => {
+  const queue = new FakeQueue();
+  api.surMiseEnAttente = (actionId, orderId, status) => {
     queue.pendingCount++;
     queue.entrees = [
       ...queue.entrees,

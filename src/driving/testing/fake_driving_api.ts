@@ -60,7 +60,7 @@ export class FakeDrivingApi implements DrivingApi {
   /** The stage changes the world took, "id:status", in the order it took them. */
   readonly recues: string[] = [];
   /** Told of each update "queued" offline, with the id of its action. */
-  surMiseEnFile: (actionId: string, orderId: string, status: string) => void = () => undefined;
+  surMiseEnAttente: (actionId: string, orderId: string, status: string) => void = () => undefined;
   readonly calls: { method: ApiMethod; args: unknown[] }[] = [];
   private readonly _holds = new Map<ApiMethod, _Deferred[]>();
   private readonly _failures = new Map<ApiMethod, unknown[]>();
@@ -161,7 +161,7 @@ export class FakeDrivingApi implements DrivingApi {
       const actionId = `action-${this.queued.length + 1}`;
       this.queued.push({ id: orderId, status });
       this._actions.push({ actionId, id: orderId, status });
-      this.surMiseEnFile(actionId, orderId, status);
+      this.surMiseEnAttente(actionId, orderId, status);
       return { queued: true, actionId };
     });
   }

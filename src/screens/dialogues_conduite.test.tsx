@@ -8,7 +8,7 @@ import { bilanLivraison } from '../driving/actions_etape';
 import type { Textes } from '../l10n/app_localizations';
 import { makeSession } from '../main/testing/app_harness';
 import { AvecServices } from './testing/avec_services';
-import { DialoguesConduite, HoteDialogues } from './driving_dialogs';
+import { DialoguesConduite, HoteDialogues } from './dialogues_conduite';
 
 const NNBSP = '\u202f';
 

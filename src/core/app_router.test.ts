@@ -1,4 +1,4 @@
-import { AppRouter } from './router';
+import { AppRouter } from './app_router';
 import { ChangeNotifier } from './change_notifier';
 
 /** A session holder that the test moves by hand. */
