@@ -55,7 +55,7 @@ function benchMiseAJour(): void {
   const debut = Date.UTC(2026, 0, 15, 9, 0, 0);
 
   let snapshot = {
-    phase: 'course',
+    phase: 'mission',
     position: points[0],
     cap: 0,
     suivre: true,

@@ -175,7 +175,7 @@ async function agir(b: BancApp, scenario: Scenario): Promise<void> {
     return;
   }
   const vue = s.missionVue;
-  if (s.phase === 'course' && vue && s.guidage?.arrive && !vue.attendLeCommerce) {
+  if (s.phase === 'mission' && vue && s.guidage?.arrive && !vue.attendLeCommerce) {
     const code = /code de remise (\d{4})/.exec(s.mission?.notes ?? '')?.[1];
     b.dialogs.codeReponse = async (demande) =>
       code !== undefined && (await demande.verifier(code)) === null;
@@ -211,7 +211,7 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
       await b.c.basculer();
       await patienter(b);
     }
-    const livreesAvant = b.c.snapshot.coursesJour;
+    const livreesAvant = b.c.snapshot.missionsJour;
     compteur.zero();
     requetes.clear();
     octets.clear();
@@ -237,7 +237,7 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
     );
     for (const l of parPoint(requetes, octets, HEURE / DUREE)) console.log(`      ${l}`);
     if (scenario === 'on missions') {
-      ligne(`${scenario}: missions delivered`, `${b.c.snapshot.coursesJour - livreesAvant}`);
+      ligne(`${scenario}: missions delivered`, `${b.c.snapshot.missionsJour - livreesAvant}`);
     }
     ligne(`${scenario}: bench time`, `${((performance.now() - debut) / 1000).toFixed(1)} s`);
   } finally {

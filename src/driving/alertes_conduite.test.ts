@@ -124,7 +124,7 @@ describe('the screen stays on', () => {
     expect(b.c.snapshot.phase).toBe('proposition');
     await b.c.accepter();
     await settle();
-    expect(b.c.snapshot.phase).toBe('course');
+    expect(b.c.snapshot.phase).toBe('mission');
     // From the offer to its mission the screen never goes dark in between.
     expect(b.awake.calls).toEqual(['keepOn', 'release', 'keepOn']);
     expect(b.awake.on).toBe(true);

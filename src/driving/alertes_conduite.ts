@@ -248,13 +248,13 @@ export class AlertesConduite {
   private _surSnapshot(s: DrivingSnapshot): void {
     if (this._fini) return;
     // An acceptance in flight holds the screen on from the offer to its mission.
-    this._eveil(s.phase === 'course' || s.phase === 'proposition' || s.occupe);
+    this._eveil(s.phase === 'mission' || s.phase === 'proposition' || s.occupe);
     if (s.proposition !== this._offre) this._nouvelleOffre(s);
     if (s.guidage !== this._guidage) {
       this._guidage = s.guidage;
       const annonce = this._annonceur.suivre(
         _cleTrajet(s),
-        s.phase === 'course' ? s.guidage : null,
+        s.phase === 'mission' ? s.guidage : null,
         s.textes,
       );
       if (annonce) this._dire(annonce.texte, s.textes, annonce.memeEnFond, false);

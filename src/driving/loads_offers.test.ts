@@ -40,13 +40,13 @@ describe('stale loads', () => {
         expect(b.c.snapshot.phase).toBe('proposition');
       },
       action: () => b.c.accepter(),
-      attendu: { phase: 'course', status: 'ASSIGNED' },
+      attendu: { phase: 'mission', status: 'ASSIGNED' },
     },
     {
       cas: 'a timer load from before a stage change',
       prepare: () => demarre({ disponible: true, orders: [commande({ status: 'ASSIGNED' })] }),
       action: () => b.c.actionPrincipale(),
-      attendu: { phase: 'course', status: 'PICKED_UP' },
+      attendu: { phase: 'mission', status: 'PICKED_UP' },
     },
   ])('$cas answers late and changes nothing', async ({ prepare, action, attendu }) => {
     await prepare();
@@ -96,7 +96,7 @@ describe('a probe re-checked when its answer comes', () => {
         b.api.orders = [commande()];
         await b.c._chargerMissions({ silencieux: true });
       },
-      phase: 'course',
+      phase: 'mission',
     },
     {
       cas: 'the offer was accepted meanwhile',
@@ -222,7 +222,7 @@ describe('offers', () => {
     await b.clock.advance(3_000);
     await Promise.all([b.c.accepter(), b.c.accepter()]);
     expect(b.api.argsOf('respondOffer')).toHaveLength(1);
-    expect(b.c.snapshot.phase).toBe('course');
+    expect(b.c.snapshot.phase).toBe('mission');
   });
 
   it('an offer withdrawn by the server goes quietly and reloads the orders', async () => {
@@ -377,7 +377,7 @@ describe('orders and day figures', () => {
     });
     const s = b.c.snapshot;
     expect(s.gainsJour).toBe(1500);
-    expect(s.coursesJour).toBe(2);
+    expect(s.missionsJour).toBe(2);
     expect(s.recentes).toHaveLength(5);
     expect(s.recentes[0].id).toBe('echec');
     expect(s.recentes.map((o) => o.status)).not.toContain('PENDING');
@@ -386,7 +386,7 @@ describe('orders and day figures', () => {
     // At midnight yesterday's figures become yesterday's.
     const recentes = s.recentes;
     await b.clock.advance(new Date(2026, 0, 16).getTime() - b.clock.now() + 1);
-    expect(b.c.snapshot.coursesJour).toBe(0);
+    expect(b.c.snapshot.missionsJour).toBe(0);
     expect(b.c.snapshot.recentes).not.toBe(recentes);
   });
 

@@ -251,7 +251,7 @@ export function margeDansLaPlace(margePx: number, placePx: number): number {
 export const REPRISE_SUIVI_MS = 12_000;
 
 const _MARGES: Readonly<Record<Phase, MargesCarte>> = {
-  course: { haut: 140, basFraction: 0.4 },
+  mission: { haut: 140, basFraction: 0.4 },
   proposition: { haut: 90, basFraction: 0.52 },
   enLigne: { haut: 90, basFraction: 0.3 },
   horsLigne: { haut: 90, basFraction: 0.3 },

@@ -80,7 +80,7 @@ describe('the route stays off the critical path', () => {
     await avant();
     expect(await resolu(action())).toBe(true);
     expect(b.c.snapshot.occupe).toBe(false);
-    expect(b.c.snapshot.phase).toBe('course');
+    expect(b.c.snapshot.phase).toBe('mission');
     expect(b.routes.requests.length).toBeGreaterThan(0);
     expect(b.c.snapshot.guidage?.route).toBeNull();
   });

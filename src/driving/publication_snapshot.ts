@@ -24,7 +24,7 @@ export interface VuesSnapshot {
 
 /** Derived from the fields, first match wins. */
 export function phaseDe(e: Pick<DrivingState, 'mission' | 'proposition' | 'disponible'>): Phase {
-  if (e.mission) return 'course';
+  if (e.mission) return 'mission';
   if (e.proposition) return 'proposition';
   return e.disponible ? 'enLigne' : 'horsLigne';
 }
@@ -42,7 +42,7 @@ export class FiguresJour {
   private _debut = 0;
   private _fin = 0;
   gainsJour = 0;
-  coursesJour = 0;
+  missionsJour = 0;
   recentes: readonly DriverOrder[] = [];
 
   constructor(private readonly _maintenant: () => number) {}
@@ -71,7 +71,7 @@ export class FiguresJour {
       if (o.isCompleted) nombre++;
     }
     this.gainsJour = gains;
-    this.coursesJour = nombre;
+    this.missionsJour = nombre;
     this.recentes = missions
       .filter((o) => !statutOuvert(o.status))
       .map((o) => ({ o, t: _heureOuDefaut(o.deliveredAt, o.failedAt, o.assignedAt) }))
@@ -223,7 +223,7 @@ export function construireSnapshot(
     styleCarte: e.styleCarte,
     momentCarte: e.momentCarte,
     gainsJour: f.gainsJour,
-    coursesJour: f.coursesJour,
+    missionsJour: f.missionsJour,
     recentes: !figuresNeuves && avant ? avant.recentes : f.recentes,
     enAttente: e.enAttente,
     refusees: e.refusees,

@@ -10,7 +10,7 @@ import type { Textes } from '../l10n/app_localizations';
 import type { EntreeBanniere } from './guidance';
 
 /** The screen's phase, derived from the fields: first match of mission, offer, online. */
-export type Phase = 'horsLigne' | 'enLigne' | 'proposition' | 'course';
+export type Phase = 'horsLigne' | 'enLigne' | 'proposition' | 'mission';
 
 /** Which picture a marker shows; the map view turns the key into an image. */
 export type ImageRepere =
@@ -106,7 +106,7 @@ export interface DrivingSnapshot {
 
   /** Day figures, recomputed only when the orders change (and at midnight). */
   readonly gainsJour: number;
-  readonly coursesJour: number;
+  readonly missionsJour: number;
   readonly recentes: readonly DriverOrder[];
 
   /** Status updates waiting in the offline queue. */

@@ -62,7 +62,7 @@ it('shows a change at the next reload', async () => {
   expect(chargements().map((s) => s.status)).toEqual([200]);
   expect(publications).toBe(1);
   const apres = b.c.snapshot;
-  expect(apres.coursesJour).toBe(avant.coursesJour + 1);
+  expect(apres.missionsJour).toBe(avant.missionsJour + 1);
   expect(apres.recentes[0].id).toBe(livree.id);
 });
 

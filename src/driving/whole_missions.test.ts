@@ -38,7 +38,7 @@ async function accepter(orderType: string) {
   await b.c.accepter();
   await b.vol.calme();
   const mission = b.c.snapshot.mission!;
-  expect(b.c.snapshot.phase).toBe('course');
+  expect(b.c.snapshot.phase).toBe('mission');
   expect(mission.reference).toMatch(/^SIM-/);
   return mission;
 }
@@ -71,7 +71,7 @@ describe('a whole demonstration mission, going online to the delivery summary', 
     b = await bancServeur('moto');
     const avant = await solde();
     const mission = await accepter('RIDE');
-    const faites = b.c.snapshot.coursesJour;
+    const faites = b.c.snapshot.missionsJour;
     await versDepart();
     await versDestination(mission.id, 'Course démarrée, bonne route');
     await b.c.actionPrincipale();
@@ -82,7 +82,7 @@ describe('a whole demonstration mission, going online to the delivery summary', 
     expect(b.dialogs.bilans).toHaveLength(1);
     expect(b.dialogs.bilans[0].libellePrix).toBe('Prix de la course');
     expect(b.c.snapshot.phase).toBe('enLigne');
-    expect(b.c.snapshot.coursesJour).toBe(faites + 1);
+    expect(b.c.snapshot.missionsJour).toBe(faites + 1);
     expect(b.c.snapshot.recentes[0].id).toBe(mission.id);
     expect(b.dialogs.count('codeRemise')).toBe(0);
   });

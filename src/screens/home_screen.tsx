@@ -175,14 +175,14 @@ export function HomeScreen({
           </View>
         ) : null}
         {phase === 'proposition' ? <_BasOffre c={c} onHauteur={setCarteOffre} /> : null}
-        {phase === 'course' ? (
-          <_BasCourse
-            key="course"
+        {phase === 'mission' ? (
+          <_BasMission
+            key="mission"
             c={c}
             compteurs={compteurs}
             hauteur={hauteur}
             basBarre={basBarre}
-            onPart={surFeuille('course')}
+            onPart={surFeuille('mission')}
             voirActions={voirActions}
           />
         ) : null}
@@ -340,7 +340,7 @@ const _BarreHaute = function BarreHaute({
   const refusees = useConduite(c, (s) => s.refusees);
   const chargement = useConduite(c, (s) => s.chargement);
   const horsConnexion = useConduite(c, (s) => s.horsConnexion);
-  const guidage = useConduite(c, (s) => (s.phase === 'course' ? s.guidage : null));
+  const guidage = useConduite(c, (s) => (s.phase === 'mission' ? s.guidage : null));
   const nuit = useNuit();
   const son = useSon();
   const t = useTextes();
@@ -416,23 +416,23 @@ const _BasOffre = function BasOffre({
 };
 
 /** What the mission sheet's pinned action reads: the controller and the panel's actions. */
-const _CourseCtx = createContext<{ c: DrivingController; actions: RidePanelActions } | null>(null);
+const _MissionCtx = createContext<{ c: DrivingController; actions: RidePanelActions } | null>(null);
 
 /**
  * The sheet's footer: the slider (or the shop's waiting bar) at the bottom edge of the mission
  * sheet whatever its height, so the main action is in reach without dragging it up.
  */
-const _PiedCourse = function PiedCourse(props: BottomSheetFooterProps) {
-  const ctx = useContext(_CourseCtx);
+const _PiedMission = function PiedMission(props: BottomSheetFooterProps) {
+  const ctx = useContext(_MissionCtx);
   if (ctx == null) return null;
   return (
     <BottomSheetFooter {...props}>
-      <_ActionCourse c={ctx.c} actions={ctx.actions} />
+      <_ActionMission c={ctx.c} actions={ctx.actions} />
     </BottomSheetFooter>
   );
 };
 
-const _ActionCourse = function ActionCourse({
+const _ActionMission = function ActionMission({
   c,
   actions,
 }: {
@@ -462,7 +462,7 @@ const _ActionCourse = function ActionCourse({
   );
 };
 
-const _BasCourse = function BasCourse({
+const _BasMission = function BasMission({
   c,
   compteurs,
   hauteur,
@@ -493,11 +493,11 @@ const _BasCourse = function BasCourse({
     [c, voirActions],
   );
   const ctx = useMemo(() => ({ c, actions }), [c, actions]);
-  const tailles = useMemo(() => taillesCourse(hauteur, basBarre), [hauteur, basBarre]);
+  const tailles = useMemo(() => taillesMission(hauteur, basBarre), [hauteur, basBarre]);
   const _styles = _useStyles();
   if (mission == null) return null;
   return (
-    <_CourseCtx.Provider value={ctx}>
+    <_MissionCtx.Provider value={ctx}>
       <BottomSheet
         {...sheetAccessibility}
         index={1}
@@ -506,9 +506,9 @@ const _BasCourse = function BasCourse({
         onChange={(i) => onPart((tailles[i] ?? tailles[1]) / hauteur)}
         backgroundStyle={_styles.feuille}
         handleIndicatorStyle={_styles.poignee}
-        footerComponent={_PiedCourse}
+        footerComponent={_PiedMission}
       >
-        <_PanneauCourse
+        <_PanneauMission
           c={c}
           mission={mission}
           occupe={occupe}
@@ -517,7 +517,7 @@ const _BasCourse = function BasCourse({
           onRendu={compteurs?.panneau}
         />
       </BottomSheet>
-    </_CourseCtx.Provider>
+    </_MissionCtx.Provider>
   );
 };
 
@@ -525,7 +525,7 @@ const _BasCourse = function BasCourse({
  * The sheet's content reads the route itself: a position tick changes it every 400 ms, and the
  * sheet around it (its gestures, scroll and footer) has nothing to redraw for that.
  */
-const _PanneauCourse = function PanneauCourse({
+const _PanneauMission = function PanneauMission({
   c,
   ...props
 }: Omit<RidePanelProps, 'route'> & { c: DrivingController }) {
@@ -548,7 +548,7 @@ const _BasRepos = function BasRepos({
   const disponible = useConduite(c, (s) => s.disponible);
   const basculement = useConduite(c, (s) => s.basculement);
   const gainsJour = useConduite(c, (s) => s.gainsJour);
-  const coursesJour = useConduite(c, (s) => s.coursesJour);
+  const missionsJour = useConduite(c, (s) => s.missionsJour);
   const recentes = useConduite(c, (s) => s.recentes);
   const recentesEnAttente = useConduite(c, (s) => s.recentesEnAttente);
   const basculer = useCallback(() => void c.basculer(), [c]);
@@ -580,7 +580,7 @@ const _BasRepos = function BasRepos({
         disponible={disponible}
         basculement={basculement}
         gainsJour={gainsJour}
-        coursesJour={coursesJour}
+        missionsJour={missionsJour}
         vehicule={c.espace.vehiculeDe(auth.driver?.vehicleType).libelle}
         espace={c.espace}
         recentes={recentes}
@@ -600,7 +600,7 @@ const _SOUS_BANNIERE = 8;
  * The mission sheet's three heights in pixels: 26, 40 and 86 % of the screen, none reaching
  * higher than just below the top bar and its guidance banner (`basBarre` from the top).
  */
-export function taillesCourse(hauteur: number, basBarre: number): number[] {
+export function taillesMission(hauteur: number, basBarre: number): number[] {
   const plafond = basBarre > 0 ? hauteur - basBarre - _SOUS_BANNIERE : hauteur;
   return _PARTS_COURSE.map((p) => Math.max(1, Math.min(Math.round(p * hauteur), plafond)));
 }

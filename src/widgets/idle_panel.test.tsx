@@ -15,7 +15,7 @@ function repos(props: Partial<React.ComponentProps<typeof IdlePanel>> = {}) {
         disponible={false}
         basculement={false}
         gainsJour={0}
-        coursesJour={0}
+        missionsJour={0}
         vehicule="Moto"
         espace={ESPACE_KORVEL_GO}
         recentes={[]}
@@ -87,7 +87,7 @@ describe('idle panel', () => {
       deliveryFee: 900,
       failedAt: at,
     });
-    repos({ recentes: [livree, echec], gainsJour: 1500, coursesJour: 1 });
+    repos({ recentes: [livree, echec], gainsJour: 1500, missionsJour: 1 });
     expect(screen.getByText('Dernières missions')).toBeTruthy();
     expect(within(screen.getByTestId('recente-a')).getByText('+1\u202f500 F')).toBeTruthy();
     expect(within(screen.getByTestId('recente-b')).queryByText(/F$/)).toBeNull();

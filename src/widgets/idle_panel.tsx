@@ -94,22 +94,22 @@ const _Chiffre = function Chiffre({
   );
 };
 
-const _CourseRecente = function CourseRecente({
-  course,
+const _MissionRecente = function MissionRecente({
+  mission,
   enAttente,
 }: {
-  course: DriverOrder;
+  mission: DriverOrder;
   /** Finished here, its last stage still waiting in the queue. */
   enAttente: boolean;
 }) {
   const stylesCommuns = useStylesCommuns();
   const _styles = _useStyles();
   const Colors = useCouleurs();
-  const livree = course.status === 'DELIVERED';
-  const date = course.deliveredAt ?? course.failedAt ?? course.assignedAt;
+  const livree = mission.status === 'DELIVERED';
+  const date = mission.deliveredAt ?? mission.failedAt ?? mission.assignedAt;
   const t = useTextes();
   return (
-    <View style={_styles.recente} testID={`recente-${course.id}`}>
+    <View style={_styles.recente} testID={`recente-${mission.id}`}>
       <Icone
         nom={livree ? 'coche' : 'annule'}
         taille={20}
@@ -118,10 +118,10 @@ const _CourseRecente = function CourseRecente({
       />
       <View style={_styles.flex}>
         <Text style={_styles.adresse} numberOfLines={1}>
-          {course.deliveryAddress}
+          {mission.deliveryAddress}
         </Text>
         <Text style={stylesCommuns.texteGris} numberOfLines={1}>
-          {`${new MissionLivreur(course, t).resume}, ${formatCompactDate(date, t)}`}
+          {`${new MissionLivreur(mission, t).resume}, ${formatCompactDate(date, t)}`}
         </Text>
         {enAttente ? (
           <Text style={_styles.enAttente} numberOfLines={1} testID="recente-en-attente">
@@ -130,7 +130,7 @@ const _CourseRecente = function CourseRecente({
         ) : null}
       </View>
       {livree ? (
-        <Text style={_styles.montant}>{`+${formatMoney(course.deliveryFee, 'F', t)}`}</Text>
+        <Text style={_styles.montant}>{`+${formatMoney(mission.deliveryFee, 'F', t)}`}</Text>
       ) : null}
     </View>
   );
@@ -140,7 +140,7 @@ export interface IdlePanelProps {
   disponible: boolean;
   basculement: boolean;
   gainsJour: number;
-  coursesJour: number;
+  missionsJour: number;
   vehicule: string;
   /** The run's space: its vocabulary. */
   espace: Espace;
@@ -161,7 +161,7 @@ export const IdlePanel = memo(function IdlePanel({
   disponible,
   basculement,
   gainsJour,
-  coursesJour,
+  missionsJour,
   vehicule,
   espace,
   recentes,
@@ -203,7 +203,7 @@ export const IdlePanel = memo(function IdlePanel({
           />
           <_Chiffre
             libelle={esp.libelleMissions}
-            valeur={String(coursesJour)}
+            valeur={String(missionsJour)}
             testID="idle-nombre"
           />
           <_Chiffre libelle={r.vehicule} valeur={vehicule} testID="idle-vehicule" />
@@ -230,7 +230,7 @@ export const IdlePanel = memo(function IdlePanel({
         <View style={_styles.liste}>
           <Text style={_styles.entete}>{r.dernieres(esp.libelleMissions)}</Text>
           {recentes.map((c) => (
-            <_CourseRecente key={c.id} course={c} enAttente={recentesEnAttente.includes(c.id)} />
+            <_MissionRecente key={c.id} mission={c} enAttente={recentesEnAttente.includes(c.id)} />
           ))}
         </View>
       ) : null}

@@ -45,10 +45,10 @@ const _MARGE = 4;
 /** Share of the travel at which a release confirms. */
 export const SEUIL_GLISSIERE = 0.75;
 
-/** Whether a release at `decalage` points of a travel of `course` points confirms. */
-function _confirme(decalage: number, course: number): boolean {
+/** Whether a release at `decalage` points of a travel of `etendue` points confirms. */
+function _confirme(decalage: number, etendue: number): boolean {
   'worklet';
-  return course > 0 && decalage >= SEUIL_GLISSIERE * course;
+  return etendue > 0 && decalage >= SEUIL_GLISSIERE * etendue;
 }
 
 function _borne(x: number, min: number, max: number): number {
@@ -82,12 +82,12 @@ export const Glissiere = function Glissiere({
   const t = useTextes().panneau;
   // Held: it cannot be slid, and says why; busy with its own stage change, it says to wait.
   const inactif = occupe || retenue !== null;
-  const course = useSharedValue(0);
+  const etendue = useSharedValue(0);
   const decalage = useSharedValue(0);
   const depart = useSharedValue(0);
 
   const onLayout = (e: LayoutChangeEvent) => {
-    course.value = Math.max(0, e.nativeEvent.layout.width - _BOUTON - 2 * _MARGE);
+    etendue.value = Math.max(0, e.nativeEvent.layout.width - _BOUTON - 2 * _MARGE);
   };
 
   const glisser = Gesture.Pan()
@@ -99,10 +99,10 @@ export const Glissiere = function Glissiere({
       depart.value = decalage.value;
     })
     .onUpdate((e) => {
-      decalage.value = _borne(depart.value + e.translationX, 0, course.value);
+      decalage.value = _borne(depart.value + e.translationX, 0, etendue.value);
     })
     .onEnd(() => {
-      const ok = _confirme(decalage.value, course.value);
+      const ok = _confirme(decalage.value, etendue.value);
       decalage.value = 0;
       if (ok) runOnJS(onConfirmer)();
     })
@@ -111,13 +111,13 @@ export const Glissiere = function Glissiere({
     });
 
   const piste = useAnimatedStyle(() => {
-    const p = course.value > 0 ? _borne(decalage.value / course.value, 0, 1) : 0;
+    const p = etendue.value > 0 ? _borne(decalage.value / etendue.value, 0, 1) : 0;
     return {
       backgroundColor: interpolateColor(p, [0, 1], [ColorsJour.brand, ColorsJour.brandDark]),
     };
   });
   const etiquette = useAnimatedStyle(() => {
-    const p = course.value > 0 ? _borne(decalage.value / course.value, 0, 1) : 0;
+    const p = etendue.value > 0 ? _borne(decalage.value / etendue.value, 0, 1) : 0;
     return { opacity: (occupe ? 0.5 : 1) * interpolate(p, [0, 1], [1, 0]) };
   });
   const bouton = useAnimatedStyle(() => ({ transform: [{ translateX: decalage.value }] }));
