@@ -8,6 +8,7 @@
 import { ESPACE_KORVEL_GO } from '../src/core/espace';
 import type { AuthProvider } from '../src/core/auth_provider';
 import type { ApiClient } from '../src/core/api_client';
+import type { FetchFunction } from '../src/core/http_client';
 import { fetchRoute } from '../src/core/maps_service';
 import { DrivingController } from '../src/driving/driving_controller';
 import { FakeDialogs } from '../src/driving/testing/driving_fakes';
@@ -39,6 +40,8 @@ export async function bancApp(
   who: keyof typeof DEMO_DRIVERS,
   maps: TestServer,
   serveur: Partial<ServerOptions> = {},
+  /** The client's transport (the phone's); Node's fetch by default. */
+  transport?: FetchFunction,
 ): Promise<BancApp> {
   const clock = new FakeClock();
   const server = await startTestServer({ ...serveur, clock: clock as unknown as ServerClock });
@@ -53,6 +56,7 @@ export async function bancApp(
     { baseUrl: server.base, directionsApiKey: 'cle', tenantSlug: 'korvel-go', timeoutMs: 0 },
     clock,
   );
+  if (transport) services.client.httpClient.fetch = transport;
   const vol = new RequetesEnVol();
   vol.transport(services.client);
   await runStartup(services);

@@ -1,8 +1,10 @@
 /**
  * A driver's mobile data: an hour of driving time on the hand-moved clock, through the real
  * controller, API client, driver endpoints and offline queue, against the stand-in server
- * seeded with 600 past orders a driver, counting the bytes that cross its sockets (HTTP
- * headers and bodies both ways; TCP/IP and TLS overhead not included). Routes go to a second
+ * seeded with 600 past orders a driver, counting the bytes that cross its sockets (HTTP/1.1
+ * headers and bodies both ways; TCP/IP and TLS overhead not included). Requests leave as a
+ * phone sends them (`phoneFetch`: the app's headers and those of the phone's networking), not
+ * with Node's own fetch headers. Routes go to a second
  * server, as they go to the Directions service and not to the platform. Then the client's time
  * for one reload of the 600 orders, unchanged (304) and changed (a full answer). Prints
  * figures; the goals are shown beside them, not asserted.
@@ -18,9 +20,10 @@ import { ValidatedReads } from '../src/core/validated_reads';
 import { FakeClock } from '../src/platform/testing/fake_clock';
 import { makeFakePorts } from '../src/platform/testing/fakes';
 import { banc } from '../src/driving/testing/controller_harness';
-import { bancServeur, type BancServeur } from '../src/driving/testing/server_bench';
+import type { BancServeur } from '../src/driving/testing/server_bench';
 import { startTestServer, type TestServer } from '../server/testing/harness';
 import { bancApp, type BancApp } from './app_graph';
+import { phoneFetch, type PhoneFetch } from './phone_fetch';
 import { connecter, lancerServeur } from './standin';
 import { ligne, median } from './fixtures';
 
@@ -37,7 +40,10 @@ class CompteurOctets {
   private _fermesEcrits = 0;
   private _baseEcrits = 0;
 
-  constructor(private readonly _serveur: Server) {
+  constructor(
+    private readonly _serveur: Server,
+    telephone: PhoneFetch,
+  ) {
     _serveur.on('connection', (s: Socket) => {
       this._vivantes.add(s);
       s.once('close', () => {
@@ -47,7 +53,7 @@ class CompteurOctets {
       });
     });
     // The client's idle connections (the sign-in's) are dropped, so that every byte is seen.
-    http.globalAgent.destroy();
+    telephone.drop();
   }
 
   private _total(): number {
@@ -200,9 +206,10 @@ async function patienter(b: BancServeur | BancApp): Promise<void> {
 }
 
 async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
-  const b = await bancApp('moto', maps, { demoHistory: HISTORIQUE });
+  const telephone = phoneFetch();
+  const b = await bancApp('moto', maps, { demoHistory: HISTORIQUE }, telephone);
   try {
-    const compteur = new CompteurOctets(b.server.app.server);
+    const compteur = new CompteurOctets(b.server.app.server, telephone);
     const requetes = compterRequetes(b.client);
     const octets = compterOctetsParPoint(b.server.app.server);
     await b.c.start();
@@ -243,19 +250,22 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
   } finally {
     await patienter(b).catch(() => undefined);
     await b.fermer();
+    telephone.drop();
   }
 }
 
 /** One unchanged orders poll, bytes both ways, through the real client. */
-async function unPollInchange(): Promise<void> {
-  const b = await bancServeur('moto', () => ({}), { demoHistory: HISTORIQUE });
+async function unPollInchange(maps: TestServer): Promise<void> {
+  const telephone = phoneFetch();
+  const b = await bancApp('moto', maps, { demoHistory: HISTORIQUE }, telephone);
+  const api = b.services.driverApi;
   try {
-    const compteur = new CompteurOctets(b.server.app.server);
-    await b.api.fetchOrders();
-    await b.api.fetchOffers();
+    const compteur = new CompteurOctets(b.server.app.server, telephone);
+    await api.fetchOrders();
+    await api.fetchOffers();
     for (const [nom, lire] of [
-      ['orders', () => b.api.fetchOrders()],
-      ['offers', () => b.api.fetchOffers()],
+      ['orders', () => api.fetchOrders()],
+      ['offers', () => api.fetchOffers()],
     ] as const) {
       compteur.zero();
       await lire();
@@ -269,6 +279,7 @@ async function unPollInchange(): Promise<void> {
   } finally {
     await patienter(b).catch(() => undefined);
     await b.fermer();
+    telephone.drop();
   }
 }
 
@@ -337,7 +348,7 @@ export async function benchDonnees(): Promise<void> {
   const maps = await startTestServer();
   try {
     console.log(`A driver's data, ${HISTORIQUE} past orders, an hour of driving time`);
-    await unPollInchange();
+    await unPollInchange(maps);
     for (const s of ['offline', 'online, no mission (offers refused)', 'on missions'] as const) {
       await uneHeure(s, maps);
     }

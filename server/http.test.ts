@@ -243,3 +243,68 @@ describe('web export', () => {
     expect((await web.request('GET', '/api/health')).body).toEqual({ ok: true });
   });
 });
+
+describe('the bytes around every answer', () => {
+  /** Writes each request on one socket and gives back the answers' heads, then whether it closed. */
+  async function overOneSocket(requests: string[]): Promise<{ heads: string[]; closed: boolean }> {
+    const { port } = new URL(t.base);
+    const s = net.connect(Number(port), '127.0.0.1');
+    const heads: string[] = [];
+    let text = '';
+    let closed = false;
+    s.on('close', () => (closed = true));
+    for (const r of requests) {
+      s.write(r);
+      await new Promise<void>((resolve, reject) => {
+        const onData = (d: Buffer) => {
+          text += d.toString('latin1');
+          const end = text.indexOf('\r\n\r\n');
+          if (end < 0) return;
+          const head = text.slice(0, end);
+          const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1] ?? 0);
+          if (text.length < end + 4 + length) return;
+          heads.push(head);
+          text = text.slice(end + 4 + length);
+          s.off('data', onData);
+          resolve();
+        };
+        s.on('data', onData);
+        s.once('error', reject);
+      });
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    s.destroy();
+    return { heads, closed };
+  }
+
+  // A driver off duty: no offer, a bare 204.
+  let offDuty: string;
+  beforeAll(async () => {
+    offDuty = await t.signIn('moto2');
+  });
+  const get = (p: string, more = '') =>
+    `GET /api/mobile/driver${p} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${offDuty}\r\n${more}\r\n`;
+
+  it('keeps the connection without saying so, and drops it when the client asks', async () => {
+    const kept = await overOneSocket([get('/availability'), get('/offers'), get('/wallet')]);
+    expect(kept.heads.map((h) => h.split('\r\n')[0])).toEqual([
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 204 No Content',
+      'HTTP/1.1 200 OK',
+    ]);
+    for (const h of kept.heads) expect(h).not.toMatch(/\r\n(connection|keep-alive):/i);
+    expect(kept.closed).toBe(false);
+
+    const asked = await overOneSocket([get('/availability', 'Connection: close\r\n')]);
+    expect(asked.heads).toHaveLength(1);
+    expect(asked.closed).toBe(true);
+    const old = await overOneSocket([get('/availability').replace('HTTP/1.1', 'HTTP/1.0')]);
+    expect(old.closed).toBe(true);
+  });
+
+  it('dates every answer but a bare 204, which no cache keeps', async () => {
+    const { heads } = await overOneSocket([get('/availability'), get('/offers')]);
+    expect(heads[0]).toMatch(/\r\ndate: /i);
+    expect(heads[1]).not.toMatch(/\r\ndate: /i);
+  });
+});

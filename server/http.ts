@@ -101,10 +101,16 @@ export class PreparedAnswer {
   readonly text: string;
   readonly tag: string;
   private readonly _encoded = new Map<_Encoding, Buffer>();
+  private _bytes: Buffer | undefined;
 
   constructor(body: unknown) {
     this.text = JSON.stringify(body);
     this.tag = validatorOf(this.text);
+  }
+
+  /** The JSON's UTF-8 bytes. */
+  get bytes(): Buffer {
+    return (this._bytes ??= Buffer.from(this.text));
   }
 
   encoded(encoding: _Encoding): Buffer {
@@ -167,6 +173,25 @@ export function sendValidated(req: FastifyRequest, reply: FastifyReply, body: un
   const answer = body instanceof PreparedAnswer ? body : new PreparedAnswer(body);
   reply.header('etag', answer.tag).header('cache-control', 'private, no-cache');
   if (matchesValidator(req.headers['if-none-match'], answer.tag)) return reply.code(304).send();
+  return _sendJson(req, reply, answer, true);
+}
+
+/**
+ * Sends `body` as JSON that nothing keeps: an answer that moves on its own (an offer's
+ * countdown) is read anew each time, so a validator would only cost bytes.
+ */
+export function sendUncached(req: FastifyRequest, reply: FastifyReply, body: unknown) {
+  reply.header('cache-control', 'no-store');
+  return _sendJson(req, reply, new PreparedAnswer(body), false);
+}
+
+/** `answer`'s JSON, compressed when that pays; `vary` for an answer a cache may keep. */
+function _sendJson(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: PreparedAnswer,
+  vary: boolean,
+) {
   // JSON is UTF-8 by definition: no charset parameter to pay for at every poll.
   reply.type('application/json');
   // A prepared answer keeps its compressed forms. Polled answers pay from a few hundred bytes on,
@@ -175,9 +200,9 @@ export function sendValidated(req: FastifyRequest, reply: FastifyReply, body: un
     answer.text.length >= POLL_COMPRESS_THRESHOLD
       ? preferredEncoding(req.headers['accept-encoding'])
       : null;
-  if (encoding === null) return reply.send(answer.text);
-  return reply
-    .header('content-encoding', encoding)
-    .header('vary', 'accept-encoding')
-    .send(answer.encoded(encoding));
+  // Bytes, not text: a text answer would pay a "; charset=utf-8" it does not need.
+  if (encoding === null) return reply.send(answer.bytes);
+  reply.header('content-encoding', encoding);
+  if (vary) reply.header('vary', 'accept-encoding');
+  return reply.send(answer.encoded(encoding));
 }

@@ -18,7 +18,7 @@ async function goOnline(as = token, at = POSITION) {
   expect((await api('PATCH', '/availability', { isAvailable: true }, as)).body).toEqual({
     isAvailable: true,
   });
-  expect((await api('POST', '/location', at, as)).status).toBe(200);
+  expect((await api('POST', '/location', at, as)).status).toBe(204);
 }
 
 async function nextOffer(as = token) {
@@ -66,9 +66,8 @@ describe('demo offers', () => {
       expect(offer.approachMinutes).toBeGreaterThanOrEqual(1);
       expect(offer.fare).toBeGreaterThan(0);
       expect(typeof offer.deliveryAddress).toBe('string');
-      expect(
-        (await api('PATCH', `/orders/${offer.orderId}/accept`, { action: 'decline' })).status,
-      ).toBe(200);
+      const refusal = await api('PATCH', `/orders/${offer.orderId}/accept`, { action: 'decline' });
+      expect([refusal.status, refusal.body]).toEqual([204, undefined]);
       // A refused offer never comes back; the next one waits for a short pause.
       await expectNoOffer();
       t.clock.advanceSeconds(6);

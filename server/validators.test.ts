@@ -65,12 +65,22 @@ describe('validators of the list and summary answers', () => {
     expectValidated(p),
   );
 
-  it('/offers with an offer on show: validated the same, its countdown in the answer', async () => {
+  it('/offers with an offer on show: read anew each time, no validator, kept by nothing', async () => {
     const online = await t.signIn('fourgon');
     await t.request('PATCH', `${D}/availability`, { token: online, body: { isAvailable: true } });
-    await expectValidated('/offers', online);
-    const [offer] = JSON.parse((await rawGet(`${D}/offers`, {}, online)).bytes.toString()).offers;
-    expect(offer.secondsLeft).toBe(25);
+    const probes: Record<string, string>[] = [
+      {},
+      { 'if-none-match': '*' },
+      { 'if-none-match': 'W/"old"' },
+    ];
+    for (const headers of probes) {
+      const res = await rawGet(`${D}/offers`, headers, online);
+      expect(res.status).toBe(200);
+      expect(res.headers.etag).toBeUndefined();
+      expect(res.headers['cache-control']).toBe('no-store');
+      const [offer] = JSON.parse(res.bytes.toString()).offers;
+      expect(offer.secondsLeft).toBe(25);
+    }
   });
 
   it('/offers with none: a bare 204, whatever validator the probe sends', async () => {

@@ -11,6 +11,7 @@ import {
   optionalText,
   requiredNumber,
   requiredText,
+  sendUncached,
   sendValidated,
   VersionedAnswers,
 } from '../http';
@@ -137,21 +138,24 @@ export async function driverRoutes(app: FastifyInstance) {
     ),
   }));
 
-  // Probed every 3 seconds while the driver is online: no offer is the bare "204 No Content"
-  // (no body, no validator to send back); an offer is the validated list, its countdown in it.
+  // Probed every 3 seconds while the driver is online: no offer is the bare "204 No Content";
+  // an offer is the list with its countdown, which moves every second: nothing to validate.
   app.get('/offers', async (req, reply) => {
     const offers = world.missions.offers(req.driver);
     if (offers.length === 0) return reply.code(204).send();
-    return sendValidated(req, reply, { offers });
+    return sendUncached(req, reply, { offers });
   });
 
-  app.patch<{ Params: IdParams }>('/orders/:id/accept', async (req) => {
+  app.patch<{ Params: IdParams }>('/orders/:id/accept', async (req, reply) => {
     const id = checkOrderId(req.params.id);
     const action = requiredText(objectBody(req.body), 'action', 20);
     if (action !== 'accept' && action !== 'decline') {
       throw badRequest('« action » doit valoir "accept" ou "decline"');
     }
-    return world.missions.respondOffer(req.driver.id, id, action === 'accept');
+    const answer = world.missions.respondOffer(req.driver.id, id, action === 'accept');
+    // A refusal, sent for every offer let go all day, has nothing to tell: a bare 204.
+    if (action === 'decline') return reply.code(204).send();
+    return answer;
   });
 
   app.patch<{ Params: IdParams }>('/orders/:id/status', async (req) => {
@@ -200,13 +204,14 @@ export async function driverRoutes(app: FastifyInstance) {
     return { isAvailable: world.accounts.setAvailability(req.driver.id, value) };
   });
 
-  app.post('/location', async (req) => {
+  app.post('/location', async (req, reply) => {
     const body = objectBody(req.body);
     const lat = requiredNumber(body, 'lat');
     const lng = requiredNumber(body, 'lng');
     if (!isLatLng(lat, lng)) throw badRequest('Position invalide');
     world.accounts.setPosition(req.driver.id, { lat, lng });
-    return { ok: true };
+    // Sent every 30 seconds all day: taken is all there is to say.
+    return reply.code(204).send();
   });
 
   app.get('/notifications', async (req, reply) =>
