@@ -254,6 +254,37 @@ async function touchesDe48(page: Page, racine: Locator, ou: string) {
   check(petits.length === 0, `${ou} : commandes de moins de 48 px : ${petits.join(', ')}`);
 }
 
+/**
+ * The idle panel's recent missions, each brought into the list's view: whole in the window, read
+ * at 15 px, nothing cut.
+ */
+async function recentesLisibles(page: Page, ou: string) {
+  const lignes = page
+    .getByTestId('idle-panel')
+    .locator('[data-testid^="recente-"]')
+    .filter({ has: page.locator('[data-testid="recente-livree"], [data-testid="recente-echec"]') });
+  await lignes.first().waitFor();
+  for (let i = 0; i < (await lignes.count()); i++) {
+    const ligne = lignes.nth(i);
+    // Scrolled in its own list only: a scroll into view would move the sheets' frames too.
+    await ligne.evaluate((el) => {
+      let liste = el.parentElement;
+      while (liste && !/(auto|scroll)/.test(getComputedStyle(liste).overflowY)) {
+        liste = liste.parentElement;
+      }
+      if (liste == null) return;
+      const l = liste.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      const bas = Math.min(l.bottom, window.innerHeight);
+      if (r.bottom > bas) liste.scrollTop += r.bottom - bas + 8;
+      else if (r.top < l.top) liste.scrollTop -= l.top - r.top + 8;
+    });
+    await waitForRest(ligne);
+    await dansLaFenetre(page, ligne, `${ou} : mission récente ${i + 1}`);
+    await textesLisibles(page, ligne, 15, `${ou} : mission récente ${i + 1}`);
+  }
+}
+
 /** Two boxes share some area. */
 function recouvre(p: Boite, q: Boite): boolean {
   return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
@@ -453,6 +484,67 @@ for (const [taille, fenetre, qui] of [
         await page.getByText("Ce n'est pas le bon code. Redemandez-le au destinataire.").waitFor();
         await page.keyboard.type(code);
         await page.getByTestId('ride-summary').getByText('Colis livré').waitFor();
+        // The parcel among the recent missions of the idle panel, with its amount.
+        await page.getByText('Prêt pour la suivante').click();
+        await page.getByTestId('idle-panel').waitFor();
+        await recentesLisibles(page, 'colis livré');
+      },
+      fenetre,
+    ));
+}
+
+for (const [taille, fenetre, qui] of [
+  ['412 × 915', GRAND, 'camionnette'],
+  ['360 × 640', PETIT, 'moto2'],
+] as const) {
+  test(`cockpit: a refused stage and the cancelled ride among the recent missions are read at 15 px, whole (${taille})`, (env) =>
+    withSession(
+      env,
+      async (s) => {
+        const { page, context } = s;
+        await connecter(s, env.base, qui);
+        await passerEnLigne(page);
+        await attendreOffre(page, 'Nouvelle course');
+        await page.getByTestId('offre-accepter').click();
+        await etape(page, 'Vers le passager');
+        // The team cancels the ride while a pickup confirmed in a dead zone waits: refused.
+        await waitForRest(page.getByTestId('ride-panel'));
+        await deplierFeuille(page, true);
+        await page.getByTestId('ride-annulation').click();
+        await page.getByTestId('cancel-confirmer').click();
+        await page.getByText(/^Demande envoyée à l'équipe/).waitFor();
+        await context.setOffline(true);
+        await glisser(page);
+        await page.getByText('Étape enregistrée, envoi dès le retour du réseau').waitFor();
+        await page.waitForTimeout(6_000);
+        await context.setOffline(false);
+        const badge = page.getByTestId('badge-attente');
+        await badge.getByText(/refusées?$/).waitFor({ timeout: 30_000 });
+        await page.getByTestId('nav-banner').waitFor({ state: 'detached', timeout: 30_000 });
+        // Off duty, so that no offer closes the sheets.
+        await passerHorsLigne(page);
+        await recentesLisibles(page, 'course annulée');
+        // The rest sheet may stand over the badge: dragged down by its handle, as a driver does.
+        const repos = await page.getByTestId('idle-panel').boundingBox();
+        check(repos, 'pas de panneau de repos');
+        await page.mouse.move(repos.x + repos.width / 2, repos.y - 12);
+        await page.mouse.down();
+        for (let i = 1; i <= 10; i++) {
+          await page.mouse.move(
+            repos.x + repos.width / 2,
+            repos.y - 12 + (fenetre.height * 0.3 * i) / 10,
+          );
+        }
+        await page.mouse.up();
+        await waitForRest(page.getByTestId('idle-panel'));
+        await badge.click();
+        const carte = page.getByTestId('action-refusee').first();
+        await carte.getByText('Cette mission est annulée').waitFor();
+        await waitForRest(carte);
+        await dansLaFenetre(page, carte, "la carte de l'étape refusée");
+        await textesLisibles(page, carte, 15, 'étape refusée');
+        await page.getByTestId('pending-actions-fermer').click();
+        await page.getByTestId('pending-actions').waitFor({ state: 'detached' });
       },
       fenetre,
     ));

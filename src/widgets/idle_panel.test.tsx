@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { DriverOrder } from '../core/models';
 import { BadgeEnAttente, PastilleGains, initialePastille, prenomDe } from './driving_overlays';
@@ -94,6 +95,34 @@ describe('idle panel', () => {
     expect(screen.getByTestId('recente-livree')).toBeTruthy();
     expect(screen.getByTestId('recente-echec')).toBeTruthy();
     expect(within(screen.getByTestId('idle-gains')).getByText('1\u202f500 F')).toBeTruthy();
+  });
+});
+
+/** The font sizes of every text under `id`, with the text. */
+function taillesDe(id: string): [string, number][] {
+  return screen
+    .getByTestId(id)
+    .findAllByType(Text)
+    .map((t) => [
+      [t.props.children].flat().join(''),
+      Number(StyleSheet.flatten(t.props.style)?.fontSize),
+    ]);
+}
+
+describe("recent missions at arm's length", () => {
+  it('writes every text of a recent mission at 15 px or more: address, summary, amount, waiting mark', () => {
+    const livree = DriverOrder.fromJson({
+      id: 'a',
+      status: 'DELIVERED',
+      orderType: 'PARCEL',
+      deliveryAddress: 'Rue des Jardins, Deux Plateaux Vallon, Cocody',
+      deliveryFee: 1500,
+      deliveredAt: '2024-03-05T14:07:00',
+    });
+    repos({ recentes: [livree], recentesEnAttente: ['a'] });
+    const tailles = taillesDe('recente-a');
+    expect(tailles.map(([t]) => t).join(' | ')).toMatch(/Cocody.*F.*attente|Cocody.*attente.*F/);
+    expect(tailles.filter(([, px]) => !(px >= 15))).toEqual([]);
   });
 });
 

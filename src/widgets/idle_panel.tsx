@@ -102,7 +102,6 @@ const _MissionRecente = function MissionRecente({
   /** Finished here, its last stage still waiting in the queue. */
   enAttente: boolean;
 }) {
-  const stylesCommuns = useStylesCommuns();
   const _styles = _useStyles();
   const Colors = useCouleurs();
   const livree = mission.status === 'DELIVERED';
@@ -117,14 +116,15 @@ const _MissionRecente = function MissionRecente({
         testID={livree ? 'recente-livree' : 'recente-echec'}
       />
       <View style={_styles.flex}>
-        <Text style={_styles.adresse} numberOfLines={1}>
+        {/* Read at arm's length: 15 px, on two lines rather than cut on a small phone. */}
+        <Text style={_styles.adresse} numberOfLines={2}>
           {mission.deliveryAddress}
         </Text>
-        <Text style={stylesCommuns.texteGris} numberOfLines={1}>
+        <Text style={_styles.resume}>
           {`${new MissionLivreur(mission, t).resume}, ${formatCompactDate(date, t)}`}
         </Text>
         {enAttente ? (
-          <Text style={_styles.enAttente} numberOfLines={1} testID="recente-en-attente">
+          <Text style={_styles.enAttente} testID="recente-en-attente">
             {t.repos.recenteEnAttente}
           </Text>
         ) : null}
@@ -256,7 +256,7 @@ const _useStyles = stylesDuMoment((Colors) => ({
     gap: 2,
   },
   valeur: { fontFamily: PoppinsFamily.bold, fontSize: 16, color: Colors.ink },
-  enAttente: { fontFamily: PoppinsFamily.semiBold, fontSize: 12, color: Colors.caution },
+  enAttente: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.caution },
   liste: { gap: 10 },
   entete: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.ink },
   recente: {
@@ -268,6 +268,7 @@ const _useStyles = stylesDuMoment((Colors) => ({
     borderWidth: 1,
     borderColor: Colors.hairline,
   },
-  adresse: { fontFamily: PoppinsFamily.medium, fontSize: 14, color: Colors.ink },
-  montant: { fontFamily: PoppinsFamily.bold, fontSize: 14, color: Colors.successText },
+  adresse: { fontFamily: PoppinsFamily.medium, fontSize: 15, color: Colors.ink },
+  resume: { fontFamily: PoppinsFamily.regular, fontSize: 15, color: Colors.muted },
+  montant: { fontFamily: PoppinsFamily.bold, fontSize: 15, color: Colors.successText },
 }));

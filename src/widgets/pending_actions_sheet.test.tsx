@@ -4,6 +4,7 @@
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppDate } from '../core/dates';
 import { OfflineAction } from '../core/offline_action';
@@ -84,6 +85,21 @@ describe('refused and waiting updates', () => {
     expect(queue.refusedCount).toBe(0);
     expect(screen.getByText('Aucune action en attente')).toBeTruthy();
     expect(onErreur).not.toHaveBeenCalled();
+  });
+
+  it("writes a refused and a waiting update's words at 15 px or more", async () => {
+    server.handler = () => ({ status: 409, json: { error: 'Cette mission est annulée' } });
+    await queue.enqueue(action('o1', 'DELIVERED', 'SIM-AAA1'));
+    await queue.flush();
+    server.handler = () => 'hang';
+    await queue.enqueue(action('o3', 'IN_TRANSIT', 'SIM-CCC3'));
+    render(<PendingActionsSheet queue={queue} onFermer={jest.fn()} onErreur={jest.fn()} />);
+    await until(() => screen.queryAllByTestId('action-refusee').length === 1);
+    const petits = [screen.getByTestId('action-refusee'), screen.getByTestId('action-en-attente')]
+      .flatMap((carte) => carte.findAllByType(Text))
+      .map((t) => [[t.props.children].flat().join(''), StyleSheet.flatten(t.props.style)?.fontSize])
+      .filter(([, px]) => !(Number(px) >= 15));
+    expect(petits).toEqual([]);
   });
 
   it('says so when a drop fails', async () => {

@@ -102,9 +102,9 @@ export function PendingActionsSheet({
             {listes.refusees.map((l) => (
               <View key={l.cle} style={[_styles.carte, _styles.carteRefus]} testID="action-refusee">
                 <Text style={_styles.commande}>{l.commande}</Text>
-                <Text style={stylesCommuns.texte}>{l.etape}</Text>
+                <Text style={_styles.etape}>{l.etape}</Text>
                 <Text style={_styles.message}>{l.message}</Text>
-                <Text style={stylesCommuns.texteGris}>{l.quand}</Text>
+                <Text style={_styles.quand}>{l.quand}</Text>
                 <View style={_styles.boutons}>
                   <FilledButton
                     title={f.reessayer}
@@ -132,8 +132,8 @@ export function PendingActionsSheet({
             {listes.enAttente.map((l) => (
               <View key={l.cle} style={_styles.carte} testID="action-en-attente">
                 <Text style={_styles.commande}>{l.commande}</Text>
-                <Text style={stylesCommuns.texte}>{l.etape}</Text>
-                <Text style={stylesCommuns.texteGris}>{l.quand}</Text>
+                <Text style={_styles.etape}>{l.etape}</Text>
+                <Text style={_styles.quand}>{l.quand}</Text>
               </View>
             ))}
           </View>
@@ -157,7 +157,10 @@ const _useStyles = stylesDuMoment((Colors) => ({
   },
   carteRefus: { borderColor: Colors.danger },
   commande: { fontFamily: PoppinsFamily.bold, fontSize: 15, color: Colors.ink },
-  message: { fontFamily: PoppinsFamily.semiBold, fontSize: 14, color: Colors.dangerText },
+  // What a refused or waiting update says is read at arm's length: 15 px.
+  etape: { fontFamily: PoppinsFamily.regular, fontSize: 15, color: Colors.ink },
+  message: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.dangerText },
+  quand: { fontFamily: PoppinsFamily.regular, fontSize: 15, color: Colors.muted },
   boutons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   bouton: { flex: 1 },
 }));
