@@ -2,7 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import type { DeviceLanguage } from './ports';
 
-/** The device's (or the browser's) first language through expo-localization. */
+/** The device's first language through expo-localization (device_language.web.ts in the browser). */
 export const deviceLanguage: DeviceLanguage = {
   preferred() {
     try {
