@@ -16,7 +16,7 @@ import { RequetesEnVol } from '../src/driving/testing/server_bench';
 import { createServices, type Services } from '../src/main/services';
 import { runStartup } from '../src/main/startup';
 import { FakeClock } from '../src/platform/testing/fake_clock';
-import { RecordingMapCamera } from '../src/platform/testing/fake_map_camera';
+import { RecordingMapCamera } from '../src/platform/testing/recording_map_camera';
 import { geoPosition, makeFakePorts } from '../src/platform/testing/fakes';
 import { servicesConduite } from '../src/screens/driving_deps';
 import type { FakeStandInClock as ServerClock } from '../server/clock';

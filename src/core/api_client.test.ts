@@ -1,5 +1,5 @@
 import { ApiClient, failureKindOf, failureResponse, type ApiClientOptions } from './api_client';
-import { TestServer, type RecordedRequest, type Reply } from './testing/http_server';
+import { TestServer, type RecordedRequest, type Reply } from './testing/test_server';
 import { makeFakePorts } from '../platform/testing/fakes';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { ApiClient } from './api_client';
 import { AuthProvider, DriverUser } from './auth_provider';
 import { testApiClient } from './testing/api_clients';
-import { TestServer } from './testing/http_server';
+import { TestServer } from './testing/test_server';
 import { makeFakePorts } from '../platform/testing/fakes';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { ApiClient } from './api_client';
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import {
   DriverApi,
   DriverApiFailure,
@@ -16,7 +16,7 @@ import {
 } from './models';
 import { OfflineQueueService } from './offline_queue_service';
 import { testApiClient } from './testing/api_clients';
-import { TestServer, type Reply } from './testing/http_server';
+import { TestServer, type Reply } from './testing/test_server';
 import type { BoxOpener } from '../platform/ports';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { MemoryBox, makeFakePorts } from '../platform/testing/fakes';

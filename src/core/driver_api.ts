@@ -17,7 +17,7 @@ import {
   type Now,
   type JsonObject,
 } from './models';
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import { keptForLater } from './replay_policy';
 import { OfflineAction } from './offline_action';
 import { statutOuvert } from './order_stages';
@@ -242,9 +242,10 @@ export interface DriverApiOptions {
 
 /**
  * The driver endpoints. A call reads or writes one endpoint through the HTTP client and reads
- * the answer into records. It holds what it was handed: the validated reads (an unchanged answer
- * gives back the records of the last one), the last answers kept for a restart off line, the
- * queue and the clock. A status update is the one call that may send nothing (the same stage
+ * the answer into records. It keeps no state of its own, only what it was handed: the client,
+ * the queue, the clock, the random part of queued ids, the texts, the validated reads (an
+ * unchanged answer gives back the records of the last one), the last answers kept for a restart
+ * off line and the orders feed. A status update is the one call that may send nothing (the same stage
  * already waits in the queue), go through the queue (stored behind a waiting update of its
  * order, then replayed with it) or be stored after its request failed (see `queuedOnFailure`).
  * A failed request reaches the caller as a `DriverApiFailure` (see `extractError`); other

@@ -1,4 +1,4 @@
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import { earningsFigures, lastSevenDays } from './earnings';
 import { DriverOrder } from './models';
 import { deliveredJson as delivered, localIso as local } from './testing/order_json';

@@ -1,4 +1,4 @@
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import type { DriverOrder } from './models';
 
 /** Days in the "7 jours" window: today and the six days before it. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { ESPACE_KORVEL_GO } from './espace';
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import {
   formatCompactDate,
   formatMoney,

@@ -1,5 +1,5 @@
 import { Palette } from '../theme/palette';
-import type { AppDate } from './dates';
+import type { AppDate } from './app_date';
 import type { Espace } from './espace';
 import type { Textes } from '../l10n/app_localizations';
 

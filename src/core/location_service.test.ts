@@ -1,7 +1,7 @@
 import { DriverApi } from './driver_api';
 import { LocationService } from './location_service';
 import { testApiClient } from './testing/api_clients';
-import { TestServer } from './testing/http_server';
+import { TestServer } from './testing/test_server';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { FakePosition, geoPosition, makeFakePorts } from '../platform/testing/fakes';
 

@@ -1,5 +1,5 @@
 import { ESPACE_KORVEL_GO } from './espace';
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import {
   MissionLivreur,
   MissionProposee,

@@ -1,4 +1,4 @@
-import type { AppDate } from './dates';
+import type { AppDate } from './app_date';
 import type { Espace, TypeMission } from './espace';
 import { formatMoney, statusLabel } from './helpers';
 import type { Now, DriverOrder, RideOffer } from './models';

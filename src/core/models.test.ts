@@ -1,4 +1,4 @@
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import {
   DriverNotificationItem,
   DriverOrder,

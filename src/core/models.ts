@@ -1,4 +1,4 @@
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import { isJsonObject, type JsonObject } from './json';
 import { statutActif, type OrderStatus } from './order_stages';
 

@@ -1,7 +1,7 @@
 import { ESPACE_KORVEL_GO } from './espace';
 import { NotificationService, plainOrderId, routeForOrder } from './notification_service';
 import { testApiClient } from './testing/api_clients';
-import { TestServer } from './testing/http_server';
+import { TestServer } from './testing/test_server';
 import { FakeClock, flushMicrotasks } from '../platform/testing/fake_clock';
 import { FakeFiles, MemoryPreferences, MemorySecureStore } from '../platform/testing/fakes';
 import { FakeLocalNotifications, FakePushMessaging } from '../platform/testing/fake_notifications';

@@ -3,7 +3,7 @@
  * action, keyed by its id. The stored form is read leniently, so that entries written by earlier
  * versions of the app still load.
  */
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import { isJsonObject } from './json';
 
 /** Stored form of an action. */

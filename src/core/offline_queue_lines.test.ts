@@ -1,4 +1,4 @@
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import { OfflineAction } from './offline_action';
 import type { RefusedAction } from './refused_actions';
 import { ligneAction, ligneRefus, texteRefusees } from './offline_queue_lines';

@@ -1,5 +1,5 @@
 import { ApiClient } from './api_client';
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import {
   OFFLINE_QUEUE_BOX,
   OFFLINE_QUEUE_REFUSED_BOX,
@@ -9,7 +9,7 @@ import { OfflineAction, OfflineActionFormatError } from './offline_action';
 import type { DriverIdSource } from './driver_id_source';
 import { OfflineQueueService, type OfflineQueueDeps } from './offline_queue_service';
 import { testApiClient } from './testing/api_clients';
-import { TestServer, type Reply } from './testing/http_server';
+import { TestServer, type Reply } from './testing/test_server';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { makeFakePorts } from '../platform/testing/fakes';
 

@@ -2,12 +2,12 @@
  * Two browser tabs of one driver replaying the same queued stage while the server is slow to
  * answer: the stage reaches the server once. Real HTTP against a small test server.
  */
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import { OfflineAction } from './offline_action';
 import { OfflineQueueService } from './offline_queue_service';
 import { OFFLINE_QUEUE_CLAIMS_BOX } from './queue_storage';
 import { testApiClient } from './testing/api_clients';
-import { TestServer } from './testing/http_server';
+import { TestServer } from './testing/test_server';
 import type { BoxOpener, ExclusiveLocks } from '../platform/ports';
 import { systemClock } from '../platform/clock';
 import { FakeLocks } from '../platform/testing/fake_locks';

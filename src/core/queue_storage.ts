@@ -3,7 +3,7 @@
  * be read, the refusals and the marks of the client (browser tab) sending an entry. The boxes
  * beside the queue are opened once and shared; the set-aside ones are kept within bounds.
  */
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import { isJsonObject } from './json';
 import type { BoxOpener, KeyValueBox } from '../platform/ports';
 

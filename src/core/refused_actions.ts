@@ -3,7 +3,7 @@
  * send again ("Réessayer") or drop ("Ignorer"). What the refused count needs of each is known
  * without reading the box.
  */
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 import { isJsonObject } from './json';
 import { OfflineAction } from './offline_action';
 import { OFFLINE_QUEUE_REFUSED_BOX, type QueueStorage } from './queue_storage';

@@ -2,7 +2,7 @@ import { ApiClient } from './api_client';
 import { AuthProvider } from './auth_provider';
 import { DriverApi } from './driver_api';
 import { testApiClient } from './testing/api_clients';
-import { TestServer } from './testing/http_server';
+import { TestServer } from './testing/test_server';
 import { testAuthProvider } from './testing/sessions';
 import { ValidatedReads, type SignedInDriver } from './validated_reads';
 import { makeFakePorts } from '../platform/testing/fakes';

@@ -3,7 +3,7 @@ import { ESPACE_KORVEL_GO } from '../core/espace';
 import { DriverOrder, RideOffer } from '../core/models';
 import { geoPoint } from '../core/navigation';
 import { FakeClock } from '../platform/testing/fake_clock';
-import { RecordingMapCamera } from '../platform/testing/fake_map_camera';
+import { RecordingMapCamera } from '../platform/testing/recording_map_camera';
 import { DrivingStore, type DrivingState } from './driving_store';
 import { CarteConduite } from './carte_conduite';
 import { REPRISE_SUIVI_MS } from './map_intents';

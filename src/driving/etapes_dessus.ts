@@ -3,7 +3,7 @@
  * (or sent but not seen by a load yet) applied on top, in the order they were given, which is
  * the order the queue replays them in.
  */
-import { AppDate } from '../core/dates';
+import { AppDate } from '../core/app_date';
 import { DriverOrder } from '../core/models';
 import { rangEtape, statutActif } from '../core/order_stages';
 import type { EtapeDessus } from '../core/etapes_envoyees';

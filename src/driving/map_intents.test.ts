@@ -2,7 +2,7 @@ import { ESPACE_KORVEL_GO } from '../core/espace';
 import { DriverOrder, RideOffer } from '../core/models';
 import type { TypeMission } from '../core/missions';
 import { geoPoint } from '../core/navigation';
-import { RecordingMapCamera } from '../platform/testing/fake_map_camera';
+import { RecordingMapCamera } from '../platform/testing/recording_map_camera';
 import {
   AUCUNE_ICONE,
   cameraProposition,

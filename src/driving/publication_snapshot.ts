@@ -2,7 +2,7 @@
  * Builds the screen's snapshot from the driving state (driving_store.ts), reusing every piece that did not
  * change so that a view selecting it keeps the same object, and publishes it once per change.
  */
-import { AppDate } from '../core/dates';
+import { AppDate } from '../core/app_date';
 import { jourLocal } from '../core/earnings';
 import { MissionProposee, type MissionLivreur } from '../core/missions';
 import { DriverOrder } from '../core/models';

@@ -5,7 +5,7 @@
 import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import { TestServer } from '../core/testing/http_server';
+import { TestServer } from '../core/testing/test_server';
 import { layoutWith, makeSession, renderAppRealTime } from './testing/app_harness';
 
 describe('root view mounted again', () => {

@@ -3,7 +3,7 @@
  * time: a build made with the wrong settings sends no PIN or token in clear text.
  */
 import { failureKindOf } from '../core/api_client';
-import { TestServer } from '../core/testing/http_server';
+import { TestServer } from '../core/testing/test_server';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { buildSettings, createServices } from './services';
 

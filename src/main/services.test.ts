@@ -1,5 +1,5 @@
 import { Espace } from '../core/espace';
-import { TestServer } from '../core/testing/http_server';
+import { TestServer } from '../core/testing/test_server';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { geoPosition, makeFakePorts } from '../platform/testing/fakes';
 import { createServices } from './services';

@@ -1,4 +1,4 @@
-import { TestServer } from '../core/testing/http_server';
+import { TestServer } from '../core/testing/test_server';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { geoPosition, makeFakePorts } from '../platform/testing/fakes';
 import { buildDriverServices } from './driver_services';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { Reply, TestServer } from '../core/testing/http_server';
+import type { Reply, TestServer } from '../core/testing/test_server';
 import { pinChangeError } from './change_pin_screen';
 import { deferred, openSignedIn, serverPerTest } from './testing/account_harness';
 import { textesFr } from '../l10n/textes_fr';

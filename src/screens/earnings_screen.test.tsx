@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { lastSevenDays } from '../core/earnings';
-import type { TestServer } from '../core/testing/http_server';
+import type { TestServer } from '../core/testing/test_server';
 import { dayLabel } from '../widgets/earnings_chart';
 import { openSignedIn, serverPerTest } from './testing/account_harness';
 import { deliveredJson as delivered, localIso as local } from '../core/testing/order_json';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import type { Reply, TestServer } from '../core/testing/http_server';
+import type { Reply, TestServer } from '../core/testing/test_server';
 import { openSignedIn, serverPerTest } from './testing/account_harness';
 
 const LIST = 'GET /api/mobile/driver/notifications';

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { Reply, TestServer } from '../core/testing/http_server';
+import type { Reply, TestServer } from '../core/testing/test_server';
 import { deferred, openSignedIn, type Routes, serverPerTest } from './testing/account_harness';
 
 const UPLOAD = 'POST /api/mobile/driver/upload';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import type { Reply, TestServer } from '../core/testing/http_server';
+import type { Reply, TestServer } from '../core/testing/test_server';
 import { deferred, openSignedIn, serverPerTest } from './testing/account_harness';
 import { methodLabel, parseAmount, withdrawalState } from './wallet_screen';
-import { AppDate } from '../core/dates';
+import { AppDate } from '../core/app_date';
 import { earningsFigures } from '../core/earnings';
 import { formatMoney } from '../core/helpers';
 import { DriverApi } from '../core/driver_api';

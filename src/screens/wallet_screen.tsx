@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 
 import { argbToCss, Colors, lisibleSur, Palette, surBlanc } from '../theme/palette';
 import { appTheme } from '../theme/app_theme';
-import { AppDate } from '../core/dates';
+import { AppDate } from '../core/app_date';
 import { newIdempotencyKey } from '../core/driver_api';
 import { earningsFigures } from '../core/earnings';
 import { formatMoney } from '../core/helpers';

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import type { Reply, TestServer } from '../core/testing/http_server';
+import type { Reply, TestServer } from '../core/testing/test_server';
 import { deliveredJson } from '../core/testing/order_json';
 import { deferred, openSignedIn, serverPerTest } from '../screens/testing/account_harness';
 import type { QueryClient } from '@tanstack/react-query';

@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { Colors, contrastRatio, luminance, PaletteNuit, surFond } from '../theme/palette';
-import type { Reply, TestServer } from '../core/testing/http_server';
+import type { Reply, TestServer } from '../core/testing/test_server';
 import { openSignedIn, serverPerTest } from '../screens/testing/account_harness';
 
 let server: TestServer;

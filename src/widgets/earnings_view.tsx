@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 
-import { AppDate } from '../core/dates';
+import { AppDate } from '../core/app_date';
 import { earningsFigures, lastSevenDays } from '../core/earnings';
 import { formatMoney } from '../core/helpers';
 import { useAccountData } from '../state/account_data';

@@ -6,7 +6,7 @@ import { HolderProviders } from '../state/holders';
 import { ServicesProvider } from '../state/services';
 import { NavMenuSheet } from './nav_menu_sheet';
 
-import type { Reply, TestServer } from '../core/testing/http_server';
+import type { Reply, TestServer } from '../core/testing/test_server';
 import { openSignedIn, serverPerTest } from '../screens/testing/account_harness';
 
 let server: TestServer;

@@ -6,11 +6,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppDate } from '../core/dates';
+import { AppDate } from '../core/app_date';
 import { OfflineAction } from '../core/offline_action';
 import { OfflineQueueService } from '../core/offline_queue_service';
 import { testApiClient } from '../core/testing/api_clients';
-import { TestServer } from '../core/testing/http_server';
+import { TestServer } from '../core/testing/test_server';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { makeFakePorts } from '../platform/testing/fakes';
 import { BadgeEnAttente } from './driving_overlays';

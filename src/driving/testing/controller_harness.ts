@@ -5,7 +5,7 @@ import type { GeoPoint } from '../../core/navigation';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { FakeDialogs, RecordingToasts } from '../testing/driving_fakes';
 import { FakePosition } from '../../platform/testing/fakes';
-import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
+import { RecordingMapCamera } from '../../platform/testing/recording_map_camera';
 import { FakeHaptics, FakeLinks } from '../../platform/testing/fake_device';
 import type { DrivingDeps, DrivingSession, RouteFetcher } from '../deps';
 import { DrivingController } from '../driving_controller';

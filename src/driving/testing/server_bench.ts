@@ -12,7 +12,7 @@ import { createServices } from '../../main/services';
 import { FakeClock, flushMicrotasks } from '../../platform/testing/fake_clock';
 import { FakeDialogs, RecordingToasts } from '../testing/driving_fakes';
 import { geoPosition, makeFakePorts } from '../../platform/testing/fakes';
-import { RecordingMapCamera } from '../../platform/testing/fake_map_camera';
+import { RecordingMapCamera } from '../../platform/testing/recording_map_camera';
 import { DEMO_DRIVERS, startTestServer, type TestServer } from '../../../server/testing/harness';
 import type { FakeStandInClock as ServerClock } from '../../../server/clock';
 import type { ServerOptions } from '../../../server/app';

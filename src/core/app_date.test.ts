@@ -1,4 +1,4 @@
-import { AppDate } from './dates';
+import { AppDate } from './app_date';
 
 describe('AppDate.parse', () => {
   it.each([
