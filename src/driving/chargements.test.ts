@@ -130,4 +130,43 @@ describe('the loads, built with a store and a commands fake', () => {
     expect(m.toasts.messages.length).toBe(1);
     await settle();
   });
+
+  it('starts with the availability, the orders and the position, then loads every 10 s; the heartbeat asks the shop every 4 s while it prepares', async () => {
+    const m = monter();
+    const ordre: string[] = [];
+    m.api.fetchAvailability = async () => {
+      ordre.push('disponibilite');
+      return true;
+    };
+    m.api.fetchOrders = async () => {
+      ordre.push('missions');
+      return [
+        DriverOrder.fromJson(commande({ orderType: 'EXPRESS', merchantStatus: 'EN_PREPARATION' })),
+      ];
+    };
+    m.commandes.ecouterPosition = async () => void ordre.push('position');
+    await m.chargements.demarrer();
+    expect(ordre).toEqual(['disponibilite', 'missions', 'position']);
+    expect(m.chargements.minuteursActifs).toBe(true);
+    await m.clock.advance(4_000);
+    expect(ordre.length).toBe(4); // the shop's refresh
+    await m.clock.advance(6_000);
+    expect(ordre.filter((o) => o === 'missions').length).toBe(4); // 8 s, and 10 s
+    m.chargements.dispose();
+    expect(m.clock.pendingTimers).toBe(0);
+    await m.clock.advance(20_000);
+    expect(ordre.length).toBe(6);
+  });
+
+  it('a start-up cut short by the screen going starts no timer', async () => {
+    const m = monter();
+    const liberer = m.api.hold('fetchOrders');
+    const demarrage = m.chargements.demarrer();
+    await settle();
+    m.store.close();
+    liberer();
+    await demarrage;
+    expect([m.chargements.minuteursActifs, m.clock.pendingTimers]).toEqual([false, 0]);
+    expect(m.commandes.appels).toEqual([]);
+  });
 });

@@ -105,4 +105,23 @@ describe('the offers, built with a store and a commands fake', () => {
     expect(shown(m)).toBeNull();
     expect(m.commandes.appels).toEqual(['_cadrer:a', '_chargerMissions:silencieux']);
   });
+
+  it('once started, probes every 3 s and counts down every second, at once for an order named; nothing after the screen goes', async () => {
+    const m = monter();
+    m.api.offers = [offre({ orderId: 'a', secondsLeft: 20 })];
+    m.offres.demarrer('a');
+    await m.clock.advance(0);
+    expect(m.api.count('fetchOffers')).toBe(1);
+    expect(m.offres.minuteursActifs).toBe(true);
+    await m.clock.advance(2_000);
+    expect(m.store.get().secondes).toBe(18);
+    await m.clock.advance(1_000);
+    expect(m.api.count('fetchOffers')).toBe(2);
+    m.offres.ouvrirCommande('');
+    m.offres.ouvrirCommande('b');
+    await m.clock.advance(0);
+    expect(m.api.count('fetchOffers')).toBe(3);
+    m.offres.dispose();
+    expect([m.offres.minuteursActifs, m.clock.pendingTimers]).toEqual([false, 0]);
+  });
 });

@@ -1,7 +1,7 @@
 /**
  * What the driving controller asks of the screen around it: short messages and the sheets and
  * dialogs of a mission, each resolving with the driver's answer. The screen implements them with
- * the real sheets (screens/driving_dialogs.tsx); tests with the fakes of driving/testing/.
+ * the real sheets (screens/dialogues_conduite.tsx); tests with the fakes of driving/testing/.
  */
 
 import type { EnLangue, Texte } from '../l10n/app_localizations';

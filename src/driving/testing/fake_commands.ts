@@ -31,8 +31,11 @@ export class FakeCommands implements DrivingCommands {
     this.appels.push(`_envoyerEtape:${statut}`);
     return this.envoyerEtape(statut);
   }
-  async _ecouterPosition(): Promise<void> {
+  /** What `_ecouterPosition` does: nothing unless the test says otherwise. */
+  ecouterPosition: () => Promise<void> = async () => undefined;
+  _ecouterPosition(): Promise<void> {
     this.appels.push('_ecouterPosition');
+    return this.ecouterPosition();
   }
   _cadrer(offre: RideOffer | null): void {
     this.appels.push(`_cadrer:${offre?.orderId ?? 'aucune'}`);
