@@ -105,26 +105,6 @@ function _clientError(err: NodeJS.ErrnoException, socket: import('node:stream').
   socket.destroy(err);
 }
 
-/**
- * The bytes of every answer. An HTTP/1.1 connection persists unless a side says otherwise, so
- * no answer says "Connection: keep-alive" with its "Keep-Alive: timeout=5" hint (the pools of
- * phones and browsers keep their own time): Node still closes the connection where it would
- * have said "close" (an HTTP/1.0 client, a client that asked it). A bare 204 (no offer, a
- * refusal taken, a position taken), which no cache keeps, goes without its `Date`: the app
- * reads the platform's clock from every other answer.
- */
-class _Answer extends http.ServerResponse {
-  constructor(req: http.IncomingMessage) {
-    super(req);
-    this.removeHeader('connection');
-  }
-
-  override writeHead(statusCode: number, ...rest: any[]): this {
-    if (statusCode === 204) this.sendDate = false;
-    return super.writeHead(statusCode, ...rest);
-  }
-}
-
 /** The stand-in platform server, ready to `listen` (port 0 in tests). */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? '.data';
@@ -158,7 +138,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           requestTimeout,
           headersTimeout: Math.min(requestTimeout, 15_000),
           connectionsCheckingInterval: Math.min(1_000, requestTimeout),
-          ServerResponse: _Answer,
         },
         handler,
       ),
@@ -189,7 +168,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // The web app may be served from another origin while developing; tokens travel in a header.
   // Only a browser's cross-origin call needs them: a phone's polls go without these bytes.
+  // An HTTP/1.1 connection persists unless a side says otherwise, so no answer says
+  // "Connection: keep-alive" with its "Keep-Alive: timeout=5" hint (the pools of phones and
+  // browsers keep their own time): Node still closes the connection where it would have said
+  // "close" (an HTTP/1.0 client, a client that asked it).
   app.addHook('onRequest', (req, reply, done) => {
+    reply.raw.removeHeader('connection');
     if (req.headers.origin !== undefined) {
       reply.header('access-control-allow-origin', '*');
       reply.header('access-control-expose-headers', 'Retry-After, ETag, Date');

@@ -177,6 +177,16 @@ export function sendValidated(req: FastifyRequest, reply: FastifyReply, body: un
 }
 
 /**
+ * "204 No Content" and nothing else: no body, no type, and no `Date` (no cache keeps a 204; the
+ * app reads the platform's clock from every other answer). For what is sent all day and has
+ * nothing to tell: no offer, a refusal taken, a position taken.
+ */
+export function sendBare204(reply: FastifyReply) {
+  reply.raw.sendDate = false;
+  return reply.code(204).send();
+}
+
+/**
  * Sends `body` as JSON that nothing keeps: an answer that moves on its own (an offer's
  * countdown) is read anew each time, so a validator would only cost bytes.
  */

@@ -11,6 +11,7 @@ import {
   optionalText,
   requiredNumber,
   requiredText,
+  sendBare204,
   sendUncached,
   sendValidated,
   VersionedAnswers,
@@ -142,7 +143,7 @@ export async function driverRoutes(app: FastifyInstance) {
   // an offer is the list with its countdown, which moves every second: nothing to validate.
   app.get('/offers', async (req, reply) => {
     const offers = world.missions.offers(req.driver);
-    if (offers.length === 0) return reply.code(204).send();
+    if (offers.length === 0) return sendBare204(reply);
     return sendUncached(req, reply, { offers });
   });
 
@@ -154,7 +155,7 @@ export async function driverRoutes(app: FastifyInstance) {
     }
     const answer = world.missions.respondOffer(req.driver.id, id, action === 'accept');
     // A refusal, sent for every offer let go all day, has nothing to tell: a bare 204.
-    if (action === 'decline') return reply.code(204).send();
+    if (action === 'decline') return sendBare204(reply);
     return answer;
   });
 
@@ -211,7 +212,7 @@ export async function driverRoutes(app: FastifyInstance) {
     if (!isLatLng(lat, lng)) throw badRequest('Position invalide');
     world.accounts.setPosition(req.driver.id, { lat, lng });
     // Sent every 30 seconds all day: taken is all there is to say.
-    return reply.code(204).send();
+    return sendBare204(reply);
   });
 
   app.get('/notifications', async (req, reply) =>
