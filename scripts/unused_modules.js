@@ -27,6 +27,32 @@ const UNUSED_MODULES = [
     module,
     platforms: ['android', 'ios'],
   })),
+  // The browser's keyframes of the entering and exiting presets, and its layout transitions:
+  // read only for a view given `entering`, `exiting` or `layout`, which no view is (the
+  // presets are left out above). Left in, the keyframes are also written into the page's style
+  // sheet when the library loads.
+  ...[
+    'animation/Bounce',
+    'animation/Fade',
+    'animation/Flip',
+    'animation/Lightspeed',
+    'animation/Pinwheel',
+    'animation/Roll',
+    'animation/Rotate',
+    'animation/Slide',
+    'animation/Stretch',
+    'animation/Zoom',
+    'transition/Curved',
+    'transition/EntryExit',
+    'transition/Fading',
+    'transition/Jumping',
+    'transition/Linear',
+    'transition/Sequenced',
+  ].map((m) => ({
+    pkg: 'react-native-reanimated',
+    module: `layoutReanimation/web/${m}`,
+    platforms: ['web'],
+  })),
   // The navigation library's tab and experimental navigators, and its bridge for navigators of
   // other libraries: the app navigates with its stack alone. Each is required only by the files
   // named in `requiredBy`, which re-export it.
