@@ -5,6 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  accepterUneCourse,
   attendreOffre,
   connecter,
   deplierFeuille,
@@ -502,11 +503,7 @@ for (const [taille, fenetre, qui] of [
       env,
       async (s) => {
         const { page, context } = s;
-        await connecter(s, env.base, qui);
-        await passerEnLigne(page);
-        await attendreOffre(page, 'Nouvelle course');
-        await page.getByTestId('offre-accepter').click();
-        await etape(page, 'Vers le passager');
+        await accepterUneCourse(s, env.base, qui);
         // The team cancels the ride while a pickup confirmed in a dead zone waits: refused.
         await waitForRest(page.getByTestId('ride-panel'));
         await deplierFeuille(page, true);
