@@ -265,6 +265,14 @@ async function recentesLisibles(page: Page, ou: string) {
     .locator('[data-testid^="recente-"]')
     .filter({ has: page.locator('[data-testid="recente-livree"], [data-testid="recente-echec"]') });
   await lignes.first().waitFor();
+  // The rest sheet pulled up by its handle, as a driver does to see the list (again when a drag
+  // as the sheet settled was not taken).
+  const { height } = page.viewportSize()!;
+  for (let i = 0; i < 3; i++) {
+    await glisserRepos(page, 0);
+    const b = await lignes.first().boundingBox();
+    if (b && b.y + b.height <= height) break;
+  }
   for (let i = 0; i < (await lignes.count()); i++) {
     const ligne = lignes.nth(i);
     // Scrolled in its own list only: a scroll into view would move the sheets' frames too.
@@ -284,6 +292,19 @@ async function recentesLisibles(page: Page, ou: string) {
     await dansLaFenetre(page, ligne, `${ou} : mission récente ${i + 1}`);
     await textesLisibles(page, ligne, 15, `${ou} : mission récente ${i + 1}`);
   }
+}
+
+/** The rest sheet dragged by its handle, in ten steps as a finger does, to the height `versY`. */
+async function glisserRepos(page: Page, versY: number) {
+  const repos = page.getByTestId('idle-panel');
+  const b = await repos.boundingBox();
+  check(b, 'pas de panneau de repos');
+  const [x, y] = [b.x + b.width / 2, b.y - 12];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + ((versY - y) * i) / 10);
+  await page.mouse.up();
+  await waitForRest(repos);
 }
 
 /** Two boxes share some area. */
@@ -487,6 +508,7 @@ for (const [taille, fenetre, qui] of [
         await page.getByTestId('ride-summary').getByText('Colis livré').waitFor();
         // The parcel among the recent missions of the idle panel, with its amount.
         await page.getByText('Prêt pour la suivante').click();
+        await page.getByTestId('ride-summary').waitFor({ state: 'detached' });
         await page.getByTestId('idle-panel').waitFor();
         await recentesLisibles(page, 'colis livré');
       },
@@ -521,19 +543,8 @@ for (const [taille, fenetre, qui] of [
         // Off duty, so that no offer closes the sheets.
         await passerHorsLigne(page);
         await recentesLisibles(page, 'course annulée');
-        // The rest sheet may stand over the badge: dragged down by its handle, as a driver does.
-        const repos = await page.getByTestId('idle-panel').boundingBox();
-        check(repos, 'pas de panneau de repos');
-        await page.mouse.move(repos.x + repos.width / 2, repos.y - 12);
-        await page.mouse.down();
-        for (let i = 1; i <= 10; i++) {
-          await page.mouse.move(
-            repos.x + repos.width / 2,
-            repos.y - 12 + (fenetre.height * 0.3 * i) / 10,
-          );
-        }
-        await page.mouse.up();
-        await waitForRest(page.getByTestId('idle-panel'));
+        // The rest sheet, pulled up, stands over the badge: dragged down again.
+        await glisserRepos(page, fenetre.height * 0.6);
         await badge.click();
         const carte = page.getByTestId('action-refusee').first();
         await carte.getByText('Cette mission est annulée').waitFor();
