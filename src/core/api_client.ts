@@ -417,7 +417,7 @@ export class ApiClient {
     if ('blob' in source) {
       form.append('file', source.blob, source.name);
     } else {
-      // React Native's FormData takes a file descriptor object for a local URI.
+      // The device's FormData keeps a file part as given; its fetch reads the part's bytes.
       form.append('file', source as unknown as Blob);
     }
     // The transport writes the multipart type and its boundary.

@@ -77,9 +77,12 @@ export interface PositionSource {
   ): () => void;
 }
 
-/** A file to upload: a file URI on the device, a Blob on the web. */
+/**
+ * A file to upload: on the device a file part whose bytes are read as the form is encoded (the
+ * device's fetch takes such a part, not a bare file URI), a Blob on the web.
+ */
 export type UploadSource =
-  { uri: string; name: string; type: string } | { blob: Blob; name: string };
+  { bytes(): Promise<Uint8Array>; name: string; type: string } | { blob: Blob; name: string };
 
 export interface UploadFiles {
   /** Turns a local path or URI (or a blob: URL on the web) into what the HTTP form takes. */
