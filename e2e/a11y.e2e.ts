@@ -6,7 +6,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_DRIVERS } from '../server/testing/harness';
-import { check, signedIn, test, waitForPath, waitForSheetsAtRest, withSession } from './harness';
+import {
+  check,
+  signedIn,
+  test,
+  waitForPath,
+  waitForRest,
+  waitForSheetsAtRest,
+  withSession,
+} from './harness';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -111,3 +119,49 @@ test('accessibility: every screen and sheet, as a driver reaches them, passes WC
 
     check(findings.length === 0, `violations :\n${findings.join('\n')}`);
   }));
+
+/**
+ * The sheets' boxes clip what lies below the window, yet the browser scrolls such a box to show
+ * what takes the focus (a keyboard, a screen reader, find in page): the rest sheet moved up that
+ * way stayed there, over the top bar, with nothing to bring it back.
+ */
+test('accessibility: what takes the focus below the window leaves the rest sheet and the top bar where they are', (env) =>
+  withSession(
+    env,
+    async ({ page }) => {
+      await signedIn(page, env.base, DEMO_DRIVERS.camionnette);
+      await page.getByText('Passer en ligne').waitFor();
+      const poignee = page.getByTestId('sheet-handle').first();
+      // The sheet rises to show its switch button whole once measured: taken at rest.
+      await waitForRest(poignee);
+      const avant = (await poignee.boundingBox())!;
+      // The lowest thing of the sheet, below the window, brought into view as focus does.
+      const decale = await poignee.evaluate((h) => {
+        let boite: HTMLElement | null = h.parentElement;
+        while (boite && getComputedStyle(boite).overflowY !== 'hidden') boite = boite.parentElement;
+        let dernier: Element = boite!;
+        let bas = 0;
+        for (const el of Array.from(boite!.querySelectorAll('*'))) {
+          const b = el.getBoundingClientRect().bottom;
+          if (b > bas) [dernier, bas] = [el, b];
+        }
+        dernier.scrollIntoView({ block: 'end' });
+        return { bas, fenetre: window.innerHeight };
+      });
+      check(decale.bas > decale.fenetre, `rien sous la fenêtre : ${JSON.stringify(decale)}`);
+      await page.waitForTimeout(300);
+      const apres = (await poignee.boundingBox())!;
+      check(
+        Math.abs(apres.y - avant.y) < 1,
+        `la feuille a bougé de ${Math.round(avant.y - apres.y)} px vers le haut`,
+      );
+      const menu = page.getByRole('button', { name: 'Menu' }).first();
+      const dessus = await menu.evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        const at = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+        return at != null && el.contains(at);
+      });
+      check(dessus, 'le bouton du menu est couvert');
+    },
+    { width: 412, height: 915 },
+  ));

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Colors, ColorsNuit } from '../theme/palette';
+import { retenirDefilementsMasques } from './clipped_scroll';
 
 /** Widest column the app takes in a browser window. */
 export const PHONE_MAX_WIDTH = 430;
@@ -11,6 +12,11 @@ export const PHONE_MAX_WIDTH = 430;
  * it takes the whole screen.
  */
 export function PhoneFrame({ children, nuit = false }: { children: ReactNode; nuit?: boolean }) {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      return retenirDefilementsMasques(document);
+    }
+  }, []);
   if (Platform.OS !== 'web') return <View style={_styles.fill}>{children}</View>;
   return (
     <View style={[_styles.backdrop, nuit && _styles.backdropNuit]} testID="phone-frame">
