@@ -302,9 +302,9 @@ describe('the bytes around every answer', () => {
     expect(old.closed).toBe(true);
   });
 
-  it('dates every answer but a bare 204, which no cache keeps', async () => {
+  it('dates every answer, a bare 204 too', async () => {
     const { heads } = await overOneSocket([get('/availability'), get('/offers')]);
-    expect(heads[0]).toMatch(/\r\ndate: /i);
-    expect(heads[1]).not.toMatch(/\r\ndate: /i);
+    expect(heads[1].split('\r\n')[0]).toBe('HTTP/1.1 204 No Content');
+    for (const h of heads) expect(h).toMatch(/\r\ndate: /i);
   });
 });

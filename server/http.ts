@@ -177,12 +177,11 @@ export function sendValidated(req: FastifyRequest, reply: FastifyReply, body: un
 }
 
 /**
- * "204 No Content" and nothing else: no body, no type, and no `Date` (no cache keeps a 204; the
- * app reads the platform's clock from every other answer). For what is sent all day and has
- * nothing to tell: no offer, a refusal taken, a position taken.
+ * "204 No Content" and nothing else but its `Date` (HTTP asks a server with a clock to date every
+ * success): no body, no type. For what is sent all day and has nothing to tell: no offer, a
+ * refusal taken, a position taken.
  */
 export function sendBare204(reply: FastifyReply) {
-  reply.raw.sendDate = false;
   return reply.code(204).send();
 }
 
