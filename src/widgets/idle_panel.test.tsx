@@ -124,6 +124,15 @@ describe("recent missions at arm's length", () => {
     expect(tailles.map(([t]) => t).join(' | ')).toMatch(/Cocody.*F.*attente|Cocody.*attente.*F/);
     expect(tailles.filter(([, px]) => !(px >= 15))).toEqual([]);
   });
+
+  it.each([true, false])(
+    "writes the status line and the figures' labels at 15 px or more (online %p)",
+    (disponible) => {
+      repos({ disponible, gainsJour: 1500, missionsJour: 1 });
+      const petits = taillesDe('idle-panel').filter(([, px]) => !(px >= 15));
+      expect(petits).toEqual([]);
+    },
+  );
 });
 
 describe('top bar', () => {

@@ -8,7 +8,7 @@ import { MissionLivreur } from '../core/missions';
 import type { DriverOrder } from '../core/models';
 import { FilledButton, OutlinedButton } from './buttons';
 import { Icone } from './driving_icons';
-import { stylesDuMoment, useCouleurs, useStylesCommuns } from '../state/moment';
+import { stylesDuMoment, useCouleurs } from '../state/moment';
 import { PoppinsFamily } from '../theme/app_theme';
 import { useTextes } from '../state/holders';
 
@@ -68,7 +68,6 @@ const _Chiffre = function Chiffre({
   valeur: string;
   testID: string;
 }) {
-  const stylesCommuns = useStylesCommuns();
   const _styles = _useStyles();
   // The box's inner width, read once laid out: the value is shrunk to it (the browser has no
   // shrink-to-fit of its own).
@@ -79,7 +78,7 @@ const _Chiffre = function Chiffre({
       testID={testID}
       onLayout={(e) => setLargeur(e.nativeEvent.layout.width - 2 * _MARGE_CHIFFRE)}
     >
-      <Text style={stylesCommuns.texteGris} numberOfLines={2}>
+      <Text style={_styles.note} numberOfLines={2}>
         {libelle}
       </Text>
       <Text
@@ -170,7 +169,6 @@ export const IdlePanel = memo(function IdlePanel({
   onRendu,
   onBasBouton,
 }: IdlePanelProps) {
-  const stylesCommuns = useStylesCommuns();
   const _styles = _useStyles();
   onRendu?.();
   const t = useTextes();
@@ -188,7 +186,7 @@ export const IdlePanel = memo(function IdlePanel({
             <Text style={_styles.titre} testID="idle-etat">
               {disponible ? r.enLigne : r.horsLigne}
             </Text>
-            <Text style={stylesCommuns.texteGris}>
+            <Text style={_styles.note}>
               {disponible
                 ? r.vousRecevez(esp.descriptionMissions)
                 : r.passezEnLigne(esp.descriptionMissions)}
@@ -256,6 +254,8 @@ const _useStyles = stylesDuMoment((Colors) => ({
     gap: 2,
   },
   valeur: { fontFamily: PoppinsFamily.bold, fontSize: 16, color: Colors.ink },
+  // The status line and the figures' names, read at arm's length like the rest of the panel.
+  note: { fontFamily: PoppinsFamily.regular, fontSize: 15, color: Colors.muted },
   enAttente: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.caution },
   liste: { gap: 10 },
   entete: { fontFamily: PoppinsFamily.semiBold, fontSize: 15, color: Colors.ink },
