@@ -124,6 +124,8 @@ for (const [taille, fenetre] of [
         await page.getByTestId('ride-probleme').click();
         const enregistrer = boutonVisible(page, 'Enregistrer');
         await enregistrer.waitFor();
+        // A driver taps what the sheet shows once it has risen into place.
+        await waitForRest(enregistrer);
         const choix = page.waitForEvent('filechooser');
         await boutonVisible(page, 'Galerie').click();
         await (

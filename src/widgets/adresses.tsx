@@ -6,7 +6,8 @@ import { PoppinsFamily } from '../theme/app_theme';
 
 /**
  * The two addresses of a mission beside a small route mark (a dot, a line, a square). With
- * `active`, that line is bold and dark and the other grey; without it both read the same.
+ * `active`, that line is bold and dark and the other grey; without it both read the same. A long
+ * address takes a second line on a small phone: the driver reads where before accepting.
  */
 export const Adresses = function Adresses({
   depart,
@@ -30,10 +31,10 @@ export const Adresses = function Adresses({
         <View style={_styles.carre} />
       </View>
       <View style={_styles.textes}>
-        <Text style={style(0)} numberOfLines={1} testID={`${testID}-depart`}>
+        <Text style={style(0)} numberOfLines={2} testID={`${testID}-depart`}>
           {depart}
         </Text>
-        <Text style={style(1)} numberOfLines={1} testID={`${testID}-arrivee`}>
+        <Text style={style(1)} numberOfLines={2} testID={`${testID}-arrivee`}>
           {arrivee}
         </Text>
       </View>
