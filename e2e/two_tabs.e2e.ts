@@ -1,6 +1,8 @@
 /** Two tabs of one driver share the browser's store: the queue and the session follow it. */
+import type { Page } from 'playwright-core';
+
 import { accepterUneCourse, finirLeTrajet, glisser } from './driving.e2e';
-import { check, signedIn, test, waitForPath, withSession } from './harness';
+import { check, signedIn, test, until, waitForPath, withSession } from './harness';
 import { DEMO_DRIVERS } from '../server/testing/harness';
 
 test('two tabs: a stage slid off line in one is waiting in both, reaches the server once, and both badges go', (env) =>
@@ -32,7 +34,28 @@ test('two tabs: a stage slid off line in one is waiting in both, reaches the ser
       await glisser(page);
       await page.getByTestId('badge-attente').getByText('1 action en attente de réseau').waitFor();
       // The other tab reads the same store: its badge shows the waiting stage without a reload.
-      await autre.getByTestId('badge-attente').getByText('1 action en attente de réseau').waitFor();
+      // Each tab drives a demonstration vehicle of its own, so either may queue the ride's
+      // automatic start meanwhile: both badges then count what the shared store holds.
+      const enAttente = async (p: Page) =>
+        (await p.getByTestId('badge-attente').count()) > 0
+          ? await p.getByTestId('badge-attente').innerText()
+          : '';
+      const stockees = () =>
+        autre.evaluate(
+          () => Object.keys(localStorage).filter((k) => k.startsWith('box:offline_queue:')).length,
+        );
+      await until(
+        autre,
+        async () => {
+          const n = await stockees();
+          const attendu =
+            n === 1 ? '1 action en attente de réseau' : `${n} actions en attente de réseau`;
+          return (
+            n >= 1 && (await enAttente(page)) === attendu && (await enAttente(autre)) === attendu
+          );
+        },
+        'les badges des deux onglets ne comptent pas la file partagée',
+      );
 
       await context.setOffline(false);
       await page.getByTestId('badge-attente').waitFor({ state: 'detached', timeout: 60_000 });
