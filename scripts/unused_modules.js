@@ -117,6 +117,31 @@ function _placeOf(filePath) {
   return { pkg, module };
 }
 
+/**
+ * Library modules whose answer is known when the bundle is built: Metro resolves them to the
+ * file named in `by`, which gives that answer without the code that works it out.
+ * scripts/unused_modules.test.ts runs the library's own module on the installed packages and
+ * checks that it gives the same answer.
+ * @type {{ pkg: string; module: string; by: string }[]}
+ */
+const REPLACED_MODULES = [
+  // The animation library checks at start-up that the installed worklets package is one its
+  // version supports, reading both versions with a semver parser; both are fixed in the bundle.
+  {
+    pkg: 'react-native-reanimated',
+    module: 'scripts/validate-worklets-version',
+    by: require.resolve('./worklets_version_valid.js'),
+  },
+];
+
+/** The file a resolved library file is replaced by, or null. */
+function replacementOf(filePath) {
+  const lieu = _placeOf(filePath);
+  if (lieu === null) return null;
+  const r = REPLACED_MODULES.find((m) => m.pkg === lieu.pkg && m.module === lieu.module);
+  return r === undefined ? null : r.by;
+}
+
 /** Whether a resolved file is one of the modules left out on `platform`. */
 function isUnused(filePath, platform) {
   const lieu = _placeOf(filePath);
@@ -129,19 +154,20 @@ function isUnused(filePath, platform) {
   );
 }
 
-/** Metro's resolver, with the unused modules resolved to an empty module. */
+/** Metro's resolver, with the unused modules resolved to an empty module and the replaced ones to
+ * their replacements. */
 function leaveOutUnused(resolver) {
   const suivant = resolver.resolveRequest;
   resolver.resolveRequest = (context, moduleName, platform) => {
     const resolution = suivant
       ? suivant(context, moduleName, platform)
       : context.resolveRequest(context, moduleName, platform);
-    if (resolution.type === 'sourceFile' && isUnused(resolution.filePath, platform)) {
-      return { type: 'empty' };
-    }
-    return resolution;
+    if (resolution.type !== 'sourceFile') return resolution;
+    if (isUnused(resolution.filePath, platform)) return { type: 'empty' };
+    const remplacant = replacementOf(resolution.filePath);
+    return remplacant === null ? resolution : { type: 'sourceFile', filePath: remplacant };
   };
   return resolver;
 }
 
-module.exports = { UNUSED_MODULES, isUnused, leaveOutUnused };
+module.exports = { REPLACED_MODULES, UNUSED_MODULES, isUnused, leaveOutUnused, replacementOf };

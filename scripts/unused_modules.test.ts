@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { isUnused, leaveOutUnused, UNUSED_MODULES } from './unused_modules';
+import {
+  isUnused,
+  leaveOutUnused,
+  REPLACED_MODULES,
+  replacementOf,
+  UNUSED_MODULES,
+} from './unused_modules';
 
 const ROOT = path.resolve(__dirname, '..');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
@@ -209,5 +215,41 @@ describe('library modules left out of the bundles', () => {
       }
     }
     expect(utilisations).toEqual([]);
+  });
+
+  it.each(REPLACED_MODULES.map((r) => [`${r.pkg} ${r.module}`, r] as const))(
+    '%s is replaced where it is named',
+    (_nom, r) => {
+      const fichiers = fichiersDe(r.pkg, r.module);
+      expect(fichiers.length).toBeGreaterThan(0);
+      for (const f of fichiers) expect(replacementOf(f)).toBe(r.by);
+      const resolver = leaveOutUnused({});
+      const contexte = {
+        resolveRequest: () => ({ type: 'sourceFile', filePath: fichiers[0] }),
+      };
+      for (const plateforme of ['android', 'ios', 'web']) {
+        expect(resolver.resolveRequest!(contexte, r.module, plateforme)).toEqual({
+          type: 'sourceFile',
+          filePath: r.by,
+        });
+      }
+    },
+  );
+
+  it('replaces the worklets version check with the answer it gives on the installed packages', () => {
+    const versionJs = fs.readFileSync(
+      path.join(NODE_MODULES, 'react-native-reanimated/src/platform-specific/jsVersion.ts'),
+      'utf8',
+    );
+    const version = /jsVersion = '([^']+)'/.exec(versionJs)![1];
+    type Validation = (version: string) => { ok: boolean; message?: string };
+    const valider = jest.requireActual<Validation>(
+      'react-native-reanimated/scripts/validate-worklets-version',
+    );
+    const remplacant = jest.requireActual<Validation>('./worklets_version_valid');
+    expect(valider(version)).toEqual({ ok: true });
+    expect(remplacant(version)).toEqual(valider(version));
+    // The check does refuse a version it does not support: a passing answer is not a given.
+    expect(valider('4.0.0').ok).toBe(false);
   });
 });
