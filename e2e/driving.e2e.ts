@@ -13,6 +13,7 @@ import {
   check,
   dragMissionSheet,
   mapPixels,
+  report,
   type Session,
   signIn,
   test,
@@ -492,9 +493,9 @@ test('driving: a ride from its offer to the summary, then a parcel with its code
       await suivreLeVehicule(page, 'depart');
       const durees = await longues();
       // Measured and reported, not asserted: a shared machine's load shows up as long tasks.
-      process.stdout.write(
-        `    tâches longues pendant 8 s de trajet : ${durees.length}, ` +
-          `la plus longue ${Math.max(0, ...durees).toFixed(0)} ms (seuil 50 ms)\n`,
+      report(
+        `tâches longues pendant 8 s de trajet : ${durees.length}, ` +
+          `la plus longue ${Math.max(0, ...durees).toFixed(0)} ms (seuil 50 ms)`,
       );
 
       await finirLeTrajet(page);

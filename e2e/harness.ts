@@ -3,6 +3,8 @@
  * request outside 127.0.0.1 blocked, and the waits and checks they use. Each `*.e2e.ts` file of
  * this folder registers its tests with `test`; `run.ts` loads them all.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
@@ -31,23 +33,32 @@ export type Test = { name: string; run: (env: Env) => Promise<void> };
 
 export const tests: Test[] = [];
 
-/** The sessions opened by the test that is running, checked for page errors when it ends. */
-const _sessionsOfTest: Session[] = [];
+/**
+ * The sessions opened by the test that is running (checked for page errors when it ends) and the
+ * lines it reports. Tests run side by side, so each keeps its own along its async calls.
+ */
+const _ofTest = new AsyncLocalStorage<{ sessions: Session[]; lines: string[] }>();
+
+/** A figure a test reports without asserting it, printed under the test's result. */
+export function report(line: string): void {
+  const lines = _ofTest.getStore()?.lines;
+  if (lines) lines.push(line);
+  else process.stdout.write(`    ${line}\n`);
+}
 
 /**
  * Runs one test; whatever its outcome, it fails if any page it opened raised an uncaught error
  * or left a promise rejection unhandled.
  */
-export async function runTest(t: Test, env: Env): Promise<void> {
-  _sessionsOfTest.length = 0;
+export async function runTest(t: Test, env: Env, lines: string[] = []): Promise<void> {
+  const sessions: Session[] = [];
   let failure: unknown = null;
   try {
-    await t.run(env);
+    await _ofTest.run({ sessions, lines }, () => t.run(env));
   } catch (error) {
     failure = error;
   }
-  const errors = _sessionsOfTest.flatMap((s) => s.errors);
-  _sessionsOfTest.length = 0;
+  const errors = sessions.flatMap((s) => s.errors);
   if (errors.length > 0) {
     const own = failure === null ? '' : `\n${failure instanceof Error ? failure.message : failure}`;
     throw new Error(`erreurs de la page : ${errors.join(' | ')}${own}`);
@@ -95,7 +106,7 @@ async function open(env: Env, viewport = PHONE, locale = 'fr-FR'): Promise<Sessi
     errors.push(where ? `${error.message} (${where.trim()})` : error.message);
   });
   const session = { context, page, blocked, paths, errors, onPath };
-  _sessionsOfTest.push(session);
+  _ofTest.getStore()?.sessions.push(session);
   return session;
 }
 

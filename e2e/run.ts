@@ -3,7 +3,10 @@
  * Every request that leaves 127.0.0.1 is blocked, so no test can depend on the internet. The
  * tests live in the `*.e2e.ts` files of this folder (see harness.ts).
  *
- *   npm run test:e2e [words of a test name]   (CHROMIUM_PATH, E2E_PORT and E2E_HEADED=1 optional)
+ *   npm run test:e2e [words of a test name]
+ *
+ * Optional: CHROMIUM_PATH; E2E_WORKERS, walks run side by side (3); E2E_PORT, the first worker's
+ * port (the next ones follow it; a port taken falls back to a free one); E2E_HEADED=1.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +14,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, chromium } from 'playwright-core';
 
-import { runTest, tests } from './harness';
+import { runTest, type Test, tests } from './harness';
 import { buildWeb, SAME_ORIGIN, webBuildReason } from '../scripts/web_build';
 import { buildServer } from '../server/app';
 
@@ -69,52 +72,86 @@ async function loadTests(): Promise<void> {
   for (const file of files) await import(path.join(__dirname, file));
 }
 
+/** Walks run side by side, each against a fresh server of its own. */
+const DEFAULT_WORKERS = 3;
+
+interface Outcome {
+  name: string;
+  ms: number;
+  lines: string[];
+  error: string | null;
+}
+
+/** One worker: its own browser, and a fresh server (empty store, new demo world) per test. */
+async function worker(
+  index: number,
+  wanted: number,
+  next: () => Test | undefined,
+  done: (o: Outcome) => void,
+) {
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: process.env.E2E_HEADED !== '1',
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  try {
+    for (let t = next(); t; t = next()) {
+      const started = Date.now();
+      const lines: string[] = [];
+      let error: string | null = null;
+      let server: FastifyInstance | null = null;
+      try {
+        server = await startServer(wanted + index);
+        await runTest(t, { base: baseOf(portOf(server)), browser }, lines);
+      } catch (e) {
+        error = e instanceof Error ? e.message : String(e);
+      } finally {
+        await server?.close();
+      }
+      done({ name: t.name, ms: Date.now() - started, lines, error });
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   await loadTests();
   const only = process.argv.slice(2).join(' ');
   const selected = only ? tests.filter((t) => t.name.includes(only)) : tests;
   const wanted = Number(process.env.E2E_PORT ?? DEFAULT_PORT);
+  const workers = Math.max(
+    1,
+    Math.min(selected.length, Number(process.env.E2E_WORKERS ?? DEFAULT_WORKERS) || 1),
+  );
 
-  let server: FastifyInstance | null = null;
-  let browser: Browser | null = null;
-  let passed = 0;
-  let failed = 0;
-  try {
-    // The server serves the export only if one exists when it starts.
-    if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-      process.stdout.write("Export web (pas encore d'export web)…\n");
-      await buildWeb(ROOT, DIST, SAME_ORIGIN);
-    }
-    server = await startServer(wanted);
-    const base = baseOf(portOf(server));
-    const reason = webBuildReason(ROOT, DIST, SAME_ORIGIN);
-    if (reason) {
-      process.stdout.write(`Export web (${reason})…\n`);
-      await buildWeb(ROOT, DIST, SAME_ORIGIN);
-    }
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: process.env.E2E_HEADED !== '1',
-      args: ['--no-sandbox', '--disable-dev-shm-usage'],
-    });
-    for (const t of selected) {
-      const started = Date.now();
-      try {
-        await runTest(t, { base, browser });
-        passed++;
-        process.stdout.write(`✓ ${t.name} (${Date.now() - started} ms)\n`);
-      } catch (error) {
-        failed++;
-        const message = error instanceof Error ? error.message : String(error);
-        process.stdout.write(`✗ ${t.name}\n    ${message.split('\n').join('\n    ')}\n`);
-      }
-    }
-  } finally {
-    await browser?.close();
-    await server?.close();
+  const reason = fs.existsSync(path.join(DIST, 'index.html'))
+    ? webBuildReason(ROOT, DIST, SAME_ORIGIN)
+    : "pas encore d'export web";
+  if (reason) {
+    process.stdout.write(`Export web (${reason})…\n`);
+    await buildWeb(ROOT, DIST, SAME_ORIGIN);
   }
-  process.stdout.write(`${passed} passed, ${failed} failed\n`);
-  process.exitCode = failed > 0 || selected.length === 0 ? 1 : 0;
+
+  const queue = [...selected];
+  const failures: Outcome[] = [];
+  let passed = 0;
+  const done = (o: Outcome) => {
+    const details = o.lines.map((line) => `    ${line}\n`).join('');
+    if (o.error === null) {
+      passed++;
+      process.stdout.write(`✓ ${o.name} (${o.ms} ms)\n${details}`);
+    } else {
+      failures.push(o);
+      process.stdout.write(`✗ ${o.name}\n${details}    ${o.error.split('\n').join('\n    ')}\n`);
+    }
+  };
+  await Promise.all(
+    Array.from({ length: workers }, (_, i) => worker(i, wanted, () => queue.shift(), done)),
+  );
+  for (const f of failures) process.stdout.write(`échec : ${f.name}\n`);
+  process.stdout.write(`${passed} passed, ${failures.length} failed\n`);
+  process.exitCode = failures.length > 0 || selected.length === 0 ? 1 : 0;
 }
 
 main().catch((error) => {

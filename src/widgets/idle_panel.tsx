@@ -115,10 +115,8 @@ const _MissionRecente = function MissionRecente({
         testID={livree ? 'recente-livree' : 'recente-echec'}
       />
       <View style={_styles.flex}>
-        {/* Read at arm's length: 15 px, on two lines rather than cut on a small phone. */}
-        <Text style={_styles.adresse} numberOfLines={2}>
-          {mission.deliveryAddress}
-        </Text>
+        {/* Read at arm's length: 15 px, whole, on as many lines as a small phone needs. */}
+        <Text style={_styles.adresse}>{mission.deliveryAddress}</Text>
         <Text style={_styles.resume}>
           {`${new MissionLivreur(mission, t).resume}, ${formatCompactDate(date, t)}`}
         </Text>
