@@ -9,8 +9,9 @@ const path = require('node:path');
 
 /**
  * `platforms`: where the module is left out (everywhere when absent); `requiredBy`: the package's
- * files that require it, none of them running what it exports.
- * @type {{ pkg: string; module: string; platforms?: string[]; requiredBy?: string[] }[]}
+ * files that require it, none of them running what it exports; `typesOnlyIn`: those of them that
+ * name it as a type only, which the compiler drops.
+ * @type {{ pkg: string; module: string; platforms?: string[]; requiredBy?: string[]; typesOnlyIn?: string[] }[]}
  */
 const UNUSED_MODULES = [
   // Entering/exiting presets and layout transitions (FadeIn, LinearTransition …).
@@ -100,6 +101,78 @@ const UNUSED_MODULES = [
     .map((m) => `build/layouts/stack-utils/toolbar/${m}`)
     .concat('build/toolbar/native')
     .map((module) => ({ pkg: 'expo-router', module, platforms: ['android'] })),
+  // On the device, the components of the gesture, map and sheet libraries that the app never
+  // draws: each is required only by its library's index, which re-exports it, and nothing that
+  // imports the library names it (scripts/unused_modules.test.ts reads every import of them).
+  ...[
+    'components/Swipeable',
+    'components/DrawerLayout',
+    'components/Pressable/index',
+    'components/Text',
+    'components/gestureHandlerRootHOC',
+  ].map((module) => ({
+    pkg: 'react-native-gesture-handler',
+    module,
+    platforms: ['android', 'ios'],
+    requiredBy: ['src/index.ts'],
+  })),
+  // Map shapes, tiles and callouts other than the markers and lines the map draws; the map
+  // library's component decorator and map view name them as types only.
+  ...[
+    'MapHeatmap',
+    'MapPolygon',
+    'MapCircle',
+    'MapUrlTile',
+    'MapWMSTile',
+    'MapLocalTile',
+    'MapCallout',
+    'MapCalloutSubview',
+  ].map((module) => ({
+    pkg: 'react-native-maps',
+    module,
+    platforms: ['android', 'ios'],
+    requiredBy: ['src/index.ts', 'src/decorateMapComponent.ts'].concat(
+      module === 'MapPolygon' ? ['src/Geojson.tsx'] : [],
+    ),
+    typesOnlyIn: ['src/decorateMapComponent.ts'],
+  })),
+  {
+    pkg: 'react-native-maps',
+    module: 'AnimatedRegion',
+    platforms: ['android', 'ios'],
+    requiredBy: ['src/index.ts', 'src/MapView.tsx'],
+    typesOnlyIn: ['src/MapView.tsx'],
+  },
+  {
+    pkg: 'react-native-maps',
+    module: 'Geojson',
+    platforms: ['android', 'ios'],
+    requiredBy: ['src/index.ts'],
+  },
+  // The sheet library's backdrop, virtualised lists and configuration hooks: the sheets scroll
+  // a plain scroll view and take their animation settings as props.
+  ...[
+    'components/bottomSheetBackdrop/index',
+    'hooks/useBottomSheetSpringConfigs',
+    'hooks/useBottomSheetTimingConfigs',
+    'hooks/useBottomSheetScrollableCreator',
+  ].map((module) => ({
+    pkg: '@gorhom/bottom-sheet',
+    module,
+    platforms: ['android', 'ios'],
+    requiredBy: ['src/index.ts'],
+  })),
+  ...[
+    'BottomSheetFlashList',
+    'BottomSheetFlatList',
+    'BottomSheetSectionList',
+    'BottomSheetVirtualizedList',
+  ].map((m) => ({
+    pkg: '@gorhom/bottom-sheet',
+    module: `components/bottomSheetScrollable/${m}`,
+    platforms: ['android', 'ios'],
+    requiredBy: ['src/components/bottomSheetScrollable/index.ts'],
+  })),
 ];
 
 const _EXTENSIONS = /(\.(web|native|android|ios))?\.(ts|tsx|js|jsx)$/;
@@ -125,8 +198,9 @@ function _placeOf(filePath) {
  * @type {{ pkg: string; module: string; by: string }[]}
  */
 const REPLACED_MODULES = [
-  // The animation library checks at start-up that the installed worklets package is one its
-  // version supports, reading both versions with a semver parser; both are fixed in the bundle.
+  // The animation library checks at start-up, in development builds only, that the installed
+  // worklets package is one its version supports, reading both versions with a semver parser
+  // (left in every bundle otherwise): both versions are fixed in the bundle.
   {
     pkg: 'react-native-reanimated',
     module: 'scripts/validate-worklets-version',

@@ -1,3 +1,4 @@
+import { transformFileSync, type TransformCaller } from '@babel/core';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -121,8 +122,15 @@ describe('library modules left out of the bundles', () => {
     UNUSED_MODULES.filter((u) => u.requiredBy).map((u) => [`${u.pkg} ${u.module}`, u] as const),
   )('%s is required only where it is re-exported', (_nom, u) => {
     const racine = path.join(NODE_MODULES, u.pkg);
-    const cible = path.join(racine, u.module);
-    const requerants = sourcesDe(racine, (f) => f.endsWith('.js'))
+    const cible = fichiersDe(u.pkg, u.module)[0].replace(
+      /(\.(web|native|android|ios))?\.(tsx?|js)$/,
+      '',
+    );
+    // A package published as TypeScript sources is bundled from them, the rest from its build.
+    const sources = fichiersDe(u.pkg, u.module).some((f) => /\.tsx?$/.test(f))
+      ? (f: string) => /\.tsx?$/.test(f) && !f.endsWith('.d.ts') && f.startsWith(`${racine}/src/`)
+      : (f: string) => f.endsWith('.js');
+    const requerants = sourcesDe(racine, sources)
       .filter((f) =>
         [...fs.readFileSync(f, 'utf8').matchAll(/(?:require\(|from\s*)["'](\.[^"']+)["']/g)].some(
           (m) => {
@@ -251,5 +259,126 @@ describe('library modules left out of the bundles', () => {
     expect(remplacant(version)).toEqual(valider(version));
     // The check does refuse a version it does not support: a passing answer is not a given.
     expect(valider('4.0.0').ok).toBe(false);
+  });
+
+  it.each(
+    UNUSED_MODULES.flatMap((u) =>
+      (u.typesOnlyIn ?? []).map((f) => [`${u.pkg} ${f} (${u.module})`, u, f] as const),
+    ),
+  )('%s names the left-out module as a type only', (_nom, u, fichier) => {
+    const { code } = transformFileSync(path.join(NODE_MODULES, u.pkg, fichier), {
+      cwd: ROOT,
+      caller: { name: 'metro', bundler: 'metro', platform: 'android' } as TransformCaller,
+    })!;
+    const base = path.basename(u.module);
+    // The module is imported in the source: a reader that lost it would pass vacuously.
+    expect(fs.readFileSync(path.join(NODE_MODULES, u.pkg, fichier), 'utf8')).toContain(
+      `'./${base}'`,
+    );
+    expect(code).toMatch(/require\(/);
+    expect(code).not.toMatch(new RegExp(`["']\\./${base}["']`));
+  });
+
+  it.each(
+    [
+      ...new Set(
+        UNUSED_MODULES.filter(
+          (u) => u.pkg !== 'expo-router' && u.requiredBy?.some((r) => r.startsWith('src/')),
+        ).map((u) => u.pkg),
+      ),
+    ].map((p) => [p]),
+  )('nothing that imports %s names what its left-out modules export', (pkg) => {
+    const racine = path.join(NODE_MODULES, pkg);
+    const laisses = UNUSED_MODULES.filter((u) => u.pkg === pkg);
+    // The names each left-out module is re-exported under, read from the files re-exporting it.
+    const noms = new Set<string>();
+    for (const u of laisses) {
+      const cible = path.join(racine, 'src', u.module);
+      for (const requerant of u.requiredBy ?? []) {
+        if ((u.typesOnlyIn ?? []).includes(requerant)) continue;
+        const texte = fs.readFileSync(path.join(racine, requerant), 'utf8');
+        for (const m of texte.matchAll(/export\s*\{([^}]*)\}\s*from\s*'(\.[^']+)'/g)) {
+          const r = path.resolve(path.dirname(path.join(racine, requerant)), m[2]);
+          if (r !== cible && r !== cible.replace(/\/index$/, '')) continue;
+          for (const partie of m[1].split(',')) {
+            const nom = partie
+              .trim()
+              .split(/\s+as\s+/)
+              .pop();
+            if (nom) noms.add(nom);
+          }
+        }
+      }
+    }
+    expect(noms.size).toBeGreaterThanOrEqual(laisses.length);
+    // Whatever imports the package: the app, and every installed package depending on it.
+    const dependants = fs
+      .readdirSync(NODE_MODULES)
+      .flatMap((d) =>
+        d.startsWith('@')
+          ? fs.readdirSync(path.join(NODE_MODULES, d)).map((e) => `${d}/${e}`)
+          : [d],
+      )
+      .filter((d) => {
+        const fichier = path.join(NODE_MODULES, d, 'package.json');
+        if (d === pkg || !fs.existsSync(fichier)) return false;
+        const pj = JSON.parse(fs.readFileSync(fichier, 'utf8'));
+        return [pj.dependencies, pj.peerDependencies, pj.optionalDependencies].some(
+          (deps) => deps && pkg in deps,
+        );
+      });
+    const code = /\.(ts|tsx|js|jsx|mjs|cjs)$/;
+    const fichiers = [
+      ...sourcesDe(path.join(ROOT, 'src'), (f) => code.test(f)),
+      ...sourcesDe(path.join(ROOT, 'app'), (f) => code.test(f)),
+      ...dependants.flatMap((d) =>
+        sourcesDe(path.join(NODE_MODULES, d), (f) => code.test(f) && !f.endsWith('.d.ts')),
+      ),
+    ];
+    const echappe = pkg.replace(/[/.]/g, '\\$&');
+    const importe = new RegExp(`(?:import|export)\\s*([^;]*?)\\s*from\\s*['"]${echappe}['"]`, 'g');
+    const requis = new RegExp(
+      `(?:(?:var|const|let)\\s+(\\w+)\\s*=\\s*)?require\\(\\s*['"]${echappe}['"]\\s*\\)`,
+      'g',
+    );
+    const trouves: string[] = [];
+    let importeurs = 0;
+    for (const f of fichiers) {
+      const texte = fs.readFileSync(f, 'utf8');
+      if (!texte.includes(pkg)) continue;
+      const ou = path.relative(ROOT, f);
+      // A required index is read through the variable holding it: `lib.Name`.
+      for (const m of texte.matchAll(requis)) {
+        importeurs++;
+        const variable = m[1];
+        if (variable === undefined) {
+          trouves.push(`${ou}: ${m[0]}`);
+          continue;
+        }
+        for (const acces of texte.matchAll(new RegExp(`\\b${variable}\\.(\\w+)`, 'g'))) {
+          if (noms.has(acces[1])) trouves.push(`${ou}: ${acces[1]}`);
+        }
+        if (new RegExp(`\\b${variable}\\s*\\[`).test(texte)) trouves.push(`${ou}: ${variable}[…]`);
+      }
+      for (const m of texte.matchAll(importe)) {
+        importeurs++;
+        if (/\*/.test(m[1])) trouves.push(`${ou}: ${m[1]}`);
+        const accolades = /\{([^}]*)\}/.exec(m[1]);
+        for (const partie of accolades ? accolades[1].split(',') : []) {
+          const nom = partie
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0];
+          if (
+            noms.has(nom) &&
+            !/^type\s/.test(partie.trim()) &&
+            !/^import\s+type|^type\s/.test(m[0])
+          )
+            trouves.push(`${ou}: ${nom}`);
+        }
+      }
+    }
+    expect(importeurs).toBeGreaterThan(0);
+    expect(trouves).toEqual([]);
   });
 });
