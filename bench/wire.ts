@@ -112,6 +112,53 @@ function compterOctetsParPoint(serveur: Server): Map<string, number> {
   return n;
 }
 
+/** One exchange's bytes, part by part: its start line, each header, the blank line, the body. */
+type Parts = [string, number][];
+
+function _head(startLine: string, headers: [string, string][], body: number): Parts {
+  const parts: Parts = [['line', startLine.length + 2]];
+  for (const [name, value] of headers)
+    parts.push([name.toLowerCase(), name.length + value.length + 4]);
+  parts.push(['end', 2]);
+  if (body > 0) parts.push(['body', body]);
+  return parts;
+}
+
+/** The last exchange of each endpoint and status, its request and its answer part by part. */
+function compterEnTetes(serveur: Server): Map<string, { requete: Parts; reponse: Parts }> {
+  const n = new Map<string, { requete: Parts; reponse: Parts }>();
+  serveur.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const envoyes: [string, string][] = [];
+    for (let i = 0; i < req.rawHeaders.length; i += 2) {
+      envoyes.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+    }
+    const requete = _head(
+      `${req.method} ${req.url} HTTP/${req.httpVersion}`,
+      envoyes,
+      Number(req.headers['content-length'] ?? 0),
+    );
+    res.once('finish', () => {
+      // The head as Node wrote it, Date included.
+      const tete = String((res as unknown as { _header: unknown })._header ?? '');
+      const [ligne, ...lignes] = tete.split('\r\n').filter((l) => l !== '');
+      const recus = lignes.map((l): [string, string] => {
+        const i = l.indexOf(':');
+        return [l.slice(0, i), l.slice(i + 2)];
+      });
+      const longueur = recus.find(([k]) => k.toLowerCase() === 'content-length')?.[1];
+      const reponse = _head(ligne ?? '', recus, Number(longueur ?? 0));
+      n.set(`${pointDe(req.method, req.url)} ${res.statusCode}`, { requete, reponse });
+    });
+  });
+  return n;
+}
+
+/** "request 215 B = line 39 + authorization 66 + …". */
+function enParties(nom: string, parts: Parts): string {
+  const total = parts.reduce((a, [, k]) => a + k, 0);
+  return `${nom} ${total} B = ${parts.map(([p, k]) => `${p} ${k}`).join(' + ')}`;
+}
+
 /** Requests per endpoint (method and path, without the order id or the query) and status. */
 function compterRequetes(client: ApiClient): Map<string, number> {
   const n = new Map<string, number>();
@@ -212,6 +259,7 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
     const compteur = new CompteurOctets(b.server.app.server, telephone);
     const requetes = compterRequetes(b.client);
     const octets = compterOctetsParPoint(b.server.app.server);
+    const parties = compterEnTetes(b.server.app.server);
     await b.c.start();
     await patienter(b);
     if (scenario !== 'offline') {
@@ -222,6 +270,7 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
     compteur.zero();
     requetes.clear();
     octets.clear();
+    parties.clear();
     const debut = performance.now();
     for (let t = 0; t < DUREE; t += 400) {
       await b.clock.advance(400);
@@ -243,6 +292,13 @@ async function uneHeure(scenario: Scenario, maps: TestServer): Promise<void> {
       `${Math.round((total * HEURE) / DUREE)}, ${(compteur.octets / total).toFixed(0)} B each`,
     );
     for (const l of parPoint(requetes, octets, HEURE / DUREE)) console.log(`      ${l}`);
+    if (scenario === 'online, no mission (offers refused)') {
+      console.log(`    ${scenario}: one exchange of each endpoint, by part (bytes)`);
+      for (const [point, { requete, reponse }] of parties) {
+        console.log(`      ${point}\n        ${enParties('request', requete)}`);
+        console.log(`        ${enParties('answer', reponse)}`);
+      }
+    }
     if (scenario === 'on missions') {
       ligne(`${scenario}: missions delivered`, `${b.c.snapshot.missionsJour - livreesAvant}`);
     }

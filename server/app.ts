@@ -105,6 +105,22 @@ function _clientError(err: NodeJS.ErrnoException, socket: import('node:stream').
   socket.destroy(err);
 }
 
+/**
+ * An answer whose status line ends after its code ("HTTP/1.1 204 "): HTTP/1.1 makes the reason
+ * phrase optional and tells clients to ignore it, and every polled answer would pay "No Content"
+ * or "Not Modified" again. Node fills in the phrase unless one is given, so one is: empty.
+ */
+class TerseResponse<Request extends http.IncomingMessage> extends http.ServerResponse<Request> {
+  override writeHead(
+    statusCode: number,
+    reason?: string | http.OutgoingHttpHeaders | http.OutgoingHttpHeader[],
+    headers?: http.OutgoingHttpHeaders | http.OutgoingHttpHeader[],
+  ): this {
+    if (typeof reason === 'string') return super.writeHead(statusCode, reason, headers);
+    return super.writeHead(statusCode, '', reason);
+  }
+}
+
 /** The stand-in platform server, ready to `listen` (port 0 in tests). */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? '.data';
@@ -135,6 +151,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     serverFactory: (handler) =>
       http.createServer(
         {
+          ServerResponse: TerseResponse,
           requestTimeout,
           headersTimeout: Math.min(requestTimeout, 15_000),
           connectionsCheckingInterval: Math.min(1_000, requestTimeout),

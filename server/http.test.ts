@@ -287,10 +287,11 @@ describe('the bytes around every answer', () => {
 
   it('keeps the connection without saying so, and drops it when the client asks', async () => {
     const kept = await overOneSocket([get('/availability'), get('/offers'), get('/wallet')]);
+    // The status line ends after its code: HTTP/1.1 keeps the separating space, not the phrase.
     expect(kept.heads.map((h) => h.split('\r\n')[0])).toEqual([
-      'HTTP/1.1 200 OK',
-      'HTTP/1.1 204 No Content',
-      'HTTP/1.1 200 OK',
+      'HTTP/1.1 200 ',
+      'HTTP/1.1 204 ',
+      'HTTP/1.1 200 ',
     ]);
     for (const h of kept.heads) expect(h).not.toMatch(/\r\n(connection|keep-alive):/i);
     expect(kept.closed).toBe(false);
@@ -304,7 +305,7 @@ describe('the bytes around every answer', () => {
 
   it('dates every answer, a bare 204 too', async () => {
     const { heads } = await overOneSocket([get('/availability'), get('/offers')]);
-    expect(heads[1].split('\r\n')[0]).toBe('HTTP/1.1 204 No Content');
+    expect(heads[1].split('\r\n')[0]).toBe('HTTP/1.1 204 ');
     for (const h of heads) expect(h).toMatch(/\r\ndate: /i);
   });
 });

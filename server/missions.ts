@@ -109,6 +109,22 @@ function _isoOrNull(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : iso(ms);
 }
 
+/** Offer keys that the app reads as `false` or 0 when absent: left out when they are that. */
+const _OFFER_ZERO_WHEN_ABSENT = new Set(['collectCash', 'articles']);
+
+/**
+ * `offer` without the keys that hold nothing (null, and `false` or 0 where absent reads so):
+ * the app reads an absent key as empty, and an offer travels about every 6 seconds all day.
+ */
+function _withoutEmpty(offer: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(offer)) {
+    if (value === null || (_OFFER_ZERO_WHEN_ABSENT.has(key) && !value)) continue;
+    out[key] = value;
+  }
+  return out;
+}
+
 const _TEXTS = ['pickupAddress', 'deliveryAddress', 'recipientName', 'recipientPhone'] as const;
 const _NUMBERS = [
   'pickupLat',
@@ -287,12 +303,12 @@ export class Missions {
   }
 
   /**
-   * What the offer card shows, polled every 3 seconds: no key the app does not read, and not
-   * the customer's phone before the driver has accepted.
+   * What the offer card shows, polled every 3 seconds: no key the app does not read, none that
+   * holds nothing (below), and not the customer's phone before the driver has accepted.
    */
   private _offerJson(o: OrderRow, expiresAt: number) {
     const d = readDetails(o);
-    return {
+    return _withoutEmpty({
       orderId: o.id,
       reference: o.reference,
       secondsLeft: Math.max(0, Math.floor((expiresAt - this._s.now()) / 1000)),
@@ -316,7 +332,7 @@ export class Missions {
       readyAt: _isoOrNull(o.ready_at),
       commerce: d.commerce ? { nom: d.commerce.nom } : null,
       articles: d.items.reduce((s, it) => s + it.quantity, 0),
-    };
+    });
   }
 
   private _maybeOfferDemo(driver: DriverRow): void {

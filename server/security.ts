@@ -54,8 +54,9 @@ export function tokenHash(token: string): string {
   return crypto.hash('sha256', token, 'hex');
 }
 
+/** 72 random bits, written in 12 URL-safe characters: ids travel in paths and answers all day. */
 export function newId(prefix: string): string {
-  return `${prefix}_${crypto.randomBytes(9).toString('hex')}`;
+  return `${prefix}_${crypto.randomBytes(9).toString('base64url')}`;
 }
 
 export function sameText(a: string, b: string): boolean {

@@ -96,6 +96,37 @@ describe('a driver session against the stand-in server', () => {
     await driverApi.updateOrderStatus(order.id, 'PICKED_UP');
   });
 
+  // The offer leaves out what it does not hold: read by the app, it must still say what the
+  // order it becomes says.
+  it.each(['RIDE', 'PARCEL', 'EXPRESS'])(
+    'reads a %s offer as the order it becomes',
+    async (type) => {
+      await phone.signIn();
+      await driverApi.updateAvailability(true);
+      const { offer, order } = await phone.acceptOffer(type);
+      const shared = [
+        'orderType',
+        'collectCash',
+        'collectAmount',
+        'pickupAddress',
+        'pickupLat',
+        'pickupLng',
+        'deliveryAddress',
+        'deliveryLat',
+        'deliveryLng',
+        'vehicleRequired',
+        'notes',
+        'merchantStatus',
+        'commerceNom',
+      ] as const;
+      const pick = (r: Record<(typeof shared)[number], unknown>) =>
+        Object.fromEntries(shared.map((k) => [k, r[k]]));
+      expect(pick(offer)).toEqual(pick(order!));
+      expect(offer.articles).toBe(order!.items.reduce((n, item) => n + item.quantity, 0));
+      expect(offer.customerName).toBe(order!.customer?.name ?? order!.recipientName);
+    },
+  );
+
   it('queues a status update while the server is unreachable and replays it on reconnection', async () => {
     await phone.signIn();
     await driverApi.updateAvailability(true);
