@@ -272,8 +272,10 @@ async function recentesLisibles(page: Page, ou: string) {
   const { height } = page.viewportSize()!;
   for (let i = 0; i < 3; i++) {
     await glisserRepos(page, 0);
-    const b = await lignes.first().boundingBox();
-    if (b && b.y + b.height <= height) break;
+    // Pulled all the way: the list's box ends at the window's edge, so its last row can be
+    // scrolled into the window (a drag a busy page did not take is made again).
+    const p = await page.getByTestId('idle-panel').boundingBox();
+    if (p && p.y + p.height <= height + 1) break;
   }
   for (let i = 0; i < (await lignes.count()); i++) {
     const ligne = lignes.nth(i);

@@ -130,7 +130,11 @@ export async function connecter(s: Session, base: string, driver: DemoDriver) {
 
 export async function passerEnLigne(page: Page) {
   if ((await page.getByTestId('idle-etat').innerText()) !== 'En ligne') {
-    await page.getByText('Passer en ligne').click();
+    // Tapped once the rest sheet has come to rest, as a driver does: a press on a sheet still
+    // rising is taken by the sheet's drag on a busy phone.
+    const bouton = page.getByTestId('idle-basculer').getByText('Passer en ligne');
+    await waitForRest(bouton);
+    await bouton.click();
   }
   await page.getByTestId('idle-etat').getByText('En ligne').waitFor();
 }

@@ -172,7 +172,9 @@ test('in English from first start: sign-in, an offer said in English, a ride, wa
       }
       await sansFrancais(page, 'repos');
       if ((await page.getByTestId('idle-etat').innerText()) !== 'Online') {
-        await page.getByText('Go online', { exact: true }).click();
+        const bouton = page.getByTestId('idle-basculer').getByText('Go online', { exact: true });
+        await waitForRest(bouton);
+        await bouton.click();
       }
       await page.getByTestId('idle-etat').getByText('Online').waitFor();
       await sansFrancais(page, 'en ligne');
