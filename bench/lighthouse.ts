@@ -103,7 +103,12 @@ export async function auditsMobiles(
   } catch (error) {
     return { raison: (error as Error).message.split('\n')[0] };
   } finally {
-    navigateur.kill();
-    fs.rmSync(profil, { recursive: true, force: true });
+    // The profile is removed once the browser has exited: until then it still writes into it.
+    const fini = new Promise((r) => navigateur.once('exit', r));
+    if (navigateur.exitCode === null && navigateur.signalCode === null) {
+      navigateur.kill();
+      await fini;
+    }
+    fs.rmSync(profil, { recursive: true, force: true, maxRetries: 5 });
   }
 }

@@ -1,12 +1,14 @@
 /**
  * The yardstick of the web build's first start: a minimal expo-router app with a sign-in form
  * (a title, two fields, a button), on the same SDK and libraries, exported for the web the same
- * way, in `.expo/bench-reference/`. Built again when missing or older than the project's
- * package.json.
+ * way, in `.expo/bench-reference/`, and compressed beside its files as the app's export is. Built
+ * again when missing or older than the project's package.json.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { precompressWeb } from '../server/routes/web';
 
 const ROOT = path.resolve(__dirname, '..');
 export const REFERENCE_DIR = path.join(ROOT, '.expo', 'bench-reference');
@@ -64,7 +66,11 @@ function _aJour(): boolean {
 
 /** The reference's web export, built when it is missing or older than package.json. */
 export async function exportReference(): Promise<string> {
-  if (_aJour()) return REFERENCE_DIST;
+  if (_aJour()) {
+    // Served as the app's export is: brotli and gzip written once beside each file.
+    precompressWeb(REFERENCE_DIST);
+    return REFERENCE_DIST;
+  }
   fs.rmSync(REFERENCE_DIR, { recursive: true, force: true });
   for (const [nom, contenu] of Object.entries(_FICHIERS)) {
     const p = path.join(REFERENCE_DIR, nom);
@@ -91,6 +97,7 @@ export async function exportReference(): Promise<string> {
       code === 0 ? resolve() : reject(new Error(`export of the reference: ${code}`)),
     );
   });
+  precompressWeb(REFERENCE_DIST);
   return REFERENCE_DIST;
 }
 

@@ -192,14 +192,20 @@ test('the signed-in screens and the map engine are fetched while the PIN is type
     await page.getByTestId('login-phone').fill(phone);
     check(!morceaux.includes('signed_in_screens'), `trop tôt : ${morceaux.join(', ')}`);
     const recu = page.waitForResponse((r) => r.url().includes('/signed_in_screens-'));
+    const moteur = page.waitForResponse((r) => r.url().includes('/maplibre-gl-'));
     await page.getByTestId('login-pin').fill(pin);
     await recu;
-    check(morceaux.includes('maplibre-gl'), `morceaux : ${morceaux.join(', ')}`);
-    await page.getByTestId('login-submit').click();
-    await waitForPath(page, '/home');
-    // Fetched once: the driving screen takes the chunk already there.
+    await moteur;
+    // The screens first, the map engine once they are in: on a slow link the two would share it.
     check(
-      morceaux.filter((m) => m === 'signed_in_screens').length === 1,
+      morceaux.indexOf('signed_in_screens') < morceaux.indexOf('maplibre-gl'),
       `morceaux : ${morceaux.join(', ')}`,
     );
+    await page.getByTestId('login-submit').click();
+    await waitForPath(page, '/home');
+    await page.locator('[data-testid="carte"] canvas').waitFor();
+    // Fetched once: the driving screen and its map take the chunks already there.
+    for (const nom of ['signed_in_screens', 'maplibre-gl']) {
+      check(morceaux.filter((m) => m === nom).length === 1, `morceaux : ${morceaux.join(', ')}`);
+    }
   }));

@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompressWeb } from '../server/routes/web';
+
 /** What the web export is built from. */
 export const WEB_SOURCES = [
   'app',
@@ -62,7 +64,8 @@ export function webBuildReason(root: string, distDir: string, apiBaseUrl: string
 }
 
 /**
- * Runs `npm run build:web` with the API address baked in (or `SAME_ORIGIN`), then records it. The bundler's cache
+ * Runs `npm run build:web` with the API address baked in (or `SAME_ORIGIN`), records it and writes
+ * the brotli and gzip forms beside the files (see server/routes/web.ts). The bundler's cache
  * does not key on `EXPO_PUBLIC_…` values, so it is cleared or an old address could be kept. The
  * export is a development build: it talks to the stand-in server in clear text, which a build
  * without a profile would refuse.
@@ -84,6 +87,8 @@ export function buildWeb(root: string, distDir: string, apiBaseUrl: string): Pro
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`npm run build:web a échoué (code ${code})`));
       fs.writeFileSync(path.join(distDir, BUILD_INFO), JSON.stringify({ apiBaseUrl }) + '\n');
+      // Compressed once here, so that every server of this export sends the smallest files.
+      precompressWeb(distDir);
       resolve();
     });
   });

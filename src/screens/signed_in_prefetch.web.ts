@@ -5,8 +5,11 @@ let _demande = false;
 /**
  * Fetches, once, the chunk of the signed-in screens and the map engine's, and opens the driver's
  * services (their code fetched with them), while the driver types the PIN, so that the tap on
- * "Se connecter" waits for the sign-in only. A failed fetch is asked again by the screen that
- * needs it.
+ * "Se connecter" waits for the sign-in only. The screens come first and the map engine after
+ * them: fetched together they share a slow link and both arrive late, while the driving screen
+ * shows without its map, which fills in when its engine arrives. NetInfo, which the driver's
+ * services watch from their start, comes with the screens. A failed fetch is asked again by the
+ * screen that needs it.
  */
 export function prechargerEcransConnectes({
   driverServices,
@@ -14,8 +17,11 @@ export function prechargerEcransConnectes({
   if (_demande) return;
   _demande = true;
   void driverServices.open().catch(() => undefined);
-  void import('./signed_in_screens').catch(() => {
-    _demande = false;
-  });
-  void import('maplibre-gl').catch(() => undefined);
+  void import('@react-native-community/netinfo').catch(() => undefined);
+  void import('./signed_in_screens').then(
+    () => import('maplibre-gl').catch(() => undefined),
+    () => {
+      _demande = false;
+    },
+  );
 }
