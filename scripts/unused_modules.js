@@ -10,8 +10,9 @@ const path = require('node:path');
 /**
  * `platforms`: where the module is left out (everywhere when absent); `requiredBy`: the package's
  * files that require it, none of them running what it exports; `typesOnlyIn`: those of them that
- * name it as a type only, which the compiler drops.
- * @type {{ pkg: string; module: string; platforms?: string[]; requiredBy?: string[]; typesOnlyIn?: string[] }[]}
+ * name it as a type only, which the compiler drops; `names`: what it exports, read by no file that
+ * the app's entries reach.
+ * @type {{ pkg: string; module: string; platforms?: string[]; requiredBy?: string[]; typesOnlyIn?: string[]; names?: string[] }[]}
  */
 const UNUSED_MODULES = [
   // Entering/exiting presets and layout transitions (FadeIn, LinearTransition …).
@@ -80,6 +81,40 @@ const UNUSED_MODULES = [
       requiredBy: ['build/react-navigation/bottom-tabs/index.js'],
     }),
   ),
+  // On the device, the navigation library's tab and drawer routers, and its static navigation and
+  // server container: read only by navigators and entries the Android app never reaches.
+  {
+    pkg: 'expo-router',
+    module: 'build/react-navigation/routers/TabRouter',
+    platforms: ['android', 'ios'],
+    // (The drawer router, left out below, extends it.)
+    requiredBy: [
+      'build/react-navigation/routers/index.js',
+      'build/react-navigation/routers/DrawerRouter.js',
+    ],
+    names: ['TabRouter', 'TabActions'],
+  },
+  {
+    pkg: 'expo-router',
+    module: 'build/react-navigation/routers/DrawerRouter',
+    platforms: ['android', 'ios'],
+    requiredBy: ['build/react-navigation/routers/index.js'],
+    names: ['DrawerRouter', 'DrawerActions'],
+  },
+  {
+    pkg: 'expo-router',
+    module: 'build/react-navigation/core/StaticNavigation',
+    platforms: ['android', 'ios'],
+    requiredBy: ['build/react-navigation/core/index.js'],
+    names: ['createComponentForStaticNavigation', 'createPathConfigForStaticNavigation'],
+  },
+  ...['createStaticNavigation', 'ServerContainer'].map((m) => ({
+    pkg: 'expo-router',
+    module: `build/react-navigation/native/${m}`,
+    platforms: ['android', 'ios'],
+    requiredBy: ['build/react-navigation/native/index.js'],
+    names: [m],
+  })),
   // The query library's observers of several queries and of paged queries, its cache transfer
   // and streamed queries: the account views read one query at a time, and no cache crosses
   // from a server.

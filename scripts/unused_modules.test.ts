@@ -165,6 +165,15 @@ describe('library modules left out of the bundles', () => {
       'QueriesObserver',
       'InfiniteQueryObserver',
       'experimental_streamedQuery',
+      'expo-router/ui',
+      'TabRouter',
+      'TabActions',
+      'DrawerRouter',
+      'DrawerActions',
+      'createComponentForStaticNavigation',
+      'createPathConfigForStaticNavigation',
+      'createStaticNavigation',
+      'ServerContainer',
     ];
     const code = /\.(ts|tsx)$/;
     const nommes = [
@@ -380,5 +389,68 @@ describe('library modules left out of the bundles', () => {
     }
     expect(importeurs).toBeGreaterThan(0);
     expect(trouves).toEqual([]);
+  });
+
+  describe('the navigation library, as the app reaches it', () => {
+    const sansCommentaires = (texte: string) =>
+      texte.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+    const racine = path.join(NODE_MODULES, 'expo-router');
+    const fichierDe = (base: string): string | null => {
+      for (const ext of ['.android.js', '.native.js', '.js', '/index.android.js', '/index.js']) {
+        if (fs.existsSync(base + ext) && fs.statSync(base + ext).isFile()) return base + ext;
+      }
+      return fs.existsSync(base) && fs.statSync(base).isFile() ? base : null;
+    };
+    // The files the Android bundle takes from the package: from the app's entry and the
+    // package's index, along every static require, the left-out modules cut off.
+    const atteints = new Set<string>();
+    const aVisiter = [path.join(racine, 'entry.js'), path.join(racine, 'build/index.js')];
+    while (aVisiter.length > 0) {
+      const f = aVisiter.pop()!;
+      if (atteints.has(f) || isUnused(f, 'android')) continue;
+      atteints.add(f);
+      const texte = sansCommentaires(fs.readFileSync(f, 'utf8'));
+      for (const m of texte.matchAll(
+        /(?:require\(|from\s*|import\s*)["']((?:\.|expo-router\/)[^"']*)["']/g,
+      )) {
+        const base = m[1].startsWith('.')
+          ? path.resolve(path.dirname(f), m[1])
+          : path.join(racine, m[1].slice('expo-router/'.length));
+        const cible = fichierDe(base);
+        if (cible !== null) aVisiter.push(cible);
+      }
+    }
+
+    it('reaches the files the app runs', () => {
+      for (const f of [
+        'build/ExpoRoot.js',
+        'build/layouts/StackClient.js',
+        'build/react-navigation/routers/StackRouter.js',
+      ]) {
+        expect(atteints.has(path.join(racine, f))).toBe(true);
+      }
+    });
+
+    it.each(
+      UNUSED_MODULES.filter((u) => u.pkg === 'expo-router' && u.names).map(
+        (u) => [u.module, u] as const,
+      ),
+    )('nothing the app reaches reads what %s exports', (_nom, u) => {
+      const propres = [u.module, ...(u.requiredBy ?? [])].map((m) => path.join(racine, m));
+      const lecteurs = [...atteints]
+        .filter((f) => !propres.some((p) => f === p || f.startsWith(`${p}.`)))
+        .filter((f) => {
+          // A re-export through a getter reads nothing until it is itself read.
+          const texte = sansCommentaires(fs.readFileSync(f, 'utf8'))
+            .replace(
+              /Object\.defineProperty\(exports, "(\w+)", \{ enumerable: true, get: function \(\) \{ return \w+\.\1; \} \}\);/g,
+              '',
+            )
+            .replace(/exports\.\w+\s*=/g, '');
+          return u.names!.some((n) => new RegExp(`[.{,]\\s*${n}\\b`).test(texte));
+        })
+        .map((f) => path.relative(racine, f));
+      expect(lecteurs).toEqual([]);
+    });
   });
 });
