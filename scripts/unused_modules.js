@@ -11,8 +11,9 @@ const path = require('node:path');
  * `platforms`: where the module is left out (everywhere when absent); `requiredBy`: the package's
  * files that require it, none of them running what it exports; `typesOnlyIn`: those of them that
  * name it as a type only, which the compiler drops; `names`: what it exports, read by no file that
- * the app's entries reach.
- * @type {{ pkg: string; module: string; platforms?: string[]; requiredBy?: string[]; typesOnlyIn?: string[]; names?: string[] }[]}
+ * the app's entries reach; `guardedBy`: the library's constant that every use of it on the device
+ * is behind.
+ * @type {{ pkg: string; module: string; platforms?: string[]; requiredBy?: string[]; typesOnlyIn?: string[]; names?: string[]; guardedBy?: string }[]}
  */
 const UNUSED_MODULES = [
   // Entering/exiting presets and layout transitions (FadeIn, LinearTransition …).
@@ -28,6 +29,14 @@ const UNUSED_MODULES = [
     pkg: 'react-native-reanimated',
     module,
     platforms: ['android', 'ios'],
+  })),
+  // The library's browser implementation and browser style builders: every use of them on the
+  // device is behind its `SHOULD_BE_USE_WEB` check (a browser, jest or Windows), false there.
+  ...['ReanimatedModule/js-reanimated/index', 'common/web/index'].map((module) => ({
+    pkg: 'react-native-reanimated',
+    module,
+    platforms: ['android', 'ios'],
+    guardedBy: 'SHOULD_BE_USE_WEB',
   })),
   // The browser's keyframes of the entering and exiting presets, and its layout transitions:
   // read only for a view given `entering`, `exiting` or `layout`, which no view is (the

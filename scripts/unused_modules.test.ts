@@ -1,4 +1,4 @@
-import { transformFileSync, type TransformCaller } from '@babel/core';
+import { parseSync, transformFileSync, traverse, type TransformCaller } from '@babel/core';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -452,5 +452,127 @@ describe('library modules left out of the bundles', () => {
         .map((f) => path.relative(racine, f));
       expect(lecteurs).toEqual([]);
     });
+  });
+
+  describe('the animation library on the device', () => {
+    const racine = path.join(NODE_MODULES, 'react-native-reanimated/src');
+    const fichierDe = (base: string): string | null => {
+      for (const ext of [
+        '.android.ts',
+        '.native.ts',
+        '.ts',
+        '.android.tsx',
+        '.native.tsx',
+        '.tsx',
+      ]) {
+        for (const f of [base + ext, path.join(base, 'index' + ext)]) {
+          if (fs.existsSync(f) && fs.statSync(f).isFile()) return f;
+        }
+      }
+      return null;
+    };
+    // Value imports of a file (type-only ones are erased by the compiler), resolved.
+    const importsDe = (f: string) =>
+      [
+        ...fs
+          .readFileSync(f, 'utf8')
+          .matchAll(/^(?:import|export)\s+(?!type\b)[^;]*?from\s*'(\.[^']+)'/gms),
+      ]
+        .map((m) => fichierDe(path.resolve(path.dirname(f), m[1])))
+        .filter((c): c is string => c !== null);
+    // The files the Android bundle takes from the library, the left-out modules cut off.
+    const atteints = new Set<string>();
+    const aVisiter = [path.join(racine, 'index.ts')];
+    while (aVisiter.length > 0) {
+      const f = aVisiter.pop()!;
+      if (atteints.has(f) || isUnused(f, 'android')) continue;
+      atteints.add(f);
+      aVisiter.push(...importsDe(f));
+    }
+
+    it('reaches the files the device runs, not the browser ones', () => {
+      for (const f of ['updateProps/updateProps.ts', 'ReanimatedModule/NativeReanimated.ts']) {
+        expect(atteints.has(path.join(racine, f))).toBe(true);
+      }
+      expect([...atteints].filter((f) => /\.web\.tsx?$/.test(f))).toEqual([]);
+    });
+
+    it('is in a browser only when its check says so, which is false on a phone', () => {
+      const texte = fs.readFileSync(path.join(racine, 'common/constants/platform.ts'), 'utf8');
+      // Platform.OS is 'android' in the Android bundle; NODE_ENV is 'production' and no jest
+      // global exists on a phone.
+      expect(texte).toContain('export const SHOULD_BE_USE_WEB = IS_JEST || IS_WEB || IS_WINDOWS;');
+      expect(texte).toContain("export const IS_WEB: boolean = Platform?.OS === 'web';");
+      expect(texte).toMatch(
+        /IS_JEST: boolean =\s+typeof globalThis\.jest !== 'undefined' \|\| process\.env\.NODE_ENV === 'test';/,
+      );
+      expect(texte).toContain("export const IS_WINDOWS: boolean = Platform?.OS === 'windows';");
+    });
+
+    it.each(UNUSED_MODULES.filter((u) => u.guardedBy).map((u) => [u.module, u] as const))(
+      'uses %s only behind its browser check',
+      (_nom, u) => {
+        const cibles = fichiersDe(u.pkg, u.module);
+        const utilisateurs = [...atteints].filter((f) =>
+          importsDe(f).some((c) => cibles.includes(c)),
+        );
+        // The module is imported on the device: a broken reader would pass vacuously.
+        expect(utilisateurs.length).toBeGreaterThan(0);
+        const horsGarde: string[] = [];
+        for (const f of utilisateurs) {
+          const ast = parseSync(fs.readFileSync(f, 'utf8'), {
+            filename: f,
+            babelrc: false,
+            configFile: false,
+            parserOpts: { plugins: ['typescript', 'jsx'] },
+          })!;
+          traverse(ast, {
+            // Passed on as it is, it would be read unguarded wherever it lands.
+            'ExportNamedDeclaration|ExportAllDeclaration'(chemin) {
+              const n = chemin.node as { source?: { value: string } | null; exportKind?: string };
+              if (!n.source || n.exportKind === 'type') return;
+              const source = fichierDe(path.resolve(path.dirname(f), n.source.value));
+              if (source !== null && cibles.includes(source)) {
+                horsGarde.push(`${path.relative(racine, f)}: re-exported`);
+              }
+            },
+            ImportDeclaration(chemin) {
+              if (chemin.node.importKind === 'type') return;
+              const source = fichierDe(path.resolve(path.dirname(f), chemin.node.source.value));
+              if (source === null || !cibles.includes(source)) return;
+              for (const specificateur of chemin.get('specifiers')) {
+                if (
+                  'importKind' in specificateur.node &&
+                  specificateur.node.importKind === 'type'
+                ) {
+                  continue;
+                }
+                const nom = specificateur.node.local.name;
+                const liaison = chemin.scope.getBinding(nom)!;
+                for (const reference of liaison.referencePaths) {
+                  const garde = reference.findParent((p) => {
+                    const parent = p.parentPath;
+                    if (parent === null) return false;
+                    const test = (parent.node as { test?: { type: string; name?: string } }).test;
+                    return (
+                      (parent.isIfStatement() || parent.isConditionalExpression()) &&
+                      p.key === 'consequent' &&
+                      test?.type === 'Identifier' &&
+                      test.name === u.guardedBy
+                    );
+                  });
+                  if (garde === null) {
+                    horsGarde.push(
+                      `${path.relative(racine, f)}:${reference.node.loc?.start.line} ${nom}`,
+                    );
+                  }
+                }
+              }
+            },
+          });
+        }
+        expect(horsGarde).toEqual([]);
+      },
+    );
   });
 });
