@@ -1,4 +1,7 @@
 /** The shell in the browser: splash, sign-in, the session gate and the phone-width column. */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { check, screenPixels, signedIn, signIn, test, waitForPath, withSession } from './harness';
@@ -176,6 +179,38 @@ test('the sign-in pictures are drawn as SVG in the page: icon and logo at their 
         document.querySelector('[data-testid="login-sheet"] svg path')?.getAttribute('d') ?? null,
     );
     check(champ !== null && champ.length > 0, 'icône du champ sans tracé');
+  }));
+
+test('the scripts come brotli as the export was compressed when built, not compressed again on the way', (env) =>
+  withSession(env, async ({ page }) => {
+    const scripts: { url: string; encoding?: string; longueur?: string }[] = [];
+    page.on('response', (r) => {
+      if (!/\/_expo\/static\/js\/web\/.+\.js$/.test(r.url())) return;
+      const h = r.headers();
+      scripts.push({
+        url: r.url(),
+        encoding: h['content-encoding'],
+        longueur: h['content-length'],
+      });
+    });
+    await page.goto(env.base + '/');
+    await waitForPath(page, '/login');
+    const { phone, pin } = DEMO_DRIVERS.moto;
+    await page.getByTestId('login-open').click();
+    await page.getByTestId('login-phone').fill(phone);
+    await page.getByTestId('login-pin').fill(pin);
+    await page.getByTestId('login-submit').click();
+    await page.locator('[data-testid="carte"] canvas').waitFor();
+    check(scripts.length >= 3, `scripts : ${JSON.stringify(scripts)}`);
+    const dist = path.join(__dirname, '..', 'dist');
+    for (const s of scripts) {
+      const br = path.join(dist, new URL(s.url).pathname) + '.br';
+      // The file written beside the script, byte for byte: its length is known before sending.
+      check(
+        s.encoding === 'br' && fs.existsSync(br) && Number(s.longueur) === fs.statSync(br).size,
+        JSON.stringify(s),
+      );
+    }
   }));
 
 test('the signed-in screens and the map engine are fetched while the PIN is typed, before the tap', (env) =>
