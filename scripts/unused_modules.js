@@ -193,6 +193,14 @@ const UNUSED_MODULES = [
     platforms: ['android', 'ios'],
     requiredBy: ['src/index.ts'],
   },
+  // The notification library's token of its own push service: the platform's server pushes
+  // through the device's token.
+  {
+    pkg: 'expo-notifications',
+    module: 'build/getExpoPushTokenAsync',
+    platforms: ['android', 'ios'],
+    requiredBy: ['build/index.js'],
+  },
   // The sheet library's backdrop, virtualised lists and configuration hooks: the sheets scroll
   // a plain scroll view and take their animation settings as props.
   ...[

@@ -292,7 +292,10 @@ describe('library modules left out of the bundles', () => {
     [
       ...new Set(
         UNUSED_MODULES.filter(
-          (u) => u.pkg !== 'expo-router' && u.requiredBy?.some((r) => r.startsWith('src/')),
+          (u) =>
+            u.pkg !== 'expo-router' &&
+            u.pkg !== '@tanstack/query-core' &&
+            u.requiredBy !== undefined,
         ).map((u) => u.pkg),
       ),
     ].map((p) => [p]),
@@ -302,7 +305,7 @@ describe('library modules left out of the bundles', () => {
     // The names each left-out module is re-exported under, read from the files re-exporting it.
     const noms = new Set<string>();
     for (const u of laisses) {
-      const cible = path.join(racine, 'src', u.module);
+      const cible = fichiersDe(u.pkg, u.module)[0].replace(/\.(tsx?|js)$/, '');
       for (const requerant of u.requiredBy ?? []) {
         if ((u.typesOnlyIn ?? []).includes(requerant)) continue;
         const texte = fs.readFileSync(path.join(racine, requerant), 'utf8');
@@ -371,7 +374,15 @@ describe('library modules left out of the bundles', () => {
       }
       for (const m of texte.matchAll(importe)) {
         importeurs++;
-        if (/\*/.test(m[1])) trouves.push(`${ou}: ${m[1]}`);
+        // A whole index imported is read through its name: `Lib.Name`.
+        const espace = /\*\s*as\s+(\w+)/.exec(m[1]);
+        if (espace !== null) {
+          for (const acces of texte.matchAll(new RegExp(`\\b${espace[1]}\\.(\\w+)`, 'g'))) {
+            if (noms.has(acces[1])) trouves.push(`${ou}: ${acces[1]}`);
+          }
+          if (new RegExp(`\\b${espace[1]}\\s*\\[`).test(texte))
+            trouves.push(`${ou}: ${espace[1]}[…]`);
+        } else if (/\*/.test(m[1])) trouves.push(`${ou}: ${m[1]}`);
         const accolades = /\{([^}]*)\}/.exec(m[1]);
         for (const partie of accolades ? accolades[1].split(',') : []) {
           const nom = partie
