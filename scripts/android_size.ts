@@ -11,7 +11,7 @@ import path from 'node:path';
 import { type Module, modulesHermes, octetsParSource } from './bundle_modules';
 
 /** The most bytes the Hermes bundle may hold. */
-export const LIMITE_HERMES = 3.85 * 1000 * 1000;
+export const LIMITE_HERMES = 3.82 * 1000 * 1000;
 
 /** How many of the largest modules are listed. */
 export const NOMBRE_MODULES = 15;

@@ -193,14 +193,39 @@ const UNUSED_MODULES = [
     platforms: ['android', 'ios'],
     requiredBy: ['src/index.ts'],
   },
-  // The notification library's token of its own push service: the platform's server pushes
-  // through the device's token.
-  {
+  // The notification library's token of its own push service (the platform's server pushes
+  // through the device's token), its topics, badges, categories, channel groups, and the
+  // listing, cancelling and dismissing of what it has shown or scheduled: the app asks for none.
+  ...[
+    'getExpoPushTokenAsync',
+    'topicSubscription',
+    'getPresentedNotificationsAsync',
+    'dismissNotificationAsync',
+    'dismissAllNotificationsAsync',
+    'getNotificationChannelsAsync',
+    'getNotificationChannelAsync',
+    'deleteNotificationChannelAsync',
+    'getNotificationChannelGroupsAsync',
+    'getNotificationChannelGroupAsync',
+    'setNotificationChannelGroupAsync',
+    'deleteNotificationChannelGroupAsync',
+    'getBadgeCountAsync',
+    'setBadgeCountAsync',
+    'getAllScheduledNotificationsAsync',
+    'cancelScheduledNotificationAsync',
+    'cancelAllScheduledNotificationsAsync',
+    'getNotificationCategoriesAsync',
+    'setNotificationCategoryAsync',
+    'deleteNotificationCategoryAsync',
+    'getNextTriggerDateAsync',
+    'useLastNotificationResponse',
+    'unregisterTaskAsync',
+  ].map((m) => ({
     pkg: 'expo-notifications',
-    module: 'build/getExpoPushTokenAsync',
+    module: `build/${m}`,
     platforms: ['android', 'ios'],
     requiredBy: ['build/index.js'],
-  },
+  })),
   // The sheet library's backdrop, virtualised lists and configuration hooks: the sheets scroll
   // a plain scroll view and take their animation settings as props.
   ...[
