@@ -38,6 +38,14 @@ const UNUSED_MODULES = [
     platforms: ['android', 'ios'],
     guardedBy: 'SHOULD_BE_USE_WEB',
   })),
+  // On the device, the animation library's sensor and scroll-offset hooks: nothing
+  // that imports the library names them.
+  ...['hook/useAnimatedSensor', 'hook/useScrollOffset'].map((module) => ({
+    pkg: 'react-native-reanimated',
+    module,
+    platforms: ['android', 'ios'],
+    requiredBy: ['src/hook/index.ts'],
+  })),
   // The browser's keyframes of the entering and exiting presets, and its layout transitions:
   // read only for a view given `entering`, `exiting` or `layout`, which no view is (the
   // presets are left out above). Left in, the keyframes are also written into the page's style

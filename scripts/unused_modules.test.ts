@@ -301,7 +301,7 @@ describe('library modules left out of the bundles', () => {
     ].map((p) => [p]),
   )('nothing that imports %s names what its left-out modules export', (pkg) => {
     const racine = path.join(NODE_MODULES, pkg);
-    const laisses = UNUSED_MODULES.filter((u) => u.pkg === pkg);
+    const laisses = UNUSED_MODULES.filter((u) => u.pkg === pkg && u.requiredBy);
     // The names each left-out module is re-exported under, read from the files re-exporting it.
     const noms = new Set<string>();
     for (const u of laisses) {
@@ -350,12 +350,14 @@ describe('library modules left out of the bundles', () => {
     const echappe = pkg.replace(/[/.]/g, '\\$&');
     const importe = new RegExp(`(?:import|export)\\s*([^;]*?)\\s*from\\s*['"]${echappe}['"]`, 'g');
     const requis = new RegExp(
-      `(?:(?:var|const|let)\\s+(\\w+)\\s*=\\s*)?require\\(\\s*['"]${echappe}['"]\\s*\\)`,
+      `(?:(?:var|const|let)\\s+(\\w+)\\s*=\\s*(?:\\w+\\()?)?require\\(\\s*['"]${echappe}['"]\\s*\\)`,
       'g',
     );
     const trouves: string[] = [];
     let importeurs = 0;
-    for (const f of fichiers) {
+    // The navigation library's jest set-up, loaded by the app's tests only.
+    const horsBundle = [path.join(NODE_MODULES, 'expo-router/build/testing-library/')];
+    for (const f of fichiers.filter((g) => !horsBundle.some((h) => g.startsWith(h)))) {
       const texte = fs.readFileSync(f, 'utf8');
       if (!texte.includes(pkg)) continue;
       const ou = path.relative(ROOT, f);
