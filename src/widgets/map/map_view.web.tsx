@@ -24,6 +24,24 @@ import { VUES_DESSUS } from './vehicle_assets';
 
 /** Google Maps zooms are for 256-pixel tiles, MapLibre's for 512: one level apart. */
 const _ECART_ZOOM = 1;
+/** The longest the engine's set-up waits for the page to be idle. */
+const _ATTENTE_LIBRE_MS = 1000;
+
+/**
+ * Resolves when the page is next idle (or after `_ATTENTE_LIBRE_MS`): making the engine holds the
+ * main thread for a long while on a slow phone (its painter, its first frame), so the rest of the
+ * screen (the top bar, the panel) is laid out and drawn first and the map fills in after.
+ */
+function _quandLaPageEstLibre(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: _ATTENTE_LIBRE_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
 /** Half the side, in degrees, of the street box asked from the server (the server allows 0.25). */
 const _DEMI_BOITE = 0.06;
 
@@ -388,6 +406,8 @@ export const VueCarte = memo(function VueCarte({
     void (async () => {
       try {
         const lib = await import('maplibre-gl');
+        if (fini) return;
+        await _quandLaPageEstLibre();
         if (fini) return;
         _feuilleDeStyle();
         carte = new lib.Map({
