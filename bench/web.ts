@@ -3,7 +3,8 @@
  * Chromium with the CPU slowed four times. Each run opens a fresh browser context (empty cache)
  * and measures, on the page's own clock:
  *   - the sign-in screen shown (and the largest paint until then), from the start of navigation;
- *   - the driving screen ready (its panel and the drawn map), from the tap on "Se connecter";
+ *   - from the tap on "Se connecter", the driving screen shown (its top bar and panel), then its
+ *     map drawn;
  *   - at rest off line, over the first seconds on line, and over a simulated leg of a
  *     demonstration mission: the intervals between frames (p50, p95, max) and the long tasks
  *     (over 50 ms) a second.
@@ -64,6 +65,9 @@ export interface MesureWeb {
   connexionMs: number;
   /** Largest contentful paint of the sign-in page (null when the browser reports none). */
   plusGrandeImageMs: number | null;
+  /** From the tap on "Se connecter" to the driving screen's top bar and panel shown. */
+  ecranMs: number;
+  /** From the same tap to the map drawn by its engine. */
   conduiteMs: number;
   /** Off line at rest, nothing moving. */
   repos: Images;
@@ -205,11 +209,12 @@ async function unTour(browser: Browser, driver: DemoDriver): Promise<MesureWeb> 
     await page.getByTestId('login-pin').fill(pin);
     const depart = await page.evaluate(() => performance.now());
     await page.getByTestId('login-submit').click();
-    const pret = await quand(
-      page,
-      `(${_ID('idle-panel')} || ${_ID('ride-panel')}) && document.querySelector('[data-testid="carte"] canvas')`,
-    );
-    const conduiteMs = pret - depart;
+    const [ecran, carte] = await Promise.all([
+      quand(page, _ECRAN_DE_CONDUITE),
+      quand(page, `${_ECRAN_DE_CONDUITE} && ${_CARTE}`),
+    ]);
+    const ecranMs = ecran - depart;
+    const conduiteMs = carte - depart;
 
     // At rest off line, nothing moving; then the first seconds on line (the toggle, the first
     // polls); then a demonstration mission: the first offer accepted, its leg drives itself.
@@ -235,7 +240,7 @@ async function unTour(browser: Browser, driver: DemoDriver): Promise<MesureWeb> 
     for (let i = 0; i < 100 && (await position()) === debut; i++) await page.waitForTimeout(200);
 
     const trajet = await images(page, cdp, DUREE_TRAJET_S, TRACE);
-    return { connexionMs, plusGrandeImageMs, conduiteMs, repos, enLigne, trajet };
+    return { connexionMs, plusGrandeImageMs, ecranMs, conduiteMs, repos, enLigne, trajet };
   } finally {
     await context.close();
   }
@@ -485,7 +490,7 @@ async function main() {
       tours.push(t);
       console.log(
         `  passage ${tours.length} (${driver}) : connexion ${_ms(t.connexionMs)}, ` +
-          `conduite ${_ms(t.conduiteMs)}, trajet p95 ${_ms(t.trajet.p95)}, ` +
+          `écran de conduite ${_ms(t.ecranMs)}, carte ${_ms(t.conduiteMs)}, trajet p95 ${_ms(t.trajet.p95)}, ` +
           `${t.trajet.tachesLonguesParS.toFixed(1)} tâches longues/s`,
       );
     }
@@ -518,7 +523,8 @@ async function main() {
     const lcp = tours.map((t) => t.plusGrandeImageMs).filter((x): x is number => x !== null);
     ligne('écran de connexion affiché', _ms(m((t) => t.connexionMs)));
     ligne('plus grande image de la connexion', _ms(lcp.length ? median(lcp) : null));
-    ligne('écran de conduite prêt après la connexion', _ms(m((t) => t.conduiteMs)));
+    ligne('écran de conduite affiché après la connexion', _ms(m((t) => t.ecranMs)));
+    ligne('  carte dessinée', _ms(m((t) => t.conduiteMs)));
     ligne(
       'premier chargement sur le fil',
       `${_ko(nous.octets)} en ${nous.requetes} requêtes ; référence ${_ko(eux.octets)} en ${eux.requetes}`,
