@@ -172,7 +172,11 @@ export class VersionedAnswers {
 export function sendValidated(req: FastifyRequest, reply: FastifyReply, body: unknown) {
   const answer = body instanceof PreparedAnswer ? body : new PreparedAnswer(body);
   reply.header('etag', answer.tag).header('cache-control', 'private, no-cache');
-  if (matchesValidator(req.headers['if-none-match'], answer.tag)) return reply.code(304).send();
+  if (matchesValidator(req.headers['if-none-match'], answer.tag)) {
+    // A 304 repeats what its 200 would have said of how the answer varies.
+    if (_negotiated(req, answer)) reply.header('vary', 'accept-encoding');
+    return reply.code(304).send();
+  }
   return _sendJson(req, reply, answer, true);
 }
 
@@ -194,6 +198,13 @@ export function sendUncached(req: FastifyRequest, reply: FastifyReply, body: unk
   return _sendJson(req, reply, new PreparedAnswer(body), false);
 }
 
+/** The encoding `answer` goes in for `req`: none for a short answer or a client that takes none. */
+function _negotiated(req: FastifyRequest, answer: PreparedAnswer) {
+  return answer.text.length >= POLL_COMPRESS_THRESHOLD
+    ? preferredEncoding(req.headers['accept-encoding'])
+    : null;
+}
+
 /** `answer`'s JSON, compressed when that pays; `vary` for an answer a cache may keep. */
 function _sendJson(
   req: FastifyRequest,
@@ -205,10 +216,7 @@ function _sendJson(
   reply.type('application/json');
   // A prepared answer keeps its compressed forms. Polled answers pay from a few hundred bytes on,
   // where the compressed body saves more than the two headers it costs.
-  const encoding =
-    answer.text.length >= POLL_COMPRESS_THRESHOLD
-      ? preferredEncoding(req.headers['accept-encoding'])
-      : null;
+  const encoding = _negotiated(req, answer);
   // Bytes, not text: a text answer would pay a "; charset=utf-8" it does not need.
   if (encoding === null) return reply.send(answer.bytes);
   reply.header('content-encoding', encoding);

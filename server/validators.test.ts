@@ -65,6 +65,17 @@ describe('validators of the list and summary answers', () => {
     expectValidated(p),
   );
 
+  it.each(LISTS)(
+    '%s: a 304 repeats the Vary its 200 sent, so a cache keeps each encoding apart',
+    async (p) => {
+      const br = { 'accept-encoding': 'br, gzip' };
+      const first = await rawGet(D + p, br);
+      const again = await rawGet(D + p, { ...br, 'if-none-match': first.headers.etag! });
+      expect(again.status).toBe(304);
+      expect([p, again.headers.vary]).toEqual([p, first.headers.vary]);
+    },
+  );
+
   it('/offers with an offer on show: read anew each time, no validator, kept by nothing', async () => {
     const online = await t.signIn('fourgon');
     await t.request('PATCH', `${D}/availability`, { token: online, body: { isAvailable: true } });
