@@ -4,7 +4,16 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { check, screenPixels, signedIn, signIn, test, waitForPath, withSession } from './harness';
+import {
+  check,
+  screenPixels,
+  signedIn,
+  signIn,
+  test,
+  until,
+  waitForPath,
+  withSession,
+} from './harness';
 import { DEMO_DRIVERS } from '../server/testing/harness';
 
 /** Past the splash's own 900 ms fallback on the page's clock, then one more frame. */
@@ -213,15 +222,22 @@ test('the scripts come brotli as the export was compressed when built, not compr
     }
   }));
 
-test('the signed-in screens and the map engine are fetched while the PIN is typed, before the tap', (env) =>
+test('the signed-in screens, the map engine and the other font weights are fetched while the PIN is typed, before the tap', (env) =>
   withSession(env, async ({ page }) => {
     const morceaux: string[] = [];
+    const poids: string[] = [];
     page.on('request', (r) => {
       const nom = /\/([a-z_-]+)-[0-9a-f]+\.js$/.exec(r.url())?.[1];
       if (nom) morceaux.push(nom);
+      const police = /Poppins_(\w+)\.[0-9a-f]+\.woff2$/.exec(r.url())?.[1];
+      if (police) poids.push(police);
     });
     await page.goto(env.base + '/');
     await waitForPath(page, '/login');
+    await page.getByTestId('login-open').waitFor();
+    await page.waitForLoadState('networkidle');
+    // The first load fetches the weights the sign-in screen draws, not those of later screens.
+    check(!poids.includes('700Bold'), `polices du premier chargement : ${poids.join(', ')}`);
     const { phone, pin } = DEMO_DRIVERS.moto;
     await page.getByTestId('login-open').click();
     await page.getByTestId('login-phone').fill(phone);
@@ -231,6 +247,12 @@ test('the signed-in screens and the map engine are fetched while the PIN is type
     await page.getByTestId('login-pin').fill(pin);
     await recu;
     await moteur;
+    // The other weights come with the signed-in screens at the latest, before the tap.
+    await until(
+      page,
+      async () => poids.includes('700Bold'),
+      "la graisse 700 n'est pas là avant la connexion",
+    );
     // The screens first, the map engine once they are in: on a slow link the two would share it.
     check(
       morceaux.indexOf('signed_in_screens') < morceaux.indexOf('maplibre-gl'),

@@ -69,10 +69,19 @@ describe('the first frames', () => {
     expect(result.getPathname()).toBe('/login');
     expect(screen.getAllByText('Connexion partenaire').length).toBeGreaterThan(0);
     // The other weights load behind the first screen.
-    expect(fonts.asked.slice(POIDS_PREMIER_ECRAN.length).sort()).toEqual([
-      'Poppins_600SemiBold',
-      'Poppins_700Bold',
-    ]);
+    expect(fonts.asked.slice(POIDS_PREMIER_ECRAN.length)).toEqual(['Poppins_700Bold']);
+  });
+
+  it('hands the other weights to the declaring loader once the first are in, and loads none of them', async () => {
+    const fonts = new HeldFonts();
+    const declared: string[] = [];
+    const chargement = chargerPolices(fonts.load, async (famille) => {
+      declared.push(famille);
+    });
+    for (const f of POIDS_PREMIER_ECRAN) fonts.settle(f);
+    await chargement.tous;
+    expect(fonts.asked).toEqual(POIDS_PREMIER_ECRAN);
+    expect(declared).toEqual(['Poppins_700Bold']);
   });
 
   it('does not wait for fonts that never come past its limit', async () => {

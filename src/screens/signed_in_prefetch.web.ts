@@ -1,4 +1,5 @@
 import type { Services } from '../state/services';
+import { chargerPolicesDeclarees } from '../widgets/font_loader';
 
 let _demande = false;
 
@@ -8,8 +9,8 @@ let _demande = false;
  * "Se connecter" waits for the sign-in only. The screens come first and the map engine after
  * them: fetched together they share a slow link and both arrive late, while the driving screen
  * shows without its map, which fills in when its engine arrives. NetInfo, which the driver's
- * services watch from their start, comes with the screens. A failed fetch is asked again by the
- * screen that needs it.
+ * services watch from their start, comes with the screens, and so do the font weights the first
+ * screen did not draw. A failed fetch is asked again by the screen that needs it.
  */
 export function prechargerEcransConnectes({
   driverServices,
@@ -18,6 +19,7 @@ export function prechargerEcransConnectes({
   _demande = true;
   void driverServices.open().catch(() => undefined);
   void import('@react-native-community/netinfo').catch(() => undefined);
+  chargerPolicesDeclarees();
   void import('./signed_in_screens').then(
     () => import('maplibre-gl').catch(() => undefined),
     () => {

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { Clock } from '../platform/clock';
 import { PoppinsFamily } from '../theme/app_theme';
 import { FICHIERS_POLICES } from './font_files';
-import { chargerPolice } from './font_loader';
+import { chargerPolice, declarerPolice } from './font_loader';
 
 type _Famille = (typeof PoppinsFamily)[keyof typeof PoppinsFamily];
 
@@ -12,12 +12,13 @@ const _FICHIERS = FICHIERS_POLICES as Readonly<Record<_Famille, FontSource>>;
 
 /**
  * The weights of the first screens, the splash and sign-in (body text, field labels, the main
- * button and the titles): loaded before the first screen leaves the splash. The others load
+ * button and the titles): loaded before the first screen leaves the splash. The others come
  * behind it.
  */
 export const POIDS_PREMIER_ECRAN: readonly _Famille[] = [
   PoppinsFamily.regular,
   PoppinsFamily.medium,
+  PoppinsFamily.semiBold,
   PoppinsFamily.extraBold,
 ];
 
@@ -27,24 +28,31 @@ export const ATTENTE_POLICES_MAX_MS = 2500;
 /** Loads one family; rejects when it cannot. */
 export type ChargeurPolice = (famille: string, source: FontSource) => Promise<void>;
 
-/** The weights in flight: the first screen's, then all of them. Never rejects. */
+/** The weights in flight: the first screen's, then all of them loaded or declared. Never rejects. */
 export interface ChargementPolices {
   readonly premiers: Promise<void>;
   readonly tous: Promise<void>;
 }
 
 /**
- * Loads the first screen's weights together, then the other weights; a weight that fails leaves
- * the system font in its place. Each family swaps in as soon as it is there (in the browser its
- * text shows at once in the fallback font instead of staying invisible).
+ * Loads the first screen's weights together, then hands the other weights to `declarer` (by
+ * default loaded the same way; in the browser declared, fetched when a text first uses them or
+ * ahead of the signed-in screens); a weight that fails leaves the system font in its place. Each
+ * family swaps in as soon as it is there (in the browser its text shows at once in the fallback
+ * font instead of staying invisible).
  */
-export function chargerPolices(charger: ChargeurPolice): ChargementPolices {
+export function chargerPolices(
+  charger: ChargeurPolice,
+  declarer: ChargeurPolice = charger,
+): ChargementPolices {
   const un = (famille: _Famille) => charger(famille, _FICHIERS[famille]).catch(() => undefined);
   const premiers = Promise.all(POIDS_PREMIER_ECRAN.map(un)).then(() => undefined);
   const autres = (Object.keys(_FICHIERS) as _Famille[]).filter(
     (f) => !POIDS_PREMIER_ECRAN.includes(f),
   );
-  const tous = premiers.then(() => Promise.all(autres.map(un))).then(() => undefined);
+  const tous = premiers
+    .then(() => Promise.all(autres.map((f) => declarer(f, _FICHIERS[f]).catch(() => undefined))))
+    .then(() => undefined);
   return { premiers, tous };
 }
 
@@ -52,7 +60,7 @@ let _run: ChargementPolices | null = null;
 
 /** The run's font load, started on first use. */
 export function polices(): ChargementPolices {
-  _run ??= chargerPolices(chargerPolice);
+  _run ??= chargerPolices(chargerPolice, declarerPolice);
   return _run;
 }
 
