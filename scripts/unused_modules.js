@@ -7,6 +7,23 @@
  */
 const path = require('node:path');
 
+/** Where a module the device never runs is left out: the phone's platforms. */
+const DEVICE = ['android', 'ios'];
+
+/**
+ * One entry per module of `pkg`, each with the same `facts` (or the facts `facts(module)` gives).
+ * @param {string} pkg
+ * @param {string[]} modules
+ * @param {object | ((module: string) => object)} [facts]
+ */
+function _leftOut(pkg, modules, facts = {}) {
+  return modules.map((module) => ({
+    pkg,
+    module,
+    ...(typeof facts === 'function' ? facts(module) : facts),
+  }));
+}
+
 /**
  * `platforms`: where the module is left out (everywhere when absent); `requiredBy`: the package's
  * files that require it, none of them running what it exports; `typesOnlyIn`: those of them that
@@ -25,27 +42,29 @@ const UNUSED_MODULES = [
   { pkg: 'react-native-reanimated', module: 'component/PerformanceMonitor' },
   { pkg: 'react-native-reanimated', module: 'jestUtils/index' },
   // Web layout animations: every call to them is behind the library's own web check.
-  ...['layoutReanimation/web/index', 'layoutReanimation/web/domUtils'].map((module) => ({
-    pkg: 'react-native-reanimated',
-    module,
-    platforms: ['android', 'ios'],
-  })),
+  ..._leftOut(
+    'react-native-reanimated',
+    ['layoutReanimation/web/index', 'layoutReanimation/web/domUtils'],
+    {
+      platforms: DEVICE,
+    },
+  ),
   // The library's browser implementation and browser style builders: every use of them on the
   // device is behind its `SHOULD_BE_USE_WEB` check (a browser, jest or Windows), false there.
-  ...['ReanimatedModule/js-reanimated/index', 'common/web/index'].map((module) => ({
-    pkg: 'react-native-reanimated',
-    module,
-    platforms: ['android', 'ios'],
-    guardedBy: 'SHOULD_BE_USE_WEB',
-  })),
+  ..._leftOut(
+    'react-native-reanimated',
+    ['ReanimatedModule/js-reanimated/index', 'common/web/index'],
+    {
+      platforms: DEVICE,
+      guardedBy: 'SHOULD_BE_USE_WEB',
+    },
+  ),
   // On the device, the animation library's sensor and scroll-offset hooks: nothing
   // that imports the library names them.
-  ...['hook/useAnimatedSensor', 'hook/useScrollOffset'].map((module) => ({
-    pkg: 'react-native-reanimated',
-    module,
-    platforms: ['android', 'ios'],
+  ..._leftOut('react-native-reanimated', ['hook/useAnimatedSensor', 'hook/useScrollOffset'], {
+    platforms: DEVICE,
     requiredBy: ['src/hook/index.ts'],
-  })),
+  }),
   // The browser's keyframes of the entering and exiting presets, and its layout transitions:
   // read only for a view given `entering`, `exiting` or `layout`, which no view is (the
   // presets are left out above). Left in, the keyframes are also written into the page's style
@@ -103,7 +122,7 @@ const UNUSED_MODULES = [
   {
     pkg: 'expo-router',
     module: 'build/react-navigation/routers/TabRouter',
-    platforms: ['android', 'ios'],
+    platforms: DEVICE,
     // (The drawer router, left out below, extends it.)
     requiredBy: [
       'build/react-navigation/routers/index.js',
@@ -114,21 +133,21 @@ const UNUSED_MODULES = [
   {
     pkg: 'expo-router',
     module: 'build/react-navigation/routers/DrawerRouter',
-    platforms: ['android', 'ios'],
+    platforms: DEVICE,
     requiredBy: ['build/react-navigation/routers/index.js'],
     names: ['DrawerRouter', 'DrawerActions'],
   },
   {
     pkg: 'expo-router',
     module: 'build/react-navigation/core/StaticNavigation',
-    platforms: ['android', 'ios'],
+    platforms: DEVICE,
     requiredBy: ['build/react-navigation/core/index.js'],
     names: ['createComponentForStaticNavigation', 'createPathConfigForStaticNavigation'],
   },
   ...['createStaticNavigation', 'ServerContainer'].map((m) => ({
     pkg: 'expo-router',
     module: `build/react-navigation/native/${m}`,
-    platforms: ['android', 'ios'],
+    platforms: DEVICE,
     requiredBy: ['build/react-navigation/native/index.js'],
     names: [m],
   })),
@@ -156,108 +175,109 @@ const UNUSED_MODULES = [
   // On the device, the components of the gesture, map and sheet libraries that the app never
   // draws: each is required only by its library's index, which re-exports it, and nothing that
   // imports the library names it (scripts/unused_modules.test.ts reads every import of them).
-  ...[
-    'components/Swipeable',
-    'components/DrawerLayout',
-    'components/Pressable/index',
-    'components/Text',
-    'components/gestureHandlerRootHOC',
-  ].map((module) => ({
-    pkg: 'react-native-gesture-handler',
-    module,
-    platforms: ['android', 'ios'],
-    requiredBy: ['src/index.ts'],
-  })),
+  ..._leftOut(
+    'react-native-gesture-handler',
+    [
+      'components/Swipeable',
+      'components/DrawerLayout',
+      'components/Pressable/index',
+      'components/Text',
+      'components/gestureHandlerRootHOC',
+    ],
+    { platforms: DEVICE, requiredBy: ['src/index.ts'] },
+  ),
   // Map shapes, tiles and callouts other than the markers and lines the map draws; the map
   // library's component decorator and map view name them as types only.
-  ...[
-    'MapHeatmap',
-    'MapPolygon',
-    'MapCircle',
-    'MapUrlTile',
-    'MapWMSTile',
-    'MapLocalTile',
-    'MapCallout',
-    'MapCalloutSubview',
-  ].map((module) => ({
-    pkg: 'react-native-maps',
-    module,
-    platforms: ['android', 'ios'],
-    requiredBy: ['src/index.ts', 'src/decorateMapComponent.ts'].concat(
-      module === 'MapPolygon' ? ['src/Geojson.tsx'] : [],
-    ),
-    typesOnlyIn: ['src/decorateMapComponent.ts'],
-  })),
+  ..._leftOut(
+    'react-native-maps',
+    [
+      'MapHeatmap',
+      'MapPolygon',
+      'MapCircle',
+      'MapUrlTile',
+      'MapWMSTile',
+      'MapLocalTile',
+      'MapCallout',
+      'MapCalloutSubview',
+    ],
+    (module) => ({
+      platforms: DEVICE,
+      requiredBy: ['src/index.ts', 'src/decorateMapComponent.ts'].concat(
+        module === 'MapPolygon' ? ['src/Geojson.tsx'] : [],
+      ),
+      typesOnlyIn: ['src/decorateMapComponent.ts'],
+    }),
+  ),
   {
     pkg: 'react-native-maps',
     module: 'AnimatedRegion',
-    platforms: ['android', 'ios'],
+    platforms: DEVICE,
     requiredBy: ['src/index.ts', 'src/MapView.tsx'],
     typesOnlyIn: ['src/MapView.tsx'],
   },
   {
     pkg: 'react-native-maps',
     module: 'Geojson',
-    platforms: ['android', 'ios'],
+    platforms: DEVICE,
     requiredBy: ['src/index.ts'],
   },
   // The notification library's token of its own push service (the platform's server pushes
   // through the device's token), its topics, badges, categories, channel groups, and the
   // listing, cancelling and dismissing of what it has shown or scheduled: the app asks for none.
-  ...[
-    'getExpoPushTokenAsync',
-    'topicSubscription',
-    'getPresentedNotificationsAsync',
-    'dismissNotificationAsync',
-    'dismissAllNotificationsAsync',
-    'getNotificationChannelsAsync',
-    'getNotificationChannelAsync',
-    'deleteNotificationChannelAsync',
-    'getNotificationChannelGroupsAsync',
-    'getNotificationChannelGroupAsync',
-    'setNotificationChannelGroupAsync',
-    'deleteNotificationChannelGroupAsync',
-    'getBadgeCountAsync',
-    'setBadgeCountAsync',
-    'getAllScheduledNotificationsAsync',
-    'cancelScheduledNotificationAsync',
-    'cancelAllScheduledNotificationsAsync',
-    'getNotificationCategoriesAsync',
-    'setNotificationCategoryAsync',
-    'deleteNotificationCategoryAsync',
-    'getNextTriggerDateAsync',
-    'useLastNotificationResponse',
-    'unregisterTaskAsync',
-  ].map((m) => ({
-    pkg: 'expo-notifications',
-    module: `build/${m}`,
-    platforms: ['android', 'ios'],
-    requiredBy: ['build/index.js'],
-  })),
+  ..._leftOut(
+    'expo-notifications',
+    [
+      'getExpoPushTokenAsync',
+      'topicSubscription',
+      'getPresentedNotificationsAsync',
+      'dismissNotificationAsync',
+      'dismissAllNotificationsAsync',
+      'getNotificationChannelsAsync',
+      'getNotificationChannelAsync',
+      'deleteNotificationChannelAsync',
+      'getNotificationChannelGroupsAsync',
+      'getNotificationChannelGroupAsync',
+      'setNotificationChannelGroupAsync',
+      'deleteNotificationChannelGroupAsync',
+      'getBadgeCountAsync',
+      'setBadgeCountAsync',
+      'getAllScheduledNotificationsAsync',
+      'cancelScheduledNotificationAsync',
+      'cancelAllScheduledNotificationsAsync',
+      'getNotificationCategoriesAsync',
+      'setNotificationCategoryAsync',
+      'deleteNotificationCategoryAsync',
+      'getNextTriggerDateAsync',
+      'useLastNotificationResponse',
+      'unregisterTaskAsync',
+    ].map((m) => `build/${m}`),
+    { platforms: DEVICE, requiredBy: ['build/index.js'] },
+  ),
   // The sheet library's backdrop, virtualised lists and configuration hooks: the sheets scroll
   // a plain scroll view and take their animation settings as props.
-  ...[
-    'components/bottomSheetBackdrop/index',
-    'hooks/useBottomSheetSpringConfigs',
-    'hooks/useBottomSheetTimingConfigs',
-    'hooks/useBottomSheetScrollableCreator',
-  ].map((module) => ({
-    pkg: '@gorhom/bottom-sheet',
-    module,
-    platforms: ['android', 'ios'],
-    requiredBy: ['src/index.ts'],
-  })),
-  ...[
-    'BottomSheetFlashList',
-    'BottomSheetFlatList',
-    'BottomSheetSectionList',
-    'BottomSheetVirtualizedList',
-  ].map((m) => ({
-    pkg: '@gorhom/bottom-sheet',
-    module: `components/bottomSheetScrollable/${m}`,
-    platforms: ['android', 'ios'],
-    requiredBy: ['src/components/bottomSheetScrollable/index.ts'],
-  })),
+  ..._leftOut(
+    '@gorhom/bottom-sheet',
+    [
+      'components/bottomSheetBackdrop/index',
+      'hooks/useBottomSheetSpringConfigs',
+      'hooks/useBottomSheetTimingConfigs',
+      'hooks/useBottomSheetScrollableCreator',
+    ],
+    { platforms: DEVICE, requiredBy: ['src/index.ts'] },
+  ),
+  ..._leftOut(
+    '@gorhom/bottom-sheet',
+    [
+      'BottomSheetFlashList',
+      'BottomSheetFlatList',
+      'BottomSheetSectionList',
+      'BottomSheetVirtualizedList',
+    ].map((m) => `components/bottomSheetScrollable/${m}`),
+    {
+      platforms: DEVICE,
+      requiredBy: ['src/components/bottomSheetScrollable/index.ts'],
+    },
+  ),
 ];
 
 const _EXTENSIONS = /(\.(web|native|android|ios))?\.(ts|tsx|js|jsx)$/;

@@ -54,6 +54,22 @@ function nomsExportes(fichier: string, vus = new Set<string>()): Set<string> {
   return noms;
 }
 
+/**
+ * The files the Android bundle takes from `entrees` on, along what `suivants` finds each one
+ * requires, the modules left out on Android cut off.
+ */
+function atteintsSurAndroid(entrees: string[], suivants: (f: string) => string[]): Set<string> {
+  const atteints = new Set<string>();
+  const aVisiter = [...entrees];
+  while (aVisiter.length > 0) {
+    const f = aVisiter.pop()!;
+    if (atteints.has(f) || isUnused(f, 'android')) continue;
+    atteints.add(f);
+    aVisiter.push(...suivants(f));
+  }
+  return atteints;
+}
+
 function sourcesDe(dossier: string, garder: (f: string) => boolean): string[] {
   const sortie: string[] = [];
   const visiter = (d: string) => {
@@ -353,6 +369,13 @@ describe('library modules left out of the bundles', () => {
       `(?:(?:var|const|let)\\s+(\\w+)\\s*=\\s*(?:\\w+\\()?)?require\\(\\s*['"]${echappe}['"]\\s*\\)`,
       'g',
     );
+    // The left-out names read through the variable holding the index: `lib.Name`, `lib[…]`.
+    const luVia = (texte: string, variable: string, ou: string) => [
+      ...[...texte.matchAll(new RegExp(`\\b${variable}\\.(\\w+)`, 'g'))]
+        .filter((acces) => noms.has(acces[1]))
+        .map((acces) => `${ou}: ${acces[1]}`),
+      ...(new RegExp(`\\b${variable}\\s*\\[`).test(texte) ? [`${ou}: ${variable}[…]`] : []),
+    ];
     const trouves: string[] = [];
     let importeurs = 0;
     // The navigation library's jest set-up, loaded by the app's tests only.
@@ -369,22 +392,14 @@ describe('library modules left out of the bundles', () => {
           trouves.push(`${ou}: ${m[0]}`);
           continue;
         }
-        for (const acces of texte.matchAll(new RegExp(`\\b${variable}\\.(\\w+)`, 'g'))) {
-          if (noms.has(acces[1])) trouves.push(`${ou}: ${acces[1]}`);
-        }
-        if (new RegExp(`\\b${variable}\\s*\\[`).test(texte)) trouves.push(`${ou}: ${variable}[…]`);
+        trouves.push(...luVia(texte, variable, ou));
       }
       for (const m of texte.matchAll(importe)) {
         importeurs++;
         // A whole index imported is read through its name: `Lib.Name`.
         const espace = /\*\s*as\s+(\w+)/.exec(m[1]);
-        if (espace !== null) {
-          for (const acces of texte.matchAll(new RegExp(`\\b${espace[1]}\\.(\\w+)`, 'g'))) {
-            if (noms.has(acces[1])) trouves.push(`${ou}: ${acces[1]}`);
-          }
-          if (new RegExp(`\\b${espace[1]}\\s*\\[`).test(texte))
-            trouves.push(`${ou}: ${espace[1]}[…]`);
-        } else if (/\*/.test(m[1])) trouves.push(`${ou}: ${m[1]}`);
+        if (espace !== null) trouves.push(...luVia(texte, espace[1], ou));
+        else if (/\*/.test(m[1])) trouves.push(`${ou}: ${m[1]}`);
         const accolades = /\{([^}]*)\}/.exec(m[1]);
         for (const partie of accolades ? accolades[1].split(',') : []) {
           const nom = partie
@@ -416,23 +431,23 @@ describe('library modules left out of the bundles', () => {
     };
     // The files the Android bundle takes from the package: from the app's entry and the
     // package's index, along every static require, the left-out modules cut off.
-    const atteints = new Set<string>();
-    const aVisiter = [path.join(racine, 'entry.js'), path.join(racine, 'build/index.js')];
-    while (aVisiter.length > 0) {
-      const f = aVisiter.pop()!;
-      if (atteints.has(f) || isUnused(f, 'android')) continue;
-      atteints.add(f);
-      const texte = sansCommentaires(fs.readFileSync(f, 'utf8'));
-      for (const m of texte.matchAll(
-        /(?:require\(|from\s*|import\s*)["']((?:\.|expo-router\/)[^"']*)["']/g,
-      )) {
-        const base = m[1].startsWith('.')
-          ? path.resolve(path.dirname(f), m[1])
-          : path.join(racine, m[1].slice('expo-router/'.length));
-        const cible = fichierDe(base);
-        if (cible !== null) aVisiter.push(cible);
-      }
-    }
+    const atteints = atteintsSurAndroid(
+      [path.join(racine, 'entry.js'), path.join(racine, 'build/index.js')],
+      (f) =>
+        [
+          ...sansCommentaires(fs.readFileSync(f, 'utf8')).matchAll(
+            /(?:require\(|from\s*|import\s*)["']((?:\.|expo-router\/)[^"']*)["']/g,
+          ),
+        ]
+          .map((m) =>
+            fichierDe(
+              m[1].startsWith('.')
+                ? path.resolve(path.dirname(f), m[1])
+                : path.join(racine, m[1].slice('expo-router/'.length)),
+            ),
+          )
+          .filter((c): c is string => c !== null),
+    );
 
     it('reaches the files the app runs', () => {
       for (const f of [
@@ -494,14 +509,7 @@ describe('library modules left out of the bundles', () => {
         .map((m) => fichierDe(path.resolve(path.dirname(f), m[1])))
         .filter((c): c is string => c !== null);
     // The files the Android bundle takes from the library, the left-out modules cut off.
-    const atteints = new Set<string>();
-    const aVisiter = [path.join(racine, 'index.ts')];
-    while (aVisiter.length > 0) {
-      const f = aVisiter.pop()!;
-      if (atteints.has(f) || isUnused(f, 'android')) continue;
-      atteints.add(f);
-      aVisiter.push(...importsDe(f));
-    }
+    const atteints = atteintsSurAndroid([path.join(racine, 'index.ts')], importsDe);
 
     it('reaches the files the device runs, not the browser ones', () => {
       for (const f of ['updateProps/updateProps.ts', 'ReanimatedModule/NativeReanimated.ts']) {

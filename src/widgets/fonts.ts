@@ -45,14 +45,15 @@ export function chargerPolices(
   charger: ChargeurPolice,
   declarer: ChargeurPolice = charger,
 ): ChargementPolices {
-  const un = (famille: _Famille) => charger(famille, _FICHIERS[famille]).catch(() => undefined);
-  const premiers = Promise.all(POIDS_PREMIER_ECRAN.map(un)).then(() => undefined);
+  const chacune = (familles: readonly _Famille[], par: ChargeurPolice) =>
+    Promise.all(familles.map((f) => par(f, _FICHIERS[f]).catch(() => undefined))).then(
+      () => undefined,
+    );
+  const premiers = chacune(POIDS_PREMIER_ECRAN, charger);
   const autres = (Object.keys(_FICHIERS) as _Famille[]).filter(
     (f) => !POIDS_PREMIER_ECRAN.includes(f),
   );
-  const tous = premiers
-    .then(() => Promise.all(autres.map((f) => declarer(f, _FICHIERS[f]).catch(() => undefined))))
-    .then(() => undefined);
+  const tous = premiers.then(() => chacune(autres, declarer));
   return { premiers, tous };
 }
 
